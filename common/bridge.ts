@@ -1,0 +1,107 @@
+// The one place where the page and the shell agree on the bridge: channel names, arguments and replies.
+// Both sides import this module; no channel name is written anywhere else.
+
+export type DownloadStatus = 'queued' | 'downloading' | 'paused' | 'merging' | 'done' | 'error';
+
+/** One download as the page sees it. */
+export type DownloadItem = {
+  id: string;
+  title: string;
+  url: string;
+  /** "file:" URL of the file; empty when there is none. */
+  fileUri: string;
+  fileName: string;
+  animeTitle?: string;
+  animeId?: string | number;
+  kind?: string;
+  status: DownloadStatus;
+  progress: number;
+  totalBytes: number;
+  writtenBytes: number;
+  speedBps: number;
+  error?: string;
+  createdAt: number;
+};
+
+/** The shell's download settings; any other field the page sends is kept and sent back unchanged. */
+export type DownloadSettings = {
+  maxConcurrentFiles: number;
+  downloadDir?: string;
+  [extra: string]: unknown;
+};
+
+export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings };
+
+export type DownloadRequest = {
+  url: string;
+  title?: string;
+  animeTitle?: string;
+  animeId?: string | number;
+  kind?: string;
+};
+
+export type DownloadAddResult =
+  { added: true } | { added: false; reason: 'invalid' | 'done' | 'exists' | (string & {}) };
+
+export type ExternalAppInfo = { id: string; name: string };
+
+export const CHANNELS = {
+  downloadsList: 'mirvale:downloads:list',
+  downloadsAdd: 'mirvale:downloads:add',
+  downloadsPause: 'mirvale:downloads:pause',
+  downloadsResume: 'mirvale:downloads:resume',
+  downloadsPauseAll: 'mirvale:downloads:pauseAll',
+  downloadsResumeAll: 'mirvale:downloads:resumeAll',
+  downloadsRemove: 'mirvale:downloads:remove',
+  downloadsClearDone: 'mirvale:downloads:clearDone',
+  downloadsSetSettings: 'mirvale:downloads:setSettings',
+  downloadsShowInFolder: 'mirvale:downloads:showInFolder',
+  downloadsOpenFile: 'mirvale:downloads:openFile',
+  downloadsOpenFolder: 'mirvale:downloads:openFolder',
+  downloadsPickFolder: 'mirvale:downloads:pickFolder',
+  downloadsResetFolder: 'mirvale:downloads:resetFolder',
+  playersList: 'mirvale:players:list',
+  playersOpen: 'mirvale:players:open',
+  downloadersList: 'mirvale:downloaders:list',
+  downloadersOpen: 'mirvale:downloaders:open',
+} as const;
+
+/** The one push from shell to page. */
+export const DOWNLOADS_STATE_PUSH = 'mirvale:downloads:state';
+
+export type RequestChannel = (typeof CHANNELS)[keyof typeof CHANNELS];
+
+/** The bridge object `mirvaleDesktop` that the shell defines on the app window. */
+export type MirvaleDesktop = {
+  downloads: {
+    list(): Promise<DownloadSnapshot>;
+    add(payload?: DownloadRequest): Promise<DownloadAddResult>;
+    pause(id: string): Promise<void>;
+    resume(id: string): Promise<void>;
+    pauseAll(): Promise<void>;
+    resumeAll(): Promise<void>;
+    remove(ids: string[] | string): Promise<void>;
+    clearDone(): Promise<void>;
+    setSettings(settings?: Partial<DownloadSettings>): Promise<void>;
+    showInFolder(id: string): Promise<void>;
+    openFile(id: string): Promise<boolean>;
+    openFolder(): Promise<string>;
+    pickFolder(): Promise<string | null>;
+    resetFolder(): Promise<string>;
+    onChange(callback: (snapshot: DownloadSnapshot) => void): () => void;
+  };
+  players: {
+    list(): Promise<ExternalAppInfo[]>;
+    open(id: string, link: string): Promise<boolean>;
+  };
+  downloaders: {
+    list(): Promise<ExternalAppInfo[]>;
+    open(id: string, link: string): Promise<boolean>;
+  };
+};
+
+declare global {
+  interface Window {
+    mirvaleDesktop?: MirvaleDesktop;
+  }
+}

@@ -1,0 +1,5 @@
+import type { Route } from '../server.ts';
+import { coreRoutes } from './core.ts';
+
+// Each area of the service keeps its routes in a module of its own; the first matching route answers.
+export const routes: Route[] = [...coreRoutes];

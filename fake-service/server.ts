@@ -1,0 +1,223 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { routes } from './routes/index.ts';
+
+/** One request as the stand-in service saw it; tests assert on these. */
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string[]>;
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+};
+
+/**
+ * How the next API replies misbehave. `times` counts down per matching reply; absent means until changed.
+ * - status: answer this HTTP status with `body` (JSON) instead of the route's reply
+ * - slowMs: wait this long before answering
+ * - truncate: send half of the route's JSON body, then end the connection
+ * - noReply: destroy the connection without answering
+ */
+export type Fault = {
+  path?: string;
+  status?: number;
+  body?: unknown;
+  slowMs?: number;
+  truncate?: boolean;
+  noReply?: boolean;
+  times?: number;
+};
+
+export type RouteContext = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** Path below "/api" for API routes ("/index"), the whole path otherwise. */
+  path: string;
+  params: Record<string, string>;
+  body: string;
+  json: () => any;
+  service: FakeService;
+};
+
+/** A route answers a JSON value (sent with status 200), or handles `res` itself and answers undefined. */
+export type Route = {
+  method: string;
+  /** Pattern below "/api" (":name" segments), or an absolute pattern when `raw` is set. */
+  pattern: string;
+  raw?: boolean;
+  handle: (ctx: RouteContext) => unknown | Promise<unknown>;
+};
+
+export type FakeService = {
+  url: string;
+  port: number;
+  requests: RecordedRequest[];
+  /** Free-form state that routes keep between requests (votes, sign-ins, …). */
+  state: Record<string, unknown>;
+  faults: Fault[];
+  stop: () => Promise<void>;
+};
+
+const fixtureDir = new URL('./fixtures/', import.meta.url);
+
+/** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
+export function fixture<T = any>(name: string): T {
+  return JSON.parse(readFileSync(new URL(`${name}.json`, fixtureDir), 'utf8')) as T;
+}
+
+function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/').filter(Boolean);
+  const got = path.split('/').filter(Boolean);
+  const params: Record<string, string> = {};
+  let i = 0;
+  for (; i < want.length; i++) {
+    const segment = want[i];
+    if (segment === '*') return params;
+    const optional = segment.endsWith('?');
+    const name = segment.startsWith(':') ? segment.slice(1).replace(/\?$/, '') : null;
+    if (i >= got.length) {
+      if (optional) continue;
+      return null;
+    }
+    if (name) params[name] = decodeURIComponent(got[i]);
+    else if (segment !== got[i]) return null;
+  }
+  return i === got.length ? params : null;
+}
+
+function send(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...corsHeaders() });
+  res.end(text);
+}
+
+function corsHeaders(): Record<string, string> {
+  return {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'access-control-expose-headers': '*',
+  };
+}
+
+function takeFault(service: FakeService, path: string): Fault | null {
+  const index = service.faults.findIndex((f) => !f.path || f.path === path);
+  if (index < 0) return null;
+  const fault = service.faults[index];
+  if (fault.times !== undefined && --fault.times <= 0) service.faults.splice(index, 1);
+  return fault;
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Control paths under "/__control/" let tests and the demo steer the stand-in. */
+async function control(service: FakeService, ctx: RouteContext): Promise<void> {
+  const { res, path } = ctx;
+  if (path === '/__control/requests' && ctx.req.method === 'GET') return send(res, 200, service.requests);
+  if (path === '/__control/requests' && ctx.req.method === 'DELETE') {
+    service.requests.length = 0;
+    return send(res, 200, { ok: true });
+  }
+  if (path === '/__control/faults' && ctx.req.method === 'POST') {
+    const body = ctx.json();
+    service.faults.push(...(Array.isArray(body) ? body : [body]));
+    return send(res, 200, { ok: true });
+  }
+  if (path === '/__control/faults' && ctx.req.method === 'DELETE') {
+    service.faults.length = 0;
+    return send(res, 200, { ok: true });
+  }
+  if (path === '/__control/state' && ctx.req.method === 'POST') {
+    Object.assign(service.state, ctx.json());
+    return send(res, 200, { ok: true });
+  }
+  send(res, 404, { message: 'unknown control path' });
+}
+
+export async function startFakeService(options: { port?: number; host?: string } = {}): Promise<FakeService> {
+  const service: FakeService = {
+    url: '',
+    port: 0,
+    requests: [],
+    state: {},
+    faults: [],
+    stop: async () => {},
+  };
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const body = await readBody(req);
+    const ctx: RouteContext = {
+      req,
+      res,
+      url,
+      path: url.pathname,
+      params: {},
+      body,
+      json: () => (body ? JSON.parse(body) : {}),
+      service,
+    };
+    if (url.pathname.startsWith('/__control/')) return control(service, ctx);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders());
+      return res.end();
+    }
+    const isApi = url.pathname.startsWith('/api/');
+    const apiPath = isApi ? url.pathname.slice(4) : url.pathname;
+    const query: Record<string, string[]> = {};
+    for (const [k, v] of url.searchParams) query[k] = [...(query[k] ?? []), v];
+    service.requests.push({
+      method: req.method ?? 'GET',
+      path: apiPath,
+      query,
+      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+      body,
+      at: Date.now(),
+    });
+    for (const route of routes) {
+      if (route.method !== req.method) continue;
+      if (!route.raw && !isApi) continue;
+      const params = matchPattern(route.pattern, route.raw ? url.pathname : apiPath);
+      if (!params) continue;
+      ctx.path = route.raw ? url.pathname : apiPath;
+      ctx.params = params;
+      const fault = route.raw ? null : takeFault(service, apiPath);
+      if (fault?.slowMs) await new Promise((r) => setTimeout(r, fault.slowMs));
+      if (fault?.noReply) return req.socket.destroy();
+      if (fault?.status) return send(res, fault.status, fault.body ?? { message: 'خطا' });
+      try {
+        const value = await route.handle(ctx);
+        if (value === undefined) return;
+        if (fault?.truncate) {
+          const text = JSON.stringify(value);
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', ...corsHeaders() });
+          res.write(text.slice(0, Math.floor(text.length / 2)));
+          return res.end();
+        }
+        return send(res, 200, value);
+      } catch (error) {
+        console.error('fake-service route failed', route.pattern, error);
+        return send(res, 500, { message: 'fake-service failure' });
+      }
+    }
+    send(res, 404, { status_code: 404, message: 'یافت نشد' });
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
+  const { port } = server.address() as AddressInfo;
+  service.port = port;
+  service.url = `http://127.0.0.1:${port}`;
+  service.stop = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return service;
+}

@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const webFirst = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    // Build-time settings: the service's default server and the remote site-address list.
+    // Without them the build talks to the stand-in service on its usual port.
+    __MAIN_SITE_URL__: JSON.stringify(process.env.MIRVALE_SITE_URL ?? 'http://127.0.0.1:4400'),
+    __SITE_LIST_URL__: JSON.stringify(
+      process.env.MIRVALE_SITE_LIST_URL ?? 'http://127.0.0.1:4400/site-list.json',
+    ),
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
+  },
+  resolve: {
+    extensions: webFirst,
+    alias: [{ find: /^react-native$/, replacement: reactNativeShim }],
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: webFirst } },
+  },
+  build: {
+    outDir: 'web',
+    emptyOutDir: true,
+    assetsDir: 'assets',
+    chunkSizeWarningLimit: 1500,
+  },
+}));

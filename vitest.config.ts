@@ -1,0 +1,70 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const webFirst = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __DEV__: 'true',
+    __MAIN_SITE_URL__: JSON.stringify('https://mirvale.test'),
+    __SITE_LIST_URL__: JSON.stringify('https://mirvale.test/site-list.json'),
+    __APP_VERSION__: JSON.stringify('0.1.0'),
+  },
+  resolve: {
+    extensions: webFirst,
+    mainFields: ['module', 'browser', 'main'],
+    alias: [{ find: /^react-native$/, replacement: reactNativeShim }],
+  },
+  optimizeDeps: {
+    include: [
+      'react-native-web',
+      '@react-navigation/native',
+      '@react-navigation/stack',
+      '@react-native-async-storage/async-storage',
+      'react-native-safe-area-context',
+      'react-native-svg',
+    ],
+    rolldownOptions: { resolve: { extensions: webFirst } },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'page',
+          environment: 'jsdom',
+          setupFiles: ['./src/testSetup.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['shell/**/*.test.ts', 'fake-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+    ],
+    server: {
+      deps: {
+        inline: [/react-native/, /@react-navigation/, /@react-native-async-storage/, /react-native-web/],
+      },
+    },
+    deps: { optimizer: { web: { enabled: true } } },
+  },
+});
