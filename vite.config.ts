@@ -16,6 +16,8 @@ const webFirst = [
 ];
 const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
 
+const standInService = `http://127.0.0.1:${process.env.MIRVALE_SERVICE_PORT ?? 4400}`;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
@@ -23,9 +25,9 @@ export default defineConfig(({ mode }) => ({
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
     // Build-time settings: the service's default server and the remote site-address list.
     // Without them the build talks to the stand-in service on its usual port.
-    __MAIN_SITE_URL__: JSON.stringify(process.env.MIRVALE_SITE_URL ?? 'http://127.0.0.1:4400'),
+    __MAIN_SITE_URL__: JSON.stringify(process.env.MIRVALE_SITE_URL ?? standInService),
     __SITE_LIST_URL__: JSON.stringify(
-      process.env.MIRVALE_SITE_LIST_URL ?? 'http://127.0.0.1:4400/site-list.json',
+      process.env.MIRVALE_SITE_LIST_URL ?? `${standInService}/site-list.json`,
     ),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
   },
