@@ -1,7 +1,121 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { Freeze } from 'react-freeze';
+import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton } from './historyNavigation';
+import { documentTitle } from './pageTitles';
+import { navigationRef, type RootParamList } from './router';
+import { type ScreenName, screenNames } from './routes';
+import { screenComponents } from './screenComponents';
+import { useScreenRemountKey } from './useScreenRemountKey';
 
-// Least stand-in: the navigation column (stack navigator, its rebuild on display changes, mouse and history
-// handling) is filled in place by the navigation work.
+const Stack = /* @__PURE__ */ createStackNavigator<RootParamList>();
+
+/** These go on running below the top: the player keeps playing and the room keeps its live state. */
+const RUNNING_WHEN_COVERED: ReadonlySet<ScreenName> = new Set(['Player', 'WatchPartyRoom']);
+
+// The end of any screen's slide; covered screens freeze only then, or the one below would go blank mid-slide.
+const transitionEndListeners = new Set<() => void>();
+const screenListeners = {
+  transitionEnd: () => {
+    for (const listener of [...transitionEndListeners]) listener();
+  },
+};
+
+type DeclaredProps = StackScreenProps<RootParamList>;
+
+function useFrozenWhileCovered(navigation: DeclaredProps['navigation'], keepsRunning: boolean): boolean {
+  const [frozen, setFrozen] = useState(false);
+  useEffect(() => {
+    if (keepsRunning) return;
+    const freezeIfCovered = () => {
+      if (!navigation.isFocused()) setFrozen(true);
+    };
+    // A rebuilt stack mounts its covered screens without any slide.
+    freezeIfCovered();
+    transitionEndListeners.add(freezeIfCovered);
+    const offFocus = navigation.addListener('focus', () => setFrozen(false));
+    return () => {
+      transitionEndListeners.delete(freezeIfCovered);
+      offFocus();
+    };
+  }, [navigation, keepsRunning]);
+  return frozen;
+}
+
+function declare(name: ScreenName, Screen: ComponentType<any>): ComponentType<DeclaredProps> {
+  const keepsRunning = RUNNING_WHEN_COVERED.has(name);
+  function DeclaredScreen(props: DeclaredProps) {
+    const frozen = useFrozenWhileCovered(props.navigation, keepsRunning);
+    return (
+      <Freeze freeze={frozen}>
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </Freeze>
+    );
+  }
+  DeclaredScreen.displayName = `Screen(${name})`;
+  return DeclaredScreen;
+}
+
+const declaredScreens = screenNames.map((name) => ({
+  name,
+  component: declare(name, screenComponents[name]),
+}));
+
+const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
+
+/** The stack navigator with every screen of the route table; `Home` is the first screen. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} screenListeners={screenListeners}>
+      {declaredScreens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const titleRule = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    documentTitle(route?.name, options?.title),
+};
+
+/**
+ * The navigation column: the container bound to `navigationRef`, rebuilt from the last navigation state
+ * whenever the display changes, plus the mouse and window-history handling.
+ */
 export function NavigationColumn() {
-  return <View style={{ flex: 1 }} />;
+  const remountKey = useScreenRemountKey();
+  // Kept in memory only, so a rebuilt column opens the same screens in the same order.
+  const lastState = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(() => {
+    const removeMouse = setupMouseNavigation();
+    const removeHistory = setupWebBackButton();
+    return () => {
+      removeMouse();
+      removeHistory();
+    };
+  }, []);
+
+  return (
+    <View style={{ flex: 1 }}>
+      <NavigationContainer
+        key={remountKey}
+        ref={navigationRef}
+        initialState={lastState.current}
+        direction="rtl"
+        documentTitle={titleRule}
+        onStateChange={(state) => {
+          lastState.current = state;
+          reportNavigationStateChange();
+        }}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+    </View>
+  );
 }
