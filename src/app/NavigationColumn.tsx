@@ -4,7 +4,7 @@ import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react
 import { View } from 'react-native';
 import { Freeze } from 'react-freeze';
 import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton } from './historyNavigation';
-import { documentTitle } from './pageTitles';
+import { documentTitle } from './screenTitles';
 import { navigationRef, type RootParamList } from './router';
 import { type ScreenName, screenNames } from './routes';
 import { screenComponents } from './screenComponents';
