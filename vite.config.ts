@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => ({
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    // react-native-web's Animated calls `global.cancelAnimationFrame` when a slide is cut short.
+    global: 'globalThis',
     // Build-time settings: the service's default server and the remote site-address list.
     // Without them the build talks to the stand-in service on its usual port.
     __MAIN_SITE_URL__: JSON.stringify(process.env.MIRVALE_SITE_URL ?? standInService),

@@ -16,7 +16,14 @@ vi.mock('./screenComponents', async () => {
     }, [route.key]);
     return <Text>{route.name}</Text>;
   }
-  return { screenComponents: Object.fromEntries(screenNames.map((name) => [name, Probe])) };
+  const { usePageTitle } = await import('./pageTitles');
+  const { useTestTitle } = await import('./testTick');
+  function TitledScreen() {
+    usePageTitle(useTestTitle());
+    return null;
+  }
+  const screenComponents = Object.fromEntries(screenNames.map((name) => [name, Probe]));
+  return { screenComponents: { ...screenComponents, BlogSingle: TitledScreen } };
 });
 
 const { NavigationColumn } = await import('./NavigationColumn');
@@ -299,5 +306,25 @@ describe('display changes', () => {
       Object.defineProperty(window, 'devicePixelRatio', { value: 1, configurable: true });
       vi.useRealTimers();
     }
+  });
+});
+
+describe('window title', () => {
+  it('follows the top screen: its own title, else the table title, then the app name', async () => {
+    const { setTestTitle } = await import('./testTick');
+    const { APP_NAME, screenTitles } = await import('./screenTitles');
+    setTestTitle(undefined);
+    mount();
+    expect(document.title).toBe(APP_NAME);
+    step(() => router.push('/archive'));
+    expect(document.title).toBe(`${screenTitles.Archive} | ${APP_NAME}`);
+    step(() => router.push('/blog/single/3'));
+    expect(document.title).toBe(`${screenTitles.BlogSingle} | ${APP_NAME}`);
+    step(() => setTestTitle('  Post  '));
+    expect(document.title).toBe(`Post | ${APP_NAME}`);
+    step(() => setTestTitle('   '));
+    expect(document.title).toBe(`Post | ${APP_NAME}`);
+    step(() => router.back());
+    expect(document.title).toBe(`${screenTitles.Archive} | ${APP_NAME}`);
   });
 });

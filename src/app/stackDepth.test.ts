@@ -10,8 +10,18 @@ describe('trimRoutes', () => {
     ['oldest screen above Home goes first', 'Home A B C D E F', 6, 'Home B C D E F'],
     ['two oldest above Player go', 'Home Player A B C D E F', 6, 'Home Player C D E F'],
     ['kept screens are stepped over', 'A Home B Player C D E F', 6, 'Home Player C D E F'],
-    ['only kept screens below the top', 'Home Player Home Player Home Player X', 6, 'Home Player Home Player Home Player X'],
-    ['the top is never removed, even a plain one', 'Home Home Home Home Home Home Home X', 6, 'Home Home Home Home Home Home Home X'],
+    [
+      'only kept screens below the top',
+      'Home Player Home Player Home Player X',
+      6,
+      'Home Player Home Player Home Player X',
+    ],
+    [
+      'the top is never removed, even a plain one',
+      'Home Home Home Home Home Home Home X',
+      6,
+      'Home Home Home Home Home Home Home X',
+    ],
     ['depth 10 keeps eleven', 'Home A B C D E F G H I J K L', 11, 'Home C D E F G H I J K L'],
     ['twelve pushes on Home with depth 5', 'Home A B C D E F G H I J K L', 6, 'Home H I J K L'],
   ])('%s', (_label, before, limit, after) => {

@@ -22,7 +22,10 @@ describe('split-pane rule', () => {
       act(() => {
         Object.assign(window, { innerWidth: width, innerHeight: height });
         Object.defineProperty(document.documentElement, 'clientWidth', { value: width, configurable: true });
-        Object.defineProperty(document.documentElement, 'clientHeight', { value: height, configurable: true });
+        Object.defineProperty(document.documentElement, 'clientHeight', {
+          value: height,
+          configurable: true,
+        });
         window.dispatchEvent(new Event('resize'));
       });
     resize(1300, 800);
