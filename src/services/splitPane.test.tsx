@@ -3,6 +3,10 @@ import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { isSplitPaneSize, useMrMenuStore, useSplitPane } from './splitPane';
 
+function Probe() {
+  return <Text testID="probe">{String(useSplitPane())}</Text>;
+}
+
 describe('split-pane rule', () => {
   it.each([
     [1200, 500, true],
@@ -15,9 +19,6 @@ describe('split-pane rule', () => {
   });
 
   it('redraws a reader when the window crosses 1200 wide', () => {
-    function Probe() {
-      return <Text testID="probe">{String(useSplitPane())}</Text>;
-    }
     const resize = (width: number, height: number) =>
       act(() => {
         Object.assign(window, { innerWidth: width, innerHeight: height });
