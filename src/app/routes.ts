@@ -102,7 +102,7 @@ function decode(text: string): string {
 }
 
 /** Pairs of a query text; "+" stays a plus, "a=b=c" gives "b", a piece without a name is skipped. */
-export function parseQuery(query: string, into: RouteParams = {}): RouteParams {
+function parseQuery(query: string, into: RouteParams = {}): RouteParams {
   if (query === '') return into;
   for (const piece of query.split('&')) {
     const [name, value = ''] = piece.split('=', 2);

@@ -10,7 +10,7 @@ export function displaySignature(pixelRatio: number, width: number, height: numb
 
 function currentSignature(): string {
   const screen = Dimensions.get('screen');
-  return displaySignature(screen.scale ?? Dimensions.get('window').scale, screen.width, screen.height);
+  return displaySignature(screen.scale, screen.width, screen.height);
 }
 
 /** A counter that rises when the display's size or pixel ratio has changed and settled; a window resize alone keeps it. */
