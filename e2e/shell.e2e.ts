@@ -23,7 +23,7 @@ let plain: {
   server: Server;
 };
 let runtime: DesktopRuntime;
-let window: PlaywrightWindow;
+let appWindow: PlaywrightWindow;
 let page: Page;
 let system: FakeSystemTools;
 let dataDir: string;
@@ -55,14 +55,14 @@ beforeAll(async () => {
     downloadsDir: join(dataDir, 'Downloads'),
     system,
   });
-  window = (await startShell({
+  appWindow = (await startShell({
     runtime,
     addDownload: async (request) => {
       downloads.push(request);
       return { added: true };
     },
   })) as PlaywrightWindow;
-  page = window.page;
+  page = appWindow.page;
 });
 
 afterAll(async () => {
@@ -94,7 +94,7 @@ describe('the window', () => {
     const facts = await page.evaluate(() => ({
       secure: isSecureContext,
       audioTracks: 'audioTracks' in HTMLMediaElement.prototype,
-      text: document.getElementById('root')?.innerText ?? '',
+      text: document.getElementById('root')?.textContent ?? '',
     }));
     expect(facts).toMatchObject({ secure: true, audioTracks: true });
     expect(facts.text.length).toBeGreaterThan(0);
@@ -135,7 +135,7 @@ describe('the bridge', () => {
       (window as any).stopFirst = stop;
     });
     const push = (n: number) =>
-      window.push(PUSH_RECEIVER, APP_ORIGIN, DOWNLOADS_STATE_PUSH, {
+      appWindow.push(PUSH_RECEIVER, APP_ORIGIN, DOWNLOADS_STATE_PUSH, {
         items: [],
         settings: { maxConcurrentFiles: n },
       } satisfies DownloadSnapshot);

@@ -151,20 +151,21 @@ export function bridgeScript(appOrigin: string): string {
     downloaders: { list: CHANNELS.downloadersList, open: CHANNELS.downloadersOpen },
   };
   return `(() => {
-  const call = window[${JSON.stringify(BRIDGE_BINDING)}];
-  const open = window[${JSON.stringify(OPEN_BINDING)}];
+  // looked up on use: the driver may install its bindings after this script
+  const call = (...args) => window[${JSON.stringify(BRIDGE_BINDING)}](...args);
+  const open = (href) => window[${JSON.stringify(OPEN_BINDING)}]?.(href);
   Object.defineProperty(window, 'open', {
     configurable: false,
     writable: false,
     value: function (url) {
       try {
         const href = new URL(url === undefined ? '' : String(url), location.href).href;
-        if (open) open(href).catch(() => {});
+        Promise.resolve(open(href)).catch(() => {});
       } catch (e) {}
       return null;
     },
   });
-  if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top || typeof call !== 'function') return;
+  if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top) return;
   const groups = ${JSON.stringify(groups)};
   const listeners = new Set();
   const bridge = {};

@@ -99,7 +99,7 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
     webDir: options.webDir ?? WEB_DIR,
     devTools: !!devUrl,
   });
-  await window.exposeBinding(BRIDGE_BINDING, (caller, channel, args) =>
+  const bridgeReady = window.exposeBinding(BRIDGE_BINDING, (caller, channel, args) =>
     handleBridgeCall(caller, origin, channel, args),
   );
 
@@ -124,14 +124,14 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
     routeOutside(url);
     return false;
   });
-  await window.exposeBinding(OPEN_BINDING, (caller, url) => {
+  const openReady = window.exposeBinding(OPEN_BINDING, (caller, url) => {
     if (!isTrustedCaller(caller, origin) || typeof url !== 'string') {
       console.log(`[shell] window.open refused from ${caller.frameUrl}`);
       return;
     }
     routeOutside(url);
   });
-  await window.addInitScript(bridgeScript(origin));
+  await Promise.all([bridgeReady, openReady, window.addInitScript(bridgeScript(origin))]);
 
   try {
     await window.load(devUrl || `${APP_ORIGIN}/`);

@@ -105,11 +105,10 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     });
     contexts.add(context);
     const page: Page = context.pages()[0] ?? (await context.newPage());
-    try {
-      await context.grantPermissions(['local-network-access'], { origin: win.appOrigin });
-    } catch {
-      // browsers without the permission need no grant
-    }
+    // browsers without the permission need no grant
+    const granted = context
+      .grantPermissions(['local-network-access'], { origin: win.appOrigin })
+      .catch(() => {});
 
     let requestHook: (request: RequestFacts) => RequestVerdict = () => ({ action: 'pass' });
     let navigateHook: (url: string) => boolean = () => false;
@@ -173,7 +172,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       }
     }
 
-    await context.route('**/*', (route, request) =>
+    const routing = context.route('**/*', (route, request) =>
       decide(route, request).catch((e) => {
         console.log(`[shell] request ${request.url()} not handled: ${(e as Error).message}`);
       }),
@@ -189,28 +188,32 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     });
 
     // The window keeps its minimum size itself: the browser has no such setting.
-    await context.exposeBinding(WINDOW_SIZE_BINDING, async (source, width: unknown, height: unknown) => {
-      const caller = callerOf(source);
-      if (!caller.isAppWindow || !caller.isMainFrame || originOf(caller.frameUrl) !== win.appOrigin) return;
-      if (typeof width !== 'number' || typeof height !== 'number') return;
-      if (width >= win.minWidth && height >= win.minHeight) return;
-      const cdp = await context.newCDPSession(page);
-      try {
-        const { windowId } = await cdp.send('Browser.getWindowForTarget');
-        await cdp.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: { width: Math.max(width, win.minWidth), height: Math.max(height, win.minHeight) },
-        });
-      } finally {
-        await cdp.detach().catch(() => {});
-      }
-    });
-    await context.addInitScript(
+    const sizeBinding = context.exposeBinding(
+      WINDOW_SIZE_BINDING,
+      async (source, width: unknown, height: unknown) => {
+        const caller = callerOf(source);
+        if (!caller.isAppWindow || !caller.isMainFrame || originOf(caller.frameUrl) !== win.appOrigin) return;
+        if (typeof width !== 'number' || typeof height !== 'number') return;
+        if (width >= win.minWidth && height >= win.minHeight) return;
+        const cdp = await context.newCDPSession(page);
+        try {
+          const { windowId } = await cdp.send('Browser.getWindowForTarget');
+          await cdp.send('Browser.setWindowBounds', {
+            windowId,
+            bounds: { width: Math.max(width, win.minWidth), height: Math.max(height, win.minHeight) },
+          });
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
+      },
+    );
+    const sizeScript = context.addInitScript(
       `if (location.origin === ${JSON.stringify(win.appOrigin)} && window === top) {
-        const size = window.${WINDOW_SIZE_BINDING};
-        addEventListener('resize', () => size(outerWidth, outerHeight));
+        addEventListener('resize', () => window.${WINDOW_SIZE_BINDING}?.(outerWidth, outerHeight));
       }`,
     );
+
+    await Promise.all([routing, sizeBinding, sizeScript, granted]);
 
     page.on('close', () => {
       closed = true;
