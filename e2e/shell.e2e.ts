@@ -12,7 +12,7 @@ import { machineDeviceId } from '../shell/deviceId.ts';
 import { APP_ORIGIN, startShell } from '../shell/main.ts';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import { type PlaywrightWindow, playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
-import type { DesktopRuntime } from '../shell/runtime/types.ts';
+import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';
 import { findChromium, startService } from './harness.ts';
 
 // The real shell, headless, with the system's tools faked and the download manager's entry watched.
@@ -219,6 +219,23 @@ describe('link routing', () => {
     expect(page.url()).toBe(`${APP_ORIGIN}/`);
     await expect.poll(() => page.context().pages().length).toBe(1);
     expect(await page.evaluate(() => typeof window.mirvaleDesktop)).toBe('object');
+  });
+});
+
+describe('downloads the page starts in the browser', () => {
+  it('are handed over with their address and file name, and can be cancelled', async () => {
+    const caught = new Promise<BrowserDownload>((resolve) => appWindow.onBrowserDownload(resolve));
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['subtitle'], { type: 'text/plain' }));
+      a.download = 'episode 1.srt';
+      document.body.append(a);
+      a.click();
+    });
+    const download = await caught;
+    expect(download.url).toMatch(/^blob:https:\/\/app\.mirvale\.internal\//);
+    expect(download.suggestedFileName).toBe('episode 1.srt');
+    await expect(download.cancel()).resolves.toBeUndefined();
   });
 });
 

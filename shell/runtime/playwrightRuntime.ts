@@ -41,7 +41,11 @@ const WINDOW_SIZE_BINDING = '__mirvaleWindowSize';
 // Playwright's own enabled features, kept because the last --enable-features on the command line wins.
 const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 
-function undockDevTools(profileDir: string): void {
+/**
+ * Profile settings the shell owns: no offer to translate the Persian page, and developer tools (when
+ * asked for) in a window of their own.
+ */
+function writeProfilePreferences(profileDir: string, devTools: boolean): void {
   const file = join(profileDir, 'Default', 'Preferences');
   let prefs: any = {};
   try {
@@ -49,9 +53,12 @@ function undockDevTools(profileDir: string): void {
   } catch {
     return; // never overwrite a profile file we cannot read
   }
-  prefs.devtools ??= {};
-  prefs.devtools.preferences ??= {};
-  prefs.devtools.preferences.currentDockState = '"undocked"';
+  prefs.translate = { ...prefs.translate, enabled: false };
+  if (devTools) {
+    prefs.devtools ??= {};
+    prefs.devtools.preferences ??= {};
+    prefs.devtools.preferences.currentDockState = '"undocked"';
+  }
   mkdirSync(join(profileDir, 'Default'), { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
 }
@@ -81,7 +88,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
   const contexts = new Set<BrowserContext>();
 
   async function createWindow(win: WindowOptions): Promise<PlaywrightWindow> {
-    if (win.devTools) undockDevTools(options.profileDir);
+    writeProfilePreferences(options.profileDir, win.devTools);
     const background = encodeURIComponent(`<html><body style="background:${win.background}"></body></html>`);
     const args = [
       `--app=data:text/html,${background}`,
