@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startFakeService } from '../fake-service/server.ts';
+import { main } from './main.ts';
 
 const port = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
 if (!existsSync(new URL('../web/index.html', import.meta.url))) {
@@ -11,5 +12,4 @@ if (!existsSync(new URL('../web/index.html', import.meta.url))) {
 }
 const service = await startFakeService({ port });
 console.log(`stand-in service: ${service.url}/api/`);
-process.argv[1] = new URL('./main.ts', import.meta.url).pathname;
-await import('./main.ts');
+await main();

@@ -159,7 +159,7 @@ function hasDisplay(): boolean {
   return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-async function main(): Promise<void> {
+export async function main(): Promise<void> {
   const headless = process.env.MIRVALE_HEADLESS === '1';
   if (!headless && !hasDisplay()) {
     console.log('Mirvale needs a display to open its window, and none is set (DISPLAY or WAYLAND_DISPLAY).');
