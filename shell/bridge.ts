@@ -1,0 +1,201 @@
+// The page bridge: the script that defines `mirvaleDesktop` in the app window, and the one gate every
+// channel request passes before its handler runs.
+import {
+  CHANNELS,
+  type DownloadAddResult,
+  DOWNLOADS_STATE_PUSH,
+  type RequestChannel,
+} from '../common/bridge.ts';
+import type { BindingCaller } from './runtime/types.ts';
+
+/** The binding that carries channel requests; the browser driver makes it visible in every frame. */
+export const BRIDGE_BINDING = '__mirvaleBridge';
+/** The binding that the page's `window.open` reaches instead of opening a window. */
+export const OPEN_BINDING = '__mirvaleOpen';
+/** The page-side function that receives pushes. */
+export const PUSH_RECEIVER = '__mirvaleReceive';
+
+export type ChannelHandler = (...args: unknown[]) => unknown;
+
+const isText = (v: unknown) => typeof v === 'string';
+const isRecordOrNothing = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'object' && !Array.isArray(v));
+
+type ChannelRule = { accepts: (args: unknown[]) => boolean; failure: unknown };
+
+const anything = () => true;
+const invalidAdd: DownloadAddResult = { added: false, reason: 'invalid' };
+
+/** Per channel: which arguments its handler may see, and the reply to anything else. */
+export const CHANNEL_RULES: Record<RequestChannel, ChannelRule> = {
+  [CHANNELS.downloadsList]: {
+    accepts: anything,
+    failure: { items: [], settings: { maxConcurrentFiles: 2 } },
+  },
+  [CHANNELS.downloadsAdd]: { accepts: ([p]) => isRecordOrNothing(p), failure: invalidAdd },
+  [CHANNELS.downloadsPause]: { accepts: ([id]) => isText(id), failure: undefined },
+  [CHANNELS.downloadsResume]: { accepts: ([id]) => isText(id), failure: undefined },
+  [CHANNELS.downloadsPauseAll]: { accepts: anything, failure: undefined },
+  [CHANNELS.downloadsResumeAll]: { accepts: anything, failure: undefined },
+  [CHANNELS.downloadsRemove]: {
+    accepts: ([ids]) => isText(ids) || (Array.isArray(ids) && ids.every(isText)),
+    failure: undefined,
+  },
+  [CHANNELS.downloadsClearDone]: { accepts: anything, failure: undefined },
+  [CHANNELS.downloadsSetSettings]: { accepts: ([s]) => isRecordOrNothing(s), failure: undefined },
+  [CHANNELS.downloadsShowInFolder]: { accepts: ([id]) => isText(id), failure: undefined },
+  [CHANNELS.downloadsOpenFile]: { accepts: ([id]) => isText(id), failure: false },
+  [CHANNELS.downloadsOpenFolder]: { accepts: anything, failure: 'failed' },
+  [CHANNELS.downloadsPickFolder]: { accepts: anything, failure: null },
+  [CHANNELS.downloadsResetFolder]: { accepts: anything, failure: '' },
+  [CHANNELS.playersList]: { accepts: anything, failure: [] },
+  [CHANNELS.playersOpen]: { accepts: ([id, link]) => isText(id) && isText(link), failure: false },
+  [CHANNELS.downloadersList]: { accepts: anything, failure: [] },
+  [CHANNELS.downloadersOpen]: { accepts: ([id, link]) => isText(id) && isText(link), failure: false },
+};
+
+const handlers = new Map<string, ChannelHandler>();
+
+/** Registers a channel's handler; a second registration replaces the first. */
+export function registerChannel(channel: RequestChannel, handler: ChannelHandler): void {
+  handlers.delete(channel);
+  handlers.set(channel, handler);
+}
+
+export function registerChannels(table: Partial<Record<RequestChannel, ChannelHandler>>): void {
+  for (const [channel, handler] of Object.entries(table)) {
+    if (handler) registerChannel(channel as RequestChannel, handler);
+  }
+}
+
+/** A channel whose module is not built yet answers its failure value. */
+export function failureHandlers(channels: RequestChannel[]): Partial<Record<RequestChannel, ChannelHandler>> {
+  return Object.fromEntries(channels.map((c) => [c, () => CHANNEL_RULES[c].failure]));
+}
+
+/**
+ * Only the app window's main frame on the app's own origin may call: the driver's binding globals are
+ * visible to every frame and origin, whatever the bridge script defines.
+ */
+export function isTrustedCaller(caller: BindingCaller, appOrigin: string): boolean {
+  if (!caller.isAppWindow || !caller.isMainFrame) return false;
+  try {
+    return new URL(caller.frameUrl).origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
+function isRequestChannel(channel: unknown): channel is RequestChannel {
+  return typeof channel === 'string' && Object.hasOwn(CHANNEL_RULES, channel);
+}
+
+/**
+ * Every request from the page passes here. A refused caller or unknown channel rejects with a logged line
+ * and never reaches a handler; bad arguments get the channel's failure value; a missing or throwing
+ * handler rejects, so the page can tell a failed channel from a plain failure reply.
+ */
+export async function handleBridgeCall(
+  caller: BindingCaller,
+  appOrigin: string,
+  channel: unknown,
+  args: unknown,
+): Promise<unknown> {
+  if (!isTrustedCaller(caller, appOrigin)) {
+    console.log(`[shell] bridge call refused from ${caller.frameUrl || 'an unknown frame'}`);
+    throw new Error('refused');
+  }
+  if (!isRequestChannel(channel)) {
+    console.log(`[shell] bridge call on unknown channel ${String(channel).slice(0, 80)}`);
+    throw new Error('unknown channel');
+  }
+  const list = Array.isArray(args) ? args : [];
+  const rule = CHANNEL_RULES[channel];
+  if (!rule.accepts(list)) {
+    console.log(`[shell] ${channel}: bad arguments`);
+    return rule.failure;
+  }
+  const handler = handlers.get(channel);
+  if (!handler) throw new Error(`no handler on ${channel}`);
+  try {
+    return await handler(...list);
+  } catch (e) {
+    console.log(`[shell] ${channel} failed: ${(e as Error).message}`);
+    throw e;
+  }
+}
+
+/**
+ * The script run in every frame before the page's code. `window.open` never opens a window: the address
+ * goes to the shell's link routing. `mirvaleDesktop` exists only in the top frame on the app's origin.
+ */
+export function bridgeScript(appOrigin: string): string {
+  const groups = {
+    downloads: {
+      list: CHANNELS.downloadsList,
+      add: CHANNELS.downloadsAdd,
+      pause: CHANNELS.downloadsPause,
+      resume: CHANNELS.downloadsResume,
+      pauseAll: CHANNELS.downloadsPauseAll,
+      resumeAll: CHANNELS.downloadsResumeAll,
+      remove: CHANNELS.downloadsRemove,
+      clearDone: CHANNELS.downloadsClearDone,
+      setSettings: CHANNELS.downloadsSetSettings,
+      showInFolder: CHANNELS.downloadsShowInFolder,
+      openFile: CHANNELS.downloadsOpenFile,
+      openFolder: CHANNELS.downloadsOpenFolder,
+      pickFolder: CHANNELS.downloadsPickFolder,
+      resetFolder: CHANNELS.downloadsResetFolder,
+    },
+    players: { list: CHANNELS.playersList, open: CHANNELS.playersOpen },
+    downloaders: { list: CHANNELS.downloadersList, open: CHANNELS.downloadersOpen },
+  };
+  return `(() => {
+  // looked up on use: the driver may install its bindings after this script
+  const call = (...args) => window[${JSON.stringify(BRIDGE_BINDING)}](...args);
+  const open = (href) => window[${JSON.stringify(OPEN_BINDING)}]?.(href);
+  Object.defineProperty(window, 'open', {
+    configurable: false,
+    writable: false,
+    value: function (url) {
+      try {
+        const href = new URL(url === undefined ? '' : String(url), location.href).href;
+        Promise.resolve(open(href)).catch(() => {});
+      } catch (e) {}
+      return null;
+    },
+  });
+  if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top) return;
+  const groups = ${JSON.stringify(groups)};
+  const listeners = new Set();
+  const bridge = {};
+  for (const [group, operations] of Object.entries(groups)) {
+    const entry = {};
+    for (const [name, channel] of Object.entries(operations)) {
+      entry[name] = (...args) => call(channel, args);
+    }
+    bridge[group] = entry;
+  }
+  bridge.downloads.onChange = (callback) => {
+    const listener = { callback };
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  for (const group of Object.values(bridge)) Object.freeze(group);
+  Object.defineProperty(window, 'mirvaleDesktop', { value: Object.freeze(bridge), enumerable: true });
+  Object.defineProperty(window, ${JSON.stringify(PUSH_RECEIVER)}, {
+    value: (channel, payload) => {
+      if (channel !== ${JSON.stringify(DOWNLOADS_STATE_PUSH)}) return;
+      for (const listener of [...listeners]) {
+        try {
+          listener.callback(payload);
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    },
+  });
+})();`;
+}

@@ -1,0 +1,15 @@
+// The desktop window against the loopback stand-in service: builds the page when missing, starts the
+// stand-in on the port the build talks to, then starts the shell in this process.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { startFakeService } from '../fake-service/server.ts';
+import { main } from './main.ts';
+
+const port = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
+if (!existsSync(new URL('../web/index.html', import.meta.url))) {
+  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+const service = await startFakeService({ port });
+console.log(`stand-in service: ${service.url}/api/`);
+await main();

@@ -1,0 +1,43 @@
+// Where an address that leaves the window goes: the page's own pages stay, files go to the download manager,
+// web addresses to the system browser, and anything else nowhere.
+
+/** A dot, a file extension, then "?", "#" or the end of the URL. */
+export const DOWNLOAD_EXT =
+  /\.(?:mp4|mkv|avi|mov|wmv|flv|webm|m4v|ts|mp3|aac|ogg|zip|rar|7z|srt|ass)(?=[?#]|$)/i;
+
+export type LinkRoute =
+  { kind: 'download'; url: string } | { kind: 'browser'; url: string } | { kind: 'refused'; url: string };
+
+export function isDownloadUrl(url: string): boolean {
+  return DOWNLOAD_EXT.test(url);
+}
+
+function parse(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/** Only web addresses reach the system browser: other schemes could start any registered program. */
+export function routeLink(url: string): LinkRoute {
+  if (isDownloadUrl(url)) return { kind: 'download', url };
+  const parsed = parse(url);
+  if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:'))
+    return { kind: 'browser', url };
+  return { kind: 'refused', url };
+}
+
+/**
+ * A navigation that stays in the window: the app's own origin, or, while a development server is set, an
+ * address under it. Compared as parsed origins so that "https://app.x.evil" never passes for "https://app.x".
+ */
+export function isOwnNavigation(url: string, own: { appOrigin: string; devUrl?: string }): boolean {
+  const target = parse(url);
+  if (!target) return false;
+  if (target.origin === own.appOrigin) return true;
+  if (!own.devUrl) return false;
+  const dev = parse(own.devUrl);
+  return !!dev && dev.origin === target.origin && target.href.startsWith(dev.href);
+}

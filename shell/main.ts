@@ -1,0 +1,223 @@
+// The shell's entry: prepares the engine, creates the one app window on the page's built files, attaches
+// the download manager and the bridge to it, stamps the page's API calls and routes every outside link.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  CHANNELS,
+  DOWNLOADS_STATE_PUSH,
+  type DownloadAddResult,
+  type DownloadRequest,
+} from '../common/bridge.ts';
+import {
+  BRIDGE_BINDING,
+  bridgeScript,
+  failureHandlers,
+  handleBridgeCall,
+  isTrustedCaller,
+  OPEN_BINDING,
+  PUSH_RECEIVER,
+  registerChannels,
+} from './bridge.ts';
+import { machineDeviceId } from './deviceId.ts';
+import { addDownload, type DownloadHost, downloadHandlers, setupDownloads } from './downloads.ts';
+import { isOwnNavigation, routeLink } from './linkRouting.ts';
+import { requestVerdict } from './requestRules.ts';
+import {
+  checkProfileWritable,
+  downloadsDir,
+  findBrowser,
+  profileInUse,
+  takeInstanceLock,
+  userDataDir,
+} from './runtime/folders.ts';
+import { playwrightRuntime } from './runtime/playwrightRuntime.ts';
+import { systemTools } from './runtime/systemTools.ts';
+import type { AppWindow, BrowserDownload, DesktopRuntime } from './runtime/types.ts';
+
+/** The page's private origin: a secure context whose storage persists, fulfilled from web/ (no server). */
+export const APP_ORIGIN = 'https://app.mirvale.internal';
+export const WEB_DIR = new URL('../web/', import.meta.url).pathname;
+export const WINDOW = { width: 1280, height: 800, minWidth: 380, minHeight: 600, background: '#ffffff' };
+export const FOLDER_DIALOG_TITLE = 'انتخاب پوشه ذخیره دانلودها';
+
+/** The development server's address; the window loads it instead of the built files. */
+export const DEV_URL = process.env.MIRVALE_DEV_URL?.trim() ?? '';
+export const DEVICE_ID = machineDeviceId();
+
+export type ShellOptions = {
+  runtime: DesktopRuntime;
+  webDir?: string;
+  devUrl?: string;
+  deviceId?: string;
+  /** Where link routing sends files; the download manager's own `addDownload` unless a test watches it. */
+  addDownload?: (request: DownloadRequest) => Promise<DownloadAddResult>;
+};
+
+export type ShellHost = DownloadHost & {
+  /** Downloads that the page started in the browser itself, for the download manager to adopt. */
+  onBrowserDownload: (listener: (download: BrowserDownload) => void) => void;
+};
+
+const PLAYER_CHANNELS = [
+  CHANNELS.playersList,
+  CHANNELS.playersOpen,
+  CHANNELS.downloadersList,
+  CHANNELS.downloadersOpen,
+];
+const DOWNLOAD_CHANNELS = Object.values(CHANNELS).filter((c) => c.startsWith('mirvale:downloads:'));
+
+function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string): ShellHost {
+  const { system } = runtime;
+  return {
+    userDataDir: runtime.userDataDir,
+    systemDownloadsDir: runtime.downloadsDir,
+    push: (snapshot) => {
+      if (!window.isClosed()) void window.push(PUSH_RECEIVER, origin, DOWNLOADS_STATE_PUSH, snapshot);
+    },
+    onPageLoaded: (listener) => window.onPageLoaded(listener),
+    setProgress: (progress) => window.setProgress(progress),
+    notify: (title, body) => system.notify(title, body),
+    pickFolder: () => system.pickFolder(FOLDER_DIALOG_TITLE),
+    openPath: (path) => system.openPath(path),
+    showItemInFolder: (path) => system.showItemInFolder(path),
+    onBrowserDownload: (listener) => window.onBrowserDownload(listener),
+  };
+}
+
+/** Creates the window and attaches everything to it; resolves once the page's first load has finished. */
+export async function createWindow(options: ShellOptions): Promise<{ window: AppWindow; loaded: boolean }> {
+  const { runtime } = options;
+  const devUrl = options.devUrl ?? DEV_URL;
+  const deviceId = options.deviceId ?? DEVICE_ID;
+  const origin = devUrl ? new URL(devUrl).origin : APP_ORIGIN;
+  const toDownloads = options.addDownload ?? addDownload;
+
+  const window = await runtime.createWindow({
+    ...WINDOW,
+    appOrigin: APP_ORIGIN,
+    webDir: options.webDir ?? WEB_DIR,
+    devTools: !!devUrl,
+  });
+  const bridgeReady = window.exposeBinding(BRIDGE_BINDING, (caller, channel, args) =>
+    handleBridgeCall(caller, origin, channel, args),
+  );
+
+  const ownOrigins = devUrl ? [APP_ORIGIN, origin] : [APP_ORIGIN];
+  window.onRequest((request) => requestVerdict(request, deviceId, ownOrigins));
+
+  setupDownloads(downloadHost(runtime, window, origin));
+  registerChannels(failureHandlers(DOWNLOAD_CHANNELS));
+  registerChannels(downloadHandlers());
+  registerChannels(failureHandlers(PLAYER_CHANNELS));
+
+  const routeOutside = (url: string) => {
+    const route = routeLink(url);
+    if (route.kind === 'download')
+      void toDownloads({ url: route.url }).catch((e) => console.log(`[shell] download of ${url}: ${e}`));
+    else if (route.kind === 'browser') void runtime.system.openExternal(route.url);
+    else console.log(`[shell] refused to open ${url.slice(0, 200)}: only http and https go to the browser`);
+  };
+  window.onNewWindow(routeOutside);
+  window.onNavigate((url) => {
+    if (isOwnNavigation(url, { appOrigin: APP_ORIGIN, devUrl })) return true;
+    routeOutside(url);
+    return false;
+  });
+  const openReady = window.exposeBinding(OPEN_BINDING, (caller, url) => {
+    if (!isTrustedCaller(caller, origin) || typeof url !== 'string') {
+      console.log(`[shell] window.open refused from ${caller.frameUrl}`);
+      return;
+    }
+    routeOutside(url);
+  });
+  await Promise.all([bridgeReady, openReady, window.addInitScript(bridgeScript(origin))]);
+
+  try {
+    await window.load(devUrl || `${APP_ORIGIN}/`);
+    return { window, loaded: true };
+  } catch (e) {
+    // the window stays open; self-update is not set up for this run
+    console.log(`[shell] the page did not load: ${(e as Error).message}`);
+    return { window, loaded: false };
+  }
+}
+
+/** Start-up in order: engine feature, ready, window, then quit when the last window closes. */
+export async function startShell(options: ShellOptions): Promise<AppWindow> {
+  const { runtime } = options;
+  runtime.enableFeature('AudioVideoTracks');
+  runtime.onAllWindowsClosed(() => void runtime.quit());
+  await runtime.whenReady();
+  const { window } = await createWindow(options);
+  // self-update belongs to installed builds only and is not part of this shell yet
+  return window;
+}
+
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+export async function main(): Promise<void> {
+  const headless = process.env.MIRVALE_HEADLESS === '1';
+  if (!headless && !hasDisplay()) {
+    console.log('Mirvale needs a display to open its window, and none is set (DISPLAY or WAYLAND_DISPLAY).');
+    console.log('Run it on a desktop session, or headless with: MIRVALE_HEADLESS=1 npm start');
+    process.exit(1);
+  }
+  if (!DEV_URL && !existsSync(join(WEB_DIR, 'index.html'))) {
+    console.log('The page is not built: run `npm run build` first.');
+    process.exit(1);
+  }
+  const browserPath = findBrowser();
+  if (!browserPath) {
+    console.log(
+      'No Chrome, Edge or Chromium was found on PATH or in the usual places. Install one, or name it in MIRVALE_BROWSER.',
+    );
+    process.exit(1);
+  }
+  const dataDir = process.env.MIRVALE_USER_DATA?.trim() || userDataDir();
+  const lock = takeInstanceLock(dataDir);
+  if ('heldBy' in lock) {
+    console.log(`Mirvale is already running (process ${lock.heldBy}); this start ends here.`);
+    process.exit(1);
+  }
+  const profileDir = join(dataDir, 'browser');
+  const unwritable = checkProfileWritable(profileDir);
+  if (unwritable) {
+    console.log(`The browser profile folder ${profileDir} cannot be used: ${unwritable}`);
+    lock.release();
+    process.exit(1);
+  }
+  if (process.getuid?.() === 0) console.log('[shell] running as root: the browser runs without its sandbox');
+  const runtime = playwrightRuntime({
+    browserPath,
+    headless,
+    profileDir,
+    userDataDir: dataDir,
+    downloadsDir: downloadsDir(),
+    system: systemTools(),
+  });
+  const shutDown = () =>
+    void runtime.quit().finally(() => {
+      lock.release();
+      process.exit(0);
+    });
+  runtime.onAllWindowsClosed(shutDown);
+  process.on('SIGINT', shutDown);
+  process.on('SIGTERM', shutDown);
+  await startShell({ runtime });
+  if (!profileInUse(profileDir)) {
+    console.log(`The browser did not take the profile folder ${profileDir}; the page's data would be lost.`);
+    await runtime.quit();
+  }
+  console.log(`[shell] Mirvale is running with ${browserPath}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.log(`[shell] start failed: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}

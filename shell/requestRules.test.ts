@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { needsPreflight, type RequestFacts, requestVerdict, stampDeviceId } from './requestRules.ts';
+
+const ID = 'a'.repeat(32);
+const APP = 'https://app.mirvale.internal';
+
+describe('stampDeviceId', () => {
+  it.each([
+    [{ AppMirvaleWins: 'true', 'X-Device-Id': 'page' }],
+    [{ appmirvalewins: 'true', 'x-device-id': 'page' }],
+    [{ APPMIRVALEWINS: 'true', 'X-DEVICE-ID': 'page', 'x-device-id': 'other' }],
+    [{ AppMirvaleWins: 'true' }],
+  ])('leaves one x-device-id with the machine id: %o', (headers) => {
+    const out = stampDeviceId(headers, ID);
+    const ids = Object.entries(out).filter(([k]) => k.toLowerCase() === 'x-device-id');
+    expect(ids).toEqual([['x-device-id', ID]]);
+    expect(Object.keys(out).some((k) => k.toLowerCase() === 'appmirvalewins')).toBe(true);
+  });
+});
+
+describe('needsPreflight', () => {
+  it.each([
+    ['GET', { accept: '*/*', referer: 'x', 'sec-ch-ua': 'x', 'user-agent': 'x' }, false],
+    ['POST', { 'content-type': 'text/plain;charset=UTF-8' }, false],
+    ['HEAD', { range: 'bytes=0-0' }, false],
+    ['POST', { 'content-type': 'application/json' }, true],
+    ['GET', { authorization: 'Bearer x' }, true],
+    ['GET', { 'x-custom': '1' }, true],
+    ['DELETE', {}, true],
+    ['put', {}, true],
+  ])('%s with %o: %s', (method, headers, expected) => {
+    expect(needsPreflight(method, headers)).toBe(expected);
+  });
+});
+
+describe('requestVerdict', () => {
+  const api = (headers: Record<string, string>, extra: Partial<RequestFacts> = {}): RequestFacts => ({
+    url: 'https://mirvale.test/api/index',
+    method: 'GET',
+    headers,
+    resourceType: 'fetch',
+    ...extra,
+  });
+
+  it.each([
+    ['a marked call from the app', api({ origin: APP, AppMirvaleWins: 'true' }), 'admit'],
+    ['a marked call in lower case', api({ origin: APP, appmirvalewins: 'true' }), 'admit'],
+    ['a marked same-origin call', api({ appmirvalewins: 'true' }), 'stamp'],
+    [
+      'a marked call from another origin',
+      api({ origin: 'https://evil.test', appmirvalewins: 'true' }),
+      'stamp',
+    ],
+    ['an unmarked call with a custom header', api({ origin: APP, authorization: 'Bearer x' }), 'refuse'],
+    ['an unmarked DELETE', api({ origin: APP }, { method: 'DELETE' }), 'refuse'],
+    ['an unmarked simple GET', api({ origin: APP, accept: '*/*' }), 'pass'],
+    ['a video with a range', api({ origin: APP, range: 'bytes=0-' }, { resourceType: 'media' }), 'pass'],
+    ['an image', api({ referer: APP }, { resourceType: 'image' }), 'pass'],
+    ['a same-origin call with custom headers', api({ 'x-custom': '1' }), 'pass'],
+  ])('%s: %s', (_label, request, action) => {
+    expect(requestVerdict(request, ID, [APP]).action).toBe(action);
+  });
+
+  it('admits the marked call for the page origin with the method and headers it uses', () => {
+    const verdict = requestVerdict(
+      api(
+        { origin: APP, AppMirvaleWins: 'true', 'X-Device-Id': 'page', authorization: 'Bearer t' },
+        { method: 'POST' },
+      ),
+      ID,
+      [APP],
+    );
+    expect(verdict).toMatchObject({
+      action: 'admit',
+      requestHeaders: { 'x-device-id': ID, authorization: 'Bearer t', AppMirvaleWins: 'true' },
+      responseHeaders: { 'access-control-allow-origin': APP, 'access-control-allow-methods': 'POST' },
+    });
+    if (verdict.action !== 'admit') return;
+    expect(verdict.responseHeaders['access-control-allow-headers'].split(', ')).toEqual(
+      expect.arrayContaining(['appmirvalewins', 'x-device-id', 'authorization']),
+    );
+  });
+
+  it('never stamps a request without the marker', () => {
+    const verdict = requestVerdict(
+      api({ origin: APP, 'x-device-id': 'page' }, { resourceType: 'media' }),
+      ID,
+      [APP],
+    );
+    expect(verdict).toEqual({ action: 'pass' });
+  });
+});

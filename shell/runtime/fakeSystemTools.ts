@@ -1,0 +1,41 @@
+// A recording stand-in for the operating system's tools, for tests.
+import type { SystemTools } from './types.ts';
+
+export type SystemToolCall = { tool: keyof SystemTools; args: string[] };
+
+export type FakeSystemTools = SystemTools & {
+  calls: SystemToolCall[];
+  /** What `pickFolder` answers next (null: cancelled). */
+  nextFolder: string | null;
+  /** What `openPath` answers: the error text, empty for success. */
+  openPathError: string;
+};
+
+export function fakeSystemTools(): FakeSystemTools {
+  const fake: FakeSystemTools = {
+    calls: [],
+    nextFolder: null,
+    openPathError: '',
+    async openExternal(url) {
+      fake.calls.push({ tool: 'openExternal', args: [url] });
+    },
+    async openPath(path) {
+      fake.calls.push({ tool: 'openPath', args: [path] });
+      return fake.openPathError;
+    },
+    showItemInFolder(path) {
+      fake.calls.push({ tool: 'showItemInFolder', args: [path] });
+    },
+    async pickFolder(title) {
+      fake.calls.push({ tool: 'pickFolder', args: [title] });
+      return fake.nextFolder;
+    },
+    async messageBox(title, message) {
+      fake.calls.push({ tool: 'messageBox', args: [title, message] });
+    },
+    notify(title, body) {
+      fake.calls.push({ tool: 'notify', args: [title, body] });
+    },
+  };
+  return fake;
+}

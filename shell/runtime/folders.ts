@@ -1,0 +1,133 @@
+// Per-system folders, the browser to drive, the single-instance lock and the profile checks.
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { findOnPath } from './systemTools.ts';
+
+const APP_FOLDER = 'mirvale';
+
+export function userDataDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
+  if (platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), APP_FOLDER);
+  if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', APP_FOLDER);
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), APP_FOLDER);
+}
+
+/** The system downloads folder: the user's XDG setting on Linux, else ~/Downloads. */
+export function downloadsDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
+  if (platform === 'linux') {
+    const configured = readXdgDownloadDir(env);
+    if (configured) return configured;
+  }
+  if (platform === 'win32' && env.USERPROFILE) return join(env.USERPROFILE, 'Downloads');
+  return join(homedir(), 'Downloads');
+}
+
+function readXdgDownloadDir(env: NodeJS.ProcessEnv): string | null {
+  if (env.XDG_DOWNLOAD_DIR) return env.XDG_DOWNLOAD_DIR;
+  try {
+    const file = join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'user-dirs.dirs');
+    const match = readFileSync(file, 'utf8').match(/^XDG_DOWNLOAD_DIR="([^"]+)"/m);
+    return match ? match[1].replace(/^\$HOME/, homedir()) : null;
+  } catch {
+    return null;
+  }
+}
+
+const BROWSER_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'brave-browser',
+];
+
+/** Where the Chromium-family browsers install themselves, per system, most preferred first. */
+export function knownBrowserPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+  if (platform === 'darwin')
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+      '/Applications/Brave Browser.app/Contents/MacOS/Brave Browser',
+    ];
+  if (platform === 'win32') {
+    const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter(Boolean) as string[];
+    return roots.flatMap((root) => [
+      join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      join(root, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/snap/bin/chromium'];
+}
+
+/** The browser from the MIRVALE_BROWSER setting, on PATH, or in a known place; null when none exists. */
+export function findBrowser(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  exists: (path: string) => boolean = existsSync,
+): string | null {
+  if (env.MIRVALE_BROWSER) return exists(env.MIRVALE_BROWSER) ? env.MIRVALE_BROWSER : null;
+  const onPath = platform === 'linux' ? findOnPath(BROWSER_NAMES, env) : null;
+  return onPath ?? knownBrowserPlaces(platform, env).find(exists) ?? null;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the single-instance lock in `dir`: the browser profile cannot be shared by two shells, and the
+ * download list assumes one writer. Returns a release function, or the pid of the running shell.
+ */
+export function takeInstanceLock(dir: string): { release: () => void } | { heldBy: number } {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'shell.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return { release: () => rmSync(file, { force: true }) };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number(readFileSync(file, 'utf8').trim());
+      if (pid && pid !== process.pid && processAlive(pid)) return { heldBy: pid };
+      rmSync(file, { force: true }); // left behind by a shell that crashed
+    }
+  }
+  throw new Error(`cannot take the lock ${file}`);
+}
+
+/** The browser falls back to its default profile when it cannot write this one, so check first. */
+export function checkProfileWritable(dir: string): string | null {
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK | constants.R_OK);
+    return null;
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
+/** After launch: the browser writes "Local State" into the profile that it really uses. */
+export function profileInUse(dir: string): boolean {
+  return existsSync(join(dir, 'Local State'));
+}

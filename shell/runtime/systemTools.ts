@@ -1,0 +1,174 @@
+// The operating system's own tools behind the `SystemTools` port. Every tool gets its arguments as a list
+// and never runs through a command shell; texts reach AppleScript and PowerShell as arguments or
+// environment variables, never spliced into the script.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { SystemTools } from './types.ts';
+
+/** The first of `names` found on PATH, or null. */
+export function findOnPath(names: string[], env: NodeJS.ProcessEnv = process.env): string | null {
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  const exts = process.platform === 'win32' ? (env.PATHEXT ?? '.EXE;.CMD').split(';') : [''];
+  for (const name of names) {
+    for (const dir of dirs) {
+      for (const ext of exts) {
+        const file = join(dir, name + ext);
+        try {
+          accessSync(file, constants.X_OK);
+          return file;
+        } catch {}
+      }
+    }
+  }
+  return null;
+}
+
+type ToolResult = { code: number | null; stdout: string; stderr: string; error?: string };
+
+function run(command: string, args: string[], env?: Record<string, string>): Promise<ToolResult> {
+  return new Promise((resolve) => {
+    let stdout = '';
+    let stderr = '';
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (d) => {
+      stdout += d;
+    });
+    child.stderr.on('data', (d) => {
+      stderr += d;
+    });
+    child.on('error', (e) => resolve({ code: null, stdout, stderr, error: e.message }));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const failureText = (r: ToolResult) =>
+  r.error ?? (r.code === 0 ? '' : r.stderr.trim() || `exit code ${r.code}`);
+
+function opener(platform: NodeJS.Platform): (target: string) => [string, string[]] {
+  if (platform === 'darwin') return (t) => ['open', [t]];
+  if (platform === 'win32') return (t) => ['rundll32', ['url.dll,FileProtocolHandler', t]];
+  return (t) => ['xdg-open', [t]];
+}
+
+const PS_FOLDER = `Add-Type -AssemblyName System.Windows.Forms
+$d = New-Object System.Windows.Forms.FolderBrowserDialog
+$d.Description = $env:MIRVALE_TITLE
+if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) } else { exit 1 }`;
+const PS_MESSAGE = `Add-Type -AssemblyName System.Windows.Forms
+[void][System.Windows.Forms.MessageBox]::Show($env:MIRVALE_TEXT, $env:MIRVALE_TITLE)`;
+const PS_NOTIFY = `Add-Type -AssemblyName System.Windows.Forms
+$n = New-Object System.Windows.Forms.NotifyIcon
+$n.Icon = [System.Drawing.SystemIcons]::Information
+$n.Visible = $true
+$n.ShowBalloonTip(5000, $env:MIRVALE_TITLE, $env:MIRVALE_TEXT, 'None')
+Start-Sleep -Seconds 6
+$n.Dispose()`;
+const ps = (script: string): [string, string[]] => [
+  'powershell.exe',
+  ['-NoProfile', '-NonInteractive', '-Command', script],
+];
+
+export function systemTools(platform: NodeJS.Platform = process.platform): SystemTools {
+  const open = opener(platform);
+  const linuxDialog = () => findOnPath(['zenity', 'kdialog']);
+  return {
+    async openExternal(url) {
+      const [command, args] = open(url);
+      const result = await run(command, args);
+      if (failureText(result)) console.log(`[shell] could not open ${url}: ${failureText(result)}`);
+    },
+    async openPath(path) {
+      const [command, args] = open(path);
+      return failureText(await run(command, args));
+    },
+    showItemInFolder(path) {
+      void (async () => {
+        let result: ToolResult;
+        if (platform === 'darwin') result = await run('open', ['-R', path]);
+        else if (platform === 'win32') result = await run('explorer.exe', [`/select,${path}`]);
+        else {
+          result = await run('dbus-send', [
+            '--session',
+            '--dest=org.freedesktop.FileManager1',
+            '--type=method_call',
+            '/org/freedesktop/FileManager1',
+            'org.freedesktop.FileManager1.ShowItems',
+            `array:string:${pathToFileURL(path).href}`,
+            'string:',
+          ]);
+          if (failureText(result)) result = await run('xdg-open', [dirname(path)]);
+        }
+        // explorer.exe answers 1 even when it opened the folder
+        if (failureText(result) && platform !== 'win32')
+          console.log(`[shell] could not reveal ${path}: ${failureText(result)}`);
+      })();
+    },
+    async pickFolder(title) {
+      let result: ToolResult;
+      if (platform === 'darwin')
+        result = await run('osascript', [
+          '-e',
+          'on run argv',
+          '-e',
+          'POSIX path of (choose folder with prompt (item 1 of argv))',
+          '-e',
+          'end run',
+          title,
+        ]);
+      else if (platform === 'win32') result = await run(...ps(PS_FOLDER), { MIRVALE_TITLE: title });
+      else {
+        const tool = linuxDialog();
+        if (!tool) {
+          console.log('[shell] no folder dialog: install zenity or kdialog');
+          return null;
+        }
+        result = tool.endsWith('kdialog')
+          ? await run(tool, ['--getexistingdirectory', '.', '--title', title])
+          : await run(tool, ['--file-selection', '--directory', `--title=${title}`]);
+      }
+      const chosen = result.stdout.trim().replace(/(.)\/$/, '$1');
+      return result.code === 0 && chosen ? chosen : null;
+    },
+    async messageBox(title, message) {
+      if (platform === 'darwin')
+        await run('osascript', [
+          '-e',
+          'on run argv',
+          '-e',
+          'display dialog (item 2 of argv) with title (item 1 of argv) buttons {"OK"} default button 1',
+          '-e',
+          'end run',
+          title,
+          message,
+        ]);
+      else if (platform === 'win32')
+        await run(...ps(PS_MESSAGE), { MIRVALE_TITLE: title, MIRVALE_TEXT: message });
+      else {
+        const tool = linuxDialog();
+        if (!tool) console.log(`[shell] ${title}: ${message}`);
+        else if (tool.endsWith('kdialog')) await run(tool, ['--title', title, '--msgbox', message]);
+        else await run(tool, ['--info', `--title=${title}`, `--text=${message}`, '--no-markup']);
+      }
+    },
+    notify(title, body) {
+      if (platform === 'darwin')
+        void run('osascript', [
+          '-e',
+          'on run argv',
+          '-e',
+          'display notification (item 2 of argv) with title (item 1 of argv)',
+          '-e',
+          'end run',
+          title,
+          body,
+        ]);
+      else if (platform === 'win32') void run(...ps(PS_NOTIFY), { MIRVALE_TITLE: title, MIRVALE_TEXT: body });
+      else if (findOnPath(['notify-send'])) void run('notify-send', ['--app-name=Mirvale', title, body]);
+    },
+  };
+}
