@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   toastText: { color: '#ffffff', textAlign: 'center', fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: BACKDROP, cursor: 'default' } as object,
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
   alertBox: { borderRadius: 12, overflow: 'hidden' },
   header: { textAlign: 'center', fontSize: 16, lineHeight: 24, minHeight: 24, paddingTop: 16, paddingHorizontal: 16 },
   messageArea: { flexShrink: 1, marginTop: 8, marginBottom: 16, paddingHorizontal: 16 },
