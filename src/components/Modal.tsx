@@ -10,15 +10,16 @@ export type ModalProps = {
   onRequestClose?: () => void;
   children?: ReactNode;
   /**
-   * Stacking layer. Ordinary modals share one layer and stack in the order they became visible; the
-   * overlay host gives its toast, alert, sheet and loading box fixed layers above every ordinary modal.
+   * A fixed stacking layer. Without one a modal lies above every modal that became visible before it; the
+   * overlay host gives its toast, alert, sheet and loading box fixed layers above all of those.
    */
   layer?: number;
 };
 
-export const MODAL_LAYER = 1000;
+/** Below every fixed layer of the overlay host. */
+const ORDINARY_BASE = 1000;
 
-type OpenModal = { id: number; layer: number; seq: number; close: () => void };
+type OpenModal = { id: number; z: number; seq: number; close: () => void };
 
 // Every visible modal, so that the close request (Escape) reaches the topmost one only.
 const openModals: OpenModal[] = [];
@@ -29,7 +30,7 @@ let listening = false;
 function topmost(): OpenModal | undefined {
   let top: OpenModal | undefined;
   for (const entry of openModals)
-    if (!top || entry.layer > top.layer || (entry.layer === top.layer && entry.seq > top.seq)) top = entry;
+    if (!top || entry.z > top.z || (entry.z === top.z && entry.seq > top.seq)) top = entry;
   return top;
 }
 
@@ -54,22 +55,28 @@ export function Modal({
   animationType = 'none',
   onRequestClose,
   children,
-  layer = MODAL_LAYER,
+  layer,
 }: ModalProps) {
   const colors = useColors();
   const [id] = useState(() => nextId++);
   const closeRef = useRef(onRequestClose);
   closeRef.current = onRequestClose;
+  // Numbered while drawing, which reaches an outer modal before the ones inside it, so that a modal opened
+  // together with its parent still lies above it.
+  const seq = useRef(0);
+  if (!visible) seq.current = 0;
+  else if (!seq.current) seq.current = nextSeq++;
+  const z = layer ?? ORDINARY_BASE + seq.current;
 
   useLayoutEffect(() => {
     if (!visible) return;
     listen();
-    openModals.push({ id, layer, seq: nextSeq++, close: () => closeRef.current?.() });
+    openModals.push({ id, z, seq: seq.current, close: () => closeRef.current?.() });
     return () => {
       const index = openModals.findIndex((entry) => entry.id === id);
       if (index >= 0) openModals.splice(index, 1);
     };
-  }, [visible, id, layer]);
+  }, [visible, id, z]);
 
   if (!visible || typeof document === 'undefined') return null;
 
@@ -77,7 +84,7 @@ export function Modal({
     <View
       style={[
         styles.layer,
-        { zIndex: layer },
+        { zIndex: z },
         transparent ? null : { backgroundColor: colors.background },
         animationType === 'fade' ? styles.fadeIn : animationType === 'slide' ? styles.slideIn : null,
       ]}

@@ -26,10 +26,10 @@ export type {
 export const OVERLAY_NOT_MOUNTED = 'OverlayHost is not mounted';
 
 // Later above earlier, and all of them above the page's ordinary modals.
-const TOAST_LAYER = 100_000;
-const ALERT_LAYER = 100_001;
-const SHEET_LAYER = 100_002;
-const LOADING_LAYER = 100_003;
+const TOAST_LAYER = 2_000_000_000;
+const ALERT_LAYER = TOAST_LAYER + 1;
+const SHEET_LAYER = TOAST_LAYER + 2;
+const LOADING_LAYER = TOAST_LAYER + 3;
 const BACKDROP = 'rgba(0, 0, 0, 0.4)';
 
 let slot: OverlayHandle | null = null;
