@@ -40,7 +40,7 @@ async function openKit(): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(`${web.url}/#overlays`);
-  await page.locator('#toast').waitFor();
+  await page.locator('[data-testid="toast"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
   // The page's own text constants, so that the assertions never retype them.
   ({ TEXTS, CHOICE_TEXTS, DOWNLOAD_TEXTS } = await page.evaluate(
@@ -50,18 +50,21 @@ async function openKit(): Promise<Page> {
 }
 
 const direction = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().evaluate((el) => getComputedStyle(el).direction);
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => getComputedStyle(el).direction);
 
 describe('overlays in chromium', () => {
   it('draws a toast, an alert and an action sheet right to left', async () => {
     const page = await openKit();
 
-    await page.click('#toast');
+    await page.click('[data-testid="toast"]');
     await page.getByText(DOWNLOAD_TEXTS.added).waitFor();
     expect(await direction(page, DOWNLOAD_TEXTS.added)).toBe('rtl');
     await page.screenshot({ path: `${OUT_DIR}overlays-toast.png` });
 
-    await page.click('#alert');
+    await page.click('[data-testid="alert"]');
     await page.getByText(TEXTS.loginMessage).waitFor();
     expect(await direction(page, TEXTS.loginMessage)).toBe('rtl');
     // Two buttons lie side by side in list order from left to right.
@@ -73,13 +76,13 @@ describe('overlays in chromium', () => {
     await page.getByText(TEXTS.no, { exact: true }).click();
     await expect.poll(() => page.getByText(TEXTS.loginMessage).count()).toBe(0);
 
-    await page.click('#sheet');
+    await page.click('[data-testid="sheet"]');
     await page.getByText(CHOICE_TEXTS.copyPlayerLink).waitFor();
     expect(await direction(page, CHOICE_TEXTS.copyPlayerLink)).toBe('rtl');
     await page.waitForTimeout(300); // let the slide-in settle for the picture
     await page.screenshot({ path: `${OUT_DIR}overlays-sheet.png` });
     await page.getByText(CHOICE_TEXTS.copyPlayerLink).click();
-    await expect.poll(() => page.locator('#answer').innerText()).toBe('copy-link');
+    await expect.poll(() => page.locator('[data-testid="answer"]').innerText()).toBe('copy-link');
   });
 
   describe('the network-failure retry', () => {
@@ -89,19 +92,21 @@ describe('overlays in chromium', () => {
     const siteList = (body: unknown) =>
       fetch(`${service.url}/__control/state`, { method: 'POST', body: JSON.stringify(body) });
     const retry = async (page: Page) => {
-      await page.click('#load');
+      await page.click('[data-testid="load"]');
       await page.getByText(TEXTS.networkMessage).waitFor();
       await page.getByText(TEXTS.networkRetry).click();
     };
     const served = async () =>
-      ((await (await fetch(`${service.url}/__control/requests`)).json()) as { path: string }[]).map((r) => r.path);
+      ((await (await fetch(`${service.url}/__control/requests`)).json()) as { path: string }[]).map(
+        (r) => r.path,
+      );
 
     it('moves the API to the address of the changed site list, stores it, then reloads', async () => {
       await siteList({ site_url: MIRROR, site_list_status: 200 });
       const page = await openKit();
       await retry(page);
-      await expect.poll(() => page.locator('#load-state').innerText()).toBe('loaded:2');
-      expect(await page.locator('#site-url').innerText()).toBe(MIRROR);
+      await expect.poll(() => page.locator('[data-testid="load-state"]').innerText()).toBe('loaded:2');
+      expect(await page.locator('[data-testid="site-url"]').innerText()).toBe(MIRROR);
       expect(await served()).toEqual(['/site-list.json', '/index']);
       await page.screenshot({ path: `${OUT_DIR}overlays-retry-loaded.png` });
     });
@@ -110,9 +115,9 @@ describe('overlays in chromium', () => {
       await siteList({ site_url: service.url, site_list_status: 200 });
       const page = await openKit();
       await retry(page);
-      await expect.poll(() => page.locator('#load-state').innerText()).toBe('failed:2');
+      await expect.poll(() => page.locator('[data-testid="load-state"]').innerText()).toBe('failed:2');
       await page.getByText(TEXTS.networkMessage).waitFor();
-      expect(await page.locator('#site-url').innerText()).toBe('');
+      expect(await page.locator('[data-testid="site-url"]').innerText()).toBe('');
       expect(await served()).toEqual(['/site-list.json']);
     });
   });

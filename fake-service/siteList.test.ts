@@ -15,7 +15,9 @@ it('serves the site list, which tests change through the control path', async ()
   expect(first.headers.get('access-control-allow-origin')).toBe('*');
   expect(await first.json()).toEqual({ site_url: service.url });
   await state({ site_url: 'https://mirror.example' });
-  expect(await (await fetch(`${service.url}/site-list.json`)).json()).toEqual({ site_url: 'https://mirror.example' });
+  expect(await (await fetch(`${service.url}/site-list.json`)).json()).toEqual({
+    site_url: 'https://mirror.example',
+  });
   await state({ site_list_status: 503 });
   expect((await fetch(`${service.url}/site-list.json`)).status).toBe(503);
 });

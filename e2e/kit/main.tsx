@@ -2,6 +2,7 @@
 import bold from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
 import regular from 'vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2?url';
 import { createRoot } from 'react-dom/client';
+import { Text } from 'react-native';
 import { fixtures } from './fixtures';
 
 // The kit has no font files of its own: the page's font roles draw with a Persian face from npm.
@@ -15,7 +16,8 @@ faces.textContent = [
 document.head.appendChild(faces);
 
 function Unknown({ name }: { name: string }) {
-  return <pre id="kit-unknown">{`unknown fixture "${name}"; known: ${Object.keys(fixtures).join(', ')}`}</pre>;
+  const text = `unknown fixture "${name}"; known: ${Object.keys(fixtures).join(', ')}`;
+  return <Text testID="kit-unknown">{text}</Text>;
 }
 
 const name = decodeURIComponent(location.hash.slice(1));

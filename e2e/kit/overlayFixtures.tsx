@@ -1,4 +1,7 @@
 import { type ComponentType, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../src/components/AppText';
+import { TouchableOpacity } from '../../src/components/Touchable';
 import createChoiceLists, { CHOICE_TEXTS } from '../../src/downloads/choiceLists';
 import { DOWNLOAD_TEXTS } from '../../src/downloads/downloadStore';
 import api from '../../src/services/api';
@@ -17,7 +20,11 @@ function OverlayPanel() {
 
   const sheet = async () => {
     const buttons = await createChoiceLists().listPayers();
-    const { role } = await getOverlays().actionSheet({ header: playerHeader('ناروتو'), message: '', buttons });
+    const { role } = await getOverlays().actionSheet({
+      header: playerHeader('ناروتو'),
+      message: '',
+      buttons,
+    });
     setAnswer(role);
   };
   const loadIndex = () => {
@@ -31,31 +38,25 @@ function OverlayPanel() {
     );
   };
 
+  const loadState = `${load}:${loads}`;
+  const button = (id: string, onPress: () => void) => (
+    <TouchableOpacity testID={id} onPress={onPress} style={styles.button}>
+      <AppText style={styles.buttonText}>{id}</AppText>
+    </TouchableOpacity>
+  );
   return (
-    <div style={{ padding: 16, display: 'flex', gap: 8, flexWrap: 'wrap', alignContent: 'flex-start' }}>
-      <button type="button" id="toast" onClick={() => toast(DOWNLOAD_TEXTS.added, 60_000)}>
-        toast
-      </button>
-      <button type="button" id="alert" onClick={alertLogin}>
-        alert
-      </button>
-      <button type="button" id="sheet" onClick={() => void sheet()}>
-        sheet
-      </button>
-      <button
-        type="button"
-        id="load"
-        onClick={() => {
-          api.setBaseUrl(DEAD_API);
-          loadIndex();
-        }}
-      >
-        load
-      </button>
-      <output id="answer">{answer}</output>
-      <output id="load-state">{`${load}:${loads}`}</output>
-      <output id="site-url">{storage.getItem('site_url') ?? ''}</output>
-    </div>
+    <View style={styles.panel}>
+      {button('toast', () => toast(DOWNLOAD_TEXTS.added, 60_000))}
+      {button('alert', alertLogin)}
+      {button('sheet', () => void sheet())}
+      {button('load', () => {
+        api.setBaseUrl(DEAD_API);
+        loadIndex();
+      })}
+      <AppText testID="answer">{answer}</AppText>
+      <AppText testID="load-state">{loadState}</AppText>
+      <AppText testID="site-url">{storage.getItem('site_url') ?? ''}</AppText>
+    </View>
   );
 }
 
@@ -72,3 +73,15 @@ function Overlays() {
 }
 
 export const overlayFixtures: Record<string, ComponentType> = { overlays: Overlays };
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 16, alignItems: 'center' },
+  button: {
+    borderWidth: 1,
+    borderColor: '#92949c',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  buttonText: { textAlign: 'center' },
+});

@@ -104,7 +104,9 @@ const styles = StyleSheet.create({
   slideIn: {
     animationDuration: '220ms',
     animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-    animationKeyframes: [{ '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0%)' } }],
+    animationKeyframes: [
+      { '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'translateY(0%)' } },
+    ],
   } as object,
 });
 

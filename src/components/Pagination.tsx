@@ -37,7 +37,9 @@ export function Pagination({ pageCount, value, clickHandler }: Props) {
         <Glyph name="arrowNarrowRight" size={21} color={colors.textMuted} />
       </TouchableOpacity>
       <TouchableOpacity style={[styles.pageButton, frame]} onPress={() => setPicking(true)}>
-        <AppText style={[styles.pageText, { color: colors.textMuted }]}>{PAGINATION_TEXTS.page + current}</AppText>
+        <AppText style={[styles.pageText, { color: colors.textMuted }]}>
+          {PAGINATION_TEXTS.page + current}
+        </AppText>
       </TouchableOpacity>
       <TouchableOpacity accessibilityLabel="next" style={[styles.arrow, frame]} onPress={next}>
         <Glyph name="arrowNarrowLeft" size={21} color={colors.textMuted} />

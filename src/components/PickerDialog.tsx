@@ -30,7 +30,11 @@ export function PickerDialog({ visible, onClose, title, widthRatio, rowPadding, 
         <View
           style={[
             styles.box,
-            { backgroundColor: colors.card, width: Math.min(width * widthRatio, 460), maxHeight: height * 0.7 },
+            {
+              backgroundColor: colors.card,
+              width: Math.min(width * widthRatio, 460),
+              maxHeight: height * 0.7,
+            },
           ]}
         >
           {title !== undefined && <AppText style={styles.title}>{title}</AppText>}
@@ -38,10 +42,16 @@ export function PickerDialog({ visible, onClose, title, widthRatio, rowPadding, 
             {rows.map((row) => (
               <TouchableOpacity
                 key={row.key}
-                style={{ paddingVertical: rowPadding, borderBottomWidth: 1, borderBottomColor: colors.border }}
+                style={{
+                  paddingVertical: rowPadding,
+                  borderBottomWidth: 1,
+                  borderBottomColor: colors.border,
+                }}
                 onPress={row.onPress}
               >
-                <AppText style={[styles.rowText, row.chosen ? { color: colors.base } : null]}>{row.label}</AppText>
+                <AppText style={[styles.rowText, row.chosen ? { color: colors.base } : null]}>
+                  {row.label}
+                </AppText>
               </TouchableOpacity>
             ))}
           </ScrollView>

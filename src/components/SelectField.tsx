@@ -25,7 +25,13 @@ type Props<T> = {
 };
 
 /** A labelled field whose value the caller holds; a press opens a centred picker of the options. */
-export function SelectField<T>({ label, value, options, onChange, placeholder = SELECT_PLACEHOLDER }: Props<T>) {
+export function SelectField<T>({
+  label,
+  value,
+  options,
+  onChange,
+  placeholder = SELECT_PLACEHOLDER,
+}: Props<T>) {
   const colors = useColors();
   const [open, setOpen] = useState(false);
   const chosen = findOption(options, value);

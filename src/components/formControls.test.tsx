@@ -8,38 +8,58 @@ import { SearchInput } from './SearchInput';
 import { SELECT_PLACEHOLDER, SelectField } from './SelectField';
 
 afterEach(cleanup);
-const escape = () => fireEvent.keyDown(document, { key: 'Escape' });
+const pressEscape = () => fireEvent.keyDown(document, { key: 'Escape' });
+
+function Stack({ onClose }: { onClose: (which: string) => void }) {
+  const [form, setForm] = useState(true);
+  const [picker, setPicker] = useState(true);
+  return (
+    <>
+      <Modal
+        visible={form}
+        animationType="slide"
+        onRequestClose={() => {
+          onClose('form');
+          setForm(false);
+        }}
+      >
+        <Text>فرم</Text>
+        <Modal
+          visible={picker}
+          transparent
+          animationType="fade"
+          onRequestClose={() => {
+            onClose('picker');
+            setPicker(false);
+          }}
+        >
+          <Text>انتخابگر</Text>
+        </Modal>
+      </Modal>
+      <Modal visible={false} onRequestClose={() => onClose('hidden')}>
+        <Text>پنهان</Text>
+      </Modal>
+    </>
+  );
+}
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return <Text onPress={() => setN(n + 1)}>{`شمار ${n}`}</Text>;
+}
 
 describe('Modal', () => {
-  function Stack({ onClose }: { onClose: (which: string) => void }) {
-    const [form, setForm] = useState(true);
-    const [picker, setPicker] = useState(true);
-    return (
-      <>
-        <Modal visible={form} animationType="slide" onRequestClose={() => (onClose('form'), setForm(false))}>
-          <Text>فرم</Text>
-          <Modal visible={picker} transparent animationType="fade" onRequestClose={() => (onClose('picker'), setPicker(false))}>
-            <Text>انتخابگر</Text>
-          </Modal>
-        </Modal>
-        <Modal visible={false} onRequestClose={() => onClose('hidden')}>
-          <Text>پنهان</Text>
-        </Modal>
-      </>
-    );
-  }
-
   it('draws nothing while hidden, and Escape closes only the topmost visible modal', () => {
     const closed: string[] = [];
     render(<Stack onClose={(which) => closed.push(which)} />);
     expect(screen.queryByText('پنهان')).toBeNull();
-    escape();
+    pressEscape();
     expect(closed).toEqual(['picker']);
     expect(screen.queryByText('انتخابگر')).toBeNull();
     expect(screen.queryByText('فرم')).not.toBeNull();
-    escape();
+    pressEscape();
     expect(closed).toEqual(['picker', 'form']);
-    escape();
+    pressEscape();
     expect(closed).toEqual(['picker', 'form']);
   });
 
@@ -55,20 +75,28 @@ describe('Modal', () => {
         </Modal>
       </>,
     );
-    escape();
+    pressEscape();
     expect(below).not.toHaveBeenCalled();
   });
 
   it('creates its content afresh each time it becomes visible', () => {
-    function Counter() {
-      const [n, setN] = useState(0);
-      return <Text onPress={() => setN(n + 1)}>{`شمار ${n}`}</Text>;
-    }
-    const { rerender } = render(<Modal visible><Counter /></Modal>);
+    const { rerender } = render(
+      <Modal visible>
+        <Counter />
+      </Modal>,
+    );
     fireEvent.click(screen.getByText('شمار 0'));
     expect(screen.queryByText('شمار 1')).not.toBeNull();
-    rerender(<Modal visible={false}><Counter /></Modal>);
-    rerender(<Modal visible><Counter /></Modal>);
+    rerender(
+      <Modal visible={false}>
+        <Counter />
+      </Modal>,
+    );
+    rerender(
+      <Modal visible>
+        <Counter />
+      </Modal>,
+    );
     expect(screen.queryByText('شمار 0')).not.toBeNull();
   });
 });
@@ -114,7 +142,7 @@ describe('SelectField', () => {
 
   it.each([
     ['the backdrop', () => fireEvent.click(screen.getByTestId('picker-backdrop'))],
-    ['Escape', escape],
+    ['Escape', pressEscape],
   ])('%s closes the picker without a change', (_name, close) => {
     const onChange = vi.fn();
     render(<SelectField value={1} options={options} onChange={onChange} />);
@@ -133,7 +161,7 @@ describe('SelectField', () => {
       </Modal>,
     );
     fireEvent.click(screen.getByText('یک'));
-    escape();
+    pressEscape();
     expect(closeForm).not.toHaveBeenCalled();
     expect(screen.queryByText('دو')).toBeNull();
   });
@@ -142,7 +170,8 @@ describe('SelectField', () => {
 describe('SearchInput', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-  const type = (text: string) => fireEvent.change(screen.getByPlaceholderText('جستجو'), { target: { value: text } });
+  const type = (text: string) =>
+    fireEvent.change(screen.getByPlaceholderText('جستجو'), { target: { value: text } });
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
   it('fires once, 1200 ms after the last edit, with the final text', () => {

@@ -55,8 +55,16 @@ describe('browser player addresses', () => {
   it.each([
     ['windows', 'potplayer', `potplayer://${link}`],
     ['windows', 'vlc', `vlc://${link}`],
-    ['android', 'mx-free', `intent:${link}#Intent;package=com.mxtech.videoplayer.ad;S.title=${encodeURIComponent('قسمت ۱')};end`],
-    ['android', 'mx-pro', `intent:${link}#Intent;package=com.mxtech.videoplayer.pro;S.title=${encodeURIComponent('قسمت ۱')};end`],
+    [
+      'android',
+      'mx-free',
+      `intent:${link}#Intent;package=com.mxtech.videoplayer.ad;S.title=${encodeURIComponent('قسمت ۱')};end`,
+    ],
+    [
+      'android',
+      'mx-pro',
+      `intent:${link}#Intent;package=com.mxtech.videoplayer.pro;S.title=${encodeURIComponent('قسمت ۱')};end`,
+    ],
     ['ios', 'vlc', `vlc-x-callback://x-callback-url/stream?url=${encodeURIComponent(link)}`],
     ['ios', 'infuse', `infuse://x-callback-url/play?url=${encodeURIComponent(link)}`],
     ['ios', 'nplayer', `nplayer-${link}`],
@@ -102,9 +110,17 @@ describe('the choice lists', () => {
     ['entries without an id or a name', async () => [{ id: 1, name: 'x' }, { name: 'y' }, null]],
   ])('the desktop app with %s keeps the fixed entries', async (_name, list) => {
     userAgent(UA.windows);
-    shell({ players: { list, open: vi.fn() } as any, downloaders: { list, open: vi.fn() } as any, downloads: {} as any });
+    shell({
+      players: { list, open: vi.fn() } as any,
+      downloaders: { list, open: vi.fn() } as any,
+      downloads: {} as any,
+    });
     const lists = createChoiceLists();
-    expect((await lists.listPayers()).map((e) => e.role)).toEqual(['internal', 'copy-link', 'alertDownloadLinkVideo']);
+    expect((await lists.listPayers()).map((e) => e.role)).toEqual([
+      'internal',
+      'copy-link',
+      'alertDownloadLinkVideo',
+    ]);
     expect((await lists.listDownloader()).map((e) => e.role)).toEqual(['internal-download', 'copy-link']);
     expect(listBrowserPlayers()).toEqual([]);
   });

@@ -121,7 +121,10 @@ export const browserPlayers: Record<BrowserOs, BrowserPlayer[]> = {
     },
     { id: 'nplayer', name: 'nPlayer', address: (link) => `nplayer-${link}` },
   ],
-  mac: [{ id: 'iina', name: 'IINA', address: (link) => `iina://weblink?url=${encodeURIComponent(link)}` }, vlc],
+  mac: [
+    { id: 'iina', name: 'IINA', address: (link) => `iina://weblink?url=${encodeURIComponent(link)}` },
+    vlc,
+  ],
   linux: [vlc],
 };
 

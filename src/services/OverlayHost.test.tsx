@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 const press = (text: string) => fireEvent.click(screen.getByText(text));
-const escape = () => fireEvent.keyDown(document, { key: 'Escape' });
+const pressEscape = () => fireEvent.keyDown(document, { key: 'Escape' });
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const shown = (text: string) => screen.queryByText(text) !== null;
 
@@ -75,7 +75,7 @@ describe('alert', () => {
     if (how === 'button') press('باشه');
     if (how === 'backdrop-role button') press('بستن');
     if (how === 'backdrop tap') fireEvent.click(screen.getByTestId('overlay-alert-backdrop'));
-    if (how === 'escape') escape();
+    if (how === 'escape') pressEscape();
     expect(shown('سرتیتر')).toBe(stays);
     wait(399);
     expect(ran).toEqual([]);
@@ -85,7 +85,9 @@ describe('alert', () => {
 
   it('a tap inside the box is not a tap on the backdrop', () => {
     const dismissed = vi.fn();
-    act(() => getOverlays().alert({ header: 'سرتیتر', message: 'متن', buttons: [], onDidDismiss: dismissed }));
+    act(() =>
+      getOverlays().alert({ header: 'سرتیتر', message: 'متن', buttons: [], onDidDismiss: dismissed }),
+    );
     press('متن');
     wait(400);
     expect(shown('سرتیتر')).toBe(true);
@@ -99,7 +101,7 @@ describe('alert', () => {
     );
     act(() => getOverlays().alert({ header: 'دوم', buttons: [{ text: 'ب' }] }));
     expect(shown('اول')).toBe(false);
-    escape();
+    pressEscape();
     wait(1000);
     expect(first).not.toHaveBeenCalled();
   });
@@ -129,15 +131,16 @@ describe('alert', () => {
 });
 
 describe('action sheet', () => {
-  const buttons = [
-    { text: 'پلیر', role: 'internal' },
-    { text: 'بی‌نقش' },
-  ];
+  const buttons = [{ text: 'پلیر', role: 'internal' }, { text: 'بی‌نقش' }];
   it.each<[string, () => void, string]>([
     ['a button answers its role', () => press('پلیر'), 'internal'],
     ['a button without a role answers the empty text', () => press('بی‌نقش'), ''],
-    ['a tap on the backdrop answers "backdrop"', () => fireEvent.click(screen.getByTestId('overlay-sheet-backdrop')), 'backdrop'],
-    ['the close request answers "backdrop"', escape, 'backdrop'],
+    [
+      'a tap on the backdrop answers "backdrop"',
+      () => fireEvent.click(screen.getByTestId('overlay-sheet-backdrop')),
+      'backdrop',
+    ],
+    ['the close request answers "backdrop"', pressEscape, 'backdrop'],
   ])('%s, 400 ms after it closed at once', async (_name, close, role) => {
     const answer = vi.fn();
     act(() => void getOverlays().actionSheet({ header: 'انتخاب', message: '', buttons }).then(answer));
@@ -151,10 +154,11 @@ describe('action sheet', () => {
 
   it('runs a button handler first, then answers', async () => {
     const order: string[] = [];
-    act(() =>
-      void getOverlays()
-        .actionSheet({ buttons: [{ text: 'کار', role: 'do', handler: () => order.push('handler') }] })
-        .then((a) => order.push(`answer:${a.role}`)),
+    act(
+      () =>
+        void getOverlays()
+          .actionSheet({ buttons: [{ text: 'کار', role: 'do', handler: () => order.push('handler') }] })
+          .then((a) => order.push(`answer:${a.role}`)),
     );
     press('کار');
     await act(() => vi.advanceTimersByTimeAsync(400));
@@ -164,8 +168,18 @@ describe('action sheet', () => {
   it('a replaced sheet never answers and its handlers never run; the new one works', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    act(() => void getOverlays().actionSheet({ buttons: [{ text: 'قدیمی', handler: first }] }).then(first));
-    act(() => void getOverlays().actionSheet({ buttons: [{ text: 'جدید', role: 'new' }] }).then(second));
+    act(
+      () =>
+        void getOverlays()
+          .actionSheet({ buttons: [{ text: 'قدیمی', handler: first }] })
+          .then(first),
+    );
+    act(
+      () =>
+        void getOverlays()
+          .actionSheet({ buttons: [{ text: 'جدید', role: 'new' }] })
+          .then(second),
+    );
     expect(shown('قدیمی')).toBe(false);
     press('جدید');
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -204,9 +218,14 @@ describe('loading box', () => {
 
   it('ignores the backdrop and the close request, and keeps the close request from a sheet below', async () => {
     const answer = vi.fn();
-    act(() => void getOverlays().actionSheet({ buttons: [{ text: 'زیرین' }] }).then(answer));
+    act(
+      () =>
+        void getOverlays()
+          .actionSheet({ buttons: [{ text: 'زیرین' }] })
+          .then(answer),
+    );
     act(() => void getOverlays().showLoading());
-    escape();
+    pressEscape();
     fireEvent.click(screen.getByText(DEFAULT_LOADING_TEXT));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByTestId('overlay-loading')).not.toBeNull();

@@ -1,6 +1,13 @@
 import { Fragment, type ReactNode, useContext, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AppText } from '../components/AppText';
@@ -107,7 +114,9 @@ function AlertView({ controller }: ViewProps) {
             )}
             {!!open.options.message && (
               <ScrollView style={styles.messageArea}>
-                <AppText style={[styles.message, { color: colors.textMuted }]}>{open.options.message}</AppText>
+                <AppText style={[styles.message, { color: colors.textMuted }]}>
+                  {open.options.message}
+                </AppText>
               </ScrollView>
             )}
             <View
@@ -128,7 +137,10 @@ function AlertView({ controller }: ViewProps) {
                       }
                     />
                   )}
-                  <TouchableOpacity style={sideBySide ? styles.sideButton : null} onPress={() => close(button)}>
+                  <TouchableOpacity
+                    style={sideBySide ? styles.sideButton : null}
+                    onPress={() => close(button)}
+                  >
                     <AppText
                       style={[
                         styles.buttonText,
@@ -229,7 +241,14 @@ const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
   alertBox: { borderRadius: 12, overflow: 'hidden' },
-  header: { textAlign: 'center', fontSize: 16, lineHeight: 24, minHeight: 24, paddingTop: 16, paddingHorizontal: 16 },
+  header: {
+    textAlign: 'center',
+    fontSize: 16,
+    lineHeight: 24,
+    minHeight: 24,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+  },
   messageArea: { flexShrink: 1, marginTop: 8, marginBottom: 16, paddingHorizontal: 16 },
   message: { textAlign: 'center', fontSize: 14, lineHeight: 22 },
   // Two buttons keep list order from left to right whatever the page's direction.

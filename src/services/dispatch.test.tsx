@@ -33,7 +33,14 @@ let clipboard: ReturnType<typeof vi.fn>;
 let bridge: { [K in keyof MirvaleDesktop]: Record<string, ReturnType<typeof vi.fn>> };
 
 function desktop(shell: Partial<Shell> = {}) {
-  const s: Shell = { players: [], downloaders: [], playerOpens: true, downloaderOpens: true, add: { added: true }, ...shell };
+  const s: Shell = {
+    players: [],
+    downloaders: [],
+    playerOpens: true,
+    downloaderOpens: true,
+    add: { added: true },
+    ...shell,
+  };
   const apps = (ids: string[]) => ids.map((id) => ({ id, name: id.toUpperCase() }));
   bridge = {
     players: { list: vi.fn(async () => apps(s.players)), open: vi.fn(async () => s.playerOpens) },
@@ -49,14 +56,16 @@ function desktop(shell: Partial<Shell> = {}) {
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const after = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
 const sheetTexts = () =>
-  screen.queryByTestId('overlay-sheet') ? [...screen.getByTestId('overlay-sheet').children].map((c) => c.textContent) : null;
+  screen.queryByTestId('overlay-sheet')
+    ? [...screen.getByTestId('overlay-sheet').children].map((c) => c.textContent)
+    : null;
 async function choose(text: string) {
   await settle();
   fireEvent.click(screen.getByText(text));
-  await after(400);
+  await elapse(400);
 }
 
 beforeEach(() => {
@@ -77,25 +86,33 @@ afterEach(() => {
 });
 
 describe('the player question', () => {
-  it.each(['', 'always'])('asks in a sheet when the default is %j, listing the installed players', async (stored) => {
-    desktop({ players: ['vlc', 'potplayer'] });
-    storage.setItem('default_player', stored);
-    void alertOpenLinkVideo(TITLE, URL_);
-    await settle();
-    expect(sheetTexts()).toEqual([
-      playerHeader(TITLE),
-      DISPATCH_TEXTS.playerMessage,
-      CHOICE_TEXTS.internalPlayer,
-      'پلیر VLC',
-      'پلیر POTPLAYER',
-      CHOICE_TEXTS.copyPlayerLink,
-      CHOICE_TEXTS.downloadFile,
-    ]);
-  });
+  it.each(['', 'always'])(
+    'asks in a sheet when the default is %j, listing the installed players',
+    async (stored) => {
+      desktop({ players: ['vlc', 'potplayer'] });
+      storage.setItem('default_player', stored);
+      void alertOpenLinkVideo(TITLE, URL_);
+      await settle();
+      expect(sheetTexts()).toEqual([
+        playerHeader(TITLE),
+        DISPATCH_TEXTS.playerMessage,
+        CHOICE_TEXTS.internalPlayer,
+        'پلیر VLC',
+        'پلیر POTPLAYER',
+        CHOICE_TEXTS.copyPlayerLink,
+        CHOICE_TEXTS.downloadFile,
+      ]);
+    },
+  );
 
   type Case = [string, string, Partial<Shell>, () => void];
   it.each<Case>([
-    ['internal', 'internal', {}, () => expect(push).toHaveBeenCalledWith({ path: '/player', query: { link: URL_, title: TITLE } })],
+    [
+      'internal',
+      'internal',
+      {},
+      () => expect(push).toHaveBeenCalledWith({ path: '/player', query: { link: URL_, title: TITLE } }),
+    ],
     [
       'an installed player that starts',
       'desktop-player:vlc',
@@ -105,8 +122,18 @@ describe('the player question', () => {
         expect(toastText()).toBeNull();
       },
     ],
-    ['an installed player since removed', 'desktop-player:vlc', { playerOpens: false }, () => expect(toastText()).toBe(DISPATCH_TEXTS.desktopPlayerFailed)],
-    ['a browser player inside the desktop app', 'browser-player:vlc', {}, () => expect(toastText()).toBe(DISPATCH_TEXTS.browserPlayerFailed)],
+    [
+      'an installed player since removed',
+      'desktop-player:vlc',
+      { playerOpens: false },
+      () => expect(toastText()).toBe(DISPATCH_TEXTS.desktopPlayerFailed),
+    ],
+    [
+      'a browser player inside the desktop app',
+      'browser-player:vlc',
+      {},
+      () => expect(toastText()).toBe(DISPATCH_TEXTS.browserPlayerFailed),
+    ],
     [
       'copy-link',
       'copy-link',
@@ -138,7 +165,7 @@ describe('the player question', () => {
     const done = alertOpenLinkVideo(TITLE, URL_);
     await settle();
     fireEvent.click(screen.getByTestId('overlay-sheet-backdrop'));
-    await after(400);
+    await elapse(400);
     await done;
     expect(push).not.toHaveBeenCalled();
     expect(bridge.players.open).not.toHaveBeenCalled();
@@ -169,9 +196,12 @@ describe('the player question', () => {
     await settle();
     void alertOpenLinkVideo('دوم', 'https://cdn.test/2.mp4');
     await choose(CHOICE_TEXTS.internalPlayer);
-    await after(1000);
+    await elapse(1000);
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledWith({ path: '/player', query: { link: 'https://cdn.test/2.mp4', title: 'دوم' } });
+    expect(push).toHaveBeenCalledWith({
+      path: '/player',
+      query: { link: 'https://cdn.test/2.mp4', title: 'دوم' },
+    });
   });
 });
 
@@ -207,7 +237,11 @@ describe('the download question', () => {
   });
 
   it.each<[string, string, () => void]>([
-    ['"show downloads" opens the downloads screen', DISPATCH_TEXTS.internalShowDownloads, () => expect(push).toHaveBeenCalledWith('/downloads')],
+    [
+      '"show downloads" opens the downloads screen',
+      DISPATCH_TEXTS.internalShowDownloads,
+      () => expect(push).toHaveBeenCalledWith('/downloads'),
+    ],
     [
       '"okay" does nothing',
       DISPATCH_TEXTS.internalOkay,
@@ -245,7 +279,12 @@ describe('the download question', () => {
 
   it.each<[string, string, Partial<Shell>, string | null]>([
     ['an installed manager that takes the link', 'desktop-downloader:idm', {}, DISPATCH_TEXTS.downloaderSent],
-    ['an installed manager that fails', 'desktop-downloader:idm', { downloaderOpens: false }, DISPATCH_TEXTS.downloaderFailed],
+    [
+      'an installed manager that fails',
+      'desktop-downloader:idm',
+      { downloaderOpens: false },
+      DISPATCH_TEXTS.downloaderFailed,
+    ],
     ['copy-link', 'copy-link', {}, DISPATCH_TEXTS.linkCopied],
     // Inside the shell the browser's download is the app's own manager, with the store's toast only.
     ['web-download inside the shell', 'web-download', {}, DOWNLOAD_TEXTS.added],
@@ -257,7 +296,8 @@ describe('the download question', () => {
     expect(sheetTexts()).toBeNull();
     expect(toastText()).toBe(toast);
     if (role === 'web-download') expect(bridge.downloads.add).toHaveBeenCalledTimes(1);
-    if (role.startsWith('desktop-downloader:')) expect(bridge.downloaders.open).toHaveBeenCalledWith('idm', URL_);
+    if (role.startsWith('desktop-downloader:'))
+      expect(bridge.downloaders.open).toHaveBeenCalledWith('idm', URL_);
   });
 
   it('a dismissed sheet downloads nothing', async () => {
@@ -265,7 +305,7 @@ describe('the download question', () => {
     const done = alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
     await settle();
     fireEvent.keyDown(document, { key: 'Escape' });
-    await after(400);
+    await elapse(400);
     await done;
     expect(bridge.downloads.add).not.toHaveBeenCalled();
     expect(toastText()).toBeNull();

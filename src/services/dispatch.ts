@@ -49,7 +49,11 @@ export async function alertOpenLinkVideo(title: string, url: string): Promise<vo
   if (role === 'always') {
     const buttons = await createChoiceLists().listPayers();
     role = (
-      await getOverlays().actionSheet({ header: playerHeader(title), message: DISPATCH_TEXTS.playerMessage, buttons })
+      await getOverlays().actionSheet({
+        header: playerHeader(title),
+        message: DISPATCH_TEXTS.playerMessage,
+        buttons,
+      })
     ).role;
   }
   if (role.startsWith(DESKTOP_PLAYER_ROLE)) {

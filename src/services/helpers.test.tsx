@@ -31,7 +31,11 @@ describe('pure helpers', () => {
   it.each([
     ['a folder with a space', 'file:///home/u/My Videos/a.mp4', 'file:///home/u/My%20Videos/a.mp4'],
     ['Persian letters', 'file:///C:/فیلم/a.mkv', `file:///C:/${encodeURIComponent('فیلم')}/a.mkv`],
-    ['reserved characters and the number sign stay', "file:///a;b/c?d=e&f#g!~*'()", "file:///a;b/c?d=e&f#g!~*'()"],
+    [
+      'reserved characters and the number sign stay',
+      "file:///a;b/c?d=e&f#g!~*'()",
+      "file:///a;b/c?d=e&f#g!~*'()",
+    ],
     ['a link that already holds an escape', 'file:///a%20b/c d.mp4', 'file:///a%20b/c d.mp4'],
     ['an upper-case escape counts too', 'file:///a%2Fb c', 'file:///a%2Fb c'],
     ['another scheme', 'https://x.test/a b.mp4', 'https://x.test/a b.mp4'],
@@ -113,7 +117,11 @@ describe('alerts', () => {
 
   it.each([
     ['alertYes: its button', () => press(TEXTS.okay), 1],
-    ['alertYes: a tap on the backdrop', () => fireEvent.click(screen.getByTestId('overlay-alert-backdrop')), 1],
+    [
+      'alertYes: a tap on the backdrop',
+      () => fireEvent.click(screen.getByTestId('overlay-alert-backdrop')),
+      1,
+    ],
   ])('%s runs the handler once', (_name, close, times) => {
     const handler = vi.fn();
     act(() => alertYes('h', 'm', handler));
@@ -184,15 +192,27 @@ describe('alerts', () => {
         { status: 200, body: '{"site_url":"https://mirror.example"}' },
         ['base:https://mirror.example/api/', 'retry, stored https://mirror.example'],
       ],
-      ['a reply without site_url keeps the address and retries', { status: 200, body: '{}' }, ['retry, stored https://old.example']],
+      [
+        'a reply without site_url keeps the address and retries',
+        { status: 200, body: '{}' },
+        ['retry, stored https://old.example'],
+      ],
       [
         'a plain http address is never used nor stored',
         { status: 200, body: '{"site_url":"http://mirror.example"}' },
         ['retry, stored https://old.example'],
       ],
-      ['a body that is not JSON still retries', { status: 200, body: 'oops' }, ['retry, stored https://old.example']],
+      [
+        'a body that is not JSON still retries',
+        { status: 200, body: 'oops' },
+        ['retry, stored https://old.example'],
+      ],
       ['a list that never answers 200 does nothing further', { status: 404, body: '' }, []],
-      ['a request that fails before it is sent retries at once', 'throws', ['retry, stored https://old.example']],
+      [
+        'a request that fails before it is sent retries at once',
+        'throws',
+        ['retry, stored https://old.example'],
+      ],
     ])('%s', (_name, reply, after) => {
       expect(retryAfterList(reply)).toEqual([`list:${SITE_LIST_URL}`, ...after]);
     });

@@ -46,7 +46,11 @@ export function toastErrorGetApi({
   e,
   message = TEXTS.apiReadFailed,
   duration = 2000,
-}: { e?: unknown; message?: string; duration?: number } = {}): void {
+}: {
+  e?: unknown;
+  message?: string;
+  duration?: number;
+} = {}): void {
   const failure = e as { code?: unknown; message?: unknown; response?: { status?: unknown; data?: unknown } };
   // Code, status and body only: the request behind a failure carries the sign-in token in its headers.
   console.error('errorData', {
@@ -86,7 +90,13 @@ export function alertYes(
   handler?: () => void,
   options: { backdropDismiss?: boolean } = {},
 ): void {
-  alert(header, message, [{ text: TEXTS.okay, role: 'Okay', handler }], options, handler && (() => handler()));
+  alert(
+    header,
+    message,
+    [{ text: TEXTS.okay, role: 'Okay', handler }],
+    options,
+    handler && (() => handler()),
+  );
 }
 
 export function alertYesNo(header: string, message: string, yes?: () => void, no?: () => void): void {
@@ -203,10 +213,11 @@ export function isDirectFileLink(url: string): boolean {
 
 /** Opens the download address of a new app build. */
 export function openLinkDownload(url: string): void {
-  if (!isDirectFileLink(url)) return openLink(url);
-  if (openWindow(url)) return;
-  if (url.includes('http')) copiedAlert(url);
-  else toast(TEXTS.openAppFailed);
+  if (!isDirectFileLink(url)) openLink(url);
+  else if (!openWindow(url)) {
+    if (url.includes('http')) copiedAlert(url);
+    else toast(TEXTS.openAppFailed);
+  }
 }
 
 // Small helpers

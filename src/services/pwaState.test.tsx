@@ -51,7 +51,12 @@ describe('inside the desktop app', () => {
     const { container } = render(<PwaStatusBar />);
     act(() => setOnline(false));
     expect(container.textContent).toBe('');
-    expect([pwa.isBrowserApp(), pwa.canInstall(), pwa.isInstalled(), pwa.isIos()]).toEqual([false, false, false, false]);
+    expect([pwa.isBrowserApp(), pwa.canInstall(), pwa.isInstalled(), pwa.isIos()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -112,7 +117,9 @@ describe('in a browser', () => {
   });
 
   it('an iPhone without an offer can install through the share menu', async () => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)');
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)',
+    );
     const { pwa } = await load();
     pwa.initPwa();
     expect(pwa.isIos()).toBe(true);

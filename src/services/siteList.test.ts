@@ -5,7 +5,11 @@ describe('readSiteUrl', () => {
   it.each([
     ['an https address, used as it came', '{"site_url":"https://mirror.example"}', 'https://mirror.example'],
     ['an upper-case scheme', '{"site_url":"HTTPS://mirror.example"}', 'HTTPS://mirror.example'],
-    ['an https address with a port and a path', '{"site_url":"https://a.example:8443/m"}', 'https://a.example:8443/m'],
+    [
+      'an https address with a port and a path',
+      '{"site_url":"https://a.example:8443/m"}',
+      'https://a.example:8443/m',
+    ],
     ['plain http', '{"site_url":"http://mirror.example"}', null],
     ['a relative address', '{"site_url":"/elsewhere"}', null],
     ['a script address', '{"site_url":"javascript:alert(1)"}', null],

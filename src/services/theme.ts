@@ -81,7 +81,10 @@ export const fonts = {
 let current: Palette = lightColors;
 
 export function initTheme(): void {
-  current = typeof localStorage !== 'undefined' && localStorage.getItem('darkmode') === 'true' ? darkColors : lightColors;
+  current =
+    typeof localStorage !== 'undefined' && localStorage.getItem('darkmode') === 'true'
+      ? darkColors
+      : lightColors;
 }
 
 export function useColors(): Palette {
