@@ -13,6 +13,7 @@ import {
   Errors,
   getLocalStorage,
   isDirectFileLink,
+  openLinkDownload,
   SITE_LIST_URL,
   safeFileLink,
   TEXTS,
@@ -113,6 +114,7 @@ describe('alerts', () => {
     cleanup();
     vi.useRealTimers();
     vi.clearAllMocks();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -216,6 +218,39 @@ describe('alerts', () => {
     ])('%s', (_name, reply, after) => {
       expect(retryAfterList(reply)).toEqual([`list:${SITE_LIST_URL}`, ...after]);
     });
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['a page link the platform opens', 'https://mirvale.test/page', false, ['open']],
+    ['a build file the platform opens', 'https://dl.test/mirvale.exe', false, ['open']],
+    [
+      'a refused address is copied and explained',
+      'https://dl.test/mirvale.exe',
+      true,
+      ['open', 'copy', TEXTS.linkCopiedHeader],
+    ],
+    [
+      'a refused address without http only says so',
+      'market://mirvale.apk',
+      true,
+      ['open', TEXTS.openAppFailed],
+    ],
+  ])('openLinkDownload: %s', async (_name, url, refuses, seen) => {
+    const log: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      log.push('open');
+      if (refuses) throw new SyntaxError('bad address');
+      return null;
+    });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async () => void log.push('copy') },
+      configurable: true,
+    });
+    openLinkDownload(url);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const overlay = screen.queryByTestId('overlay-alert') ?? screen.queryByTestId('overlay-toast');
+    if (overlay) log.push(overlay.firstChild!.textContent!);
+    expect(log).toEqual(seen);
   });
 
   it.each<[string, () => void, string, string]>([
