@@ -1,5 +1,37 @@
-// Least stand-in of the app-update record; the update-checks work fills it in place.
+import { toast } from './helpers';
+
+export const UPDATE_TEXTS = {
+  desktopUpdatesItself: 'نسخه دسکتاپ بهصورت خودکار بروزرسانی میشود',
+  noCodeUpdate: 'بررسی بروزرسانی ممکن نیست (فقط در نسخه نصبی کار می کند)',
+} as const;
+
+/** What the latest home reply said about a newer app build; read directly by the update banner. */
+export const appUpdateState = { isAppUpdate: false as unknown, fileAppUpdate: '' as unknown };
+
+export type AppCheck = { status?: unknown; file?: unknown };
+
 export const AppUpdate = {
   /** The page's own version, sent with every API request. */
-  version: __APP_VERSION__,
+  version: __APP_VERSION__ || '0.0.0',
+
+  /** Keeps the home reply's word on a newer build; a reply without it changes nothing. */
+  checkData(appCheck: AppCheck | null | undefined): void {
+    if (!appCheck) return;
+    appUpdateState.fileAppUpdate = appCheck.file;
+    appUpdateState.isAppUpdate = appCheck.status;
+  },
+
+  gotToLink(): void {
+    toast(UPDATE_TEXTS.desktopUpdatesItself);
+  },
+
+  /**
+   * The online code update. The page carries no code-update facility that verifies what it fetches, and
+   * reloading into unverified fetched code would run it unchecked; so there is nothing to update through.
+   */
+  updateCode(): void {
+    toast(UPDATE_TEXTS.noCodeUpdate);
+  },
 };
+
+export default AppUpdate;

@@ -1,17 +1,280 @@
 import router from '../app/router';
+import api from './api';
+import { useAuthStore } from './authStore';
+import { type AlertButton, getOverlays } from './OverlayHost';
+import { readSiteUrl } from './siteList';
+import { storage } from './storage';
 
-// Least stand-in of the helpers module; the overlays work fills it in place.
+export { alertDownloadLinkVideo, alertOpenLinkVideo, openFileWithChooser } from './dispatch';
 
-/** Shows a short message to the user. */
-export function toast(message: string, _duration = 2000): void {
-  console.info('toast', message);
+export const TEXTS = {
+  apiReadFailed: 'هنگام دریافت اطلاعات مشکلی رخ داد',
+  newVersion: 'در ورژن های بعد اضافه میشود',
+  yes: 'بله',
+  no: 'خیر',
+  okay: 'باشه',
+  loginHeader: 'ورود / ثبت نام',
+  loginMessage: 'لطفاً برای استفاده از این بخش وارد اکانت خود شوید.',
+  sharingHeader: 'تهیه اشتراک',
+  sharingMessage: 'برای استفاده از این بخش لطفا اشتراک تهیه کنید.',
+  sharingBuy: 'تهیه اشتراک',
+  sharingBought: 'اشتراک خریدم',
+  sharingBoughtLoading: 'لطفا دوباره رو بخش مورد نظر کلیک کنید',
+  sharingTicket: 'گزارش مشکل',
+  sharingCancel: 'لغو',
+  networkHeader: 'اینترنت',
+  networkMessage: 'لطفا دسترسی به اینترنت خود را بررسی کنید',
+  networkRetry: 'سعی مجدد',
+  linkCopiedHeader: 'لینک کپی شد',
+  linkCopiedMessage: 'لطفا با مرورگر بازش کنید',
+  openAppFailed: 'انتقال به برنامه انجام نشد',
+} as const;
+
+/** How long the "bought a subscription" loading box stays up. */
+export const SHARING_RELOAD_MS = 2500;
+/** The remote site-address list, a build setting. */
+export const SITE_LIST_URL: string = __SITE_LIST_URL__;
+
+// Messages
+
+export function toast(message: string, duration = 2000): void {
+  getOverlays().toast(message, duration);
 }
 
-/** The platform name the service knows this client by. */
+/** The standard end of a failed API read: the failure to the console, a toast to the user. */
+export function toastErrorGetApi({
+  e,
+  message = TEXTS.apiReadFailed,
+  duration = 2000,
+}: {
+  e?: unknown;
+  message?: string;
+  duration?: number;
+} = {}): void {
+  const failure = e as { code?: unknown; message?: unknown; response?: { status?: unknown; data?: unknown } };
+  // Code, status and body only: the request behind a failure carries the sign-in token in its headers.
+  console.error('errorData', {
+    code: failure?.code,
+    message: failure?.message,
+    status: failure?.response?.status,
+    data: failure?.response?.data,
+  });
+  toast(message, duration);
+}
+
+export function newVersion(): void {
+  toast(TEXTS.newVersion, 300);
+}
+
+// Alerts
+
+export function alert(
+  header: string,
+  message: string,
+  buttons: AlertButton[],
+  options: { backdropDismiss?: boolean } = {},
+  onDidDismiss?: (role: string) => void,
+): void {
+  getOverlays().alert({
+    header,
+    message,
+    buttons,
+    ...('backdropDismiss' in options ? { backdropDismiss: options.backdropDismiss } : {}),
+    ...(onDidDismiss ? { onDidDismiss } : {}),
+  });
+}
+
+export function alertYes(
+  header: string,
+  message: string,
+  handler?: () => void,
+  options: { backdropDismiss?: boolean } = {},
+): void {
+  alert(
+    header,
+    message,
+    [{ text: TEXTS.okay, role: 'Okay', handler }],
+    options,
+    handler && (() => handler()),
+  );
+}
+
+export function alertYesNo(header: string, message: string, yes?: () => void, no?: () => void): void {
+  alert(header, message, [
+    { text: TEXTS.yes, role: 'Okay', handler: yes },
+    { text: TEXTS.no, role: 'cancel', handler: no },
+  ]);
+}
+
+export function alertLogin(): void {
+  alert(TEXTS.loginHeader, TEXTS.loginMessage, [
+    { text: TEXTS.loginHeader, role: 'Okay', handler: routePushLogin },
+    { text: TEXTS.no, role: 'cancel' },
+  ]);
+}
+
+export function alertSharing(message: string = TEXTS.sharingMessage): void {
+  alert(TEXTS.sharingHeader, message, [
+    { text: TEXTS.sharingBuy, role: 'Okay', handler: routePushSharing },
+    {
+      text: TEXTS.sharingBought,
+      role: 'reload',
+      handler: () => {
+        const overlays = getOverlays();
+        const ticket = overlays.showLoading(TEXTS.sharingBoughtLoading);
+        // Only this showing: a box that other code raised meanwhile stays until that code hides it.
+        setTimeout(() => overlays.hideLoading(ticket), SHARING_RELOAD_MS);
+      },
+    },
+    { text: TEXTS.sharingTicket, role: 'ticket', handler: () => router.push('/ticket') },
+    { text: TEXTS.sharingCancel, role: 'cancel' },
+  ]);
+}
+
+/** Offers a retry when `error` is a request that got no reply; any other failure shows nothing. */
+export function alertErrNetwork(error: unknown, retry: () => void): void {
+  if ((error as { code?: unknown } | null)?.code !== 'ERR_NETWORK') return;
+  alert(TEXTS.networkHeader, TEXTS.networkMessage, [
+    { text: TEXTS.networkRetry, role: 'Okay', handler: () => refreshSiteAndRetry(retry) },
+    { text: TEXTS.no, role: 'cancel' },
+  ]);
+}
+
+/** Reads the remote site-address list and, when it names a usable address, moves the API there first. */
+export function refreshSiteAndRetry(retry: () => void): void {
+  try {
+    api.getCors(SITE_LIST_URL, (request) => {
+      const siteUrl = readSiteUrl(String(request.responseText ?? ''));
+      if (siteUrl) {
+        api.setBaseUrl(`${siteUrl}/api/`);
+        storage.setItem('site_url', siteUrl);
+      } else {
+        console.warn('site list: no usable site_url; the address stays as it was');
+      }
+      retry();
+    });
+  } catch (error) {
+    console.error('site list could not be requested', error);
+    retry();
+  }
+}
+
+// Paths
+
+export function routePushLogin(): void {
+  router.push('/auth/base');
+}
+
+export function routePushSharing(): void {
+  router.push('/user/sharing');
+}
+
+export function routePushProfile(): void {
+  router.replace(useAuthStore.getState().isLogin ? '/user/profile' : '/auth/base');
+}
+
+// Links
+
+/** Copies `text`; true once the platform's clipboard has taken it. */
+export async function copyToClipboard(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard) return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function openWindow(url: string): boolean {
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function copiedAlert(url: string): void {
+  void copyToClipboard(url).then(() => alertYes(TEXTS.linkCopiedHeader, TEXTS.linkCopiedMessage));
+}
+
+/** Opens an outside address in a new window; inside the desktop app the shell routes it. */
+export function openLink(url: string): void {
+  if (!openWindow(url)) copiedAlert(url);
+}
+
+/** True when the last path segment is a file name with an extension of exactly three characters. */
+export function isDirectFileLink(url: string): boolean {
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  const pieces = name.split('.');
+  return pieces.length > 1 && pieces[1].length === 3;
+}
+
+/** Opens the download address of a new app build. */
+export function openLinkDownload(url: string): void {
+  if (!isDirectFileLink(url)) openLink(url);
+  else if (!openWindow(url)) {
+    if (url.includes('http')) copiedAlert(url);
+    else toast(TEXTS.openAppFailed);
+  }
+}
+
+// Small helpers
+
+/** The stored text, or `def` when nothing or the empty text is stored. */
+export function getLocalStorage(key: string, def = ''): string {
+  const value = storage.getItem(key);
+  return value === null || value === '' ? def : value;
+}
+
+/** The platform name this client reports everywhere. */
 export function getIosName(): string {
   return 'web';
 }
 
-export function routePushLogin(): void {
-  router.push('/auth/base');
+/** A "file://" link without percent escapes, encoded as a whole URI; any other text unchanged. */
+export function safeFileLink(uri: string): string {
+  if (!uri.startsWith('file://') || /%[0-9a-f]{2}/i.test(uri)) return uri;
+  try {
+    return encodeURI(uri);
+  } catch {
+    return uri;
+  }
+}
+
+/** null when the condition is false; otherwise the value, or what the value gives when it is an action. */
+export function echoTrue<T>(condition: unknown, value: T | (() => T)): T | null {
+  if (!condition) return null;
+  return typeof value === 'function' ? (value as () => T)() : value;
+}
+
+// Form errors
+
+export type ErrorMap = Record<string, unknown>;
+
+/** The form-error bag of a failed reply; a new bag replaces it whenever the form sends again. */
+export class Errors {
+  private readonly errors: ErrorMap;
+
+  constructor(errors: ErrorMap | null | undefined = {}) {
+    this.errors = { ...(errors ?? {}) };
+  }
+
+  has(field: string): boolean {
+    if (Object.hasOwn(this.errors, field)) return true;
+    return Object.keys(this.errors).some((key) => key.startsWith(`${field}.`) || key.startsWith(`${field}[`));
+  }
+
+  get(field: string): unknown {
+    const value = Object.hasOwn(this.errors, field) ? this.errors[field] : undefined;
+    if (value === undefined || value === null || value === '' || (Array.isArray(value) && !value.length))
+      return [];
+    return value;
+  }
+
+  first(field: string): unknown {
+    const value = this.get(field);
+    return Array.isArray(value) ? value[0] : value;
+  }
 }

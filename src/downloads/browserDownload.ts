@@ -1,0 +1,16 @@
+import { toast } from '../services/helpers';
+
+export const BROWSER_DOWNLOAD_STARTED = 'دانلود در مرورگر شروع شد';
+
+/** Hands the link to the browser's own download through a transient link that keeps no reference back. */
+export function startBrowserDownload(url: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = '';
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  toast(BROWSER_DOWNLOAD_STARTED);
+}

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MirvaleDesktop } from '../../common/bridge';
+import createChoiceLists, {
+  browserPlayers,
+  CHOICE_TEXTS,
+  detectBrowserOs,
+  listBrowserPlayers,
+  openWithBrowserPlayer,
+  openWithDesktopDownloader,
+  openWithDesktopPlayer,
+} from './choiceLists';
+
+const UA = {
+  windows: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126 Safari/537.36',
+  mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Safari/605.1.15',
+  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36',
+  linux: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126 Safari/537.36',
+  cros: 'Mozilla/5.0 (X11; CrOS x86_64 14541.0.0) AppleWebKit/537.36 Chrome/126',
+  other: 'SomeBot/1.0',
+};
+
+function userAgent(ua: string, touchPoints = 0) {
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+  // jsdom's navigator has no touch points at all.
+  Object.defineProperty(navigator, 'maxTouchPoints', { value: touchPoints, configurable: true });
+}
+
+function shell(group: Partial<MirvaleDesktop>) {
+  window.mirvaleDesktop = group as MirvaleDesktop;
+}
+
+afterEach(() => {
+  delete window.mirvaleDesktop;
+  vi.restoreAllMocks();
+});
+
+describe('detectBrowserOs', () => {
+  it.each([
+    [UA.windows, 0, 'windows'],
+    [UA.mac, 0, 'mac'],
+    [UA.mac, 5, 'ios'], // an iPad that presents itself as a Mac
+    [UA.iphone, 5, 'ios'],
+    [UA.android, 5, 'android'], // its user agent also names Linux
+    [UA.linux, 0, 'linux'],
+    [UA.cros, 0, 'linux'],
+    [UA.other, 0, null],
+  ])('%s with %i touch points is %s', (ua, touch, os) => {
+    expect(detectBrowserOs(ua, touch)).toBe(os);
+  });
+});
+
+describe('browser player addresses', () => {
+  const link = 'https://cdn.test/a b.mp4?x=1&y=2';
+  it.each([
+    ['windows', 'potplayer', `potplayer://${link}`],
+    ['windows', 'vlc', `vlc://${link}`],
+    [
+      'android',
+      'mx-free',
+      `intent:${link}#Intent;package=com.mxtech.videoplayer.ad;S.title=${encodeURIComponent('قسمت ۱')};end`,
+    ],
+    [
+      'android',
+      'mx-pro',
+      `intent:${link}#Intent;package=com.mxtech.videoplayer.pro;S.title=${encodeURIComponent('قسمت ۱')};end`,
+    ],
+    ['ios', 'vlc', `vlc-x-callback://x-callback-url/stream?url=${encodeURIComponent(link)}`],
+    ['ios', 'infuse', `infuse://x-callback-url/play?url=${encodeURIComponent(link)}`],
+    ['ios', 'nplayer', `nplayer-${link}`],
+    ['mac', 'iina', `iina://weblink?url=${encodeURIComponent(link)}`],
+    ['linux', 'vlc', `vlc://${link}`],
+  ] as const)('%s %s', (os, id, address) => {
+    const player = browserPlayers[os].find((p) => p.id === id)!;
+    expect(player.address(link, 'قسمت ۱')).toBe(address);
+  });
+});
+
+describe('the choice lists', () => {
+  const texts = (entries: { text: string; role: string }[]) => entries.map((e) => `${e.text} | ${e.role}`);
+
+  it('a plain browser on Windows offers its browser players and the browser download', async () => {
+    userAgent(UA.windows);
+    const lists = createChoiceLists();
+    expect(texts(await lists.listPayers())).toEqual([
+      `${CHOICE_TEXTS.internalPlayer} | internal`,
+      'پلیر PotPlayer | browser-player:potplayer',
+      'پلیر VLC | browser-player:vlc',
+      `${CHOICE_TEXTS.copyPlayerLink} | copy-link`,
+      `${CHOICE_TEXTS.downloadFile} | alertDownloadLinkVideo`,
+    ]);
+    expect(texts(await lists.listDownloader())).toEqual([
+      `${CHOICE_TEXTS.browserDownload} | web-download`,
+      `${CHOICE_TEXTS.copyDownloadLink} | copy-link`,
+    ]);
+  });
+
+  it('a browser whose system has no table offers only the fixed entries', async () => {
+    userAgent(UA.other);
+    expect((await createChoiceLists().listPayers()).map((e) => e.role)).toEqual([
+      'internal',
+      'copy-link',
+      'alertDownloadLinkVideo',
+    ]);
+  });
+
+  it.each([
+    ['list requests that fail', () => Promise.reject(new Error('no answer'))],
+    ['replies that are not lists', async () => ({ nope: true })],
+    ['entries without an id or a name', async () => [{ id: 1, name: 'x' }, { name: 'y' }, null]],
+  ])('the desktop app with %s keeps the fixed entries', async (_name, list) => {
+    userAgent(UA.windows);
+    shell({
+      players: { list, open: vi.fn() } as any,
+      downloaders: { list, open: vi.fn() } as any,
+      downloads: {} as any,
+    });
+    const lists = createChoiceLists();
+    expect((await lists.listPayers()).map((e) => e.role)).toEqual([
+      'internal',
+      'copy-link',
+      'alertDownloadLinkVideo',
+    ]);
+    expect((await lists.listDownloader()).map((e) => e.role)).toEqual(['internal-download', 'copy-link']);
+    expect(listBrowserPlayers()).toEqual([]);
+  });
+
+  it.each([
+    ['a bridge without the group', {}, false],
+    ['an open that fails', { open: () => Promise.reject(new Error('x')) }, false],
+    ['an open that answers something odd', { open: async () => 'yes' }, false],
+    ['an open that answers true', { open: async () => true }, true],
+  ])('opening an installed program: %s', async (_name, group, expected) => {
+    shell('open' in group ? { players: group as any, downloaders: group as any } : {});
+    expect(await openWithDesktopPlayer('vlc', 'file:///a.mp4')).toBe(expected);
+    expect(await openWithDesktopDownloader('idm', 'https://x.test/a.mp4')).toBe(expected);
+  });
+
+  it('a browser player is refused inside the desktop app and for an id the system lacks', () => {
+    userAgent(UA.windows);
+    expect(openWithBrowserPlayer('iina', 'https://x.test/a.mp4')).toBe(false);
+    shell({ players: {} as any });
+    expect(openWithBrowserPlayer('vlc', 'https://x.test/a.mp4')).toBe(false);
+  });
+});

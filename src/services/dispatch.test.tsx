@@ -1,0 +1,329 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
+import router from '../app/router';
+import { CHOICE_TEXTS } from '../downloads/choiceLists';
+import { DOWNLOAD_TEXTS } from '../downloads/downloadStore';
+import { BROWSER_DOWNLOAD_STARTED } from '../downloads/browserDownload';
+import {
+  alertDownloadLinkVideo,
+  alertOpenLinkVideo,
+  DISPATCH_TEXTS,
+  downloaderHeader,
+  internalAddedText,
+  playerHeader,
+} from './dispatch';
+import { OverlayHost } from './OverlayHost';
+import { storage } from './storage';
+
+const TITLE = 'ناروتو - قسمت ۱';
+const URL_ = 'https://cdn.test/naruto-01.mkv';
+const ORIGIN = { animeTitle: 'ناروتو', animeId: 12, kind: 'anime' };
+
+type Shell = {
+  players: string[];
+  downloaders: string[];
+  playerOpens: boolean;
+  downloaderOpens: boolean;
+  add: DownloadAddResult | 'rejects';
+};
+
+let push: ReturnType<typeof vi.spyOn>;
+let clipboard: ReturnType<typeof vi.fn>;
+let bridge: { [K in keyof MirvaleDesktop]: Record<string, ReturnType<typeof vi.fn>> };
+
+function desktop(shell: Partial<Shell> = {}) {
+  const s: Shell = {
+    players: [],
+    downloaders: [],
+    playerOpens: true,
+    downloaderOpens: true,
+    add: { added: true },
+    ...shell,
+  };
+  const apps = (ids: string[]) => ids.map((id) => ({ id, name: id.toUpperCase() }));
+  bridge = {
+    players: { list: vi.fn(async () => apps(s.players)), open: vi.fn(async () => s.playerOpens) },
+    downloaders: { list: vi.fn(async () => apps(s.downloaders)), open: vi.fn(async () => s.downloaderOpens) },
+    downloads: {
+      add: vi.fn(async () => {
+        if (s.add === 'rejects') throw new Error('bridge gone');
+        return s.add;
+      }),
+    },
+  };
+  window.mirvaleDesktop = bridge as unknown as MirvaleDesktop;
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
+const sheetTexts = () =>
+  screen.queryByTestId('overlay-sheet')
+    ? [...screen.getByTestId('overlay-sheet').children].map((c) => c.textContent)
+    : null;
+async function choose(text: string) {
+  await settle();
+  fireEvent.click(screen.getByText(text));
+  await elapse(400);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage.removeItem('default_player');
+  storage.removeItem('default_downloader');
+  storage.removeItem('hide_internal_download_alert');
+  push = vi.spyOn(router, 'push').mockImplementation(() => {});
+  clipboard = vi.fn(async () => {});
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText: clipboard }, configurable: true });
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  cleanup();
+  delete window.mirvaleDesktop;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the player question', () => {
+  it.each(['', 'always'])(
+    'asks in a sheet when the default is %j, listing the installed players',
+    async (stored) => {
+      desktop({ players: ['vlc', 'potplayer'] });
+      storage.setItem('default_player', stored);
+      void alertOpenLinkVideo(TITLE, URL_);
+      await settle();
+      expect(sheetTexts()).toEqual([
+        playerHeader(TITLE),
+        DISPATCH_TEXTS.playerMessage,
+        CHOICE_TEXTS.internalPlayer,
+        'پلیر VLC',
+        'پلیر POTPLAYER',
+        CHOICE_TEXTS.copyPlayerLink,
+        CHOICE_TEXTS.downloadFile,
+      ]);
+    },
+  );
+
+  type Case = [string, string, Partial<Shell>, () => void];
+  it.each<Case>([
+    [
+      'internal',
+      'internal',
+      {},
+      () => expect(push).toHaveBeenCalledWith({ path: '/player', query: { link: URL_, title: TITLE } }),
+    ],
+    [
+      'an installed player that starts',
+      'desktop-player:vlc',
+      { players: ['vlc'] },
+      () => {
+        expect(bridge.players.open).toHaveBeenCalledWith('vlc', URL_);
+        expect(toastText()).toBeNull();
+      },
+    ],
+    [
+      'an installed player since removed',
+      'desktop-player:vlc',
+      { playerOpens: false },
+      () => expect(toastText()).toBe(DISPATCH_TEXTS.desktopPlayerFailed),
+    ],
+    [
+      'a browser player inside the desktop app',
+      'browser-player:vlc',
+      {},
+      () => expect(toastText()).toBe(DISPATCH_TEXTS.browserPlayerFailed),
+    ],
+    [
+      'copy-link',
+      'copy-link',
+      {},
+      () => {
+        expect(clipboard).toHaveBeenCalledWith(URL_);
+        expect(toastText()).toBe(DISPATCH_TEXTS.playerLinkCopied);
+      },
+    ],
+    [
+      'a role outside the tables',
+      'android-mx',
+      {},
+      () => {
+        expect(push).not.toHaveBeenCalled();
+        expect(toastText()).toBeNull();
+      },
+    ],
+  ])('a stored default of %s acts without a sheet', async (_name, role, shell, check) => {
+    desktop(shell);
+    storage.setItem('default_player', role);
+    await act(() => alertOpenLinkVideo(TITLE, URL_));
+    expect(sheetTexts()).toBeNull();
+    check();
+  });
+
+  it('a dismissed sheet does nothing at all', async () => {
+    desktop({ players: ['vlc'] });
+    const done = alertOpenLinkVideo(TITLE, URL_);
+    await settle();
+    fireEvent.click(screen.getByTestId('overlay-sheet-backdrop'));
+    await elapse(400);
+    await done;
+    expect(push).not.toHaveBeenCalled();
+    expect(bridge.players.open).not.toHaveBeenCalled();
+    expect(clipboard).not.toHaveBeenCalled();
+    expect(toastText()).toBeNull();
+  });
+
+  it('a clipboard that refuses ends the call without its toast', async () => {
+    clipboard.mockRejectedValue(new Error('denied'));
+    storage.setItem('default_player', 'copy-link');
+    await act(() => alertOpenLinkVideo(TITLE, URL_));
+    expect(toastText()).toBeNull();
+  });
+
+  it('"download file" opens the download sheet once the player sheet has gone; that download has no origin', async () => {
+    desktop();
+    void alertOpenLinkVideo(TITLE, URL_);
+    await choose(CHOICE_TEXTS.downloadFile);
+    await settle();
+    expect(sheetTexts()?.[0]).toBe(downloaderHeader(TITLE));
+    await choose(CHOICE_TEXTS.internalDownload);
+    expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE });
+  });
+
+  it('a second dispatch replaces the open sheet; only the second acts', async () => {
+    desktop();
+    void alertOpenLinkVideo('اول', 'https://cdn.test/1.mp4');
+    await settle();
+    void alertOpenLinkVideo('دوم', 'https://cdn.test/2.mp4');
+    await choose(CHOICE_TEXTS.internalPlayer);
+    await elapse(1000);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith({
+      path: '/player',
+      query: { link: 'https://cdn.test/2.mp4', title: 'دوم' },
+    });
+  });
+});
+
+describe('the download question', () => {
+  it('inside the desktop app lists the app manager, the installed ones, then copy-link', async () => {
+    desktop({ downloaders: ['idm'] });
+    void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
+    await settle();
+    expect(sheetTexts()).toEqual([
+      downloaderHeader(TITLE),
+      DISPATCH_TEXTS.downloaderMessage,
+      CHOICE_TEXTS.internalDownload,
+      'دانلود با IDM',
+      CHOICE_TEXTS.copyDownloadLink,
+    ]);
+  });
+
+  // The dispatch shows what the store answered: never "added" before, or instead of, the shell's word.
+  it.each<[string, Shell['add'], string, boolean]>([
+    ['added', { added: true }, DOWNLOAD_TEXTS.added, true],
+    ['already downloaded', { added: false, reason: 'done' }, DOWNLOAD_TEXTS.done, false],
+    ['already in the list', { added: false, reason: 'exists' }, DOWNLOAD_TEXTS.exists, false],
+    ['refused as unusable', { added: false, reason: 'invalid' }, DOWNLOAD_TEXTS.failed, false],
+    ['a failed request', 'rejects', DOWNLOAD_TEXTS.failed, false],
+  ])('the app manager answering %s', async (_name, add, toast, followUp) => {
+    desktop({ add });
+    void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
+    await choose(CHOICE_TEXTS.internalDownload);
+    await settle();
+    expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE, ...ORIGIN });
+    expect(toastText()).toBe(toast);
+    expect(sheetTexts()?.[0] ?? null).toBe(followUp ? DISPATCH_TEXTS.internalHeader : null);
+  });
+
+  it.each<[string, string, () => void]>([
+    [
+      '"show downloads" opens the downloads screen',
+      DISPATCH_TEXTS.internalShowDownloads,
+      () => expect(push).toHaveBeenCalledWith('/downloads'),
+    ],
+    [
+      '"okay" does nothing',
+      DISPATCH_TEXTS.internalOkay,
+      () => {
+        expect(push).not.toHaveBeenCalled();
+        expect(storage.getItem('hide_internal_download_alert')).toBeNull();
+      },
+    ],
+  ])('the follow-up sheet: %s', async (_name, button, check) => {
+    desktop();
+    storage.setItem('default_downloader', 'internal-download');
+    await act(() => alertDownloadLinkVideo(TITLE, URL_));
+    expect(sheetTexts()).toEqual([
+      DISPATCH_TEXTS.internalHeader,
+      internalAddedText(TITLE),
+      DISPATCH_TEXTS.internalOkay,
+      DISPATCH_TEXTS.internalShowDownloads,
+      DISPATCH_TEXTS.internalNever,
+    ]);
+    await choose(button);
+    check();
+  });
+
+  it('"do not show again" leaves only a toast for the next internal download', async () => {
+    desktop();
+    storage.setItem('default_downloader', 'internal-download');
+    await act(() => alertDownloadLinkVideo(TITLE, URL_));
+    await choose(DISPATCH_TEXTS.internalNever);
+    expect(storage.getItem('hide_internal_download_alert')).toBe('1');
+    expect(toastText()).toBe(DISPATCH_TEXTS.internalNeverToast);
+    await act(() => alertDownloadLinkVideo(TITLE, URL_));
+    expect(sheetTexts()).toBeNull();
+    expect(toastText()).toBe(internalAddedText(TITLE));
+  });
+
+  it.each<[string, string, Partial<Shell>, string | null]>([
+    ['an installed manager that takes the link', 'desktop-downloader:idm', {}, DISPATCH_TEXTS.downloaderSent],
+    [
+      'an installed manager that fails',
+      'desktop-downloader:idm',
+      { downloaderOpens: false },
+      DISPATCH_TEXTS.downloaderFailed,
+    ],
+    ['copy-link', 'copy-link', {}, DISPATCH_TEXTS.linkCopied],
+    // Inside the shell the browser's download is the app's own manager, with the store's toast only.
+    ['web-download inside the shell', 'web-download', {}, DOWNLOAD_TEXTS.added],
+  ])('a stored default of %s', async (_name, role, shell, toast) => {
+    desktop(shell);
+    storage.setItem('default_downloader', role);
+    await act(() => alertDownloadLinkVideo(TITLE, URL_, ORIGIN));
+    await settle();
+    expect(sheetTexts()).toBeNull();
+    expect(toastText()).toBe(toast);
+    if (role === 'web-download') expect(bridge.downloads.add).toHaveBeenCalledTimes(1);
+    if (role.startsWith('desktop-downloader:'))
+      expect(bridge.downloaders.open).toHaveBeenCalledWith('idm', URL_);
+  });
+
+  it('a dismissed sheet downloads nothing', async () => {
+    desktop();
+    const done = alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
+    await settle();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await elapse(400);
+    await done;
+    expect(bridge.downloads.add).not.toHaveBeenCalled();
+    expect(toastText()).toBeNull();
+  });
+
+  it('in a plain browser the browser downloads the link through a transient link', async () => {
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    void alertDownloadLinkVideo(TITLE, URL_);
+    await settle();
+    expect(sheetTexts()?.slice(2)).toEqual([CHOICE_TEXTS.browserDownload, CHOICE_TEXTS.copyDownloadLink]);
+    await choose(CHOICE_TEXTS.browserDownload);
+    expect(clicked.map((a) => [a.href, a.download, a.target, a.rel])).toEqual([
+      [URL_, '', '_blank', 'noopener noreferrer'],
+    ]);
+    expect(clicked[0].isConnected).toBe(false);
+    expect(toastText()).toBe(BROWSER_DOWNLOAD_STARTED);
+  });
+});

@@ -1,0 +1,133 @@
+import router from '../app/router';
+import { startBrowserDownload } from '../downloads/browserDownload';
+import createChoiceLists, {
+  BROWSER_PLAYER_ROLE,
+  DESKTOP_DOWNLOADER_ROLE,
+  DESKTOP_PLAYER_ROLE,
+  openInternalPlayer,
+  openWithBrowserPlayer,
+  openWithDesktopDownloader,
+  openWithDesktopPlayer,
+} from '../downloads/choiceLists';
+import { addInternalDownload, type DownloadOrigin, hasDesktopDownloads } from '../downloads/downloadStore';
+import { copyToClipboard, getLocalStorage, toast } from './helpers';
+import { getOverlays } from './OverlayHost';
+import { storage } from './storage';
+
+export type { DownloadOrigin } from '../downloads/downloadStore';
+
+export const DISPATCH_TEXTS = {
+  playerMessage: 'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
+  downloaderMessage: 'از بخش تنظیمات می توانید دانلودر پیشفرض خود را تغییر دهید',
+  desktopPlayerFailed: 'پلیر باز نشد؛ ممکن است حذف شده باشد یا فایل وجود نداشته باشد',
+  browserPlayerFailed: 'این پلیر روی این دستگاه پشتیبانی نمیشود',
+  playerLinkCopied: 'لینک کپی شد؛ آن را داخل پلیر خود باز کنید',
+  downloaderSent: 'لینک به دانلود منیجر فرستاده شد',
+  downloaderFailed: 'دانلود منیجر باز نشد؛ ممکن است حذف شده باشد',
+  linkCopied: 'لینک کپی شد',
+  internalHeader: 'دانلود داخلی',
+  internalOkay: 'باشه',
+  internalShowDownloads: 'مشاهده دانلودها',
+  internalNever: 'باشه، دیگر نشان نده',
+  internalNeverToast: 'این پیام دیگر نمایش داده نمی شود',
+  noChooser: 'برنامهای برای باز کردن فایل پیدا نشد',
+} as const;
+
+export const playerHeader = (title: string) => `باز کردن (${title})`;
+export const downloaderHeader = (title: string) => `دانلود (${title})`;
+export const internalAddedText = (title: string) => `«${title}» به دانلود منیجر اضافه شد`;
+
+const HIDE_INTERNAL_ALERT = 'hide_internal_download_alert';
+
+async function copyThenToast(url: string, message: string): Promise<void> {
+  if (await copyToClipboard(url)) toast(message);
+}
+
+/** The player question: the stored default, or the choice of a sheet for this call only. */
+export async function alertOpenLinkVideo(title: string, url: string): Promise<void> {
+  let role = getLocalStorage('default_player', 'always');
+  if (role === 'always') {
+    const buttons = await createChoiceLists().listPayers();
+    role = (
+      await getOverlays().actionSheet({
+        header: playerHeader(title),
+        message: DISPATCH_TEXTS.playerMessage,
+        buttons,
+      })
+    ).role;
+  }
+  if (role.startsWith(DESKTOP_PLAYER_ROLE)) {
+    if (!(await openWithDesktopPlayer(role.slice(DESKTOP_PLAYER_ROLE.length), url)))
+      toast(DISPATCH_TEXTS.desktopPlayerFailed);
+  } else if (role.startsWith(BROWSER_PLAYER_ROLE)) {
+    if (!openWithBrowserPlayer(role.slice(BROWSER_PLAYER_ROLE.length), url, title))
+      toast(DISPATCH_TEXTS.browserPlayerFailed);
+  } else if (role === 'alertDownloadLinkVideo') {
+    void alertDownloadLinkVideo(title, url);
+  } else if (role === 'internal') {
+    openInternalPlayer(url, title);
+  } else if (role === 'copy-link') {
+    await copyThenToast(url, DISPATCH_TEXTS.playerLinkCopied);
+  }
+}
+
+/** The download question: the stored default, or the choice of a sheet for this call only. */
+export async function alertDownloadLinkVideo(
+  title: string,
+  url: string,
+  origin?: DownloadOrigin | null,
+): Promise<void> {
+  let role = getLocalStorage('default_downloader', 'always');
+  if (role === 'always') {
+    const buttons = await createChoiceLists().listDownloader();
+    role = (
+      await getOverlays().actionSheet({
+        header: downloaderHeader(title),
+        message: DISPATCH_TEXTS.downloaderMessage,
+        buttons,
+      })
+    ).role;
+  }
+  if (role.startsWith(DESKTOP_DOWNLOADER_ROLE)) {
+    const sent = await openWithDesktopDownloader(role.slice(DESKTOP_DOWNLOADER_ROLE.length), url);
+    toast(sent ? DISPATCH_TEXTS.downloaderSent : DISPATCH_TEXTS.downloaderFailed);
+  } else if (role === 'internal-download') {
+    await internalDownload(title, url, origin);
+  } else if (role === 'web-download') {
+    if (hasDesktopDownloads()) await addInternalDownload(title, url, origin);
+    else startBrowserDownload(url);
+  } else if (role === 'copy-link') {
+    await copyThenToast(url, DISPATCH_TEXTS.linkCopied);
+  }
+}
+
+async function internalDownload(title: string, url: string, origin?: DownloadOrigin | null): Promise<void> {
+  // Wait for the store's answer: it has told the user, and only an added file earns the "added" follow-up.
+  if ((await addInternalDownload(title, url, origin)) !== 'added') return;
+  const added = internalAddedText(title);
+  if (getLocalStorage(HIDE_INTERNAL_ALERT) === '1') {
+    toast(added);
+    return;
+  }
+  void getOverlays().actionSheet({
+    header: DISPATCH_TEXTS.internalHeader,
+    message: added,
+    buttons: [
+      { text: DISPATCH_TEXTS.internalOkay, role: 'cancel' },
+      { text: DISPATCH_TEXTS.internalShowDownloads, role: 'Okay', handler: () => router.push('/downloads') },
+      {
+        text: DISPATCH_TEXTS.internalNever,
+        role: 'never',
+        handler: () => {
+          storage.setItem(HIDE_INTERNAL_ALERT, '1');
+          toast(DISPATCH_TEXTS.internalNeverToast);
+        },
+      },
+    ],
+  });
+}
+
+/** The page cannot hand a local file to another program. */
+export function openFileWithChooser(_fileUri: string): void {
+  toast(DISPATCH_TEXTS.noChooser);
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { readSiteUrl } from './siteList';
+
+describe('readSiteUrl', () => {
+  it.each([
+    ['an https address, used as it came', '{"site_url":"https://mirror.example"}', 'https://mirror.example'],
+    ['an upper-case scheme', '{"site_url":"HTTPS://mirror.example"}', 'HTTPS://mirror.example'],
+    [
+      'an https address with a port and a path',
+      '{"site_url":"https://a.example:8443/m"}',
+      'https://a.example:8443/m',
+    ],
+    ['plain http', '{"site_url":"http://mirror.example"}', null],
+    ['a relative address', '{"site_url":"/elsewhere"}', null],
+    ['a script address', '{"site_url":"javascript:alert(1)"}', null],
+    ['a host-less https text', '{"site_url":"https://"}', null],
+    ['credentials in the address', '{"site_url":"https://user:pw@mirror.example"}', null],
+    ['surrounding white space', '{"site_url":" https://mirror.example"}', null],
+    ['an empty text', '{"site_url":""}', null],
+    ['a number', '{"site_url":42}', null],
+    ['no site_url', '{"other":"https://mirror.example"}', null],
+    ['a JSON null', 'null', null],
+    ['a body that is not JSON', '<html>', null],
+  ])('%s', (_name, body, expected) => {
+    expect(readSiteUrl(body)).toBe(expected);
+  });
+});
