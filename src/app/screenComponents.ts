@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
@@ -9,7 +10,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: PlaceholderScreen,
   HomeLinks: PlaceholderScreen,
   Player: PlaceholderScreen,
-  Downloads: PlaceholderScreen,
+  Downloads: lazy(() => import('../screens/playback/DownloadsScreen')),
   MusicPlayer: PlaceholderScreen,
   ArchiveTerms: PlaceholderScreen,
   Archive: PlaceholderScreen,
