@@ -4,3 +4,20 @@ import type { ReactNode } from 'react';
 export function OverlayHost({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
+
+// TEMPORARY STAND-IN (owner: overlay): the handle the launch links use for the loading box.
+export type OverlayHandle = {
+  toast: (message: string, duration?: number) => void;
+  showLoading: (message?: string) => void;
+  hideLoading: () => void;
+};
+
+const handle: OverlayHandle = {
+  toast: (message) => console.info('toast', message),
+  showLoading: (message) => console.info('showLoading', message),
+  hideLoading: () => console.info('hideLoading'),
+};
+
+export function getOverlays(): OverlayHandle {
+  return handle;
+}
