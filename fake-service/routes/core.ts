@@ -1,7 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
 
-type UserFixture = { password: string; googleId: string; item: Record<string, unknown> & { access_token: string } };
+type UserFixture = {
+  password: string;
+  googleId: string;
+  item: Record<string, unknown> & { access_token: string };
+};
 
 /** Fixtures name the stand-in's own address as "{{site}}"; it differs per port. */
 function withSite<T>(value: T, req: IncomingMessage): T {

@@ -15,7 +15,10 @@ export function launchParams(address: string): Record<string, string[]> {
   const start = address.indexOf('?');
   const query = start < 0 ? '' : address.slice(start + 1).split('#')[0];
   const params: Record<string, string[]> = {};
-  for (const [name, value] of new URLSearchParams(query)) (params[name] ??= []).push(value);
+  for (const [name, value] of new URLSearchParams(query)) {
+    params[name] ??= [];
+    params[name].push(value);
+  }
   return params;
 }
 

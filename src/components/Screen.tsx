@@ -40,10 +40,14 @@ export const ScreenLayout = forwardRef<ScrollView | null, ScreenLayoutProps>(fun
   const insets = useSafeAreaInsets();
   const { trackScroll } = useKeyboardInset(ref);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
-  const spacer = !hasFooter && insets.bottom > 0 ? <View style={{ height: insets.bottom }} /> : null;
+  const spacer =
+    !hasFooter && insets.bottom > 0 ? (
+      <View testID="screen-bottom-spacer" style={{ height: insets.bottom }} />
+    ) : null;
 
   return (
     <View
+      testID="screen-layout"
       style={[styles.outer, { backgroundColor: colors.background, paddingTop: header ? 0 : insets.top }]}
     >
       {header}

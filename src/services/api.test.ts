@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMemoryStorage } from '../testSupport/memoryStorage';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
 import api, { type ApiFailure, applySiteUrl, MAIN_SITE_URL } from './api';
 import { LOGOUT_MESSAGE, useAuthStore } from './authStore';
 import { resetDeviceIdCache } from './deviceId';
@@ -18,7 +18,7 @@ function json(status: number, body: unknown): Response {
 }
 
 beforeEach(async () => {
-  useMemoryStorage({ device_id: 'A'.repeat(32) });
+  installMemoryStorage({ device_id: 'A'.repeat(32) });
   await hydrateStorage();
   resetDeviceIdCache();
   applySiteUrl();
@@ -108,7 +108,12 @@ describe('api failures', () => {
     ['no reply', () => Promise.reject(new TypeError('fetch failed')), 'ERR_NETWORK', undefined],
     ['a 500 reply', () => json(500, { message: 'boom' }), 'ERR_BAD_RESPONSE', 500],
     ['a 422 reply', () => json(422, { errors: { email: ['bad'] } }), 'ERR_BAD_REQUEST', 422],
-    ['a 200 reply that is not JSON', () => new Response('{"status_code":2', { status: 200 }), 'ERR_BAD_RESPONSE', 200],
+    [
+      'a 200 reply that is not JSON',
+      () => new Response('{"status_code":2', { status: 200 }),
+      'ERR_BAD_RESPONSE',
+      200,
+    ],
   ])('%s reaches the caller as a failure', async (_name, reply, code, status) => {
     answer = reply as () => Response;
     const error = await failureOf(api.get('/index'));
@@ -130,16 +135,19 @@ describe('api failures', () => {
     ['its message', { message: 'نشست تمام شد' }, 'نشست تمام شد'],
     ['the default text when it has no message', { error: 'x' }, LOGOUT_MESSAGE],
     ['the default text when it is not a record', 'Unauthorized', LOGOUT_MESSAGE],
-  ])('a 401 signs out with %s, pushes the welcome screen, and the caller still fails', async (_n, body, shown) => {
-    useAuthStore.getState().setLoginData({ access_token: 'tok', email: 'x@y.z' });
-    answer = () => (typeof body === 'string' ? new Response(body, { status: 401 }) : json(401, body));
-    const error = await failureOf(api.get('/user'));
-    expect(error.response?.status).toBe(401);
-    expect(useAuthStore.getState().isLogin).toBe(false);
-    expect(storage.getItem('auth_token')).toBeNull();
-    expect(toast).toHaveBeenCalledWith(shown);
-    expect(routePushLogin).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a 401 signs out with %s, pushes the welcome screen, and the caller still fails',
+    async (_n, body, shown) => {
+      useAuthStore.getState().setLoginData({ access_token: 'tok', email: 'x@y.z' });
+      answer = () => (typeof body === 'string' ? new Response(body, { status: 401 }) : json(401, body));
+      const error = await failureOf(api.get('/user'));
+      expect(error.response?.status).toBe(401);
+      expect(useAuthStore.getState().isLogin).toBe(false);
+      expect(storage.getItem('auth_token')).toBeNull();
+      expect(toast).toHaveBeenCalledWith(shown);
+      expect(routePushLogin).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('signs out and navigates once for several 401 replies at once, and again for a later request', async () => {
     useAuthStore.getState().setLoginData({ access_token: 'tok' });

@@ -124,9 +124,7 @@ async function request<T = ApiReply>(
   const data = read.ok ? read.data : read.text;
   if (reply.status >= 200 && reply.status <= 299) {
     if (read.ok) return { status: reply.status, data };
-    throw logged(
-      failure('ERR_BAD_RESPONSE', 'The reply is not JSON', { status: reply.status, data }),
-    );
+    throw logged(failure('ERR_BAD_RESPONSE', 'The reply is not JSON', { status: reply.status, data }));
   }
   const code = reply.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
   const error = logged(

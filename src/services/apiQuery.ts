@@ -11,7 +11,8 @@ export function buildQuery(params: QueryParams | undefined): string {
   for (const [key, value] of Object.entries(params)) {
     if (value === null || value === undefined) continue;
     if (Array.isArray(value)) {
-      for (const element of value) if (element !== null && element !== undefined) pairs.push(pair(`${key}[]`, element));
+      for (const element of value)
+        if (element !== null && element !== undefined) pairs.push(pair(`${key}[]`, element));
     } else {
       pairs.push(pair(key, value));
     }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../app/router';
-import { useMemoryStorage } from '../testSupport/memoryStorage';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
 import api from './api';
 import {
   EMAIL_REQUIRED_MESSAGE,
@@ -20,7 +20,7 @@ vi.mock('./helpers', () => ({ toast: vi.fn(), getIosName: async () => 'web', rou
 const item = { id: 7, name: 'سارا', email: ' Sara@Example.test ', avatar: '', access_token: 'tok-7' };
 
 async function fresh(stored: Record<string, string> = {}) {
-  useMemoryStorage(stored);
+  installMemoryStorage(stored);
   await hydrateStorage();
   useAuthStore.setState({ isLogin: false, user: guestUser, hasShare: { value: '' } });
   useSavedEmailsStore.setState({ emails: [] });
@@ -51,7 +51,11 @@ describe('sign-in state', () => {
     useAuthStore.getState().setHasShare(true);
     useAuthStore.getState().logout();
     for (const key of ['is_login', 'auth_token', 'user']) expect(storage.getItem(key)).toBeNull();
-    expect(useAuthStore.getState()).toMatchObject({ isLogin: false, user: guestUser, hasShare: { value: '' } });
+    expect(useAuthStore.getState()).toMatchObject({
+      isLogin: false,
+      user: guestUser,
+      hasShare: { value: '' },
+    });
     expect(await useAuthStore.getState().getToken()).toBeNull();
     expect(toast).toHaveBeenCalledWith(LOGOUT_MESSAGE);
   });
@@ -99,7 +103,10 @@ describe('login', () => {
     const callback = vi.fn();
     await useAuthStore.getState().login({ email: 'a@b.c', password: 'p' }, callback);
     expect(post.mock.calls[0][0]).toBe('/auth/login');
-    expect(post.mock.calls[0][1]).toMatchObject({ email: 'a@b.c', info: { platform: 'web', operatingSystem: 'web' } });
+    expect(post.mock.calls[0][1]).toMatchObject({
+      email: 'a@b.c',
+      info: { platform: 'web', operatingSystem: 'web' },
+    });
     expect(callback).toHaveBeenCalledWith(outcome, reply.data);
     expect(useAuthStore.getState().isLogin).toBe(signedIn);
     post.mockRestore();
@@ -121,15 +128,18 @@ describe('login guards', () => {
   it.each([
     [true, 1, 0],
     [false, 0, 1],
-  ])('signed in %s: the action runs %i times, the welcome screen replaces the screen %i times', (isLogin, runs, replaced) => {
-    const replace = vi.spyOn(router, 'replace');
-    useAuthStore.setState({ isLogin });
-    const action = vi.fn();
-    checkLogin(action);
-    ifLogin(action);
-    expect(action).toHaveBeenCalledTimes(runs * 2);
-    expect(replace).toHaveBeenCalledTimes(replaced);
-    if (replaced) expect(replace).toHaveBeenCalledWith('/auth/base');
-    replace.mockRestore();
-  });
+  ])(
+    'signed in %s: the action runs %i times, the welcome screen replaces the screen %i times',
+    (isLogin, runs, replaced) => {
+      const replace = vi.spyOn(router, 'replace');
+      useAuthStore.setState({ isLogin });
+      const action = vi.fn();
+      checkLogin(action);
+      ifLogin(action);
+      expect(action).toHaveBeenCalledTimes(runs * 2);
+      expect(replace).toHaveBeenCalledTimes(replaced);
+      if (replaced) expect(replace).toHaveBeenCalledWith('/auth/base');
+      replace.mockRestore();
+    },
+  );
 });

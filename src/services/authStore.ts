@@ -23,7 +23,10 @@ export type UserRecord = {
 export const guestUser: UserRecord = { avatar: '', name: 'بدون لاگین', email: '@' };
 
 export type LoginForm = { email?: string; password?: string; [field: string]: unknown };
-export type LoginCallback = (outcome: boolean | 'error', data: ApiReply | ApiFailure | Record<string, never>) => void;
+export type LoginCallback = (
+  outcome: boolean | 'error',
+  data: ApiReply | ApiFailure | Record<string, never>,
+) => void;
 
 type AuthState = {
   isLogin: boolean;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryStorage } from '../testSupport/memoryStorage';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
 import { getDeviceId, initDeviceId, isDeviceId, newDeviceId, resetDeviceIdCache } from './deviceId';
 import storage, { hydrateStorage, whenStorageSettled } from './storage';
 
@@ -16,7 +16,7 @@ describe('device id', () => {
     ['a non-Latin letter', `${GOOD.slice(0, 31)}ب`, false],
     ['absent', null, false],
   ])('at start-up, %s is kept: %s', async (_name, stored, kept) => {
-    const { data } = useMemoryStorage(stored === null ? {} : { device_id: stored });
+    const { data } = installMemoryStorage(stored === null ? {} : { device_id: stored });
     await hydrateStorage();
     const id = await initDeviceId();
     expect(isDeviceId(id)).toBe(true);
@@ -26,7 +26,7 @@ describe('device id', () => {
   });
 
   it('is made once and then served from the cache, also if storage changes meanwhile', async () => {
-    useMemoryStorage();
+    installMemoryStorage();
     await hydrateStorage();
     const first = getDeviceId();
     storage.setItem('device_id', GOOD);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryStorage } from '../testSupport/memoryStorage';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
 import { readSavedEmails, useSavedEmailsStore, withEmailFirst } from './savedEmailsStore';
 import storage, { hydrateStorage } from './storage';
 
@@ -30,7 +30,7 @@ describe('withEmailFirst', () => {
 
 describe('useSavedEmailsStore', () => {
   beforeEach(async () => {
-    useMemoryStorage({ saved_emails: '["a@x.io","b@x.io"]' });
+    installMemoryStorage({ saved_emails: '["a@x.io","b@x.io"]' });
     await hydrateStorage();
     useSavedEmailsStore.getState().hydrate();
   });

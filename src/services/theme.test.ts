@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMemoryStorage } from '../testSupport/memoryStorage';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
 import storage, { hydrateStorage } from './storage';
 import { darkColors, getIsDarkMode, initTheme, lightColors, useColors } from './theme';
 
@@ -13,7 +13,7 @@ describe('theme', () => {
     ['1', false],
     ['true', true],
   ])('"darkmode" %s gives the dark palette: %s', async (stored, dark) => {
-    useMemoryStorage(stored === undefined ? {} : { darkmode: stored });
+    installMemoryStorage(stored === undefined ? {} : { darkmode: stored });
     await hydrateStorage();
     initTheme();
     expect(getIsDarkMode()).toBe(dark);
@@ -21,7 +21,7 @@ describe('theme', () => {
   });
 
   it('keeps its choice until the next load, and rewrites one scrollbar style', async () => {
-    useMemoryStorage({ darkmode: 'true' });
+    installMemoryStorage({ darkmode: 'true' });
     await hydrateStorage();
     initTheme();
     storage.setItem('darkmode', 'false');

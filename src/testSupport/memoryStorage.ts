@@ -1,7 +1,7 @@
 import { setStorageBackend, type StorageBackend } from '../services/storage';
 
 /** A persistent store held in a map, installed behind `storage`; memory starts empty, as at page load. */
-export function useMemoryStorage(initial: Record<string, string | null> = {}) {
+export function installMemoryStorage(initial: Record<string, string | null> = {}) {
   const data = new Map(Object.entries(initial));
   const backend: StorageBackend = {
     getAllKeys: async () => [...data.keys()],
