@@ -6,20 +6,19 @@ export function withDeadline(
   work: Promise<unknown>,
   ms: number,
   label: string,
-  timers: { set: typeof setTimeout; clear: typeof clearTimeout } = { set: setTimeout, clear: clearTimeout },
 ): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = timers.set(() => {
+    const timer = setTimeout(() => {
       console.error(`${label}: still not done after ${ms} ms; going on without it`);
       resolve(false);
     }, ms);
     work.then(
       () => {
-        timers.clear(timer);
+        clearTimeout(timer);
         resolve(true);
       },
       (error) => {
-        timers.clear(timer);
+        clearTimeout(timer);
         console.error(`${label} failed; going on without it`, error);
         resolve(false);
       },

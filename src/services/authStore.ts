@@ -2,12 +2,11 @@ import { create } from 'zustand';
 import api, { type ApiFailure, type ApiReply } from './api';
 import { getDeviceInfo } from './deviceStore';
 import { toast } from './helpers';
+import { EMAIL_REQUIRED_MESSAGE, LOGOUT_MESSAGE, PASSWORD_REQUIRED_MESSAGE } from './authMessages';
 import { useSavedEmailsStore } from './savedEmailsStore';
 import storage from './storage';
 
-export const LOGOUT_MESSAGE = 'با موفقیت از حساب کاربری خود خارج شدید';
-export const EMAIL_REQUIRED_MESSAGE = 'ایمیل یا شماره موبایل الزامی می باشد';
-export const PASSWORD_REQUIRED_MESSAGE = 'رمز عبور الزامی می باشد';
+export { EMAIL_REQUIRED_MESSAGE, LOGOUT_MESSAGE, PASSWORD_REQUIRED_MESSAGE };
 
 /** The signed-in user as the sign-in reply's `item` gave it, merged with later partial records. */
 export type UserRecord = {
