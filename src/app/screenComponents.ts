@@ -10,7 +10,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: PlaceholderScreen,
   HomeLinks: PlaceholderScreen,
   Player: PlaceholderScreen,
-  Downloads: lazy(() => import('../screens/playback/DownloadsScreen')),
+  Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
   MusicPlayer: PlaceholderScreen,
   ArchiveTerms: PlaceholderScreen,
   Archive: PlaceholderScreen,

@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import router from '../../app/router';
-import { AppText } from '../../components/AppText';
-import { rtlProps } from '../../components/direction';
-import { SelectField } from '../../components/SelectField';
-import { TouchableOpacity } from '../../components/Touchable';
-import { hasDesktopDownloads, isScheduleOpen, useDownloadStore } from '../../downloads/downloadStore';
-import { alertYesNo } from '../../services/helpers';
-import { fonts, useColors } from '../../services/theme';
+import { StyleSheet, TextInput, View } from 'react-native';
+import router from '../../../app/router';
+import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
+import { ScreenLayout } from '../../../components/Screen';
+import { SelectField } from '../../../components/SelectField';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { hasDesktopDownloads, isScheduleOpen, useDownloadStore } from '../../../downloads/downloadStore';
+import { alertYesNo } from '../../../services/helpers';
+import { fonts, useColors } from '../../../services/theme';
 import { bulkRemoveQuestion, confirmClearDone } from './downloadActions';
 import { DownloadGlyph, type DownloadGlyphName } from './downloadGlyphs';
 import { DownloadRow } from './DownloadRow';
@@ -130,63 +131,66 @@ export function DownloadsScreen() {
     );
 
   return (
-    <View
-      {...rtlProps}
-      testID="downloads-screen"
-      style={[styles.screen, { backgroundColor: colors.background }]}
+    <ScreenLayout
+      contentStyle={styles.content}
+      header={
+        <View
+          {...rtlProps}
+          testID="downloads-header"
+          style={[styles.header, { backgroundColor: colors.toolbar, borderColor: colors.border }]}
+        >
+          <View style={styles.titleBox}>{title}</View>
+          {selectMode ? (
+            <>
+              <HeaderButton
+                glyph="selectAll"
+                testID="downloads-select-all"
+                onPress={() =>
+                  setSelectedIds((ids) =>
+                    toggleAllVisible(
+                      ids,
+                      visible.map((item) => item.id),
+                    ),
+                  )
+                }
+              />
+              <HeaderButton glyph="trash" testID="downloads-delete-selected" onPress={removeSelected} />
+              <HeaderButton glyph="close" testID="downloads-leave-select" onPress={leaveSelectMode} />
+            </>
+          ) : (
+            <>
+              {!empty && (
+                <HeaderButton
+                  glyph="search"
+                  testID="downloads-search-toggle"
+                  onPress={() => {
+                    if (searchOpen) setSearchText('');
+                    setSearchOpen(!searchOpen);
+                  }}
+                />
+              )}
+              {!empty && (
+                <HeaderButton
+                  glyph="select"
+                  testID="downloads-select"
+                  onPress={() => {
+                    setSelectMode(true);
+                    setSelectedIds([]);
+                  }}
+                />
+              )}
+              <HeaderButton
+                glyph="settings"
+                testID="downloads-settings"
+                onPress={() => setSettingsOpen(true)}
+              />
+              <HeaderButton glyph="back" testID="downloads-back" onPress={() => router.back()} />
+            </>
+          )}
+        </View>
+      }
     >
-      <View style={[styles.header, { backgroundColor: colors.toolbar, borderColor: colors.border }]}>
-        <View style={styles.titleBox}>{title}</View>
-        {selectMode ? (
-          <>
-            <HeaderButton
-              glyph="selectAll"
-              testID="downloads-select-all"
-              onPress={() =>
-                setSelectedIds((ids) =>
-                  toggleAllVisible(
-                    ids,
-                    visible.map((item) => item.id),
-                  ),
-                )
-              }
-            />
-            <HeaderButton glyph="trash" testID="downloads-delete-selected" onPress={removeSelected} />
-            <HeaderButton glyph="close" testID="downloads-leave-select" onPress={leaveSelectMode} />
-          </>
-        ) : (
-          <>
-            {!empty && (
-              <HeaderButton
-                glyph="search"
-                testID="downloads-search-toggle"
-                onPress={() => {
-                  if (searchOpen) setSearchText('');
-                  setSearchOpen(!searchOpen);
-                }}
-              />
-            )}
-            {!empty && (
-              <HeaderButton
-                glyph="select"
-                testID="downloads-select"
-                onPress={() => {
-                  setSelectMode(true);
-                  setSelectedIds([]);
-                }}
-              />
-            )}
-            <HeaderButton
-              glyph="settings"
-              testID="downloads-settings"
-              onPress={() => setSettingsOpen(true)}
-            />
-            <HeaderButton glyph="back" testID="downloads-back" onPress={() => router.back()} />
-          </>
-        )}
-      </View>
-
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <View {...rtlProps} testID="downloads-screen">
         {scheduleOn && (
           <TouchableOpacity
             testID="downloads-schedule"
@@ -267,21 +271,19 @@ export function DownloadsScreen() {
             onLongPress={startSelecting}
           />
         ))}
-      </ScrollView>
-
+      </View>
       <DownloadSettingsPanel
         visible={settingsOpen}
         desktop={DESKTOP}
         onClose={() => setSettingsOpen(false)}
       />
-    </View>
+    </ScreenLayout>
   );
 }
 
 export default DownloadsScreen;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -303,7 +305,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     outlineStyle: 'none',
   } as object,
-  body: { flex: 1 },
   content: { paddingVertical: 12 },
   banner: {
     flexDirection: 'row',

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AppText } from '../../components/AppText';
-import { rtlProps } from '../../components/direction';
-import { Modal } from '../../components/Modal';
-import { SelectField } from '../../components/SelectField';
-import { TouchableOpacity } from '../../components/Touchable';
-import { type DownloadSettings, useDownloadStore } from '../../downloads/downloadStore';
-import { fonts, useColors } from '../../services/theme';
+import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
+import { Modal } from '../../../components/Modal';
+import { SelectField } from '../../../components/SelectField';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { type DownloadSettings, useDownloadStore } from '../../../downloads/downloadStore';
+import { fonts, useColors } from '../../../services/theme';
 import { openDownloadFolder, pickDownloadFolder, resetDownloadFolder } from './downloadActions';
 import { DOWNLOADS_TEXTS } from './downloadsTexts';
 import { HALF_HOUR_OPTIONS, SETTING_OPTIONS } from './downloadsView';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../../common/bridge';
+import type { DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../../../common/bridge';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 type Downloads = MirvaleDesktop['downloads'];
@@ -59,7 +59,13 @@ function desktopShell(
     return () => listeners.delete(cb);
   });
   window.mirvaleDesktop = { downloads: downloads as unknown as Downloads } as MirvaleDesktop;
-  shell = { downloads, push: (s) => listeners.forEach((cb) => cb(s)) };
+  shell = {
+    downloads,
+    push: (s) =>
+      listeners.forEach((cb) => {
+        cb(s);
+      }),
+  };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -77,18 +83,22 @@ async function mount({ items = [], settings = {}, desktop = true, replies = {} }
   vi.resetModules();
   if (desktop) desktopShell(items, settings, replies);
   else delete window.mirvaleDesktop;
-  const { OverlayHost } = await import('../../services/OverlayHost');
+  // Fresh like the screen, or the screen would look for its insets in another copy of the context.
+  const { SafeAreaInsetsContext } = await import('react-native-safe-area-context');
+  const { OverlayHost } = await import('../../../services/OverlayHost');
   const { DownloadsScreen } = await import('./DownloadsScreen');
-  const store = await import('../../downloads/downloadStore');
-  const router = (await import('../../app/router')).default;
+  const store = await import('../../../downloads/downloadStore');
+  const router = (await import('../../../app/router')).default;
   push = vi.fn<(target: unknown) => void>();
   back = vi.fn<() => void>();
   vi.spyOn(router, 'push').mockImplementation(push);
   vi.spyOn(router, 'back').mockImplementation(back);
   render(
-    <OverlayHost>
-      <DownloadsScreen />
-    </OverlayHost>,
+    <SafeAreaInsetsContext.Provider value={{ top: 0, right: 0, bottom: 0, left: 0 }}>
+      <OverlayHost>
+        <DownloadsScreen />
+      </OverlayHost>
+    </SafeAreaInsetsContext.Provider>,
   );
   store.hydrateDownloads();
   if (!desktop)
@@ -122,7 +132,7 @@ async function answerAlert(text: string) {
 // The first load transforms the whole page once; every later fresh load of the screen reuses that work.
 beforeAll(async () => {
   await import('./DownloadsScreen');
-  await import('../../services/OverlayHost');
+  await import('../../../services/OverlayHost');
 }, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

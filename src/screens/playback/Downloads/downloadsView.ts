@@ -1,6 +1,6 @@
 // What the downloads screen derives from the list on every redraw.
-import type { RouteTarget } from '../../app/router';
-import type { DownloadItem, DownloadStatus } from '../../downloads/downloadStore';
+import type { RouteTarget } from '../../../app/router';
+import type { DownloadItem, DownloadStatus } from '../../../downloads/downloadStore';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 export type StatusFilter = 'all' | DownloadStatus;

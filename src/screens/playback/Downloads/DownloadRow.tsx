@@ -1,11 +1,16 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../app/router';
-import { AppText } from '../../components/AppText';
-import { rtlProps } from '../../components/direction';
-import { TouchableOpacity } from '../../components/Touchable';
-import { type DownloadItem, formatBytes, formatSpeed, useDownloadStore } from '../../downloads/downloadStore';
-import { fonts, useColors } from '../../services/theme';
+import router from '../../../app/router';
+import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
+import { TouchableOpacity } from '../../../components/Touchable';
+import {
+  type DownloadItem,
+  formatBytes,
+  formatSpeed,
+  useDownloadStore,
+} from '../../../downloads/downloadStore';
+import { fonts, useColors } from '../../../services/theme';
 import { confirmRemove, openDoneSheet, playDone } from './downloadActions';
 import { DownloadGlyph, type DownloadGlyphName } from './downloadGlyphs';
 import { DOWNLOADS_TEXTS, STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadItem } from '../../../common/bridge';
+import type { DownloadItem } from '../../../../common/bridge';
 import { DownloadRow } from './DownloadRow';
 
 const done: DownloadItem = {
