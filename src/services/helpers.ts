@@ -15,3 +15,7 @@ export function getIosName(): string {
 export function routePushLogin(): void {
   router.push('/auth/base');
 }
+
+export function routePushSharing(): void {
+  router.push('/user/sharing');
+}

@@ -1,0 +1,2 @@
+// TEMPORARY STAND-IN (owner: found)
+export { TouchableOpacity } from 'react-native';
