@@ -4,6 +4,8 @@ import type { FanVideoListItem, PartyRoomListItem } from './cardTypes';
 export const NOT_UPLOADED_TEXT = 'آپلود نشده';
 export const FAN_CARD_LABEL = 'انیمه فن';
 export const ROOM_DEFAULT_TITLE = 'اتاق تماشای گروهی';
+export const ROOM_EPISODE_PREFIX = 'قسمت ';
+export const ROOM_HOST_PREFIX = 'میزبان: ';
 
 export const statusColors: Record<string, string> = { 1: '#4CAF50', 2: '#ff1616', 3: '#FF9800' };
 
@@ -48,11 +50,11 @@ export function blogExcerpt(dic: unknown): string {
 }
 
 export function roomLines(room: PartyRoomListItem): { title: string; episode: string; host: string } {
-  const episode = `قسمت ${room.episode ?? '-'}${room.quality ? `  •  ${room.quality}` : ''}`;
+  const episode = `${ROOM_EPISODE_PREFIX}${room.episode ?? '-'}${room.quality ? `  •  ${room.quality}` : ''}`;
   return {
     title: room.title ?? ROOM_DEFAULT_TITLE,
     episode,
-    host: `میزبان: ${room.host?.name ?? '-'}`,
+    host: `${ROOM_HOST_PREFIX}${room.host?.name ?? '-'}`,
   };
 }
 
