@@ -27,8 +27,17 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
       onLongPress={() => openCardPreview(anime, 'anime')}
       image={
         <>
-          <RetryImage source={image ? { uri: image } : undefined} style={posterStyles.picture} resizeMode="cover" />
-          <PosterBadges statusId={anime.status_id} score={anime.score} isUploaded={anime.is_uploaded} colors={colors} />
+          <RetryImage
+            source={image ? { uri: image } : undefined}
+            style={posterStyles.picture}
+            resizeMode="cover"
+          />
+          <PosterBadges
+            statusId={anime.status_id}
+            score={anime.score}
+            isUploaded={anime.is_uploaded}
+            colors={colors}
+          />
           {showYearBadge && year !== undefined && year !== null && String(year) !== '' && (
             <View style={styles.year} testID="year-badge">
               <AppText style={[styles.yearText, { fontFamily: fonts.latin }]}>{String(year)}</AppText>

@@ -7,7 +7,10 @@ export function AnimeCardSkeleton() {
   const { cardWidth, imageHeight } = useAnimeCardSize();
   const block = { backgroundColor: colors.border };
   return (
-    <View style={[styles.card, { width: cardWidth, backgroundColor: colors.card }]} testID="anime-card-skeleton">
+    <View
+      style={[styles.card, { width: cardWidth, backgroundColor: colors.card }]}
+      testID="anime-card-skeleton"
+    >
       <View style={[{ height: imageHeight }, block]} />
       <View style={styles.inner}>
         <View style={[styles.title, block]} />

@@ -33,7 +33,9 @@ export function BlogCard({ item, itemStyle }: { item: BlogPostListItem; itemStyl
         </AppText>
         <View style={styles.bottom}>
           <View style={[styles.chip, { backgroundColor: dark ? 'rgba(255,247,230,0.21)' : '#fff4f7' }]}>
-            <AppText style={[styles.chipText, { color: colors.base, fontFamily: fonts.bold }]}>{item.cat_title}</AppText>
+            <AppText style={[styles.chipText, { color: colors.base, fontFamily: fonts.bold }]}>
+              {item.cat_title}
+            </AppText>
           </View>
           <View style={styles.count}>
             <AppText style={[styles.countText, { color: muted }]}>{item.post_hint}</AppText>

@@ -1,7 +1,13 @@
 import { memo } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-export const StarIcon = memo(function StarIcon({ size = 11, color = '#FFC107' }: { size?: number; color?: string }) {
+export const StarIcon = memo(function StarIcon({
+  size = 11,
+  color = '#FFC107',
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 12 11" testID="star-icon">
       <Path

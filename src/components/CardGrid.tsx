@@ -1,5 +1,12 @@
 import type { Ref } from 'react';
-import { FlatList, type FlatListProps, RefreshControl, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  type FlatListProps,
+  RefreshControl,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 import { useColors } from '../services/theme';
 import { cardGridColumns } from './cardGridColumns';
 import { useAnimeCardSize } from './CardSize';
@@ -16,7 +23,13 @@ type Props<T> = Omit<FlatListProps<T>, 'numColumns' | 'contentContainerStyle'> &
 };
 
 /** A virtualised grid of cards in as many columns as the window holds, rows laid out right to left. */
-export function CardGrid<T>({ refreshing = false, onRefresh, contentContainerStyle, ref, ...rest }: Props<T>) {
+export function CardGrid<T>({
+  refreshing = false,
+  onRefresh,
+  contentContainerStyle,
+  ref,
+  ...rest
+}: Props<T>) {
   const columns = useCardGridColumns();
   const colors = useColors();
   return (
@@ -33,7 +46,12 @@ export function CardGrid<T>({ refreshing = false, onRefresh, contentContainerSty
       removeClippedSubviews={false}
       refreshControl={
         onRefresh ? (
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.base} colors={[colors.base]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.base}
+            colors={[colors.base]}
+          />
         ) : undefined
       }
       {...rest}

@@ -51,7 +51,9 @@ export function CardPreviewModal() {
                   {showsScore(item.score) && (
                     <View style={[styles.badge, { backgroundColor: colors.light }]} testID="preview-score">
                       <Icon name="star" size={12} color="#FFC107" />
-                      <AppText style={[styles.badgeText, { fontFamily: fonts.latin }]}>{String(item.score)}</AppText>
+                      <AppText style={[styles.badgeText, { fontFamily: fonts.latin }]}>
+                        {String(item.score)}
+                      </AppText>
                     </View>
                   )}
                   {showsRating(item.rating) && (

@@ -28,7 +28,11 @@ function MenuButton() {
   const wide = useSplitPane();
   if (wide) return <View style={styles.placeholder} testID="menu-placeholder" />;
   return (
-    <TouchableOpacity style={styles.button} onPress={() => useMrMenuStore.getState().open()} testID="menu-button">
+    <TouchableOpacity
+      style={styles.button}
+      onPress={() => useMrMenuStore.getState().open()}
+      testID="menu-button"
+    >
       <Icon name="menu" size={24} color={colors.text} />
     </TouchableOpacity>
   );
@@ -58,7 +62,11 @@ export function AppHeader({
       <View style={styles.row}>
         <MenuButton />
         <TouchableOpacity onPress={() => refresh?.()} testID="header-logo">
-          <Image source={{ uri: getIsDarkMode() ? logoWhite : logo }} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={{ uri: getIsDarkMode() ? logoWhite : logo }}
+            style={styles.logo}
+            resizeMode="contain"
+          />
         </TouchableOpacity>
         <View style={styles.group}>
           <HeaderRefresh onPress={refresh} />
@@ -95,7 +103,12 @@ export function PageHeader({
     <View
       style={[
         styles.bar,
-        { backgroundColor: colors.toolbar, paddingTop: insets.top + 8, borderBottomWidth: 1, borderColor: colors.border },
+        {
+          backgroundColor: colors.toolbar,
+          paddingTop: insets.top + 8,
+          borderBottomWidth: 1,
+          borderColor: colors.border,
+        },
       ]}
       testID="page-header"
     >

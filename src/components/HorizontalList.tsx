@@ -60,7 +60,9 @@ export function HorizontalList<T>({
       renderItem={drawItem}
       style={[styles.flip, style]}
       contentContainerStyle={contentContainerStyle}
-      ListFooterComponent={ListFooterComponent ? <View style={styles.unflip}>{ListFooterComponent}</View> : null}
+      ListFooterComponent={
+        ListFooterComponent ? <View style={styles.unflip}>{ListFooterComponent}</View> : null
+      }
       onContentSizeChange={onContentSizeChange}
     />
   );
@@ -70,4 +72,3 @@ const styles = StyleSheet.create({
   flip: { flexGrow: 0, transform: [{ scaleX: -1 }] },
   unflip: { transform: [{ scaleX: -1 }] },
 });
-

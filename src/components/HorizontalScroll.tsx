@@ -1,5 +1,12 @@
 import { Children, isValidElement, type ReactNode, useRef } from 'react';
-import { ScrollView, type ScrollViewProps, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  type ScrollViewProps,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useMouseDragScroll } from './useMouseDragScroll';
 
 type Props = Omit<ScrollViewProps, 'style' | 'contentContainerStyle'> & {

@@ -36,7 +36,9 @@ export function ImageZoomViewer({ visible, uri, onClose }: Props) {
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (event, g) =>
-          Math.abs(g.dx) > TAKE_OVER_PX || Math.abs(g.dy) > TAKE_OVER_PX || event.nativeEvent.touches.length >= 2,
+          Math.abs(g.dx) > TAKE_OVER_PX ||
+          Math.abs(g.dy) > TAKE_OVER_PX ||
+          event.nativeEvent.touches.length >= 2,
         onPanResponderGrant: () => dispatch({ type: 'start' }),
         onPanResponderMove: (event, g) => {
           const touches = event.nativeEvent.touches as unknown as Touch[];
@@ -47,7 +49,8 @@ export function ImageZoomViewer({ visible, uri, onClose }: Props) {
             dispatch({ type: 'pan', dx: g.dx, dy: g.dy });
           }
         },
-        onPanResponderRelease: (_event, g) => dispatch({ type: 'release', dx: g.dx, dy: g.dy, now: Date.now() }),
+        onPanResponderRelease: (_event, g) =>
+          dispatch({ type: 'release', dx: g.dx, dy: g.dy, now: Date.now() }),
         onPanResponderTerminationRequest: () => false,
       }),
     [dispatch],

@@ -21,7 +21,15 @@ type Props = {
 
 type RateReply = { status?: boolean; message?: string; like_count?: number; unlike_count?: number };
 
-export function LikeRate({ id, type, like_count = 0, unlike_count = 0, styleBox, iconColor, textColor }: Props) {
+export function LikeRate({
+  id,
+  type,
+  like_count = 0,
+  unlike_count = 0,
+  styleBox,
+  iconColor,
+  textColor,
+}: Props) {
   const colors = useColors();
   const [initial] = useState(() => {
     const vote = readStoredVote(storage.getItem(likeKey(id, type)));

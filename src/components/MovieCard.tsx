@@ -23,8 +23,17 @@ export const MovieCard = memo(function MovieCard({ movie }: { movie: MovieListIt
       onLongPress={() => openCardPreview(movie, 'movie')}
       image={
         <>
-          <RetryImage source={image ? { uri: image } : undefined} style={posterStyles.picture} resizeMode="cover" />
-          <PosterBadges statusId={movie.status_id} score={movie.score} isUploaded={movie.is_uploaded} colors={colors} />
+          <RetryImage
+            source={image ? { uri: image } : undefined}
+            style={posterStyles.picture}
+            resizeMode="cover"
+          />
+          <PosterBadges
+            statusId={movie.status_id}
+            score={movie.score}
+            isUploaded={movie.is_uploaded}
+            colors={colors}
+          />
         </>
       }
       meta={

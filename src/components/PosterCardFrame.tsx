@@ -26,7 +26,15 @@ type FrameProps = {
 };
 
 /** The frame shared by every poster card: picture on top, one-line title and a meta row below. */
-export function PosterCardFrame({ image, imageBackground, title, meta, onPress, onLongPress, testID }: FrameProps) {
+export function PosterCardFrame({
+  image,
+  imageBackground,
+  title,
+  meta,
+  onPress,
+  onLongPress,
+  testID,
+}: FrameProps) {
   const colors = useColors();
   const size = useAnimeCardSize();
   return (
@@ -34,6 +42,7 @@ export function PosterCardFrame({ image, imageBackground, title, meta, onPress, 
       activeOpacity={0.8}
       onPress={onPress}
       onLongPress={onLongPress}
+      delayPressIn={0}
       delayLongPress={LONG_PRESS_MS}
       style={[styles.card, { width: size.cardWidth, backgroundColor: colors.card }]}
       testID={testID}
@@ -85,8 +94,18 @@ export function PosterBadges({
   );
 }
 
-export function MetaText({ children, color, latin }: { children: ReactNode; color: string; latin?: boolean }) {
-  return <AppText style={[styles.metaText, { color }, latin && { fontFamily: fonts.latin }]}>{children}</AppText>;
+export function MetaText({
+  children,
+  color,
+  latin,
+}: {
+  children: ReactNode;
+  color: string;
+  latin?: boolean;
+}) {
+  return (
+    <AppText style={[styles.metaText, { color }, latin && { fontFamily: fonts.latin }]}>{children}</AppText>
+  );
 }
 
 export const posterStyles = StyleSheet.create({

@@ -40,12 +40,5 @@ export function RetryImage({
     }, next.delay);
   };
 
-  return (
-    <Image
-      key={`${address ?? ''}#${remount}`}
-      source={source}
-      onError={handleError}
-      {...rest}
-    />
-  );
+  return <Image key={`${address ?? ''}#${remount}`} source={source} onError={handleError} {...rest} />;
 }

@@ -6,8 +6,11 @@ import { subscribeTicker, type TickerCadence } from './scheduleTicker';
 
 export const COUNTDOWN_LABELS = { days: 'روز', hours: 'ساعت', minutes: 'دقیقه', seconds: 'ثانیه' };
 
+export const RELEASE_COUNTRIES = { china: 'چین', japan: 'ژاپن' };
+
 export function releaseNotice(language: unknown): string {
-  return `قسمت جدید در ${String(language) === '3' ? 'چین' : 'ژاپن'} منتشر شد`;
+  const country = String(language) === '3' ? RELEASE_COUNTRIES.china : RELEASE_COUNTRIES.japan;
+  return `قسمت جدید در ${country} منتشر شد`;
 }
 
 type Props = { diff?: string; language?: string | number };

@@ -14,7 +14,11 @@ export function WatchPartyRoomCard({ room, width }: { room: PartyRoomListItem; w
   return (
     <TouchableOpacity
       onPress={() => router.push(`/watch-party/join/${room.code}`)}
-      style={[styles.box, { borderColor: colors.border, backgroundColor: colors.card }, width ? { width } : null]}
+      style={[
+        styles.box,
+        { borderColor: colors.border, backgroundColor: colors.card },
+        width ? { width } : null,
+      ]}
       testID={`room-card-${room.code}`}
     >
       <AppText numberOfLines={1} style={[styles.title, { fontFamily: fonts.bold, color: colors.text }]}>
@@ -29,7 +33,10 @@ export function WatchPartyRoomCard({ room, width }: { room: PartyRoomListItem; w
       <View style={styles.row}>
         <View style={styles.members}>
           <Glyph name="people" size={14} color={full ? colors.danger : colors.base} />
-          <AppText style={[styles.small, { color: full ? colors.danger : colors.text }]} testID="room-members">
+          <AppText
+            style={[styles.small, { color: full ? colors.danger : colors.text }]}
+            testID="room-members"
+          >
             {`${room.online_members}/${room.max_members}`}
           </AppText>
         </View>

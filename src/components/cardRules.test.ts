@@ -87,7 +87,12 @@ describe('card texts', () => {
 
   const room = { code: 'R1', online_members: 3, max_members: 8 };
   it.each([
-    [{ ...room, title: 'Night', episode: 4, quality: '1080p', host: { name: 'Sara' } }, 'Night', `${EP}4  •  1080p`, `${HOST}Sara`],
+    [
+      { ...room, title: 'Night', episode: 4, quality: '1080p', host: { name: 'Sara' } },
+      'Night',
+      `${EP}4  •  1080p`,
+      `${HOST}Sara`,
+    ],
     [{ ...room, episode: 4 }, ROOM_DEFAULT_TITLE, `${EP}4`, `${HOST}-`],
     [{ ...room, title: '' }, '', `${EP}-`, `${HOST}-`],
   ])('room lines of %o', (value, title, episode, host) => {

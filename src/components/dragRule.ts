@@ -17,7 +17,10 @@ export function moveDrag(state: DragState, x: number): { state: DragState; offse
   if (!state.dragging) return { state, offset: null };
   const travelled = x - state.startX;
   const moved = state.moved || Math.abs(travelled) > DRAG_CLICK_SLOP;
-  return { state: moved === state.moved ? state : { ...state, moved }, offset: state.startOffset + travelled };
+  return {
+    state: moved === state.moved ? state : { ...state, moved },
+    offset: state.startOffset + travelled,
+  };
 }
 
 export function releaseDrag(state: DragState): DragState {

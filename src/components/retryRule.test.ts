@@ -15,8 +15,16 @@ describe('retry delays', () => {
   const B = 'http://cdn.test/b.jpg';
   it.each([
     { name: 'three retries, then none', errors: [A, A, A, A, A], delays: [700, 2000, 5000, null, null] },
-    { name: 'a new address gets its retries again', errors: [A, A, B, B, B, B], delays: [700, 2000, 700, 2000, 5000, null] },
-    { name: 'a local file is not retried', errors: ['file:///x.jpg', 'data:image/png;base64,AA'], delays: [null, null] },
+    {
+      name: 'a new address gets its retries again',
+      errors: [A, A, B, B, B, B],
+      delays: [700, 2000, 700, 2000, 5000, null],
+    },
+    {
+      name: 'a local file is not retried',
+      errors: ['file:///x.jpg', 'data:image/png;base64,AA'],
+      delays: [null, null],
+    },
     { name: 'no address is not retried', errors: [null], delays: [null] },
   ])('$name', ({ errors, delays }) => {
     expect(failures(errors)).toEqual(delays);

@@ -29,22 +29,58 @@ const zoomedTo2 = run([...tap(T0), ...tap(T0 + 100)]).state;
 
 describe('zoom gestures', () => {
   it.each([
-    { name: 'a double tap at rest zooms to 2, centred', events: [...tap(T0), ...tap(T0 + 200)], want: { scale: 2, baseScale: 2, x: 0, y: 0, lastTapAt: 0 } },
-    { name: 'taps 280 ms apart are two single taps', events: [...tap(T0), ...tap(T0 + 280)], want: { scale: 1, lastTapAt: T0 + 280 } },
-    { name: 'a second double tap goes back to 1', events: [...tap(T0), ...tap(T0 + 100), ...tap(T0 + 500), ...tap(T0 + 600)], want: { scale: 1, baseScale: 1 } },
-    { name: 'the third quick tap is a first tap again', events: [...tap(T0), ...tap(T0 + 100), ...tap(T0 + 200)], want: { scale: 2, lastTapAt: T0 + 200 } },
+    {
+      name: 'a double tap at rest zooms to 2, centred',
+      events: [...tap(T0), ...tap(T0 + 200)],
+      want: { scale: 2, baseScale: 2, x: 0, y: 0, lastTapAt: 0 },
+    },
+    {
+      name: 'taps 280 ms apart are two single taps',
+      events: [...tap(T0), ...tap(T0 + 280)],
+      want: { scale: 1, lastTapAt: T0 + 280 },
+    },
+    {
+      name: 'a second double tap goes back to 1',
+      events: [...tap(T0), ...tap(T0 + 100), ...tap(T0 + 500), ...tap(T0 + 600)],
+      want: { scale: 1, baseScale: 1 },
+    },
+    {
+      name: 'the third quick tap is a first tap again',
+      events: [...tap(T0), ...tap(T0 + 100), ...tap(T0 + 200)],
+      want: { scale: 2, lastTapAt: T0 + 200 },
+    },
     { name: 'a pinch is held at 4', events: pinch(100, 1000), want: { scale: 4, baseScale: 4 } },
-    { name: 'a pinch that ends at 0.8 springs back to 1', events: pinch(100, 80), want: { scale: 1, baseScale: 1 } },
+    {
+      name: 'a pinch that ends at 0.8 springs back to 1',
+      events: pinch(100, 80),
+      want: { scale: 1, baseScale: 1 },
+    },
     { name: 'a pinch that ends at 3 stays at 3', events: pinch(100, 300), want: { scale: 3, baseScale: 3 } },
-    { name: 'a later pinch starts from the rest zoom', events: [...pinch(100, 300), ...pinch(50, 60)], want: { scale: 3.6, baseScale: 3.6 } },
-    { name: 'at zoom 1 a drag neither moves nor taps', events: drag(40, 10), want: { x: 0, y: 0, baseX: 0, lastTapAt: 0 } },
-    { name: 'a drag of 7 px is no tap', events: [...tap(T0), ...drag(7, 0, T0 + 100)], want: { scale: 1, lastTapAt: T0 } },
+    {
+      name: 'a later pinch starts from the rest zoom',
+      events: [...pinch(100, 300), ...pinch(50, 60)],
+      want: { scale: 3.6, baseScale: 3.6 },
+    },
+    {
+      name: 'at zoom 1 a drag neither moves nor taps',
+      events: drag(40, 10),
+      want: { x: 0, y: 0, baseX: 0, lastTapAt: 0 },
+    },
+    {
+      name: 'a drag of 7 px is no tap',
+      events: [...tap(T0), ...drag(7, 0, T0 + 100)],
+      want: { scale: 1, lastTapAt: T0 },
+    },
   ])('$name', ({ events, want }) => {
     expect(run(events).state).toMatchObject(want);
   });
 
   it('holds the zoom between 0.7 and 4 while the fingers move', () => {
-    const { state, motions } = run([{ type: 'start' }, { type: 'pinch', distance: 100 }, { type: 'pinch', distance: 10 }]);
+    const { state, motions } = run([
+      { type: 'start' },
+      { type: 'pinch', distance: 100 },
+      { type: 'pinch', distance: 10 },
+    ]);
     expect(state.scale).toBe(0.7);
     expect(state.isPinching).toBe(true);
     expect(motions).toEqual(['none', 'set', 'set']);
@@ -62,7 +98,10 @@ describe('zoom gestures', () => {
   });
 
   it('does not pan during a pinch', () => {
-    const { state } = run([{ type: 'start' }, { type: 'pinch', distance: 100 }, { type: 'pan', dx: 50, dy: 50 }], zoomedTo2);
+    const { state } = run(
+      [{ type: 'start' }, { type: 'pinch', distance: 100 }, { type: 'pan', dx: 50, dy: 50 }],
+      zoomedTo2,
+    );
     expect([state.x, state.y]).toEqual([0, 0]);
   });
 

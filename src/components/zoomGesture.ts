@@ -56,7 +56,10 @@ export function zoomGesture(state: ZoomState, event: ZoomEvent): { state: ZoomSt
       const startDistance = state.pinchStartDistance || event.distance;
       if (startDistance <= 0) return { state, motion: 'none' };
       const scale = clamp((state.baseScale * event.distance) / startDistance);
-      return { state: { ...state, pinchStartDistance: startDistance, isPinching: true, scale }, motion: 'set' };
+      return {
+        state: { ...state, pinchStartDistance: startDistance, isPinching: true, scale },
+        motion: 'set',
+      };
     }
     case 'pan':
       if (state.isPinching || state.baseScale <= 1) return { state, motion: 'none' };
@@ -78,7 +81,16 @@ export function zoomGesture(state: ZoomState, event: ZoomEvent): { state: ZoomSt
       if (!double) return { state: { ...state, lastTapAt: event.now }, motion: 'none' };
       if (state.baseScale > 1) return { state: reset({ ...state, lastTapAt: 0 }), motion: 'spring' };
       return {
-        state: { ...state, lastTapAt: 0, baseScale: DOUBLE_TAP_ZOOM, baseX: 0, baseY: 0, scale: 2, x: 0, y: 0 },
+        state: {
+          ...state,
+          lastTapAt: 0,
+          baseScale: DOUBLE_TAP_ZOOM,
+          baseX: 0,
+          baseY: 0,
+          scale: 2,
+          x: 0,
+          y: 0,
+        },
         motion: 'spring',
       };
     }

@@ -25,14 +25,18 @@ function player(): HTMLAudioElement | null {
 }
 
 // Audio errors are the player's own business: the store only tracks what the user asked for.
-function quietly(run: () => Promise<void> | undefined): void {
+function quietly(run: () => Promise<void> | void): void {
   try {
     run()?.catch(() => {});
   } catch {}
 }
 
 function showOnMediaControls(track: MusicTrack): void {
-  if (typeof navigator === 'undefined' || !('mediaSession' in navigator) || typeof MediaMetadata === 'undefined')
+  if (
+    typeof navigator === 'undefined' ||
+    !('mediaSession' in navigator) ||
+    typeof MediaMetadata === 'undefined'
+  )
     return;
   navigator.mediaSession.metadata = new MediaMetadata({
     title: track.title,
@@ -58,6 +62,8 @@ export const useMusicStore = create<MusicState>()((set, get) => ({
     }
     const playing = !get().playing;
     set({ playing });
-    if (el) quietly(() => (playing ? el.play() : (el.pause(), undefined)));
+    if (!el) return;
+    if (playing) quietly(() => el.play());
+    else quietly(() => el.pause());
   },
 }));
