@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../app/router';
-import { ANIME_PAGE_TEXT, CardPreviewModal, MOVIE_PAGE_TEXT, NO_SYNOPSIS_TEXT } from './CardPreview';
+import { CardPreviewModal } from './CardPreview';
 import { openCardPreview, useCardPreviewStore } from './cardPreviewStore';
-import { previewFacts } from './previewRules';
+import { ANIME_PAGE_TEXT, MOVIE_PAGE_TEXT, NO_SYNOPSIS_TEXT, previewFacts } from './previewRules';
 
 const film = {
   id: 5,

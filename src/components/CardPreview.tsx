@@ -8,12 +8,14 @@ import { showsScore } from './cardRules';
 import { Glyph } from './Glyph';
 import { Icon } from './Icon';
 import { Modal } from './Modal';
-import { previewFacts, showsRating } from './previewRules';
+import {
+  ANIME_PAGE_TEXT,
+  MOVIE_PAGE_TEXT,
+  NO_SYNOPSIS_TEXT,
+  previewFacts,
+  showsRating,
+} from './previewRules';
 import { RetryImage } from './RetryImage';
-
-export const NO_SYNOPSIS_TEXT = 'خلاصهای برای این عنوان ثبت نشده است';
-export const MOVIE_PAGE_TEXT = 'صفحه فیلم / سریال';
-export const ANIME_PAGE_TEXT = 'صفحه انیمه';
 
 /** The long-press preview of a title, mounted once at the root and opened through its store. */
 export function CardPreviewModal() {

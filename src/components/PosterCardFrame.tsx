@@ -104,7 +104,11 @@ export function MetaText({
   latin?: boolean;
 }) {
   return (
-    <AppText style={[styles.metaText, { color }, latin && { fontFamily: fonts.latin }]}>{children}</AppText>
+    <AppText
+      style={[styles.metaText, { color }, latin && { fontFamily: fonts.latin, writingDirection: 'ltr' }]}
+    >
+      {children}
+    </AppText>
   );
 }
 
