@@ -193,7 +193,16 @@ function sameRow(a: Props, b: Props): boolean {
 export const DownloadRow = memo(DownloadRowView, sameRow);
 
 const styles = StyleSheet.create({
-  row: { borderRadius: 10, padding: 12, marginHorizontal: 12, marginBottom: 8, gap: 6 },
+  // Rows out of sight skip layout and paint, so one changed row does not lay out the whole long list again.
+  row: {
+    borderRadius: 10,
+    padding: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    gap: 6,
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 96px',
+  } as object,
   topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   checkBox: {
     width: 20,

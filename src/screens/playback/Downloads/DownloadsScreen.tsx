@@ -190,7 +190,9 @@ export function DownloadsScreen() {
         </View>
       }
     >
-      <View {...rtlProps} testID="downloads-screen">
+      {/* Without a direction of its own: a direction here would be a fresh context on every push and
+          redraw every row. Each row sets its own. */}
+      <View testID="downloads-screen">
         {scheduleOn && (
           <TouchableOpacity
             testID="downloads-schedule"
