@@ -1,5 +1,6 @@
 import type { Route } from '../server.ts';
 import { coreRoutes } from './core.ts';
+import { mediaRoutes } from './media.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
-export const routes: Route[] = [...coreRoutes];
+export const routes: Route[] = [...coreRoutes, ...mediaRoutes];
