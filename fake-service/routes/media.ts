@@ -4,7 +4,7 @@ import type { Route, RouteContext } from '../server.ts';
 // Media files made up in memory, the same bytes for the same name, size and version every time.
 // "/media/<name>?size=…" answers with Range, ETag and Last-Modified; query switches make it misbehave:
 //   size=<bytes, or with k/m>   noRange=1      etagChange=1 (a new version, ETag and content per request)
-//   dropAt=<byte>               status=<code>  noLength=1 (chunked, no Content-Length)
+//   dropAt=<byte> (the first time)  status=<code>  noLength=1 (chunked, no Content-Length)
 //   rate=<bytes per second>     redirect=<hops before the file>  disposition=<suggested file name>
 
 const BLOCK = 64 * 1024;
@@ -153,7 +153,11 @@ function serveMedia(ctx: RouteContext, head: boolean): void {
   res.writeHead(code, headers);
   if (head) return void res.end();
   const rate = Number(q.get('rate') ?? 0);
-  const dropAt = Number(q.get('dropAt') ?? -1);
+  // The connection drops once per file name, so that a continuation can finish it.
+  const dropped = (ctx.service.state.mediaDropped ??= {}) as Record<string, boolean>;
+  let dropAt = Number(q.get('dropAt') ?? -1);
+  if (dropAt >= 0 && dropped[name]) dropAt = -1;
+  if (dropAt > start && dropAt < end) dropped[name] = true;
   sendBody(res, (from, to) => mediaBytes(name, size, version, from, to), start, end, rate, dropAt);
 }
 
