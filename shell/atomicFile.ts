@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
  * written to a temporary file, flushed to the disk, then renamed over the old one.
  */
 export function writeFileAtomic(path: string, text: string): void {
-  const temporary = `${path}.tmp`;
+  const temporary = `${path}.${process.pid}.tmp`;
   const fd = openSync(temporary, 'w');
   try {
     writeSync(fd, text, null, 'utf8');
