@@ -32,8 +32,7 @@ export type DownloadSettings = {
 
 /** The answer to a settings change: a refused value is named, and nothing of the change is kept. */
 export type DownloadSettingsResult =
-  | { ok: true }
-  | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir'; message: string };
+  { ok: true } | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir'; message: string };
 
 export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings };
 

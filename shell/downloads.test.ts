@@ -19,9 +19,19 @@ let ctx: ReturnType<typeof fakeHost>;
 let fe: ReturnType<typeof fakeEngine>;
 let setupReport: ReturnType<typeof setupDownloads>;
 
-function start(options: { list?: unknown; raw?: string; host?: Parameters<typeof fakeHost>[0] } = {}) {
+function start(
+  options: {
+    list?: unknown;
+    raw?: string;
+    host?: Parameters<typeof fakeHost>[0];
+    files?: Record<string, string>;
+  } = {},
+) {
   ctx = fakeHost(options.host);
   fe = fakeEngine();
+  mkdirSync(ctx.host.userDataDir, { recursive: true });
+  for (const [name, text] of Object.entries(options.files ?? {}))
+    writeFileSync(join(ctx.host.userDataDir, name), text);
   if (options.list !== undefined || options.raw !== undefined) {
     mkdirSync(ctx.host.userDataDir, { recursive: true });
     writeFileSync(listPath(), options.raw ?? JSON.stringify(options.list));
@@ -144,7 +154,12 @@ describe('status transitions of a record', () => {
         transfer.progress(100);
         ctx.clock.now += 500;
         transfer.progress(400);
-        expect(item(U(1))).toMatchObject({ writtenBytes: 400, totalBytes: 1000, progress: 0.4, speedBps: 600 });
+        expect(item(U(1))).toMatchObject({
+          writtenBytes: 400,
+          totalBytes: 1000,
+          progress: 0.4,
+          speedBps: 600,
+        });
         return U(1);
       },
     },
@@ -266,7 +281,14 @@ describe('status transitions of a record', () => {
         call(CHANNELS.downloadsResume, idOf(U(1)));
         expect(fe.downloads).toEqual([U(1)]);
         expect(fe.continued).toEqual([
-          { path: storedRecord(U(1)).filePath, offset: 600, length: 1000, urlChain: [U(1)], eTag: '"e1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' },
+          {
+            path: storedRecord(U(1)).filePath,
+            offset: 600,
+            length: 1000,
+            urlChain: [U(1)],
+            eTag: '"e1"',
+            lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT',
+          },
         ]);
         return U(1);
       },
@@ -347,18 +369,6 @@ describe('status transitions of a record', () => {
     },
   ];
 
-  const activeTransfers = new Map<string, FakeTransfer>();
-  const activeOf = (url: string) => activeTransfers.get(url) as FakeTransfer;
-
-  beforeEach(() => {
-    activeTransfers.clear();
-    const original = fe.announce;
-    fe.announce = (transfer) => {
-      activeTransfers.set(transfer.getURL(), transfer as FakeTransfer);
-      return original(transfer);
-    };
-  });
-
   it.each(rows)('$from → $event → $to', ({ run, to }) => {
     const url = run();
     expect(status(url)).toBe(to);
@@ -402,7 +412,9 @@ describe('transfers between the request and the announcement', () => {
 
   it('ties a redirected transfer to its record through the first URL of the chain', () => {
     call(CHANNELS.downloadsAdd, { url: U(1) });
-    fe.announce(fakeTransfer('https://edge.test/final.mp4', { chain: [U(1), 'https://edge.test/final.mp4'] }));
+    fe.announce(
+      fakeTransfer('https://edge.test/final.mp4', { chain: [U(1), 'https://edge.test/final.mp4'] }),
+    );
     expect(snapshot().items).toHaveLength(1);
     expect(storedRecord(U(1)).urlChain).toEqual([U(1), 'https://edge.test/final.mp4']);
   });
@@ -455,7 +467,11 @@ describe('adding', () => {
 
   it('answers a repeated URL with "exists" until it is done, then "done"; a removed URL can be added again', () => {
     const transfer = running(U(1));
-    for (const step of [() => {}, () => call(CHANNELS.downloadsPause, idOf(U(1))), () => transfer.end('interrupted')]) {
+    for (const step of [
+      () => {},
+      () => call(CHANNELS.downloadsPause, idOf(U(1))),
+      () => transfer.end('interrupted'),
+    ]) {
       step();
       expect(call(CHANNELS.downloadsAdd, { url: U(1) })).toEqual({ added: false, reason: 'exists' });
     }
@@ -580,6 +596,11 @@ describe('the list file', () => {
     expect(snapshot()).toEqual({ items: [], settings: { maxConcurrentFiles: 2 } });
   });
 
+  it('removes a temporary file that a crash left behind', () => {
+    start({ list: { items: [] }, files: { 'downloads.json.4242.tmp': '{"items": [', 'notes.txt': 'kept' } });
+    expect(readdirSync(ctx.host.userDataDir).sort()).toEqual(['downloads.json', 'notes.txt']);
+  });
+
   it('leaves no temporary file behind and keeps unknown settings', () => {
     call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3, quality: '1080' });
     expect(readdirSync(ctx.host.userDataDir)).toEqual(['downloads.json']);
@@ -600,7 +621,14 @@ describe('the list file', () => {
   });
 
   it('ignores records it cannot use and a limit that would stall the queue', () => {
-    const good = { id: 'dl_a', url: U(1), filePath: '/tmp/x.mp4', fileName: 'x.mp4', status: 'downloading', speedBps: 9 };
+    const good = {
+      id: 'dl_a',
+      url: U(1),
+      filePath: '/tmp/x.mp4',
+      fileName: 'x.mp4',
+      status: 'downloading',
+      speedBps: 9,
+    };
     start({ list: { items: [good, null, { id: 'dl_b' }, good], settings: { maxConcurrentFiles: 0 } } });
     expect(snapshot().items).toHaveLength(1);
     expect(item(U(1))).toMatchObject({ status: 'paused', speedBps: 0, fileUri: 'file:///tmp/x.mp4' });
@@ -626,8 +654,13 @@ describe('settings and folders', () => {
   it('refuses a download folder that is a file', () => {
     const file = join(ctx.root, 'a-file');
     writeFileSync(file, '');
-    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: file })).toMatchObject({ ok: false, field: 'downloadDir' });
-    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: join(file, 'sub') })).toMatchObject({ ok: false });
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: file })).toMatchObject({
+      ok: false,
+      field: 'downloadDir',
+    });
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: join(file, 'sub') })).toMatchObject({
+      ok: false,
+    });
   });
 
   it('accepts an absolute folder that does not exist yet, and creates it', () => {
@@ -644,7 +677,10 @@ describe('settings and folders', () => {
     running(U(1));
     call(CHANNELS.downloadsAdd, { url: U(2) });
     expect(await call(CHANNELS.downloadsPickFolder)).toBe(picked);
-    expect(pickFolder).toHaveBeenCalledWith({ title: PICK_FOLDER_TITLE, defaultPath: join(ctx.host.systemDownloadsDir, 'mirvale') });
+    expect(pickFolder).toHaveBeenCalledWith({
+      title: PICK_FOLDER_TITLE,
+      defaultPath: join(ctx.host.systemDownloadsDir, 'mirvale'),
+    });
     call(CHANNELS.downloadsAdd, { url: U(3) });
     expect(dirname(storedRecord(U(2)).filePath)).toBe(join(ctx.host.systemDownloadsDir, 'mirvale'));
     expect(dirname(storedRecord(U(3)).filePath)).toBe(picked);
@@ -666,7 +702,11 @@ describe('settings and folders', () => {
 
   it('opens files and folders through the system and reports what it said', async () => {
     const opened: string[] = [];
-    start({ host: { openPath: async (path) => (opened.push(path), path.endsWith('.mp4') ? 'no app' : '') } });
+    const openPath = async (path: string) => {
+      opened.push(path);
+      return path.endsWith('.mp4') ? 'no app' : '';
+    };
+    start({ host: { openPath } });
     running(U(1));
     expect(await call(CHANNELS.downloadsOpenFile, idOf(U(1)))).toBe(false);
     expect(await call(CHANNELS.downloadsOpenFile, 'dl_missing')).toBe(false);
@@ -690,10 +730,25 @@ describe('pushes and the taskbar', () => {
   it.each<[string, Array<[number, number]>, number | 'indeterminate']>([
     ['one of known size', [[250, 1000]], 0.25],
     ['sizes not told yet', [[10, 0]], 'indeterminate'],
-    ['written beyond the known sizes', [[900, 1000], [300, 0]], 'indeterminate'],
-    ['two of known size', [[100, 1000], [400, 1000]], 0.25],
+    [
+      'written beyond the known sizes',
+      [
+        [900, 1000],
+        [300, 0],
+      ],
+      'indeterminate',
+    ],
+    [
+      'two of known size',
+      [
+        [100, 1000],
+        [400, 1000],
+      ],
+      0.25,
+    ],
   ])('shows %s', (_, transfers, shown) => {
-    transfers.forEach(([written, total], n) => running(U(n + 1), { total }).progress(written, total));
+    for (const [n, [written, total]] of transfers.entries())
+      running(U(n + 1), { total }).progress(written, total);
     expect(ctx.progress.at(-1)).toBe(shown);
   });
 

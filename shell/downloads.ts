@@ -1,6 +1,6 @@
 // The desktop download manager: one persisted list of records, a queue of at most `maxConcurrentFiles`
 // transfers, a folder per title, and the download channels of the bridge.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
@@ -207,10 +207,22 @@ function keepAside(path: string, reason: unknown): void {
   }
 }
 
+/** Temporary files of writes that a crash cut short; the list file itself is whole. */
+function removeStaleTemporaries(): void {
+  try {
+    for (const name of readdirSync(host?.userDataDir ?? '.')) {
+      if (/^downloads\.json\.\d+\.tmp$/.test(name)) removeFile(join(host?.userDataDir ?? '.', name));
+    }
+  } catch {
+    // Nothing to clean.
+  }
+}
+
 function load(): void {
   items = [];
   settings = { ...DEFAULT_SETTINGS };
   damagedFileKeptAs = null;
+  removeStaleTemporaries();
   const path = statePath();
   let text: string;
   try {
@@ -222,13 +234,16 @@ function load(): void {
   let parsed: { items?: unknown; settings?: unknown };
   try {
     parsed = JSON.parse(text);
-    if (!parsed || typeof parsed !== 'object' || !Array.isArray(parsed.items)) throw new Error('no item list');
+    if (!parsed || typeof parsed !== 'object' || !Array.isArray(parsed.items))
+      throw new Error('no item list');
   } catch (error) {
-    return keepAside(path, error);
+    keepAside(path, error);
+    return;
   }
   const stored = parsed.settings && typeof parsed.settings === 'object' ? parsed.settings : {};
   settings = { ...DEFAULT_SETTINGS, ...(stored as Partial<DownloadSettings>) };
-  if (!isMaxConcurrent(settings.maxConcurrentFiles)) settings.maxConcurrentFiles = DEFAULT_SETTINGS.maxConcurrentFiles;
+  if (!isMaxConcurrent(settings.maxConcurrentFiles))
+    settings.maxConcurrentFiles = DEFAULT_SETTINGS.maxConcurrentFiles;
   const seen = new Set<string>();
   for (const value of parsed.items as unknown[]) {
     const record = loadRecord(value);
@@ -268,7 +283,10 @@ export function snapshot(): DownloadSnapshot {
 function syncTaskbarProgress(): void {
   if (!host || host.isWindowOpen?.() === false) return;
   const running = items.filter((r) => r.status === 'downloading');
-  if (!running.length) return host.setProgress(null);
+  if (!running.length) {
+    host.setProgress(null);
+    return;
+  }
   const written = running.reduce((sum, r) => sum + (r.writtenBytes || 0), 0);
   const total = running.reduce((sum, r) => sum + (r.totalBytes || 0), 0);
   const fraction = total > 0 ? written / total : 2;
@@ -300,7 +318,10 @@ function notifyDone(record: DownloadRecord): void {
 /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
 function nameTaken(folder: string, dir: string, name: string): boolean {
   const path = join(dir, name);
-  return items.some((r) => ((r.folder ?? '') === folder && r.fileName === name) || r.filePath === path) || existsSync(path);
+  return (
+    items.some((r) => ((r.folder ?? '') === folder && r.fileName === name) || r.filePath === path) ||
+    existsSync(path)
+  );
 }
 
 function idFor(url: string): string {
@@ -450,11 +471,17 @@ export function onWillDownload(transfer: Transfer): void {
   } else {
     record = items.find((r) => r.url === url || (first !== undefined && r.url === first));
     // The record's file is already being written by its own transfer: a second writer would corrupt it.
-    if (record && activeItems.has(record.id)) return transfer.cancel();
+    if (record && activeItems.has(record.id)) {
+      transfer.cancel();
+      return;
+    }
     record ??= adopt(transfer, first ?? url);
     id = record.id;
   }
-  if (!record) return transfer.cancel();
+  if (!record) {
+    transfer.cancel();
+    return;
+  }
   if (!record.filePath) record.filePath = join(downloadDir(record.folder ?? ''), record.fileName);
   try {
     mkdirSync(dirname(record.filePath), { recursive: true });
@@ -486,15 +513,21 @@ function onProgress(id: string, transfer: Transfer, state: 'progressing' | 'inte
   if (!record || activeItems.get(id) !== transfer) return;
   const received = Math.max(transfer.getReceivedBytes(), fileSize(record.filePath));
   const total = transfer.getTotalBytes() || record.totalBytes || 0;
-  if (state === 'interrupted') return onInterrupted(record, transfer);
+  if (state === 'interrupted') {
+    onInterrupted(record, transfer);
+    return;
+  }
   if (transfer.isPaused()) {
-    return update(id, { status: 'paused', speedBps: 0, writtenBytes: received, totalBytes: total });
+    update(id, { status: 'paused', speedBps: 0, writtenBytes: received, totalBytes: total });
+    return;
   }
   if (received === 0 && record.writtenBytes > 0) return;
   const time = now();
   const sample = speedTrack.get(id);
   const speed =
-    sample && sample.time < time ? ((received - sample.bytes) * 1000) / (time - sample.time) : record.speedBps;
+    sample && sample.time < time
+      ? ((received - sample.bytes) * 1000) / (time - sample.time)
+      : record.speedBps;
   speedTrack.set(id, { time, bytes: received });
   const stillRunning = record.status === 'downloading';
   update(
@@ -568,10 +601,12 @@ export function resume(id: string): void {
   const transfer = activeItems.get(id);
   if (transfer && (transfer.isPaused() || transfer.canResume())) {
     transfer.resume();
-    return update(id, { status: 'downloading', error: undefined });
+    update(id, { status: 'downloading', error: undefined });
+    return;
   }
   if (countDownloading() >= settings.maxConcurrentFiles) {
-    return update(id, { status: 'queued', error: undefined });
+    update(id, { status: 'queued', error: undefined });
+    return;
   }
   record.status = 'downloading';
   record.error = undefined;
@@ -621,13 +656,22 @@ function usableFolder(dir: string): boolean {
 }
 
 export function setSettings(patch: unknown): DownloadSettingsResult {
-  const changes = patch && typeof patch === 'object' && !Array.isArray(patch) ? (patch as Partial<DownloadSettings>) : {};
+  const changes =
+    patch && typeof patch === 'object' && !Array.isArray(patch) ? (patch as Partial<DownloadSettings>) : {};
   if ('maxConcurrentFiles' in changes && !isMaxConcurrent(changes.maxConcurrentFiles)) {
-    return { ok: false, field: 'maxConcurrentFiles', message: 'maxConcurrentFiles must be a whole number of at least 1' };
+    return {
+      ok: false,
+      field: 'maxConcurrentFiles',
+      message: 'maxConcurrentFiles must be a whole number of at least 1',
+    };
   }
   const dir = changes.downloadDir;
   if (dir !== undefined && dir !== '' && (typeof dir !== 'string' || !usableFolder(dir))) {
-    return { ok: false, field: 'downloadDir', message: 'downloadDir must be an absolute folder that can be created' };
+    return {
+      ok: false,
+      field: 'downloadDir',
+      message: 'downloadDir must be an absolute folder that can be created',
+    };
   }
   settings = { ...settings, ...changes };
   writeNow();
@@ -723,7 +767,8 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
     [CHANNELS.downloadsPauseAll]: () => pauseAll(),
     [CHANNELS.downloadsResumeAll]: () => resumeAll(),
     [CHANNELS.downloadsRemove]: (ids) => removeMany(idsOf(ids)),
-    [CHANNELS.downloadsClearDone]: () => removeMany(items.filter((r) => r.status === 'done').map((r) => r.id)),
+    [CHANNELS.downloadsClearDone]: () =>
+      removeMany(items.filter((r) => r.status === 'done').map((r) => r.id)),
     [CHANNELS.downloadsSetSettings]: (patch) => setSettings(patch),
     [CHANNELS.downloadsShowInFolder]: (id) => {
       const record = withRecord(id);

@@ -87,7 +87,9 @@ it(`keeps every file whole and the list intact through ${KILLS} kills (seed ${se
   const last = startDaemon(userData, downloads, urls);
   expect(await last.exited, last.output.join('')).toBe(0);
 
-  const list = JSON.parse(readFileSync(join(userData, 'downloads.json'), 'utf8')) as { items: DownloadRecord[] };
+  const list = JSON.parse(readFileSync(join(userData, 'downloads.json'), 'utf8')) as {
+    items: DownloadRecord[];
+  };
   expect(list.items.map((r) => r.url).sort()).toEqual([...urls].sort());
   const folder = join(downloads, 'mirvale', 'Crash_Test');
   expect(readdirSync(folder).sort()).toEqual(files.map((f) => f.name));

@@ -12,7 +12,8 @@ if (!userDataDir || !systemDownloadsDir || !urls.length) {
 
 let finishing = false;
 const handlers = downloadHandlers();
-const call = (channel: (typeof CHANNELS)[keyof typeof CHANNELS], ...args: unknown[]) => handlers[channel]?.(...args);
+const call = (channel: (typeof CHANNELS)[keyof typeof CHANNELS], ...args: unknown[]) =>
+  handlers[channel]?.(...args);
 
 function checkDone(): void {
   const { items } = snapshot();
@@ -50,7 +51,8 @@ const report = setupDownloads({
 if (report.damagedFileKeptAs) console.error(`damaged list kept as ${report.damagedFileKeptAs}`);
 
 call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: Number(limit) || 2 });
-for (const [n, url] of urls.entries()) call(CHANNELS.downloadsAdd, { url, title: `file ${n + 1}`, animeTitle: 'Crash Test' });
+for (const [n, url] of urls.entries())
+  call(CHANNELS.downloadsAdd, { url, title: `file ${n + 1}`, animeTitle: 'Crash Test' });
 call(CHANNELS.downloadsResumeAll);
 console.log('ready');
 checkDone();

@@ -62,7 +62,8 @@ export function parseSize(text: string | null, fallback = 1024 * 1024): number {
 }
 
 function versionOf(ctx: RouteContext, name: string, changing: boolean): number {
-  const versions = (ctx.service.state.mediaVersions ??= {}) as Record<string, number>;
+  ctx.service.state.mediaVersions ??= {};
+  const versions = ctx.service.state.mediaVersions as Record<string, number>;
   if (!changing) return 0;
   versions[name] = (versions[name] ?? -1) + 1;
   return versions[name];
@@ -130,7 +131,8 @@ function serveMedia(ctx: RouteContext, head: boolean): void {
     'last-modified': lastModified,
   };
   const disposition = q.get('disposition');
-  if (disposition) headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(disposition)}`;
+  if (disposition)
+    headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(disposition)}`;
   const ranges = q.get('noRange') !== '1';
   if (ranges) headers['accept-ranges'] = 'bytes';
   let start = 0;
@@ -154,7 +156,8 @@ function serveMedia(ctx: RouteContext, head: boolean): void {
   if (head) return void res.end();
   const rate = Number(q.get('rate') ?? 0);
   // The connection drops once per file name, so that a continuation can finish it.
-  const dropped = (ctx.service.state.mediaDropped ??= {}) as Record<string, boolean>;
+  ctx.service.state.mediaDropped ??= {};
+  const dropped = ctx.service.state.mediaDropped as Record<string, boolean>;
   let dropAt = Number(q.get('dropAt') ?? -1);
   if (dropAt >= 0 && dropped[name]) dropAt = -1;
   if (dropAt > start && dropAt < end) dropped[name] = true;

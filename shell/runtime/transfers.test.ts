@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBytes } from '../../fake-service/routes/media.ts';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
-import { createTransferEngine, dispositionFileName, type Transfer, type TransferEngine } from './transfers.ts';
+import {
+  createTransferEngine,
+  dispositionFileName,
+  type Transfer,
+  type TransferEngine,
+} from './transfers.ts';
 
 let service: FakeService;
 let dir: string;
@@ -25,7 +30,10 @@ afterAll(async () => {
 type Outcome = { transfer: Transfer; end: string; updates: Array<{ received: number; total: number }> };
 
 /** The next announcement of the engine, given a save path (unless `keepPath`) and followed to its end. */
-function nextTransfer(path: string, options: { keepPath?: boolean; onAnnounce?: (t: Transfer) => void } = {}) {
+function nextTransfer(
+  path: string,
+  options: { keepPath?: boolean; onAnnounce?: (t: Transfer) => void } = {},
+) {
   return new Promise<Outcome>((resolve) => {
     let taken = false;
     engine.onWillDownload((transfer) => {
@@ -33,7 +41,9 @@ function nextTransfer(path: string, options: { keepPath?: boolean; onAnnounce?: 
       taken = true;
       const updates: Outcome['updates'] = [];
       if (!options.keepPath) transfer.setSavePath(path);
-      transfer.onUpdated(() => updates.push({ received: transfer.getReceivedBytes(), total: transfer.getTotalBytes() }));
+      transfer.onUpdated(() =>
+        updates.push({ received: transfer.getReceivedBytes(), total: transfer.getTotalBytes() }),
+      );
       transfer.onDone((end) => resolve({ transfer, end, updates }));
       options.onAnnounce?.(transfer);
     });
@@ -62,7 +72,9 @@ async function continueFile(path: string, first: Outcome, url: string) {
 }
 
 const rangeRequests = (name: string) =>
-  service.requests.filter((r) => r.path === `/media/${name}` && r.headers.range).map((r) => [r.headers.range, r.headers['if-range']]);
+  service.requests
+    .filter((r) => r.path === `/media/${name}` && r.headers.range)
+    .map((r) => [r.headers.range, r.headers['if-range']]);
 
 describe('the transfer engine against the stand-in service', () => {
   it('downloads a file whole with its validators, size and suggested name', async () => {
@@ -87,7 +99,11 @@ describe('the transfer engine against the stand-in service', () => {
     engine.download(url);
     const { transfer, end } = await done;
     expect(end).toBe('completed');
-    expect(transfer.getURLChain()).toEqual([url, url.replace('redirect=2', 'redirect=1'), url.replace('redirect=2', 'redirect=0')]);
+    expect(transfer.getURLChain()).toEqual([
+      url,
+      url.replace('redirect=2', 'redirect=1'),
+      url.replace('redirect=2', 'redirect=0'),
+    ]);
     expect(transfer.getURL()).toBe(url.replace('redirect=2', 'redirect=0'));
   });
 
@@ -110,7 +126,9 @@ describe('the transfer engine against the stand-in service', () => {
     // Each hop of a redirect is asked with the same range.
     const asked = rangeRequests(name);
     expect(asked.length).toBeGreaterThan(0);
-    expect(asked.every(([range, ifRange]) => range === 'bytes=200000-' && ifRange === first.transfer.getETag())).toBe(true);
+    expect(
+      asked.every(([range, ifRange]) => range === 'bytes=200000-' && ifRange === first.transfer.getETag()),
+    ).toBe(true);
   });
 
   it.each([
@@ -130,16 +148,19 @@ describe('the transfer engine against the stand-in service', () => {
     expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 256 * 1024, version)));
   });
 
-  it.each([404, 500])('ends interrupted on HTTP %i without touching a file already at the path', async (code) => {
-    const path = newPath();
-    writeFileSync(path, 'precious');
-    const done = nextTransfer(path);
-    engine.download(media('missing.mp4', `status=${code}`));
-    const { end, transfer } = await done;
-    expect(end).toBe('interrupted');
-    expect(transfer.getFailure()).toBe(`HTTP ${code}`);
-    expect(readFileSync(path, 'utf8')).toBe('precious');
-  });
+  it.each([404, 500])(
+    'ends interrupted on HTTP %i without touching a file already at the path',
+    async (code) => {
+      const path = newPath();
+      writeFileSync(path, 'precious');
+      const done = nextTransfer(path);
+      engine.download(media('missing.mp4', `status=${code}`));
+      const { end, transfer } = await done;
+      expect(end).toBe('interrupted');
+      expect(transfer.getFailure()).toBe(`HTTP ${code}`);
+      expect(readFileSync(path, 'utf8')).toBe('precious');
+    },
+  );
 
   it('ends interrupted when nothing listens on the address', async () => {
     const path = newPath();
@@ -230,7 +251,9 @@ describe('the transfer engine against the stand-in service', () => {
     const base = { urlChain: ['http://x.test/a.mp4'], offset: 1, length: 2, eTag: '', lastModified: '' };
     expect(() => engine.createInterruptedDownload({ ...base, path: join(dir, 'absent') })).toThrow();
     expect(() => engine.createInterruptedDownload({ ...base, path, urlChain: [] })).toThrow();
-    expect(() => engine.createInterruptedDownload({ ...base, path, urlChain: ['file:///etc/passwd'] })).toThrow();
+    expect(() =>
+      engine.createInterruptedDownload({ ...base, path, urlChain: ['file:///etc/passwd'] }),
+    ).toThrow();
   });
 
   it('cancels a transfer announced without a save path before it writes anything', async () => {
