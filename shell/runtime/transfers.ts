@@ -1,9 +1,8 @@
 // The shell's file-download engine, on Node's HTTP client: starts a download by URL, continues a partial
 // file from an offset with If-Range, pauses, resumes and cancels, and reports progress and the end.
 import { createWriteStream, statSync, truncateSync, type WriteStream } from 'node:fs';
-import http, { type IncomingMessage } from 'node:http';
-import https from 'node:https';
 import { resolve as resolvePath } from 'node:path';
+import { type HttpReply, httpGet } from './transferHttp.ts';
 
 export type TransferState = 'progressing' | 'interrupted' | 'completed' | 'cancelled';
 
@@ -81,8 +80,10 @@ type Internal = {
   announced: boolean;
   /** Bumped by every pause, cancel and new attempt; callbacks of an older attempt see a stale number. */
   attempt: number;
-  request?: http.ClientRequest;
-  response?: IncomingMessage;
+  abort?: AbortController;
+  response?: HttpReply;
+  /** Hands the bytes gathered for the file to its writer. */
+  flush?: () => void;
   writer?: WriteStream;
   running: Promise<void>;
   failure: string;
@@ -93,6 +94,8 @@ type Internal = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const WRITE_BATCH = 1024 * 1024;
+const FLUSH_AFTER_MS = 250;
 
 function fileSize(path: string): number {
   try {
@@ -102,9 +105,8 @@ function fileSize(path: string): number {
   }
 }
 
-function header(response: IncomingMessage, name: string): string {
-  const value = response.headers[name];
-  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+function header(response: HttpReply, name: string): string {
+  return response.headers[name] ?? '';
 }
 
 /** The file name of a Content-Disposition header, the RFC 5987 form first. */
@@ -156,10 +158,11 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
 
   /** Ends the running request and closes the file after its buffered bytes are written. */
   function stopIo(t: Internal): Promise<void> {
-    t.request?.destroy();
+    t.abort?.abort();
     t.response?.destroy();
-    t.request = undefined;
+    t.abort = undefined;
     t.response = undefined;
+    t.flush?.();
     const writer = t.writer;
     t.writer = undefined;
     if (!writer) {
@@ -190,22 +193,19 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
   }
 
   function request(url: string, headers: Record<string, string>, attempt: number, t: Internal) {
-    return new Promise<IncomingMessage>((resolve, reject) => {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        return reject(new Error(`bad URL ${url}`));
-      }
-      const client = parsed.protocol === 'https:' ? https : parsed.protocol === 'http:' ? http : null;
-      if (!client) return reject(new Error(`unsupported scheme ${parsed.protocol}`));
-      const req = client.get(parsed, { headers: { 'accept-encoding': 'identity', ...headers } });
-      t.request = req;
-      req.setTimeout(idleTimeoutMs, () => req.destroy(new Error('no data from the server')));
-      req.once('response', resolve);
-      req.once('error', reject);
-      if (t.attempt !== attempt) req.destroy();
-    });
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.reject(new Error(`bad URL ${url}`));
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      return Promise.reject(new Error(`unsupported scheme ${parsed.protocol}`));
+    }
+    const abort = new AbortController();
+    t.abort = abort;
+    if (t.attempt !== attempt) abort.abort();
+    return httpGet(parsed, headers, idleTimeoutMs, abort.signal);
   }
 
   /** Follows redirects from the chain's first URL and records the new chain. */
@@ -219,7 +219,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         t.url = chain[chain.length - 1];
         return response;
       }
-      response.resume();
+      response.destroy();
       if (hop >= maxRedirects) throw new Error('too many redirects');
       chain.push(new URL(location, chain[chain.length - 1]).href);
     }
@@ -253,7 +253,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         if (validator) headers['if-range'] = validator;
       }
     }
-    let response: IncomingMessage;
+    let response: HttpReply;
     try {
       response = await fetchFollowing(t, headers, attempt);
     } catch (error) {
@@ -266,7 +266,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       return;
     }
     t.response = response;
-    const status = response.statusCode ?? 0;
+    const status = response.statusCode;
     const length = Number(header(response, 'content-length')) || 0;
     const eTag = header(response, 'etag');
     if (status === 206 && offset > 0) {
@@ -283,7 +283,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       offset = 0;
       t.total = length;
     } else {
-      response.resume();
+      response.destroy();
       announce(t);
       return interrupt(t, attempt, `HTTP ${status}`);
     }
@@ -316,19 +316,36 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     await stream(t, response, offset, attempt);
   }
 
-  function stream(t: Internal, response: IncomingMessage, offset: number, attempt: number) {
+  function stream(t: Internal, response: HttpReply, offset: number, attempt: number) {
     return new Promise<void>((resolve) => {
       const writer = createWriteStream(t.savePath, {
         flags: offset > 0 ? 'r+' : 'w',
         start: offset,
-        highWaterMark: 4 * 1024 * 1024,
+        highWaterMark: 2 * WRITE_BATCH,
       });
       t.writer = writer;
       let failure = '';
+      // Bytes are gathered into large writes; a slow server's bytes still reach the disk every so often.
+      let batch: Buffer = Buffer.allocUnsafe(WRITE_BATCH);
+      let used = 0;
+      let batchStarted = 0;
+      const spare: Buffer[] = [];
+      const flush = (): boolean => {
+        if (!used || writer.destroyed || writer.writableEnded) return true;
+        const full = batch;
+        const out = full.subarray(0, used);
+        batch = spare.pop() ?? Buffer.allocUnsafe(WRITE_BATCH);
+        used = 0;
+        // A buffer is used again once the file has its bytes.
+        return writer.write(out, () => {
+          if (spare.length < 2) spare.push(full);
+        });
+      };
+      t.flush = () => void flush();
       const end = () => {
         if (t.writer === writer) t.writer = undefined;
-        t.response = undefined;
-        t.request = undefined;
+        if (t.response === response) t.response = undefined;
+        t.flush = undefined;
         releasePath(t);
         resolve();
         if (t.attempt !== attempt) return;
@@ -342,25 +359,33 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         response.destroy();
       });
       writer.once('close', end);
-      response.on('data', (chunk: Buffer) => {
+      response.onData((chunk) => {
         t.received += chunk.length;
-        if (!writer.write(chunk)) {
-          response.pause();
-          writer.once('drain', () => response.resume());
-        }
         const now = Date.now();
+        if (!used) batchStarted = now;
+        let at = 0;
+        while (at < chunk.length) {
+          const take = Math.min(chunk.length - at, WRITE_BATCH - used);
+          chunk.copy(batch, used, at, at + take);
+          used += take;
+          at += take;
+          if (used === WRITE_BATCH && !flush()) {
+            response.pause();
+            writer.once('drain', () => response.resume());
+          }
+        }
+        if (now - batchStarted >= FLUSH_AFTER_MS) flush();
         if (now - t.lastReport >= progressIntervalMs) {
           t.lastReport = now;
           emitUpdated(t, 'progressing');
         }
       });
-      response.on('error', (error) => {
-        failure ||= error.message;
-      });
-      response.once('close', () => {
-        if (!response.complete) failure ||= 'connection lost';
+      response.onEnd((complete, error) => {
+        if (!complete) failure ||= error?.message ?? 'connection lost';
+        flush();
         if (!writer.closed && !writer.writableEnded) writer.end();
       });
+      response.resume();
     });
   }
 
