@@ -14,7 +14,7 @@ import { fonts, useColors } from '../../../services/theme';
 import { confirmRemove, openDoneSheet, playDone } from './downloadActions';
 import { DownloadGlyph, type DownloadGlyphName } from './downloadGlyphs';
 import { DOWNLOADS_TEXTS, STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';
-import { originTarget, percentOf } from './downloadsView';
+import { originTarget, percentOf, textDirection } from './downloadsView';
 
 type Props = {
   item: DownloadItem;
@@ -91,11 +91,17 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
           </View>
         )}
         <View style={styles.titles}>
-          <AppText numberOfLines={1} style={styles.title}>
+          <AppText numberOfLines={1} style={[styles.title, { writingDirection: textDirection(item.title) }]}>
             {item.title}
           </AppText>
           {!!item.animeTitle && (
-            <AppText numberOfLines={1} style={[styles.animeTitle, { color: colors.textMuted }]}>
+            <AppText
+              numberOfLines={1}
+              style={[
+                styles.animeTitle,
+                { color: colors.textMuted, writingDirection: textDirection(item.animeTitle) },
+              ]}
+            >
               {item.animeTitle}
             </AppText>
           )}
@@ -220,8 +226,9 @@ const styles = StyleSheet.create({
   fill: { height: 4, borderRadius: 2 },
   error: { fontSize: 11, color: ERROR_COLOR },
   bottomLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sizes: { fontSize: 12, fontFamily: fonts.latin },
-  speed: { fontSize: 12, fontFamily: fonts.latin },
+  // Figures and units read left to right whatever the page's direction.
+  sizes: { fontSize: 12, fontFamily: fonts.latin, writingDirection: 'ltr' },
+  speed: { fontSize: 12, fontFamily: fonts.latin, writingDirection: 'ltr' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginStart: 'auto' } as object,
   button: { padding: 2 },
 });

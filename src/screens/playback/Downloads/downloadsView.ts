@@ -110,3 +110,12 @@ export function fileLocation(fileUri: string): string {
     return '';
   }
 }
+
+const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+const ANY_LETTER = /[A-Za-z\u00C0-\u02AF\u0370-\u03FF\u0400-\u04FF\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** The direction a name is written in, by its first letter: a Latin title keeps its brackets in place. */
+export function textDirection(text: string): 'rtl' | 'ltr' {
+  const first = ANY_LETTER.exec(text)?.[0];
+  return !first || RTL_LETTER.test(first) ? 'rtl' : 'ltr';
+}
