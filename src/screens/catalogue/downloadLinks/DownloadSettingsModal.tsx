@@ -3,22 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { Modal } from '../../../components/Modal';
-import { SelectField } from '../../../components/SelectField';
+import { SelectField, type SelectOption } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { toast } from '../../../services/helpers';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 import { type DownloadLinkDefaults, EMPTY_DEFAULTS, readDownloadDefaults, writeDownloadDefaults } from './downloadDefaults';
 import { LINK_TEXTS } from './downloadLinkTexts';
 
-export const TYPE_OPTIONS = [
-  { label: LINK_TEXTS.hardSub, value: 1 as const },
-  { label: LINK_TEXTS.softSub, value: '2' as const },
+export const TYPE_OPTIONS: SelectOption<DownloadLinkDefaults['type']>[] = [
+  { label: LINK_TEXTS.hardSub, value: 1 },
+  { label: LINK_TEXTS.softSub, value: '2' },
 ];
-export const QUALITY_OPTIONS = [
-  { label: '480P', value: 480 as const },
-  { label: '720P', value: 720 as const },
-  { label: '1080P', value: 1080 as const },
-  { label: '1080P [x265]', value: 1080265 as const },
+export const QUALITY_OPTIONS: SelectOption<DownloadLinkDefaults['quality']>[] = [
+  { label: '480P', value: 480 },
+  { label: '720P', value: 720 },
+  { label: '1080P', value: 1080 },
+  { label: '1080P [x265]', value: 1080265 },
 ];
 
 type Props = { animeData?: unknown; visible: boolean; closeModel: () => void };
