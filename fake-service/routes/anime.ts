@@ -16,7 +16,10 @@ type Fixture = {
   withheld: number[];
   fillers: Record<string, string>;
   free: number[];
-  titles: Record<string, { anime: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown>>;
+  titles: Record<
+    string,
+    { anime: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown>
+  >;
 };
 
 const data = (): Fixture => fixture<Fixture>('anime');
@@ -26,7 +29,9 @@ function episodes(spec: GroupSpec, f: Fixture) {
     const es = i + 1;
     return {
       es,
-      link: f.withheld.includes(es) ? '#' : `https://${spec.host}/${spec.file}/e${String(es).padStart(2, '0')}.mkv`,
+      link: f.withheld.includes(es)
+        ? '#'
+        : `https://${spec.host}/${spec.file}/e${String(es).padStart(2, '0')}.mkv`,
       label: `${spec.label} - قسمت ${es}`,
       filler: f.fillers[String(es)] ?? '',
       is_free: f.free.includes(es) ? 1 : 0,
@@ -58,10 +63,16 @@ function titleReply({ params, service }: RouteContext) {
 
 function downloadLinks({ params, url }: RouteContext) {
   const f = data();
-  const spec = f.titles[params.id]?.anime.links.find((group) => String(group.id) === url.searchParams.get('id'));
-  if (!spec || spec.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
+  const spec = f.titles[params.id]?.anime.links.find(
+    (group) => String(group.id) === url.searchParams.get('id'),
+  );
+  if (spec?.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
   const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
-  return { status_code: 200, message: '', items: episodePage(spec, f, page, url.searchParams.get('search') ?? '') };
+  return {
+    status_code: 200,
+    message: '',
+    items: episodePage(spec, f, page, url.searchParams.get('search') ?? ''),
+  };
 }
 
 export const animeRoutes: Route[] = [

@@ -27,7 +27,7 @@ beforeEach(() => {
     (path: string) =>
       new Promise((resolve, reject) => {
         const id = path.split('/').pop() ?? '';
-        (replies[id] ??= []).push({ resolve, reject });
+        replies[id] = [...(replies[id] ?? []), { resolve, reject }];
       }) as never,
   );
   vi.spyOn(helpers, 'alertErrNetwork').mockImplementation(() => {});
@@ -38,7 +38,12 @@ afterEach(() => {
 });
 
 const show = (id: string) => (
-  <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 800, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 800, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
     <AnimeSingleScreen route={{ params: { id } }} />
   </SafeAreaProvider>
 );
@@ -50,7 +55,10 @@ describe('AnimeSingleScreen', () => {
     render(show('12'));
     expect(tabLabels()).toHaveLength(5);
     expect(tabLabels().at(-1)).toBe(`${ANIME_TEXTS.tabCommentPrefix}-]`);
-    await answer('12', { status_code: 200, item: item(12, 'ناروتو', { trailers: [{ image: '', url: '#', title: 't' }] }) });
+    await answer('12', {
+      status_code: 200,
+      item: item(12, 'ناروتو', { trailers: [{ image: '', url: '#', title: 't' }] }),
+    });
     expect(tabLabels()).toEqual([
       ANIME_TEXTS.tabInfo,
       ANIME_TEXTS.tabDownload,
@@ -75,7 +83,10 @@ describe('AnimeSingleScreen', () => {
   });
 
   it.each([
-    ['the new title fails with an HTTP error', (id: string) => fail(id, { code: 'ERR_BAD_RESPONSE', response: { status: 500 } })],
+    [
+      'the new title fails with an HTTP error',
+      (id: string) => fail(id, { code: 'ERR_BAD_RESPONSE', response: { status: 500 } }),
+    ],
     ['the new title answers a status other than 200', (id: string) => answer(id, { status_code: 404 })],
   ])('after the id changes, the previous title is not shown when %s', async (_case, settle) => {
     const { rerender } = render(show('12'));

@@ -100,7 +100,9 @@ export function AnimeSingleScreen({ route }: Props) {
   return (
     <ScreenLayout
       ref={scrollRef}
-      header={<PageHeader title={page.anime?.title ?? ''} refresh={() => void load()} isLoading={isLoading} />}
+      header={
+        <PageHeader title={page.anime?.title ?? ''} refresh={() => void load()} isLoading={isLoading} />
+      }
       refreshing={refreshing}
       onRefresh={() => void refresh()}
     >
@@ -120,7 +122,9 @@ export function AnimeSingleScreen({ route }: Props) {
               onPress={() => setTab(entry.key)}
               testID={`anime-tab-${entry.key}`}
             >
-              <AppText style={[styles.pillText, { color: chosen ? '#ffffff' : colors.text }]}>{entry.label}</AppText>
+              <AppText style={[styles.pillText, { color: chosen ? '#ffffff' : colors.text }]}>
+                {entry.label}
+              </AppText>
             </TouchableOpacity>
           );
         })}

@@ -22,7 +22,9 @@ export function EpisodeLegend() {
         <Badge text={LINK_TEXTS.mixedBadge} color={FILLER_COLORS.mixed.chip} />
         <AppText style={[styles.text, { color: colors.text }]}>{LINK_TEXTS.legendMixed}</AppText>
       </View>
-      <AppText style={[styles.note, { color: colors.medium }]}>{LINK_TEXTS.legendNote + FILLER_LIST_SITE}</AppText>
+      <AppText style={[styles.note, { color: colors.medium }]}>
+        {LINK_TEXTS.legendNote + FILLER_LIST_SITE}
+      </AppText>
     </View>
   );
 }

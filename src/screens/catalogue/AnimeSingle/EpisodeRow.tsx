@@ -38,7 +38,14 @@ type Props = {
 };
 
 /** One episode with its marks and its three actions. */
-export const EpisodeRow = memo(function EpisodeRow({ row, mark, wide, onPlay, onWatchParty, onDownload }: Props) {
+export const EpisodeRow = memo(function EpisodeRow({
+  row,
+  mark,
+  wide,
+  onPlay,
+  onWatchParty,
+  onDownload,
+}: Props) {
   const colors = useColors();
   const filler = fillerKind(row.filler);
   const borderColor = filler ? FILLER_COLORS[filler].chip : mark === 'new' ? BRAND_COLOR : colors.border;
@@ -55,13 +62,20 @@ export const EpisodeRow = memo(function EpisodeRow({ row, mark, wide, onPlay, on
         {mark === 'new' && <Badge text={LINK_TEXTS.newBadge} color={BRAND_COLOR} />}
         {mark === 'old' && <Badge text={LINK_TEXTS.oldBadge} color={colors.medium} />}
         {!!row.is_free && <Badge text={LINK_TEXTS.freeBadge} color={FREE_COLOR} />}
-        <AppText style={[{ color: colors.medium, fontSize: wide ? 13.5 : 12 }]}>{LINK_TEXTS.episodeLabel}</AppText>
+        <AppText style={[{ color: colors.medium, fontSize: wide ? 13.5 : 12 }]}>
+          {LINK_TEXTS.episodeLabel}
+        </AppText>
         <AppText style={{ fontFamily: fonts.latinSemiBold, fontSize: wide ? 15 : 13, color: colors.text }}>
           {String(row.es)}
         </AppText>
       </View>
       <View style={styles.actions}>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="play" onPress={() => onPlay(row)} testID="episode-play">
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="play"
+          onPress={() => onPlay(row)}
+          testID="episode-play"
+        >
           <Icon name="play" size={20} color={BRAND_COLOR} />
         </TouchableOpacity>
         <TouchableOpacity

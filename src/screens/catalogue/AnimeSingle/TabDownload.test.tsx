@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
+import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import * as dispatch from '../../../services/dispatch';
@@ -16,12 +17,23 @@ import { BOOKMARK_DOWNLOAD_KEY, PLAYER_PLAYLIST_KEY, TabDownload } from './TabDo
 const rows = (file: string, from: number, to: number, withheld: number[] = []) =>
   Array.from({ length: to - from + 1 }, (_, i) => {
     const es = from + i;
-    return { es, label: `${file} ${es}`, link: withheld.includes(es) ? '#' : `https://DL.Files.test/${file}/${es}.mkv` };
+    return {
+      es,
+      label: `${file} ${es}`,
+      link: withheld.includes(es) ? '#' : `https://DL.Files.test/${file}/${es}.mkv`,
+    };
   });
 
 function titlePage(): AnimePage {
   const group = (id: number, label: string, quality: number, type: number, data = rows(label, 1, 5, [2])) =>
-    ({ id, field: 'link_series', label, quality, type, links: { data, paginator: { current_page: 1, total_pages: 3 } } }) as LinkGroup;
+    ({
+      id,
+      field: 'link_series',
+      label,
+      quality,
+      type,
+      links: { data, paginator: { current_page: 1, total_pages: 3 } },
+    }) as LinkGroup;
   return {
     ...placeholderPage(),
     anime: {
@@ -84,20 +96,25 @@ describe('episode actions', () => {
     expect(alertSharing).not.toHaveBeenCalled();
   });
 
-  it.each(actions)('%s of a withheld episode names the action in the subscription dialog', (_case, button, text) => {
-    show();
-    fireEvent.click(row(2).getByTestId(button));
-    expect(alertSharing).toHaveBeenCalledWith(text);
-    expect(openVideo).not.toHaveBeenCalled();
-    expect(downloadVideo).not.toHaveBeenCalled();
-    expect(push).not.toHaveBeenCalled();
-  });
+  it.each(actions)(
+    '%s of a withheld episode names the action in the subscription dialog',
+    (_case, button, text) => {
+      show();
+      fireEvent.click(row(2).getByTestId(button));
+      expect(alertSharing).toHaveBeenCalledWith(text);
+      expect(openVideo).not.toHaveBeenCalled();
+      expect(downloadVideo).not.toHaveBeenCalled();
+      expect(push).not.toHaveBeenCalled();
+    },
+  );
 
   it('plays the rewritten link and leaves the same link in the playlist, without withheld rows', () => {
     storage.setItem(DOWNLOAD_DEFAULTS_KEY, JSON.stringify({ type: '', quality: '', server: 'کمکی' }));
     show();
     fireEvent.click(row(3).getByTestId('episode-play'));
-    const playlist = useShareViewStore.getState().items[PLAYER_PLAYLIST_KEY] as { items: { link: string; es: number }[] };
+    const playlist = useShareViewStore.getState().items[PLAYER_PLAYLIST_KEY] as {
+      items: { link: string; es: number }[];
+    };
     expect(playlist.items.map((item) => item.es)).toEqual([1, 3, 4, 5]);
     expect(openVideo).toHaveBeenCalledWith('hd 3', 'https://cdn.files.test:8443/hd/3.mkv');
     expect(playlist.items[1].link).toBe('https://cdn.files.test:8443/hd/3.mkv');
@@ -140,10 +157,20 @@ describe('groups and pages', () => {
     fireEvent.click(screen.getByLabelText('next'));
     choose('group-select', 'sd');
     await act(async () => {
-      answer({ status: 200, data: { status_code: 200, items: { data: rows('late', 6, 10), paginator: { current_page: 2, total_pages: 3 } } } });
+      answer({
+        status: 200,
+        data: {
+          status_code: 200,
+          items: { data: rows('late', 6, 10), paginator: { current_page: 2, total_pages: 3 } },
+        },
+      });
     });
     expect(screen.queryByText('late 6')).toBeNull();
     expect(screen.getByTestId('episode-5')).toBeTruthy();
+    expect(screen.getByText(`${PAGINATION_TEXTS.page}1`)).toBeTruthy();
+    choose('group-select', 'hd');
+    expect(screen.getByTestId('episode-1')).toBeTruthy();
+    choose('group-select', 'sd');
     fireEvent.click(row(1).getByTestId('episode-play'));
     expect(openVideo).toHaveBeenCalledWith('sd 1', 'https://DL.Files.test/sd/1.mkv');
   });
@@ -151,11 +178,16 @@ describe('groups and pages', () => {
   it('shows a fetched page in place and keeps it for the group', async () => {
     vi.spyOn(api, 'get').mockResolvedValue({
       status: 200,
-      data: { status_code: 200, items: { data: rows('hd', 6, 10), paginator: { current_page: 2, total_pages: 3 } } },
+      data: {
+        status_code: 200,
+        items: { data: rows('hd', 6, 10), paginator: { current_page: 2, total_pages: 3 } },
+      },
     } as never);
     show();
     await act(async () => fireEvent.click(screen.getByLabelText('next')));
-    expect(api.get).toHaveBeenCalledWith('/anime/download-links/12', { params: { id: 101, search: '', page: 2 } });
+    expect(api.get).toHaveBeenCalledWith('/anime/download-links/12', {
+      params: { id: 101, search: '', page: 2 },
+    });
     expect(screen.getByTestId('episode-6')).toBeTruthy();
   });
 

@@ -19,7 +19,14 @@ import { CopyLinksSelect } from '../downloadLinks/CopyLinksSelect';
 import { DownloadSettingsModal } from '../downloadLinks/DownloadSettingsModal';
 import { chooseDefaultLinks, readDownloadDefaults } from '../downloadLinks/downloadDefaults';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
-import { buildPlaylist, episodeGate, episodeMark, groupPage, pageCount, watchPartyQuery } from '../downloadLinks/episodeRules';
+import {
+  buildPlaylist,
+  episodeGate,
+  episodeMark,
+  groupPage,
+  pageCount,
+  watchPartyQuery,
+} from '../downloadLinks/episodeRules';
 import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
 import {
   type DownloadServer,
@@ -206,7 +213,9 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
           </View>
         )}
       </View>
-      {String(group?.label ?? '').includes('x265') && <NoticeBox text={LINK_TEXTS.x265Warning} testID="x265-warning" />}
+      {String(group?.label ?? '').includes('x265') && (
+        <NoticeBox text={LINK_TEXTS.x265Warning} testID="x265-warning" />
+      )}
       {String(server?.title ?? '').includes(LINK_TEXTS.iranOnlyMarker) && (
         <NoticeBox text={LINK_TEXTS.iranOnlyWarning} testID="iran-warning" />
       )}
@@ -234,12 +243,20 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
           {(group?.items ?? []).map((item, index) => (
             <View
               key={`${item.trans}-${index}`}
-              style={[styles.subtitle, wide && styles.wideSubtitle, { backgroundColor: colors.card, borderColor: colors.border }]}
+              style={[
+                styles.subtitle,
+                wide && styles.wideSubtitle,
+                { backgroundColor: colors.card, borderColor: colors.border },
+              ]}
               testID="subtitle-row"
             >
               <AppText style={{ fontSize: wide ? 14.5 : 13, color: colors.text }}>{item.trans}</AppText>
               {item.link !== '' && (
-                <TouchableOpacity accessibilityRole="button" onPress={() => openLink(item.link)} testID="subtitle-download">
+                <TouchableOpacity
+                  accessibilityRole="button"
+                  onPress={() => openLink(item.link)}
+                  testID="subtitle-download"
+                >
                   <Icon name="download" size={20} color={colors.textMuted} />
                 </TouchableOpacity>
               )}
@@ -247,7 +264,11 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
           ))}
         </View>
       )}
-      <DownloadSettingsModal animeData={animeData} visible={settingsOpen} closeModel={() => setSettingsOpen(false)} />
+      <DownloadSettingsModal
+        animeData={animeData}
+        visible={settingsOpen}
+        closeModel={() => setSettingsOpen(false)}
+      />
     </View>
   );
 }

@@ -61,7 +61,17 @@ function LinkedNames<T>({
   );
 }
 
-function Counter({ value, label, onPress, icon }: { value: ReactNode; label: string; onPress?: () => void; icon?: boolean }) {
+function Counter({
+  value,
+  label,
+  onPress,
+  icon,
+}: {
+  value: ReactNode;
+  label: string;
+  onPress?: () => void;
+  icon?: boolean;
+}) {
   const colors = useColors();
   const body = (
     <View style={styles.counter}>
@@ -161,14 +171,22 @@ export function TabInfo({ animeData, isLoading }: Props) {
       <View {...{ dir: 'ltr' }} style={[styles.scores, { backgroundColor: colors.card }]} testID="scores">
         <View style={styles.scoreLine}>
           <Icon name="star" size={16} color={STAR_COLOR} />
-          <AppText style={[styles.latin, { color: colors.text }]}>{`MyAnimeList Score : ${anime.score ?? ''}`}</AppText>
+          <AppText
+            style={[styles.latin, { color: colors.text }]}
+          >{`MyAnimeList Score : ${anime.score ?? ''}`}</AppText>
           <Icon name="userHeart" size={16} color={colors.medium} />
-          <AppText style={[styles.latin, { color: colors.text }]}>{`Users : ${anime.score_count ?? ''}`}</AppText>
+          <AppText
+            style={[styles.latin, { color: colors.text }]}
+          >{`Users : ${anime.score_count ?? ''}`}</AppText>
         </View>
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
         <View style={styles.scoreLine}>
-          <AppText style={[styles.latin, { color: colors.text }]}>{`Mirvale Score : ${anime.post_score ?? ''}`}</AppText>
-          <AppText style={[styles.latin, { color: colors.text }]}>{`Users : ${anime.post_score_count ?? ''}`}</AppText>
+          <AppText
+            style={[styles.latin, { color: colors.text }]}
+          >{`Mirvale Score : ${anime.post_score ?? ''}`}</AppText>
+          <AppText
+            style={[styles.latin, { color: colors.text }]}
+          >{`Users : ${anime.post_score_count ?? ''}`}</AppText>
         </View>
       </View>
 
@@ -208,7 +226,11 @@ export function TabInfo({ animeData, isLoading }: Props) {
             </TouchableOpacity>
             {synonymsOpen &&
               synonyms.map((synonym, index) => (
-                <AppText key={index} {...{ dir: 'ltr' }} style={[styles.latin, { color: colors.text, textAlign: 'left' }]}>
+                <AppText
+                  key={index}
+                  {...{ dir: 'ltr' }}
+                  style={[styles.latin, { color: colors.text, textAlign: 'left' }]}
+                >
                   {`${index + 1}. ${synonym}`}
                 </AppText>
               ))}
@@ -222,7 +244,11 @@ export function TabInfo({ animeData, isLoading }: Props) {
 
       {!!anime.type && (
         <InfoBox icon="info" label={ANIME_TEXTS.details} columns testID="details-box">
-          <InfoRow label={ANIME_TEXTS.typeRow} value={anime.type} onPress={() => animeTypePush(anime.type_key ?? '')} />
+          <InfoRow
+            label={ANIME_TEXTS.typeRow}
+            value={anime.type}
+            onPress={() => animeTypePush(anime.type_key ?? '')}
+          />
           <InfoRow
             label={ANIME_TEXTS.seasonRow}
             value={anime.premiered ?? ''}
@@ -294,8 +320,12 @@ export function TabInfo({ animeData, isLoading }: Props) {
                 const color = parentalColor(tag.severity);
                 return (
                   <View key={index} style={[styles.tag, { backgroundColor: `${color}22` }]}>
-                    <AppText style={[styles.tagText, { color }]}>{`${tag.title} · ${tag.severity_label}`}</AppText>
-                    {!!tag.note && <AppText style={[styles.tagNote, { color: colors.medium }]}>{tag.note}</AppText>}
+                    <AppText
+                      style={[styles.tagText, { color }]}
+                    >{`${tag.title} · ${tag.severity_label}`}</AppText>
+                    {!!tag.note && (
+                      <AppText style={[styles.tagNote, { color: colors.medium }]}>{tag.note}</AppText>
+                    )}
                   </View>
                 );
               })}

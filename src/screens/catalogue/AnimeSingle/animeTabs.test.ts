@@ -15,8 +15,16 @@ const page = (media: { trailers?: number; themes?: number }, count: number | str
 describe('buildTabs', () => {
   it.each([
     ['no media: five tabs', {}, ['TabInfo', 'TabDownload', 'TabRelated', 'CharacterStatsTab', 'TabComment']],
-    ['one trailer', { trailers: 1 }, ['TabInfo', 'TabDownload', 'TabRelated', 'CharacterStatsTab', 'TabMedia', 'TabComment']],
-    ['one theme', { themes: 1 }, ['TabInfo', 'TabDownload', 'TabRelated', 'CharacterStatsTab', 'TabMedia', 'TabComment']],
+    [
+      'one trailer',
+      { trailers: 1 },
+      ['TabInfo', 'TabDownload', 'TabRelated', 'CharacterStatsTab', 'TabMedia', 'TabComment'],
+    ],
+    [
+      'one theme',
+      { themes: 1 },
+      ['TabInfo', 'TabDownload', 'TabRelated', 'CharacterStatsTab', 'TabMedia', 'TabComment'],
+    ],
   ])('%s', (_case, media, keys) => {
     expect(buildTabs(page(media)).map((tab) => tab.key)).toEqual(keys);
   });
@@ -44,8 +52,18 @@ describe('parentalColor', () => {
 
 describe('shareMessage', () => {
   it.each([
-    ['name and address', 'ناروتو', 'https://mirvale.test/a/1', `${ANIME_TEXTS.shareMessageStart}ناروتو${ANIME_TEXTS.shareMessageEnd}\nhttps://mirvale.test/a/1`],
-    ['no address ends after the name', 'ناروتو', undefined, `${ANIME_TEXTS.shareMessageStart}ناروتو${ANIME_TEXTS.shareMessageEnd}`],
+    [
+      'name and address',
+      'ناروتو',
+      'https://mirvale.test/a/1',
+      `${ANIME_TEXTS.shareMessageStart}ناروتو${ANIME_TEXTS.shareMessageEnd}\nhttps://mirvale.test/a/1`,
+    ],
+    [
+      'no address ends after the name',
+      'ناروتو',
+      undefined,
+      `${ANIME_TEXTS.shareMessageStart}ناروتو${ANIME_TEXTS.shareMessageEnd}`,
+    ],
   ])('%s', (_case, title, url, expected) => {
     expect(shareMessage(title, url)).toBe(expected);
   });

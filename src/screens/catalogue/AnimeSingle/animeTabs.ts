@@ -1,7 +1,8 @@
 import { ANIME_TEXTS } from './animeTexts';
 import type { AnimePage } from './animeTypes';
 
-export type TabKey = 'TabInfo' | 'TabDownload' | 'TabRelated' | 'CharacterStatsTab' | 'TabMedia' | 'TabComment';
+export type TabKey =
+  'TabInfo' | 'TabDownload' | 'TabRelated' | 'CharacterStatsTab' | 'TabMedia' | 'TabComment';
 export type TabEntry = { label: string; key: TabKey };
 
 export const FIRST_TAB: TabKey = 'TabInfo';

@@ -20,17 +20,28 @@ describe('copyAllLinks', () => {
   it.each([
     ['false', false],
     ['empty before any reply', ''],
-  ])('sends a user without a subscription (%s) to the subscription page, clipboard untouched', async (_case, value) => {
-    useAuthStore.setState({ hasShare: { value } });
-    await copyAllLinks({ data: [{ es: 1, label: 'a', link: 'x' }] }, upper);
-    expect(sharing).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(LINK_TEXTS.noSharing);
-    expect(copy).not.toHaveBeenCalled();
-  });
+  ])(
+    'sends a user without a subscription (%s) to the subscription page, clipboard untouched',
+    async (_case, value) => {
+      useAuthStore.setState({ hasShare: { value } });
+      await copyAllLinks({ data: [{ es: 1, label: 'a', link: 'x' }] }, upper);
+      expect(sharing).toHaveBeenCalledTimes(1);
+      expect(toast).toHaveBeenCalledWith(LINK_TEXTS.noSharing);
+      expect(copy).not.toHaveBeenCalled();
+    },
+  );
 
   it('copies the rendered links and reports it once the clipboard took them', async () => {
     useAuthStore.setState({ hasShare: { value: true } });
-    await copyAllLinks({ data: [{ es: 2, label: 'b', link: 'b' }, { es: 1, label: 'a', link: 'a' }] }, upper);
+    await copyAllLinks(
+      {
+        data: [
+          { es: 2, label: 'b', link: 'b' },
+          { es: 1, label: 'a', link: 'a' },
+        ],
+      },
+      upper,
+    );
     expect(copy).toHaveBeenCalledWith('A\nB');
     expect(toast).toHaveBeenCalledWith(LINK_TEXTS.linksCopied);
   });

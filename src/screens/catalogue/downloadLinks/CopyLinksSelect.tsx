@@ -8,7 +8,10 @@ import type { EpisodePage } from './linkTypes';
 const OPTIONS = [{ label: LINK_TEXTS.copyAllOption, value: 'all' }];
 
 /** Copies every link of the page on hand in one go, for users with a subscription. */
-export async function copyAllLinks(links: EpisodePage | null | undefined, renderLink: (link: string) => string) {
+export async function copyAllLinks(
+  links: EpisodePage | null | undefined,
+  renderLink: (link: string) => string,
+) {
   if (!useAuthStore.getState().hasShare.value) {
     routePushSharing();
     toast(LINK_TEXTS.noSharing);

@@ -41,5 +41,9 @@ it('keeps the fields it held when the stored text is unreadable', () => {
   storage.setItem(DOWNLOAD_DEFAULTS_KEY, '{broken');
   render(<DownloadSettingsModal visible closeModel={() => {}} />);
   fireEvent.click(screen.getByTestId('download-settings-save'));
-  expect(JSON.parse(storage.getItem(DOWNLOAD_DEFAULTS_KEY) ?? '')).toStrictEqual({ type: '', quality: '', server: '' });
+  expect(JSON.parse(storage.getItem(DOWNLOAD_DEFAULTS_KEY) ?? '')).toStrictEqual({
+    type: '',
+    quality: '',
+    server: '',
+  });
 });

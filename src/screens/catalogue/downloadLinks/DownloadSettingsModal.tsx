@@ -7,7 +7,12 @@ import { SelectField, type SelectOption } from '../../../components/SelectField'
 import { TouchableOpacity } from '../../../components/Touchable';
 import { toast } from '../../../services/helpers';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
-import { type DownloadLinkDefaults, EMPTY_DEFAULTS, readDownloadDefaults, writeDownloadDefaults } from './downloadDefaults';
+import {
+  type DownloadLinkDefaults,
+  EMPTY_DEFAULTS,
+  readDownloadDefaults,
+  writeDownloadDefaults,
+} from './downloadDefaults';
 import { LINK_TEXTS } from './downloadLinkTexts';
 
 export const TYPE_OPTIONS: SelectOption<DownloadLinkDefaults['type']>[] = [
@@ -62,7 +67,12 @@ export function DownloadSettingsModal({ visible, closeModel }: Props) {
             options={QUALITY_OPTIONS}
             onChange={(quality) => setDefaults((d) => ({ ...d, quality }))}
           />
-          <TouchableOpacity accessibilityRole="button" style={styles.save} onPress={save} testID="download-settings-save">
+          <TouchableOpacity
+            accessibilityRole="button"
+            style={styles.save}
+            onPress={save}
+            testID="download-settings-save"
+          >
             <Icon name="check" size={18} color="#ffffff" />
             <AppText style={styles.saveText}>{LINK_TEXTS.save}</AppText>
           </TouchableOpacity>

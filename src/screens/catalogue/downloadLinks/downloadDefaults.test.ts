@@ -19,9 +19,21 @@ const group = (id: number, quality: number | string, type: number | string) => (
 const servers = [{ title: 'اصلی' }, { title: 'ip ایران' }, { title: 'پشتیبان' }];
 const anime = {
   helpDownloadLinks: servers,
-  links: [group(1, 480, 1), group(2, 720, 1), group(3, 720, 2), group(4, 720, 1), group(5, 1080, 2), group(6, 1080265, 1)],
+  links: [
+    group(1, 480, 1),
+    group(2, 720, 1),
+    group(3, 720, 2),
+    group(4, 720, 1),
+    group(5, 1080, 2),
+    group(6, 1080265, 1),
+  ],
 };
-const defaults = (d: Partial<DownloadLinkDefaults>): DownloadLinkDefaults => ({ type: '', quality: '', server: '', ...d });
+const defaults = (d: Partial<DownloadLinkDefaults>): DownloadLinkDefaults => ({
+  type: '',
+  quality: '',
+  server: '',
+  ...d,
+});
 
 afterEach(() => storage.removeItem(DOWNLOAD_DEFAULTS_KEY));
 

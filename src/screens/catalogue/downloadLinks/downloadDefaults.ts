@@ -20,7 +20,9 @@ export function parseDownloadDefaults(stored: string | null | undefined): Downlo
   if (!stored) return null;
   try {
     const value = JSON.parse(stored);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as DownloadLinkDefaults) : null;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as DownloadLinkDefaults)
+      : null;
   } catch {
     return null;
   }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildHostMap, convertLink } from './hostRewrite';
-import { buildPlaylist, copyAllText, episodeGate, episodeMark, groupPage, watchPartyQuery } from './episodeRules';
+import {
+  buildPlaylist,
+  copyAllText,
+  episodeGate,
+  episodeMark,
+  groupPage,
+  watchPartyQuery,
+} from './episodeRules';
 
 const hosts = buildHostMap({ title: 's', convert: [{ as_url: 'dl.a.test', to_url: 'dl.b.test' }] });
 const render = (link: string) => convertLink(link, hosts);

@@ -1,4 +1,10 @@
-import { type EpisodeLink, type EpisodePage, type LinkGroup, type PlayerPlaylist, WITHHELD_LINK } from './linkTypes';
+import {
+  type EpisodeLink,
+  type EpisodePage,
+  type LinkGroup,
+  type PlayerPlaylist,
+  WITHHELD_LINK,
+} from './linkTypes';
 
 /** What an episode action needs first: a signed-in user, then a link that is not withheld. */
 export function episodeGate(isLogin: boolean, link: string): 'login' | 'sharing' | 'ok' {
@@ -8,7 +14,10 @@ export function episodeGate(isLogin: boolean, link: string): 'login' | 'sharing'
 }
 
 /** The page on hand for the built-in player, without withheld links, each link as it is dispatched. */
-export function buildPlaylist(data: EpisodeLink[] | undefined, render: (link: string) => string): PlayerPlaylist {
+export function buildPlaylist(
+  data: EpisodeLink[] | undefined,
+  render: (link: string) => string,
+): PlayerPlaylist {
   return {
     items: (data ?? [])
       .filter((row) => row.link !== WITHHELD_LINK)
@@ -57,7 +66,10 @@ export function watchPartyQuery(
  * Every link of the page on hand, rewritten, in reverse page order and one per line; null when there is none
  * to copy, so the caller neither empties the clipboard nor reports a copy.
  */
-export function copyAllText(page: EpisodePage | null | undefined, render: (link: string) => string): string | null {
+export function copyAllText(
+  page: EpisodePage | null | undefined,
+  render: (link: string) => string,
+): string | null {
   const rows = page?.data ?? [];
   if (rows.length === 0) return null;
   return rows

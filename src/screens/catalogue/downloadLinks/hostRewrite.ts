@@ -7,7 +7,8 @@ export type HostMap = ReadonlyMap<string, string>;
 export function buildHostMap(server: DownloadServer | null | undefined): HostMap {
   const map = new Map<string, string>();
   // The URL parser writes hosts in lower case, so the keys are kept that way too.
-  for (const entry of server?.convert ?? []) map.set(String(entry.as_url).toLowerCase(), String(entry.to_url));
+  for (const entry of server?.convert ?? [])
+    map.set(String(entry.as_url).toLowerCase(), String(entry.to_url));
   return map;
 }
 

@@ -1,5 +1,9 @@
 /** The service's paginator of a page of rows. */
-export type Paginator = { current_page?: number | string; total_pages?: number | string; total_count?: number };
+export type Paginator = {
+  current_page?: number | string;
+  total_pages?: number | string;
+  total_count?: number;
+};
 
 /** One episode's file; `link` is "#" when the service withholds it from a user without a subscription. */
 export type EpisodeLink = {
