@@ -1,4 +1,5 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { withSite } from './core.ts';
 
 type GroupSpec = {
   id: number;
@@ -22,7 +23,7 @@ type Fixture = {
   >;
 };
 
-const data = (): Fixture => fixture<Fixture>('anime');
+const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('anime'), ctx.req);
 
 function episodes(spec: GroupSpec, f: Fixture) {
   return Array.from({ length: spec.count ?? 0 }, (_, i) => {
@@ -49,8 +50,9 @@ function episodePage(spec: GroupSpec, f: Fixture, page: number, search: string) 
   };
 }
 
-function titleReply({ params, service }: RouteContext) {
-  const f = data();
+function titleReply(ctx: RouteContext) {
+  const { params, service } = ctx;
+  const f = data(ctx);
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
   const links = page.anime.links.map((spec) => {
@@ -61,8 +63,9 @@ function titleReply({ params, service }: RouteContext) {
   return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
 }
 
-function downloadLinks({ params, url }: RouteContext) {
-  const f = data();
+function downloadLinks(ctx: RouteContext) {
+  const { params, url } = ctx;
+  const f = data(ctx);
   const spec = f.titles[params.id]?.anime.links.find(
     (group) => String(group.id) === url.searchParams.get('id'),
   );
