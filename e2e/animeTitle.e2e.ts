@@ -105,6 +105,7 @@ describe('anime title page', () => {
       `${ANIME_TEXTS.tabCommentPrefix}27]`,
     ]);
     await page.screenshot({ path: `${OUT_DIR}anime-title-details-wide.png` });
+    await visible('details-box').screenshot({ path: `${OUT_DIR}anime-title-details-box-wide.png` });
 
     await visible('anime-tab-TabDownload').click();
     await episode(1).waitFor();
@@ -207,11 +208,14 @@ describe('anime title page', () => {
     await page.screenshot({ path: `${OUT_DIR}anime-title-download-narrow.png` });
   });
 
-  it('shows only the notices for a title without uploads', async () => {
+  it('opens nothing for a year below 1000, and shows only the notices for a title without uploads', async () => {
     await start({ width: 800, height: 800 });
     await openTitle(34);
+    await expect.poll(() => visible('anime-name').textContent()).toBe('ناروتو شیپودن');
+    await page.getByText(ANIME_TEXTS.year, { exact: true }).click();
     await visible('anime-tab-TabDownload').click();
     await visible('not-uploaded').waitFor();
+    expect(await visible('placeholder-screen').count()).toBe(0);
     expect(await visible('group-select').count()).toBe(0);
   });
 });

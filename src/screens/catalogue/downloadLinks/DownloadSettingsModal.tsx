@@ -33,9 +33,9 @@ export function DownloadSettingsModal({ visible, closeModel }: Props) {
   const colors = useColors();
   const [defaults, setDefaults] = useState<DownloadLinkDefaults>(EMPTY_DEFAULTS);
 
+  // Read on opening and on closing too; unreadable text leaves the fields as they were.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the change of `visible` is the trigger
   useEffect(() => {
-    // Read on opening and on closing; unreadable text leaves the fields as they were.
-    void visible;
     const stored = readDownloadDefaults();
     if (stored) setDefaults(stored);
   }, [visible]);
