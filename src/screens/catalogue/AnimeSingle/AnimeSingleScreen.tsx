@@ -1,18 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
-import { AppText } from '../../../components/AppText';
 import { PageHeader } from '../../../components/Headers';
-import { HorizontalScroll } from '../../../components/HorizontalScroll';
 import { ScreenLayout } from '../../../components/Screen';
-import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { alertErrNetwork } from '../../../services/helpers';
-import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 import { buildTabs, FIRST_TAB, type TabEntry, type TabKey } from './animeTabs';
 import { type AnimePage, placeholderPage } from './animeTypes';
 import { ManhwaBanner } from './ManhwaBanner';
 import { TabDownload } from './TabDownload';
+import { TabPill, TabStrip } from './SubTabs';
 import { TabInfo } from './TabInfo';
 
 type Props = { route: { params?: { id?: string | number } } };
@@ -23,7 +20,6 @@ function TabPlaceholder({ name }: { name: TabKey }) {
 }
 
 export function AnimeSingleScreen({ route }: Props) {
-  const colors = useColors();
   const id = String(route.params?.id ?? '');
   const [page, setPage] = useState<AnimePage>(placeholderPage);
   const [isLoading, setLoading] = useState(true);
@@ -107,28 +103,18 @@ export function AnimeSingleScreen({ route }: Props) {
       onRefresh={() => void refresh()}
     >
       <ManhwaBanner manhwa={page.manhwa} />
-      <HorizontalScroll contentContainerStyle={styles.strip} testID="anime-tabs">
-        {tabs.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <TouchableOpacity
-              key={entry.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              style={[
-                styles.pill,
-                { borderColor: colors.border, backgroundColor: chosen ? BRAND_COLOR : colors.card },
-              ]}
-              onPress={() => setTab(entry.key)}
-              testID={`anime-tab-${entry.key}`}
-            >
-              <AppText style={[styles.pillText, { color: chosen ? '#ffffff' : colors.text }]}>
-                {entry.label}
-              </AppText>
-            </TouchableOpacity>
-          );
-        })}
-      </HorizontalScroll>
+      <TabStrip testID="anime-tabs">
+        {tabs.map((entry) => (
+          <TabPill
+            key={entry.key}
+            label={entry.label}
+            chosen={entry.key === tab}
+            onPress={() => setTab(entry.key)}
+            semiBold
+            testID={`anime-tab-${entry.key}`}
+          />
+        ))}
+      </TabStrip>
       <View key={tab}>{content()}</View>
     </ScreenLayout>
   );
@@ -137,8 +123,5 @@ export function AnimeSingleScreen({ route }: Props) {
 export default AnimeSingleScreen;
 
 const styles = StyleSheet.create({
-  strip: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  pill: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { fontSize: 13, fontFamily: fonts.semiBold },
   placeholder: { minHeight: 120 },
 });
