@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
 
@@ -15,7 +14,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   ArchiveTerms: PlaceholderScreen,
   Archive: PlaceholderScreen,
   CharacterList: PlaceholderScreen,
-  AnimeSingle: PlaceholderScreen,
+  AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingle/AnimeSingleScreen')),
   AnimeRequest: PlaceholderScreen,
   AnimeRequestMy: PlaceholderScreen,
   AnimeFanSingle: PlaceholderScreen,
