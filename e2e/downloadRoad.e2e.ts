@@ -12,6 +12,7 @@ import { APP_ORIGIN, startShell } from '../shell/main.ts';
 import { fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import { type PlaywrightWindow, playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
+import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.ts';
 import { findChromium, OUT_DIR, startService } from './harness.ts';
 
@@ -22,8 +23,11 @@ let dataDir: string;
 let runtime: DesktopRuntime | null = null;
 let page: Page;
 
-const EPISODE = { name: 'road-ep01.mp4', size: 3 * 1024 * 1024, rate: 400 * 1024 };
-const ANIME = { animeTitle: 'Road Test (2024)', animeId: 77, kind: 'anime' };
+// Title 56 of the stand-in lists its episodes on the stand-in's own media route, paced at 400 KB/s.
+const TITLE_ID = 56;
+const EPISODE = { name: 'e01.mkv', size: 3145728, query: 'size=3145728&rate=409600', label: '720P - قسمت 1' };
+const ANIME = { animeTitle: 'Road Test', animeId: TITLE_ID, kind: 'anime' };
+const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
 async function launch(): Promise<void> {
   runtime = playwrightRuntime({
@@ -36,6 +40,40 @@ async function launch(): Promise<void> {
   });
   const window = (await startShell({ runtime })) as PlaywrightWindow;
   page = window.page;
+  page.setDefaultTimeout(15_000);
+  // The page's stores become reachable from outside, for signing in.
+  await page.context().addInitScript(() => {
+    (window as any).__MIRVALE_E2E__ = true;
+  });
+}
+
+async function signIn(): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/`);
+  await page.getByTestId('app-shell').waitFor();
+  const signedIn = await page.evaluate(
+    (form) =>
+      new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(form, resolve)),
+    SARA,
+  );
+  expect(signedIn).toBe(true);
+}
+
+/** The title's download-links tab, its first episode, and the app's download manager in the sheet. */
+async function downloadFirstEpisode(): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
+  await page.getByTestId('tab-info').locator('visible=true').waitFor();
+  await page.getByTestId('anime-tab-TabDownload').locator('visible=true').click();
+  await page.getByTestId('episode-1').locator('visible=true').getByTestId('episode-download').click();
+  // The modules that hold the sheets' texts need the page's own module graph, so buttons go by place:
+  // the download question lists the app's download manager first, and the follow-up sheet its second
+  // button leads to the downloads screen.
+  const buttons = () => page.getByTestId('overlay-sheet').locator('visible=true').locator('[tabindex="0"]');
+  await buttons().first().click();
+  // The shell's answer comes first, then the follow-up sheet.
+  await page.getByTestId('overlay-toast').getByText(DOWNLOAD_TEXTS.added, { exact: true }).waitFor();
+  await expect.poll(() => buttons().count()).toBe(3);
+  await buttons().nth(1).click();
+  await page.getByTestId('downloads-header').waitFor();
 }
 
 async function quit(): Promise<void> {
@@ -81,10 +119,11 @@ afterAll(async () => {
 });
 
 describe('the typical download road', () => {
-  const episodeUrl = () => media(EPISODE.name, `size=${EPISODE.size}&rate=${EPISODE.rate}`);
+  const episodeUrl = () => media(EPISODE.name, EPISODE.query);
   let episodeId = '';
 
   it('queues an episode of a title in the app download manager and shows it on the downloads screen', async () => {
+    await signIn();
     // Rows in other states around the episode: a finished file, a failed one, and one waiting its turn.
     await addThroughBridge({ url: media('road-done.mp4', 'size=65536'), title: 'Done file', ...ANIME });
     await addThroughBridge({ url: media('road-bad.mp4', 'status=500'), title: 'Broken link' });
@@ -98,10 +137,11 @@ describe('the typical download road', () => {
     await page.getByText('1 فایل', { exact: true }).last().click();
     await page.keyboard.press('Escape');
 
-    // TODO(title page): open the title and choose the app's download manager on its download-links tab.
-    expect((await addThroughBridge({ url: episodeUrl(), title: 'Episode 1', ...ANIME })).added).toBe(true);
-    await addThroughBridge({ url: media('road-next.mp4', 'size=65536'), title: 'Next file', ...ANIME });
+    await downloadFirstEpisode();
     episodeId = await idOf(episodeUrl());
+    expect(episodeId).not.toBe('');
+    expect(await row(episodeId).textContent()).toContain(EPISODE.label);
+    await addThroughBridge({ url: media('road-next.mp4', 'size=65536'), title: 'Next file', ...ANIME });
     await expect.poll(() => statusOf(episodeId)).toBe(STATUS_LABELS.downloading);
     await expect.poll(() => percentOf(episodeId)).toBeGreaterThan(0);
     await expect.poll(() => page.getByText(STATUS_LABELS.queued).count()).toBe(1);
