@@ -91,7 +91,7 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
           </View>
         )}
         <View style={styles.titles}>
-          <AppText numberOfLines={1} style={[styles.title, { writingDirection: textDirection(item.title) }]}>
+          <AppText numberOfLines={1} style={styles.title}>
             {item.title}
           </AppText>
           {!!item.animeTitle && (
