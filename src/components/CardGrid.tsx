@@ -1,15 +1,9 @@
 import type { Ref } from 'react';
-import {
-  FlatList,
-  type FlatListProps,
-  RefreshControl,
-  type StyleProp,
-  StyleSheet,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, type FlatListProps, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { useColors } from '../services/theme';
 import { cardGridColumns } from './cardGridColumns';
 import { useAnimeCardSize } from './CardSize';
+import { themedRefresh } from './themedRefresh';
 
 export function useCardGridColumns(): number {
   return cardGridColumns(useAnimeCardSize());
@@ -44,16 +38,7 @@ export function CardGrid<T>({
       updateCellsBatchingPeriod={50}
       windowSize={5}
       removeClippedSubviews={false}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.base}
-            colors={[colors.base]}
-          />
-        ) : undefined
-      }
+      refreshControl={themedRefresh(refreshing, onRefresh, colors)}
       {...rest}
       contentContainerStyle={contentContainerStyle}
     />

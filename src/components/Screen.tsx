@@ -2,7 +2,6 @@ import { forwardRef, type ReactNode, type Ref, useCallback, useRef } from 'react
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  RefreshControl,
   ScrollView,
   type StyleProp,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColors } from '../services/theme';
+import { themedRefresh } from './themedRefresh';
 
 export type ScreenLayoutProps = {
   children?: ReactNode;
@@ -59,16 +59,7 @@ export const ScreenLayout = forwardRef<ScrollView | null, ScreenLayoutProps>(fun
           keyboardShouldPersistTaps="handled"
           onScroll={trackScroll}
           scrollEventThrottle={16}
-          refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={colors.base}
-                colors={[colors.base]}
-              />
-            ) : undefined
-          }
+          refreshControl={themedRefresh(refreshing, onRefresh, colors)}
         >
           {children}
           {spacer}
