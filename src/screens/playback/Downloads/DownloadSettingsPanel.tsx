@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Modal } from '../../../components/Modal';
-import { SelectField } from '../../../components/SelectField';
+import { SelectField, type SelectOption } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { type DownloadSettings, useDownloadStore } from '../../../downloads/downloadStore';
 import { fonts, useColors } from '../../../services/theme';
@@ -14,9 +14,31 @@ type Props = { visible: boolean; desktop: boolean; onClose: () => void };
 
 const BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
-/** Each choice sends its one field, with the option's own value (numbers stay numbers). */
-function set<K extends keyof DownloadSettings>(key: K) {
-  return (value: DownloadSettings[K]) => useDownloadStore.getState().setSettings({ [key]: value });
+type SettingSelectProps<K extends keyof DownloadSettings> = {
+  settings: DownloadSettings;
+  field: K;
+  label: string;
+  options: SelectOption<DownloadSettings[K]>[];
+  /** What the field shows when it is not the stored value as it stands. */
+  value?: unknown;
+};
+
+/** One setting's picker: each choice sends its one field, with the option's own value (numbers stay numbers). */
+function SettingSelect<K extends keyof DownloadSettings>({
+  settings,
+  field,
+  label,
+  options,
+  value = settings[field],
+}: SettingSelectProps<K>) {
+  return (
+    <SelectField
+      label={label}
+      value={value}
+      options={options}
+      onChange={(chosen) => useDownloadStore.getState().setSettings({ [field]: chosen })}
+    />
+  );
 }
 
 function PanelButton({ text, testID, onPress }: { text: string; testID: string; onPress: () => void }) {
@@ -35,11 +57,11 @@ function DesktopFields({ settings }: { settings: DownloadSettings }) {
   const folderHint = `${dir !== null ? DOWNLOADS_TEXTS.currentFolderPrefix + dir : DOWNLOADS_TEXTS.defaultFolderHint} ${DOWNLOADS_TEXTS.folderChangeHint}`;
   return (
     <>
-      <SelectField
+      <SettingSelect
+        settings={settings}
+        field="maxConcurrentFiles"
         label={DOWNLOADS_TEXTS.concurrentFiles}
-        value={settings.maxConcurrentFiles}
         options={SETTING_OPTIONS.desktopFiles}
-        onChange={set('maxConcurrentFiles')}
       />
       <PanelButton
         text={DOWNLOADS_TEXTS.openFolder}
@@ -70,55 +92,56 @@ function PageFields({ settings }: { settings: DownloadSettings }) {
   const stall = settings.stallSeconds ?? 0;
   return (
     <>
-      <SelectField
+      <SettingSelect
+        settings={settings}
+        field="connectionsPerFile"
         label={DOWNLOADS_TEXTS.connectionsPerFile}
-        value={settings.connectionsPerFile}
         options={SETTING_OPTIONS.connections}
-        onChange={set('connectionsPerFile')}
       />
-      <SelectField
+      <SettingSelect
+        settings={settings}
+        field="stallSeconds"
         label={DOWNLOADS_TEXTS.stallSeconds}
-        value={settings.stallSeconds}
         options={SETTING_OPTIONS.stallSeconds}
-        onChange={set('stallSeconds')}
       />
       {stall > 0 && (
-        <SelectField
+        <SettingSelect
+          settings={settings}
+          field="stallMinKBps"
           label={DOWNLOADS_TEXTS.stallMinKBps}
-          value={settings.stallMinKBps}
           options={SETTING_OPTIONS.stallMinKBps}
-          onChange={set('stallMinKBps')}
         />
       )}
-      <SelectField
+      <SettingSelect
+        settings={settings}
+        field="maxConcurrentFiles"
         label={DOWNLOADS_TEXTS.concurrentFiles}
-        value={settings.maxConcurrentFiles}
         options={SETTING_OPTIONS.pageFiles}
-        onChange={set('maxConcurrentFiles')}
       />
-      <SelectField
+      <SettingSelect
+        settings={settings}
+        field="scheduleEnabled"
         label={DOWNLOADS_TEXTS.schedule}
-        value={settings.scheduleEnabled === true}
         options={SETTING_OPTIONS.schedule}
-        onChange={set('scheduleEnabled')}
+        value={settings.scheduleEnabled === true}
       />
       {settings.scheduleEnabled === true && (
         <>
           <View style={styles.pair}>
             <View style={styles.half}>
-              <SelectField
+              <SettingSelect
+                settings={settings}
+                field="scheduleStart"
                 label={DOWNLOADS_TEXTS.scheduleFrom}
-                value={settings.scheduleStart}
                 options={HALF_HOUR_OPTIONS}
-                onChange={set('scheduleStart')}
               />
             </View>
             <View style={styles.half}>
-              <SelectField
+              <SettingSelect
+                settings={settings}
+                field="scheduleEnd"
                 label={DOWNLOADS_TEXTS.scheduleTo}
-                value={settings.scheduleEnd}
                 options={HALF_HOUR_OPTIONS}
-                onChange={set('scheduleEnd')}
               />
             </View>
           </View>
