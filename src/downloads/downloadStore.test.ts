@@ -10,13 +10,12 @@ import {
   useDownloadStore,
 } from './downloadStore';
 import { PAGE_DEFAULT_SETTINGS } from './pageDownloadState';
+import { installFakeDownloadsBridge } from './testing/fakeDownloadsBridge';
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../services/helpers', () => ({ toast }));
 const browserDownload = vi.hoisted(() => vi.fn());
 vi.mock('./browserDownload', () => ({ startBrowserDownload: browserDownload }));
-
-type Downloads = MirvaleDesktop['downloads'];
 
 function item(id: string, status: DownloadItem['status'] = 'downloading'): DownloadItem {
   return {
@@ -34,52 +33,11 @@ function item(id: string, status: DownloadItem['status'] = 'downloading'): Downl
   };
 }
 
-/** A bridge whose every operation is recorded; `push` plays the shell's state push to every listener. */
-function fakeShell(overrides: Partial<Record<keyof Downloads, (...args: any[]) => any>> = {}) {
-  const listeners = new Set<(s: DownloadSnapshot) => void>();
-  const calls: [string, unknown[]][] = [];
-  const answer =
-    (name: string, reply: (...args: any[]) => any = async () => undefined) =>
-    (...args: unknown[]) => {
-      calls.push([name, args]);
-      return reply(...args);
-    };
-  const names = [
-    'list',
-    'add',
-    'pause',
-    'resume',
-    'pauseAll',
-    'resumeAll',
-    'remove',
-    'clearDone',
-    'setSettings',
-    'showInFolder',
-    'openFile',
-    'openFolder',
-    'pickFolder',
-    'resetFolder',
-  ] as const;
-  const downloads = Object.fromEntries(
-    names.map((name) => [
-      name,
-      answer(name, overrides[name] ?? (name === 'list' ? async () => snapshot([]) : undefined)),
-    ]),
-  ) as unknown as Downloads;
-  downloads.onChange = (callback) => {
-    calls.push(['onChange', []]);
-    listeners.add(callback);
-    return () => listeners.delete(callback);
-  };
-  window.mirvaleDesktop = { downloads } as MirvaleDesktop;
+/** The fake bridge, with an empty list unless the test answers its own, and a store that uses it. */
+function fakeShell(answers: Parameters<typeof installFakeDownloadsBridge>[0] = {}) {
+  const shell = installFakeDownloadsBridge({ list: async () => snapshot([]), ...answers });
   resetDownloadStore();
-  return {
-    calls,
-    listeners,
-    push: (s: DownloadSnapshot) => {
-      for (const listener of listeners) listener(s);
-    },
-  };
+  return shell;
 }
 
 const snapshot = (items: DownloadItem[], settings = { maxConcurrentFiles: 3 }): DownloadSnapshot => ({

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../../../common/bridge';
+import type { DownloadItem } from '../../../../common/bridge';
+import {
+  type DownloadOperation,
+  type FakeDownloadsBridge,
+  installFakeDownloadsBridge,
+} from '../../../downloads/testing/fakeDownloadsBridge';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
-
-type Downloads = MirvaleDesktop['downloads'];
 
 function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
   return {
@@ -25,7 +28,7 @@ function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
   };
 }
 
-let shell: { downloads: Record<string, ReturnType<typeof vi.fn>>; push: (s: DownloadSnapshot) => void };
+let shell: FakeDownloadsBridge;
 let push: ReturnType<typeof vi.fn<(target: unknown) => void>>;
 let back: ReturnType<typeof vi.fn<() => void>>;
 
@@ -33,39 +36,15 @@ let back: ReturnType<typeof vi.fn<() => void>>;
 function desktopShell(
   items: DownloadItem[],
   settings: Record<string, unknown>,
-  replies: Record<string, unknown>,
+  replies: Partial<Record<DownloadOperation, unknown>>,
 ) {
-  const listeners = new Set<(s: DownloadSnapshot) => void>();
-  const downloads: Record<string, ReturnType<typeof vi.fn>> = {};
-  for (const name of [
-    'add',
-    'pause',
-    'resume',
-    'pauseAll',
-    'resumeAll',
-    'remove',
-    'clearDone',
-    'setSettings',
-    'showInFolder',
-    'openFile',
-    'openFolder',
-    'pickFolder',
-    'resetFolder',
-  ])
-    downloads[name] = vi.fn(async () => replies[name]);
-  downloads.list = vi.fn(async () => ({ items, settings: { maxConcurrentFiles: 2, ...settings } }));
-  downloads.onChange = vi.fn((cb: (s: DownloadSnapshot) => void) => {
-    listeners.add(cb);
-    return () => listeners.delete(cb);
+  const answers = Object.fromEntries(
+    Object.entries(replies).map(([name, reply]) => [name, async () => reply]),
+  );
+  shell = installFakeDownloadsBridge({
+    ...answers,
+    list: async () => ({ items, settings: { maxConcurrentFiles: 2, ...settings } }),
   });
-  window.mirvaleDesktop = { downloads: downloads as unknown as Downloads } as MirvaleDesktop;
-  shell = {
-    downloads,
-    push: (s) =>
-      listeners.forEach((cb) => {
-        cb(s);
-      }),
-  };
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
