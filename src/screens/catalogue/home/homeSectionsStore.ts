@@ -79,7 +79,9 @@ export function applyHomeSections<Entry extends { key: string }>(
   const hidden = new Set(layout.hidden);
   const rank = new Map<string, number>();
   // A key listed twice ranks by its later place.
-  layout.order.forEach((key, index) => rank.set(key, index));
+  layout.order.forEach((key, index) => {
+    rank.set(key, index);
+  });
   return entries
     .filter((entry) => !hidden.has(entry.key))
     .map((entry, index) => ({ entry, index, rank: rank.get(entry.key) ?? 999 }))
