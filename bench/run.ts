@@ -1,7 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
-// Runs every benchmark of this folder, one after another.
+// Builds the page when it is missing, then runs every benchmark of this folder, one after another.
+if (!existsSync(new URL('../web/index.html', import.meta.url))) {
+  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const dir = new URL('.', import.meta.url).pathname;
 let failed = false;
 for (const file of readdirSync(dir)

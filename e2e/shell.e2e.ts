@@ -94,10 +94,12 @@ describe('the window', () => {
     const facts = await page.evaluate(() => ({
       secure: isSecureContext,
       audioTracks: 'audioTracks' in HTMLMediaElement.prototype,
-      text: document.getElementById('root')?.textContent ?? '',
     }));
     expect(facts).toMatchObject({ secure: true, audioTracks: true });
-    expect(facts.text.length).toBeGreaterThan(0);
+    // The frame is drawn once start-up and the fonts are done.
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('root')?.textContent?.length ?? 0))
+      .toBeGreaterThan(0);
   });
 });
 

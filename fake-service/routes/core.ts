@@ -1,3 +1,79 @@
-import { fixture, type Route } from '../server.ts';
+import type { IncomingMessage } from 'node:http';
+import { fixture, type Route, type RouteContext } from '../server.ts';
 
-export const coreRoutes: Route[] = [{ method: 'GET', pattern: '/index', handle: () => fixture('index') }];
+type UserFixture = {
+  password: string;
+  googleId: string;
+  item: Record<string, unknown> & { access_token: string };
+};
+
+/** Fixtures name the stand-in's own address as "{{site}}"; it differs per port. */
+function withSite<T>(value: T, req: IncomingMessage): T {
+  const site = `http://${req.headers.host ?? '127.0.0.1'}`;
+  return JSON.parse(JSON.stringify(value).replaceAll('{{site}}', site));
+}
+
+function users(ctx: RouteContext): UserFixture[] {
+  return withSite(fixture<UserFixture[]>('users'), ctx.req);
+}
+
+function bearer(ctx: RouteContext): string {
+  return String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
+}
+
+function signedIn(user: UserFixture) {
+  return { status_code: 200, message: 'ورود موفق', item: user.item };
+}
+
+/** A small poster: an SVG whose colour follows its name. */
+function image(ctx: RouteContext): undefined {
+  const name = ctx.params.name ?? 'image';
+  let hue = 0;
+  for (const ch of name) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300"><rect width="200" height="300" fill="hsl(${hue},60%,45%)"/><circle cx="100" cy="120" r="50" fill="hsl(${(hue + 180) % 360},70%,70%)"/></svg>`;
+  ctx.res.writeHead(200, {
+    'content-type': 'image/svg+xml',
+    'access-control-allow-origin': '*',
+    'cache-control': 'no-store',
+  });
+  ctx.res.end(svg);
+  return undefined;
+}
+
+export const coreRoutes: Route[] = [
+  { method: 'GET', pattern: '/index', handle: (ctx) => withSite(fixture('index'), ctx.req) },
+  {
+    method: 'POST',
+    pattern: '/auth/login',
+    handle: (ctx) => {
+      const { email, password } = ctx.json();
+      const user = users(ctx).find((u) => u.item.email === email && u.password === password);
+      if (!user) return { status_code: 422, message: 'ایمیل یا رمز عبور درست نیست' };
+      return signedIn(user);
+    },
+  },
+  {
+    method: 'POST',
+    pattern: '/auth/login-google',
+    handle: (ctx) => {
+      const user = users(ctx).find((u) => u.googleId === ctx.json().userId);
+      if (!user) return { status_code: 404, message: 'حساب گوگل پیدا نشد' };
+      return signedIn(user);
+    },
+  },
+  {
+    method: 'GET',
+    pattern: '/user',
+    handle: (ctx) => {
+      const user = users(ctx).find((u) => u.item.access_token === bearer(ctx));
+      if (!user) {
+        ctx.res.writeHead(401, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+        ctx.res.end(JSON.stringify({ message: 'لطفا دوباره وارد شوید' }));
+        return undefined;
+      }
+      const { access_token: _token, ...item } = user.item;
+      return { status_code: 200, message: '', item };
+    },
+  },
+  { method: 'GET', pattern: '/images/:name', raw: true, handle: image },
+];

@@ -1,10 +1,74 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CardPreviewModal } from '../components/CardPreview';
+import { MrMenuDrawer } from '../components/MrMenuDrawer';
+import { PwaStatusBar } from '../components/PwaStatusBar';
+import { SplitPaneMenu } from '../components/SplitPaneMenu';
+import { BookmarkModalHost } from '../screens/account/BookmarkModalHost';
+import { OverlayHost } from '../services/OverlayHost';
+import { usePlayerStore } from '../services/playerStore';
+import { useSplitPane } from '../services/splitPane';
+import { useColors } from '../services/theme';
+import { loadFonts } from './fonts';
+import { handleStartAddress } from './launchLinks';
+import { NavigationColumn } from './NavigationColumn';
+import { runStartup } from './startup';
 
-/** The page's root. */
-export function AppRoot() {
+/** The frame inside the overlay host. */
+export function AppShell() {
+  const colors = useColors();
+  const splitPane = useSplitPane();
+  const playerActive = usePlayerStore((s) => s.isActive);
+
+  useEffect(() => {
+    // After this commit, so that the overlay host (a parent) is up when a link shows the loading box.
+    const timer = setTimeout(handleStartAddress, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>میرویل</Text>
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="app-shell">
+      <PwaStatusBar />
+      <View style={styles.row}>
+        <View style={styles.fill}>
+          <NavigationColumn />
+        </View>
+        {splitPane && !playerActive ? <SplitPaneMenu /> : null}
+      </View>
+      <MrMenuDrawer />
+      <BookmarkModalHost />
+      <CardPreviewModal />
     </View>
   );
 }
+
+/** The page's root: nothing until the start-up sequence and the fonts are done, then the frame. */
+export function AppRoot() {
+  const [ready, setReady] = useState(false);
+  const [fontsReady, setFontsReady] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    loadFonts().then(() => live && setFontsReady(true));
+    runStartup().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!ready || !fontsReady) return null;
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <OverlayHost>
+        <AppShell />
+      </OverlayHost>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'ltr' },
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+});

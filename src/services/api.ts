@@ -1,65 +1,180 @@
-// TEMPORARY STAND-IN (owner: found)
-// Enough of the API client for the overlays: a base address, GET/POST, and the bare outside request.
-import { storage } from './storage';
+import { AppUpdate } from './appUpdate';
+import { buildQuery, type QueryParams, withTimestamp } from './apiQuery';
+import { useAuthStore } from './authStore';
+import { getDeviceId } from './deviceId';
+import { getIosName, routePushLogin } from './helpers';
+import storage from './storage';
 
+/** The service's default server (scheme and host), fixed at build time. */
 export const MAIN_SITE_URL: string = __MAIN_SITE_URL__;
 
-export type ApiReply = { status_code?: number; message?: string; [field: string]: unknown };
-export type ApiFailure = Error & { code?: string; response?: { status: number; data: any } };
+/** The reply envelope; each caller names the fields of its own replies. */
+export type ApiReply<T = any> = {
+  status_code?: number;
+  status?: boolean;
+  message?: string;
+  item?: T;
+  items?: any;
+  paginator?: { current_page: number; total_pages: number; total_count: number };
+  errors?: Record<string, string[]>;
+  error?: string;
+  share_required?: boolean;
+  [field: string]: unknown;
+};
 
-let baseUrl = `${MAIN_SITE_URL}/api/`;
+export type ApiResponse<T = ApiReply> = { status: number; data: T };
+
+/**
+ * What a failed request gives its caller: "ERR_NETWORK" when no reply arrived, "ERR_BAD_RESPONSE" when the
+ * reply's body could not be read as JSON, "ERR_BAD_REQUEST"/"ERR_BAD_RESPONSE" for 4xx/5xx replies.
+ */
+export type ApiFailure = {
+  code: string;
+  message: string;
+  response?: { status: number; data: any };
+};
+
+export type RequestOptions = { params?: QueryParams; headers?: Record<string, string> };
+
+let baseUrl = `${getSiteUrl()}/api/`;
+// Bumped by each sign-out that a 401 causes; requests sent before it do not sign out again.
+let signOutGeneration = 0;
 
 export function getSiteUrl(): string {
   return storage.getItem('site_url') || MAIN_SITE_URL;
 }
 
 export function applySiteUrl(): void {
-  api.setBaseUrl(`${getSiteUrl()}/api/`);
+  baseUrl = `${getSiteUrl()}/api/`;
 }
 
-async function request(method: string, path: string, body?: unknown, params?: Record<string, unknown>) {
-  const url = new URL(baseUrl + path.replace(/^\//, ''));
-  for (const [key, value] of Object.entries(params ?? {}))
-    if (value !== undefined && value !== null) url.searchParams.set(key, String(value));
-  let response: Response;
+function failure(code: string, message: string, response?: ApiFailure['response']): ApiFailure {
+  return { code, message, ...(response ? { response } : {}) };
+}
+
+async function readBody(reply: Response): Promise<{ ok: true; data: any } | { ok: false; text: string }> {
+  let text: string;
   try {
-    response = await fetch(url, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch (cause) {
-    const failure: ApiFailure = Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK', cause });
-    throw failure;
+    text = await reply.text();
+  } catch {
+    return { ok: false, text: '' };
   }
-  const data = await response.json().catch(() => null);
-  if (!response.ok) {
-    const failure: ApiFailure = Object.assign(new Error(`HTTP ${response.status}`), {
-      code: 'ERR_BAD_RESPONSE',
-      response: { status: response.status, data },
-    });
-    throw failure;
+  if (text === '') return { ok: true, data: '' };
+  try {
+    return { ok: true, data: JSON.parse(text) };
+  } catch {
+    return { ok: false, text };
   }
-  return { status: response.status, data };
 }
 
-const api = {
-  get: (path: string, options: { params?: Record<string, unknown> } = {}) =>
-    request('GET', path, undefined, options.params),
-  post: (path: string, body?: unknown, _options?: unknown) => request('POST', path, body ?? {}),
-  delete: (path: string) => request('DELETE', path),
-  setBaseUrl(url: string): void {
-    baseUrl = url;
-  },
-  /** A bare GET outside the API; the callback runs once, only for a reply with status 200. */
-  getCors(url: string, callback: (request: XMLHttpRequest) => void): void {
+async function headersFor(extra: Record<string, string> | undefined, body: unknown) {
+  const token = await useAuthStore.getState().getToken();
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${token}`,
+    OperatingSystem: await getIosName(),
+    AppVersion: AppUpdate.version,
+    AppMirvaleWins: 'true',
+    'X-Device-Id': getDeviceId(),
+  };
+  const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
+  if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    // The browser writes a form's multipart type itself, with the boundary that a caller's type would lack.
+    if (isForm && name.toLowerCase() === 'content-type') continue;
+    headers[name] = value;
+  }
+  return headers;
+}
+
+function signOutOn401(data: unknown, sentInGeneration: number): void {
+  if (sentInGeneration !== signOutGeneration) return;
+  signOutGeneration++;
+  const message =
+    data && typeof data === 'object' && typeof (data as any).message === 'string'
+      ? (data as any).message
+      : undefined;
+  useAuthStore.getState().logout(message);
+  routePushLogin();
+}
+
+async function request<T = ApiReply>(
+  method: string,
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const verb = (method || 'GET').toUpperCase();
+  const generation = signOutGeneration;
+  const headers = await headersFor(options.headers, body);
+  const params = verb === 'GET' ? withTimestamp(options.params, Date.now()) : options.params;
+  const query = buildQuery(params);
+  const url = `${baseUrl}${path.replace(/^\//, '')}${query ? `?${query}` : ''}`;
+  const payload =
+    body === undefined || (typeof FormData !== 'undefined' && body instanceof FormData)
+      ? (body as BodyInit | undefined)
+      : JSON.stringify(body);
+
+  let reply: Response;
+  try {
+    reply = await fetch(url, { method: verb, headers, body: payload });
+  } catch {
+    throw logged(failure('ERR_NETWORK', 'Network Error'));
+  }
+  const read = await readBody(reply);
+  const data = read.ok ? read.data : read.text;
+  if (reply.status >= 200 && reply.status <= 299) {
+    if (read.ok) return { status: reply.status, data };
+    throw logged(failure('ERR_BAD_RESPONSE', 'The reply is not JSON', { status: reply.status, data }));
+  }
+  const code = reply.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
+  const error = logged(
+    failure(code, `Request failed with status code ${reply.status}`, { status: reply.status, data }),
+  );
+  if (reply.status === 401) signOutOn401(data, generation);
+  throw error;
+}
+
+// Only the failure itself is logged: the request's headers carry the token.
+function logged(error: ApiFailure): ApiFailure {
+  console.error('errorData', {
+    code: error.code,
+    status: error.response?.status,
+    data: error.response?.data,
+  });
+  return error;
+}
+
+/** A bare GET of an outside address; the callback runs once, and only when the reply's status is 200. */
+function getCors(url: string, callback: (request: XMLHttpRequest) => void): void {
+  try {
     const xhr = new XMLHttpRequest();
     xhr.onreadystatechange = () => {
       if (xhr.readyState === 4 && xhr.status === 200) callback(xhr);
     };
     xhr.open('GET', url);
     xhr.send();
+  } catch (error) {
+    console.error('getCors', error);
+  }
+}
+
+export const api = {
+  get<T = ApiReply>(path: string, options?: RequestOptions) {
+    return request<T>('GET', path, undefined, options);
   },
+  post<T = ApiReply>(path: string, body?: unknown, options?: RequestOptions) {
+    return request<T>('POST', path, body ?? {}, options);
+  },
+  delete<T = ApiReply>(path: string, options?: RequestOptions) {
+    return request<T>('DELETE', path, undefined, options);
+  },
+  setBaseUrl(url: string): void {
+    baseUrl = url;
+  },
+  getBaseUrl(): string {
+    return baseUrl;
+  },
+  getCors,
 };
 
 export default api;

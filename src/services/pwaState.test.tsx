@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MirvaleDesktop } from '../../common/bridge';
 
 // The state lives for the page's life: every test loads the modules afresh.
@@ -30,6 +30,11 @@ const setOnline = (online: boolean) => {
   Object.defineProperty(navigator, 'onLine', { value: online, configurable: true });
   window.dispatchEvent(new Event(online ? 'online' : 'offline'));
 };
+
+// The first import transforms the whole component graph; later fresh loads reuse that work.
+beforeAll(async () => {
+  await load();
+}, 30_000);
 
 beforeEach(() => {
   Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });

@@ -1,6 +1,6 @@
-// TEMPORARY STAND-IN (owner: found)
-// Only the palettes and fonts that the overlays and form controls draw with; the theme work replaces it.
+import storage from './storage';
 
+/** The brand colour: buttons, links, highlights and whatever is current or chosen. */
 export const BRAND_COLOR = '#C3073F';
 
 export type Palette = {
@@ -66,6 +66,7 @@ export const darkColors: Palette = {
   tabInactive: '#8a8a8a',
 };
 
+/** Font family of each text role; the page root loads the nine faces under these names. */
 export const fonts = {
   regular: 'YekanBakh-Regular',
   bold: 'YekanBakh-Bold',
@@ -76,17 +77,49 @@ export const fonts = {
   latinMedium: 'Poppins-Medium',
   latinSemiBold: 'Poppins-SemiBold',
   latinBold: 'Poppins-Bold',
-};
+} as const;
 
+export type FontRole = keyof typeof fonts;
+
+const SCROLLBAR_STYLE_ID = 'mirvale-scrollbar';
+const THUMB = 'rgba(195, 7, 63, 0.35)';
+
+let isDark = false;
 let current: Palette = lightColors;
 
-export function initTheme(): void {
-  current =
-    typeof localStorage !== 'undefined' && localStorage.getItem('darkmode') === 'true'
-      ? darkColors
-      : lightColors;
+function scrollbarCss(palette: Palette, dark: boolean): string {
+  // Engines with the WebKit pseudo-elements ignore them (hover included) once a standard property is set,
+  // so the standard properties apply only where the pseudo-elements are missing.
+  return `:root { color-scheme: ${dark ? 'dark' : 'light'}; }
+@supports not selector(::-webkit-scrollbar) {
+  * { scrollbar-width: thin; scrollbar-color: ${THUMB} transparent; }
+}
+::-webkit-scrollbar { width: 10px; height: 10px; }
+::-webkit-scrollbar-track, ::-webkit-scrollbar-corner { background: transparent; }
+::-webkit-scrollbar-thumb { background: ${THUMB}; border-radius: 8px; border: 2px solid ${palette.background}; }
+::-webkit-scrollbar-thumb:hover { background: ${palette.base}; }
+`;
 }
 
+/** Start-up step: picks the palette from "darkmode" for the page's life and styles the scrollbars to match. */
+export function initTheme(): void {
+  isDark = storage.getItem('darkmode') === 'true';
+  current = isDark ? darkColors : lightColors;
+  if (typeof document === 'undefined') return;
+  let style = document.getElementById(SCROLLBAR_STYLE_ID) as HTMLStyleElement | null;
+  if (!style) {
+    style = document.createElement('style');
+    style.id = SCROLLBAR_STYLE_ID;
+  }
+  style.textContent = scrollbarCss(current, isDark);
+  if (!style.isConnected) document.head.appendChild(style);
+}
+
+export function getIsDarkMode(): boolean {
+  return isDark;
+}
+
+/** The palette chosen at start-up; a plain read, so a changed setting shows after the next load. */
 export function useColors(): Palette {
   return current;
 }

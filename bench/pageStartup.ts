@@ -1,0 +1,87 @@
+// Initial JavaScript of the built page (gzip) and the time from navigation to the drawn frame in headless
+// Chromium, beside a blank page served the same way.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, serveWeb, startService, WEB_DIR } from '../e2e/harness.ts';
+
+const RUNS = 7;
+const INITIAL_JS_BUDGET_KB = 420;
+const BLANK_PATH = '/__bench-blank';
+
+/** Gzip size of the scripts index.html loads at once: its entry and the chunks it preloads. */
+export function initialScripts(html: string): string[] {
+  const found = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  return [...new Set(found)];
+}
+
+function initialJsGzipBytes(): number {
+  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  return initialScripts(html)
+    .map((src) => gzipSync(readFileSync(join(WEB_DIR, src.replace(/^\//, '')))).length)
+    .reduce((a, b) => a + b, 0);
+}
+
+// Notes the first animation frame after the frame's root (or the blank page's marker) is in the document.
+// A string, so that the runner's transforms of functions never reach the page.
+const markFrame = `(() => {
+  const found = () => document.querySelector('[data-testid="app-shell"], #bench-blank');
+  const watch = new MutationObserver(() => {
+    if (!found()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => { window.__frameAt = performance.now(); });
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function timeToFrame(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.route(`**${BLANK_PATH}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><html><body><div id="bench-blank">.</div></body></html>',
+    }),
+  );
+  await context.addInitScript({ content: markFrame });
+  const page = await context.newPage();
+  await page.goto(url);
+  const at = (await (await page.waitForFunction(() => (window as any).__frameAt)).jsonValue()) as number;
+  await context.close();
+  return at;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
+  try {
+    await timeToFrame(browser, web.url); // warms the browser's caches of the engine itself
+    const page: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      page.push(await timeToFrame(browser, web.url));
+      blank.push(await timeToFrame(browser, `${web.url}${BLANK_PATH}`));
+    }
+    const kb = initialJsGzipBytes() / 1024;
+    const pageMs = median(page);
+    const blankMs = median(blank);
+    console.log('page start-up');
+    console.log(`  initial JS (gzip): ${kb.toFixed(1)} kB (budget ${INITIAL_JS_BUDGET_KB} kB)`);
+    console.log(`  navigation to frame drawn, median of ${RUNS}: ${pageMs.toFixed(1)} ms`);
+    console.log(`  blank page, same measure:              ${blankMs.toFixed(1)} ms`);
+    console.log(`  ratio page / blank: ${(pageMs / blankMs).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await web.stop();
+    await service.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,0 +1,91 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlayerStore } from '../services/playerStore';
+import { setStorageBackend } from '../services/storage';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
+import { AppRoot } from './AppRoot';
+import { loadFonts } from './fonts';
+import { resetStartup } from './startup';
+
+vi.mock('./fonts', () => ({ loadFonts: vi.fn(async () => {}) }));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function resizeWindow(width: number, height: number) {
+  // The platform's window size is the document element's client box where there is no visual viewport.
+  const root = document.documentElement;
+  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
+  Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  resetStartup();
+  usePlayerStore.setState({ isActive: false });
+  resizeWindow(1280, 800);
+});
+afterEach(() => {
+  cleanup();
+  vi.mocked(loadFonts).mockReset();
+});
+
+describe('AppRoot', () => {
+  it('draws nothing until the sequence has finished, even with the fonts loaded', async () => {
+    const keys = deferred();
+    setStorageBackend({
+      getAllKeys: async () => {
+        await keys.promise;
+        return [];
+      },
+      getMany: async () => ({}),
+      setItem: async () => {},
+      removeItem: async () => {},
+    });
+    const { container } = render(<AppRoot />);
+    await act(async () => {});
+    expect(loadFonts).toHaveBeenCalled();
+    expect(container.innerHTML).toBe('');
+    await act(async () => keys.resolve());
+    expect(screen.getByTestId('app-shell')).toBeTruthy();
+  });
+
+  it('draws nothing until the fonts are done, even with the sequence finished', async () => {
+    const fonts = deferred();
+    vi.mocked(loadFonts).mockReturnValue(fonts.promise);
+    installMemoryStorage();
+    const { container } = render(<AppRoot />);
+    await act(async () => {});
+    expect(container.innerHTML).toBe('');
+    await act(async () => fonts.resolve());
+    expect(screen.getByTestId('app-shell')).toBeTruthy();
+  });
+
+  it.each([
+    ['is shown at 1280 × 800', 1280, 800, false, true],
+    ['is absent while a player is active', 1280, 800, true, false],
+    ['is absent below 1200 wide', 1199, 800, false, false],
+    ['is absent below 500 high', 1280, 499, false, false],
+  ])('the split-pane menu %s', async (_name, width, height, playerActive, shown) => {
+    installMemoryStorage();
+    resizeWindow(width, height);
+    usePlayerStore.setState({ isActive: playerActive });
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.getByTestId('app-shell')).toBeTruthy();
+    expect(screen.queryByTestId('split-pane-menu') !== null).toBe(shown);
+  });
+
+  it('brings the split-pane menu back when the player ends', async () => {
+    installMemoryStorage();
+    usePlayerStore.setState({ isActive: true });
+    render(<AppRoot />);
+    await act(async () => {});
+    expect(screen.queryByTestId('split-pane-menu')).toBeNull();
+    await act(async () => usePlayerStore.getState().setActive(false));
+    expect(screen.queryByTestId('split-pane-menu')).not.toBeNull();
+  });
+});

@@ -1,0 +1,14 @@
+import api from '../services/api';
+import { useAuthStore } from '../services/authStore';
+import { getDeviceId } from '../services/deviceId';
+import storage, { whenStorageSettled } from '../services/storage';
+
+/**
+ * End-to-end tests set `__MIRVALE_E2E__` before the page's scripts run to reach the client and stores
+ * from outside; an ordinary load leaves the page untouched.
+ */
+export function exposeForTests(): void {
+  const w = window as any;
+  if (w.__MIRVALE_E2E__ !== true) return;
+  w.__mirvale = { api, useAuthStore, storage, whenStorageSettled, getDeviceId };
+}

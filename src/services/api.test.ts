@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStorage } from '../testSupport/memoryStorage';
+import api, { type ApiFailure, applySiteUrl, MAIN_SITE_URL } from './api';
+import { LOGOUT_MESSAGE, useAuthStore } from './authStore';
+import { resetDeviceIdCache } from './deviceId';
+import { routePushLogin, toast } from './helpers';
+import storage, { hydrateStorage } from './storage';
+
+vi.mock('./helpers', () => ({ toast: vi.fn(), getIosName: async () => 'web', routePushLogin: vi.fn() }));
+
+type Sent = { url: URL; method: string; headers: Record<string, string>; body: unknown };
+
+let sent: Sent[];
+let answer: (sent: Sent) => Response | Promise<Response>;
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+beforeEach(async () => {
+  installMemoryStorage({ device_id: 'A'.repeat(32) });
+  await hydrateStorage();
+  resetDeviceIdCache();
+  applySiteUrl();
+  useAuthStore.setState({ isLogin: false });
+  vi.mocked(toast).mockClear();
+  vi.mocked(routePushLogin).mockClear();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  sent = [];
+  answer = () => json(200, { status_code: 200, item: {} });
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const request: Sent = {
+        url: new URL(url),
+        method: String(init.method),
+        headers: init.headers as Record<string, string>,
+        body: init.body,
+      };
+      sent.push(request);
+      return answer(request);
+    }),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiFailure;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('api requests', () => {
+  it('stamps every request with the headers, "Bearer null" without a token', async () => {
+    await api.get('/index');
+    expect(sent[0].url.href.startsWith(`${MAIN_SITE_URL}/api/index?`)).toBe(true);
+    expect(sent[0].headers).toMatchObject({
+      Authorization: 'Bearer null',
+      OperatingSystem: 'web',
+      AppVersion: '0.1.0',
+      AppMirvaleWins: 'true',
+      'X-Device-Id': 'A'.repeat(32),
+    });
+  });
+
+  it('reads the token at send time, so a request after sign-in carries it', async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'tok-1', email: 'a@b.cd' });
+    await api.post('/auth/check', {});
+    expect(sent[0].headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it("gives a GET the client's _t after the caller's parameters, and a POST none", async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    await api.get('/anime/list', { params: { page: 2, _t: 1 } });
+    await api.post('/comment/store', { message: 'x' }, { params: { page: 2 } });
+    expect([...sent[0].url.searchParams]).toEqual([
+      ['page', '2'],
+      ['_t', '1700000000000'],
+    ]);
+    expect(sent[1].url.searchParams.has('_t')).toBe(false);
+    expect(sent[1].body).toBe('{"message":"x"}');
+  });
+
+  it('uses the stored site address after start-up sets it again', async () => {
+    storage.setItem('site_url', 'https://mirror.test');
+    applySiteUrl();
+    await api.get('/index');
+    expect(sent[0].url.origin + sent[0].url.pathname).toBe('https://mirror.test/api/index');
+  });
+
+  it("leaves a form's multipart type to the browser, which adds the boundary", async () => {
+    const form = new FormData();
+    form.append('avatar', 'x');
+    await api.post('/user/avatar', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+    expect(sent[0].body).toBe(form);
+    expect(Object.keys(sent[0].headers).map((h) => h.toLowerCase())).not.toContain('content-type');
+  });
+});
+
+describe('api failures', () => {
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('fetch failed')), 'ERR_NETWORK', undefined],
+    ['a 500 reply', () => json(500, { message: 'boom' }), 'ERR_BAD_RESPONSE', 500],
+    ['a 422 reply', () => json(422, { errors: { email: ['bad'] } }), 'ERR_BAD_REQUEST', 422],
+    [
+      'a 200 reply that is not JSON',
+      () => new Response('{"status_code":2', { status: 200 }),
+      'ERR_BAD_RESPONSE',
+      200,
+    ],
+  ])('%s reaches the caller as a failure', async (_name, reply, code, status) => {
+    answer = reply as () => Response;
+    const error = await failureOf(api.get('/index'));
+    expect(error.code).toBe(code);
+    expect(error.response?.status).toBe(status);
+    expect(routePushLogin).not.toHaveBeenCalled();
+  });
+
+  it('never logs the token with a failure', async () => {
+    const log = vi.mocked(console.error);
+    useAuthStore.getState().setLoginData({ access_token: 'very-secret-token' });
+    answer = () => json(500, { message: 'boom' });
+    await failureOf(api.get('/index'));
+    expect(log).toHaveBeenCalledWith('errorData', expect.objectContaining({ status: 500 }));
+    expect(JSON.stringify(log.mock.calls)).not.toContain('very-secret-token');
+  });
+
+  it.each([
+    ['its message', { message: 'نشست تمام شد' }, 'نشست تمام شد'],
+    ['the default text when it has no message', { error: 'x' }, LOGOUT_MESSAGE],
+    ['the default text when it is not a record', 'Unauthorized', LOGOUT_MESSAGE],
+  ])(
+    'a 401 signs out with %s, pushes the welcome screen, and the caller still fails',
+    async (_n, body, shown) => {
+      useAuthStore.getState().setLoginData({ access_token: 'tok', email: 'x@y.z' });
+      answer = () => (typeof body === 'string' ? new Response(body, { status: 401 }) : json(401, body));
+      const error = await failureOf(api.get('/user'));
+      expect(error.response?.status).toBe(401);
+      expect(useAuthStore.getState().isLogin).toBe(false);
+      expect(storage.getItem('auth_token')).toBeNull();
+      expect(toast).toHaveBeenCalledWith(shown);
+      expect(routePushLogin).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('signs out and navigates once for several 401 replies at once, and again for a later request', async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'tok' });
+    answer = () => json(401, { message: 'x' });
+    await Promise.allSettled([api.get('/a'), api.get('/b'), api.post('/c', {})]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(routePushLogin).toHaveBeenCalledTimes(1);
+    await failureOf(api.get('/d'));
+    expect(routePushLogin).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('getCors', () => {
+  class FakeXhr {
+    static status = 200;
+    readyState = 0;
+    status = 0;
+    url = '';
+    onreadystatechange: (() => void) | null = null;
+    open(_method: string, url: string) {
+      this.url = url;
+    }
+    send() {
+      this.readyState = 4;
+      this.status = FakeXhr.status;
+      this.onreadystatechange?.();
+    }
+  }
+
+  it.each([
+    [200, 1],
+    [404, 0],
+    [500, 0],
+  ])('a reply of %i calls back %i times, without the API headers', (status, calls) => {
+    FakeXhr.status = status;
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const callback = vi.fn();
+    api.getCors('https://list.test/site.json', callback);
+    expect(callback).toHaveBeenCalledTimes(calls);
+    expect(sent).toHaveLength(0);
+  });
+});
