@@ -8,7 +8,7 @@ type UserFixture = {
 };
 
 /** Fixtures name the stand-in's own address as "{{site}}"; it differs per port. */
-function withSite<T>(value: T, req: IncomingMessage): T {
+export function withSite<T>(value: T, req: IncomingMessage): T {
   const site = `http://${req.headers.host ?? '127.0.0.1'}`;
   return JSON.parse(JSON.stringify(value).replaceAll('{{site}}', site));
 }

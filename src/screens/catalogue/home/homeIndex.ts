@@ -1,4 +1,7 @@
+import { type AppCheck, AppUpdate } from '../../../services/appUpdate';
+import { useAuthStore } from '../../../services/authStore';
 import { alertYes } from '../../../services/helpers';
+import { useShareViewStore } from '../../../services/shareViewStore';
 import storage from '../../../services/storage';
 
 // Card records are handed to their cards whole; the home reads nothing of them itself.
@@ -82,4 +85,15 @@ export function showPopupOnce(text: unknown, show: (message: string) => void = s
 function showPopup(message: string): void {
   // Only the button closes it, so the text is not lost to a stray click on the backdrop.
   alertYes('', message, undefined, { backdropDismiss: false });
+}
+
+/** Hands the parts of a kept home reply to the frame and to the screens that read them later. */
+export function keepHomeReply(item: Record<string, unknown>): void {
+  const share = useShareViewStore.getState();
+  share.setItem('homeGlobal', item.global);
+  share.setItem('index_data_screen', item);
+  share.setItem('has_notification', Boolean(item.hasNotification));
+  useAuthStore.getState().setHasShare(item.hasShare);
+  AppUpdate.checkData(item.appCheck as AppCheck | undefined);
+  showPopupOnce(item.popupMessage);
 }

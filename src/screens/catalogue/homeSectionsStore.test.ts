@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setStorageBackend, type StorageBackend, storage } from '../../../services/storage';
+import { setStorageBackend, type StorageBackend, storage } from '../../services/storage';
 import {
   applyHomeSections,
   HOME_SECTIONS,
