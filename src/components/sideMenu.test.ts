@@ -36,7 +36,7 @@ describe('menu entries', () => {
     const got = labels(on);
     for (const i of shown) expect(got).toContain(at(i));
     for (const i of absent) expect(got).not.toContain(at(i));
-    expect(got.length).toBe(10 + shown.length);
+    expect(got.length).toBe(9 + shown.length);
   });
 
   it.each([
