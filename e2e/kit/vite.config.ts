@@ -1,18 +1,15 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
-import mainConfig from '../../vite.config.ts';
+import { defineConfig, mergeConfig } from 'vite';
+import base from '../../vite.config.ts';
 
-// The e2e-only kit page: the page's own resolve and build settings, its own entry and output folder.
-export default defineConfig((env) => {
-  const main = typeof mainConfig === 'function' ? mainConfig(env) : mainConfig;
-  return {
-    ...main,
+// A test-only page that mounts kit components one fixture at a time; never part of the shipped build.
+export default defineConfig((env) =>
+  mergeConfig(base(env), {
     root: fileURLToPath(new URL('.', import.meta.url)),
     base: './',
     build: {
       outDir: fileURLToPath(new URL('../../.e2e-out/kit/', import.meta.url)),
       emptyOutDir: true,
-      chunkSizeWarningLimit: 5000,
     },
-  };
-});
+  }),
+);

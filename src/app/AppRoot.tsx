@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CardPreviewModal } from '../components/CardPreview';
+import { CardSizeProvider } from '../components/CardSize';
 import { MrMenuDrawer } from '../components/MrMenuDrawer';
 import { PwaStatusBar } from '../components/PwaStatusBar';
 import { SplitPaneMenu } from '../components/SplitPaneMenu';
@@ -28,18 +29,20 @@ export function AppShell() {
   }, []);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="app-shell">
-      <PwaStatusBar />
-      <View style={styles.row}>
-        <View style={styles.fill}>
-          <NavigationColumn />
+    <CardSizeProvider>
+      <View style={[styles.fill, { backgroundColor: colors.background }]} testID="app-shell">
+        <PwaStatusBar />
+        <View style={styles.row}>
+          <View style={styles.fill}>
+            <NavigationColumn />
+          </View>
+          {splitPane && !playerActive ? <SplitPaneMenu /> : null}
         </View>
-        {splitPane && !playerActive ? <SplitPaneMenu /> : null}
+        <MrMenuDrawer />
+        <BookmarkModalHost />
+        <CardPreviewModal />
       </View>
-      <MrMenuDrawer />
-      <BookmarkModalHost />
-      <CardPreviewModal />
-    </View>
+    </CardSizeProvider>
   );
 }
 

@@ -30,7 +30,7 @@ vi.mock('../services/theme', async (original) => {
   const real: any = await original();
   return { ...real, initTheme: recorded('initTheme', real.initTheme) };
 });
-vi.mock('../components/imageQuality', () => ({ initImageQuality: () => calls.push('initImageQuality') }));
+vi.mock('../components/cardImage', () => ({ initImageQuality: () => calls.push('initImageQuality') }));
 vi.mock('../screens/catalogue/homeSectionsStore', () => ({
   initHomeSections: () => calls.push('initHomeSections'),
 }));

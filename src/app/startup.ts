@@ -1,4 +1,4 @@
-import { initImageQuality } from '../components/imageQuality';
+import { initImageQuality } from '../components/cardImage';
 import { hydrateDownloads } from '../downloads/downloadStore';
 import { initHomeSections } from '../screens/catalogue/homeSectionsStore';
 import { applySiteUrl } from '../services/api';

@@ -1,0 +1,74 @@
+import { type ReactElement, useCallback, useRef } from 'react';
+import {
+  FlatList,
+  type FlatListProps,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useMouseDragScroll } from './useMouseDragScroll';
+
+type Props<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'style' | 'contentContainerStyle'> & {
+  data: readonly T[] | null | undefined;
+  renderItem: ListRenderItem<T>;
+  itemWidth?: number;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  ListFooterComponent?: ReactElement | null;
+  onContentSizeChange?: (width: number, height: number) => void;
+};
+
+/** A mirrored, virtualised card row: the first item stands at the right and the mouse can drag it. */
+export function HorizontalList<T>({
+  data,
+  renderItem,
+  itemWidth,
+  style,
+  contentContainerStyle,
+  ListFooterComponent,
+  onContentSizeChange,
+  ...rest
+}: Props<T>) {
+  const listRef = useRef<FlatList<T>>(null);
+  useMouseDragScroll(listRef as never);
+  const drawItem = useCallback<ListRenderItem<T>>(
+    (info) => <View style={styles.unflip}>{renderItem(info)}</View>,
+    [renderItem],
+  );
+  const getItemLayout =
+    itemWidth === undefined
+      ? undefined
+      : (_: ArrayLike<T> | null | undefined, index: number) => ({
+          length: itemWidth,
+          offset: itemWidth * index,
+          index,
+        });
+  return (
+    <FlatList
+      ref={listRef}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      removeClippedSubviews={false}
+      getItemLayout={getItemLayout}
+      {...rest}
+      data={data}
+      renderItem={drawItem}
+      style={[styles.flip, style]}
+      contentContainerStyle={contentContainerStyle}
+      ListFooterComponent={
+        ListFooterComponent ? <View style={styles.unflip}>{ListFooterComponent}</View> : null
+      }
+      onContentSizeChange={onContentSizeChange}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flip: { flexGrow: 0, transform: [{ scaleX: -1 }] },
+  unflip: { transform: [{ scaleX: -1 }] },
+});
