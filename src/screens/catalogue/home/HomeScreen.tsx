@@ -24,12 +24,8 @@ import {
   HomeWatchPartySection,
   SiteMessagesSection,
 } from './HomeSections';
+import { HOME_TEXTS } from './homeTexts';
 import { useHomeIndex } from './useHomeIndex';
-
-export const HOME_TEXTS = {
-  failed: 'دریافت اطلاعات انجام نشد؛ اینترنت خود را بررسی کنید.',
-  retry: 'تلاش دوباره',
-} as const;
 
 type Entry = { key: HomeSectionKey; render: () => ReactElement };
 
