@@ -72,7 +72,15 @@ async function setDark(dark: boolean): Promise<void> {
   await reload();
 }
 
+/** The bottom edge of the tab bar, which must stay inside the window however tall the list is. */
+const tabBarBottom = () =>
+  page.getByTestId('bottom-tab-bar').evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+
 async function shoot(name: string): Promise<void> {
+  // A fading drawer would be caught half-drawn.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
+    .toBe(true);
   await page.screenshot({ path: `${OUT_DIR}home-${name}.png` });
 }
 
@@ -83,6 +91,7 @@ describe('the home in the frame', () => {
     await homeDrawn();
     await page.getByTestId('split-pane-menu').waitFor();
     expect(await page.getByTestId('tab-row').count()).toBe(0);
+    expect(await tabBarBottom()).toBe(WIDE.height);
     await page.getByTestId('subscription-banner').first().waitFor();
     await page.getByTestId('app-update-banner').first().waitFor();
     expect(await page.getByTestId('anime-row').count()).toBeGreaterThanOrEqual(3);
@@ -94,7 +103,6 @@ describe('the home in the frame', () => {
 
     await setDark(true);
     await homeDrawn();
-    await page.getByTestId('home-list').evaluate((el) => el.querySelector('div')?.scrollTo?.(0, 0));
     await shoot('wide-dark');
     const list = page.getByTestId('home-list');
     await list.evaluate((el) => el.scrollBy(0, 1400));
@@ -109,7 +117,12 @@ describe('the home in the frame', () => {
     await homeDrawn();
     expect(await page.getByTestId('split-pane-menu').count()).toBe(0);
     await page.getByTestId('tab-row').waitFor();
+    expect(await tabBarBottom()).toBe(NARROW.height);
     await shoot('narrow-light');
+    await page.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 2600));
+    await page.getByTestId('home-requests').waitFor();
+    await shoot('narrow-light-lower');
+    await page.getByTestId('home-list').evaluate((el) => el.scrollTo(0, 0));
 
     await page.getByTestId('menu-button').click();
     const drawer = page.getByTestId('menu-drawer');
@@ -152,7 +165,10 @@ describe('destinations by path', () => {
     await drawer.getByText('سریالی').click();
     await drawer.waitFor({ state: 'hidden' });
     await expect.poll(placeholderName).toBe('AnimeList');
-    expect(await page.getByTestId('placeholder-param').allTextContents()).toEqual(['section: type', 'type: serial']);
+    expect(await page.getByTestId('placeholder-param').allTextContents()).toEqual([
+      'section: type',
+      'type: serial',
+    ]);
   });
 
   it.each([
@@ -177,7 +193,12 @@ describe('destinations by path', () => {
 
 async function dismissPopupIfShown(): Promise<void> {
   const alert = page.getByTestId('overlay-alert');
-  if (await alert.getByText(POPUP).isVisible().catch(() => false)) {
+  if (
+    await alert
+      .getByText(POPUP)
+      .isVisible()
+      .catch(() => false)
+  ) {
     await alert.getByText('باشه').click();
     await alert.waitFor({ state: 'hidden' });
     return;
@@ -195,7 +216,12 @@ describe('a refused home reply', () => {
     await openPage(WIDE, async () => {
       await fetch(`${service.url}/__control/faults`, {
         method: 'POST',
-        body: JSON.stringify({ path: '/index', status: 200, body: { status_code: 500, message: 'خطای سرور' }, times: 1 }),
+        body: JSON.stringify({
+          path: '/index',
+          status: 200,
+          body: { status_code: 500, message: 'خطای سرور' },
+          times: 1,
+        }),
       });
     });
     await page.getByTestId('home-retry').getByText(HOME_TEXTS.failed).waitFor();
