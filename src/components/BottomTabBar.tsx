@@ -69,7 +69,8 @@ export function BottomTabBar() {
               <TouchableOpacity
                 key={tab.icon}
                 testID={`tab-${tab.icon}`}
-                accessibilityState={{ selected: active }}
+                role="tab"
+                aria-selected={active}
                 style={styles.tab}
                 onPress={() => router.navigate(tab.path(isLogin))}
               >
