@@ -30,6 +30,10 @@ export type DownloadSettings = {
   [extra: string]: unknown;
 };
 
+/** The answer to a settings change: a refused value is named, and nothing of the change is kept. */
+export type DownloadSettingsResult =
+  { ok: true } | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir'; message: string };
+
 export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings };
 
 export type DownloadRequest = {
@@ -82,7 +86,7 @@ export type MirvaleDesktop = {
     resumeAll(): Promise<void>;
     remove(ids: string[] | string): Promise<void>;
     clearDone(): Promise<void>;
-    setSettings(settings?: Partial<DownloadSettings>): Promise<void>;
+    setSettings(settings?: Partial<DownloadSettings>): Promise<DownloadSettingsResult>;
     showInFolder(id: string): Promise<void>;
     openFile(id: string): Promise<boolean>;
     openFolder(): Promise<string>;

@@ -20,7 +20,13 @@ import {
   registerChannels,
 } from './bridge.ts';
 import { machineDeviceId } from './deviceId.ts';
-import { addDownload, type DownloadHost, downloadHandlers, setupDownloads } from './downloads.ts';
+import {
+  addDownload,
+  closeDownloads,
+  type DownloadHost,
+  downloadHandlers,
+  setupDownloads,
+} from './downloads.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
 import { requestVerdict } from './requestRules.ts';
 import {
@@ -78,10 +84,11 @@ function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string
     onPageLoaded: (listener) => window.onPageLoaded(listener),
     setProgress: (progress) => window.setProgress(progress),
     notify: (title, body) => system.notify(title, body),
-    pickFolder: () => system.pickFolder(FOLDER_DIALOG_TITLE),
+    pickFolder: (options) => system.pickFolder(options?.title ?? FOLDER_DIALOG_TITLE),
     openPath: (path) => system.openPath(path),
     showItemInFolder: (path) => system.showItemInFolder(path),
     onBrowserDownload: (listener) => window.onBrowserDownload(listener),
+    isWindowOpen: () => !window.isClosed(),
   };
 }
 
@@ -199,11 +206,14 @@ export async function main(): Promise<void> {
     downloadsDir: downloadsDir(),
     system: systemTools(),
   });
+  // The download list is written and the transfers stopped before the browser goes.
   const shutDown = () =>
-    void runtime.quit().finally(() => {
-      lock.release();
-      process.exit(0);
-    });
+    void closeDownloads()
+      .then(() => runtime.quit())
+      .finally(() => {
+        lock.release();
+        process.exit(0);
+      });
   runtime.onAllWindowsClosed(shutDown);
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../app/router';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
 import api from './api';
 import {

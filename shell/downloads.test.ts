@@ -1,0 +1,768 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS, type DownloadItem, type RequestChannel } from '../common/bridge.ts';
+import { hashId } from './downloadNames.ts';
+import {
+  closeDownloads,
+  type DownloadRecord,
+  downloadHandlers,
+  flushDownloads,
+  PROGRESS_WRITE_MS,
+  setupDownloads,
+  snapshot,
+} from './downloads.ts';
+import { DOWNLOAD_DONE_TITLE, INTERRUPTED_MESSAGE, PICK_FOLDER_TITLE } from './downloadTexts.ts';
+import { type FakeTransfer, fakeEngine, fakeHost, fakeTransfer } from './testing/fakeDownloadHost.ts';
+
+let ctx: ReturnType<typeof fakeHost>;
+let fe: ReturnType<typeof fakeEngine>;
+let setupReport: ReturnType<typeof setupDownloads>;
+
+function start(
+  options: {
+    list?: unknown;
+    raw?: string;
+    host?: Parameters<typeof fakeHost>[0];
+    files?: Record<string, string>;
+  } = {},
+) {
+  ctx = fakeHost(options.host);
+  fe = fakeEngine();
+  mkdirSync(ctx.host.userDataDir, { recursive: true });
+  for (const [name, text] of Object.entries(options.files ?? {}))
+    writeFileSync(join(ctx.host.userDataDir, name), text);
+  if (options.list !== undefined || options.raw !== undefined) {
+    mkdirSync(ctx.host.userDataDir, { recursive: true });
+    writeFileSync(listPath(), options.raw ?? JSON.stringify(options.list));
+  }
+  setupReport = setupDownloads({ ...ctx.host, engine: fe.engine });
+}
+
+const listPath = () => join(ctx.host.userDataDir, 'downloads.json');
+const stored = (): { items: DownloadRecord[]; settings: Record<string, unknown> } =>
+  JSON.parse(readFileSync(listPath(), 'utf8'));
+const storedRecord = (url: string) => stored().items.find((r) => r.url === url) as DownloadRecord;
+const call = (channel: RequestChannel, ...args: unknown[]) => downloadHandlers()[channel]?.(...args);
+const item = (url: string) => snapshot().items.find((i) => i.url === url) as DownloadItem;
+const status = (url: string) => item(url)?.status;
+const idOf = (url: string) => item(url).id;
+
+/** Adds `url` and announces its transfer; the record is then downloading. */
+function running(url: string, init: Parameters<typeof fakeTransfer>[1] = {}): FakeTransfer {
+  expect(call(CHANNELS.downloadsAdd, { url, title: url.split('/').pop() })).toEqual({ added: true });
+  const transfer = fakeTransfer(url, { total: 1000, ...init });
+  fe.announce(transfer);
+  return transfer;
+}
+
+/** Writes `bytes` bytes into the record's file, as the engine would have. */
+function writePartial(url: string, bytes: number): string {
+  const path = storedRecord(url).filePath;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, Buffer.alloc(bytes, 7));
+  return path;
+}
+
+const U = (n: number) => `https://cdn.test/show/ep${n}.mp4`;
+
+beforeEach(() => start());
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeDownloads();
+});
+
+describe('status transitions of a record', () => {
+  type Row = { from: string; event: string; to: string | undefined; run: () => string };
+  const rows: Row[] = [
+    {
+      from: 'not listed',
+      event: 'add of a new URL while the limit is used up',
+      to: 'queued',
+      run: () => {
+        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+        running(U(1));
+        expect(call(CHANNELS.downloadsAdd, { url: U(2) })).toEqual({ added: true });
+        expect(fe.downloads).toEqual([U(1)]);
+        return U(2);
+      },
+    },
+    {
+      from: 'not listed',
+      event: 'the engine announces a transfer that matches no record',
+      to: 'downloading',
+      run: () => {
+        const url = 'https://other.test/page/clip.webm';
+        fe.announce(fakeTransfer(url, { total: 50, suggested: '../../evil.sh' }));
+        const record = storedRecord(url);
+        expect(record.folder).toBeUndefined();
+        expect(record.filePath).toBe(join(ctx.host.systemDownloadsDir, 'mirvale', '.._.._evil.sh'));
+        expect(snapshot().items[0].url).toBe(url);
+        return url;
+      },
+    },
+    {
+      from: 'queued',
+      event: 'queue run with a free place, oldest queued first',
+      to: 'downloading',
+      run: () => {
+        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+        const first = running(U(1));
+        call(CHANNELS.downloadsAdd, { url: U(2) });
+        call(CHANNELS.downloadsAdd, { url: U(3) });
+        first.end('completed');
+        expect(fe.downloads).toEqual([U(1), U(2)]);
+        expect(status(U(3))).toBe('queued');
+        return U(2);
+      },
+    },
+    {
+      from: 'queued',
+      event: 'resume with a free place, ahead of older queued records',
+      to: 'downloading',
+      run: () => {
+        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+        const first = running(U(1));
+        call(CHANNELS.downloadsAdd, { url: U(2) });
+        call(CHANNELS.downloadsAdd, { url: U(3) });
+        first.enginePaused();
+        call(CHANNELS.downloadsResume, idOf(U(3)));
+        expect(fe.downloads).toEqual([U(1), U(3)]);
+        expect(status(U(2))).toBe('queued');
+        return U(3);
+      },
+    },
+    {
+      from: 'queued',
+      event: 'pause',
+      to: 'paused',
+      run: () => {
+        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+        running(U(1));
+        call(CHANNELS.downloadsAdd, { url: U(2) });
+        call(CHANNELS.downloadsPause, idOf(U(2)));
+        return U(2);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'progress report',
+      to: 'downloading',
+      run: () => {
+        const transfer = running(U(1));
+        ctx.clock.now += 1000;
+        transfer.progress(100);
+        ctx.clock.now += 500;
+        transfer.progress(400);
+        expect(item(U(1))).toMatchObject({
+          writtenBytes: 400,
+          totalBytes: 1000,
+          progress: 0.4,
+          speedBps: 600,
+        });
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'pause',
+      to: 'paused',
+      run: () => {
+        const transfer = running(U(1));
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        expect(transfer.calls).toContain('pause');
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(transfer.calls.at(-1)).toBe('resume');
+        expect(fe.downloads).toEqual([U(1)]);
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'the engine reports the transfer paused',
+      to: 'paused',
+      run: () => {
+        const transfer = running(U(1));
+        transfer.progress(300);
+        transfer.enginePaused();
+        expect(item(U(1))).toMatchObject({ writtenBytes: 300, speedBps: 0 });
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'the transfer ends as cancelled while the record is listed',
+      to: 'paused',
+      run: () => {
+        running(U(1)).end('cancelled');
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'the transfer is interrupted after the user paused it',
+      to: 'paused',
+      run: () => {
+        const transfer = running(U(1), { eTag: '"kept"' });
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        transfer.end('interrupted');
+        expect(item(U(1)).error).toBeUndefined();
+        expect(storedRecord(U(1)).eTag).toBe('"kept"');
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'the transfer is interrupted otherwise',
+      to: 'error',
+      run: () => {
+        const transfer = running(U(1), { chain: [U(1), 'https://edge.test/ep1.mp4'] });
+        writePartial(U(1), 250);
+        transfer.end('interrupted');
+        expect(item(U(1))).toMatchObject({ error: INTERRUPTED_MESSAGE, writtenBytes: 250, speedBps: 0 });
+        expect(storedRecord(U(1)).urlChain).toEqual([U(1), 'https://edge.test/ep1.mp4']);
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'the transfer completes',
+      to: 'done',
+      run: () => {
+        const transfer = running(U(1), { total: 0 });
+        writePartial(U(1), 777);
+        transfer.end('completed');
+        expect(item(U(1))).toMatchObject({ progress: 1, writtenBytes: 777, totalBytes: 777 });
+        expect(ctx.notices.map((n) => [n.title, n.body])).toEqual([[DOWNLOAD_DONE_TITLE, 'ep1.mp4']]);
+        ctx.notices[0].onClick?.();
+        expect(ctx.revealed).toEqual([storedRecord(U(1)).filePath]);
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
+      event: 'resume while its transfer is paused, limit used up',
+      to: 'downloading',
+      run: () => {
+        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+        const transfer = running(U(1));
+        call(CHANNELS.downloadsAdd, { url: U(2) });
+        transfer.enginePaused();
+        call(CHANNELS.downloadsAdd, { url: U(3) });
+        expect(fe.downloads).toEqual([U(1), U(2)]);
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(transfer.calls.at(-1)).toBe('resume');
+        return U(1);
+      },
+    },
+    {
+      from: 'error',
+      event: 'resume without a transfer while the limit is used up',
+      to: 'queued',
+      run: () => {
+        running(U(1)).end('interrupted');
+        running(U(2));
+        running(U(3));
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(item(U(1)).error).toBeUndefined();
+        return U(1);
+      },
+    },
+    {
+      from: 'error',
+      event: 'resume with a free place and a partial file: continued from the size on disk',
+      to: 'downloading',
+      run: () => {
+        const transfer = running(U(1), { total: 1000 });
+        writePartial(U(1), 600);
+        transfer.progress(100);
+        transfer.end('interrupted');
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(fe.downloads).toEqual([U(1)]);
+        expect(fe.continued).toEqual([
+          {
+            path: storedRecord(U(1)).filePath,
+            offset: 600,
+            length: 1000,
+            urlChain: [U(1)],
+            eTag: '"e1"',
+            lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT',
+          },
+        ]);
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
+      event: 'resume with a free place after the partial file was deleted: from zero',
+      to: 'downloading',
+      run: () => {
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 600);
+        transfer.progress(600);
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        transfer.end('interrupted');
+        rmSync(path);
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(fe.continued).toEqual([]);
+        expect(fe.downloads).toEqual([U(1), U(1)]);
+        expect(item(U(1))).toMatchObject({ writtenBytes: 0, progress: 0 });
+        return U(1);
+      },
+    },
+    {
+      from: 'error',
+      event: 'resume when the engine refuses to continue: the partial file is downloaded again',
+      to: 'downloading',
+      run: () => {
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 600);
+        transfer.end('interrupted');
+        fe.state.refuseContinue = true;
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(fe.downloads).toEqual([U(1), U(1)]);
+        expect(existsSync(path)).toBe(false);
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
+      event: 'a progress report of a transfer the engine went on with by itself',
+      to: 'downloading',
+      run: () => {
+        const transfer = running(U(1));
+        transfer.enginePaused();
+        ctx.clock.now += 10;
+        transfer.progress(500);
+        return U(1);
+      },
+    },
+    {
+      from: 'downloading',
+      event: 'remove',
+      to: undefined,
+      run: () => {
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 10);
+        call(CHANNELS.downloadsRemove, idOf(U(1)));
+        expect(transfer.calls).toContain('cancel');
+        expect(existsSync(path)).toBe(false);
+        transfer.end('cancelled');
+        return U(1);
+      },
+    },
+    {
+      from: 'done',
+      event: 'clear done',
+      to: undefined,
+      run: () => {
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 10);
+        transfer.end('completed');
+        running(U(2));
+        call(CHANNELS.downloadsClearDone);
+        expect(existsSync(path)).toBe(false);
+        expect(status(U(2))).toBe('downloading');
+        return U(1);
+      },
+    },
+  ];
+
+  it.each(rows)('$from → $event → $to', ({ run, to }) => {
+    const url = run();
+    expect(status(url)).toBe(to);
+    if (to !== undefined) expect(storedRecord(url).status).toBe(to);
+  });
+
+  it('comes back after a restart with running and queued records paused at speed 0', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    const transfer = running(U(1));
+    ctx.clock.now += 1000;
+    transfer.progress(100);
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    flushDownloads();
+    setupDownloads({ ...ctx.host, engine: fakeEngine().engine });
+    expect(snapshot().items.map((i) => [i.status, i.speedBps])).toEqual([
+      ['paused', 0],
+      ['paused', 0],
+    ]);
+  });
+});
+
+describe('transfers between the request and the announcement', () => {
+  it('keeps a record paused right after it starts paused when its transfer is announced, and resumes it in place', () => {
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    call(CHANNELS.downloadsPause, idOf(U(1)));
+    const transfer = fe.announce(fakeTransfer(U(1))) as FakeTransfer;
+    expect(transfer.calls).toEqual(['setSavePath', 'pause']);
+    expect(status(U(1))).toBe('paused');
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(transfer.calls.at(-1)).toBe('resume');
+    expect(fe.downloads).toEqual([U(1)]);
+  });
+
+  it('cancels the transfer of a record removed before the announcement, without giving it a path', () => {
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    call(CHANNELS.downloadsRemove, [idOf(U(1))]);
+    const transfer = fe.announce(fakeTransfer(U(1))) as FakeTransfer;
+    expect(transfer.calls).toEqual(['cancel']);
+    expect(snapshot().items).toEqual([]);
+  });
+
+  it('ties a redirected transfer to its record through the first URL of the chain', () => {
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    fe.announce(
+      fakeTransfer('https://edge.test/final.mp4', { chain: [U(1), 'https://edge.test/final.mp4'] }),
+    );
+    expect(snapshot().items).toHaveLength(1);
+    expect(storedRecord(U(1)).urlChain).toEqual([U(1), 'https://edge.test/final.mp4']);
+  });
+
+  it('ignores a first report of 0 bytes from a continued transfer', () => {
+    const transfer = running(U(1));
+    transfer.progress(400);
+    transfer.progress(0);
+    expect(item(U(1)).writtenBytes).toBe(400);
+  });
+
+  it('cancels a second transfer of a record whose file is already being written', () => {
+    const first = running(U(1));
+    const second = fe.announce(fakeTransfer(U(1))) as FakeTransfer;
+    expect(second.calls).toEqual(['cancel']);
+    expect(first.calls).not.toContain('cancel');
+  });
+
+  it('stops the transfer a record still has before a restart starts another', () => {
+    const first = running(U(1));
+    first.enginePaused();
+    call(CHANNELS.downloadsPause, idOf(U(1)));
+    // The engine lost the ability to resume it: a restart replaces it.
+    (first as { canResume: () => boolean; isPaused: () => boolean }).canResume = () => false;
+    (first as { isPaused: () => boolean }).isPaused = () => false;
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(first.calls).toContain('cancel');
+    expect(fe.downloads).toEqual([U(1), U(1)]);
+    first.end('cancelled');
+    expect(status(U(1))).toBe('downloading');
+  });
+
+  it('takes over a download the page began in the browser', () => {
+    const cancel = vi.fn();
+    ctx.browserDownloads[0]({ url: 'https://x.test/a/b', suggestedFileName: 'Trailer.mp4', cancel });
+    expect(cancel).toHaveBeenCalled();
+    expect(fe.downloads).toEqual(['https://x.test/a/b']);
+  });
+});
+
+describe('adding', () => {
+  it.each([
+    [undefined, 'invalid'],
+    [{}, 'invalid'],
+    [{ url: '' }, 'invalid'],
+    [{ url: 42 }, 'invalid'],
+  ])('answers %j with %s', (payload, reason) => {
+    expect(call(CHANNELS.downloadsAdd, payload)).toEqual({ added: false, reason });
+  });
+
+  it('answers a repeated URL with "exists" until it is done, then "done"; a removed URL can be added again', () => {
+    const transfer = running(U(1));
+    for (const step of [
+      () => {},
+      () => call(CHANNELS.downloadsPause, idOf(U(1))),
+      () => transfer.end('interrupted'),
+    ]) {
+      step();
+      expect(call(CHANNELS.downloadsAdd, { url: U(1) })).toEqual({ added: false, reason: 'exists' });
+    }
+    const again = fakeTransfer(U(1));
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    fe.announce(again);
+    again.end('completed');
+    expect(call(CHANNELS.downloadsAdd, { url: U(1) })).toEqual({ added: false, reason: 'done' });
+    call(CHANNELS.downloadsRemove, idOf(U(1)));
+    expect(call(CHANNELS.downloadsAdd, { url: U(1) })).toEqual({ added: true });
+  });
+
+  it('adds a second URL whose 32-bit id collides with a listed one', () => {
+    const [a, b] = ['https://h.test/Aa', 'https://h.test/BB'];
+    expect(hashId(a)).toBe(hashId(b));
+    call(CHANNELS.downloadsAdd, { url: a });
+    expect(call(CHANNELS.downloadsAdd, { url: b })).toEqual({ added: true });
+    expect(new Set(snapshot().items.map((i) => i.id)).size).toBe(2);
+    call(CHANNELS.downloadsRemove, idOf(b));
+    expect(snapshot().items.map((i) => i.url)).toEqual([a]);
+  });
+
+  it('puts episodes of one title in its folder and gives a repeated file name the id before the extension', () => {
+    const one = 'https://a.test/1/episode.mp4';
+    const two = 'https://a.test/2/episode.mp4';
+    const other = 'https://a.test/3/episode.mp4';
+    call(CHANNELS.downloadsAdd, { url: one, animeTitle: 'Frieren', animeId: 9 });
+    call(CHANNELS.downloadsAdd, { url: two, animeTitle: 'Frieren', animeId: 9 });
+    call(CHANNELS.downloadsAdd, { url: other, animeTitle: 'Mushishi', animeId: 4 });
+    const base = join(ctx.host.systemDownloadsDir, 'mirvale');
+    expect(storedRecord(one).filePath).toBe(join(base, 'Frieren', 'episode.mp4'));
+    expect(storedRecord(two).filePath).toBe(join(base, 'Frieren', `episode_${hashId(two)}.mp4`));
+    expect(storedRecord(other).filePath).toBe(join(base, 'Mushishi', 'episode.mp4'));
+    expect(existsSync(join(base, 'Frieren'))).toBe(true);
+  });
+
+  it.each([
+    ['with an extension', 'https://a.test/movie.mkv', 'movie.mkv', (id: string) => `movie_${id}.mkv`],
+    ['without an extension', 'https://a.test/x', 'Movie.mp4', (id: string) => `Movie_${id}.mp4`],
+  ])('never takes the name of a file already on the disk (%s)', (_, url, onDisk, expected) => {
+    const dir = join(ctx.host.systemDownloadsDir, 'mirvale');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, onDisk), 'the user’s own file');
+    call(CHANNELS.downloadsAdd, { url, title: 'Movie' });
+    expect(storedRecord(url).fileName).toBe(expected(hashId(url)));
+    call(CHANNELS.downloadsRemove, idOf(url));
+    expect(readFileSync(join(dir, onDisk), 'utf8')).toBe('the user’s own file');
+  });
+
+  it('gives an adopted download with a name clash and no extension a distinct name', () => {
+    const dir = join(ctx.host.systemDownloadsDir, 'mirvale');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'README'), 'mine');
+    fe.announce(fakeTransfer('https://x.test/dl?id=1', { suggested: 'README' }));
+    const record = storedRecord('https://x.test/dl?id=1');
+    expect(record.fileName).toBe(`README_${record.id}`);
+  });
+
+  it('leaves a foreign file alone when a record that never started is removed', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    running(U(1));
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    const path = storedRecord(U(2)).filePath;
+    writeFileSync(path, 'appeared later');
+    call(CHANNELS.downloadsRemove, idOf(U(2)));
+    expect(readFileSync(path, 'utf8')).toBe('appeared later');
+  });
+});
+
+describe('the queue', () => {
+  it('starts two more at once, oldest first, when the limit goes from 1 to 3', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    for (const n of [1, 2, 3, 4, 5]) call(CHANNELS.downloadsAdd, { url: U(n) });
+    expect(fe.downloads).toEqual([U(1)]);
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 });
+    expect(fe.downloads).toEqual([U(1), U(2), U(3)]);
+  });
+
+  it('queues a failed record resumed while two run with a limit of 2, and starts it when one ends', () => {
+    running(U(1)).end('interrupted');
+    const second = running(U(2));
+    running(U(3));
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(status(U(1))).toBe('queued');
+    second.end('completed');
+    expect(status(U(1))).toBe('downloading');
+  });
+
+  it('pauses every running and queued record with pauseAll, and resumes them newest first', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    running(U(1));
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    call(CHANNELS.downloadsPauseAll);
+    expect(snapshot().items.map((i) => i.status)).toEqual(['paused', 'paused']);
+    call(CHANNELS.downloadsResumeAll);
+    expect(snapshot().items.map((i) => i.status)).toEqual(['downloading', 'downloading']);
+  });
+});
+
+describe('the list file', () => {
+  it('keeps a damaged file aside, reports it, and starts empty', () => {
+    start({ raw: '{"items": [ {"id": "dl_1", "url": "u' });
+    expect(snapshot().items).toEqual([]);
+    const aside = setupReport.damagedFileKeptAs as string;
+    expect(readFileSync(aside, 'utf8')).toBe('{"items": [ {"id": "dl_1", "url": "u');
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    expect(stored().items).toHaveLength(1);
+    expect(existsSync(aside)).toBe(true);
+  });
+
+  it.each([
+    ['items is not a list', '{"items": {}, "settings": {}}'],
+    ['not an object', '[]'],
+    ['empty', ''],
+  ])('treats a file whose %s as damaged', (_, raw) => {
+    start({ raw });
+    expect(setupReport.damagedFileKeptAs).toBeTruthy();
+  });
+
+  it('starts empty without a report when there is no file', () => {
+    expect(setupReport.damagedFileKeptAs).toBeNull();
+    expect(snapshot()).toEqual({ items: [], settings: { maxConcurrentFiles: 2 } });
+  });
+
+  it('removes a temporary file that a crash left behind', () => {
+    start({ list: { items: [] }, files: { 'downloads.json.4242.tmp': '{"items": [', 'notes.txt': 'kept' } });
+    expect(readdirSync(ctx.host.userDataDir).sort()).toEqual(['downloads.json', 'notes.txt']);
+  });
+
+  it('leaves no temporary file behind and keeps unknown settings', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3, quality: '1080' });
+    expect(readdirSync(ctx.host.userDataDir)).toEqual(['downloads.json']);
+    expect(stored().settings).toEqual({ maxConcurrentFiles: 3, quality: '1080' });
+  });
+
+  it('writes progress at most once a second, and at quit what is still pending', async () => {
+    vi.useFakeTimers();
+    const transfer = running(U(1));
+    transfer.progress(100);
+    transfer.progress(200);
+    expect(storedRecord(U(1)).writtenBytes).toBe(0);
+    vi.advanceTimersByTime(PROGRESS_WRITE_MS);
+    expect(storedRecord(U(1)).writtenBytes).toBe(200);
+    transfer.progress(300);
+    await closeDownloads();
+    expect(storedRecord(U(1)).writtenBytes).toBe(300);
+  });
+
+  it('ignores records it cannot use and a limit that would stall the queue', () => {
+    const good = {
+      id: 'dl_a',
+      url: U(1),
+      filePath: '/tmp/x.mp4',
+      fileName: 'x.mp4',
+      status: 'downloading',
+      speedBps: 9,
+    };
+    start({ list: { items: [good, null, { id: 'dl_b' }, good], settings: { maxConcurrentFiles: 0 } } });
+    expect(snapshot().items).toHaveLength(1);
+    expect(item(U(1))).toMatchObject({ status: 'paused', speedBps: 0, fileUri: 'file:///tmp/x.mp4' });
+    expect(snapshot().settings.maxConcurrentFiles).toBe(2);
+  });
+});
+
+describe('settings and folders', () => {
+  it.each<[string, unknown]>([
+    ['maxConcurrentFiles', 0],
+    ['maxConcurrentFiles', -1],
+    ['maxConcurrentFiles', 1.5],
+    ['maxConcurrentFiles', '2'],
+    ['maxConcurrentFiles', null],
+    ['downloadDir', 'relative/dir'],
+    ['downloadDir', 7],
+  ])('refuses %s = %j with a clear answer and keeps the old settings', (field, value) => {
+    const reply = call(CHANNELS.downloadsSetSettings, { [field]: value, other: 1 });
+    expect(reply).toMatchObject({ ok: false, field });
+    expect(snapshot().settings).toEqual({ maxConcurrentFiles: 2 });
+  });
+
+  it('refuses a download folder that is a file', () => {
+    const file = join(ctx.root, 'a-file');
+    writeFileSync(file, '');
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: file })).toMatchObject({
+      ok: false,
+      field: 'downloadDir',
+    });
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: join(file, 'sub') })).toMatchObject({
+      ok: false,
+    });
+  });
+
+  it('accepts an absolute folder that does not exist yet, and creates it', () => {
+    const dir = join(ctx.root, 'new', 'place');
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: dir })).toEqual({ ok: true });
+    expect(existsSync(dir)).toBe(true);
+  });
+
+  it('sends later downloads to a picked folder while older records keep theirs, until reset', async () => {
+    const picked = join(ctx.root, 'picked');
+    const pickFolder = vi.fn(async () => picked);
+    start({ host: { pickFolder } });
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    running(U(1));
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    expect(await call(CHANNELS.downloadsPickFolder)).toBe(picked);
+    expect(pickFolder).toHaveBeenCalledWith({
+      title: PICK_FOLDER_TITLE,
+      defaultPath: join(ctx.host.systemDownloadsDir, 'mirvale'),
+    });
+    call(CHANNELS.downloadsAdd, { url: U(3) });
+    expect(dirname(storedRecord(U(2)).filePath)).toBe(join(ctx.host.systemDownloadsDir, 'mirvale'));
+    expect(dirname(storedRecord(U(3)).filePath)).toBe(picked);
+    expect(await call(CHANNELS.downloadsResetFolder)).toBe(join(ctx.host.systemDownloadsDir, 'mirvale'));
+    call(CHANNELS.downloadsAdd, { url: U(4) });
+    expect(dirname(storedRecord(U(4)).filePath)).toBe(join(ctx.host.systemDownloadsDir, 'mirvale'));
+    expect(stored().settings.downloadDir).toBeUndefined();
+  });
+
+  it.each([
+    ['cancelled', async () => null],
+    ['failed', async () => Promise.reject(new Error('no dialog'))],
+    ['relative', async () => 'x/y'],
+  ])('changes nothing when the folder dialog is %s', async (_, pickFolder) => {
+    start({ host: { pickFolder } });
+    expect(await call(CHANNELS.downloadsPickFolder)).toBeNull();
+    expect(snapshot().settings.downloadDir).toBeUndefined();
+  });
+
+  it('opens files and folders through the system and reports what it said', async () => {
+    const opened: string[] = [];
+    const openPath = async (path: string) => {
+      opened.push(path);
+      return path.endsWith('.mp4') ? 'no app' : '';
+    };
+    start({ host: { openPath } });
+    running(U(1));
+    expect(await call(CHANNELS.downloadsOpenFile, idOf(U(1)))).toBe(false);
+    expect(await call(CHANNELS.downloadsOpenFile, 'dl_missing')).toBe(false);
+    expect(await call(CHANNELS.downloadsOpenFolder)).toBe('');
+    call(CHANNELS.downloadsShowInFolder, idOf(U(1)));
+    expect(opened).toEqual([storedRecord(U(1)).filePath, join(ctx.host.systemDownloadsDir, 'mirvale')]);
+    expect(ctx.revealed).toEqual([storedRecord(U(1)).filePath]);
+  });
+});
+
+describe('pushes and the taskbar', () => {
+  it('pushes the whole state on every page load and after every change', () => {
+    ctx.pageLoaded[0]();
+    expect(ctx.pushes.at(-1)).toEqual(snapshot());
+    const before = ctx.pushes.length;
+    running(U(1)).progress(10);
+    expect(ctx.pushes.length).toBeGreaterThan(before);
+    expect(ctx.pushes.at(-1)?.items[0].writtenBytes).toBe(10);
+  });
+
+  it.each<[string, Array<[number, number]>, number | 'indeterminate']>([
+    ['one of known size', [[250, 1000]], 0.25],
+    ['sizes not told yet', [[10, 0]], 'indeterminate'],
+    [
+      'written beyond the known sizes',
+      [
+        [900, 1000],
+        [300, 0],
+      ],
+      'indeterminate',
+    ],
+    [
+      'two of known size',
+      [
+        [100, 1000],
+        [400, 1000],
+      ],
+      0.25,
+    ],
+  ])('shows %s', (_, transfers, shown) => {
+    for (const [n, [written, total]] of transfers.entries())
+      running(U(n + 1), { total }).progress(written, total);
+    expect(ctx.progress.at(-1)).toBe(shown);
+  });
+
+  it('removes the display when nothing runs', () => {
+    running(U(1)).end('completed');
+    expect(ctx.progress.at(-1)).toBeNull();
+  });
+
+  it('starts nothing and pushes nothing once the window is gone', () => {
+    let open = true;
+    start({ host: { isWindowOpen: () => open } });
+    open = false;
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    expect(fe.downloads).toEqual([]);
+    expect(ctx.pushes).toEqual([]);
+  });
+});

@@ -1,0 +1,276 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediaBytes } from '../../fake-service/routes/media.ts';
+import { type FakeService, startFakeService } from '../../fake-service/server.ts';
+import {
+  createTransferEngine,
+  dispositionFileName,
+  type Transfer,
+  type TransferEngine,
+} from './transfers.ts';
+
+let service: FakeService;
+let dir: string;
+let engine: TransferEngine;
+let fileCount = 0;
+
+beforeAll(async () => {
+  service = await startFakeService();
+  dir = mkdtempSync(join(tmpdir(), 'mirvale-transfers-'));
+  engine = createTransferEngine({ progressIntervalMs: 0 });
+});
+afterAll(async () => {
+  await engine.shutdown();
+  await service.stop();
+});
+
+type Outcome = { transfer: Transfer; end: string; updates: Array<{ received: number; total: number }> };
+
+/** The next announcement of the engine, given a save path (unless `keepPath`) and followed to its end. */
+function nextTransfer(
+  path: string,
+  options: { keepPath?: boolean; onAnnounce?: (t: Transfer) => void } = {},
+) {
+  return new Promise<Outcome>((resolve) => {
+    let taken = false;
+    engine.onWillDownload((transfer) => {
+      if (taken) return;
+      taken = true;
+      const updates: Outcome['updates'] = [];
+      if (!options.keepPath) transfer.setSavePath(path);
+      transfer.onUpdated(() =>
+        updates.push({ received: transfer.getReceivedBytes(), total: transfer.getTotalBytes() }),
+      );
+      transfer.onDone((end) => resolve({ transfer, end, updates }));
+      options.onAnnounce?.(transfer);
+    });
+  });
+}
+
+function media(name: string, query: string) {
+  return `${service.url}/media/${name}?${query}`;
+}
+
+const sha = (buffer: Buffer) => createHash('sha256').update(buffer).digest('hex');
+const newPath = () => join(dir, `file-${++fileCount}.mp4`);
+
+/** Continues the partial file at `path` of `url` and follows it to its end. */
+async function continueFile(path: string, first: Outcome, url: string) {
+  const next = nextTransfer(path, { keepPath: true, onAnnounce: (t) => t.resume() });
+  engine.createInterruptedDownload({
+    path,
+    urlChain: first.transfer.getURLChain().length ? first.transfer.getURLChain() : [url],
+    offset: statSync(path).size,
+    length: first.transfer.getTotalBytes(),
+    eTag: first.transfer.getETag(),
+    lastModified: first.transfer.getLastModified(),
+  });
+  return next;
+}
+
+const rangeRequests = (name: string) =>
+  service.requests
+    .filter((r) => r.path === `/media/${name}` && r.headers.range)
+    .map((r) => [r.headers.range, r.headers['if-range']]);
+
+describe('the transfer engine against the stand-in service', () => {
+  it('downloads a file whole with its validators, size and suggested name', async () => {
+    const path = newPath();
+    const url = media('plain.mp4', 'size=300k&disposition=Ep 1 (HD).mp4');
+    const done = nextTransfer(path);
+    engine.download(url);
+    const { transfer, end, updates } = await done;
+    expect(end).toBe('completed');
+    expect(readFileSync(path).equals(mediaBytes('plain.mp4', 300 * 1024))).toBe(true);
+    expect(transfer.getTotalBytes()).toBe(300 * 1024);
+    expect(transfer.getETag()).toMatch(/^".+-v0"$/);
+    expect(transfer.getLastModified()).toBe('Mon, 01 Jan 2024 00:00:00 GMT');
+    expect(transfer.getSuggestedFileName()).toBe('Ep 1 (HD).mp4');
+    expect(updates.every((u) => u.total === 300 * 1024)).toBe(true);
+  });
+
+  it('follows redirects and keeps the chain from the URL asked for to the last address', async () => {
+    const path = newPath();
+    const url = media('moved.mp4', 'size=10k&redirect=2');
+    const done = nextTransfer(path);
+    engine.download(url);
+    const { transfer, end } = await done;
+    expect(end).toBe('completed');
+    expect(transfer.getURLChain()).toEqual([
+      url,
+      url.replace('redirect=2', 'redirect=1'),
+      url.replace('redirect=2', 'redirect=0'),
+    ]);
+    expect(transfer.getURL()).toBe(url.replace('redirect=2', 'redirect=0'));
+  });
+
+  it.each([
+    ['with Content-Length', 'size=512k&dropAt=200000'],
+    ['without Content-Length', 'size=512k&dropAt=200000&noLength=1'],
+    ['after redirects', 'size=512k&dropAt=200000&redirect=1'],
+  ])('continues a file cut off mid-way (%s) from its size on disk with If-Range', async (_, query) => {
+    const name = `cut-${fileCount}.mp4`;
+    const path = newPath();
+    const url = media(name, query);
+    const firstDone = nextTransfer(path);
+    engine.download(url);
+    const first = await firstDone;
+    expect(first.end).toBe('interrupted');
+    expect(statSync(path).size).toBe(200000);
+    const second = await continueFile(path, first, url);
+    expect(second.end).toBe('completed');
+    expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 512 * 1024)));
+    // Each hop of a redirect is asked with the same range.
+    const asked = rangeRequests(name);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(
+      asked.every(([range, ifRange]) => range === 'bytes=200000-' && ifRange === first.transfer.getETag()),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['does not support ranges', 'size=256k&dropAt=100000&noRange=1', 0],
+    ['changed the file (new ETag)', 'size=256k&dropAt=100000&etagChange=1', 1],
+  ])('starts over and rewrites the whole file when the server %s', async (_, query, version) => {
+    const name = `over-${fileCount}.mp4`;
+    const path = newPath();
+    const url = media(name, query);
+    const firstDone = nextTransfer(path);
+    engine.download(url);
+    const first = await firstDone;
+    expect(first.end).toBe('interrupted');
+    const second = await continueFile(path, first, url);
+    expect(second.end).toBe('completed');
+    expect(statSync(path).size).toBe(256 * 1024);
+    expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 256 * 1024, version)));
+  });
+
+  it.each([404, 500])(
+    'ends interrupted on HTTP %i without touching a file already at the path',
+    async (code) => {
+      const path = newPath();
+      writeFileSync(path, 'precious');
+      const done = nextTransfer(path);
+      engine.download(media('missing.mp4', `status=${code}`));
+      const { end, transfer } = await done;
+      expect(end).toBe('interrupted');
+      expect(transfer.getFailure()).toBe(`HTTP ${code}`);
+      expect(readFileSync(path, 'utf8')).toBe('precious');
+    },
+  );
+
+  it('ends interrupted when nothing listens on the address', async () => {
+    const path = newPath();
+    const done = nextTransfer(path);
+    engine.download('http://127.0.0.1:9/nothing.mp4');
+    expect((await done).end).toBe('interrupted');
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('reports a size of 0 while the server sends none, and the received size at the end', async () => {
+    const path = newPath();
+    const done = nextTransfer(path);
+    engine.download(media('nolength.mp4', 'size=300k&noLength=1'));
+    const { end, transfer, updates } = await done;
+    expect(end).toBe('completed');
+    expect(updates.length).toBeGreaterThan(0);
+    expect(updates.every((u) => u.total === 0)).toBe(true);
+    expect(transfer.getTotalBytes()).toBe(300 * 1024);
+  });
+
+  it('pauses a slow transfer, writes nothing more while paused, and resumes it in place to a whole file', async () => {
+    const name = 'trickle.mp4';
+    const path = newPath();
+    let transfer: Transfer | undefined;
+    let asked = false;
+    let pausedAt: (size: number) => void = () => {};
+    const paused = new Promise<number>((resolve) => {
+      pausedAt = resolve;
+    });
+    const done = nextTransfer(path, {
+      onAnnounce: (t) => {
+        transfer = t;
+        t.onUpdated(() => {
+          if (t.isPaused()) pausedAt(statSync(path).size);
+          else if (t.getReceivedBytes() > 20_000 && !asked) {
+            asked = true;
+            t.pause();
+          }
+        });
+      },
+    });
+    engine.download(media(name, 'size=96k&rate=400000'));
+    const sizeAtPause = await paused;
+    expect(sizeAtPause).toBeGreaterThan(20_000);
+    expect(transfer?.getReceivedBytes()).toBe(sizeAtPause);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(statSync(path).size).toBe(sizeAtPause);
+    expect(rangeRequests(name)).toEqual([]);
+    transfer?.resume();
+    const { end } = await done;
+    expect(end).toBe('completed');
+    expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 96 * 1024)));
+    expect(rangeRequests(name)).toEqual([[`bytes=${sizeAtPause}-`, transfer?.getETag()]]);
+  });
+
+  it('completes a file that was already whole on disk after asking the server to confirm its last byte', async () => {
+    const name = 'whole.mp4';
+    const path = newPath();
+    const firstDone = nextTransfer(path);
+    engine.download(media(name, 'size=64k'));
+    const first = await firstDone;
+    const second = await continueFile(path, first, media(name, 'size=64k'));
+    expect(second.end).toBe('completed');
+    expect(rangeRequests(name)).toEqual([[`bytes=${64 * 1024 - 1}-`, first.transfer.getETag()]]);
+    expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 64 * 1024)));
+  });
+
+  it('lets only one transfer write a file: a second one on the same path stops the first', async () => {
+    const name = 'twice.mp4';
+    const path = newPath();
+    const firstDone = nextTransfer(path);
+    engine.download(media(name, 'size=200k&rate=500000'));
+    await new Promise((r) => setTimeout(r, 60));
+    const secondDone = nextTransfer(path);
+    engine.download(media(name, 'size=200k'));
+    const [first, second] = await Promise.all([firstDone, secondDone]);
+    expect(first.end).toBe('cancelled');
+    expect(second.end).toBe('completed');
+    expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 200 * 1024)));
+  });
+
+  it('cancels without deleting what it wrote, and refuses to continue a file that is not there', async () => {
+    const path = newPath();
+    const done = nextTransfer(path, { onAnnounce: (t) => t.onUpdated(() => t.cancel()) });
+    engine.download(media('cancel.mp4', 'size=200k&rate=500000'));
+    expect((await done).end).toBe('cancelled');
+    expect(existsSync(path)).toBe(true);
+    const base = { urlChain: ['http://x.test/a.mp4'], offset: 1, length: 2, eTag: '', lastModified: '' };
+    expect(() => engine.createInterruptedDownload({ ...base, path: join(dir, 'absent') })).toThrow();
+    expect(() => engine.createInterruptedDownload({ ...base, path, urlChain: [] })).toThrow();
+    expect(() =>
+      engine.createInterruptedDownload({ ...base, path, urlChain: ['file:///etc/passwd'] }),
+    ).toThrow();
+  });
+
+  it('cancels a transfer announced without a save path before it writes anything', async () => {
+    const path = newPath();
+    const done = nextTransfer(path, { keepPath: true });
+    engine.download(media('nopath.mp4', 'size=10k'));
+    expect((await done).end).toBe('cancelled');
+  });
+});
+
+describe('dispositionFileName', () => {
+  it.each([
+    ['attachment; filename="a b.mp4"', 'a b.mp4'],
+    ["attachment; filename*=UTF-8''%D9%82%D8%B3%D9%85%D8%AA.mp4", 'قسمت.mp4'],
+    ["attachment; filename=plain.mkv; filename*=UTF-8''better.mkv", 'better.mkv'],
+    ['inline', ''],
+  ])('%s gives %j', (header, name) => {
+    expect(dispositionFileName(header)).toBe(name);
+  });
+});
