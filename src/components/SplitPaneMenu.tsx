@@ -4,8 +4,6 @@ import { SPLIT_PANE_MENU_WIDTH } from '../services/splitPane';
 import { useColors } from '../services/theme';
 import { MrMenuContent } from './MrMenuContent';
 
-export { SPLIT_PANE_MENU_WIDTH };
-
 /** The side menu as a fixed column beside the navigation column at split-pane size. */
 export function SplitPaneMenu() {
   const colors = useColors();
