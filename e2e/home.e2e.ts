@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { fixture } from '../fake-service/server.ts';
+import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
 
@@ -139,6 +140,29 @@ describe('the home in the frame', () => {
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-drawer').waitFor();
     await shoot('narrow-dark-drawer');
+  });
+});
+
+describe('the menu head', () => {
+  it('signing in while the column shows asks for the account and shows the days left', async () => {
+    await openPage(WIDE);
+    await dismissPopupIfShown();
+    const head = page.getByTestId('menu-head');
+    await head.getByText('بدون لاگین').waitFor();
+    expect(service.requests.some((r) => r.path === '/user')).toBe(false);
+    const outcome = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (window as any).__mirvale.useAuthStore
+            .getState()
+            .login({ email: 'sara@example.test', password: 'secret-pass' }, resolve),
+        ),
+    );
+    expect(outcome).toBe(true);
+    await head.getByText('sara@example.test').waitFor();
+    await head.getByText(`12${MENU_TEXTS.daysLeftSuffix}`).waitFor();
+    expect(service.requests.some((r) => r.path === '/user')).toBe(true);
+    await shoot('wide-signed-in');
   });
 });
 
