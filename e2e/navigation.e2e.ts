@@ -66,7 +66,7 @@ describe('navigation in chromium', () => {
   ])('twelve pushes with depth %d leave %d screens', async (depth, remaining) => {
     const page = await openPage(`?depth=${depth}`);
     for (let i = 1; i <= 12; i++) {
-      await open(page, `/anime/single/${i}`);
+      await open(page, `/ticket/view/${i}`);
       await expect.poll(() => topParam(page)).toBe(`id: ${i}`);
     }
     await expect.poll(() => screens(page).count()).toBe(remaining);
@@ -78,7 +78,7 @@ describe('navigation in chromium', () => {
     const page = await openPage();
     const url = page.url();
     for (const i of [1, 2, 3]) {
-      await open(page, `/anime/single/${i}`);
+      await open(page, `/ticket/view/${i}`);
       await expect.poll(() => topParam(page)).toBe(`id: ${i}`);
     }
     const cdp = await page.context().newCDPSession(page);

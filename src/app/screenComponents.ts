@@ -14,7 +14,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   ArchiveTerms: PlaceholderScreen,
   Archive: PlaceholderScreen,
   CharacterList: PlaceholderScreen,
-  AnimeSingle: PlaceholderScreen,
+  AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingle/AnimeSingleScreen')),
   AnimeRequest: PlaceholderScreen,
   AnimeRequestMy: PlaceholderScreen,
   AnimeFanSingle: PlaceholderScreen,

@@ -1,0 +1,221 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeService } from '../fake-service/server.ts';
+import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
+import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
+import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+
+let browser: Browser;
+let web: Awaited<ReturnType<typeof serveWeb>>;
+let service: FakeService;
+let context: BrowserContext;
+let page: Page;
+
+const TITLE = 'ناروتو & دوستان';
+const SARA = { email: 'sara@example.test', password: 'secret-pass' };
+
+beforeAll(async () => {
+  mkdirSync(OUT_DIR, { recursive: true });
+  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await web?.stop();
+  await service?.stop();
+});
+beforeEach(async () => {
+  await context?.close();
+  service.requests.length = 0;
+  service.faults.length = 0;
+});
+
+async function start(viewport = { width: 1280, height: 800 }, desktop = false): Promise<void> {
+  await context?.close();
+  context = await newContext(browser, viewport);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
+    origin: web.url,
+  });
+  await context.addInitScript(() => {
+    (window as any).__MIRVALE_E2E__ = true;
+  });
+  if (desktop)
+    // The desktop bridge's download manager, answering as the shell does for a queued file.
+    await context.addInitScript(() => {
+      const added: unknown[] = [];
+      (window as any).__added = added;
+      const none = async () => [];
+      (window as any).mirvaleDesktop = {
+        downloads: {
+          list: async () => ({ items: [], settings: {} }),
+          add: async (request: unknown) => {
+            added.push(request);
+            return { added: true };
+          },
+          onChange: () => () => {},
+        },
+        players: { list: none, open: async () => false },
+        downloaders: { list: none, open: async () => false },
+      };
+    });
+  page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(web.url);
+  await page.getByTestId('app-shell').waitFor();
+  const signedIn = await page.evaluate(
+    (form) =>
+      new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(form, resolve)),
+    SARA,
+  );
+  expect(signedIn).toBe(true);
+}
+
+/** Opens a title through the launch link that the root acts on. */
+async function openTitle(id: number): Promise<void> {
+  await page.goto(`${web.url}/?type=anime&id=${id}`);
+  await page.getByTestId('tab-info').waitFor();
+}
+
+const visible = (testId: string) => page.getByTestId(testId).locator('visible=true');
+const choose = async (field: string, option: string) => {
+  await visible(field).getByRole('button').first().click();
+  await page.getByText(option, { exact: true }).locator('visible=true').click();
+};
+const episode = (es: number) => visible(`episode-${es}`);
+/** The dispatch's sheet lists the built-in player, or the app's download manager, first. */
+const chooseFirstInSheet = async () => {
+  await visible('overlay-sheet').waitFor();
+  await visible('overlay-sheet').locator('[tabindex="0"]').first().click();
+};
+const params = () => visible('placeholder-param').allTextContents();
+
+describe('anime title page', () => {
+  it('opens a title on its details, switches tabs and keeps the tab across a refresh', async () => {
+    await start();
+    await openTitle(12);
+    await expect.poll(() => visible('header-title').textContent()).toBe(TITLE);
+    await expect.poll(() => visible('anime-name').textContent()).toBe(TITLE);
+    expect(await visible('details-box').count()).toBe(1);
+    expect(await visible('anime-tabs').getByRole('tab').allTextContents()).toEqual([
+      ANIME_TEXTS.tabInfo,
+      ANIME_TEXTS.tabDownload,
+      ANIME_TEXTS.tabRelated,
+      ANIME_TEXTS.tabCharacters,
+      ANIME_TEXTS.tabMedia,
+      `${ANIME_TEXTS.tabCommentPrefix}27]`,
+    ]);
+    await page.screenshot({ path: `${OUT_DIR}anime-title-details-wide.png` });
+    await visible('details-box').screenshot({ path: `${OUT_DIR}anime-title-details-box-wide.png` });
+
+    await visible('anime-tab-TabDownload').click();
+    await episode(1).waitFor();
+    await visible('header-refresh').click();
+    await expect.poll(() => service.requests.filter((r) => r.path === '/anime/12').length).toBe(2);
+    await episode(1).waitFor();
+    expect(await visible('tab-info').count()).toBe(0);
+  });
+
+  it('chooses group, server and page, then plays the rewritten link in the built-in player', async () => {
+    await start();
+    await openTitle(12);
+    await visible('anime-tab-TabDownload').click();
+    await episode(5).waitFor();
+    // The stored mark is episode 5: it is old, and the rows after it are new.
+    expect(await episode(5).getByText(LINK_TEXTS.oldBadge).count()).toBe(1);
+
+    await choose('group-select', '720P هارد ساب');
+    await choose('server-select', 'سرور کمکی');
+    await visible('episode-search').locator('visible=true').first().waitFor();
+    await page.getByLabel('next').locator('visible=true').click();
+    await episode(6).waitFor();
+    const fetched = service.requests.find((r) => r.path === '/anime/download-links/12');
+    expect(fetched?.query).toMatchObject({ id: ['102'], page: ['2'], search: [''] });
+    expect(await episode(6).getByText(LINK_TEXTS.newBadge).count()).toBe(1);
+    await page.screenshot({ path: `${OUT_DIR}anime-title-download-wide.png` });
+
+    await episode(7).getByTestId('episode-play').click();
+    await chooseFirstInSheet();
+    await visible('placeholder-name').waitFor();
+    expect(await visible('placeholder-name').textContent()).toBe('Player');
+    expect(await params()).toEqual(
+      expect.arrayContaining([
+        'link: https://cdn2.mirvale-files.test:8443/naruto-720/e07.mkv',
+        `title: 720P هارد ساب - قسمت 7`,
+      ]),
+    );
+  });
+
+  it('asks for a subscription for a withheld episode and opens the watch party with the whole title', async () => {
+    await start();
+    await openTitle(12);
+    await visible('anime-tab-TabDownload').click();
+    await episode(2).getByTestId('episode-download').click();
+    await page.getByText(LINK_TEXTS.downloadNeedsSharing).waitFor();
+    await page.keyboard.press('Escape');
+
+    await episode(3).getByTestId('episode-watch-party').click();
+    await expect.poll(() => visible('placeholder-name').textContent()).toBe('WatchPartyCreate');
+    expect(await params()).toEqual(
+      expect.arrayContaining([
+        'animeId: 12',
+        'linkId: 101',
+        'episode: 3',
+        'quality: 1080P هارد ساب',
+        `title: ${TITLE}`,
+      ]),
+    );
+  });
+
+  it('downloads through the dispatch sheet into the download manager with the title as origin', async () => {
+    await start({ width: 1280, height: 800 }, true);
+    await openTitle(12);
+    await visible('anime-tab-TabDownload').click();
+    await choose('server-select', 'سرور کمکی');
+    await episode(4).getByTestId('episode-download').click();
+    await chooseFirstInSheet();
+    // The store's answer: its toast, then the follow-up sheet about the added file.
+    await visible('overlay-toast').waitFor();
+    await visible('overlay-sheet').waitFor();
+    const added = await page.evaluate(() => (window as any).__added);
+    expect(added).toEqual([
+      expect.objectContaining({
+        // The fixture spells this group's host in mixed case; the rewrite still applies.
+        url: 'https://cdn2.mirvale-files.test:8443/naruto-1080/e04.mkv',
+        title: '1080P هارد ساب - قسمت 4',
+        animeTitle: TITLE,
+        animeId: 12,
+        kind: 'anime',
+      }),
+    ]);
+  });
+
+  it('copies all links of the page at the narrow size', async () => {
+    await start({ width: 800, height: 800 });
+    await openTitle(12);
+    await page.screenshot({ path: `${OUT_DIR}anime-title-details-narrow.png` });
+    await visible('anime-tab-TabDownload').click();
+    await episode(1).waitFor();
+    await choose('copy-links', LINK_TEXTS.copyAllOption);
+    await page.getByText(LINK_TEXTS.linksCopied).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toEqual([
+      'https://DL.Mirvale-Files.test/naruto-1080/e05.mkv',
+      'https://DL.Mirvale-Files.test/naruto-1080/e04.mkv',
+      'https://DL.Mirvale-Files.test/naruto-1080/e03.mkv',
+      '#',
+      'https://DL.Mirvale-Files.test/naruto-1080/e01.mkv',
+    ]);
+    await page.screenshot({ path: `${OUT_DIR}anime-title-download-narrow.png` });
+  });
+
+  it('opens nothing for a year below 1000, and shows only the notices for a title without uploads', async () => {
+    await start({ width: 800, height: 800 });
+    await openTitle(34);
+    await expect.poll(() => visible('anime-name').textContent()).toBe('ناروتو شیپودن');
+    await page.getByText(ANIME_TEXTS.year, { exact: true }).click();
+    await visible('anime-tab-TabDownload').click();
+    await visible('not-uploaded').waitFor();
+    expect(await visible('placeholder-screen').count()).toBe(0);
+    expect(await visible('group-select').count()).toBe(0);
+  });
+});

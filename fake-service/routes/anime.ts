@@ -1,0 +1,84 @@
+import { fixture, type Route, type RouteContext } from '../server.ts';
+import { withSite } from './core.ts';
+
+type GroupSpec = {
+  id: number;
+  field: string;
+  label: string;
+  quality?: number;
+  type?: number;
+  count?: number;
+  host?: string;
+  file?: string;
+  items?: unknown[];
+};
+type Fixture = {
+  pageSize: number;
+  withheld: number[];
+  fillers: Record<string, string>;
+  free: number[];
+  titles: Record<
+    string,
+    { anime: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown>
+  >;
+};
+
+const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('anime'), ctx.req);
+
+function episodes(spec: GroupSpec, f: Fixture) {
+  return Array.from({ length: spec.count ?? 0 }, (_, i) => {
+    const es = i + 1;
+    return {
+      es,
+      link: f.withheld.includes(es)
+        ? '#'
+        : `https://${spec.host}/${spec.file}/e${String(es).padStart(2, '0')}.mkv`,
+      label: `${spec.label} - قسمت ${es}`,
+      filler: f.fillers[String(es)] ?? '',
+      is_free: f.free.includes(es) ? 1 : 0,
+    };
+  });
+}
+
+/** One page of a group's episodes in the shape the service sends: {data, paginator}. */
+function episodePage(spec: GroupSpec, f: Fixture, page: number, search: string) {
+  const rows = episodes(spec, f).filter((row) => search === '' || String(row.es).includes(search));
+  const total = Math.max(1, Math.ceil(rows.length / f.pageSize));
+  return {
+    data: rows.slice((page - 1) * f.pageSize, page * f.pageSize),
+    paginator: { current_page: page, total_pages: total, total_count: rows.length },
+  };
+}
+
+function titleReply(ctx: RouteContext) {
+  const { params, service } = ctx;
+  const f = data(ctx);
+  const page = f.titles[params.id];
+  if (!page) return { status_code: 404, message: 'یافت نشد' };
+  const links = page.anime.links.map((spec) => {
+    const { count: _count, host: _host, file: _file, ...group } = spec;
+    return spec.field === 'link_series' ? { ...group, links: episodePage(spec, f, 1, '') } : group;
+  });
+  const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;
+  return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
+}
+
+function downloadLinks(ctx: RouteContext) {
+  const { params, url } = ctx;
+  const f = data(ctx);
+  const spec = f.titles[params.id]?.anime.links.find(
+    (group) => String(group.id) === url.searchParams.get('id'),
+  );
+  if (spec?.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
+  const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
+  return {
+    status_code: 200,
+    message: '',
+    items: episodePage(spec, f, page, url.searchParams.get('search') ?? ''),
+  };
+}
+
+export const animeRoutes: Route[] = [
+  { method: 'GET', pattern: '/anime/download-links/:id', handle: downloadLinks },
+  { method: 'GET', pattern: '/anime/:id', handle: titleReply },
+];

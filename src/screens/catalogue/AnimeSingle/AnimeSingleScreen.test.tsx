@@ -1,0 +1,119 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import api from '../../../services/api';
+import { useAuthStore } from '../../../services/authStore';
+import * as helpers from '../../../services/helpers';
+import { AnimeSingleScreen } from './AnimeSingleScreen';
+import { ANIME_TEXTS } from './animeTexts';
+import { placeholderPage } from './animeTypes';
+
+type Reply = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+let replies: Record<string, Reply[]>;
+
+const item = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
+  ...placeholderPage(),
+  comment_count: 4,
+  userHasShare: false,
+  anime: { id, title, type: 'سریالی', trailers: [], themes: [], ...extra },
+});
+const answer = (id: string, body: unknown) =>
+  act(async () => replies[id].shift()?.resolve({ status: 200, data: body }));
+const fail = (id: string, error: unknown) => act(async () => replies[id].shift()?.reject(error));
+
+beforeEach(() => {
+  replies = {};
+  vi.spyOn(api, 'get').mockImplementation(
+    (path: string) =>
+      new Promise((resolve, reject) => {
+        const id = path.split('/').pop() ?? '';
+        replies[id] = [...(replies[id] ?? []), { resolve, reject }];
+      }) as never,
+  );
+  vi.spyOn(helpers, 'alertErrNetwork').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const show = (id: string) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 800, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    <AnimeSingleScreen route={{ params: { id } }} />
+  </SafeAreaProvider>
+);
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+
+describe('AnimeSingleScreen', () => {
+  it('shows five tabs with "-" before the reply, then the reply\'s tabs and count', async () => {
+    useAuthStore.setState({ hasShare: { value: true } });
+    render(show('12'));
+    expect(tabLabels()).toHaveLength(5);
+    expect(tabLabels().at(-1)).toBe(`${ANIME_TEXTS.tabCommentPrefix}-]`);
+    await answer('12', {
+      status_code: 200,
+      item: item(12, 'ناروتو', { trailers: [{ image: '', url: '#', title: 't' }] }),
+    });
+    expect(tabLabels()).toEqual([
+      ANIME_TEXTS.tabInfo,
+      ANIME_TEXTS.tabDownload,
+      ANIME_TEXTS.tabRelated,
+      ANIME_TEXTS.tabCharacters,
+      ANIME_TEXTS.tabMedia,
+      `${ANIME_TEXTS.tabCommentPrefix}4]`,
+    ]);
+    expect(screen.getByTestId('anime-name').textContent).toBe('ناروتو');
+    expect(useAuthStore.getState().hasShare.value).toBe(false);
+  });
+
+  it('keeps the chosen tab across a reload, and the comments tab waits for a successful load', async () => {
+    render(show('12'));
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    fireEvent.click(screen.getByTestId('anime-tab-TabComment'));
+    expect(screen.getByTestId('tab-placeholder-TabComment')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    expect(screen.queryByTestId('tab-placeholder-TabComment')).toBeNull();
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    expect(screen.getByTestId('tab-placeholder-TabComment')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the new title fails with an HTTP error',
+      (id: string) => fail(id, { code: 'ERR_BAD_RESPONSE', response: { status: 500 } }),
+    ],
+    ['the new title answers a status other than 200', (id: string) => answer(id, { status_code: 404 })],
+  ])('after the id changes, the previous title is not shown when %s', async (_case, settle) => {
+    const { rerender } = render(show('12'));
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    rerender(show('34'));
+    expect(screen.getByTestId('anime-name').textContent).toBe('');
+    await settle('34');
+    expect(screen.getByTestId('anime-name').textContent).toBe('');
+    expect(screen.queryByTestId('details-box')).toBeNull();
+  });
+
+  it('drops a reply for the title shown before the id changed', async () => {
+    const { rerender } = render(show('12'));
+    rerender(show('34'));
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    expect(screen.getByTestId('anime-name').textContent).toBe('');
+    await answer('34', { status_code: 200, item: item(34, 'شیپودن') });
+    expect(screen.getByTestId('anime-name').textContent).toBe('شیپودن');
+  });
+
+  it('offers the network retry for a load that got no reply, and keeps the record it held', async () => {
+    render(show('12'));
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    const failure = { code: 'ERR_NETWORK' };
+    await fail('12', failure);
+    expect(helpers.alertErrNetwork).toHaveBeenCalledWith(failure, expect.any(Function));
+    expect(screen.getByTestId('anime-name').textContent).toBe('ناروتو');
+  });
+});

@@ -1,0 +1,31 @@
+import type { DownloadServer } from './linkTypes';
+
+/** From a host (with ":port" when one is named) to the host that serves its files instead. */
+export type HostMap = ReadonlyMap<string, string>;
+
+/** The server's rewrites in order; a later entry for the same host replaces an earlier one. */
+export function buildHostMap(server: DownloadServer | null | undefined): HostMap {
+  const map = new Map<string, string>();
+  // The URL parser writes hosts in lower case, so the keys are kept that way too.
+  for (const entry of server?.convert ?? [])
+    map.set(String(entry.as_url).toLowerCase(), String(entry.to_url));
+  return map;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The link with its host swapped by the chosen server; anything that is no absolute URL comes back as is. */
+export function convertLink(link: string, hosts: HostMap): string {
+  let host: string;
+  try {
+    host = new URL(link).host;
+  } catch {
+    return link;
+  }
+  const to = hosts.get(host);
+  if (to === undefined) return link;
+  // The link itself may spell the host in mixed case; a function replacement keeps "$" in `to` literal.
+  return link.replace(new RegExp(escapeRegExp(host), 'i'), () => to);
+}
