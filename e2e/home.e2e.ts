@@ -216,23 +216,12 @@ describe('destinations by path', () => {
 });
 
 async function dismissPopupIfShown(): Promise<void> {
+  // The popup goes up together with the home's first sections.
+  await page.getByTestId('site-messages').waitFor();
   const alert = page.getByTestId('overlay-alert');
-  if (
-    await alert
-      .getByText(POPUP)
-      .isVisible()
-      .catch(() => false)
-  ) {
-    await alert.getByText('باشه').click();
-    await alert.waitFor({ state: 'hidden' });
-    return;
-  }
-  // The home reply may still be on its way; the popup shows when it arrives.
-  try {
-    await alert.getByText(POPUP).waitFor({ timeout: 3000 });
-    await alert.getByText('باشه').click();
-    await alert.waitFor({ state: 'hidden' });
-  } catch {}
+  if ((await alert.count()) === 0) return;
+  await alert.getByText('باشه').click();
+  await alert.waitFor({ state: 'hidden' });
 }
 
 describe('a refused home reply', () => {
