@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, type DownloadItem, type RequestChannel } from '../common/bridge.ts';
@@ -708,12 +716,42 @@ describe('settings and folders', () => {
     };
     start({ host: { openPath } });
     running(U(1));
-    expect(await call(CHANNELS.downloadsOpenFile, idOf(U(1)))).toBe(false);
     expect(await call(CHANNELS.downloadsOpenFile, 'dl_missing')).toBe(false);
     expect(await call(CHANNELS.downloadsOpenFolder)).toBe('');
     call(CHANNELS.downloadsShowInFolder, idOf(U(1)));
-    expect(opened).toEqual([storedRecord(U(1)).filePath, join(ctx.host.systemDownloadsDir, 'mirvale')]);
+    expect(opened).toEqual([join(ctx.host.systemDownloadsDir, 'mirvale')]);
     expect(ctx.revealed).toEqual([storedRecord(U(1)).filePath]);
+  });
+
+  it.each([
+    ['a finished file it wrote', (_path: string) => {}, 'done', true],
+    ['a file still downloading', (_path: string) => {}, 'downloading', false],
+    ['a finished record whose file is gone', (path: string) => rmSync(path), 'done', false],
+    [
+      'a finished record whose file became a link to elsewhere',
+      (path: string) => {
+        rmSync(path);
+        symlinkSync('/etc/hostname', path);
+      },
+      'done',
+      false,
+    ],
+  ])('opens with the default program only %s', async (_, change, status, opens) => {
+    const opened: string[] = [];
+    start({
+      host: {
+        openPath: async (path: string) => {
+          opened.push(path);
+          return '';
+        },
+      },
+    });
+    const transfer = running(U(1));
+    const path = writePartial(U(1), 1000);
+    if (status === 'done') transfer.end('completed');
+    change(path);
+    expect(await call(CHANNELS.downloadsOpenFile, idOf(U(1)))).toBe(opens);
+    expect(opened).toEqual(opens ? [path] : []);
   });
 });
 

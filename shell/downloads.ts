@@ -1,7 +1,16 @@
 // The desktop download manager: one persisted list of records, a queue of at most `maxConcurrentFiles`
 // transfers, a folder per title, and the download channels of the bridge.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, isAbsolute, join } from 'node:path';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { dirname, isAbsolute, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
   DownloadAddResult,
@@ -129,6 +138,21 @@ function countDownloading(): number {
 }
 
 // ---- folders ----
+
+/**
+ * The system's default program is only ever given a file this manager finished writing: the record is done,
+ * its path still ends in its own folder and file name, and the path is a regular file, not a link elsewhere.
+ */
+export function isOwnFinishedFile(record: DownloadRecord): boolean {
+  if (record.status !== 'done' || !record.filePath || !record.fileName) return false;
+  const tail = record.folder ? join(record.folder, record.fileName) : record.fileName;
+  if (!record.filePath.endsWith(sep + tail)) return false;
+  try {
+    return lstatSync(record.filePath).isFile();
+  } catch {
+    return false;
+  }
+}
 
 function baseDownloadDir(): string {
   const chosen = settings.downloadDir;
@@ -776,7 +800,7 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
     },
     [CHANNELS.downloadsOpenFile]: async (id) => {
       const record = withRecord(id);
-      if (!record?.filePath || !host) return false;
+      if (!record || !host || !isOwnFinishedFile(record)) return false;
       try {
         return (await host.openPath(record.filePath)) === '';
       } catch {

@@ -10,6 +10,9 @@ type GroupSpec = {
   count?: number;
   host?: string;
   file?: string;
+  /** In place of host and file: where the episodes lie, with a query after each file name. */
+  base?: string;
+  query?: string;
   items?: unknown[];
 };
 type Fixture = {
@@ -25,14 +28,17 @@ type Fixture = {
 
 const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('anime'), ctx.req);
 
+function episodeLink(spec: GroupSpec, es: number): string {
+  const name = `e${String(es).padStart(2, '0')}.mkv`;
+  return spec.base ? `${spec.base}/${name}${spec.query ?? ''}` : `https://${spec.host}/${spec.file}/${name}`;
+}
+
 function episodes(spec: GroupSpec, f: Fixture) {
   return Array.from({ length: spec.count ?? 0 }, (_, i) => {
     const es = i + 1;
     return {
       es,
-      link: f.withheld.includes(es)
-        ? '#'
-        : `https://${spec.host}/${spec.file}/e${String(es).padStart(2, '0')}.mkv`,
+      link: f.withheld.includes(es) ? '#' : episodeLink(spec, es),
       label: `${spec.label} - قسمت ${es}`,
       filler: f.fillers[String(es)] ?? '',
       is_free: f.free.includes(es) ? 1 : 0,
@@ -56,7 +62,7 @@ function titleReply(ctx: RouteContext) {
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
   const links = page.anime.links.map((spec) => {
-    const { count: _count, host: _host, file: _file, ...group } = spec;
+    const { count: _count, host: _host, file: _file, base: _base, query: _query, ...group } = spec;
     return spec.field === 'link_series' ? { ...group, links: episodePage(spec, f, 1, '') } : group;
   });
   const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;

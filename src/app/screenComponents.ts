@@ -9,7 +9,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: lazy(() => import('../screens/catalogue/home/HomeScreen')),
   HomeLinks: PlaceholderScreen,
   Player: PlaceholderScreen,
-  Downloads: PlaceholderScreen,
+  Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
   MusicPlayer: PlaceholderScreen,
   ArchiveTerms: PlaceholderScreen,
   Archive: PlaceholderScreen,

@@ -1,66 +1,50 @@
-// Least stand-in of the page's download store; the download-store work fills it in place.
-import { toast } from '../services/helpers';
-import { startBrowserDownload } from './browserDownload';
+import { create } from 'zustand';
+import { createDesktopDownloadState } from './desktopDownloadState';
+import { getDesktopDownloads } from './desktopDownloadsBridge';
+import type {
+  AddDownloadOutcome,
+  DownloadOrigin,
+  DownloadStoreState,
+  SetDownloadState,
+} from './downloadTypes';
+import { createPageDownloadState } from './pageDownloadState';
 
-/** Where a download came from: its folder is named from it, and its row leads back to the title. */
-export type DownloadOrigin = { animeTitle?: string; animeId?: string | number; kind?: string };
+export { getDesktopDownloads, hasDesktopDownloads } from './desktopDownloadsBridge';
+export { formatBytes, formatSpeed } from './downloadFormat';
+export { isScheduleOpen, nextScheduleStart } from './downloadSchedule';
+export {
+  type AddDownloadOutcome,
+  DOWNLOAD_TEXTS,
+  type DownloadItem,
+  type DownloadOrigin,
+  type DownloadSettings,
+  type DownloadStatus,
+  type DownloadStoreState,
+} from './downloadTypes';
 
-/**
- * What became of an added download: queued, already downloaded, already in the list, not started, or handed
- * to the browser (a build without the desktop download manager).
- */
-export type AddDownloadOutcome = 'added' | 'done' | 'exists' | 'failed' | 'browser';
-
-export const DOWNLOAD_TEXTS = {
-  added: 'به دانلود منیجر اضافه شد',
-  done: 'این فایل قبلاً دانلود شده است',
-  exists: 'این فایل در لیست دانلود موجود است',
-  failed: 'خطا در شروع دانلود',
-} as const;
-
-/** Loads the download state at start-up; not awaited. */
-export function hydrateDownloads(): void {}
-
-/** True inside the desktop build, whose bridge has the download manager. */
-export function hasDesktopDownloads(): boolean {
-  return typeof window !== 'undefined' && !!window.mirvaleDesktop?.downloads;
+/** Which downloader serves the page is decided here, once: the shell's when its bridge is there. */
+function chooseDownloader(set: SetDownloadState, get: () => DownloadStoreState): DownloadStoreState {
+  const downloads = getDesktopDownloads();
+  return downloads ? createDesktopDownloadState(downloads, set) : createPageDownloadState(set, get);
 }
 
-async function addToShell(
-  title: string,
-  url: string,
-  origin: DownloadOrigin,
-): Promise<Exclude<AddDownloadOutcome, 'browser'>> {
-  try {
-    const reply = await window.mirvaleDesktop!.downloads.add({
-      url,
-      title,
-      animeTitle: origin.animeTitle,
-      animeId: origin.animeId,
-      kind: origin.kind,
-    });
-    if (reply?.added === true) return 'added';
-    if (reply?.added === false && reply.reason === 'done') return 'done';
-    // A link the shell refuses as unusable was never listed: saying "already in the list" would be wrong.
-    if (reply?.added === false && reply.reason === 'invalid') return 'failed';
-    if (reply?.added === false) return 'exists';
-    return 'failed';
-  } catch {
-    return 'failed';
-  }
+export const useDownloadStore = create<DownloadStoreState>()(chooseDownloader);
+
+/** Chooses the downloader again from the bridge as it is now; for tests, which change the bridge. */
+export function resetDownloadStore(): void {
+  useDownloadStore.setState(chooseDownloader(useDownloadStore.setState, useDownloadStore.getState), true);
 }
 
 /** Adds a download, tells the user the outcome in a toast, and answers the outcome. */
-export async function addInternalDownload(
+export function addInternalDownload(
   title: string,
   url: string,
   origin?: DownloadOrigin | null,
 ): Promise<AddDownloadOutcome> {
-  if (!hasDesktopDownloads()) {
-    startBrowserDownload(url);
-    return 'browser';
-  }
-  const outcome = await addToShell(title, url, origin ?? {});
-  toast(DOWNLOAD_TEXTS[outcome]);
-  return outcome;
+  return useDownloadStore.getState().add(title, url, origin);
+}
+
+/** Brings the list and settings up to date at start-up; not awaited. */
+export function hydrateDownloads(): void {
+  useDownloadStore.getState().hydrate();
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
 import router from '../app/router';
 import { CHOICE_TEXTS } from '../downloads/choiceLists';
-import { DOWNLOAD_TEXTS } from '../downloads/downloadStore';
+import { DOWNLOAD_TEXTS, resetDownloadStore } from '../downloads/downloadStore';
 import { BROWSER_DOWNLOAD_STARTED } from '../downloads/browserDownload';
 import {
   alertDownloadLinkVideo,
@@ -53,6 +53,7 @@ function desktop(shell: Partial<Shell> = {}) {
     },
   };
   window.mirvaleDesktop = bridge as unknown as MirvaleDesktop;
+  resetDownloadStore();
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -81,6 +82,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   delete window.mirvaleDesktop;
+  resetDownloadStore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

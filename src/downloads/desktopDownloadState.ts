@@ -1,0 +1,94 @@
+import type { DownloadAddResult, DownloadRequest, DownloadSnapshot } from '../../common/bridge';
+import { toast } from '../services/helpers';
+import type { DesktopDownloads } from './desktopDownloadsBridge';
+import {
+  type AddDownloadOutcome,
+  DOWNLOAD_TEXTS,
+  type DownloadOrigin,
+  type DownloadSettings,
+  type DownloadStoreState,
+  removedText,
+  type SetDownloadState,
+} from './downloadTypes';
+
+/** What the screen shows before the shell's first answer or push. */
+export const DESKTOP_INITIAL_SETTINGS: DownloadSettings = {
+  maxConcurrentFiles: 2,
+  connectionsPerFile: 1,
+  scheduleEnabled: false,
+  scheduleStart: '02:00',
+  scheduleEnd: '07:00',
+  stallSeconds: 0,
+  stallMinKBps: 0,
+};
+
+const ignore = () => {};
+
+function requestOf(title: string, url: string, origin: DownloadOrigin): DownloadRequest {
+  const request: DownloadRequest = { url, title };
+  // Left out rather than sent empty: the shell names the folder from what is there.
+  if (origin.animeTitle !== undefined) request.animeTitle = origin.animeTitle;
+  if (origin.animeId !== undefined) request.animeId = origin.animeId;
+  if (origin.kind !== undefined) request.kind = origin.kind;
+  return request;
+}
+
+export function addOutcome(
+  reply: DownloadAddResult | null | undefined,
+): Exclude<AddDownloadOutcome, 'browser'> {
+  if (reply?.added === true) return 'added';
+  if (reply?.added !== false) return 'failed';
+  if (reply.reason === 'done') return 'done';
+  // A link the shell refuses as unusable was never listed: saying "already in the list" would be wrong.
+  if (reply.reason === 'invalid') return 'failed';
+  return 'exists';
+}
+
+/** The page's side of the shell's download manager: every operation goes over the bridge, every push is taken whole. */
+export function createDesktopDownloadState(
+  downloads: DesktopDownloads,
+  set: SetDownloadState,
+): DownloadStoreState {
+  let unsubscribe: (() => void) | null = null;
+
+  const apply = (snapshot: DownloadSnapshot | null | undefined) => {
+    if (!snapshot || !Array.isArray(snapshot.items) || !snapshot.settings) return;
+    set({ items: snapshot.items, settings: snapshot.settings as DownloadSettings });
+  };
+  // Fire and forget: the effect comes back with the shell's next push.
+  const send = (request: () => Promise<unknown>) => {
+    try {
+      request().catch(ignore);
+    } catch {
+      // A bridge operation that threw before answering is a failed request like any other.
+    }
+  };
+
+  return {
+    items: [],
+    settings: DESKTOP_INITIAL_SETTINGS,
+    hydrate() {
+      if (!unsubscribe) unsubscribe = downloads.onChange(apply);
+      // The push of the finished page load may have come before the subscription.
+      send(() => downloads.list().then(apply));
+    },
+    async add(title, url, origin) {
+      let outcome: Exclude<AddDownloadOutcome, 'browser'>;
+      try {
+        outcome = addOutcome(await downloads.add(requestOf(title, url, origin ?? {})));
+      } catch {
+        outcome = 'failed';
+      }
+      toast(DOWNLOAD_TEXTS[outcome]);
+      return outcome;
+    },
+    pause: (id) => send(() => downloads.pause(id)),
+    resume: (id) => send(() => downloads.resume(id)),
+    remove: (id) => send(() => downloads.remove([id])),
+    removeMany: (ids) => send(() => downloads.remove(ids).then(() => toast(removedText(ids.length)))),
+    pauseAll: () => send(() => downloads.pauseAll()),
+    resumeAll: () => send(() => downloads.resumeAll()),
+    clearDone: () => send(() => downloads.clearDone()),
+    setSettings: (patch) => send(() => downloads.setSettings(patch)),
+  };
+}

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../common/bridge';
+import { DESKTOP_INITIAL_SETTINGS } from './desktopDownloadState';
+import {
+  addInternalDownload,
+  DOWNLOAD_TEXTS,
+  hasDesktopDownloads,
+  hydrateDownloads,
+  resetDownloadStore,
+  useDownloadStore,
+} from './downloadStore';
+import { PAGE_DEFAULT_SETTINGS } from './pageDownloadState';
+
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('../services/helpers', () => ({ toast }));
+const browserDownload = vi.hoisted(() => vi.fn());
+vi.mock('./browserDownload', () => ({ startBrowserDownload: browserDownload }));
+
+type Downloads = MirvaleDesktop['downloads'];
+
+function item(id: string, status: DownloadItem['status'] = 'downloading'): DownloadItem {
+  return {
+    id,
+    title: `title ${id}`,
+    url: `https://cdn.test/${id}.mp4`,
+    fileUri: '',
+    fileName: `${id}.mp4`,
+    status,
+    progress: 0.5,
+    totalBytes: 10,
+    writtenBytes: 5,
+    speedBps: 1,
+    createdAt: 1,
+  };
+}
+
+/** A bridge whose every operation is recorded; `push` plays the shell's state push to every listener. */
+function fakeShell(overrides: Partial<Record<keyof Downloads, (...args: any[]) => any>> = {}) {
+  const listeners = new Set<(s: DownloadSnapshot) => void>();
+  const calls: [string, unknown[]][] = [];
+  const answer =
+    (name: string, reply: (...args: any[]) => any = async () => undefined) =>
+    (...args: unknown[]) => {
+      calls.push([name, args]);
+      return reply(...args);
+    };
+  const names = [
+    'list',
+    'add',
+    'pause',
+    'resume',
+    'pauseAll',
+    'resumeAll',
+    'remove',
+    'clearDone',
+    'setSettings',
+    'showInFolder',
+    'openFile',
+    'openFolder',
+    'pickFolder',
+    'resetFolder',
+  ] as const;
+  const downloads = Object.fromEntries(
+    names.map((name) => [
+      name,
+      answer(name, overrides[name] ?? (name === 'list' ? async () => snapshot([]) : undefined)),
+    ]),
+  ) as unknown as Downloads;
+  downloads.onChange = (callback) => {
+    calls.push(['onChange', []]);
+    listeners.add(callback);
+    return () => listeners.delete(callback);
+  };
+  window.mirvaleDesktop = { downloads } as MirvaleDesktop;
+  resetDownloadStore();
+  return {
+    calls,
+    listeners,
+    push: (s: DownloadSnapshot) => {
+      for (const listener of listeners) listener(s);
+    },
+  };
+}
+
+const snapshot = (items: DownloadItem[], settings = { maxConcurrentFiles: 3 }): DownloadSnapshot => ({
+  items,
+  settings,
+});
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const state = () => useDownloadStore.getState();
+
+beforeEach(() => toast.mockClear());
+afterEach(() => {
+  delete window.mirvaleDesktop;
+  resetDownloadStore();
+});
+
+describe('choosing the downloader', () => {
+  it('is the shell mirror with the bridge, with the initial settings until the shell speaks', () => {
+    fakeShell();
+    expect(hasDesktopDownloads()).toBe(true);
+    expect(state().items).toEqual([]);
+    expect(state().settings).toEqual(DESKTOP_INITIAL_SETTINGS);
+    expect(state().settings.maxConcurrentFiles).toBe(2);
+  });
+
+  it('stays the page downloader when the bridge appears after the store was made', async () => {
+    expect(state().settings).toEqual(PAGE_DEFAULT_SETTINGS);
+    const shell = { downloads: { add: vi.fn(), onChange: vi.fn(), list: vi.fn() } };
+    window.mirvaleDesktop = shell as unknown as MirvaleDesktop;
+    expect(hasDesktopDownloads()).toBe(true);
+    hydrateDownloads();
+    expect(await addInternalDownload('ep 1', 'https://cdn.test/a.mp4')).toBe('browser');
+    expect(browserDownload).toHaveBeenCalledWith('https://cdn.test/a.mp4');
+    expect(shell.downloads.add).not.toHaveBeenCalled();
+    expect(shell.downloads.onChange).not.toHaveBeenCalled();
+  });
+
+  it('the page downloader merges settings and keeps their types', () => {
+    state().setSettings({ connectionsPerFile: 8, scheduleEnabled: true });
+    expect(state().settings).toEqual({
+      ...PAGE_DEFAULT_SETTINGS,
+      connectionsPerFile: 8,
+      scheduleEnabled: true,
+    });
+  });
+});
+
+describe('the shell mirror', () => {
+  it('subscribes once however often it hydrates, and takes every snapshot whole', async () => {
+    const shell = fakeShell({
+      list: async () => snapshot([item('a')], { maxConcurrentFiles: 4, downloadDir: '/d' } as any),
+    });
+    hydrateDownloads();
+    hydrateDownloads();
+    await settle();
+    expect(shell.calls.filter(([name]) => name === 'onChange')).toHaveLength(1);
+    expect(shell.calls.filter(([name]) => name === 'list')).toHaveLength(2);
+    expect(state().settings).toEqual({ maxConcurrentFiles: 4, downloadDir: '/d' });
+
+    const seen: number[] = [];
+    useDownloadStore.subscribe((s) => seen.push(s.items.length));
+    shell.push(snapshot([item('b'), item('c')], { maxConcurrentFiles: 1 }));
+    expect(seen).toEqual([2]);
+    // Nothing of the previous state is merged in: the picked folder and the old item are gone.
+    expect(state().items.map((i) => i.id)).toEqual(['b', 'c']);
+    expect(state().settings).toEqual({ maxConcurrentFiles: 1 });
+  });
+
+  it.each([
+    ['a failed list', async () => Promise.reject(new Error('no handler'))],
+    ['a list answer that is not a snapshot', async () => undefined],
+    [
+      'a list that throws before answering',
+      () => {
+        throw new Error('gone');
+      },
+    ],
+  ])('leaves the list as it was after %s', async (_name, list) => {
+    const shell = fakeShell({ list });
+    hydrateDownloads();
+    shell.push(snapshot([item('a')]));
+    hydrateDownloads();
+    await settle();
+    expect(state().items.map((i) => i.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['pause', () => state().pause('a'), 'pause', ['a']],
+    ['resume', () => state().resume('a'), 'resume', ['a']],
+    ['remove of one id sends a list', () => state().remove('a'), 'remove', [['a']]],
+    ['removeMany', () => state().removeMany(['a', 'b']), 'remove', [['a', 'b']]],
+    ['pauseAll', () => state().pauseAll(), 'pauseAll', []],
+    ['resumeAll', () => state().resumeAll(), 'resumeAll', []],
+    ['clearDone', () => state().clearDone(), 'clearDone', []],
+    [
+      'setSettings',
+      () => state().setSettings({ maxConcurrentFiles: 5 }),
+      'setSettings',
+      [{ maxConcurrentFiles: 5 }],
+    ],
+  ] as const)(
+    '%s goes to its channel unchanged and leaves the state alone',
+    async (_name, run, channel, args) => {
+      const shell = fakeShell();
+      const before = state();
+      run();
+      await settle();
+      expect(shell.calls).toEqual([[channel, args]]);
+      expect(state().items).toBe(before.items);
+      expect(state().settings).toBe(before.settings);
+    },
+  );
+
+  it('toasts the number of ids given once the shell has removed them, and nothing when it failed', async () => {
+    let ok = true;
+    fakeShell({ remove: async () => (ok ? undefined : Promise.reject(new Error('x'))) });
+    state().removeMany(['a', 'b', 'not-listed']);
+    expect(toast).not.toHaveBeenCalled();
+    await settle();
+    expect(toast.mock.calls).toEqual([[`3${DOWNLOAD_TEXTS.removedSuffix}`]]);
+    ok = false;
+    state().removeMany(['a']);
+    await settle();
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['queued', async () => ({ added: true }), 'added', DOWNLOAD_TEXTS.added],
+    ['already finished', async () => ({ added: false, reason: 'done' }), 'done', DOWNLOAD_TEXTS.done],
+    ['already listed', async () => ({ added: false, reason: 'exists' }), 'exists', DOWNLOAD_TEXTS.exists],
+    [
+      'refused as unusable',
+      async () => ({ added: false, reason: 'invalid' }),
+      'failed',
+      DOWNLOAD_TEXTS.failed,
+    ],
+    ['a failed request', async () => Promise.reject(new Error('x')), 'failed', DOWNLOAD_TEXTS.failed],
+    ['an answer without a verdict', async () => null, 'failed', DOWNLOAD_TEXTS.failed],
+  ])(
+    'an add that is %s answers %s and toasts it only after the shell answered',
+    async (_name, add, outcome, text) => {
+      let answer!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      fakeShell({ add: async () => gate.then(add) });
+      const pending = addInternalDownload('ep 1', 'https://cdn.test/1.mkv', {
+        animeTitle: 'Naruto',
+        animeId: 7,
+        kind: 'anime',
+      });
+      await settle();
+      expect(toast).not.toHaveBeenCalled();
+      answer();
+      expect(await pending).toBe(outcome);
+      expect(toast.mock.calls).toEqual([[text]]);
+    },
+  );
+
+  it.each([
+    [
+      'a full origin',
+      { animeTitle: 'Naruto', animeId: 7, kind: 'movie' },
+      { url: 'u', title: 't', animeTitle: 'Naruto', animeId: 7, kind: 'movie' },
+    ],
+    ['no origin (a theme song)', undefined, { url: 'u', title: 't' }],
+    ['an origin with the id alone', { animeId: 'fan12' }, { url: 'u', title: 't', animeId: 'fan12' }],
+  ])('sends %s as the request', async (_name, origin, request) => {
+    const shell = fakeShell({ add: async () => ({ added: true }) });
+    await addInternalDownload('t', 'u', origin);
+    expect(shell.calls).toEqual([['add', [request]]]);
+  });
+});

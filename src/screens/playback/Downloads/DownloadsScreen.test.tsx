@@ -1,0 +1,496 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../../../common/bridge';
+import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
+
+type Downloads = MirvaleDesktop['downloads'];
+
+function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
+  return {
+    id,
+    title: `Episode ${id}`,
+    url: `https://cdn.test/${id}.mp4`,
+    fileUri: `file:///home/u/Downloads/mirvale/Naruto/${id}.mp4`,
+    fileName: `${id}.mp4`,
+    animeTitle: 'Naruto',
+    animeId: 7,
+    kind: 'anime',
+    status: 'downloading',
+    progress: 0.5,
+    totalBytes: 2 * 1048576,
+    writtenBytes: 1048576,
+    speedBps: 2048,
+    createdAt: 1,
+    ...patch,
+  };
+}
+
+let shell: { downloads: Record<string, ReturnType<typeof vi.fn>>; push: (s: DownloadSnapshot) => void };
+let push: ReturnType<typeof vi.fn<(target: unknown) => void>>;
+let back: ReturnType<typeof vi.fn<() => void>>;
+
+/** A shell whose list answers `items`; every other operation is recorded and answers `replies`. */
+function desktopShell(
+  items: DownloadItem[],
+  settings: Record<string, unknown>,
+  replies: Record<string, unknown>,
+) {
+  const listeners = new Set<(s: DownloadSnapshot) => void>();
+  const downloads: Record<string, ReturnType<typeof vi.fn>> = {};
+  for (const name of [
+    'add',
+    'pause',
+    'resume',
+    'pauseAll',
+    'resumeAll',
+    'remove',
+    'clearDone',
+    'setSettings',
+    'showInFolder',
+    'openFile',
+    'openFolder',
+    'pickFolder',
+    'resetFolder',
+  ])
+    downloads[name] = vi.fn(async () => replies[name]);
+  downloads.list = vi.fn(async () => ({ items, settings: { maxConcurrentFiles: 2, ...settings } }));
+  downloads.onChange = vi.fn((cb: (s: DownloadSnapshot) => void) => {
+    listeners.add(cb);
+    return () => listeners.delete(cb);
+  });
+  window.mirvaleDesktop = { downloads: downloads as unknown as Downloads } as MirvaleDesktop;
+  shell = {
+    downloads,
+    push: (s) =>
+      listeners.forEach((cb) => {
+        cb(s);
+      }),
+  };
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+type Mount = {
+  items?: DownloadItem[];
+  settings?: Record<string, unknown>;
+  desktop?: boolean;
+  replies?: Record<string, unknown>;
+};
+
+/** Loads the screen afresh, as the page does, with or without the shell's bridge. */
+async function mount({ items = [], settings = {}, desktop = true, replies = {} }: Mount = {}) {
+  vi.resetModules();
+  if (desktop) desktopShell(items, settings, replies);
+  else delete window.mirvaleDesktop;
+  // Fresh like the screen, or the screen would look for its insets in another copy of the context.
+  const { SafeAreaInsetsContext } = await import('react-native-safe-area-context');
+  const { OverlayHost } = await import('../../../services/OverlayHost');
+  const { DownloadsScreen } = await import('./DownloadsScreen');
+  const store = await import('../../../downloads/downloadStore');
+  const router = (await import('../../../app/router')).default;
+  push = vi.fn<(target: unknown) => void>();
+  back = vi.fn<() => void>();
+  vi.spyOn(router, 'push').mockImplementation(push);
+  vi.spyOn(router, 'back').mockImplementation(back);
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 0, right: 0, bottom: 0, left: 0 }}>
+      <OverlayHost>
+        <DownloadsScreen />
+      </OverlayHost>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  store.hydrateDownloads();
+  if (!desktop)
+    store.useDownloadStore.setState({
+      items,
+      settings: { ...store.useDownloadStore.getState().settings, ...settings },
+    });
+  await settle();
+  return store;
+}
+
+const row = (id: string) => screen.getByTestId(`download-row-${id}`);
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^download-row-/)
+    .map((el) => el.getAttribute('data-testid')!.slice('download-row-'.length));
+const has = (testId: string) => screen.queryByTestId(testId) !== null;
+const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
+const press = (el: Element) => fireEvent.click(el);
+async function choose(label: string, option: string) {
+  press(screen.getByText(label));
+  await settle();
+  press(screen.getAllByText(option).at(-1)!);
+  await settle();
+}
+async function answerAlert(text: string) {
+  press(screen.getAllByText(text).at(-1)!);
+  await elapse(400);
+}
+
+// The first load transforms the whole page once; every later fresh load of the screen reuses that work.
+beforeAll(async () => {
+  await import('./DownloadsScreen');
+  await import('../../../services/OverlayHost');
+}, 60_000);
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  delete window.mirvaleDesktop;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('an empty list', () => {
+  it('shows only the settings and back buttons, the empty lines, and neither bulk row nor filter', async () => {
+    await mount();
+    expect(
+      ['downloads-search-toggle', 'downloads-select', 'downloads-settings', 'downloads-back'].map(has),
+    ).toEqual([false, false, true, true]);
+    expect(screen.getByText(DOWNLOADS_TEXTS.emptyTitle)).toBeTruthy();
+    expect(screen.getByText(DOWNLOADS_TEXTS.emptyHint)).toBeTruthy();
+    expect(has('downloads-bulk')).toBe(false);
+    expect(screen.queryByText(DOWNLOADS_TEXTS.statusLabel)).toBeNull();
+    press(screen.getByTestId('downloads-back'));
+    expect(back).toHaveBeenCalled();
+  });
+});
+
+describe('rows by status', () => {
+  type Case = [DownloadItem['status'], Partial<DownloadItem>, string[], string, boolean];
+  it.each<Case>([
+    ['downloading', { progress: 0.996 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (100٪)', true],
+    ['queued', { progress: 0 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (0٪)', false],
+    ['paused', { progress: 0.25 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (25٪)', false],
+    ['error', { progress: 0.5 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (50٪)', false],
+    ['merging', { progress: 1 }, ['row-remove'], '1.0 MB / 2.0 MB (100٪)', false],
+    ['done', { progress: 1 }, ['row-open', 'row-play', 'row-remove'], '2.0 MB', false],
+  ])('a %s row', async (status, patch, buttons, sizes, speed) => {
+    await mount({ items: [item('a', { status, ...patch })] });
+    const r = within(row('a'));
+    expect(r.getByTestId('row-status').textContent).toBe(STATUS_LABELS[status]);
+    expect(
+      ['row-pause', 'row-resume', 'row-open', 'row-play', 'row-remove'].filter((id) => r.queryByTestId(id)),
+    ).toEqual(buttons);
+    expect(r.getByTestId('row-sizes').textContent).toBe(sizes);
+    expect(r.queryByTestId('row-speed')?.textContent ?? null).toBe(speed ? '2 KB/s' : null);
+    expect(r.queryByTestId('row-bar') !== null).toBe(status !== 'done');
+  });
+
+  it.each([
+    ['error', true],
+    ['downloading', true],
+    ['paused', false],
+  ] as const)('the error text of a %s row shows: %s', async (status, shown) => {
+    await mount({ items: [item('a', { status, error: 'ارتباط قطع شد' })] });
+    expect(screen.queryByText('ارتباط قطع شد') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['pause', 'downloading', 'row-pause', 'pause'],
+    ['resume', 'paused', 'row-resume', 'resume'],
+  ] as const)('%s goes to the shell with the id', async (_name, status, button, channel) => {
+    await mount({ items: [item('a', { status })] });
+    press(within(row('a')).getByTestId(button));
+    expect(shell.downloads[channel]).toHaveBeenCalledWith('a');
+  });
+
+  it('delete asks first and removes the one id on yes', async () => {
+    await mount({ items: [item('a'), item('b')] });
+    press(within(row('a')).getByTestId('row-remove'));
+    await settle();
+    expect(screen.getByText(`«Episode a»${DOWNLOADS_TEXTS.removeSuffix}`)).toBeTruthy();
+    await answerAlert('بله');
+    expect(shell.downloads.remove).toHaveBeenCalledWith(['a']);
+  });
+
+  it.each([
+    [{ animeId: 7, kind: 'anime' }, '/anime/single/7'],
+    [{ animeId: 9, kind: 'movie' }, '/movie/single/9'],
+    [{ animeId: '12' }, '/anime/single/12'],
+    [{ animeId: 'fan33', kind: 'anime' }, '/anime/fan/single/33'],
+    [{ animeId: undefined, animeTitle: undefined, kind: undefined }, null],
+  ])('a press on a row of %j opens %s', async (origin, target) => {
+    await mount({ items: [item('a', origin)] });
+    press(row('a'));
+    expect(push.mock.calls).toEqual(target ? [[target]] : []);
+  });
+
+  it('a push of the shell redraws the row', async () => {
+    await mount({ items: [item('a', { progress: 0.1 })] });
+    act(() =>
+      shell.push({
+        items: [item('a', { progress: 0.8, status: 'paused' })],
+        settings: { maxConcurrentFiles: 2 },
+      }),
+    );
+    expect(within(row('a')).getByTestId('row-sizes').textContent).toContain('(80٪)');
+    expect(within(row('a')).getByTestId('row-status').textContent).toBe(STATUS_LABELS.paused);
+  });
+});
+
+describe('search, filter and the bulk row', () => {
+  const list = [
+    item('a', { title: 'Episode 1', animeTitle: 'Naruto', status: 'downloading' }),
+    item('b', { title: 'Episode 2', animeTitle: 'Bleach', status: 'done' }),
+    item('c', { title: 'Song', animeTitle: undefined, status: 'paused' }),
+  ];
+
+  it.each([
+    ['  naRUto ', ['a']],
+    ['episode', ['a', 'b']],
+    ['song', ['c']],
+    ['   ', ['a', 'b', 'c']],
+  ])('searching %j shows %j; closing the search shows all again', async (text, ids) => {
+    await mount({ items: list });
+    press(screen.getByTestId('downloads-search-toggle'));
+    fireEvent.change(screen.getByTestId('downloads-search'), { target: { value: text } });
+    expect(rowIds()).toEqual(ids);
+    press(screen.getByTestId('downloads-search-toggle'));
+    expect(rowIds()).toEqual(['a', 'b', 'c']);
+    press(screen.getByTestId('downloads-search-toggle'));
+    expect((screen.getByTestId('downloads-search') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a filter that matches nothing says so, and the bulk row still acts on the whole list', async () => {
+    await mount({ items: list });
+    await choose(DOWNLOADS_TEXTS.statusLabel, STATUS_LABELS.error);
+    expect(rowIds()).toEqual([]);
+    expect(screen.getByText(DOWNLOADS_TEXTS.noMatch)).toBeTruthy();
+    press(screen.getByTestId('downloads-pause-all'));
+    press(screen.getByTestId('downloads-resume-all'));
+    expect(shell.downloads.pauseAll).toHaveBeenCalled();
+    expect(shell.downloads.resumeAll).toHaveBeenCalled();
+    press(screen.getByTestId('downloads-clear-done'));
+    await settle();
+    expect(screen.getByText(DOWNLOADS_TEXTS.clearDoneMessage)).toBeTruthy();
+    await answerAlert('بله');
+    expect(shell.downloads.clearDone).toHaveBeenCalled();
+    await choose(DOWNLOADS_TEXTS.statusLabel, STATUS_LABELS.done);
+    expect(rowIds()).toEqual(['b']);
+  });
+
+  it.each([
+    ['only running ones', [item('a', { status: 'queued' })], ['downloads-pause-all']],
+    ['only failed ones', [item('a', { status: 'error' })], ['downloads-resume-all']],
+    ['only finished ones', [item('a', { status: 'done' })], ['downloads-clear-done']],
+    ['only merging ones', [item('a', { status: 'merging' })], []],
+  ])('with %s the bulk row offers %j', async (_name, items, buttons) => {
+    await mount({ items });
+    expect(['downloads-pause-all', 'downloads-resume-all', 'downloads-clear-done'].filter(has)).toEqual(
+      buttons,
+    );
+  });
+});
+
+describe('select mode', () => {
+  const list = [item('a'), item('b', { status: 'done' }), item('c', { status: 'paused' })];
+
+  it('presses toggle rows instead of opening them', async () => {
+    await mount({ items: list });
+    press(screen.getByTestId('downloads-select'));
+    press(row('a'));
+    press(row('c'));
+    press(row('a'));
+    expect(screen.getByTestId('downloads-title').textContent).toBe(`1${DOWNLOADS_TEXTS.selectedSuffix}`);
+    expect(within(row('c')).getByTestId('row-checked')).toBeTruthy();
+    expect(within(row('a')).getByTestId('row-unchecked')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('the selection survives filtering and is deleted whole; select all toggles the visible rows', async () => {
+    await mount({ items: list });
+    press(screen.getByTestId('downloads-select'));
+    press(screen.getByTestId('downloads-delete-selected'));
+    await settle();
+    expect(screen.queryByText(DOWNLOADS_TEXTS.bulkDeleteHeader)).toBeNull();
+
+    press(row('a'));
+    await choose(DOWNLOADS_TEXTS.statusLabel, STATUS_LABELS.done);
+    expect(rowIds()).toEqual(['b']);
+    press(screen.getByTestId('downloads-select-all'));
+    expect(screen.getByTestId('downloads-title').textContent).toBe(`2${DOWNLOADS_TEXTS.selectedSuffix}`);
+
+    press(screen.getByTestId('downloads-delete-selected'));
+    await settle();
+    expect(screen.getByText(`2${DOWNLOADS_TEXTS.bulkDeleteSuffix}`)).toBeTruthy();
+    await answerAlert('بله');
+    expect(shell.downloads.remove).toHaveBeenCalledWith(['a', 'b']);
+    expect(screen.getByTestId('downloads-title').textContent).toBe(DOWNLOADS_TEXTS.title);
+    await settle();
+    expect(toastText()).toBe('2 دانلود حذف شد');
+  });
+
+  it('select all with every visible row selected clears the selection; leaving empties it', async () => {
+    await mount({ items: list });
+    press(screen.getByTestId('downloads-select'));
+    press(screen.getByTestId('downloads-select-all'));
+    expect(screen.getByTestId('downloads-title').textContent).toBe(`3${DOWNLOADS_TEXTS.selectedSuffix}`);
+    press(screen.getByTestId('downloads-select-all'));
+    expect(screen.getByTestId('downloads-title').textContent).toBe(`0${DOWNLOADS_TEXTS.selectedSuffix}`);
+    press(row('b'));
+    press(screen.getByTestId('downloads-leave-select'));
+    press(screen.getByTestId('downloads-select'));
+    expect(screen.getByTestId('downloads-title').textContent).toBe(`0${DOWNLOADS_TEXTS.selectedSuffix}`);
+  });
+});
+
+describe('the open sheet of a finished row', () => {
+  const done = item('a', { status: 'done', fileName: 'ep-01.mp4' });
+
+  it.each([
+    ['the default folder', {}, DOWNLOADS_TEXTS.savedInDefaultFolder],
+    ['a picked folder', { downloadDir: '/media/anime' }, '/home/u/Downloads/mirvale/Naruto/a.mp4'],
+  ])('with %s names the file and its place', async (_name, settings, message) => {
+    await mount({ items: [done], settings });
+    press(within(row('a')).getByTestId('row-open'));
+    await settle();
+    const sheet = within(screen.getByTestId('overlay-sheet'));
+    expect(sheet.getByText('ep-01.mp4')).toBeTruthy();
+    expect(sheet.getByText(message)).toBeTruthy();
+    press(sheet.getByText(DOWNLOADS_TEXTS.showInFolder));
+    await elapse(400);
+    expect(shell.downloads.showInFolder).toHaveBeenCalledWith('a');
+  });
+
+  it.each([
+    [false, DOWNLOADS_TEXTS.openDefaultFailed],
+    [true, null],
+  ])('opening with the default program that answers %s toasts %s', async (answer, toast) => {
+    await mount({ items: [done], replies: { openFile: answer } });
+    press(within(row('a')).getByTestId('row-open'));
+    await settle();
+    press(screen.getByText(DOWNLOADS_TEXTS.openDefault));
+    await elapse(400);
+    expect(shell.downloads.openFile).toHaveBeenCalledWith('a');
+    expect(toastText()).toBe(toast);
+    expect(screen.queryByTestId('overlay-sheet')).toBeNull();
+  });
+
+  it('opens nothing once the shell no longer lists the file as finished', async () => {
+    await mount({ items: [done], replies: { openFile: true } });
+    press(within(row('a')).getByTestId('row-open'));
+    await settle();
+    act(() => shell.push({ items: [{ ...done, status: 'queued' }], settings: { maxConcurrentFiles: 2 } }));
+    press(screen.getByText(DOWNLOADS_TEXTS.openDefault));
+    await elapse(400);
+    expect(shell.downloads.openFile).not.toHaveBeenCalled();
+  });
+
+  it('without the shell offers the chooser, which finds no program', async () => {
+    await mount({ items: [done], desktop: false });
+    press(within(row('a')).getByTestId('row-open'));
+    await settle();
+    expect(screen.getByText(DOWNLOADS_TEXTS.savedInApp)).toBeTruthy();
+    press(screen.getByText(DOWNLOADS_TEXTS.openWithPhoneApps));
+    await elapse(400);
+    expect(toastText()).toBe('برنامهای برای باز کردن فایل پیدا نشد');
+  });
+});
+
+describe('the settings panel', () => {
+  const openPanel = async () => {
+    press(screen.getByTestId('downloads-settings'));
+    await settle();
+  };
+
+  it('in the desktop build: concurrent files as a number, the folder buttons and hint', async () => {
+    await mount({ items: [item('a')], settings: { maxConcurrentFiles: 3 } });
+    await openPanel();
+    const panel = () => within(screen.getByTestId('settings-panel'));
+    expect(panel().getByText('3 فایل')).toBeTruthy();
+    expect(panel().queryByText(DOWNLOADS_TEXTS.resetFolder)).toBeNull();
+    expect(screen.getByTestId('settings-folder-hint').textContent).toBe(
+      `${DOWNLOADS_TEXTS.defaultFolderHint} ${DOWNLOADS_TEXTS.folderChangeHint}`,
+    );
+    expect(panel().queryByText(DOWNLOADS_TEXTS.connectionsPerFile)).toBeNull();
+    await choose(DOWNLOADS_TEXTS.concurrentFiles, '5 فایل');
+    expect(shell.downloads.setSettings).toHaveBeenCalledWith({ maxConcurrentFiles: 5 });
+
+    press(screen.getByTestId('settings-pick-folder'));
+    expect(shell.downloads.pickFolder).toHaveBeenCalled();
+    act(() =>
+      shell.push({ items: [item('a')], settings: { maxConcurrentFiles: 5, downloadDir: '/media/anime' } }),
+    );
+    expect(screen.getByTestId('settings-folder-hint').textContent).toBe(
+      `${DOWNLOADS_TEXTS.currentFolderPrefix}/media/anime ${DOWNLOADS_TEXTS.folderChangeHint}`,
+    );
+    press(screen.getByTestId('settings-reset-folder'));
+    expect(shell.downloads.resetFolder).toHaveBeenCalled();
+  });
+
+  it('a value the shell holds as text matches no option', async () => {
+    await mount({ items: [item('a')], settings: { maxConcurrentFiles: '3' } });
+    await openPanel();
+    expect(within(screen.getByTestId('settings-panel')).queryByText('3 فایل')).toBeNull();
+    expect(within(screen.getByTestId('settings-panel')).getByText('انتخاب کنید')).toBeTruthy();
+  });
+
+  it.each([
+    ['the system reason', 'Failed to open path', 'Failed to open path'],
+    ['nothing when it opened', '', null],
+  ])('opening the folder shows %s', async (_name, reply, toast) => {
+    await mount({ replies: { openFolder: reply } });
+    await openPanel();
+    press(screen.getByTestId('settings-open-folder'));
+    await settle();
+    expect(shell.downloads.openFolder).toHaveBeenCalled();
+    expect(toastText()).toBe(toast);
+  });
+
+  it.each([
+    ['the backdrop', () => press(screen.getByTestId('settings-backdrop'))],
+    ['a back request', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('%s closes it; a press inside does not', async (_name, close) => {
+    await mount();
+    await openPanel();
+    press(screen.getByText(DOWNLOADS_TEXTS.settingsTitle));
+    expect(has('settings-panel')).toBe(true);
+    close();
+    await settle();
+    expect(has('settings-panel')).toBe(false);
+  });
+
+  it('without the shell: the slow-connection speed only with a span, the window only when switched on', async () => {
+    const store = await mount({ desktop: false });
+    await openPanel();
+    const panel = () => within(screen.getByTestId('settings-panel'));
+    expect(panel().getByText('4 کانکشن')).toBeTruthy();
+    expect(panel().getByText(DOWNLOADS_TEXTS.stallMinKBps)).toBeTruthy();
+    expect(panel().queryByText(DOWNLOADS_TEXTS.scheduleFrom)).toBeNull();
+    await choose(DOWNLOADS_TEXTS.stallSeconds, DOWNLOADS_TEXTS.off);
+    expect(panel().queryByText(DOWNLOADS_TEXTS.stallMinKBps)).toBeNull();
+    await choose(DOWNLOADS_TEXTS.schedule, DOWNLOADS_TEXTS.scheduleOn);
+    await choose(DOWNLOADS_TEXTS.scheduleFrom, '23:30');
+    expect(store.useDownloadStore.getState().settings).toMatchObject({
+      stallSeconds: 0,
+      scheduleEnabled: true,
+      scheduleStart: '23:30',
+      scheduleEnd: '07:00',
+    });
+    expect(panel().getByText(DOWNLOADS_TEXTS.scheduleHint)).toBeTruthy();
+  });
+});
+
+describe('the schedule banner', () => {
+  it.each([
+    [
+      new Date(2026, 0, 5, 12, 0),
+      `${DOWNLOADS_TEXTS.scheduleClosedPrefix}02:00${DOWNLOADS_TEXTS.scheduleClosedSuffix}`,
+    ],
+    [new Date(2026, 0, 5, 3, 0), `${DOWNLOADS_TEXTS.scheduleOpenPrefix}07:00`],
+  ])('at %s reads %s and opens the settings', async (now, text) => {
+    vi.setSystemTime(now);
+    await mount({ desktop: false, settings: { scheduleEnabled: true } });
+    expect(screen.getByTestId('downloads-schedule').textContent).toBe(text);
+    press(screen.getByTestId('downloads-schedule'));
+    await settle();
+    expect(has('settings-panel')).toBe(true);
+  });
+
+  it('never shows inside the desktop build, whose settings hold no window', async () => {
+    await mount({ items: [item('a')] });
+    expect(has('downloads-schedule')).toBe(false);
+  });
+});
