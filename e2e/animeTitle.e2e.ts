@@ -68,6 +68,8 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
     SARA,
   );
   expect(signedIn).toBe(true);
+  // The next load must find the sign-in stored: a flag without its token would be refused and signed out.
+  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
 }
 
 /** Opens a title through the launch link that the root acts on. */

@@ -107,6 +107,8 @@ describe('the page in chromium', () => {
   });
 
   it('starts on damaged stored values as if they were missing', async () => {
+    // The side menu asks for the account of a restored sign-in; a refusal in the body leaves it be.
+    service.faults.push({ path: '/user', status: 200, body: { status_code: 500 } });
     await open();
     await inPage((m) => {
       m.storage.setItem('is_login', 'true');
@@ -140,9 +142,12 @@ describe('the page in chromium', () => {
     const before = Date.now();
     await inPage(async (m) => {
       await m.api.get('/index', { params: { page: 2, _t: 1, genre: [3, 4] } });
-      await m.api.get('/user');
+      await m.api.get('/user', { params: { probe: 1 } });
     });
-    const requests = service.requests;
+    // The frame and the home send requests of their own meanwhile; these are the test's.
+    const requests = service.requests.filter(
+      (r) => r.path === '/auth/login' || r.query.page?.[0] === '2' || r.query.probe?.[0] === '1',
+    );
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /auth/login',
       'GET /index',
@@ -180,7 +185,7 @@ describe('the page in chromium', () => {
     await expectToast('نشست شما تمام شد');
     expect(consoleLines.filter((l) => l.startsWith('toast')).length).toBeLessThanOrEqual(1);
     await inPage((m) => m.api.get('/index'));
-    expect(service.requests.at(-1)?.headers.authorization).toBe('Bearer null');
+    expect(service.requests.findLast((r) => r.path === '/index')?.headers.authorization).toBe('Bearer null');
     await reload();
     expect((await authState()).isLogin).toBe(false);
   });

@@ -14,5 +14,13 @@ export default mergeConfig(
     root: fileURLToPath(new URL('.', import.meta.url)),
     logLevel: 'warn',
     build: { outDir: NAVIGATION_PAGE_DIR, emptyOutDir: true },
+    resolve: {
+      alias: [
+        {
+          find: /^\.\/screenComponents$/,
+          replacement: fileURLToPath(new URL('./placeholderScreens.ts', import.meta.url)),
+        },
+      ],
+    },
   },
 );

@@ -72,7 +72,8 @@ export const coreRoutes: Route[] = [
         return undefined;
       }
       const { access_token: _token, ...item } = user.item;
-      return { status_code: 200, message: '', item };
+      // The account record also under `user`, where the side menu reads the days left.
+      return { status_code: 200, message: '', item: { ...item, user: item } };
     },
   },
   { method: 'GET', pattern: '/images/:name', raw: true, handle: image },

@@ -1,8 +1,15 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
 import { coreRoutes } from './core.ts';
+import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
 import { siteListRoutes } from './siteList.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
-export const routes: Route[] = [...coreRoutes, ...siteListRoutes, ...mediaRoutes, ...animeRoutes];
+export const routes: Route[] = [
+  ...coreRoutes,
+  ...siteListRoutes,
+  ...mediaRoutes,
+  ...animeRoutes,
+  ...homeRoutes,
+];

@@ -65,7 +65,9 @@ const declaredScreens = screenNames.map((name) => ({
   component: declare(name, screenComponents[name]),
 }));
 
-const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
+// With 'float' the stack keeps each screen to the window's height; otherwise, when the stack fills the
+// whole page, a tall screen grows the page and its footer scrolls out of view.
+const screenOptions = { headerShown: false, headerMode: 'float', animation: 'slide_from_right' } as const;
 
 /** The stack navigator with every screen of the route table; `Home` is the first screen. */
 export function AppNavigator() {

@@ -6,7 +6,7 @@ import type { ScreenName } from './routes';
 //   AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingleScreen')),
 // so that each screen's code loads when it is first opened and the start-up bundle stays small.
 export const screenComponents: Record<ScreenName, ComponentType<any>> = {
-  Home: PlaceholderScreen,
+  Home: lazy(() => import('../screens/catalogue/home/HomeScreen')),
   HomeLinks: PlaceholderScreen,
   Player: PlaceholderScreen,
   Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),

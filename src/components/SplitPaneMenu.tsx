@@ -1,25 +1,31 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SPLIT_PANE_MENU_WIDTH } from '../services/splitPane';
 import { useColors } from '../services/theme';
-import { AppText } from './AppText';
+import { MrMenuContent } from './MrMenuContent';
 
-// Least stand-in of the split-pane side menu; the side-menu work fills it in place.
-
-export const SPLIT_PANE_MENU_WIDTH = 300;
-
-/** The side menu beside the navigation column at split-pane size. */
+/** The side menu as a fixed column beside the navigation column at split-pane size. */
 export function SplitPaneMenu() {
   const colors = useColors();
+  const insets = useSafeAreaInsets();
   return (
     <View
       testID="split-pane-menu"
-      style={[styles.pane, { backgroundColor: colors.card, borderLeftColor: colors.border }]}
+      style={[
+        styles.pane,
+        {
+          backgroundColor: colors.card,
+          borderLeftColor: colors.border,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+        },
+      ]}
     >
-      <AppText style={[styles.title, { color: colors.base }]}>میرویل</AppText>
+      <MrMenuContent />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pane: { width: SPLIT_PANE_MENU_WIDTH, borderLeftWidth: 1, padding: 16 },
-  title: { fontSize: 22 },
+  pane: { width: SPLIT_PANE_MENU_WIDTH, borderLeftWidth: 1 },
 });

@@ -1,5 +1,18 @@
 // The icon font's glyphs that the page uses, taken one by one from @tabler/icons (MIT) so that only
 // these reach the bundle.
+import albums from '@tabler/icons/outline/stack-2.svg?raw';
+import check from '@tabler/icons/outline/check.svg?raw';
+import checks from '@tabler/icons/outline/checks.svg?raw';
+import chevronDown from '@tabler/icons/outline/chevron-down.svg?raw';
+import chevronLeft from '@tabler/icons/outline/chevron-left.svg?raw';
+import chevronUp from '@tabler/icons/outline/chevron-up.svg?raw';
+import film from '@tabler/icons/outline/movie.svg?raw';
+import globe from '@tabler/icons/outline/world.svg?raw';
+import heartFilled from '@tabler/icons/filled/heart.svg?raw';
+import instagram from '@tabler/icons/outline/brand-instagram.svg?raw';
+import mailFilled from '@tabler/icons/filled/mail.svg?raw';
+import plus from '@tabler/icons/outline/plus.svg?raw';
+import plusCircle from '@tabler/icons/outline/circle-plus.svg?raw';
 import chat from '@tabler/icons/outline/message.svg?raw';
 import eye from '@tabler/icons/outline/eye.svg?raw';
 import handRaised from '@tabler/icons/outline/hand-stop.svg?raw';
@@ -12,6 +25,19 @@ import shieldCheck from '@tabler/icons/outline/shield-check.svg?raw';
 import videoCamera from '@tabler/icons/outline/video.svg?raw';
 
 export const glyphs = {
+  albums,
+  check,
+  checks,
+  chevronDown,
+  chevronLeft,
+  chevronUp,
+  film,
+  globe,
+  heartFilled,
+  instagram,
+  mailFilled,
+  plus,
+  plusCircle,
   chat,
   eye,
   handRaised,

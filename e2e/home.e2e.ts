@@ -1,0 +1,247 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeService } from '../fake-service/server.ts';
+import { fixture } from '../fake-service/server.ts';
+import { MENU_TEXTS } from '../src/components/sideMenu.ts';
+import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
+import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+
+let browser: Browser;
+let web: Awaited<ReturnType<typeof serveWeb>>;
+let service: FakeService;
+let context: BrowserContext | undefined;
+let page: Page;
+
+const WIDE = { width: 1280, height: 800 };
+const NARROW = { width: 800, height: 800 };
+const POPUP: string = fixture('index').item.popupMessage;
+
+beforeAll(async () => {
+  mkdirSync(OUT_DIR, { recursive: true });
+  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await web?.stop();
+  await service?.stop();
+});
+beforeEach(() => {
+  service.requests.length = 0;
+  service.faults.length = 0;
+});
+
+async function openPage(viewport: { width: number; height: number }, before?: () => Promise<void>) {
+  await context?.close();
+  context = await newContext(browser, viewport);
+  await context.addInitScript(() => {
+    (window as any).__MIRVALE_E2E__ = true;
+  });
+  page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await before?.();
+  await page.goto(web.url);
+  await page.getByTestId('app-shell').waitFor();
+}
+
+async function reload(): Promise<void> {
+  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
+  await page.reload();
+  await page.getByTestId('app-shell').waitFor();
+}
+
+/** Closes the once-per-text popup when it shows. */
+async function dismissPopup(): Promise<void> {
+  const alert = page.getByTestId('overlay-alert');
+  await alert.getByText(POPUP).waitFor();
+  await alert.getByText('باشه').click();
+  await alert.waitFor({ state: 'hidden' });
+}
+
+/** The home with its self-loading sections drawn. */
+async function homeDrawn(): Promise<void> {
+  await page.getByTestId('site-messages').waitFor();
+  await page.getByTestId('home-requests').waitFor();
+}
+
+const placeholderName = () => page.getByTestId('placeholder-name').last().textContent();
+const homeRequests = () => service.requests.filter((r) => r.path === '/index').length;
+
+async function setDark(dark: boolean): Promise<void> {
+  await page.evaluate((value) => (window as any).__mirvale.storage.setItem('darkmode', value), String(dark));
+  await reload();
+}
+
+/** The bottom edge of the tab bar, which must stay inside the window however tall the list is. */
+const tabBarBottom = () =>
+  page.getByTestId('bottom-tab-bar').evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+
+async function shoot(name: string): Promise<void> {
+  // A fading drawer would be caught half-drawn.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
+    .toBe(true);
+  await page.screenshot({ path: `${OUT_DIR}home-${name}.png` });
+}
+
+describe('the home in the frame', () => {
+  it('at split-pane size: the menu column, no tabs, the banners and every section; the popup once', async () => {
+    await openPage(WIDE);
+    await dismissPopup();
+    await homeDrawn();
+    await page.getByTestId('split-pane-menu').waitFor();
+    expect(await page.getByTestId('tab-row').count()).toBe(0);
+    expect(await tabBarBottom()).toBe(WIDE.height);
+    await page.getByTestId('subscription-banner').first().waitFor();
+    await page.getByTestId('app-update-banner').first().waitFor();
+    expect(await page.getByTestId('anime-row').count()).toBeGreaterThanOrEqual(3);
+    await shoot('wide-light');
+
+    await reload();
+    await homeDrawn();
+    expect(await page.getByTestId('overlay-alert').count()).toBe(0);
+
+    await setDark(true);
+    await homeDrawn();
+    await shoot('wide-dark');
+    const list = page.getByTestId('home-list');
+    await list.evaluate((el) => el.scrollBy(0, 1400));
+    await page.getByTestId('home-blog').or(page.getByTestId('home-fan')).first().waitFor();
+    await shoot('wide-dark-lower');
+    expect(await page.getByTestId('overlay-alert').count()).toBe(0);
+  });
+
+  it('below split-pane size: the tabs and the drawer from the right, in both palettes', async () => {
+    await openPage(NARROW);
+    await dismissPopup();
+    await homeDrawn();
+    expect(await page.getByTestId('split-pane-menu').count()).toBe(0);
+    await page.getByTestId('tab-row').waitFor();
+    expect(await tabBarBottom()).toBe(NARROW.height);
+    await shoot('narrow-light');
+    await page.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 2600));
+    await page.getByTestId('home-requests').waitFor();
+    await shoot('narrow-light-lower');
+    await page.getByTestId('home-list').evaluate((el) => el.scrollTo(0, 0));
+
+    await page.getByTestId('menu-button').click();
+    const drawer = page.getByTestId('menu-drawer');
+    await drawer.waitFor();
+    await shoot('narrow-light-drawer');
+    // The column-only entries stay out of the drawer.
+    expect(await drawer.getByText('تنظیمات').count()).toBe(0);
+    await page.getByTestId('menu-drawer-backdrop').click();
+    await drawer.waitFor({ state: 'hidden' });
+
+    await setDark(true);
+    await homeDrawn();
+    await shoot('narrow-dark');
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-drawer').waitFor();
+    await shoot('narrow-dark-drawer');
+  });
+});
+
+describe('the menu head', () => {
+  it('signing in while the column shows asks for the account and shows the days left', async () => {
+    await openPage(WIDE);
+    await dismissPopupIfShown();
+    const head = page.getByTestId('menu-head');
+    await head.getByText('بدون لاگین').waitFor();
+    expect(service.requests.some((r) => r.path === '/user')).toBe(false);
+    const outcome = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (window as any).__mirvale.useAuthStore
+            .getState()
+            .login({ email: 'sara@example.test', password: 'secret-pass' }, resolve),
+        ),
+    );
+    expect(outcome).toBe(true);
+    await head.getByText('sara@example.test').waitFor();
+    await head.getByText(`12${MENU_TEXTS.daysLeftSuffix}`).waitFor();
+    expect(service.requests.some((r) => r.path === '/user')).toBe(true);
+    await shoot('wide-signed-in');
+  });
+});
+
+describe('destinations by path', () => {
+  it.each([
+    ['پخش هفتگی', 'AnimeSchedule'],
+    ['پشتیبانی', 'Ticket'],
+    ['جستجوی پیشرفته', 'AnimeSearchFilters'],
+    ['تنظیمات', 'UserSetting'],
+  ])('the column entry %s opens %s', async (label, screen) => {
+    await openPage(WIDE);
+    await dismissPopupIfShown();
+    await page.getByTestId('split-pane-menu').getByText(label, { exact: true }).click();
+    await expect.poll(placeholderName).toBe(screen);
+    await page.getByTestId('split-pane-menu').waitFor();
+  });
+
+  it('a group child in the drawer closes the drawer and opens its list', async () => {
+    await openPage(NARROW);
+    await dismissPopupIfShown();
+    await page.getByTestId('menu-button').click();
+    const drawer = page.getByTestId('menu-drawer');
+    await drawer.getByText('نوع انیمه').click();
+    await drawer.getByText('سریالی').click();
+    await drawer.waitFor({ state: 'hidden' });
+    await expect.poll(placeholderName).toBe('AnimeList');
+    expect(await page.getByTestId('placeholder-param').allTextContents()).toEqual([
+      'section: type',
+      'type: serial',
+    ]);
+  });
+
+  it.each([
+    ['tab-search2', 'SearchFast'],
+    ['tab-user', 'AuthBase'],
+    ['tab-heart', 'UserMyList'],
+    ['tab-setting', 'UserSetting'],
+  ])('the tab %s opens %s', async (tab, screen) => {
+    await openPage(NARROW);
+    await dismissPopupIfShown();
+    await page.getByTestId(tab).click();
+    await expect.poll(placeholderName).toBe(screen);
+  });
+
+  it('a request tile without a title on the service opens the request board', async () => {
+    await openPage(WIDE);
+    await dismissPopupIfShown();
+    await page.getByTestId('request-tile').first().click();
+    await expect.poll(placeholderName).toBe('AnimeRequestMy');
+  });
+});
+
+async function dismissPopupIfShown(): Promise<void> {
+  // The popup goes up together with the home's first sections.
+  await page.getByTestId('site-messages').waitFor();
+  const alert = page.getByTestId('overlay-alert');
+  if ((await alert.count()) === 0) return;
+  await alert.getByText('باشه').click();
+  await alert.waitFor({ state: 'hidden' });
+}
+
+describe('a refused home reply', () => {
+  it('shows the retry view without a toast, and the retry asks again', async () => {
+    await openPage(WIDE, async () => {
+      await fetch(`${service.url}/__control/faults`, {
+        method: 'POST',
+        body: JSON.stringify({
+          path: '/index',
+          status: 200,
+          body: { status_code: 500, message: 'خطای سرور' },
+          times: 1,
+        }),
+      });
+    });
+    await page.getByTestId('home-retry').getByText(HOME_TEXTS.failed).waitFor();
+    expect(await page.getByTestId('overlay-toast').count()).toBe(0);
+    expect(await page.getByText('خطای سرور').count()).toBe(0);
+    await page.getByTestId('home-retry-button').click();
+    await page.getByTestId('site-messages').waitFor();
+    expect(homeRequests()).toBe(2);
+  });
+});

@@ -1,0 +1,77 @@
+import { StyleSheet, View } from 'react-native';
+import router from '../app/router';
+import { appUpdateState } from '../services/appUpdate';
+import { useAuthStore } from '../services/authStore';
+import { openLinkDownload } from '../services/helpers';
+import { useColors } from '../services/theme';
+import { AppText } from './AppText';
+import { TouchableOpacity } from './Touchable';
+
+export const BANNER_TEXTS = {
+  noSubscription: 'شما اشتراک فعالی ندارید',
+  buySubscription: 'خرید اشتراک',
+  appUpdate: 'بروز رسانی میرویل',
+  getUpdate: 'دریافت بهروزرسانی',
+} as const;
+
+function Banner({
+  text,
+  action,
+  onPress,
+  testID,
+}: {
+  text: string;
+  action: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const colors = useColors();
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <AppText style={styles.text}>{text}</AppText>
+      <TouchableOpacity onPress={onPress}>
+        <AppText style={[styles.text, { color: colors.base }]}>{action}</AppText>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+/** Invites a user without an active subscription, and anyone before the service has said, to buy one. */
+export function SubscriptionBanner() {
+  const hasShare = useAuthStore((s) => s.hasShare);
+  if (hasShare.value) return null;
+  return (
+    <Banner
+      testID="subscription-banner"
+      text={BANNER_TEXTS.noSubscription}
+      action={BANNER_TEXTS.buySubscription}
+      onPress={() => router.push('/user/sharing')}
+    />
+  );
+}
+
+/** Offers the newer build that the latest home reply announced, as of this banner's drawing. */
+export function AppUpdateBanner() {
+  if (!appUpdateState.isAppUpdate) return null;
+  return (
+    <Banner
+      testID="app-update-banner"
+      text={BANNER_TEXTS.appUpdate}
+      action={BANNER_TEXTS.getUpdate}
+      onPress={() => openLinkDownload(String(appUpdateState.fileAppUpdate ?? ''))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    margin: 10,
+  },
+  text: { fontSize: 14 },
+});

@@ -1,0 +1,149 @@
+import { type ReactElement, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { AppText } from '../../../components/AppText';
+import { BottomTabBar } from '../../../components/BottomTabBar';
+import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
+import { AppHeader } from '../../../components/Headers';
+import { ScreenLayout } from '../../../components/Screen';
+import type { ThemeSong } from '../../../components/ThemeCard';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { BRAND_COLOR, fonts } from '../../../services/theme';
+import {
+  applyHomeSections,
+  HOME_SECTIONS,
+  type HomeSectionKey,
+  useHomeSectionsStore,
+} from '../homeSectionsStore';
+import { AnimeRow, MovieRow } from './CardRows';
+import { HomeAnimeRequestsSection } from './HomeAnimeRequestsSection';
+import type { HomeIndex } from './homeIndex';
+import {
+  HomeBlogSection,
+  HomeFanSection,
+  HomeThemesSection,
+  HomeWatchPartySection,
+  SiteMessagesSection,
+} from './HomeSections';
+import { HOME_TEXTS } from './homeTexts';
+import { useHomeIndex } from './useHomeIndex';
+
+type Entry = { key: HomeSectionKey; render: () => ReactElement };
+
+const label = (key: HomeSectionKey) => HOME_SECTIONS.find((row) => row.key === key)?.label ?? '';
+
+type AnimeRowKey = 'best' | 'seasonal' | 'serial' | 'donghua' | 'movie';
+
+const ANIME_ROWS: readonly { key: AnimeRowKey; field: keyof HomeIndex; more?: string }[] = [
+  { key: 'best', field: 'bestAnime' },
+  { key: 'seasonal', field: 'seasonal', more: '/anime/season' },
+  { key: 'serial', field: 'serial', more: '/anime/list/type/serial' },
+  { key: 'donghua', field: 'donghua', more: '/anime/list/type/donghua' },
+  { key: 'movie', field: 'movie', more: '/anime/list/type/movie' },
+];
+
+/** Every section the home can show, in table order, before the user's layout is applied. */
+export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
+  const entries: Entry[] = [
+    { key: 'message', render: () => <SiteMessagesSection messages={index.indexMessage} /> },
+  ];
+  for (const row of ANIME_ROWS)
+    entries.push({
+      key: row.key,
+      render: () => (
+        <AnimeRow
+          label={label(row.key)}
+          items={index[row.field] as AnimeListItem[]}
+          more={row.more}
+          fake={loading}
+        />
+      ),
+    });
+  if (index.movie_items.last.length)
+    entries.push({
+      key: 'movie_items',
+      render: () => (
+        <MovieRow
+          label={label('movie_items')}
+          items={index.movie_items.last as MovieListItem[]}
+          more="/movie/list/type/last"
+          fake={loading}
+        />
+      ),
+    });
+  entries.push(
+    { key: 'watch_party', render: () => <HomeWatchPartySection /> },
+    { key: 'request', render: () => <HomeAnimeRequestsSection /> },
+    { key: 'themes', render: () => <HomeThemesSection items={index.animeThemes as ThemeSong[]} /> },
+    { key: 'fan', render: () => <HomeFanSection /> },
+    { key: 'blog', render: () => <HomeBlogSection items={index.blog.items as BlogPostListItem[]} /> },
+  );
+  return entries;
+}
+
+function RetryView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.retry} testID="home-retry">
+      <AppText style={styles.retryText}>{HOME_TEXTS.failed}</AppText>
+      <TouchableOpacity style={styles.retryButton} onPress={onRetry} testID="home-retry-button">
+        <AppText style={styles.retryButtonText}>{HOME_TEXTS.retry}</AppText>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const renderEntry = ({ item }: { item: Entry }) => item.render();
+const entryKey = (entry: Entry) => entry.key;
+
+/** The first screen: the home record from the service in the sections the user chose. */
+export default function Home() {
+  const home = useHomeIndex();
+  const order = useHomeSectionsStore((s) => s.order);
+  const hidden = useHomeSectionsStore((s) => s.hidden);
+  const entries = useMemo(
+    () => applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }),
+    [home.index, home.loading, order, hidden],
+  );
+  const refresh = () => void home.refresh();
+  const showRetry = home.failed && !home.kept;
+  return (
+    <ScreenLayout
+      scrollable={false}
+      header={<AppHeader refresh={refresh} item={{ hasNotification: Boolean(home.index.hasNotification) }} />}
+      footer={<BottomTabBar />}
+    >
+      {showRetry ? (
+        <RetryView onRetry={() => void home.load()} />
+      ) : (
+        <FlatList
+          testID="home-list"
+          data={entries}
+          renderItem={renderEntry}
+          keyExtractor={entryKey}
+          initialNumToRender={3}
+          maxToRenderPerBatch={2}
+          updateCellsBatchingPeriod={50}
+          windowSize={21}
+          removeClippedSubviews
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={home.refreshing}
+              onRefresh={refresh}
+              tintColor={BRAND_COLOR}
+              colors={[BRAND_COLOR]}
+            />
+          }
+        />
+      )}
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 16 },
+  retry: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  retryText: { fontSize: 14, textAlign: 'center' },
+  retryButton: { backgroundColor: BRAND_COLOR, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
+  retryButtonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+});

@@ -1,0 +1,108 @@
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import api from '../../../services/api';
+import { appUpdateState } from '../../../services/appUpdate';
+import { useAuthStore } from '../../../services/authStore';
+import { alertErrNetwork, alertYes, toast } from '../../../services/helpers';
+import { useShareViewStore } from '../../../services/shareViewStore';
+import { setStorageBackend, type StorageBackend } from '../../../services/storage';
+import { useHomeIndex } from './useHomeIndex';
+
+vi.mock('../../../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
+vi.mock('../../../services/helpers', () => ({ alertErrNetwork: vi.fn(), alertYes: vi.fn(), toast: vi.fn() }));
+const get = vi.mocked(api.get);
+
+const backend: StorageBackend = {
+  getAllKeys: async () => [],
+  getMany: async () => ({}),
+  setItem: async () => {},
+  removeItem: async () => {},
+};
+
+const reply = (data: unknown) => get.mockResolvedValueOnce({ status: 200, data } as never);
+const item = {
+  bestAnime: [{ id: 1, title: 'A' }],
+  hasShare: true,
+  hasNotification: 1,
+  global: { googleLoginUrl: 'https://g.test' },
+  appCheck: { status: true, file: 'https://dl.test/setup.exe' },
+  popupMessage: 'سلام',
+};
+
+async function mounted() {
+  const hook = renderHook(() => useHomeIndex());
+  await act(async () => {});
+  return hook;
+}
+
+beforeEach(() => {
+  setStorageBackend(backend);
+  get.mockReset();
+  vi.mocked(toast).mockReset();
+  vi.mocked(alertErrNetwork).mockReset();
+  vi.mocked(alertYes).mockReset();
+  useShareViewStore.setState({ items: {} });
+  useAuthStore.getState().setHasShare('');
+  appUpdateState.isAppUpdate = false;
+});
+afterEach(cleanup);
+
+describe('loading the home record', () => {
+  it('keeps a good reply and hands its parts on', async () => {
+    reply({ status_code: 200, item });
+    const { result } = await mounted();
+    expect(get).toHaveBeenCalledWith('/index');
+    expect(result.current).toMatchObject({ loading: false, failed: false, kept: true });
+    expect(result.current.index.bestAnime).toEqual(item.bestAnime);
+    expect(useShareViewStore.getState().items).toEqual({
+      homeGlobal: item.global,
+      index_data_screen: item,
+      has_notification: true,
+    });
+    expect(useAuthStore.getState().hasShare).toEqual({ value: true });
+    expect(appUpdateState).toEqual({ isAppUpdate: true, fileAppUpdate: 'https://dl.test/setup.exe' });
+    expect(alertYes).toHaveBeenCalledWith('', 'سلام', undefined, { backdropDismiss: false });
+  });
+
+  it.each([
+    ['a status_code of 500 in the body', { status_code: 500, message: 'خطا' }],
+    ['a body without a code', {}],
+  ])('%s gives the retry view and no message', async (_name, data) => {
+    reply(data);
+    const { result } = await mounted();
+    expect(result.current).toMatchObject({ failed: true, kept: false, loading: false });
+    expect(toast).not.toHaveBeenCalled();
+    expect(alertErrNetwork).not.toHaveBeenCalled();
+
+    reply({ status_code: 200, item });
+    await act(() => result.current.load());
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ failed: false, kept: true });
+  });
+
+  it('a failed request offers the network retry and toasts the failure', async () => {
+    const failure = { code: 'ERR_NETWORK', message: 'Network Error' };
+    get.mockRejectedValueOnce(failure);
+    const { result } = await mounted();
+    expect(result.current.failed).toBe(true);
+    expect(alertErrNetwork).toHaveBeenCalledWith(failure, expect.any(Function));
+    expect(toast).toHaveBeenCalledWith('Network Error');
+  });
+
+  it('a later failed refresh keeps the shown record', async () => {
+    reply({ status_code: 200, item });
+    const { result } = await mounted();
+    get.mockRejectedValueOnce({ code: 'ERR_BAD_RESPONSE', message: 'HTTP 502' });
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ failed: true, kept: true, refreshing: false });
+    expect(result.current.index.bestAnime).toEqual(item.bestAnime);
+  });
+
+  it('a reply without appCheck leaves the update state as it was', async () => {
+    appUpdateState.isAppUpdate = true;
+    reply({ status_code: 200, item: { hasShare: false } });
+    await mounted();
+    expect(appUpdateState.isAppUpdate).toBe(true);
+    expect(useShareViewStore.getState().items.has_notification).toBe(false);
+  });
+});
