@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
@@ -47,7 +47,10 @@ const show = (id: string) => (
     <AnimeSingleScreen route={{ params: { id } }} />
   </SafeAreaProvider>
 );
-const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+const tabLabels = () =>
+  within(screen.getByTestId('anime-tabs'))
+    .getAllByRole('tab')
+    .map((tab) => tab.textContent);
 
 describe('AnimeSingleScreen', () => {
   it('shows five tabs with "-" before the reply, then the reply\'s tabs and count', async () => {

@@ -11,6 +11,7 @@ import { ManhwaBanner } from './ManhwaBanner';
 import { TabDownload } from './TabDownload';
 import { TabPill, TabStrip } from './SubTabs';
 import { TabInfo } from './TabInfo';
+import { BottomTabBar } from '../../../components/BottomTabBar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -99,6 +100,7 @@ export function AnimeSingleScreen({ route }: Props) {
       header={
         <PageHeader title={page.anime?.title ?? ''} refresh={() => void load()} isLoading={isLoading} />
       }
+      footer={<BottomTabBar />}
       refreshing={refreshing}
       onRefresh={() => void refresh()}
     >
