@@ -52,10 +52,10 @@ export function findViolations(): LayerViolation[] {
       for (const match of text.matchAll(
         /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g,
       )) {
-        const spec = match[1] ?? match[2];
-        if (!spec.startsWith('.')) continue;
+        const specifier = match[1] ?? match[2];
+        if (!specifier.startsWith('.')) continue;
         const file = relative(root, path);
-        const target = relative(root, resolve(dirname(path), spec));
+        const target = relative(root, resolve(dirname(path), specifier));
         const rule = layerRule(file, target);
         if (rule) violations.push({ file, target, rule });
       }

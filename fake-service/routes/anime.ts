@@ -28,18 +28,20 @@ type Fixture = {
 
 const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('anime'), ctx.req);
 
-function episodeLink(spec: GroupSpec, es: number): string {
+function episodeLink(groupDef: GroupSpec, es: number): string {
   const name = `e${String(es).padStart(2, '0')}.mkv`;
-  return spec.base ? `${spec.base}/${name}${spec.query ?? ''}` : `https://${spec.host}/${spec.file}/${name}`;
+  return groupDef.base
+    ? `${groupDef.base}/${name}${groupDef.query ?? ''}`
+    : `https://${groupDef.host}/${groupDef.file}/${name}`;
 }
 
-function episodes(spec: GroupSpec, f: Fixture) {
-  return Array.from({ length: spec.count ?? 0 }, (_, i) => {
+function episodes(groupDef: GroupSpec, f: Fixture) {
+  return Array.from({ length: groupDef.count ?? 0 }, (_, i) => {
     const es = i + 1;
     return {
       es,
-      link: f.withheld.includes(es) ? '#' : episodeLink(spec, es),
-      label: `${spec.label} - قسمت ${es}`,
+      link: f.withheld.includes(es) ? '#' : episodeLink(groupDef, es),
+      label: `${groupDef.label} - قسمت ${es}`,
       filler: f.fillers[String(es)] ?? '',
       is_free: f.free.includes(es) ? 1 : 0,
     };
@@ -47,8 +49,8 @@ function episodes(spec: GroupSpec, f: Fixture) {
 }
 
 /** One page of a group's episodes in the shape the service sends: {data, paginator}. */
-function episodePage(spec: GroupSpec, f: Fixture, page: number, search: string) {
-  const rows = episodes(spec, f).filter((row) => search === '' || String(row.es).includes(search));
+function episodePage(groupDef: GroupSpec, f: Fixture, page: number, search: string) {
+  const rows = episodes(groupDef, f).filter((row) => search === '' || String(row.es).includes(search));
   const total = Math.max(1, Math.ceil(rows.length / f.pageSize));
   return {
     data: rows.slice((page - 1) * f.pageSize, page * f.pageSize),
@@ -61,9 +63,9 @@ function titleReply(ctx: RouteContext) {
   const f = data(ctx);
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
-  const links = page.anime.links.map((spec) => {
-    const { count: _count, host: _host, file: _file, base: _base, query: _query, ...group } = spec;
-    return spec.field === 'link_series' ? { ...group, links: episodePage(spec, f, 1, '') } : group;
+  const links = page.anime.links.map((groupDef) => {
+    const { count: _count, host: _host, file: _file, base: _base, query: _query, ...group } = groupDef;
+    return groupDef.field === 'link_series' ? { ...group, links: episodePage(groupDef, f, 1, '') } : group;
   });
   const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;
   return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
@@ -72,15 +74,15 @@ function titleReply(ctx: RouteContext) {
 function downloadLinks(ctx: RouteContext) {
   const { params, url } = ctx;
   const f = data(ctx);
-  const spec = f.titles[params.id]?.anime.links.find(
+  const groupDef = f.titles[params.id]?.anime.links.find(
     (group) => String(group.id) === url.searchParams.get('id'),
   );
-  if (spec?.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
+  if (groupDef?.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
   const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
   return {
     status_code: 200,
     message: '',
-    items: episodePage(spec, f, page, url.searchParams.get('search') ?? ''),
+    items: episodePage(groupDef, f, page, url.searchParams.get('search') ?? ''),
   };
 }
 
