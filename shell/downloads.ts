@@ -66,24 +66,11 @@ export type DownloadHost = {
 
 export type ChannelHandler = (...args: unknown[]) => unknown;
 
-/** One download in the shell and in the list file. */
-export type DownloadRecord = {
-  id: string;
-  title: string;
-  url: string;
-  fileName: string;
+/** One download in the shell and in the list file: the page's item without its file URL, plus where the file
+ * lies and what the last transfer learnt of the server. */
+export type DownloadRecord = Omit<DownloadItem, 'fileUri'> & {
   folder?: string;
   filePath: string;
-  animeTitle?: string;
-  animeId?: string | number;
-  kind?: string;
-  status: DownloadStatus;
-  progress: number;
-  totalBytes: number;
-  writtenBytes: number;
-  speedBps: number;
-  createdAt: number;
-  error?: string;
   urlChain?: string[];
   eTag?: string;
   lastModified?: string;
