@@ -208,9 +208,14 @@ export async function startFakeService(options: { port?: number; host?: string }
     }
     send(res, 404, { status_code: 404, message: 'یافت نشد' });
   });
-  await new Promise<void>((resolve) =>
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
-  );
+  // A busy port fails the start at once instead of leaving the caller waiting.
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   service.port = port;
   service.url = `http://127.0.0.1:${port}`;
