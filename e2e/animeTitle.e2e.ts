@@ -1,43 +1,26 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeService } from '../fake-service/server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
-import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import { OUT_DIR } from './harness.ts';
+import { pageSuite, testContext } from './pageSuite.ts';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let service: FakeService;
+const suite = pageSuite();
 let context: BrowserContext;
 let page: Page;
 
 const TITLE = 'ناروتو & دوستان';
 const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
-beforeAll(async () => {
-  mkdirSync(OUT_DIR, { recursive: true });
-  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await web?.stop();
-  await service?.stop();
-});
 beforeEach(async () => {
   await context?.close();
-  service.requests.length = 0;
-  service.faults.length = 0;
 });
 
 async function start(viewport = { width: 1280, height: 800 }, desktop = false): Promise<void> {
   await context?.close();
-  context = await newContext(browser, viewport);
+  context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
-    origin: web.url,
-  });
-  await context.addInitScript(() => {
-    (window as any).__MIRVALE_E2E__ = true;
+    origin: suite.web.url,
   });
   if (desktop)
     // The desktop bridge's download manager, answering as the shell does for a queued file.
@@ -60,7 +43,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
     });
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  await page.goto(web.url);
+  await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
   const signedIn = await page.evaluate(
     (form) =>
@@ -74,7 +57,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
 
 /** Opens a title through the launch link that the root acts on. */
 async function openTitle(id: number): Promise<void> {
-  await page.goto(`${web.url}/?type=anime&id=${id}`);
+  await page.goto(`${suite.web.url}/?type=anime&id=${id}`);
   await page.getByTestId('tab-info').waitFor();
 }
 
@@ -112,7 +95,7 @@ describe('anime title page', () => {
     await visible('anime-tab-TabDownload').click();
     await episode(1).waitFor();
     await visible('header-refresh').click();
-    await expect.poll(() => service.requests.filter((r) => r.path === '/anime/12').length).toBe(2);
+    await expect.poll(() => suite.service.requests.filter((r) => r.path === '/anime/12').length).toBe(2);
     await episode(1).waitFor();
     expect(await visible('tab-info').count()).toBe(0);
   });
@@ -130,7 +113,7 @@ describe('anime title page', () => {
     await visible('episode-search').locator('visible=true').first().waitFor();
     await page.getByLabel('next').locator('visible=true').click();
     await episode(6).waitFor();
-    const fetched = service.requests.find((r) => r.path === '/anime/download-links/12');
+    const fetched = suite.service.requests.find((r) => r.path === '/anime/download-links/12');
     expect(fetched?.query).toMatchObject({ id: ['102'], page: ['2'], search: [''] });
     expect(await episode(6).getByText(LINK_TEXTS.newBadge).count()).toBe(1);
     await page.screenshot({ path: `${OUT_DIR}anime-title-download-wide.png` });

@@ -1,37 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeService } from '../fake-service/server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LOGOUT_MESSAGE } from '../src/services/authMessages.ts';
-import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import { OUT_DIR } from './harness.ts';
+import { pageSuite, testContext } from './pageSuite.ts';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let service: FakeService;
+const suite = pageSuite();
 let context: BrowserContext;
 let page: Page;
 let consoleLines: string[];
 
 const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
-beforeAll(async () => {
-  mkdirSync(OUT_DIR, { recursive: true });
-  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await web?.stop();
-  await service?.stop();
-});
 beforeEach(async () => {
   await context?.close();
-  service.requests.length = 0;
-  service.faults.length = 0;
-  context = await newContext(browser);
-  // Lets the test reach the page's client and stores; see src/app/testHooks.ts.
-  await context.addInitScript(() => {
-    (window as any).__MIRVALE_E2E__ = true;
-  });
+  context = await testContext(suite.browser);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   consoleLines = [];
@@ -40,7 +22,7 @@ beforeEach(async () => {
 
 /** Loads an address of the page and waits for the drawn frame. */
 async function open(path = '/'): Promise<void> {
-  await page.goto(`${web.url}${path}`);
+  await page.goto(`${suite.web.url}${path}`);
   await page.getByTestId('app-shell').waitFor();
 }
 
@@ -108,7 +90,7 @@ describe('the page in chromium', () => {
 
   it('starts on damaged stored values as if they were missing', async () => {
     // The side menu asks for the account of a restored sign-in; a refusal in the body leaves it be.
-    service.faults.push({ path: '/user', status: 200, body: { status_code: 500 } });
+    suite.service.faults.push({ path: '/user', status: 200, body: { status_code: 500 } });
     await open();
     await inPage((m) => {
       m.storage.setItem('is_login', 'true');
@@ -145,7 +127,7 @@ describe('the page in chromium', () => {
       await m.api.get('/user', { params: { probe: 1 } });
     });
     // The frame and the home send requests of their own meanwhile; these are the test's.
-    const requests = service.requests.filter(
+    const requests = suite.service.requests.filter(
       (r) => r.path === '/auth/login' || r.query.page?.[0] === '2' || r.query.probe?.[0] === '1',
     );
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -174,7 +156,12 @@ describe('the page in chromium', () => {
   it('signs out once on several 401 replies at once, and the next request carries no token', async () => {
     await open();
     await signIn();
-    service.faults.push({ path: '/index', status: 401, body: { message: 'نشست شما تمام شد' }, times: 3 });
+    suite.service.faults.push({
+      path: '/index',
+      status: 401,
+      body: { message: 'نشست شما تمام شد' },
+      times: 3,
+    });
     const outcomes = await inPage((m) =>
       Promise.allSettled([m.api.get('/index'), m.api.get('/index'), m.api.get('/index')]).then((all) =>
         all.map((o: any) => o.reason?.response?.status),
@@ -185,7 +172,9 @@ describe('the page in chromium', () => {
     await expectToast('نشست شما تمام شد');
     expect(consoleLines.filter((l) => l.startsWith('toast')).length).toBeLessThanOrEqual(1);
     await inPage((m) => m.api.get('/index'));
-    expect(service.requests.findLast((r) => r.path === '/index')?.headers.authorization).toBe('Bearer null');
+    expect(suite.service.requests.findLast((r) => r.path === '/index')?.headers.authorization).toBe(
+      'Bearer null',
+    );
     await reload();
     expect((await authState()).isLogin).toBe(false);
   });
@@ -193,7 +182,7 @@ describe('the page in chromium', () => {
   it("shows logout's own text on a 401 without a message", async () => {
     await open();
     await signIn();
-    service.faults.push({ path: '/index', status: 401, body: {}, times: 1 });
+    suite.service.faults.push({ path: '/index', status: 401, body: {}, times: 1 });
     await inPage((m) => m.api.get('/index').catch(() => null));
     await expectToast(LOGOUT_MESSAGE);
   });
@@ -204,12 +193,12 @@ describe('the page in chromium', () => {
     expect(new URL(page.url()).search).toBe('');
     expect(consoleLines.some((l) => l.startsWith('appUrlOpen'))).toBe(true);
     expect(consoleLines.join('\n')).not.toContain('g-1001');
-    const login = service.requests.find((r) => r.path === '/auth/login-google');
+    const login = suite.service.requests.find((r) => r.path === '/auth/login-google');
     expect(JSON.parse(login!.body)).toEqual({ userId: 'g-1001' });
   });
 
   it('draws the frame when the service does not answer', async () => {
-    service.faults.push({ noReply: true });
+    suite.service.faults.push({ noReply: true });
     await open('/?type=google-login&userId=g-1001');
     await expect.poll(() => consoleLines.some((l) => l.includes('ERR_NETWORK'))).toBe(true);
     expect((await authState()).isLogin).toBe(false);

@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeService } from '../fake-service/server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fixture } from '../fake-service/server.ts';
 import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
-import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import { OUT_DIR } from './harness.ts';
+import { pageSuite, testContext } from './pageSuite.ts';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let service: FakeService;
+const suite = pageSuite();
 let context: BrowserContext | undefined;
 let page: Page;
 
@@ -17,31 +14,17 @@ const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 800, height: 800 };
 const POPUP: string = fixture('index').item.popupMessage;
 
-beforeAll(async () => {
-  mkdirSync(OUT_DIR, { recursive: true });
-  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
-});
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await web?.stop();
-  await service?.stop();
-});
-beforeEach(() => {
-  service.requests.length = 0;
-  service.faults.length = 0;
 });
 
 async function openPage(viewport: { width: number; height: number }, before?: () => Promise<void>) {
   await context?.close();
-  context = await newContext(browser, viewport);
-  await context.addInitScript(() => {
-    (window as any).__MIRVALE_E2E__ = true;
-  });
+  context = await testContext(suite.browser, viewport);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await before?.();
-  await page.goto(web.url);
+  await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
 }
 
@@ -66,7 +49,7 @@ async function homeDrawn(): Promise<void> {
 }
 
 const placeholderName = () => page.getByTestId('placeholder-name').last().textContent();
-const homeRequests = () => service.requests.filter((r) => r.path === '/index').length;
+const homeRequests = () => suite.service.requests.filter((r) => r.path === '/index').length;
 
 async function setDark(dark: boolean): Promise<void> {
   await page.evaluate((value) => (window as any).__mirvale.storage.setItem('darkmode', value), String(dark));
@@ -149,7 +132,7 @@ describe('the menu head', () => {
     await dismissPopupIfShown();
     const head = page.getByTestId('menu-head');
     await head.getByText('بدون لاگین').waitFor();
-    expect(service.requests.some((r) => r.path === '/user')).toBe(false);
+    expect(suite.service.requests.some((r) => r.path === '/user')).toBe(false);
     const outcome = await page.evaluate(
       () =>
         new Promise((resolve) =>
@@ -161,7 +144,7 @@ describe('the menu head', () => {
     expect(outcome).toBe(true);
     await head.getByText('sara@example.test').waitFor();
     await head.getByText(`12${MENU_TEXTS.daysLeftSuffix}`).waitFor();
-    expect(service.requests.some((r) => r.path === '/user')).toBe(true);
+    expect(suite.service.requests.some((r) => r.path === '/user')).toBe(true);
     await shoot('wide-signed-in');
   });
 });
@@ -227,7 +210,7 @@ async function dismissPopupIfShown(): Promise<void> {
 describe('a refused home reply', () => {
   it('shows the retry view without a toast, and the retry asks again', async () => {
     await openPage(WIDE, async () => {
-      await fetch(`${service.url}/__control/faults`, {
+      await fetch(`${suite.service.url}/__control/faults`, {
         method: 'POST',
         body: JSON.stringify({
           path: '/index',

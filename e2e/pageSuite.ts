@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { FakeService } from '../fake-service/server.ts';
+import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+
+export type PageSuite = {
+  browser: Browser;
+  web: Awaited<ReturnType<typeof serveWeb>>;
+  service: FakeService;
+};
+
+/**
+ * One browser, the built page's server and the stand-in service for a test file; the stand-in's request log
+ * and faults are cleared before each test.
+ */
+export function pageSuite(): PageSuite {
+  const suite = {} as PageSuite;
+  beforeAll(async () => {
+    mkdirSync(OUT_DIR, { recursive: true });
+    [suite.browser, suite.web, suite.service] = await Promise.all([
+      launchBrowser(),
+      serveWeb(),
+      startService(),
+    ]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.web?.stop();
+    await suite.service?.stop();
+  });
+  beforeEach(() => {
+    suite.service.requests.length = 0;
+    suite.service.faults.length = 0;
+  });
+  return suite;
+}
+
+/** A fresh context whose pages open the page's test handle (see src/app/testHooks.ts). */
+export async function testContext(
+  browser: Browser,
+  viewport?: { width: number; height: number },
+): Promise<BrowserContext> {
+  const context = await newContext(browser, viewport);
+  await context.addInitScript(() => {
+    (window as any).__MIRVALE_E2E__ = true;
+  });
+  return context;
+}
