@@ -3,14 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, testContext } from './pageSuite.ts';
+import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
 let page: Page;
 
 const TITLE = 'ناروتو & دوستان';
-const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
 beforeEach(async () => {
   await context?.close();
@@ -45,12 +44,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
   page.setDefaultTimeout(10_000);
   await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
-  const signedIn = await page.evaluate(
-    (form) =>
-      new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(form, resolve)),
-    SARA,
-  );
-  expect(signedIn).toBe(true);
+  await signInThroughPage(page);
   // The next load must find the sign-in stored: a flag without its token would be refused and signed out.
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
 }

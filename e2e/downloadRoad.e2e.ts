@@ -9,12 +9,13 @@ import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
 import { closeDownloads } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/main.ts';
-import { fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
-import { type PlaywrightWindow, playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
+import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.ts';
-import { findChromium, OUT_DIR, startService } from './harness.ts';
+import { OUT_DIR, startService } from './harness.ts';
+import { signInThroughPage } from './pageSuite.ts';
+import { headlessRuntime } from './shellRuntime.ts';
 
 // The real shell, headless, against the stand-in service: a title's episode goes through the app's own
 // download manager from the first byte to the file on disk, and the list outlives a restart.
@@ -27,17 +28,9 @@ let page: Page;
 const TITLE_ID = 56;
 const EPISODE = { name: 'e01.mkv', size: 3145728, query: 'size=3145728&rate=409600', label: '720P - قسمت 1' };
 const ANIME = { animeTitle: 'Road Test', animeId: TITLE_ID, kind: 'anime' };
-const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
 async function launch(): Promise<void> {
-  runtime = playwrightRuntime({
-    browserPath: findChromium(),
-    headless: true,
-    profileDir: join(dataDir, 'browser'),
-    userDataDir: dataDir,
-    downloadsDir: join(dataDir, 'Downloads'),
-    system: fakeSystemTools(),
-  });
+  runtime = headlessRuntime(dataDir);
   const window = (await startShell({ runtime })) as PlaywrightWindow;
   page = window.page;
   page.setDefaultTimeout(15_000);
@@ -50,12 +43,7 @@ async function launch(): Promise<void> {
 async function signIn(): Promise<void> {
   await page.goto(`${APP_ORIGIN}/`);
   await page.getByTestId('app-shell').waitFor();
-  const signedIn = await page.evaluate(
-    (form) =>
-      new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(form, resolve)),
-    SARA,
-  );
-  expect(signedIn).toBe(true);
+  await signInThroughPage(page);
 }
 
 /** The title's download-links tab, its first episode, and the app's download manager in the sheet. */

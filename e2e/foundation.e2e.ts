@@ -2,14 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOGOUT_MESSAGE } from '../src/services/authMessages.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, testContext } from './pageSuite.ts';
+import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
 let page: Page;
 let consoleLines: string[];
-
-const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
 beforeEach(async () => {
   await context?.close();
@@ -36,14 +34,7 @@ function inPage<T>(fn: (m: any) => T | Promise<T>): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window.__mirvale)`) as Promise<T>;
 }
 
-async function signIn(): Promise<void> {
-  const outcome = await page.evaluate(
-    (form) =>
-      new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(form, resolve)),
-    SARA,
-  );
-  expect(outcome).toBe(true);
-}
+const signIn = () => signInThroughPage(page);
 
 /** A toast with this text: drawn by the overlay host, or reported on the console where it is not drawn. */
 async function expectToast(text: string): Promise<void> {

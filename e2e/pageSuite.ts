@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
 
@@ -46,4 +46,16 @@ export async function testContext(
     (window as any).__MIRVALE_E2E__ = true;
   });
   return context;
+}
+
+/** The stand-in's signed-up user. */
+export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
+
+/** Signs in through the page's own store, as the sign-in screen would. */
+export async function signInThroughPage(page: Page, form = SARA): Promise<void> {
+  const outcome = await page.evaluate(
+    (f) => new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(f, resolve)),
+    form,
+  );
+  expect(outcome).toBe(true);
 }

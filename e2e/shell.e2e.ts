@@ -11,9 +11,10 @@ import { BRIDGE_BINDING, PUSH_RECEIVER } from '../shell/bridge.ts';
 import { machineDeviceId } from '../shell/deviceId.ts';
 import { APP_ORIGIN, startShell } from '../shell/main.ts';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
-import { type PlaywrightWindow, playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
+import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';
-import { findChromium, startService } from './harness.ts';
+import { startService } from './harness.ts';
+import { headlessRuntime } from './shellRuntime.ts';
 
 // The real shell, headless, with the system's tools faked and the download manager's entry watched.
 let service: FakeService;
@@ -47,14 +48,7 @@ beforeAll(async () => {
   plain = await startPlainServer();
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-shell-'));
   system = fakeSystemTools();
-  runtime = playwrightRuntime({
-    browserPath: findChromium(),
-    headless: true,
-    profileDir: join(dataDir, 'browser'),
-    userDataDir: dataDir,
-    downloadsDir: join(dataDir, 'Downloads'),
-    system,
-  });
+  runtime = headlessRuntime(dataDir, system);
   appWindow = (await startShell({
     runtime,
     addDownload: async (request) => {
