@@ -5,7 +5,6 @@ import {
   type AppTables,
   installedPrograms,
   isLinkText,
-  launch,
   type LinuxApp,
   type MacApp,
   type WinApp,
@@ -106,18 +105,10 @@ export async function open(id: unknown, link: unknown): Promise<boolean> {
     console.log('[shell] a download manager takes web links only');
     return false;
   }
-  const found = await programs.installed();
-  const app = found?.apps.find((candidate) => candidate.id === id);
-  if (!found || !app) {
-    console.log(`[shell] no installed download manager ${String(id).slice(0, 40)}`);
-    return false;
-  }
-  try {
-    return await launch(found.host, app, app.args ? app.args(link) : [link]);
-  } catch (e) {
-    console.log(`[shell] open external downloader: ${(e as Error).message}`);
-    return false;
-  }
+  const found = await programs.find(id);
+  if (!found) return false;
+  const { args } = found.app;
+  return programs.start(found, args ? args(link) : [link], 'open external downloader');
 }
 
 export function setupDownloaders(host: ProgramHost): void {

@@ -65,17 +65,34 @@ export function installedPrograms(label: string) {
       detect = scanInstalled(tables, on);
       detect.catch((e) => console.log(`[shell] ${label} scan failed: ${(e as Error).message}`));
     },
-    /** The installed programs; null (logged at the scan) when the scan failed or never ran. */
-    installed,
     async list(): Promise<ExternalAppInfo[]> {
       const found = await installed();
       return found ? found.apps.map(({ id, name }) => ({ id, name })) : [];
     },
+    /** The installed program with this id; null, with a line, for any other id. */
+    async find(id: unknown): Promise<FoundApp | null> {
+      const found = await installed();
+      const app = found?.apps.find((candidate) => candidate.id === id);
+      if (found && app) return { app, host: found.host };
+      console.log(`[shell] no installed ${label} ${String(id).slice(0, 40)}`);
+      return null;
+    },
+    /** Starts the program; a start that throws is logged under `failureLine` and answers false. */
+    async start({ app, host }: FoundApp, args: string[], failureLine: string): Promise<boolean> {
+      try {
+        return await launch(host, app, args);
+      } catch (e) {
+        console.log(`[shell] ${failureLine}: ${(e as Error).message}`);
+        return false;
+      }
+    },
   };
 }
 
+type FoundApp = { app: InstalledApp; host: ProgramHost };
+
 /** macOS starts a bundle through its launcher; a leading "--args" hands the rest to the program itself. */
-export function launch(host: ProgramHost, app: InstalledApp, args: string[]): Promise<boolean> {
+function launch(host: ProgramHost, app: InstalledApp, args: string[]): Promise<boolean> {
   if (host.platform === 'darwin') return host.runner.start('open', ['-a', app.path, ...args]);
   return host.runner.start(app.path, args);
 }

@@ -7,7 +7,6 @@ import {
   type AppTables,
   installedPrograms,
   isLinkText,
-  launch,
   type LinuxApp,
   type MacApp,
   type WinApp,
@@ -73,23 +72,16 @@ export const list = programs.list;
 
 export async function open(id: unknown, link: unknown): Promise<boolean> {
   if (!isLinkText(link, 'player')) return false;
-  const found = await programs.installed();
-  const app = found?.apps.find((candidate) => candidate.id === id);
-  if (!found || !app) {
-    console.log(`[shell] no installed player ${String(id).slice(0, 40)}`);
-    return false;
-  }
+  const found = await programs.find(id);
+  if (!found) return false;
   const target = playerTarget(link, found.host);
   if (!target) {
-    console.log(`[shell] ${app.name} was not started: the link is neither a web link nor an existing file`);
+    console.log(
+      `[shell] ${found.app.name} was not started: the link is neither a web link nor an existing file`,
+    );
     return false;
   }
-  try {
-    return await launch(found.host, app, [target]);
-  } catch (e) {
-    console.log(`[shell] open external player: ${(e as Error).message}`);
-    return false;
-  }
+  return programs.start(found, [target], 'open external player');
 }
 
 /** Starts the scan at once, so the sheet opens without waiting for the registry, and answers the page. */

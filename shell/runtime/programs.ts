@@ -124,6 +124,10 @@ export function programRunner(): ProgramRunner {
           console.log(`[shell] ${command} ${started ? 'failed' : 'did not start'}: ${e.message}`);
           if (!started) resolve(false);
         });
+        // the program is not followed, but a failure it reports is worth a line
+        child.once('exit', (code) => {
+          if (code) console.log(`[shell] ${command} ended with exit code ${code}`);
+        });
       });
     },
   };
