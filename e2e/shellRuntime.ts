@@ -4,14 +4,15 @@ import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSyst
 import { playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
 import { type ProgramHost, systemProgramHost } from '../shell/runtime/programs.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
-import { findChromium } from './harness.ts';
+import { WEB_DIR } from '../shell/main.ts';
+import { findChromium, webDirForShell } from './harness.ts';
 
 /** The shell's runtime for tests: headless, its profile and downloads inside `dataDir`, fake OS tools. */
 export function headlessRuntime(
   dataDir: string,
   system: FakeSystemTools = fakeSystemTools(),
 ): DesktopRuntime {
-  return playwrightRuntime({
+  const runtime = playwrightRuntime({
     browserPath: findChromium(),
     headless: true,
     profileDir: join(dataDir, 'browser'),
@@ -19,6 +20,13 @@ export function headlessRuntime(
     downloadsDir: join(dataDir, 'Downloads'),
     system,
   });
+  // The shell serves the built page itself; this worker's copy calls this worker's stand-in.
+  const webDir = webDirForShell();
+  return {
+    ...runtime,
+    createWindow: (options) =>
+      runtime.createWindow(options.webDir === WEB_DIR ? { ...options, webDir } : options),
+  };
 }
 
 export type FakePrograms = {
