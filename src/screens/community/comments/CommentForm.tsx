@@ -65,8 +65,8 @@ export function CommentForm({ id, type, parent_id = 0, comment }: Props) {
         <TouchableOpacity
           style={styles.spoilerRow}
           onPress={() => setSpoiler((on) => !on)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: spoiler }}
+          role="checkbox"
+          aria-checked={spoiler}
           testID="comment-spoiler"
         >
           <View
