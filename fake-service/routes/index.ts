@@ -3,6 +3,7 @@ import { animeRoutes } from './anime.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
+import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -12,4 +13,5 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...realtimeRoutes,
 ];
