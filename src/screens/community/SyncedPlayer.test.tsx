@@ -74,11 +74,20 @@ const playingAt = (position: number, seq = 1): PartyState => ({
   state_at_ms: NOW,
   server_time_ms: NOW,
 });
-const pausedAt = (position: number, seq = 1): PartyState => ({ ...playingAt(position, seq), is_playing: false });
+const pausedAt = (position: number, seq = 1): PartyState => ({
+  ...playingAt(position, seq),
+  is_playing: false,
+});
 
 function mount(state: PartyState, over: { canControl?: boolean; offsetMs?: number } = {}) {
   const onControl = vi.fn();
-  const props = { link: 'https://media.test/ep1.webm', stateVersion: 1, offsetMs: 0, canControl: true, onControl };
+  const props = {
+    link: 'https://media.test/ep1.webm',
+    stateVersion: 1,
+    offsetMs: 0,
+    canControl: true,
+    onControl,
+  };
   const view = render(<SyncedPlayer {...props} {...over} state={state} />);
   const rerender = (next: PartyState, stateVersion: number) =>
     view.rerender(<SyncedPlayer {...props} {...over} state={next} stateVersion={stateVersion} />);
@@ -229,7 +238,12 @@ describe('the control bar', () => {
     const { onControl } = mount(playingAt(0), { canControl: false });
     video.at(50);
     video.seeks.length = 0;
-    for (const id of ['synced-player-toggle', 'synced-player-back', 'synced-player-forward', 'synced-player-bar']) {
+    for (const id of [
+      'synced-player-toggle',
+      'synced-player-back',
+      'synced-player-forward',
+      'synced-player-bar',
+    ]) {
       press(id);
     }
     expect(onControl).not.toHaveBeenCalled();
