@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ChannelHub, channelHub } from '../fake-service/channelServer.ts';
 import type { FakeService } from '../fake-service/server.ts';
-import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/syncedPlayerTexts.ts';
+import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
 import {
   browserArgs,
   launchBrowser,

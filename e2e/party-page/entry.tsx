@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Text, View } from 'react-native';
 import { expectedPosition, isNewer, type PartyState } from '../../src/screens/community/partySync';
 import { connectRealtime, type LinkStatus } from '../../src/screens/community/realtimeClient';
-import { type PartyControlAction, SyncedPlayer } from '../../src/screens/community/SyncedPlayer';
+import { type PartyControlAction, SyncedPlayer } from '../../src/screens/community/watchParty/SyncedPlayer';
 import api from '../../src/services/api';
 import storage from '../../src/services/storage';
 

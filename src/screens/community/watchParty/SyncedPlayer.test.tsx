@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VideoPlayer, VideoPlayerEvents, VideoStatus } from '../../components/Player/videoPlayer';
-import type { PartyState } from './partySync';
+import type { VideoPlayer, VideoPlayerEvents, VideoStatus } from '../../../components/Player/videoPlayer';
+import type { PartyState } from '../partySync';
 
 /** A video that the test moves by hand: it plays only while `refusePlay` is off. */
 function fakeVideo() {
@@ -58,7 +58,7 @@ function fakeVideo() {
 }
 
 let video: ReturnType<typeof fakeVideo>;
-vi.mock('../../components/Player/VideoView', () => ({
+vi.mock('../../../components/Player/VideoView', () => ({
   useVideoPlayer: () => video as unknown as VideoPlayer,
   VideoView: () => null,
 }));

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { AppText } from '../../components/AppText';
-import { useVideoPlayer, VideoView } from '../../components/Player/VideoView';
-import type { VideoPlayer, VideoStatus } from '../../components/Player/videoPlayer';
-import { SvgText } from '../../components/SvgText';
-import { TouchableOpacity } from '../../components/Touchable';
-import { BRAND_COLOR, fonts } from '../../services/theme';
-import { decideSync, expectedPosition, formatTime, type PartyState } from './partySync';
+import { AppText } from '../../../components/AppText';
+import { useVideoPlayer, VideoView } from '../../../components/Player/VideoView';
+import type { VideoPlayer, VideoStatus } from '../../../components/Player/videoPlayer';
+import { SvgText } from '../../../components/SvgText';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { BRAND_COLOR, fonts } from '../../../services/theme';
+import { decideSync, expectedPosition, formatTime, type PartyState } from '../partySync';
 import { playerGlyphs } from './syncedPlayerGlyphs';
 import { SYNCED_PLAYER_TEXTS as T } from './syncedPlayerTexts';
 
