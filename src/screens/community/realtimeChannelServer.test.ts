@@ -146,4 +146,43 @@ describe('the link against the channel server', () => {
     expect(statuses.at(-1)).toBe('connected');
     expect(hub.connections.size).toBe(1);
   });
+
+  it.each([
+    ['an unknown application key', 'other-key', '7', 4001],
+    ['another protocol version', 'mirvale-party-key', '6', 4007],
+  ])('%s is told so and closed', async (_name, key, protocol, code) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/app/${key}?protocol=${protocol}`);
+    const frames: any[] = [];
+    let closedWith = 0;
+    ws.onmessage = (e) => frames.push(JSON.parse(String(e.data)));
+    ws.onclose = (e) => {
+      closedWith = e.code;
+    };
+    await vi.waitFor(() => expect(closedWith).toBe(code));
+    expect(frames.map((f) => [f.event, JSON.parse(f.data).code])).toEqual([['pusher:error', code]]);
+  });
+
+  it('takes its switches over HTTP', async () => {
+    const control = async (path: string, body?: unknown) =>
+      (
+        await fetch(`${service.url}/__realtime/${path}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).json();
+    const { statuses, events } = follow();
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'));
+    expect(await control('connections')).toEqual([expect.objectContaining({ channels: [CHANNEL] })]);
+    expect(await control('send', { channel: CHANNEL, event: 'state', data: { seq: 3 } })).toEqual({
+      ok: true,
+      sent: 1,
+    });
+    await vi.waitFor(() => expect(events).toEqual([['state', { seq: 3 }]]));
+    await control('delay', { ms: 40, jitterMs: 10 });
+    expect(hub.delay).toEqual({ ms: 40, jitterMs: 10 });
+    await control('members', { channel: CHANNEL, user_ids: [5] });
+    expect(await control('drop', { channel: CHANNEL })).toEqual({ ok: true, dropped: 1 });
+    // The member list changed meanwhile: the new socket is refused its signature.
+    await vi.waitFor(() => expect(statuses.slice(-2)).toEqual(['connecting', 'disconnected']));
+  });
 });

@@ -188,6 +188,18 @@ describe('the link with a hand-driven socket', () => {
     expect([second.sent, events, FakeSocket.all.length]).toEqual([[], [], 2]);
   });
 
+  it('a server that goes silent keeps the link as it is until the socket closes', () => {
+    const { statuses, last } = link();
+    last().subscribed();
+    vi.advanceTimersByTime(10 * 60_000);
+    expect([statuses, FakeSocket.all.length, last().closed, last().sent]).toEqual([
+      ['connecting', 'connected'],
+      1,
+      false,
+      [],
+    ]);
+  });
+
   it('close while a reconnect waits cancels it', () => {
     const { handle, statuses, last } = link();
     last().lose();
