@@ -1,5 +1,6 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
@@ -13,5 +14,6 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...commentRoutes,
   ...realtimeRoutes,
 ];
