@@ -81,12 +81,15 @@ export function attachChannelServer(server: Server, service: object): ChannelHub
     const queue = queues.get(key);
     if (!queue?.length) return;
     const wait = queue[0].at - Date.now();
-    const timer = setTimeout(() => {
-      delayed.delete(timer);
-      while (queue.length && queue[0].at <= Date.now()) queue.shift()?.run();
-      if (queue.length) drain(key);
-      else queues.delete(key);
-    }, Math.max(0, wait));
+    const timer = setTimeout(
+      () => {
+        delayed.delete(timer);
+        while (queue.length && queue[0].at <= Date.now()) queue.shift()?.run();
+        if (queue.length) drain(key);
+        else queues.delete(key);
+      },
+      Math.max(0, wait),
+    );
     delayed.add(timer);
   };
   const later = (conn: Connection, side: 'outAt' | 'inAt', run: () => void) => {
