@@ -61,10 +61,10 @@ export function withStatus(
   return next;
 }
 
-/** A counter's value, with unset or unreadable counted as 0. */
+/** A counter's value, with unset, unreadable or negative (a damaged record) counted as 0. */
 function counterValue(value: unknown): number {
   const number = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
-  return Number.isFinite(number) ? number : 0;
+  return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
 export function decreased(value: unknown): RecordNumber | unknown {
