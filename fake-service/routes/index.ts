@@ -1,5 +1,6 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
@@ -12,4 +13,5 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...authRoutes,
 ];
