@@ -1,5 +1,6 @@
 import { createHmac, pbkdf2Sync, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { AUTH_SERVICE_TEXTS } from './authTexts.ts';
 import { withSite } from './core.ts';
 
 type Account = {
@@ -44,23 +45,6 @@ export const POW_MAX_NUMBER = 1000;
 const CAPTCHA_TTL_MS = 5 * 60_000;
 /** The seal over each challenge; only this process knows it. */
 const SECRET = randomBytes(32);
-
-const TEXTS = {
-  loginRefused: 'ایمیل یا رمز عبور اشتباه است',
-  powRefused: 'بررسی امنیتی پذیرفته نشد؛ دوباره تلاش کنید',
-  captchaWrong: 'کد امنیتی اشتباه است',
-  required: 'این فیلد الزامی است',
-  passwordShort: 'رمز عبور باید حداقل 4 کارکتر باشد',
-  confirmationDiffers: 'تکرار رمز عبور با رمز عبور یکی نیست',
-  emailTaken: 'با این ایمیل یا شماره قبلا ثبت نام شده است',
-  noAccount: 'حسابی با این ایمیل یا شماره موبایل پیدا نشد',
-  codeSent: 'کد تایید برای شما ارسال شد',
-  codeWrong: 'کد تایید اشتباه است',
-  passwordChanged: 'رمز عبور شما با موفقیت تغییر کرد',
-  signedUp: 'ثبت نام با موفقیت انجام شد',
-  signedIn: 'ورود موفق',
-  invalid: 'اطلاعات وارد شده معتبر نیست',
-} as const;
 
 function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
@@ -185,7 +169,7 @@ function decodeAnswer(pow: unknown): Record<string, unknown> | null {
 type Refusal = { status: number; body: Record<string, unknown> };
 
 function unprocessable(errors: Record<string, string[]>): Refusal {
-  return { status: 422, body: { message: TEXTS.invalid, errors } };
+  return { status: 422, body: { message: AUTH_SERVICE_TEXTS.invalid, errors } };
 }
 
 /**
@@ -208,15 +192,17 @@ function checkCaptcha(ctx: RouteContext, form: Record<string, unknown>): Refusal
     seal(captcha) === captcha.signature &&
     pbkdf2Sync(String(answer.number), captcha.salt, captcha.cost, 32, 'sha256').toString('hex') ===
       captcha.challenge;
-  if (!fresh || !sealed) return { status: 200, body: { status_code: 403, message: TEXTS.powRefused } };
+  if (!fresh || !sealed)
+    return { status: 200, body: { status_code: 403, message: AUTH_SERVICE_TEXTS.powRefused } };
   if (ctx.service.state.captchaRequired !== false && String(form.captcha ?? '').trim() !== captcha.code)
-    return unprocessable({ captcha: [TEXTS.captchaWrong] });
+    return unprocessable({ captcha: [AUTH_SERVICE_TEXTS.captchaWrong] });
   return null;
 }
 
 function missing(form: Record<string, unknown>, fields: string[]): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
-  for (const field of fields) if (String(form[field] ?? '').trim() === '') errors[field] = [TEXTS.required];
+  for (const field of fields)
+    if (String(form[field] ?? '').trim() === '') errors[field] = [AUTH_SERVICE_TEXTS.required];
   return errors;
 }
 
@@ -267,8 +253,8 @@ export const authRoutes: Route[] = [
       if (Object.keys(errors).length) return unprocessable(errors);
       const account = findAccount(authMemory(ctx), String(form.email));
       if (!account || !passwordFits(account, String(form.password)))
-        return { status: 200, body: { status_code: 422, message: TEXTS.loginRefused } };
-      return signedIn(account, TEXTS.signedIn);
+        return { status: 200, body: { status_code: 422, message: AUTH_SERVICE_TEXTS.loginRefused } };
+      return signedIn(account, AUTH_SERVICE_TEXTS.signedIn);
     }),
   },
   {
@@ -277,15 +263,16 @@ export const authRoutes: Route[] = [
     handle: formRoute((ctx, form) => {
       const errors = missing(form, ['name', 'email', 'password', 'password_confirmation']);
       const password = String(form.password ?? '');
-      if (!errors.password && password.length < 4) errors.password = [TEXTS.passwordShort];
+      if (!errors.password && password.length < 4) errors.password = [AUTH_SERVICE_TEXTS.passwordShort];
       if (!errors.password_confirmation && form.password_confirmation !== password)
-        errors.password_confirmation = [TEXTS.confirmationDiffers];
+        errors.password_confirmation = [AUTH_SERVICE_TEXTS.confirmationDiffers];
       const memory = authMemory(ctx);
-      if (!errors.email && findAccount(memory, String(form.email))) errors.email = [TEXTS.emailTaken];
+      if (!errors.email && findAccount(memory, String(form.email)))
+        errors.email = [AUTH_SERVICE_TEXTS.emailTaken];
       if (Object.keys(errors).length) return unprocessable(errors);
       const login = String(form.email).trim().toLowerCase();
       const account = newAccount(memory, { name: String(form.name).trim(), login, password });
-      return signedIn(account, TEXTS.signedUp);
+      return signedIn(account, AUTH_SERVICE_TEXTS.signedUp);
     }),
   },
   {
@@ -296,9 +283,9 @@ export const authRoutes: Route[] = [
       if (Object.keys(errors).length) return unprocessable(errors);
       const memory = authMemory(ctx);
       const account = findAccount(memory, String(form.email));
-      if (!account) return { status: 200, body: { status_code: 404, message: TEXTS.noAccount } };
+      if (!account) return { status: 200, body: { status_code: 404, message: AUTH_SERVICE_TEXTS.noAccount } };
       memory.resetCodes[account.email || account.mobile] = String(randomInt(100000, 1000000));
-      return { status_code: 200, message: TEXTS.codeSent };
+      return { status_code: 200, message: AUTH_SERVICE_TEXTS.codeSent };
     }),
   },
   {
@@ -307,18 +294,19 @@ export const authRoutes: Route[] = [
     handle: formRoute((ctx, form) => {
       const errors = missing(form, ['email', 'code', 'password']);
       const password = String(form.password ?? '');
-      if (!errors.password && password.length < 4) errors.password = [TEXTS.passwordShort];
+      if (!errors.password && password.length < 4) errors.password = [AUTH_SERVICE_TEXTS.passwordShort];
       if (Object.keys(errors).length) return unprocessable(errors);
       const memory = authMemory(ctx);
       const account = findAccount(memory, String(form.email));
       const login = account ? account.email || account.mobile : '';
-      if (!account) return { status: 200, body: { status_code: 404, message: TEXTS.noAccount } };
+      if (!account) return { status: 200, body: { status_code: 404, message: AUTH_SERVICE_TEXTS.noAccount } };
       const code = memory.resetCodes[login];
-      if (!code || String(form.code).trim() !== code) return unprocessable({ code: [TEXTS.codeWrong] });
+      if (!code || String(form.code).trim() !== code)
+        return unprocessable({ code: [AUTH_SERVICE_TEXTS.codeWrong] });
       delete memory.resetCodes[login];
       account.salt = randomBytes(16).toString('hex');
       account.hash = hashPassword(password, account.salt);
-      return { status_code: 200, message: TEXTS.passwordChanged };
+      return { status_code: 200, message: AUTH_SERVICE_TEXTS.passwordChanged };
     }),
   },
   { method: 'GET', pattern: '/page/rule', handle: () => ({ status_code: 200, items: fixture('rules') }) },

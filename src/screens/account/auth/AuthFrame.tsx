@@ -33,12 +33,22 @@ export function useAuthScreenOpen(
 }
 
 /** The account forms' page: a centred column under the logo and a back chevron. */
-export function AuthFrame({ title, lead, children }: { title: string; lead?: string; children: ReactNode }) {
+export function AuthFrame({
+  title,
+  lead,
+  testID,
+  children,
+}: {
+  title: string;
+  lead?: string;
+  testID: string;
+  children: ReactNode;
+}) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   return (
     <KeyboardScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
-      <View style={[styles.column, { paddingTop: insets.top + 16 }]} testID="auth-frame">
+      <View style={[styles.column, { paddingTop: insets.top + 16 }]} testID={testID}>
         <View {...rtlProps} style={styles.header}>
           <Image
             source={{ uri: getIsDarkMode() ? logoWhite : logo }}

@@ -56,7 +56,7 @@ export default function AuthLoginScreen() {
   };
 
   return (
-    <AuthFrame title={AUTH_TEXTS.login} lead={AUTH_TEXTS.loginLead}>
+    <AuthFrame testID="auth-login" title={AUTH_TEXTS.login} lead={AUTH_TEXTS.loginLead}>
       <SavedAccountsPicker mode="login" onSelect={(email) => setForm((f) => ({ ...f, email }))} />
       <View style={styles.inputs}>
         <AuthInput

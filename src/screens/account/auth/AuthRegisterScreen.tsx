@@ -77,7 +77,7 @@ export default function AuthRegisterScreen() {
   };
 
   return (
-    <AuthFrame title={AUTH_TEXTS.register} lead={AUTH_TEXTS.registerLead}>
+    <AuthFrame testID="auth-register" title={AUTH_TEXTS.register} lead={AUTH_TEXTS.registerLead}>
       <SavedAccountsPicker mode="register" onSelect={signInAs} />
       <View style={styles.inputs}>
         <AuthInput

@@ -100,7 +100,7 @@ export default function ForgotPasswordScreen() {
   };
 
   return (
-    <AuthFrame title={AUTH_TEXTS.resetTitle}>
+    <AuthFrame testID="auth-reset" title={AUTH_TEXTS.resetTitle}>
       <View style={styles.group}>
         <AuthInput
           label={AUTH_TEXTS.emailLabel}
