@@ -198,7 +198,7 @@ describe('the account front door', () => {
     await open('/auth/register');
     await fill(formOf(page, 'register'), { password: 'abc' });
     await formOf(page, 'register').getByTestId('pow-status-ready').waitFor();
-    await page.screenshot({ path: `${OUT_DIR}auth-register-${name}.png`, fullPage: true });
+    await page.screenshot({ path: `${OUT_DIR}auth-register-${name}.png` });
     await open('/auth/forgot-password');
     await formOf(page, 'reset').getByTestId('pow-status-ready').waitFor();
     await page.screenshot({ path: `${OUT_DIR}auth-reset-${name}.png` });
