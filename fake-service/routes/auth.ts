@@ -1,6 +1,7 @@
 import { createHmac, pbkdf2Sync, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { AUTH_SERVICE_TEXTS } from './authTexts.ts';
+import { POW_COST, POW_MAX_NUMBER } from './powSettings.ts';
 import { withSite } from './core.ts';
 
 type Account = {
@@ -40,8 +41,6 @@ export type AuthMemory = {
 
 type SeedUser = { password: string; mobile?: string; item: Account['item'] };
 
-export const POW_COST = 1000;
-export const POW_MAX_NUMBER = 1000;
 const CAPTCHA_TTL_MS = 5 * 60_000;
 /** The seal over each challenge; only this process knows it. */
 const SECRET = randomBytes(32);
