@@ -7,12 +7,15 @@ import api from '../../../services/api';
 import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
 import { getOverlays } from '../../../services/OverlayHost';
+import * as helpers from '../../../services/helpers';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
 import { installMemoryStorage } from '../../../testSupport/memoryStorage';
+import AuthBaseScreen from './AuthBaseScreen';
 import AuthLoginScreen from './AuthLoginScreen';
 import AuthRegisterScreen from './AuthRegisterScreen';
 import { AUTH_TEXTS } from './authTexts';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
+import PageRuleScreen from './PageRuleScreen';
 import { solveChallenge } from './powSolver';
 
 vi.mock('../../../app/router', () => {
@@ -319,5 +322,48 @@ describe('the password reset screen', () => {
     ]);
     expect(toasts().at(-1)).toBe('تغییر کرد');
     expect(router.replace).toHaveBeenCalledWith('/auth/base');
+  });
+});
+
+describe('the welcome screen and the rules', () => {
+  it('the welcome screen gives way to the home for a signed-in user, else its buttons push the forms', async () => {
+    useAuthStore.setState({ isLogin: true });
+    await show(<AuthBaseScreen />);
+    expect(router.replace).toHaveBeenCalledWith('/home');
+    cleanup();
+    useAuthStore.setState({ isLogin: false });
+    await show(<AuthBaseScreen />);
+    fireEvent.click(screen.getByTestId('welcome-register'));
+    fireEvent.click(screen.getByTestId('welcome-login'));
+    expect(vi.mocked(router.push).mock.calls).toEqual([['/auth/register'], ['/auth/login']]);
+  });
+
+  it('opens one entry on the whole page, across cards', async () => {
+    vi.mocked(api.get).mockResolvedValue({
+      status: 200,
+      data: {
+        status_code: 200,
+        items: [
+          { section: 'یک', items: [{ section: 'الف', message: 'متن الف' }] },
+          { section: 'دو', items: [{ section: 'ب', message: 'متن ب' }] },
+        ],
+      },
+    } as never);
+    await show(<PageRuleScreen />);
+    const opened = () => screen.queryAllByTestId('rule-message').map((m) => m.textContent);
+    fireEvent.click(screen.getByTestId('rule-entry-0-0'));
+    fireEvent.click(screen.getByTestId('rule-entry-1-0'));
+    expect(opened()).toEqual(['متن ب']);
+    fireEvent.click(screen.getByTestId('rule-entry-1-0'));
+    expect(opened()).toEqual([]);
+  });
+
+  it('a failed rules request toasts the read failure and leaves the header alone', async () => {
+    const toastError = vi.spyOn(helpers, 'toastErrorGetApi').mockImplementation(() => {});
+    vi.mocked(api.get).mockRejectedValue({ code: 'ERR_NETWORK' });
+    await show(<PageRuleScreen />);
+    expect(toastError).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('rule-section')).toBeNull();
+    expect(screen.queryByTestId('loading-box')).toBeNull();
   });
 });
