@@ -111,9 +111,11 @@ describe('solveChallenge', () => {
     expect(decode(web)).toMatchObject({ number: 8, challenge: upper.challenge });
   });
 
-  it('a cost of 0 is refused by the web engine and solved by ours with U1; cost 1 agrees in both', async () => {
+  it('a cost of 0, or none, is refused by the web engine and solved by ours with U1; cost 1 agrees in both', async () => {
     const zero = challengeFor(3, { cost: 0 });
     expect(decode(await solveChallenge(zero, { subtle, schedule: ownOnly.schedule })).number).toBe(3);
+    const none = { ...challengeFor(3, { cost: 1 }), cost: undefined };
+    expect(decode(await solveChallenge(none, { subtle, schedule: ownOnly.schedule })).number).toBe(3);
     const one = challengeFor(3, { cost: 1 });
     expect(await solveChallenge(one, { subtle })).toBe(await solveChallenge(one, ownOnly));
   });

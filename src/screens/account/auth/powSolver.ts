@@ -63,7 +63,7 @@ export async function solveWithSubtle(
   const derive = async (n: number) => {
     const key = await subtle.importKey('raw', encoder.encode(String(n)), 'PBKDF2', false, ['deriveBits']);
     const bits = await subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: challenge.cost as number },
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: Number(challenge.cost) },
       key,
       256,
     );
@@ -87,7 +87,8 @@ function solveOwn(challenge: PowChallenge, options: SolveOptions): Promise<strin
   const schedule = options.schedule ?? ((next) => setTimeout(next, 0));
   const last = lastCandidate(challenge);
   const salt = challenge.salt ?? '';
-  const cost = typeof challenge.cost === 'number' ? challenge.cost : 0;
+  // Both engines read the cost alike; none, or one below 2, is U1 alone.
+  const cost = Number(challenge.cost);
   // Our digits are lower case; a challenge written in upper case is the same derivation.
   const wanted = String(challenge.challenge ?? '').toLowerCase();
   let next = 0;
