@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
 
@@ -51,8 +51,6 @@ export async function testContext(
 /** The stand-in's signed-up user. */
 export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
-const shown = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true');
-
 /** The form of one account screen; a screen sliding out keeps its own inputs apart. */
 export const formOf = (page: Page, screen: 'login' | 'register' | 'reset') =>
   page.getByTestId(`auth-${screen}`).locator('visible=true');
@@ -96,9 +94,8 @@ export async function signInThroughPage(page: Page, form = SARA): Promise<void> 
   await login.getByTestId('input-password').fill(form.password);
   await passSecurityCheck(login);
   await login.getByTestId('login-submit').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as any).__mirvale.useAuthStore.getState().isLogin))
-    .toBe(true);
-  await expect.poll(() => shown(page, 'login-submit').count()).toBe(0);
+  // Waits without `expect`, so that a `beforeAll` may sign in too.
+  await page.waitForFunction(() => (window as any).__mirvale.useAuthStore.getState().isLogin === true);
+  await page.getByTestId('auth-login').waitFor({ state: 'detached' });
   await page.removeLocatorHandler(popup);
 }
