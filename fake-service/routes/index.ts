@@ -1,5 +1,6 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
@@ -18,4 +19,5 @@ export const routes: Route[] = [
   ...homeRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
+  ...authRoutes,
 ];

@@ -1,8 +1,8 @@
 import api from '../services/api';
-import router from './router';
 import { useAuthStore } from '../services/authStore';
 import { getDeviceId } from '../services/deviceId';
 import storage, { whenStorageSettled } from '../services/storage';
+import router from './router';
 
 /**
  * End-to-end tests set `__MIRVALE_E2E__` before the page's scripts run to reach the client and stores
