@@ -85,7 +85,7 @@ function memory(ctx: RouteContext): Memory {
 }
 
 type Viewer = ReturnType<typeof viewerOf>;
-const viewer = (ctx: RouteContext): Viewer => viewerOf(ctx.req);
+const viewer = (ctx: RouteContext): Viewer => viewerOf(ctx);
 
 const counts = (c: StoredComment) => {
   const votes = Object.values(c.votes);

@@ -60,7 +60,7 @@ function seedEntry(m: Memory, kind: Kind, title: SeedTitle): Entry {
 }
 
 function listsOf(ctx: RouteContext): UserLists | null {
-  const who = viewerOf(ctx.req);
+  const who = viewerOf(ctx);
   if (!who) return null;
   const m = memory(ctx);
   const key = String(who.id);

@@ -1,15 +1,11 @@
-import type { IncomingMessage } from 'node:http';
-import { fixture } from '../server.ts';
+import type { RouteContext } from '../server.ts';
+import { accountByToken } from './auth.ts';
 
 export type Viewer = { id: number; name: string; avatar: string };
 
-type UserRow = { item: { id: number; name: string; avatar: string; access_token: string } };
-
-/** The signed-in user whose token the request carries, or null. */
-export function viewerOf(req: IncomingMessage): Viewer | null {
-  const token = String(req.headers.authorization ?? '').replace(/^Bearer /, '');
-  const site = `http://${req.headers.host ?? '127.0.0.1'}`;
-  const found = fixture<UserRow[]>('users').find((u) => u.item.access_token === token);
-  if (!found) return null;
-  return { id: found.item.id, name: found.item.name, avatar: found.item.avatar.replaceAll('{{site}}', site) };
+/** The signed-in user whose token the request carries, or null; the sign-in area keeps the accounts. */
+export function viewerOf(ctx: RouteContext): Viewer | null {
+  const account = accountByToken(ctx);
+  if (!account) return null;
+  return { id: account.id, name: account.name, avatar: String(account.item.avatar ?? '') };
 }

@@ -79,19 +79,23 @@ function Editor({ payload }: { payload: BookmarkModalPayload }) {
         <AppText style={styles.captionTitle}>{LIST_TEXTS.status}</AppText>
         <AppText style={{ color: colors.medium }}>{String(title.status ?? '')}</AppText>
       </View>
-      <SelectField
-        label={LIST_TEXTS.status}
-        value={asChoice(record.status)}
-        options={STATUS_OPTIONS}
-        onChange={(status) => setRecord((r) => withStatus(r, status, count))}
-      />
-      {title.canScore === true ? (
+      <View testID="bookmark-status">
         <SelectField
-          label={LIST_TEXTS.score}
-          value={asChoice(record.rating ?? '')}
-          options={SCORE_OPTIONS}
-          onChange={(rating) => setRecord((r) => ({ ...r, rating }))}
+          label={LIST_TEXTS.status}
+          value={asChoice(record.status)}
+          options={STATUS_OPTIONS}
+          onChange={(status) => setRecord((r) => withStatus(r, status, count))}
         />
+      </View>
+      {title.canScore === true ? (
+        <View testID="bookmark-score">
+          <SelectField
+            label={LIST_TEXTS.score}
+            value={asChoice(record.rating ?? '')}
+            options={SCORE_OPTIONS}
+            onChange={(rating) => setRecord((r) => ({ ...r, rating }))}
+          />
+        </View>
       ) : null}
       {(['episode', 'download'] as const).map((field) => (
         <EpisodeCounter

@@ -293,19 +293,23 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
           <ScreenBar title={LIST_TEXTS.filtersTitle} onBack={() => setFilterOpen(false)} />
           <View style={styles.filters}>
             {defaultStatus === undefined ? (
-              <SelectField
-                label={LIST_TEXTS.status}
-                value={filter.status}
-                options={list.statusChoices}
-                onChange={(status) => setFilter((f) => ({ ...f, status }))}
-              />
+              <View testID="list-filter-status">
+                <SelectField
+                  label={LIST_TEXTS.status}
+                  value={filter.status}
+                  options={list.statusChoices}
+                  onChange={(status) => setFilter((f) => ({ ...f, status }))}
+                />
+              </View>
             ) : null}
-            <SelectField
-              label={LIST_TEXTS.typeField}
-              value={filter.type}
-              options={types}
-              onChange={(type) => setFilter((f) => ({ ...f, type }))}
-            />
+            <View testID="list-filter-type">
+              <SelectField
+                label={LIST_TEXTS.typeField}
+                value={filter.type}
+                options={types}
+                onChange={(type) => setFilter((f) => ({ ...f, type }))}
+              />
+            </View>
             <TouchableOpacity
               style={[styles.apply, { backgroundColor: colors.base }]}
               onPress={() => void load(page, filter)}
