@@ -180,7 +180,11 @@ const styles = StyleSheet.create({
   video: { height: 180, borderRadius: 10, overflow: 'hidden', backgroundColor: '#000' },
   videoImage: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.75 },
   videoOver: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
