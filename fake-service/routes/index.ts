@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
@@ -17,6 +18,7 @@ export const routes: Route[] = [
   ...listRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...searchRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
