@@ -8,7 +8,7 @@ import type { ScreenName } from './routes';
 export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: lazy(() => import('../screens/catalogue/home/HomeScreen')),
   HomeLinks: PlaceholderScreen,
-  Player: PlaceholderScreen,
+  Player: lazy(() => import('../screens/playback/Player/PlayerScreen')),
   Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
   MusicPlayer: PlaceholderScreen,
   ArchiveTerms: PlaceholderScreen,
