@@ -4,6 +4,7 @@ import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
 import { siteListRoutes } from './siteList.ts';
+import { videoRoutes } from './video.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
 export const routes: Route[] = [
@@ -12,4 +13,5 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...videoRoutes,
 ];
