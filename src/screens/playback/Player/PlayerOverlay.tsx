@@ -66,7 +66,7 @@ export function OverlayMenu({
         <TouchableOpacity
           key={entry.key}
           testID={`${testID}-item`}
-          accessibilityState={{ selected: entry.selected }}
+          aria-selected={entry.selected}
           onPress={entry.onPress}
           style={[styles.menuItem, entry.selected ? styles.menuItemSelected : null]}
         >

@@ -486,6 +486,7 @@ export default function PlayerScreen({ route, navigation }: Props) {
       />
       <Animated.View
         testID="player-overlay"
+        aria-hidden={!shown}
         pointerEvents={shown ? 'box-none' : 'none'}
         style={[StyleSheet.absoluteFill, styles.overlay, { opacity: fade }]}
       >
