@@ -255,6 +255,7 @@ describe('previous and next', () => {
     await elapse(0);
     expect(video().getAttribute('src')).toBe(LINK3);
     expect([video().playbackRate, video().preservesPitch, video().paused]).toEqual([2, true, false]);
+    await ready();
 
     const late = pending.chapters.find((c) => c.url === LINK);
     await act(async () =>

@@ -100,7 +100,7 @@ function usePlayerValue<T>(
 
 const readPlaying = (p: VideoPlayer) => p.playing;
 const onPlaying = (p: VideoPlayer, set: () => void) => p.on('playingChange', set);
-const readLoading = (p: VideoPlayer) => p.status === 'loading';
+const readStatus = (p: VideoPlayer) => p.status;
 const onStatus = (p: VideoPlayer, set: () => void) => p.on('statusChange', set);
 const readSubtitles = (p: VideoPlayer) => ({ tracks: p.subtitleTracks, selected: p.subtitleTrack });
 const onSubtitles = (p: VideoPlayer, set: () => void) => p.on('subtitleTracksChange', set);
@@ -124,7 +124,8 @@ export default function PlayerScreen({ route, navigation }: Props) {
   usePageTitle(title);
 
   const playing = usePlayerValue(player, readPlaying, onPlaying);
-  const loading = usePlayerValue(player, readLoading, onStatus);
+  const status = usePlayerValue(player, readStatus, onStatus);
+  const loading = status === 'loading';
   const subtitles = usePlayerValue(player, readSubtitles, onSubtitles);
   const audio = useWebAudioTracks(player, link);
 
@@ -260,23 +261,30 @@ export default function PlayerScreen({ route, navigation }: Props) {
     else player.play();
   }, [player]);
 
-  // Chapters and the file size belong to the current link; a reply for an older link is dropped.
+  // Chapters and the file size belong to the current link; a reply for an older link is dropped. Both are
+  // asked once the element has its first data (or has failed), so they never slow the start of playback.
   const [chapters, setChapters] = useState<Chapter[]>([]);
+  const readsStarted = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every new link.
   useEffect(() => {
     setChapters([]);
+    sampled.current.fileSize = 0;
+    readsStarted.current = false;
+  }, [link]);
+  useEffect(() => {
+    if (readsStarted.current || (status !== 'readyToPlay' && status !== 'error')) return;
+    readsStarted.current = true;
+    const current = () => alive.current && linkRef.current === link;
     readChapters(link).then(
       (list) => {
-        if (alive.current && linkRef.current === link) setChapters(list);
+        if (current()) setChapters(list);
       },
       () => {},
     );
-  }, [link]);
-  useEffect(() => {
-    sampled.current.fileSize = 0;
     probeFileSize(link).then((size) => {
-      if (alive.current && linkRef.current === link) sampled.current.fileSize = size;
+      if (current()) sampled.current.fileSize = size;
     });
-  }, [link]);
+  }, [status, link]);
 
   // Watch progress and the resume offer.
   const [offer, setOffer] = useState<number | null>(null);
