@@ -1,10 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CHAPTER_SKIP_LABEL } from '../src/screens/playback/Player/chapterReader.ts';
 import { PLAYER_TEXTS } from '../src/screens/playback/Player/playerTexts.ts';
-import { DRIVER_FEATURES } from '../shell/runtime/playwrightRuntime.ts';
+import { APP_ORIGIN, startShell } from '../shell/main.ts';
+import { DRIVER_FEATURES, type PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import { browserArgs, OUT_DIR } from './harness.ts';
 import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { headlessRuntime } from './shellRuntime.ts';
 
 // The built-in player on real media: the stand-in serves small WebM files (VP8 + two Opus tracks with
 // chapters) from its own origin, the page runs on another. Chromium is launched with the engine feature the
@@ -170,6 +175,22 @@ describe('the built-in player on real media', () => {
     await expectAdvancing(page);
   });
 
+  it('draws the overlay and its menus in a narrow window and the dark palette', async () => {
+    const page = await start({ width: 800, height: 800 });
+    await page.evaluate(() => (window as any).__mirvale.storage.setItem('darkmode', 'true'));
+    await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
+    await openFirstEpisode(page, suite.web.url);
+    await expectAdvancing(page);
+    await showControls(page);
+    await visible(page, 'player-chapter-skip').waitFor();
+    await page.screenshot({ path: `${OUT_DIR}player-overlay-narrow-dark.png` });
+    await visible(page, 'player-audio').click();
+    await page.screenshot({ path: `${OUT_DIR}player-audio-menu-narrow-dark.png` });
+    await visible(page, 'player-rate').click();
+    expect(await visible(page, 'player-audio-menu').count()).toBe(0); // one menu at a time
+    await page.screenshot({ path: `${OUT_DIR}player-rate-menu-narrow-dark.png` });
+  });
+
   it.each([
     ['a missing file', 'status=404'],
     ['a page that is not a video', 'notVideo=1'],
@@ -193,5 +214,38 @@ describe('the built-in player on real media', () => {
     await visible(page, 'player-rate-menu').waitFor();
     await visible(page, 'player-back').click();
     await expect.poll(() => visible(page, 'player-screen').count()).toBe(0);
+  });
+});
+
+describe('the built-in player in the real shell, headless', () => {
+  it('plays the episode with both audio languages listed and switches between them', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirvale-player-'));
+    const runtime = headlessRuntime(dataDir);
+    try {
+      const appWindow = (await startShell({
+        runtime,
+        addDownload: async () => ({ added: true }),
+      })) as PlaywrightWindow;
+      const page = appWindow.page;
+      page.setDefaultTimeout(15_000);
+      await page.context().addInitScript(() => {
+        (window as any).__MIRVALE_E2E__ = true;
+      });
+      await page.reload();
+      await page.getByTestId('app-shell').waitFor();
+      await signInThroughPage(page);
+      await openFirstEpisode(page, APP_ORIGIN);
+      await expectAdvancing(page);
+      await expect.poll(async () => (await videoFacts(page)).tracks.length).toBe(2);
+      await showControls(page);
+      await visible(page, 'player-chapter-skip').waitFor();
+      await visible(page, 'player-audio').click();
+      await page.getByText('فارسی', { exact: true }).locator('visible=true').click();
+      expect((await videoFacts(page)).tracks.map((t) => t.enabled)).toEqual([false, true]);
+      await expectAdvancing(page);
+    } finally {
+      await runtime.quit();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -44,7 +44,15 @@ export function PlayerGlyph({
         strokeLinejoin="round"
       />
       {steps ? (
-        <Text x="12" y="15.5" fontSize="8" fontWeight="700" fill={color} textAnchor="middle">
+        <Text
+          x="12"
+          y="15.5"
+          fontSize="8"
+          fontWeight="700"
+          fontFamily="sans-serif"
+          fill={color}
+          textAnchor="middle"
+        >
           10
         </Text>
       ) : null}
