@@ -1,8 +1,11 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
+import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
+import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
 
@@ -13,5 +16,8 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...commentRoutes,
+  ...realtimeRoutes,
+  ...authRoutes,
   ...videoRoutes,
 ];
