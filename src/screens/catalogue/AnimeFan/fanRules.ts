@@ -1,3 +1,4 @@
+import type { ApiFailure } from '../../../services/api';
 import type { DownloadOrigin } from '../../../services/dispatch';
 import { listOf } from '../../../services/pagedReply';
 import { isTruthy } from '../../../services/truthy';
@@ -23,6 +24,21 @@ export const FAN_QUALITIES = ['480', '720', '1080'] as const;
 export const OPEN_COMMENTS: CommentPermission = { status: true, message: '' };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A route parameter or reply value as text; a missing one is the empty text. */
+export const fanText = text;
+
+export function fanGridTitle(tag: string, title: string): string {
+  return tag === '' ? FAN_TEXTS.title : FAN_TEXTS.tagTitle + (title === '' ? tag : title);
+}
+
+/** The message of a failed list or page whose body says that a subscription is needed, else null. */
+export function shareRefusal(error: unknown): string | null {
+  const body = (error as ApiFailure | null)?.response?.data;
+  if (!body || typeof body !== 'object' || !isTruthy((body as { share_required?: unknown }).share_required))
+    return null;
+  return text((body as { message?: unknown }).message);
+}
 
 export function fanShownTitle(video: FanVideo | null | undefined): string {
   for (const title of [video?.title_fa, video?.title_english, video?.title])
