@@ -21,7 +21,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   AnimeFan: lazy(() => import('../screens/catalogue/AnimeFan/AnimeFanScreen')),
   AnimeTheme: lazy(() => import('../screens/catalogue/AnimeLists/AnimeThemeScreen')),
   AnimeList: lazy(() => import('../screens/catalogue/AnimeLists/AnimeListScreen')),
-  AnimeSeason: PlaceholderScreen,
+  AnimeSeason: lazy(() => import('../screens/catalogue/AnimeSeason/AnimeSeasonScreen')),
   AnimeSchedule: lazy(() => import('../screens/catalogue/AnimeSchedule/AnimeScheduleScreen')),
   SingleCharacter: PlaceholderScreen,
   AnimePeople: PlaceholderScreen,

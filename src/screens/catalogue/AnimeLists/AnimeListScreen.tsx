@@ -10,7 +10,8 @@ import { alertErrNetwork, toastErrorGetApi } from '../../../services/helpers';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { PagedCardGrid } from '../browse/PagedCardGrid';
 import { usePagedLoad } from '../browse/usePagedLoad';
-import { listRequestPath, listTitle } from './listRules';
+import { replyTitle } from '../browse/replyTitle';
+import { listRequestPath } from './listRules';
 
 type Props = { route: { params?: { section?: unknown; type?: unknown } } };
 
@@ -26,7 +27,7 @@ export function AnimeListScreen({ route }: Props) {
     rule: 'codeSet',
     onAccepted: (body) => {
       gridRef.current?.scrollToOffset({ offset: 0, animated: true });
-      setTitle(listTitle((body as { title?: unknown }).title));
+      setTitle(replyTitle((body as { title?: unknown }).title, 'AnimeList'));
     },
     onFailed: (error, retry) => {
       alertErrNetwork(error, retry);

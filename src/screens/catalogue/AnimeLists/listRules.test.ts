@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenTitles } from '../../../app/screenTitles';
-import { listRequestPath, listTitle } from './listRules';
+import { replyTitle } from '../browse/replyTitle';
+import { listRequestPath } from './listRules';
 
 describe('listRequestPath', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('listRequestPath', () => {
   });
 });
 
-describe('listTitle', () => {
+describe('replyTitle', () => {
   it.each([
     ['اکشن', 'اکشن'],
     [2024, '2024'],
@@ -27,6 +28,6 @@ describe('listTitle', () => {
     [null, screenTitles.AnimeList],
     [{ fa: 'x' }, screenTitles.AnimeList],
   ])('%j shows %j', (title, expected) => {
-    expect(listTitle(title)).toBe(expected);
+    expect(replyTitle(title, 'AnimeList')).toBe(expected);
   });
 });

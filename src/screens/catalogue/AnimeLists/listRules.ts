@@ -1,4 +1,3 @@
-import { screenTitles } from '../../../app/screenTitles';
 import { LIST_TEXTS } from '../browse/browseTexts';
 
 /** The request path of each kind of title list; the route's value follows it. */
@@ -22,13 +21,6 @@ export function listRequestPath(section: unknown, value: unknown): string | null
   const text = value === undefined || value === null ? '' : String(value);
   if (text === '' || typeof section !== 'string' || !Object.hasOwn(LIST_SECTIONS, section)) return null;
   return LIST_SECTIONS[section as ListSection] + encodeURIComponent(text);
-}
-
-/** The reply's caption, or the screen's own title when the reply has none to show. */
-export function listTitle(title: unknown): string {
-  if (typeof title === 'string' && title.trim() !== '') return title;
-  if (typeof title === 'number' && Number.isFinite(title)) return String(title);
-  return screenTitles.AnimeList;
 }
 
 export type ThemeSort = { key: 'new' | 'like'; label: string; glyph: 'clock' | 'heartFilled' };
