@@ -1,5 +1,6 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { browseRoutes } from './browse.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
@@ -10,6 +11,7 @@ export const routes: Route[] = [
   ...coreRoutes,
   ...siteListRoutes,
   ...mediaRoutes,
+  ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
 ];
