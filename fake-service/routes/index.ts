@@ -1,6 +1,7 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
 import { browseRoutes } from './browse.ts';
+import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
@@ -14,4 +15,5 @@ export const routes: Route[] = [
   ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...commentRoutes,
 ];
