@@ -25,7 +25,7 @@ import { useLoadTicket } from '../browse/useLoadTicket';
 import { readDownloadDefaults } from '../downloadLinks/downloadDefaults';
 import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
 import type { DownloadServer } from '../downloadLinks/linkTypes';
-import { FanCommentSlot } from './FanCommentSlot';
+import { CommentThread } from '../../community/comments/CommentThread';
 import {
   chosenOptionValue,
   episodeQualities,
@@ -342,7 +342,12 @@ export function AnimeFanSingleScreen({ route }: Props) {
           {tab === 'info' ? infoTab() : null}
           {tab === 'download' ? downloadTab() : null}
           {tab === 'comment' && page ? (
-            <FanCommentSlot id={video.id} permission={page.comment} scrollToTop={scrollToTop} />
+            <CommentThread
+              id={video.id ?? id}
+              type="animefan"
+              comment={page.comment}
+              scrollToTop={scrollToTop}
+            />
           ) : null}
         </>
       ) : null}

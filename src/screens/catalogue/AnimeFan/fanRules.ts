@@ -2,12 +2,13 @@ import type { ApiFailure } from '../../../services/api';
 import type { DownloadOrigin } from '../../../services/dispatch';
 import { listOf } from '../../../services/pagedReply';
 import { isTruthy } from '../../../services/truthy';
+import { permissionOf } from '../../community/comments/commentRules';
+import { type CommentPermission, OPEN_PERMISSION } from '../../community/comments/commentTypes';
 import { FAN_TEXTS } from '../browse/browseTexts';
 import { compareNumericRising } from '../browse/sortOrder';
 import type { DownloadLinkDefaults } from '../downloadLinks/downloadDefaults';
 import type { DownloadServer } from '../downloadLinks/linkTypes';
 import type {
-  CommentPermission,
   FanDownloadGroup,
   FanEpisode,
   FanGroupItem,
@@ -20,8 +21,6 @@ import type {
 
 /** The qualities that episode mode offers, lowest first; any other quality of a link is never offered. */
 export const FAN_QUALITIES = ['480', '720', '1080'] as const;
-
-export const OPEN_COMMENTS: CommentPermission = { status: true, message: '' };
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -70,8 +69,8 @@ export function readFanPage(reply: FanPage, defaults: DownloadLinkDefaults | nul
     const stored = servers.find((candidate) => text(candidate.title) === text(defaults.server));
     if (stored) server = stored;
   }
-  const comment =
-    reply.comment && typeof reply.comment === 'object' ? (reply.comment as CommentPermission) : OPEN_COMMENTS;
+  // A reply that says nothing about comments leaves them open.
+  const comment = permissionOf(reply.comment, OPEN_PERMISSION);
   return { video, groups, servers, server, comment, commentCount: text(reply.comment_count ?? 0) };
 }
 

@@ -9,7 +9,7 @@ import api from '../../../services/api';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { Chip } from '../browse/Chip';
 import { NoticeCard } from '../browse/NoticeCard';
-import { TitleBar } from '../browse/TitleBar';
+import { ScreenBar } from '../../../components/ScreenBar';
 import { usePagedLoad } from '../browse/usePagedLoad';
 import { THEME_SORTS, type ThemeSort } from './listRules';
 
@@ -40,7 +40,7 @@ export function AnimeThemeScreen() {
   return (
     <ScreenLayout
       ref={scrollRef}
-      header={<TitleBar title={LIST_TEXTS.themesTitle} refresh={() => void list.load(list.page)} />}
+      header={<ScreenBar title={LIST_TEXTS.themesTitle} refresh={() => void list.load(list.page)} />}
     >
       <View style={styles.sorts}>
         {THEME_SORTS.map((entry) => (

@@ -11,7 +11,7 @@ import api from '../../../services/api';
 import { fonts, useColors } from '../../../services/theme';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { NoticeCard } from '../browse/NoticeCard';
-import { TitleBar } from '../browse/TitleBar';
+import { ScreenBar } from '../../../components/ScreenBar';
 import { usePagedLoad } from '../browse/usePagedLoad';
 
 type CharacterListItem = {
@@ -43,7 +43,7 @@ export function CharacterListScreen() {
   return (
     <ScreenLayout
       ref={scrollRef}
-      header={<TitleBar title={LIST_TEXTS.charactersTitle} refresh={() => void list.load(list.page)} />}
+      header={<ScreenBar title={LIST_TEXTS.charactersTitle} refresh={() => void list.load(list.page)} />}
     >
       <LoadingBox isLoading={list.loading} />
       {!list.loading && rows.length === 0 ? (

@@ -12,7 +12,7 @@ import { replyAccepted } from '../../../services/replyAccepted';
 import { fonts, useColors } from '../../../services/theme';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { Chip } from '../browse/Chip';
-import { TitleBar } from '../browse/TitleBar';
+import { ScreenBar } from '../../../components/ScreenBar';
 import { useLoadTicket } from '../browse/useLoadTicket';
 import { type ScheduleDay, type ScheduleRow, scheduleDays, scheduleRows } from './scheduleRules';
 
@@ -87,7 +87,7 @@ export function AnimeScheduleScreen() {
   return (
     <ScreenLayout
       scrollable={false}
-      header={<TitleBar title={LIST_TEXTS.scheduleTitle} refresh={() => void load()} />}
+      header={<ScreenBar title={LIST_TEXTS.scheduleTitle} refresh={() => void load()} />}
     >
       {firstLoad ? (
         <LoadingBox />

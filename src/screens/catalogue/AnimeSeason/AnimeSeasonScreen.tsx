@@ -5,7 +5,7 @@ import { toastErrorGetApi } from '../../../services/helpers';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { SEASON_TEXTS } from '../browse/browseTexts';
 import { replyTitle } from '../browse/replyTitle';
-import { TitleBar } from '../browse/TitleBar';
+import { ScreenBar } from '../../../components/ScreenBar';
 import { useLoadTicket } from '../browse/useLoadTicket';
 import { SeasonAnimeList } from './SeasonAnimeList';
 import {
@@ -58,7 +58,7 @@ export function AnimeSeasonScreen({ route }: Props) {
   }, []);
 
   return (
-    <ScreenLayout scrollable={false} header={<TitleBar title={title} refresh={() => void load()} />}>
+    <ScreenLayout scrollable={false} header={<ScreenBar title={title} refresh={() => void load()} />}>
       <SeasonAnimeList
         caption={caption}
         page={page}

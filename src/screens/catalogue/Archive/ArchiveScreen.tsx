@@ -15,7 +15,7 @@ import { useShareViewStore } from '../../../services/shareViewStore';
 import { fonts, useColors } from '../../../services/theme';
 import { ARCHIVE_TEXTS } from '../browse/browseTexts';
 import { Chip } from '../browse/Chip';
-import { TitleBar } from '../browse/TitleBar';
+import { ScreenBar } from '../../../components/ScreenBar';
 import {
   ARCHIVE_SECTIONS,
   type ArchiveSection,
@@ -113,7 +113,7 @@ export function ArchiveScreen() {
   };
 
   return (
-    <ScreenLayout header={<TitleBar title={ARCHIVE_TEXTS.title} />} footer={<BottomTabBar />}>
+    <ScreenLayout header={<ScreenBar title={ARCHIVE_TEXTS.title} />} footer={<BottomTabBar />}>
       <View style={styles.quick}>
         {QUICK_LINKS.map((link) => (
           <TouchableOpacity

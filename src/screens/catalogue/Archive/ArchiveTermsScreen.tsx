@@ -15,7 +15,7 @@ import { replyAccepted } from '../../../services/replyAccepted';
 import { useColors } from '../../../services/theme';
 import { ARCHIVE_TEXTS } from '../browse/browseTexts';
 import { NoticeCard } from '../browse/NoticeCard';
-import { TitleBar } from '../browse/TitleBar';
+import { ScreenBar } from '../../../components/ScreenBar';
 import { useLoadTicket } from '../browse/useLoadTicket';
 import { TERM_LISTS, type TermRow, termRows, termSection } from './archiveRules';
 
@@ -69,7 +69,7 @@ export function ArchiveTermsScreen({ route }: Props) {
   return (
     <ScreenLayout
       ref={scrollRef}
-      header={<TitleBar title={list.title} refresh={() => void load(page, search)} />}
+      header={<ScreenBar title={list.title} refresh={() => void load(page, search)} />}
       footer={<BottomTabBar />}
     >
       <View style={styles.search}>
