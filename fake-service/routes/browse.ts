@@ -260,7 +260,14 @@ function schedule(ctx: RouteContext) {
         const n = d * 1000 + i;
         return {
           item: anime(ctx, 5000 + n),
-          diff: stamp(n === 0 ? now - 3_600_000 : now + (d * 24 + i + 1) * 3_600_000 + 90_000),
+          // The first is out already and the second comes within the hour, so its countdown shows seconds.
+          diff: stamp(
+            n === 0
+              ? now - 3_600_000
+              : n === 1
+                ? now + 1_200_000
+                : now + (d * 24 + i + 1) * 3_600_000 + 90_000,
+          ),
         };
       }),
     };

@@ -76,18 +76,22 @@ export function SeasonFilterModal({ page, currentType, onApply }: Props) {
           </TouchableOpacity>
         </View>
         <ScrollView contentContainerStyle={styles.body} testID="season-filter">
-          <SelectField
-            label={SEASON_TEXTS.year}
-            value={filter.year}
-            options={options(page.optionYears)}
-            onChange={(year) => change({ year })}
-          />
-          <SelectField
-            label={SEASON_TEXTS.season}
-            value={filter.season}
-            options={options(page.optionSeason).map((option) => ({ ...option, value: text(option.value) }))}
-            onChange={(season) => change({ season })}
-          />
+          <View testID="season-filter-year">
+            <SelectField
+              label={SEASON_TEXTS.year}
+              value={filter.year}
+              options={options(page.optionYears)}
+              onChange={(year) => change({ year })}
+            />
+          </View>
+          <View testID="season-filter-season">
+            <SelectField
+              label={SEASON_TEXTS.season}
+              value={filter.season}
+              options={options(page.optionSeason).map((option) => ({ ...option, value: text(option.value) }))}
+              onChange={(season) => change({ season })}
+            />
+          </View>
           <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.card }]}>
             <AppText style={[styles.boxTitle, { color: colors.text, fontFamily: fonts.semiBold }]}>
               {SEASON_TEXTS.genre}
