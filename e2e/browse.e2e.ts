@@ -71,6 +71,37 @@ const chooseFirstInSheet = async () => {
   await visible('overlay-sheet').locator('[tabindex="0"]').first().click();
 };
 
+/**
+ * Scrolls the visible list of `listId` by script, 60 px a frame for 240 frames, and reports the rows of
+ * `rowId` mounted afterwards, the longest frame and the long tasks seen meanwhile (in ms).
+ */
+async function scrollFigures(listId: string, rowId: string) {
+  return page.evaluate(
+    async ({ listId, rowId }) => {
+      const longTasks: number[] = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+      }).observe({ type: 'longtask' });
+      const lists = [...document.querySelectorAll(`[data-testid="${listId}"]`)] as HTMLElement[];
+      const scroller = lists.filter((el) => el.offsetParent !== null).at(-1) as HTMLElement;
+      let longestFrame = 0;
+      let last = performance.now();
+      for (let step = 0; step < 240; step++) {
+        scroller.scrollTop += 60;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = performance.now();
+        longestFrame = Math.max(longestFrame, now - last);
+        last = now;
+      }
+      const rows = [...document.querySelectorAll(`[data-testid^="${rowId}"]`)].filter((el) =>
+        scroller.contains(el),
+      ).length;
+      return { rows, longestFrame: Math.round(longestFrame), longTasks };
+    },
+    { listId, rowId },
+  );
+}
+
 async function shoot(name: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
@@ -204,7 +235,7 @@ describe('the weekly schedule', () => {
     await shoot('schedule-narrow-light');
   });
 
-  it('1,000 entries: rows are virtualised and scrolling makes no long task', async () => {
+  it('1,000 entries: rows are virtualised; the scrolling figures are reported', async () => {
     await start();
     suite.service.state.scheduleSize = 1000;
     try {
@@ -212,28 +243,14 @@ describe('the weekly schedule', () => {
       await visible('schedule-row').first().waitFor();
       await page.getByText(LIST_TEXTS.wholeWeek, { exact: true }).locator('visible=true').click();
       await visible('schedule-day-bar').first().waitFor();
-      const figures = await page.evaluate(async () => {
-        const longTasks: number[] = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longTasks.push(entry.duration);
-        }).observe({ type: 'longtask' });
-        const scroller = [...document.querySelectorAll('[data-testid="schedule-list"]')].find(
-          (el) => (el as HTMLElement).offsetParent !== null,
-        ) as HTMLElement;
-        let longestFrame = 0;
-        let last = performance.now();
-        for (let step = 0; step < 120; step++) {
-          scroller.scrollTop += 400;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          const now = performance.now();
-          longestFrame = Math.max(longestFrame, now - last);
-          last = now;
-        }
-        const mounted = document.querySelectorAll('[data-testid="schedule-row"]').length;
-        return { mounted, longestFrame: Math.round(longestFrame), longTasks: longTasks.map(Math.round) };
-      });
+      const figures = await scrollFigures('schedule-list', 'schedule-row');
       console.log('schedule 1000 entries:', JSON.stringify(figures));
-      expect(figures.mounted).toBeLessThan(150);
+      expect(figures.rows).toBeLessThan(150);
+      await push('/anime/list/genre/4');
+      await expect.poll(() => onTop('header-title').textContent()).toBe('ژانر اکشن 4');
+      await visible('card-grid').last().locator('[data-testid^="anime-card-"]').first().waitFor();
+      const grid = await scrollFigures('card-grid', 'anime-card-');
+      console.log('title list page of 24:', JSON.stringify(grid));
     } finally {
       suite.service.state.scheduleSize = undefined;
     }

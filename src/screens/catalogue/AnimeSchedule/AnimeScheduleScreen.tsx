@@ -100,7 +100,8 @@ export function AnimeScheduleScreen() {
           ListHeaderComponent={tabs}
           initialNumToRender={4}
           windowSize={7}
-          maxToRenderPerBatch={4}
+          maxToRenderPerBatch={1}
+          updateCellsBatchingPeriod={16}
           testID="schedule-list"
         />
       )}

@@ -46,6 +46,7 @@ export function PagedCardGrid<T>({
   return (
     <CardGrid
       ref={gridRef}
+      testID="card-grid"
       data={loading ? [] : items}
       keyExtractor={keyOf}
       renderItem={({ item }) => renderCard(item)}
