@@ -8,7 +8,7 @@ import {
   SEASON_TEXTS,
 } from '../src/screens/catalogue/browse/browseTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, testContext } from './pageSuite.ts';
+import { fakeDesktopDownloads, pageSuite, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -28,25 +28,7 @@ async function start({ viewport = WIDE, dark = false, desktop = false }: Start =
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.addInitScript((value) => localStorage.setItem('darkmode', value), String(dark));
-  if (desktop)
-    // The desktop bridge's download manager, answering as the shell does for a queued file.
-    await context.addInitScript(() => {
-      const added: unknown[] = [];
-      (window as any).__added = added;
-      const none = async () => [];
-      (window as any).mirvaleDesktop = {
-        downloads: {
-          list: async () => ({ items: [], settings: {} }),
-          add: async (request: unknown) => {
-            added.push(request);
-            return { added: true };
-          },
-          onChange: () => () => {},
-        },
-        players: { list: none, open: async () => false },
-        downloaders: { list: none, open: async () => false },
-      };
-    });
+  if (desktop) await fakeDesktopDownloads(context);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(suite.web.url);
