@@ -161,7 +161,9 @@ export function AnimeFanSingleScreen({ route }: Props) {
           <AppText style={[styles.name, { color: colors.text, fontFamily: fonts.bold }]} testID="fan-title">
             {title}
           </AppText>
-          {video.title_english && video.title_english !== title ? (
+          {typeof video.title_english === 'string' &&
+          video.title_english !== '' &&
+          video.title_english !== title ? (
             <AppText style={[styles.english, { color: colors.textMuted, fontFamily: fonts.latin }]}>
               {video.title_english}
             </AppText>
@@ -228,7 +230,7 @@ export function AnimeFanSingleScreen({ route }: Props) {
         </View>
         <View style={cardStyle}>
           <AppText style={[styles.description, { color: colors.text }]} testID="fan-description">
-            {video.dic ? video.dic : FAN_TEXTS.noDescription}
+            {typeof video.dic === 'string' && video.dic !== '' ? video.dic : FAN_TEXTS.noDescription}
           </AppText>
         </View>
         <ImageZoomViewer visible={viewerOpen} uri={video.img_large} onClose={() => setViewerOpen(false)} />
