@@ -1,4 +1,5 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { COMMENT_SERVICE_TEXTS } from './commentTexts.ts';
 import { withSite } from './core.ts';
 
 type Author = { id: number; name: string; avatar: string };
@@ -48,19 +49,6 @@ type Memory = {
   reports: unknown[];
   closed: Record<string, string>;
 };
-
-export const COMMENT_SERVICE_TEXTS = {
-  stored: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می‌شود',
-  empty: 'متن دیدگاه نمی‌تواند خالی باشد',
-  tooLong: 'متن دیدگاه بیش از حد طولانی است',
-  notYours: 'اجازه این کار را ندارید',
-  deleted: 'دیدگاه حذف شد',
-  saved: 'دیدگاه ویرایش شد و در صف تایید قرار گرفت',
-  reported: 'گزارش شما ثبت شد',
-  unknownReason: 'دلیل گزارش معتبر نیست',
-  notFound: 'دیدگاه پیدا نشد',
-  voted: 'رای شما ثبت شد',
-} as const;
 
 const MAX_BODY = 5000;
 const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('comments'), ctx.req);
