@@ -27,7 +27,6 @@ type Start = { viewport?: { width: number; height: number }; dark?: boolean; des
 async function start({ viewport = WIDE, dark = false, desktop = false }: Start = {}): Promise<void> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
-  await context.addInitScript((value) => localStorage.setItem('darkmode', value), String(dark));
   if (desktop) await fakeDesktopDownloads(context);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
@@ -37,6 +36,15 @@ async function start({ viewport = WIDE, dark = false, desktop = false }: Start =
   await alert.getByText(POPUP).waitFor();
   await alert.getByText('باشه').click();
   await alert.waitFor({ state: 'hidden' });
+  if (dark) {
+    // The palette is chosen once at start-up.
+    await page.evaluate(async () => {
+      (window as any).__mirvale.storage.setItem('darkmode', 'true');
+      await (window as any).__mirvale.whenStorageSettled();
+    });
+    await page.reload();
+    await page.getByTestId('app-shell').waitFor();
+  }
 }
 
 const visible = (testId: string) => page.getByTestId(testId).locator('visible=true');
@@ -184,6 +192,11 @@ describe('from the home to each list', () => {
     await visible('character-row').first().waitFor();
     await page.getByLabel('next').locator('visible=true').click();
     await expect.poll(() => asked('/anime/character').at(-1)?.query.page).toEqual(['2']);
+    // The new page is shown from its top.
+    await expect
+      .poll(async () => (await visible('character-row').first().boundingBox())?.y)
+      .toBeLessThan(120);
+    expect(await visible('character-row').first().textContent()).toContain('21');
     await shoot('characters-wide-dark');
     await visible('more-/anime/theme').count();
     await push('/anime/theme');
