@@ -163,9 +163,7 @@ describe('from the home to each list', () => {
     await page.getByLabel('next').locator('visible=true').click();
     await expect.poll(() => asked('/anime/genre/4').at(-1)?.query.page).toEqual(['2']);
     await shoot('list-wide-light');
-    const card = visible('anime-card-')
-      .or(page.locator('[data-testid^="anime-card-"]').locator('visible=true'))
-      .first();
+    const card = visible('card-grid').last().locator('[data-testid^="anime-card-"]').first();
     const id = (await card.getAttribute('data-testid'))?.replace('anime-card-', '');
     await card.click();
     await expect.poll(() => asked(`/anime/${id}`).length).toBe(1);
@@ -198,7 +196,6 @@ describe('from the home to each list', () => {
       .toBeLessThan(120);
     expect(await visible('character-row').first().textContent()).toContain('21');
     await shoot('characters-wide-dark');
-    await visible('more-/anime/theme').count();
     await push('/anime/theme');
     await page.getByText(LIST_TEXTS.sortLike).locator('visible=true').click();
     await expect.poll(() => asked('/anime/theme').at(-1)?.query.sort).toEqual(['like']);
