@@ -121,6 +121,11 @@ export function AnimeFanSingleScreen({ route }: Props) {
   const group = groupByKey(groups, shownGroupKey);
   const shownQuality = groupMode ? text(group?.quality) : keepOffered(quality, offered);
   const rows: FanRow[] = groupMode ? groupRows(group) : episodeRows(video, shownQuality);
+  // A choice that fell back stays replaced, even if a later reply offers it again.
+  useEffect(() => {
+    if (groupMode) setGroupKey(shownGroupKey);
+    else setQuality(shownQuality);
+  }, [groupMode, shownGroupKey, shownQuality]);
   const hosts = buildHostMap(server, { firstWins: true });
   const commentCount = page ? page.commentCount : '-';
 
