@@ -5,6 +5,7 @@ import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
@@ -14,6 +15,7 @@ export const routes: Route[] = [
   ...coreRoutes,
   ...siteListRoutes,
   ...mediaRoutes,
+  ...listRoutes,
   ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
