@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
-import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { Pagination } from '../../../components/Pagination';
@@ -11,7 +10,7 @@ import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
-import { alertLogin, alertSharing, openLink, toast } from '../../../services/helpers';
+import { toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { useSplitPane } from '../../../services/splitPane';
 import { useColors } from '../../../services/theme';
@@ -19,10 +18,11 @@ import { CopyLinksSelect } from '../downloadLinks/CopyLinksSelect';
 import { DownloadSettingsModal } from '../downloadLinks/DownloadSettingsModal';
 import { chooseDefaultLinks, readDownloadDefaults } from '../downloadLinks/downloadDefaults';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
+import { gatedEpisodeAction } from '../downloadLinks/episodeActions';
 import {
   buildPlaylist,
-  episodeGate,
   episodeMark,
+  groupOptions,
   groupPage,
   pageCount,
   watchPartyQuery,
@@ -36,28 +36,13 @@ import {
   SUBTITLE_GROUP,
 } from '../downloadLinks/linkTypes';
 import { NoticeBox } from '../downloadLinks/NoticeBox';
+import { SubtitleRows } from '../downloadLinks/SubtitleRows';
 import type { AnimePage } from './animeTypes';
 import { EpisodeLegend } from './EpisodeLegend';
-import { EpisodeRow } from './EpisodeRow';
+import { EpisodeRow } from '../downloadLinks/EpisodeRow';
 
 export const PLAYER_PLAYLIST_KEY = 'player_playlist';
 export const BOOKMARK_DOWNLOAD_KEY = 'bookmark_download';
-
-const SHARING_TEXTS = {
-  play: LINK_TEXTS.playNeedsSharing,
-  watchParty: LINK_TEXTS.watchPartyNeedsSharing,
-  download: LINK_TEXTS.downloadNeedsSharing,
-} as const;
-
-/** Runs an episode action only for a signed-in user and a link that is not withheld. */
-function gated(action: keyof typeof SHARING_TEXTS, row: EpisodeLink, run: () => void): void {
-  const gate = episodeGate(useAuthStore.getState().isLogin, row.link);
-  if (gate === 'login') alertLogin();
-  else if (gate === 'sharing') alertSharing(SHARING_TEXTS[action]);
-  else run();
-}
-
-const isOffered = (group: LinkGroup) => group.field === EPISODE_GROUP || group.field === SUBTITLE_GROUP;
 
 type Props = { animeData: AnimePage; scrollToTop: () => void };
 
@@ -133,17 +118,17 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
   };
 
   const onPlay = (row: EpisodeLink) =>
-    gated('play', row, () => {
+    gatedEpisodeAction('play', row, () => {
       const rows = groupRef.current?.links?.data;
       useShareViewStore.getState().setItem(PLAYER_PLAYLIST_KEY, buildPlaylist(rows, render));
       void alertOpenLinkVideo(row.label, render(row.link));
     });
   const onWatchParty = (row: EpisodeLink) =>
-    gated('watchParty', row, () =>
+    gatedEpisodeAction('watchParty', row, () =>
       router.push({ path: '/watch-party/create', query: watchPartyQuery(anime, groupRef.current, row.es) }),
     );
   const onDownload = (row: EpisodeLink) =>
-    gated('download', row, () =>
+    gatedEpisodeAction('download', row, () =>
       alertDownloadLinkVideo(row.label, render(row.link), {
         animeTitle: anime.title,
         animeId: anime.id,
@@ -161,7 +146,6 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
       </View>
     );
 
-  const groups = (anime.links ?? []).filter(isOffered);
   const isEpisodes = group?.field === EPISODE_GROUP;
   const isSubtitles = group?.field === SUBTITLE_GROUP;
   const rows = isEpisodes ? (group?.links?.data ?? []) : [];
@@ -183,10 +167,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
             <SelectField
               label={LINK_TEXTS.typeSelect}
               value={group}
-              options={groups.map((g) => ({
-                label: g.field === SUBTITLE_GROUP ? LINK_TEXTS.subtitleGroup : String(g.label ?? ''),
-                value: g,
-              }))}
+              options={groupOptions(anime.links, LINK_TEXTS.subtitleGroup)}
               onChange={(chosen) => {
                 setGroup(chosen);
                 setPage(groupPage(chosen));
@@ -238,32 +219,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
           <Pagination pageCount={pageCount(group?.links)} value={page} clickHandler={onPage} />
         </>
       )}
-      {isSubtitles && (
-        <View {...rtlProps} style={[styles.list, wide && styles.wideList]}>
-          {(group?.items ?? []).map((item, index) => (
-            <View
-              key={`${item.trans}-${index}`}
-              style={[
-                styles.subtitle,
-                wide && styles.wideSubtitle,
-                { backgroundColor: colors.card, borderColor: colors.border },
-              ]}
-              testID="subtitle-row"
-            >
-              <AppText style={{ fontSize: wide ? 14.5 : 13, color: colors.text }}>{item.trans}</AppText>
-              {item.link !== '' && (
-                <TouchableOpacity
-                  accessibilityRole="button"
-                  onPress={() => openLink(item.link)}
-                  testID="subtitle-download"
-                >
-                  <Icon name="download" size={20} color={colors.textMuted} />
-                </TouchableOpacity>
-              )}
-            </View>
-          ))}
-        </View>
-      )}
+      {isSubtitles && <SubtitleRows items={group?.items} wide={wide} />}
       <DownloadSettingsModal
         animeData={animeData}
         visible={settingsOpen}
@@ -283,14 +239,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   list: { gap: 8 },
   wideList: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  subtitle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 10,
-    width: '100%',
-  },
-  wideSubtitle: { width: '30%' },
 });

@@ -24,7 +24,7 @@ import { openBookmarkModal } from '../../account/bookmarkModalStore';
 import { parentalColor, seasonPath, shareMessage } from './animeTabs';
 import { ANIME_TEXTS } from './animeTexts';
 import type { AnimePage, NamedRef } from './animeTypes';
-import { InfoBox, InfoRow } from './InfoBox';
+import { InfoBox, InfoRow } from '../titlePage/InfoBox';
 
 const STAR_COLOR = '#FFC107';
 
