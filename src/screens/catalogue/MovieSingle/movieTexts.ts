@@ -1,31 +1,8 @@
-import { ANIME_TEXTS } from '../AnimeSingle/animeTexts';
+import { TITLE_TEXTS } from '../titlePage/titleTexts';
 
-/** Texts of the film page and its details tab; those it shares with the anime page come from there. */
+/** Texts of the film page and its details tab, after those it shares with the anime page. */
 export const MOVIE_TEXTS = {
-  tabInfo: ANIME_TEXTS.tabInfo,
-  tabDownload: ANIME_TEXTS.tabDownload,
-  views: ANIME_TEXTS.views,
-  episodes: ANIME_TEXTS.episodes,
-  lastUpdate: ANIME_TEXTS.lastUpdate,
-  year: ANIME_TEXTS.year,
-  statusLabel: ANIME_TEXTS.statusLabel,
-  hardSubChip: ANIME_TEXTS.hardSubChip,
-  otherNames: ANIME_TEXTS.otherNames,
-  persianName: ANIME_TEXTS.persianName,
-  showSynonyms: ANIME_TEXTS.showSynonyms,
-  hideSynonyms: ANIME_TEXTS.hideSynonyms,
-  synopsis: ANIME_TEXTS.synopsis,
-  details: ANIME_TEXTS.details,
-  typeRow: ANIME_TEXTS.typeRow,
-  statusRow: ANIME_TEXTS.statusRow,
-  airedRow: ANIME_TEXTS.airedRow,
-  seasonRow: ANIME_TEXTS.seasonRow,
-  episodesRow: ANIME_TEXTS.episodesRow,
-  durationRow: ANIME_TEXTS.durationRow,
-  broadcastRow: ANIME_TEXTS.broadcastRow,
-  ratingRow: ANIME_TEXTS.ratingRow,
-  genresRow: ANIME_TEXTS.genresRow,
-  unknown: ANIME_TEXTS.unknown,
+  ...TITLE_TEXTS,
   listBox: 'امتیاز دادن به این فیلم و اضافه به لیست من',
   tabRelated: 'مرتبط',
   tabComment: 'نظرات',

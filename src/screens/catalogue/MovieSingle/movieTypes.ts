@@ -1,5 +1,5 @@
 import type { MovieListItem } from '../../../components/cardTypes';
-import type { NamedRef } from '../AnimeSingle/animeTypes';
+import type { NamedRef } from '../titlePage/TitleFacts';
 import type { DownloadServer, LinkGroup } from '../downloadLinks/linkTypes';
 
 /** The film record inside a film page reply. */

@@ -8,8 +8,10 @@ import { TouchableOpacity } from '../../../components/Touchable';
 import { newVersion } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
-import { ANIME_TEXTS } from '../AnimeSingle/animeTexts';
-import type { NamedRef } from '../AnimeSingle/animeTypes';
+import { TITLE_TEXTS } from './titleTexts';
+
+/** A genre, studio or other named entry of a title record. */
+export type NamedRef = { id: number | string; title: string };
 
 /** The facts a title page's details tab shows above its boxes, for an anime title or a film alike. */
 export type TitleFactsRecord = {
@@ -84,12 +86,12 @@ export function FactStrip({
   const colors = useColors();
   return (
     <View {...rtlProps} style={[styles.counters, { backgroundColor: colors.card }]} testID="fact-strip">
-      <Counter icon value={record.post_hint ?? ''} label={ANIME_TEXTS.views} />
-      <Counter value={record.episodes ?? ''} label={ANIME_TEXTS.episodes} />
-      <Counter value={record.last_update || '-'} label={ANIME_TEXTS.lastUpdate} />
+      <Counter icon value={record.post_hint ?? ''} label={TITLE_TEXTS.views} />
+      <Counter value={record.episodes ?? ''} label={TITLE_TEXTS.episodes} />
+      <Counter value={record.last_update || '-'} label={TITLE_TEXTS.lastUpdate} />
       <Counter
         value={record.year ?? ''}
-        label={ANIME_TEXTS.year}
+        label={TITLE_TEXTS.year}
         onPress={() => onYear(record.year_original ?? '')}
       />
     </View>
@@ -108,7 +110,7 @@ export function StatusLine({
   return (
     <View {...rtlProps} style={styles.statusLine}>
       <TouchableOpacity onPress={newVersion}>
-        <AppText style={{ color: colors.medium }}>{ANIME_TEXTS.statusLabel}</AppText>
+        <AppText style={{ color: colors.medium }}>{TITLE_TEXTS.statusLabel}</AppText>
       </TouchableOpacity>
       <TouchableOpacity onPress={() => onStatus(record.status_key ?? '')} testID="status-name">
         <AppText style={{ color: colors.text }}>{record.status}</AppText>
@@ -118,7 +120,7 @@ export function StatusLine({
       </TouchableOpacity>
       {!!record.is_subtited && (
         <View style={[styles.chip, { backgroundColor: BRAND_COLOR, borderColor: BRAND_COLOR }]}>
-          <AppText style={[styles.chipText, { color: '#ffffff' }]}>{ANIME_TEXTS.hardSubChip}</AppText>
+          <AppText style={[styles.chipText, { color: '#ffffff' }]}>{TITLE_TEXTS.hardSubChip}</AppText>
         </View>
       )}
     </View>
