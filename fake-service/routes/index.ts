@@ -4,6 +4,7 @@ import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
+import { movieRoutes } from './movies.ts';
 import { siteListRoutes } from './siteList.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -14,4 +15,5 @@ export const routes: Route[] = [
   ...animeRoutes,
   ...homeRoutes,
   ...commentRoutes,
+  ...movieRoutes,
 ];
