@@ -73,7 +73,7 @@ let alertSharing: ReturnType<typeof vi.spyOn>;
 let openVideo: ReturnType<typeof vi.spyOn>;
 let downloadVideo: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
-let scrollToTop: ReturnType<typeof vi.fn>;
+let scrollToTop: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   alertLogin = vi.spyOn(helpers, 'alertLogin').mockImplementation(() => {});
@@ -82,7 +82,7 @@ beforeEach(() => {
   openVideo = vi.spyOn(dispatch, 'alertOpenLinkVideo').mockResolvedValue();
   downloadVideo = vi.spyOn(dispatch, 'alertDownloadLinkVideo').mockResolvedValue();
   push = vi.spyOn(router, 'push').mockImplementation(() => {});
-  scrollToTop = vi.fn();
+  scrollToTop = vi.fn<() => void>();
   useAuthStore.setState({ isLogin: true, hasShare: { value: true } });
   useShareViewStore.setState({ items: {} });
 });
