@@ -23,7 +23,7 @@ function card(film: Film) {
     image_small: m.image,
     status_id: m.status_id,
     score: m.score ?? 0,
-    is_uploaded: m.is_uploaded,
+    is_uploaded: Boolean(m.is_uploaded),
     post_hint: m.post_hint,
     last_update: m.last_update ?? '',
     episode: m.episodes,

@@ -22,6 +22,8 @@ import type { MoviePage } from './movieTypes';
 
 const STAR_COLOR = '#FFC107';
 const LABEL_WIDTH = 90;
+// Latin texts that end in a colon keep it on their right.
+const LTR = { dir: 'ltr' } as const;
 
 function Row({ label, value }: { label: string; value: unknown }) {
   const shown = typeof value === 'string' || typeof value === 'number' ? value : '';
@@ -60,17 +62,17 @@ export function MovieTabInfo({ movieData, isLoading }: Props) {
         testID="movie-scores"
       >
         <View style={styles.scoreLine}>
-          <AppText style={latin}>Imdb Score :</AppText>
+          <AppText {...LTR} style={latin}>Imdb Score :</AppText>
           <Icon name="star" size={16} color={STAR_COLOR} />
-          <AppText style={latin}>{String(movie.score ?? '')}</AppText>
-          <AppText style={latin}>{`Users : ${movie.score_count ?? ''}`}</AppText>
+          <AppText {...LTR} style={latin}>{String(movie.score ?? '')}</AppText>
+          <AppText {...LTR} style={latin}>{`Users : ${movie.score_count ?? ''}`}</AppText>
         </View>
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
         <View style={styles.scoreLine}>
-          <AppText style={latin}>Mirvale Score :</AppText>
+          <AppText {...LTR} style={latin}>Mirvale Score :</AppText>
           <Icon name="star" size={16} color={STAR_COLOR} />
-          <AppText style={latin}>{String(movie.post_score ?? '')}</AppText>
-          <AppText style={latin}>{`Users : ${movie.post_score_count ?? ''}`}</AppText>
+          <AppText {...LTR} style={latin}>{String(movie.post_score ?? '')}</AppText>
+          <AppText {...LTR} style={latin}>{`Users : ${movie.post_score_count ?? ''}`}</AppText>
         </View>
       </View>
 
