@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { Pagination } from '../../../components/Pagination';
 import { SearchInput } from '../../../components/SearchInput';
-import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
@@ -22,19 +21,18 @@ import { gatedEpisodeAction } from '../downloadLinks/episodeActions';
 import {
   buildPlaylist,
   episodeMark,
-  groupOptions,
   groupPage,
   pageCount,
   watchPartyQuery,
 } from '../downloadLinks/episodeRules';
-import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
+import { useChosenGroup, useServerRewrite } from '../downloadLinks/linkTabHooks';
 import {
   type DownloadServer,
   EPISODE_GROUP,
   type EpisodeLink,
-  type LinkGroup,
   SUBTITLE_GROUP,
 } from '../downloadLinks/linkTypes';
+import { GroupSelect, ServerSelect } from '../downloadLinks/LinkSelects';
 import { NoticeBox } from '../downloadLinks/NoticeBox';
 import { SubtitleRows } from '../downloadLinks/SubtitleRows';
 import type { AnimePage } from './animeTypes';
@@ -55,9 +53,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
     | undefined;
   const anime = animeData.anime;
 
-  const [group, setGroupState] = useState<LinkGroup | null>(null);
-  // The page fetch compares against this, since a reply may arrive after another group was chosen.
-  const groupRef = useRef<LinkGroup | null>(null);
+  const [group, groupRef, setGroup] = useChosenGroup();
   const [server, setServer] = useState<DownloadServer | null>(null);
   const [page, setPage] = useState(1);
   const [search, setSearch] = useState('');
@@ -66,13 +62,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
   // A fetched page replaces the group's links in the held record itself; this redraws after it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const setGroup = useCallback((next: LinkGroup | null) => {
-    groupRef.current = next;
-    setGroupState(next);
-  }, []);
-
-  const hosts = useMemo(() => buildHostMap(server), [server]);
-  const render = useCallback((link: string) => convertLink(link, hosts), [hosts]);
+  const render = useServerRewrite(server);
 
   const serverRef = useRef(server);
   serverRef.current = server;
@@ -164,10 +154,9 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
             <Icon name="setting" size={22} color={colors.textMuted} />
           </TouchableOpacity>
           <View style={styles.grow} testID="group-select">
-            <SelectField
-              label={LINK_TEXTS.typeSelect}
+            <GroupSelect
+              groups={anime.links}
               value={group}
-              options={groupOptions(anime.links, LINK_TEXTS.subtitleGroup)}
               onChange={(chosen) => {
                 setGroup(chosen);
                 setPage(groupPage(chosen));
@@ -177,12 +166,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
         </View>
         {isEpisodes && (
           <View style={control} testID="server-select">
-            <SelectField
-              label={LINK_TEXTS.serverSelect}
-              value={server}
-              options={(anime.helpDownloadLinks ?? []).map((s) => ({ label: s.title, value: s }))}
-              onChange={setServer}
-            />
+            <ServerSelect servers={anime.helpDownloadLinks} value={server} onChange={setServer} />
           </View>
         )}
         <View style={control} testID="copy-links">

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { Pagination } from '../../../components/Pagination';
-import { SelectField } from '../../../components/SelectField';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
@@ -12,8 +11,8 @@ import { CopyLinksSelect } from '../downloadLinks/CopyLinksSelect';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
 import { EpisodeRow } from '../downloadLinks/EpisodeRow';
 import { gatedEpisodeAction } from '../downloadLinks/episodeActions';
-import { groupOptions, groupPage, pageCount, watchPartyQuery } from '../downloadLinks/episodeRules';
-import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
+import { groupPage, pageCount, watchPartyQuery } from '../downloadLinks/episodeRules';
+import { useChosenGroup, useServerRewrite } from '../downloadLinks/linkTabHooks';
 import {
   type DownloadServer,
   EPISODE_GROUP,
@@ -21,6 +20,7 @@ import {
   type LinkGroup,
   SUBTITLE_GROUP,
 } from '../downloadLinks/linkTypes';
+import { GroupSelect, ServerSelect } from '../downloadLinks/LinkSelects';
 import { NoticeBox } from '../downloadLinks/NoticeBox';
 import { SubtitleRows } from '../downloadLinks/SubtitleRows';
 import type { MoviePage } from './movieTypes';
@@ -35,21 +35,13 @@ export function MovieTabDownload({ movieData, scrollToTop }: Props) {
   useAuthStore((s) => s.isLogin);
   const movie = movieData.movie ?? {};
 
-  const [group, setGroupState] = useState<LinkGroup | null>(null);
-  // A page reply may arrive after another group was chosen, or after the page record was replaced.
-  const groupRef = useRef<LinkGroup | null>(null);
+  const [group, groupRef, setGroup] = useChosenGroup();
   const [server, setServer] = useState<DownloadServer | null>(null);
   const [page, setPage] = useState(1);
   // A fetched page replaces the group's links in the held record itself; this redraws after it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const setGroup = useCallback((next: LinkGroup | null) => {
-    groupRef.current = next;
-    setGroupState(next);
-  }, []);
-
-  const hosts = useMemo(() => buildHostMap(server), [server]);
-  const render = useCallback((link: string) => convertLink(link, hosts), [hosts]);
+  const render = useServerRewrite(server);
 
   useEffect(() => {
     const first = listOf<LinkGroup>(movieData.movie?.links)[0] ?? null;
@@ -117,10 +109,9 @@ export function MovieTabDownload({ movieData, scrollToTop }: Props) {
     <View style={styles.tab} testID="movie-tab-download">
       {downMessage && <NoticeBox text={downMessage} />}
       <View testID="group-select">
-        <SelectField
-          label={LINK_TEXTS.typeSelect}
+        <GroupSelect
+          groups={movie.links}
           value={group}
-          options={groupOptions(movie.links, LINK_TEXTS.subtitleGroup)}
           onChange={(chosen) => {
             setGroup(chosen);
             setPage(groupPage(chosen));
@@ -129,15 +120,7 @@ export function MovieTabDownload({ movieData, scrollToTop }: Props) {
       </View>
       {isEpisodes && (
         <View testID="server-select">
-          <SelectField
-            label={LINK_TEXTS.serverSelect}
-            value={server}
-            options={listOf<DownloadServer>(movie.helpDownloadLinks).map((s) => ({
-              label: String(s?.title ?? ''),
-              value: s,
-            }))}
-            onChange={setServer}
-          />
+          <ServerSelect servers={movie.helpDownloadLinks} value={server} onChange={setServer} />
         </View>
       )}
       <View testID="copy-links">

@@ -22,8 +22,6 @@ import type { MoviePage } from './movieTypes';
 
 const STAR_COLOR = '#FFC107';
 const LABEL_WIDTH = 90;
-// Latin texts that end in a colon keep it on their right.
-const LTR = { dir: 'ltr' } as const;
 
 function Row({ label, value }: { label: string; value: unknown }) {
   const shown = typeof value === 'string' || typeof value === 'number' ? value : '';
@@ -62,17 +60,17 @@ export function MovieTabInfo({ movieData, isLoading }: Props) {
         testID="movie-scores"
       >
         <View style={styles.scoreLine}>
-          <AppText {...LTR} style={latin}>Imdb Score :</AppText>
+          <AppText style={latin}>Imdb Score :</AppText>
           <Icon name="star" size={16} color={STAR_COLOR} />
-          <AppText {...LTR} style={latin}>{String(movie.score ?? '')}</AppText>
-          <AppText {...LTR} style={latin}>{`Users : ${movie.score_count ?? ''}`}</AppText>
+          <AppText style={latin}>{String(movie.score ?? '')}</AppText>
+          <AppText style={latin}>{`Users : ${movie.score_count ?? ''}`}</AppText>
         </View>
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
         <View style={styles.scoreLine}>
-          <AppText {...LTR} style={latin}>Mirvale Score :</AppText>
+          <AppText style={latin}>Mirvale Score :</AppText>
           <Icon name="star" size={16} color={STAR_COLOR} />
-          <AppText {...LTR} style={latin}>{String(movie.post_score ?? '')}</AppText>
-          <AppText {...LTR} style={latin}>{`Users : ${movie.post_score_count ?? ''}`}</AppText>
+          <AppText style={latin}>{String(movie.post_score ?? '')}</AppText>
+          <AppText style={latin}>{`Users : ${movie.post_score_count ?? ''}`}</AppText>
         </View>
       </View>
 
@@ -152,7 +150,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontFamily: fonts.bold, textAlign: 'center' },
   scores: { borderRadius: 10, padding: 12, gap: 8 },
   scoreLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  latin: { fontFamily: fonts.latin, fontSize: 13 },
+  // Latin texts that end in a colon keep it on their right.
+  latin: { fontFamily: fonts.latin, fontSize: 13, writingDirection: 'ltr' },
   left: { textAlign: 'left' },
   rule: { height: 1, width: '100%' },
   action: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12 },

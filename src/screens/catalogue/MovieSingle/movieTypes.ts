@@ -1,22 +1,12 @@
 import type { MovieListItem } from '../../../components/cardTypes';
-import type { NamedRef } from '../titlePage/TitleFacts';
+import type { TitleFactsRecord } from '../titlePage/TitleFacts';
 import type { DownloadServer, LinkGroup } from '../downloadLinks/linkTypes';
 
 /** The film record inside a film page reply. */
-export type MovieRecord = {
+export type MovieRecord = TitleFactsRecord & {
   id?: number | string;
   title?: string;
   image?: string;
-  genres?: NamedRef[];
-  post_hint?: number | string;
-  episodes?: number | string;
-  last_update?: string;
-  year?: number | string;
-  year_original?: number | string;
-  status?: string;
-  status_key?: string;
-  status_id?: number | string;
-  is_subtited?: unknown;
   score?: number | string;
   score_count?: number | string;
   post_score?: number | string;
