@@ -24,9 +24,8 @@ import { parentalColor, seasonPath, shareMessage } from './animeTabs';
 import { ANIME_TEXTS } from './animeTexts';
 import type { AnimePage, NamedRef } from './animeTypes';
 import { InfoBox, InfoRow } from '../titlePage/InfoBox';
+import { ListEntryBox, STAR_COLOR } from '../titlePage/ListEntryBox';
 import { FactStrip, GenreChips, StatusLine } from '../titlePage/TitleFacts';
-
-const STAR_COLOR = '#FFC107';
 
 async function copyWithToast(text: string): Promise<void> {
   if (await copyToClipboard(text)) toast(ANIME_TEXTS.textCopied);
@@ -134,18 +133,11 @@ export function TabInfo({ animeData, isLoading }: Props) {
         <AppText style={{ color: colors.text }}>{ANIME_TEXTS.shareBox}</AppText>
       </TouchableOpacity>
 
-      <TouchableOpacity
-        style={[styles.listBox, { backgroundColor: colors.card }]}
+      <ListEntryBox
+        label={ANIME_TEXTS.listBox}
         onPress={() => openBookmarkModal({ anime, userData: animeData.animeDataUser })}
         testID="list-box"
-      >
-        <View {...rtlProps} style={styles.action}>
-          <Icon name="star" size={20} color={STAR_COLOR} />
-          <Icon name="bookmark" size={20} color={BRAND_COLOR} />
-          <AppText style={{ color: colors.text }}>{ANIME_TEXTS.listBox}</AppText>
-        </View>
-        <Icon name="chevronDown" size={16} color={colors.medium} />
-      </TouchableOpacity>
+      />
 
       <InfoBox icon="text" label={ANIME_TEXTS.otherNames} columns>
         {!!anime.title_english && <InfoRow label={ANIME_TEXTS.englishName} value={anime.title_english} en />}
@@ -300,7 +292,6 @@ const styles = StyleSheet.create({
   rule: { height: 1 },
   fullRule: { height: 1, width: '100%' },
   action: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12 },
-  listBox: { borderRadius: 10, alignItems: 'center', paddingBottom: 6 },
   synonyms: { gap: 4, width: '100%' },
   synopsis: { fontSize: 14, lineHeight: 24, textAlign: 'right' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -7,7 +7,6 @@ import {
   movieYearPush,
 } from '../../../app/movieListNavigation';
 import { AppText } from '../../../components/AppText';
-import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { ImageZoomViewer } from '../../../components/ImageZoomViewer';
 import { RetryImage } from '../../../components/RetryImage';
@@ -15,12 +14,12 @@ import { TouchableOpacity } from '../../../components/Touchable';
 import { listOf } from '../../../services/pagedReply';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 import { InfoBox, InfoRow } from '../titlePage/InfoBox';
+import { ListEntryBox, STAR_COLOR } from '../titlePage/ListEntryBox';
 import { FactStrip, GenreChips, StatusLine } from '../titlePage/TitleFacts';
 import { genreTitles, hasOtherTitles, joinedOrUnknown } from './movieRules';
 import { MOVIE_TEXTS } from './movieTexts';
 import type { MoviePage } from './movieTypes';
 
-const STAR_COLOR = '#FFC107';
 const LABEL_WIDTH = 90;
 
 function Row({ label, value }: { label: string; value: unknown }) {
@@ -74,18 +73,11 @@ export function MovieTabInfo({ movieData, isLoading }: Props) {
         </View>
       </View>
 
-      <TouchableOpacity
-        style={[styles.listBox, { backgroundColor: colors.card }]}
+      <ListEntryBox
+        label={MOVIE_TEXTS.listBox}
         onPress={() => MovieBookmarkModal({ movie, userData: movieData.movieDataUser })}
         testID="movie-list-box"
-      >
-        <View {...rtlProps} style={styles.action}>
-          <Icon name="star" size={20} color={STAR_COLOR} />
-          <Icon name="bookmark" size={20} color={BRAND_COLOR} />
-          <AppText style={{ color: colors.text }}>{MOVIE_TEXTS.listBox}</AppText>
-        </View>
-        <Icon name="chevronDown" size={16} color={colors.medium} />
-      </TouchableOpacity>
+      />
 
       {hasOtherTitles(movie) && (
         <InfoBox icon="text" label={MOVIE_TEXTS.otherNames} testID="movie-other-titles">
@@ -154,8 +146,6 @@ const styles = StyleSheet.create({
   latin: { fontFamily: fonts.latin, fontSize: 13, writingDirection: 'ltr' },
   left: { textAlign: 'left' },
   rule: { height: 1, width: '100%' },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12 },
-  listBox: { borderRadius: 10, alignItems: 'center', paddingBottom: 6 },
   synonyms: { gap: 4, width: '100%' },
   synopsis: { fontSize: 14, lineHeight: 24, textAlign: 'right' },
 });
