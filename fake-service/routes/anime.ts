@@ -1,5 +1,6 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { withSite } from './core.ts';
+import { listRecordOf } from './lists.ts';
 
 export type GroupSpec = {
   id: number;
@@ -88,7 +89,13 @@ function titleReply(ctx: RouteContext) {
   if (!page) return { status_code: 404, message: 'یافت نشد' };
   const links = replyGroups(page.anime.links, f);
   const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;
-  return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
+  // The signed-in user's own record of the title, as the list editor last saved it.
+  const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
+  return {
+    status_code: 200,
+    message: '',
+    item: { ...page, userHasShare, animeDataUser, anime: { ...page.anime, links } },
+  };
 }
 
 function downloadLinks(ctx: RouteContext) {

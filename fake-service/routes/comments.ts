@@ -1,5 +1,7 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { COMMENT_SERVICE_TEXTS } from './commentTexts.ts';
 import { withSite } from './core.ts';
+import { viewerOf } from './viewer.ts';
 
 type Author = { id: number; name: string; avatar: string };
 type SeedComment = {
@@ -49,19 +51,6 @@ type Memory = {
   closed: Record<string, string>;
 };
 
-export const COMMENT_SERVICE_TEXTS = {
-  stored: 'دیدگاه شما ثبت شد و پس از تایید نمایش داده می‌شود',
-  empty: 'متن دیدگاه نمی‌تواند خالی باشد',
-  tooLong: 'متن دیدگاه بیش از حد طولانی است',
-  notYours: 'اجازه این کار را ندارید',
-  deleted: 'دیدگاه حذف شد',
-  saved: 'دیدگاه ویرایش شد و در صف تایید قرار گرفت',
-  reported: 'گزارش شما ثبت شد',
-  unknownReason: 'دلیل گزارش معتبر نیست',
-  notFound: 'دیدگاه پیدا نشد',
-  voted: 'رای شما ثبت شد',
-} as const;
-
 const MAX_BODY = 5000;
 const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('comments'), ctx.req);
 
@@ -95,18 +84,8 @@ function memory(ctx: RouteContext): Memory {
   return ctx.service.state.comments as Memory;
 }
 
-type Viewer = { id: number; name: string; avatar: string } | null;
-
-/** Who the request comes from; the sign-in area keeps the accounts and their tokens. */
-function viewer(ctx: RouteContext): Viewer {
-  const token = String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
-  const users = withSite(
-    fixture<{ item: { id: number; name: string; avatar: string; access_token: string } }[]>('users'),
-    ctx.req,
-  );
-  const found = users.find((u) => u.item.access_token === token);
-  return found ? { id: found.item.id, name: found.item.name, avatar: found.item.avatar } : null;
-}
+type Viewer = ReturnType<typeof viewerOf>;
+const viewer = (ctx: RouteContext): Viewer => viewerOf(ctx);
 
 const counts = (c: StoredComment) => {
   const votes = Object.values(c.votes);

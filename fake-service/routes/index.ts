@@ -1,10 +1,13 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { movieRoutes } from './movies.ts';
+import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -12,8 +15,11 @@ export const routes: Route[] = [
   ...coreRoutes,
   ...siteListRoutes,
   ...mediaRoutes,
+  ...listRoutes,
   ...animeRoutes,
   ...homeRoutes,
   ...commentRoutes,
+  ...realtimeRoutes,
+  ...authRoutes,
   ...movieRoutes,
 ];

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { BOOKMARK_DOWNLOAD_KEY } from '../../account/bookmarkModalStore';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { rtlProps } from '../../../components/direction';
@@ -40,7 +41,7 @@ import { EpisodeLegend } from './EpisodeLegend';
 import { EpisodeRow } from '../downloadLinks/EpisodeRow';
 
 export const PLAYER_PLAYLIST_KEY = 'player_playlist';
-export const BOOKMARK_DOWNLOAD_KEY = 'bookmark_download';
+export { BOOKMARK_DOWNLOAD_KEY };
 
 type Props = { animeData: AnimePage; scrollToTop: () => void };
 
