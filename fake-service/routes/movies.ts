@@ -1,13 +1,14 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { downloadLinksReply, type GroupSpec, type LinkRules, replyGroups } from './anime.ts';
 import { withSite } from './core.ts';
+import { listRecordOf } from './lists.ts';
 
 type Film = { movie: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown> & {
     related: number[];
   };
 type Fixture = LinkRules & {
   listPageSize: number;
-  lists: Record<string, Record<string, string>>;
+  lists: { latest: number[] } & Record<'type' | 'genre' | 'status', Record<string, string>>;
   films: Record<string, Film>;
 };
 
@@ -60,7 +61,7 @@ function section(f: Fixture, name: string, value: string): { films: Film[]; titl
   switch (name) {
     case 'type':
       if (value !== 'last') return null;
-      return { films: all, title: f.lists.type.last };
+      return { films: f.lists.latest.map((id) => f.films[String(id)]), title: f.lists.type.last };
     case 'genre':
       return {
         films: all.filter((film) =>

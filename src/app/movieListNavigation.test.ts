@@ -39,6 +39,7 @@ describe('film list pushes', () => {
     const movie = { id: 7, title: 'فیلم' };
     const userData = {};
     MovieBookmarkModal({ movie, userData });
-    expect(useBookmarkModalStore.getState().payload).toEqual({ movie, userData });
+    expect(useBookmarkModalStore.getState().payload).toMatchObject({ movie, userData });
+    expect(useBookmarkModalStore.getState().payload?.anime).toBeUndefined();
   });
 });

@@ -1,4 +1,3 @@
-import { openBookmarkModal } from '../screens/account/bookmarkModalStore';
 import { leadingYear, pushList } from './animeListNavigation';
 
 export const movieGenrePush = (value: string | number) => pushList('/movie/list/genre/', value);
@@ -11,4 +10,4 @@ export function movieYearPush(value: string | number): void {
 }
 
 /** The film pages' name for the list-record editor's opener. */
-export const MovieBookmarkModal = openBookmarkModal;
+export { MovieBookmarkModal } from '../screens/account/bookmarkModalStore';
