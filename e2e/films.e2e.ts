@@ -190,7 +190,7 @@ describe('film lists', () => {
     await visible('movie-card-703').waitFor();
     await expect.poll(() => visible('header-title').textContent()).toBe('آخرین انیمیشن ها');
     expect(
-      await visible('movie-list-grid')
+      await visible('card-grid')
         .getByTestId(/^movie-card-/)
         .count(),
     ).toBe(4);
@@ -198,7 +198,7 @@ describe('film lists', () => {
     await page.getByLabel('next').locator('visible=true').click();
     await visible('movie-card-706').waitFor();
     expect(
-      await visible('movie-list-grid')
+      await visible('card-grid')
         .getByTestId(/^movie-card-/)
         .count(),
     ).toBe(3);
@@ -211,7 +211,7 @@ describe('film lists', () => {
     await visible('fact-strip').getByText(MOVIE_TEXTS.year).click();
     await expect.poll(() => visible('header-title').last().textContent()).toBe('فیلم های سال 2020');
     expect(
-      await visible('movie-list-grid')
+      await visible('card-grid')
         .getByTestId(/^movie-card-/)
         .count(),
     ).toBe(1);

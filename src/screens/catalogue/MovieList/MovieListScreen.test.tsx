@@ -5,6 +5,7 @@ import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
 import * as helpers from '../../../services/helpers';
 import { MovieListScreen } from './MovieListScreen';
+import { LIST_TEXTS } from '../browse/browseTexts';
 import { MOVIE_LIST_TEXTS } from './movieListTexts';
 
 type Reply = {
@@ -103,7 +104,7 @@ describe('MovieListScreen', () => {
     render(show('type', 'last'));
     await answer({ items: films(1), title: 'x' });
     expect(cards()).toEqual([]);
-    expect(title()).toContain(MOVIE_LIST_TEXTS.loadingTitle);
+    expect(title()).toContain(LIST_TEXTS.loading);
   });
 
   it('offers the retry and toasts on a failure, with the failure title', async () => {
@@ -112,7 +113,7 @@ describe('MovieListScreen', () => {
     await act(async () => replies.shift()?.reject(failure));
     expect(helpers.alertErrNetwork).toHaveBeenCalledWith(failure, expect.any(Function));
     expect(helpers.toastErrorGetApi).toHaveBeenCalledWith({ e: failure });
-    expect(title()).toContain(MOVIE_LIST_TEXTS.failedTitle);
+    expect(title()).toContain(LIST_TEXTS.failed);
   });
 
   it('asks nothing for a section it has no list for, and shows it empty', () => {

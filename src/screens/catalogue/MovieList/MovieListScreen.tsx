@@ -1,137 +1,80 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type FlatList, StyleSheet, View } from 'react-native';
-import { AppText } from '../../../components/AppText';
+import { useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
-import { CardGrid } from '../../../components/CardGrid';
 import type { MovieListItem } from '../../../components/cardTypes';
 import { PageHeader } from '../../../components/Headers';
-import { LoadingBox } from '../../../components/LoadingBox';
 import { MovieCard } from '../../../components/MovieCard';
-import { Pagination } from '../../../components/Pagination';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
 import { alertErrNetwork, toastErrorGetApi } from '../../../services/helpers';
-import { readPagedReply } from '../../../services/pagedReply';
-import { replyAccepted } from '../../../services/replyAccepted';
-import { useColors } from '../../../services/theme';
+import { LIST_TEXTS } from '../browse/browseTexts';
+import { PagedCardGrid } from '../browse/PagedCardGrid';
+import { replyTitle } from '../browse/replyTitle';
+import { usePagedLoad } from '../browse/usePagedLoad';
 import { movieListPath } from './movieListRules';
 import { MOVIE_LIST_TEXTS } from './movieListTexts';
 
-type Props = { route: { params?: { section?: string; type?: string } } };
+type Props = { route: { params?: { section?: unknown; type?: unknown } } };
 
 /** One page of films of a section (a type, genre, year or broadcast status), as a card grid with a pager. */
 export function MovieListScreen({ route }: Props) {
-  const colors = useColors();
-  const section = String(route.params?.section ?? '');
-  const value = String(route.params?.type ?? '');
-  const [isLoading, setLoading] = useState(true);
+  const path = movieListPath(route.params?.section, route.params?.type);
+  const [title, setTitle] = useState<string>(LIST_TEXTS.loading);
   const [refreshing, setRefreshing] = useState(false);
-  const [page, setPage] = useState(1);
-  const [films, setFilms] = useState<MovieListItem[]>([]);
-  const [pageCount, setPageCount] = useState(1);
-  const [title, setTitle] = useState('');
-  const gridRef = useRef<FlatList<MovieListItem> | null>(null);
-  // Only the newest request may fill the grid: a late page, or one of the list shown before, is dropped.
-  const loadSeq = useRef(0);
-
-  const load = useCallback(
-    async (wanted: number) => {
-      if (value === '') return;
-      const seq = ++loadSeq.current;
-      const path = movieListPath(section, value);
-      setLoading(true);
-      setTitle(MOVIE_LIST_TEXTS.loadingTitle);
-      if (path === null) {
-        // No such list: an empty one, with nothing asked of the service.
-        setFilms([]);
-        setPageCount(1);
-        setTitle('');
-        setLoading(false);
-        return;
-      }
-      try {
-        const { data } = await api.get(path, { params: { page: wanted } });
-        if (seq !== loadSeq.current) return;
-        setLoading(false);
-        if (!replyAccepted(data, 'codeSet')) return;
-        const { rows, pageCount: pages } = readPagedReply<MovieListItem>(data, 'paginator');
-        gridRef.current?.scrollToOffset({ offset: 0, animated: true });
-        setFilms(rows.filter((row) => row && typeof row === 'object'));
-        setPageCount(pages);
-        setTitle(typeof data.title === 'string' ? data.title : String(data.title ?? ''));
-      } catch (e) {
-        if (seq !== loadSeq.current) return;
-        alertErrNetwork(e, () => void load(wanted));
-        toastErrorGetApi({ e });
-        setLoading(false);
-        setTitle(MOVIE_LIST_TEXTS.failedTitle);
-      }
+  const gridRef = useRef<FlatList<MovieListItem>>(null);
+  const list = usePagedLoad<MovieListItem>({
+    fetch: (page) => api.get(path ?? '', { params: { page } }),
+    rule: 'codeSet',
+    onAccepted: (body) => {
+      gridRef.current?.scrollToOffset({ offset: 0, animated: true });
+      setTitle(replyTitle((body as { title?: unknown }).title, 'MovieList'));
     },
-    [section, value],
-  );
+    onFailed: (error, retry) => {
+      alertErrNetwork(error, retry);
+      toastErrorGetApi({ e: error });
+      setTitle(LIST_TEXTS.failed);
+    },
+  });
 
-  const pageRef = useRef(page);
-  pageRef.current = page;
+  const load = async (page: number) => {
+    if (path === null) return;
+    setTitle(LIST_TEXTS.loading);
+    await list.load(page);
+  };
+
+  // Another section or value starts again at page 1.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the request path
   useEffect(() => {
-    setPage(1);
     void load(1);
-  }, [load]);
+  }, [path]);
 
   const refresh = async () => {
     setRefreshing(true);
-    await load(pageRef.current);
+    await load(list.page);
     setRefreshing(false);
   };
 
-  const empty =
-    !isLoading && films.length === 0 ? (
-      <View style={[styles.empty, { borderColor: colors.border }]} testID="movie-list-empty">
-        <AppText style={{ color: colors.text }}>{MOVIE_LIST_TEXTS.empty}</AppText>
-      </View>
-    ) : null;
-
+  const loading = list.loading && path !== null;
   return (
     <ScreenLayout
       scrollable={false}
-      header={<PageHeader title={title} refresh={() => void refresh()} isLoading={isLoading} />}
+      header={<PageHeader title={title} refresh={() => void refresh()} isLoading={loading} />}
       footer={<BottomTabBar />}
     >
-      {isLoading && <LoadingBox />}
-      <CardGrid
-        ref={gridRef}
-        data={isLoading ? [] : films}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={({ item }) => (
-          <View style={styles.cell}>
-            <MovieCard movie={item} />
-          </View>
-        )}
+      <PagedCardGrid
+        gridRef={gridRef}
+        items={list.rows}
+        renderCard={(movie) => <MovieCard movie={movie} />}
+        loading={loading}
+        emptyText={MOVIE_LIST_TEXTS.empty}
+        pageCount={list.pageCount}
+        page={list.page}
+        onPage={(page) => void load(page)}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
-        ListEmptyComponent={empty}
-        ListFooterComponent={
-          !isLoading && films.length > 0 ? (
-            <Pagination
-              pageCount={pageCount}
-              value={page}
-              clickHandler={(next) => {
-                setPage(next);
-                void load(next);
-              }}
-            />
-          ) : null
-        }
-        contentContainerStyle={styles.grid}
-        testID="movie-list-grid"
       />
     </ScreenLayout>
   );
 }
 
 export default MovieListScreen;
-
-const styles = StyleSheet.create({
-  grid: { padding: 8 },
-  cell: { padding: 5 },
-  empty: { borderWidth: 1, borderRadius: 8, padding: 16, margin: 12, alignItems: 'center' },
-});
