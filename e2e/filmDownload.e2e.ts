@@ -53,9 +53,6 @@ describe('a film download in the desktop shell', () => {
     await page.goto(`${APP_ORIGIN}/`);
     await page.getByTestId('app-shell').waitFor();
     await signInThroughPage(page);
-    const popup = page.getByTestId('overlay-alert');
-    await popup.getByText('باشه').click();
-    await popup.waitFor({ state: 'hidden' });
 
     await visible('movie-row').getByTestId(`movie-card-${FILM.id}`).click();
     await visible('movie-tab-TabDownload').click();

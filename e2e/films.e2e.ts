@@ -28,10 +28,6 @@ async function start(viewport = WIDE, dark = false): Promise<void> {
   await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
   await signInThroughPage(page);
-  // The home's once-per-text popup shows on the first load only.
-  const popup = page.getByTestId('overlay-alert');
-  await popup.getByText('باشه').click();
-  await popup.waitFor({ state: 'hidden' });
   await page.evaluate(async (isDark) => {
     const m = (window as any).__mirvale;
     m.storage.setItem('darkmode', String(isDark));
@@ -134,10 +130,14 @@ describe('the film page', () => {
     await episode(6).getByTestId('episode-play').click();
     await visible('overlay-sheet').waitFor();
     await visible('overlay-sheet').locator('[tabindex="0"]').first().click();
-    await expect.poll(() => visible('placeholder-name').textContent()).toBe('Player');
-    expect(await params()).toEqual(
-      expect.arrayContaining(['link: https://dl.mirvale-files.test/fox-720/e06.mkv', 'title: 720P - قسمت 6']),
-    );
+    await visible('player-screen').waitFor();
+    expect(await visible('player-title').textContent()).toBe('720P - قسمت 6');
+    // The film's link reaches the player as the reply gave it, not through the chosen server.
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('[data-testid="player-video"] video')?.getAttribute('src'),
+      ),
+    ).toBe('https://dl.mirvale-files.test/fox-720/e06.mkv');
   });
 
   it('shows only the notices for a film without uploads, and starts a watch party with the film', async () => {
