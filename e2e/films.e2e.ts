@@ -77,6 +77,9 @@ describe('the film page', () => {
     ]);
     await visible('movie-details-box').getByText('Sam Okafor - Ines Duval').waitFor();
     await shoot('film-details-wide');
+    await visible('synonyms-toggle').click();
+    await visible('movie-details-box').scrollIntoViewIfNeeded();
+    await shoot('film-details-boxes-wide');
 
     await visible('movie-tab-TabComment').click();
     await visible('comment-thread').waitFor();
