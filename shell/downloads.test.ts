@@ -718,9 +718,18 @@ describe('settings and folders', () => {
     running(U(1));
     expect(await call(CHANNELS.downloadsOpenFile, 'dl_missing')).toBe(false);
     expect(await call(CHANNELS.downloadsOpenFolder)).toBe('');
-    call(CHANNELS.downloadsShowInFolder, idOf(U(1)));
+    const { filePath } = storedRecord(U(1));
+    writeFileSync(filePath, 'part');
+    expect(await call(CHANNELS.downloadsShowInFolder, idOf(U(1)))).toBe('');
     expect(opened).toEqual([join(ctx.host.systemDownloadsDir, 'mirvale')]);
-    expect(ctx.revealed).toEqual([storedRecord(U(1)).filePath]);
+    expect(ctx.revealed).toEqual([filePath]);
+    // without its file the folder is shown; without the folder the failure is told
+    rmSync(filePath);
+    expect(await call(CHANNELS.downloadsShowInFolder, idOf(U(1)))).toBe('');
+    expect(opened).toEqual([join(ctx.host.systemDownloadsDir, 'mirvale'), dirname(filePath)]);
+    rmSync(dirname(filePath), { recursive: true });
+    expect(await call(CHANNELS.downloadsShowInFolder, idOf(U(1)))).toMatch(/no such folder/);
+    expect(await call(CHANNELS.downloadsShowInFolder, 'dl_missing')).not.toBe('');
   });
 
   it.each([

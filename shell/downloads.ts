@@ -32,6 +32,7 @@ import {
   uniqueFileName,
   uniqueId,
 } from './downloadNames.ts';
+import { isInsideFolders, servedPath } from './downloadFolders.ts';
 import { DOWNLOAD_DONE_TITLE, INTERRUPTED_MESSAGE, PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { createTransferEngine, type Transfer, type TransferEngine } from './runtime/transfers.ts';
 
@@ -54,7 +55,8 @@ export type DownloadHost = {
   pickFolder: (options?: { title: string; defaultPath: string }) => Promise<string | null>;
   /** Opens a file or folder with the system; the system's error text, empty when it opened. */
   openPath: (path: string) => Promise<string>;
-  showItemInFolder: (path: string) => void;
+  /** Reveals a file in the file manager: the system's error text, empty when it showed it. */
+  showItemInFolder: (path: string) => Promise<string>;
   /** Downloads that the page starts in the browser by itself. */
   onBrowserDownload?: (listener: (download: BrowserDownload) => void) => void;
   /** False once the window is gone; nothing starts then. */
@@ -155,6 +157,22 @@ export function downloadDir(folder = ''): string {
     // A transfer that cannot write its file ends in "error".
   }
   return dir;
+}
+
+/** The folders whose files the page may play: the base folder in use and the default one. */
+function downloadFolders(): string[] {
+  return [baseDownloadDir(), join(host?.systemDownloadsDir ?? '.', 'mirvale')];
+}
+
+/** The finished file that a served address names, when it lies inside the download folders. */
+export function servedDownloadFile(rest: string): string | null {
+  const path = servedPath(rest);
+  if (!path || !isInsideFolders(path, downloadFolders())) return null;
+  try {
+    return statSync(path).isFile() ? path : null;
+  } catch {
+    return null;
+  }
 }
 
 // ---- persistence ----
@@ -321,7 +339,7 @@ export function update(id: string, patch: Partial<DownloadRecord>, progressOnly 
 }
 
 function notifyDone(record: DownloadRecord): void {
-  host?.notify(DOWNLOAD_DONE_TITLE, record.title, () => host?.showItemInFolder(record.filePath));
+  host?.notify(DOWNLOAD_DONE_TITLE, record.title, () => void host?.showItemInFolder(record.filePath));
 }
 
 // ---- adding and the queue ----
@@ -781,9 +799,18 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
     [CHANNELS.downloadsClearDone]: () =>
       removeMany(items.filter((r) => r.status === 'done').map((r) => r.id)),
     [CHANNELS.downloadsSetSettings]: (patch) => setSettings(patch),
-    [CHANNELS.downloadsShowInFolder]: (id) => {
+    [CHANNELS.downloadsShowInFolder]: async (id) => {
       const record = withRecord(id);
-      if (record?.filePath) host?.showItemInFolder(record.filePath);
+      if (!record?.filePath || !host) return 'no such download';
+      try {
+        if (existsSync(record.filePath)) return await host.showItemInFolder(record.filePath);
+        // a file not written yet, or deleted: its folder is what there is to show
+        const folder = dirname(record.filePath);
+        if (!existsSync(folder)) return `${folder}: no such folder`;
+        return await host.openPath(folder);
+      } catch (error) {
+        return String((error as Error).message ?? error);
+      }
     },
     [CHANNELS.downloadsOpenFile]: async (id) => {
       const record = withRecord(id);
