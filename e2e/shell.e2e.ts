@@ -496,7 +496,9 @@ describe('finished downloads for the page', () => {
     const answers = await page.evaluate(
       async ([prefix, inside, other]) => {
         const get = async (path: string, range?: string) => {
-          const r = await fetch(`${location.origin}${prefix}${path}`, { headers: range ? { Range: range } : {} });
+          const r = await fetch(`${location.origin}${prefix}${path}`, {
+            headers: range ? { Range: range } : {},
+          });
           return { status: r.status, body: await r.text(), range: r.headers.get('content-range') };
         };
         return [

@@ -87,20 +87,26 @@ describe('binding calls', () => {
       ran = true;
       return true;
     });
-    await expect(handleBindingCall(trusted, APP, payload)).resolves.toEqual({ id: 3, ok: true, value: false });
+    await expect(handleBindingCall(trusted, APP, payload)).resolves.toEqual({
+      id: 3,
+      ok: true,
+      value: false,
+    });
     expect(ran).toBe(false);
   });
 
   it('answers a call by its id, a refused caller and an unknown channel as failures', async () => {
     registerChannel(CHANNELS.downloadsOpenFile, (id) => id === 'dl_1');
-    await expect(handleBindingCall(trusted, APP, text(8, CHANNELS.downloadsOpenFile, '["dl_1"]'))).resolves.toEqual(
-      { id: 8, ok: true, value: true },
-    );
+    await expect(
+      handleBindingCall(trusted, APP, text(8, CHANNELS.downloadsOpenFile, '["dl_1"]')),
+    ).resolves.toEqual({ id: 8, ok: true, value: true });
     const stranger = { ...trusted, frameUrl: 'https://evil.test' };
     await expect(
       handleBindingCall(stranger, APP, text(9, CHANNELS.downloadsOpenFile, '["dl_1"]')),
     ).resolves.toEqual({ id: 9, ok: false, value: 'refused' });
-    await expect(handleBindingCall(stranger, APP, text(10, CHANNELS.downloadsOpenFile, '[['))).resolves.toEqual({
+    await expect(
+      handleBindingCall(stranger, APP, text(10, CHANNELS.downloadsOpenFile, '[[')),
+    ).resolves.toEqual({
       id: 10,
       ok: false,
       value: 'refused',
