@@ -207,7 +207,7 @@ export async function main(): Promise<void> {
     process.exit(1);
   }
   const dataDir = process.env.MIRVALE_USER_DATA?.trim() || userDataDir();
-  const lock = takeInstanceLock(dataDir);
+  const lock = await takeInstanceLock(dataDir);
   if ('heldBy' in lock) {
     console.log(`Mirvale is already running (process ${lock.heldBy}); this start ends here.`);
     process.exit(1);
@@ -216,7 +216,7 @@ export async function main(): Promise<void> {
   const unwritable = checkProfileWritable(profileDir);
   if (unwritable) {
     console.log(`The browser profile folder ${profileDir} cannot be used: ${unwritable}`);
-    lock.release();
+    await lock.release();
     process.exit(1);
   }
   if (process.getuid?.() === 0) console.log('[shell] running as root: the browser runs without its sandbox');
@@ -232,10 +232,8 @@ export async function main(): Promise<void> {
   const shutDown = () =>
     void closeDownloads()
       .then(() => runtime.quit())
-      .finally(() => {
-        lock.release();
-        process.exit(0);
-      });
+      .finally(() => lock.release())
+      .finally(() => process.exit(0));
   runtime.onAllWindowsClosed(shutDown);
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
