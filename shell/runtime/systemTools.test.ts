@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,8 @@ const path = process.env.PATH;
 
 function tool(name: string, body: string): void {
   const file = join(bin, name);
-  writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args"\n${body}\n`);
+  rmSync(`${file}.args`, { force: true });
+  writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args.part"\nmv "${file}.args.part" "${file}.args"\n${body}\n`);
   chmodSync(file, 0o755);
 }
 const argsOf = (name: string) =>
@@ -41,18 +42,14 @@ describe('the system tools on Linux', () => {
 
   it.each([
     ['clicked', 'echo default', 1],
-    ['closed', 'exit 0', 0],
+    ['closed', 'true', 0],
   ])('tells a notification %s, texts after "--"', async (_label, answer, clicks) => {
-    tool('notify-send', answer);
+    const ended = join(bin, 'notify-send.ended');
+    rmSync(ended, { force: true });
+    tool('notify-send', `${answer}; touch "${ended}"`);
     let clicked = 0;
     systemTools('linux').notify('-دانلود کامل شد', '--help', () => clicked++);
-    await until(() => {
-      try {
-        return argsOf('notify-send').length > 0 && (clicks === 0 || clicked > 0);
-      } catch {
-        return false;
-      }
-    });
+    await until(() => existsSync(ended) && (clicks === 0 || clicked > 0));
     const args = argsOf('notify-send');
     expect(args.slice(args.indexOf('--'))).toEqual(['--', '-دانلود کامل شد', '--help']);
     expect(clicked).toBe(clicks);
