@@ -12,7 +12,10 @@ const path = process.env.PATH;
 function tool(name: string, body: string): void {
   const file = join(bin, name);
   rmSync(`${file}.args`, { force: true });
-  writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args.part"\nmv "${file}.args.part" "${file}.args"\n${body}\n`);
+  writeFileSync(
+    file,
+    `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args.part"\nmv "${file}.args.part" "${file}.args"\n${body}\n`,
+  );
   chmodSync(file, 0o755);
 }
 const argsOf = (name: string) =>
