@@ -32,7 +32,9 @@ export type DownloadSettings = {
 
 /** The answer to a settings change: a refused value is named, and nothing of the change is kept. */
 export type DownloadSettingsResult =
-  { ok: true } | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir'; message: string };
+  | { ok: true }
+  /** `settings`: the change as a whole (not a record, or a field the shell does not know). */
+  | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir' | 'settings'; message: string };
 
 export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings };
 

@@ -45,7 +45,10 @@ export const CHANNEL_RULES: Record<RequestChannel, ChannelRule> = {
     failure: undefined,
   },
   [CHANNELS.downloadsClearDone]: { accepts: anything, failure: undefined },
-  [CHANNELS.downloadsSetSettings]: { accepts: ([s]) => isRecordOrNothing(s), failure: undefined },
+  [CHANNELS.downloadsSetSettings]: {
+    accepts: ([s]) => isRecordOrNothing(s),
+    failure: { ok: false, field: 'settings', message: 'not a settings change' },
+  },
   [CHANNELS.downloadsShowInFolder]: { accepts: ([id]) => isText(id), failure: undefined },
   [CHANNELS.downloadsOpenFile]: { accepts: ([id]) => isText(id), failure: false },
   [CHANNELS.downloadsOpenFolder]: { accepts: anything, failure: 'failed' },

@@ -12,6 +12,7 @@ import type {
 } from '../common/bridge.ts';
 import { writeFileAtomic } from './atomicFile.ts';
 import { DOWNLOAD_DONE_TITLE, PICK_FOLDER_TITLE } from './downloadTexts.ts';
+import { checkSettingsChange, isFolderPath, storedSettings } from './settingsRules.ts';
 import type { TransferEngine } from './runtime/transfers.ts';
 
 /** A download that the page itself began in the browser; the manager takes it over. */
@@ -70,6 +71,8 @@ let items: DownloadRecord[] = [];
 let settings: DownloadSettings = { ...DEFAULT_SETTINGS };
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
 let damagedFileKeptAs: string | null = null;
+/** Folders the user picked in the folder dialog, in this run or stored before: the only ones a change may name. */
+const pickedFolders = new Set<string>();
 
 export const now = () => (host?.now ?? Date.now)();
 
@@ -147,7 +150,7 @@ function baseDownloadDir(): string {
 
 /** The folders whose files are the manager's to serve, delete or continue: the base folder and the default. */
 export function downloadFolders(): string[] {
-  return [baseDownloadDir(), join(host?.systemDownloadsDir ?? '.', 'mirvale')];
+  return [baseDownloadDir(), join(host?.systemDownloadsDir ?? '.', 'mirvale'), ...pickedFolders];
 }
 
 /** The base folder or its sub-folder `folder`, created with its parents each time it is asked for. */
@@ -182,10 +185,6 @@ function writeSoon(): void {
 /** Writes a pending progress change at once; the shell calls it at quit (and it runs on process exit). */
 export function flushDownloads(): void {
   if (writeTimer) writeNow();
-}
-
-function isMaxConcurrent(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 
 const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
@@ -236,6 +235,7 @@ function removeStaleTemporaries(): void {
 function load(): void {
   items = [];
   settings = { ...DEFAULT_SETTINGS };
+  pickedFolders.clear();
   damagedFileKeptAs = null;
   removeStaleTemporaries();
   const path = statePath();
@@ -255,10 +255,8 @@ function load(): void {
     keepAside(path, error);
     return;
   }
-  const stored = parsed.settings && typeof parsed.settings === 'object' ? parsed.settings : {};
-  settings = { ...DEFAULT_SETTINGS, ...(stored as Partial<DownloadSettings>) };
-  if (!isMaxConcurrent(settings.maxConcurrentFiles))
-    settings.maxConcurrentFiles = DEFAULT_SETTINGS.maxConcurrentFiles;
+  settings = storedSettings(parsed.settings);
+  if (settings.downloadDir) pickedFolders.add(settings.downloadDir);
   const seen = new Set<string>();
   for (const value of parsed.items as unknown[]) {
     const record = loadRecord(value);
@@ -356,17 +354,11 @@ function usableFolder(dir: string): boolean {
 
 /** Checks and stores a settings change, writes and pushes it; the caller then runs the queue. */
 export function applySettings(patch: unknown): DownloadSettingsResult {
-  const changes =
-    patch && typeof patch === 'object' && !Array.isArray(patch) ? (patch as Partial<DownloadSettings>) : {};
-  if ('maxConcurrentFiles' in changes && !isMaxConcurrent(changes.maxConcurrentFiles)) {
-    return {
-      ok: false,
-      field: 'maxConcurrentFiles',
-      message: 'maxConcurrentFiles must be a whole number of at least 1',
-    };
-  }
+  const checked = checkSettingsChange(patch, pickedFolders);
+  if (!checked.ok) return checked;
+  const { changes } = checked;
   const dir = changes.downloadDir;
-  if (dir !== undefined && dir !== '' && (typeof dir !== 'string' || !usableFolder(dir))) {
+  if (dir !== undefined && dir !== '' && !usableFolder(dir)) {
     return {
       ok: false,
       field: 'downloadDir',
@@ -388,7 +380,8 @@ export async function pickFolder(): Promise<string | null> {
     console.error('folder dialog failed', error);
     return null;
   }
-  if (!chosen || !usableFolder(chosen)) return null;
+  if (!chosen || !isFolderPath(chosen) || !usableFolder(chosen)) return null;
+  pickedFolders.add(chosen);
   settings = { ...settings, downloadDir: chosen };
   writeNow();
   broadcast();

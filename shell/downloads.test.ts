@@ -609,10 +609,28 @@ describe('the list file', () => {
     expect(readdirSync(ctx.host.userDataDir).sort()).toEqual(['downloads.json', 'notes.txt']);
   });
 
-  it('leaves no temporary file behind and keeps unknown settings', () => {
-    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3, quality: '1080' });
+  it('leaves no temporary file behind', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 });
     expect(readdirSync(ctx.host.userDataDir)).toEqual(['downloads.json']);
-    expect(stored().settings).toEqual({ maxConcurrentFiles: 3, quality: '1080' });
+    expect(stored().settings).toEqual({ maxConcurrentFiles: 3 });
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a limit of 0', { maxConcurrentFiles: 0 }, { maxConcurrentFiles: 2 }],
+    ['a limit of 1e9', { maxConcurrentFiles: 1e9 }, { maxConcurrentFiles: 2 }],
+    ['a limit as text', { maxConcurrentFiles: '3' }, { maxConcurrentFiles: 2 }],
+    ['a relative folder', { maxConcurrentFiles: 4, downloadDir: 'Videos' }, { maxConcurrentFiles: 4 }],
+    ['a folder that is a number', { downloadDir: 5 }, { maxConcurrentFiles: 2 }],
+    ['unknown fields', { maxConcurrentFiles: 3, note: 'x'.repeat(1000) }, { maxConcurrentFiles: 3 }],
+    ['settings that are a list', [3], { maxConcurrentFiles: 2 }],
+    [
+      'good settings',
+      { maxConcurrentFiles: 4, downloadDir: '/media/films' },
+      { maxConcurrentFiles: 4, downloadDir: '/media/films' },
+    ],
+  ])('checks stored settings on load: %s', (_label, settings, expected) => {
+    start({ list: { items: [], settings } });
+    expect(snapshot().settings).toEqual(expected);
   });
 
   it('writes progress at most once a second, and at quit what is still pending', async () => {
@@ -645,18 +663,48 @@ describe('the list file', () => {
 });
 
 describe('settings and folders', () => {
-  it.each<[string, unknown]>([
-    ['maxConcurrentFiles', 0],
-    ['maxConcurrentFiles', -1],
-    ['maxConcurrentFiles', 1.5],
-    ['maxConcurrentFiles', '2'],
-    ['maxConcurrentFiles', null],
-    ['downloadDir', 'relative/dir'],
-    ['downloadDir', 7],
-  ])('refuses %s = %j with a clear answer and keeps the old settings', (field, value) => {
-    const reply = call(CHANNELS.downloadsSetSettings, { [field]: value, other: 1 });
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each<[string, unknown, string]>([
+    ['a limit of 0', { maxConcurrentFiles: 0 }, 'maxConcurrentFiles'],
+    ['a negative limit', { maxConcurrentFiles: -1 }, 'maxConcurrentFiles'],
+    ['a fractional limit', { maxConcurrentFiles: 1.5 }, 'maxConcurrentFiles'],
+    ['a limit as text', { maxConcurrentFiles: '2' }, 'maxConcurrentFiles'],
+    ['no limit', { maxConcurrentFiles: null }, 'maxConcurrentFiles'],
+    ['a limit of 1e9', { maxConcurrentFiles: 1e9 }, 'maxConcurrentFiles'],
+    ['a relative folder', { downloadDir: 'relative/dir' }, 'downloadDir'],
+    ['a folder that is a number', { downloadDir: 7 }, 'downloadDir'],
+    ['a cyclic folder', { downloadDir: cyclic }, 'downloadDir'],
+    ['a folder nobody picked', { downloadDir: '/home/u/.config/autostart' }, 'downloadDir'],
+    ['an unknown field', { maxConcurrentFiles: 3, quality: '1080' }, 'settings'],
+    ['a 16 MB field', { maxConcurrentFiles: 3, note: 'x'.repeat(16 * 1024 * 1024) }, 'settings'],
+    ['a list', [3], 'settings'],
+  ])('refuses %s with a clear answer, keeps the old settings and goes on writing', (_label, patch, field) => {
+    const reply = call(CHANNELS.downloadsSetSettings, patch);
     expect(reply).toMatchObject({ ok: false, field });
     expect(snapshot().settings).toEqual({ maxConcurrentFiles: 2 });
+    expect(call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 })).toEqual({ ok: true });
+    expect(stored().settings).toEqual({ maxConcurrentFiles: 3 });
+  });
+
+  it('takes only the default folder or one the user picked, in this run or stored before', async () => {
+    const picked = join(ctx.root, 'picked');
+    const storedDir = join(ctx.root, 'stored');
+    start({
+      list: { items: [], settings: { maxConcurrentFiles: 2, downloadDir: storedDir } },
+      host: { pickFolder: async () => picked },
+    });
+    expect(await call(CHANNELS.downloadsPickFolder)).toBe(picked);
+    for (const dir of ['', storedDir, picked])
+      expect(call(CHANNELS.downloadsSetSettings, { downloadDir: dir })).toEqual({ ok: true });
+    expect(existsSync(storedDir)).toBe(true);
+    const autostart = join(ctx.root, '.config', 'autostart');
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: autostart })).toMatchObject({
+      ok: false,
+      field: 'downloadDir',
+    });
+    expect(existsSync(autostart)).toBe(false);
+    expect(snapshot().settings.downloadDir).toBe(picked);
   });
 
   it('refuses a download folder that is a file', () => {
@@ -669,12 +717,6 @@ describe('settings and folders', () => {
     expect(call(CHANNELS.downloadsSetSettings, { downloadDir: join(file, 'sub') })).toMatchObject({
       ok: false,
     });
-  });
-
-  it('accepts an absolute folder that does not exist yet, and creates it', () => {
-    const dir = join(ctx.root, 'new', 'place');
-    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: dir })).toEqual({ ok: true });
-    expect(existsSync(dir)).toBe(true);
   });
 
   it('sends later downloads to a picked folder while older records keep theirs, until reset', async () => {
