@@ -12,6 +12,8 @@ import type {
 } from '../common/bridge.ts';
 import { writeFileAtomic } from './atomicFile.ts';
 import { DOWNLOAD_DONE_TITLE, PICK_FOLDER_TITLE } from './downloadTexts.ts';
+import { isInsideFolders } from './downloadFolders.ts';
+import { type FileStamp, stampAfterCut, storedStamp } from './fileOwnership.ts';
 import { checkSettingsChange, isFolderPath, storedSettings } from './settingsRules.ts';
 import type { TransferEngine } from './runtime/transfers.ts';
 
@@ -59,6 +61,8 @@ export type DownloadRecord = Omit<DownloadItem, 'fileUri'> & {
   urlChain?: string[];
   eTag?: string;
   lastModified?: string;
+  /** The file as the manager last saw it after writing: what a later delete checks against. */
+  written?: FileStamp;
 };
 
 export const STATE_FILE = 'downloads.json';
@@ -134,6 +138,7 @@ export function removeFile(path: string): void {
  */
 export function isOwnFinishedFile(record: DownloadRecord): boolean {
   if (record.status !== 'done' || !record.filePath || !record.fileName) return false;
+  if (!isInsideFolders(record.filePath, downloadFolders())) return false;
   const tail = record.folder ? join(record.folder, record.fileName) : record.fileName;
   if (!record.filePath.endsWith(sep + tail)) return false;
   try {
@@ -206,6 +211,7 @@ function loadRecord(value: unknown): DownloadRecord | null {
     writtenBytes: number(r.writtenBytes),
     speedBps: 0,
     createdAt: number(r.createdAt),
+    written: storedStamp(r.written),
   };
 }
 
@@ -262,6 +268,8 @@ function load(): void {
     const record = loadRecord(value);
     if (record && !seen.has(record.id)) {
       seen.add(record.id);
+      if ((value as { status?: unknown }).status === 'downloading')
+        record.written = stampAfterCut(record, downloadFolders());
       items.push(record);
     }
   }

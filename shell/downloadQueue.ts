@@ -11,6 +11,7 @@ import {
   currentSettings,
   type DownloadRecord,
   downloadDir,
+  downloadFolders,
   dropRecords,
   fileSize,
   find,
@@ -30,7 +31,9 @@ import {
   uniqueFileName,
   uniqueId,
 } from './downloadNames.ts';
+import { isInsideFolders } from './downloadFolders.ts';
 import { INTERRUPTED_MESSAGE } from './downloadTexts.ts';
+import { mayDelete, stampOf } from './fileOwnership.ts';
 import type { Transfer, TransferEngine } from './runtime/transfers.ts';
 
 let engine: TransferEngine | null = null;
@@ -155,15 +158,39 @@ function dropTransfer(id: string): void {
   }
 }
 
+/**
+ * Gives the record a free name in its own folder: its path lies outside the download folders, or a file it
+ * did not write lies there now. Neither file is touched.
+ */
+function retarget(record: DownloadRecord): void {
+  const folder = record.folder ?? '';
+  const dir = downloadDir(folder);
+  const fileName = uniqueFileName(
+    safeFileName(record.fileName || fileNameFromUrl(record.url)),
+    record.id,
+    (name) => nameTaken(folder, dir, name),
+  );
+  Object.assign(record, {
+    fileName,
+    filePath: join(dir, fileName),
+    urlChain: undefined,
+    eTag: undefined,
+    lastModified: undefined,
+    written: undefined,
+  });
+}
+
 export function startDownload(record: DownloadRecord): void {
   if (windowGone() || !engine) return;
   speedTrack.delete(record.id);
   pausedByUser.delete(record.id);
   record.error = undefined;
   dropTransfer(record.id);
+  const folders = downloadFolders();
+  if (!record.filePath || !isInsideFolders(record.filePath, folders)) retarget(record);
   // The bytes on disk, not the last count written to the list, are what the file really holds.
-  const onDisk = fileSize(record.filePath);
-  if (record.filePath && onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
+  const onDisk = stampOf(record.filePath)?.size ?? 0;
+  if (onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
     try {
       engine.createInterruptedDownload({
         path: record.filePath,
@@ -178,8 +205,12 @@ export function startDownload(record: DownloadRecord): void {
       console.error('download continue refused', record.id, error);
     }
   }
-  // Only a file this manager may have written is deleted: one whose transfer was announced.
-  if (record.filePath && record.urlChain) removeFile(record.filePath);
+  // The target is checked again now: a file may have appeared there since the record was added.
+  if (existsSync(record.filePath) || stampOf(record.filePath)) {
+    if (mayDelete(record, folders, false)) removeFile(record.filePath);
+    else retarget(record);
+  }
+  record.written = undefined;
   record.writtenBytes = 0;
   record.progress = 0;
   pendingStarts.set(record.url, record.id);
@@ -268,7 +299,13 @@ function onProgress(id: string, transfer: Transfer, state: 'progressing' | 'inte
     return;
   }
   if (transfer.isPaused()) {
-    update(id, { status: 'paused', speedBps: 0, writtenBytes: received, totalBytes: total });
+    update(id, {
+      status: 'paused',
+      speedBps: 0,
+      writtenBytes: received,
+      totalBytes: total,
+      written: stampOf(record.filePath),
+    });
     return;
   }
   if (received === 0 && record.writtenBytes > 0) return;
@@ -288,6 +325,7 @@ function onProgress(id: string, transfer: Transfer, state: 'progressing' | 'inte
       totalBytes: total,
       speedBps: Math.max(0, speed),
       progress: total > 0 ? received / total : 0,
+      written: stampOf(record.filePath),
     },
     stillRunning,
   );
@@ -307,6 +345,7 @@ function onEnd(id: string, transfer: Transfer, state: 'completed' | 'cancelled' 
         writtenBytes: size || transfer.getReceivedBytes(),
         totalBytes: size || transfer.getTotalBytes() || record.totalBytes,
         error: undefined,
+        written: stampOf(record.filePath),
       });
       notifyDone(record);
     } else if (record && state === 'cancelled') {
@@ -332,6 +371,7 @@ function onInterrupted(record: DownloadRecord, transfer: Transfer): void {
     eTag: transfer.getETag(),
     lastModified: transfer.getLastModified(),
     error: paused ? undefined : INTERRUPTED_MESSAGE,
+    written: stampOf(record.filePath),
   });
 }
 
@@ -377,14 +417,16 @@ export function resumeAll(): void {
 
 export function removeMany(ids: string[]): void {
   const gone = new Set(ids);
+  const folders = downloadFolders();
   for (const id of gone) {
-    if (activeItems.has(id)) {
+    const writing = activeItems.has(id);
+    if (writing) {
       pausedByUser.add(id);
       dropTransfer(id);
     }
     const record = find(id);
-    // A record whose transfer was never announced has not written its path; what lies there is not ours.
-    if (record?.filePath && record.urlChain) removeFile(record.filePath);
+    // Only what the manager is writing, or left as it last saw it, is deleted; anything else is not ours.
+    if (record && mayDelete(record, folders, writing)) removeFile(record.filePath);
     pausedByUser.delete(id);
     speedTrack.delete(id);
   }

@@ -4,7 +4,9 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -546,6 +548,88 @@ describe('adding', () => {
     writeFileSync(path, 'appeared later');
     call(CHANNELS.downloadsRemove, idOf(U(2)));
     expect(readFileSync(path, 'utf8')).toBe('appeared later');
+  });
+});
+
+describe('files the manager did not write', () => {
+  /** A paused record whose partial file the manager wrote and last saw. */
+  function pausedWithFile(url: string): string {
+    const transfer = running(url);
+    const path = writePartial(url, 600);
+    transfer.progress(600);
+    call(CHANNELS.downloadsPause, idOf(url));
+    transfer.end('interrupted');
+    return path;
+  }
+  const replace = (path: string) => {
+    writeFileSync(path, 'the user put another file here');
+    utimesSync(path, new Date(2020, 0, 1), new Date(2020, 0, 1));
+  };
+
+  it.each([
+    ['its own file as it left it is deleted', false, true],
+    ['a file put in its place since is kept', true, false],
+  ])('on remove, %s', (_label, replaced, deleted) => {
+    const path = pausedWithFile(U(1));
+    if (replaced) replace(path);
+    call(CHANNELS.downloadsRemove, idOf(U(1)));
+    expect(existsSync(path)).toBe(!deleted);
+  });
+
+  it('a resume that starts over leaves a file put in its place and writes beside it', () => {
+    const path = pausedWithFile(U(1));
+    replace(path);
+    fe.state.refuseContinue = true;
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(readFileSync(path, 'utf8')).toBe('the user put another file here');
+    const moved = storedRecord(U(1)).filePath;
+    expect(moved).not.toBe(path);
+    expect(dirname(moved)).toBe(dirname(path));
+    const transfer = fakeTransfer(U(1), { total: 1000 });
+    fe.announce(transfer);
+    expect(transfer.getSavePath()).toBe(moved);
+  });
+
+  it('checks the target again when a queued record starts', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    const first = running(U(1));
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    const path = storedRecord(U(2)).filePath;
+    writeFileSync(path, 'appeared while it waited');
+    first.end('completed');
+    expect(fe.downloads).toEqual([U(1), U(2)]);
+    expect(storedRecord(U(2)).filePath).not.toBe(path);
+    expect(readFileSync(path, 'utf8')).toBe('appeared while it waited');
+  });
+
+  it('trusts no stored path outside the download folders: remove and resume touch no file there', () => {
+    const outside = join(ctx.root, 'elsewhere', 'ep1.mp4');
+    mkdirSync(dirname(outside), { recursive: true });
+    writeFileSync(outside, Buffer.alloc(600, 1));
+    const { size, mtimeMs } = statSync(outside);
+    const record = {
+      id: hashId(U(1)),
+      url: U(1),
+      title: 'ep1',
+      fileName: 'ep1.mp4',
+      folder: '',
+      filePath: outside,
+      status: 'paused',
+      progress: 0.6,
+      totalBytes: 1000,
+      writtenBytes: 600,
+      speedBps: 0,
+      createdAt: 1,
+      urlChain: [U(1)],
+      written: { size, mtimeMs },
+    };
+    start({ list: { items: [record, { ...record, id: hashId(U(2)), url: U(2) }], settings: {} } });
+    call(CHANNELS.downloadsRemove, idOf(U(2)));
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(fe.continued).toEqual([]);
+    expect(fe.downloads).toEqual([U(1)]);
+    expect(dirname(storedRecord(U(1)).filePath)).toBe(join(ctx.host.systemDownloadsDir, 'mirvale'));
+    expect(statSync(outside).size).toBe(600);
   });
 });
 
