@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -249,7 +249,7 @@ describe('link routing', () => {
 });
 
 describe('downloads the page starts in the browser', () => {
-  it('are handed over with their address and file name, and can be cancelled', async () => {
+  it('saves a file the page made itself into the download folder', async () => {
     const caught = new Promise<BrowserDownload>((resolve) => appWindow.onBrowserDownload(resolve));
     await page.evaluate(() => {
       const a = document.createElement('a');
@@ -260,8 +260,11 @@ describe('downloads the page starts in the browser', () => {
     });
     const download = await caught;
     expect(download.url).toMatch(/^blob:https:\/\/app\.mirvale\.internal\//);
-    expect(download.suggestedFileName).toBe('episode 1.srt');
-    await expect(download.cancel()).resolves.toBeUndefined();
+    const file = join(dataDir, 'Downloads', 'mirvale', 'episode 1.srt');
+    await expect
+      .poll(() => page.evaluate(() => window.mirvaleDesktop!.downloads.list()))
+      .toMatchObject({ items: [{ fileName: 'episode 1.srt', status: 'done', totalBytes: 8 }] });
+    expect(readFileSync(file, 'utf8')).toBe('subtitle');
   });
 });
 

@@ -65,6 +65,55 @@ export function takeOver(url: string, suggestedFileName: string): void {
   engine?.download(url, { suggestedFileName });
 }
 
+/**
+ * A file the page made itself (a blob: or data: address) exists only in the browser: the browser saves
+ * it into the base download folder, and it is listed as done.
+ */
+export async function savePageFile(
+  url: string,
+  suggestedFileName: string,
+  saveAs: (path: string) => Promise<void>,
+): Promise<void> {
+  const dir = downloadDir('');
+  const id = idFor(url);
+  const fileName = uniqueFileName(safeFileName(suggestedFileName, 'download'), id, (name) =>
+    nameTaken('', dir, name),
+  );
+  const record: DownloadRecord = {
+    id,
+    title: fileName,
+    // a data: address can be the whole file; the list keeps only what names it
+    url: url.length > 200 ? `${url.slice(0, 200)}…` : url,
+    fileName,
+    folder: '',
+    filePath: join(dir, fileName),
+    status: 'downloading',
+    progress: 0,
+    totalBytes: 0,
+    writtenBytes: 0,
+    speedBps: 0,
+    createdAt: now(),
+  };
+  addRecord(record);
+  writeNow();
+  broadcast();
+  try {
+    await saveAs(record.filePath);
+    const size = fileSize(record.filePath);
+    update(id, {
+      status: 'done',
+      progress: 1,
+      totalBytes: size,
+      writtenBytes: size,
+      written: stampOf(record.filePath),
+    });
+    notifyDone(record);
+  } catch (error) {
+    console.error('page file not saved', id, String((error as Error)?.message ?? error).slice(0, 200));
+    update(id, { status: 'error', error: INTERRUPTED_MESSAGE });
+  }
+}
+
 // ---- adding and the queue ----
 
 /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
@@ -80,9 +129,23 @@ function idFor(url: string): string {
   return uniqueId(url, (id) => find(id)?.url);
 }
 
+/** Longest address taken: a link is text of a few hundred characters, never megabytes. */
+export const MAX_URL_LENGTH = 16 * 1024;
+
+/** Only web addresses can be fetched; anything else would only ever be an error row. */
+function isWebAddress(url: string): boolean {
+  if (url.length > MAX_URL_LENGTH) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export function add(request: DownloadRequest | undefined | null): DownloadAddResult {
   const url = request && typeof request === 'object' ? request.url : undefined;
-  if (typeof url !== 'string' || !url) return { added: false, reason: 'invalid' };
+  if (typeof url !== 'string' || !isWebAddress(url)) return { added: false, reason: 'invalid' };
   const existing = records().find((r) => r.url === url);
   if (existing) return { added: false, reason: existing.status === 'done' ? 'done' : 'exists' };
   const title = typeof request?.title === 'string' ? request.title : '';

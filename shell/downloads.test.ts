@@ -457,6 +457,21 @@ describe('transfers between the request and the announcement', () => {
     expect(status(U(1))).toBe('downloading');
   });
 
+  it.each([
+    ['saved', async (path: string) => writeFileSync(path, 'subtitle'), 'done'],
+    ['not saved', async () => Promise.reject(new Error('gone')), 'error'],
+  ])('has the browser save a file the page made itself into the base folder: %s', async (_l, saveAs, end) => {
+    const url = 'blob:https://app.mirvale.internal/4d1c';
+    const cancel = vi.fn();
+    ctx.browserDownloads[0]({ url, suggestedFileName: 'قسمت 1.srt', cancel, saveAs });
+    await vi.waitFor(() => expect(status(url)).toBe(end));
+    expect(cancel).not.toHaveBeenCalled();
+    expect(fe.downloads).toEqual([]);
+    const record = storedRecord(url);
+    expect(record.filePath).toBe(join(ctx.host.systemDownloadsDir, 'mirvale', 'قسمت 1.srt'));
+    if (end === 'done') expect(record).toMatchObject({ totalBytes: 8, writtenBytes: 8, progress: 1 });
+  });
+
   it('takes over a download the page began in the browser', () => {
     const cancel = vi.fn();
     ctx.browserDownloads[0]({ url: 'https://x.test/a/b', suggestedFileName: 'Trailer.mp4', cancel });
@@ -467,12 +482,18 @@ describe('transfers between the request and the announcement', () => {
 
 describe('adding', () => {
   it.each([
-    [undefined, 'invalid'],
-    [{}, 'invalid'],
-    [{ url: '' }, 'invalid'],
-    [{ url: 42 }, 'invalid'],
-  ])('answers %j with %s', (payload, reason) => {
-    expect(call(CHANNELS.downloadsAdd, payload)).toEqual({ added: false, reason });
+    ['no payload', undefined],
+    ['an empty record', {}],
+    ['an empty address', { url: '' }],
+    ['a number', { url: 42 }],
+    ['an ftp address', { url: 'ftp://cdn.test/a.mp4' }],
+    ['a local file', { url: 'file:///etc/passwd' }],
+    ['a script address', { url: 'javascript:alert(1)//.mp4' }],
+    ['a relative address', { url: '/relative/a.mp4' }],
+    ['an address of 20,000 characters', { url: `https://cdn.test/${'a'.repeat(20_000)}.mp4` }],
+  ])('answers %s with "invalid" and lists nothing', (_label, payload) => {
+    expect(call(CHANNELS.downloadsAdd, payload)).toEqual({ added: false, reason: 'invalid' });
+    expect(snapshot().items).toEqual([]);
   });
 
   it('answers a repeated URL with "exists" until it is done, then "done"; a removed URL can be added again', () => {
