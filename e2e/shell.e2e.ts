@@ -41,6 +41,13 @@ async function startPlainServer(): Promise<typeof plain> {
   const seen: typeof plain.seen = [];
   const server = createServer((req, res) => {
     seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
+    if (req.url?.startsWith('/attachment')) {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="x.bin"',
+      });
+      return res.end('bytes');
+    }
     const html = req.url?.startsWith('/frame');
     res.writeHead(200, { 'content-type': html ? 'text/html' : 'application/json' });
     res.end(html ? '<html><body>outside</body></html>' : '{"ok":true}');
@@ -265,6 +272,35 @@ describe('downloads the page starts in the browser', () => {
       .poll(() => page.evaluate(() => window.mirvaleDesktop!.downloads.list()))
       .toMatchObject({ items: [{ fileName: 'episode 1.srt', status: 'done', totalBytes: 8 }] });
     expect(readFileSync(file, 'utf8')).toBe('subtitle');
+  });
+});
+
+describe('downloads begun by another frame', () => {
+  it.each([
+    ['a file of its server', () => `${plain.url}/attachment`],
+    ['a file it made itself', () => 'blob'],
+  ])('are refused from a frame on another origin: %s', async (_label, target) => {
+    const src = () => `${plain.url}/frame-download`;
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      const frame = await addFrame(src());
+      await frame.evaluate((to) => {
+        const a = document.createElement('a');
+        a.href = to === 'blob' ? URL.createObjectURL(new Blob(['x'])) : to;
+        a.download = 'from-frame.bin';
+        document.body.append(a);
+        a.click();
+      }, target());
+      await expect
+        .poll(() => lines.join('\n'), { timeout: 10_000 })
+        .toContain('refused a download begun outside the app');
+    } finally {
+      spy.mockRestore();
+    }
+    const { items } = await page.evaluate(() => window.mirvaleDesktop!.downloads.list());
+    expect(items.map((i) => i.fileName)).not.toContain('from-frame.bin');
+    expect(items.map((i) => i.fileName)).not.toContain('x.bin');
   });
 });
 

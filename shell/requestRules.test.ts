@@ -127,6 +127,7 @@ describe('requestLine', () => {
     ['post', 'https://mirvale.test/api/user?token=secret#x', 500, 'POST https://mirvale.test/api/user 500'],
     ['GET', 'https://mirvale.test/', undefined, 'GET https://mirvale.test/'],
     ['GET', 'data:text/plain,secret', undefined, 'GET data:'],
+    ['GET', 'blob:https://app.test/0d9f-secret', undefined, 'GET blob:https://app.test'],
     ['GET', 'not a url secret', undefined, 'GET an unreadable address'],
   ])('%s %s', (method, url, status, line) => {
     expect(requestLine(method, url, status)).toBe(line);

@@ -107,7 +107,9 @@ export function requestLine(method: string, url: string, status?: number): strin
   let address: string;
   try {
     const parsed = new URL(url);
-    address = parsed.protocol === 'data:' ? 'data:' : `${parsed.origin}${parsed.pathname}`;
+    if (parsed.protocol === 'data:') address = 'data:';
+    else if (parsed.protocol === 'blob:') address = `blob:${parsed.origin}`;
+    else address = `${parsed.origin}${parsed.pathname}`;
   } catch {
     address = 'an unreadable address';
   }

@@ -126,6 +126,15 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
 
     let requestHook: (request: RequestFacts) => RequestVerdict = () => ({ action: 'pass' });
     let filesServer: { prefix: string; resolve: (rest: string) => string | null } | null = null;
+    /** Whether the app's main frame asked for each recent page or file address: downloads come from these. */
+    const documentRequests = new Map<string, boolean>();
+    // The driver's download event does not say which frame began it: a web address is known by its request,
+    // a blob: address by the origin that made it.
+    const fromAppFrame = (url: string) => {
+      if (/^blob:/i.test(url)) return originOf(url.slice(5)) === win.appOrigin;
+      if (/^data:/i.test(url)) return true;
+      return documentRequests.get(url) === true;
+    };
     let navigateHook: (url: string) => boolean = () => false;
     const windowClosedListeners: Array<() => void> = [];
     let closed = false;
@@ -133,6 +142,11 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     async function decide(route: Route, request: Request): Promise<void> {
       const url = request.url();
       const frame = safeFrame(request);
+      if (frame && frame.page() === page && ['document', 'other'].includes(request.resourceType())) {
+        documentRequests.set(url, frame === page.mainFrame());
+        if (documentRequests.size > 100)
+          documentRequests.delete(documentRequests.keys().next().value as string);
+      }
       if (!frame || frame.page() !== page) {
         // The app's own frame opens windows through the shell (windowScript.ts); a window that opens
         // anyway was opened by another frame, and goes nowhere.
@@ -381,9 +395,16 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
         page.on('load', () => listener());
       },
       onBrowserDownload(listener) {
-        page.on('download', (download) => {
+        page.on('download', async (download) => {
+          const url = download.url();
+          // Only a download that the app's own main frame began is the manager's to take.
+          if (!fromAppFrame(url)) {
+            console.log(`[shell] refused a download begun outside the app: ${requestLine('GET', url)}`);
+            await download.cancel().catch(() => {});
+            return;
+          }
           const adopted: BrowserDownload = {
-            url: download.url(),
+            url,
             suggestedFileName: download.suggestedFilename(),
             cancel: () => download.cancel(),
             saveAs: (path) => download.saveAs(path),
