@@ -15,7 +15,7 @@ import {
 import type { FakeService } from '../fake-service/server.ts';
 import { ANSWER_RECEIVER, BRIDGE_BINDING, PUSH_RECEIVER } from '../shell/bridge.ts';
 import { machineDeviceId } from '../shell/deviceId.ts';
-import { APP_ORIGIN, startShell } from '../shell/main.ts';
+import { APP_ORIGIN, FOLDER_DIALOG_TITLE, startShell } from '../shell/main.ts';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';
@@ -272,6 +272,16 @@ describe('downloads the page starts in the browser', () => {
       .poll(() => page.evaluate(() => window.mirvaleDesktop!.downloads.list()))
       .toMatchObject({ items: [{ fileName: 'episode 1.srt', status: 'done', totalBytes: 8 }] });
     expect(readFileSync(file, 'utf8')).toBe('subtitle');
+  });
+});
+
+describe('the folder dialog', () => {
+  it('opens at the current download folder', async () => {
+    const before = system.calls.length;
+    expect(await page.evaluate(() => window.mirvaleDesktop!.downloads.pickFolder())).toBeNull();
+    expect(system.calls.slice(before)).toEqual([
+      { tool: 'pickFolder', args: [FOLDER_DIALOG_TITLE, join(dataDir, 'Downloads', 'mirvale')] },
+    ]);
   });
 });
 

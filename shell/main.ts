@@ -23,6 +23,7 @@ import {
   registerChannels,
 } from './bridge.ts';
 import { installCrashGuards } from './crashGuards.ts';
+import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { machineDeviceId } from './deviceId.ts';
 import {
   addDownload,
@@ -51,7 +52,7 @@ import { windowScript } from './windowScript.ts';
 export const APP_ORIGIN = 'https://app.mirvale.internal';
 export const WEB_DIR = new URL('../web/', import.meta.url).pathname;
 export const WINDOW = { width: 1280, height: 800, minWidth: 380, minHeight: 600, background: '#ffffff' };
-export const FOLDER_DIALOG_TITLE = 'انتخاب پوشه ذخیره دانلودها';
+export const FOLDER_DIALOG_TITLE = PICK_FOLDER_TITLE;
 
 /** The development server's address; the window loads it instead of the built files. */
 export const DEV_URL = process.env.MIRVALE_DEV_URL?.trim() ?? '';
