@@ -561,6 +561,27 @@ describe('finished downloads for the page', () => {
       },
       [DOWNLOAD_FILES_PATH, pathToFileURL(file).pathname, pathToFileURL(outside).pathname] as const,
     );
+    // a picture plays in any frame when it is served: another origin's frame must not get one
+    const picture = join(folder, 'poster.png');
+    writeFileSync(
+      picture,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    const load = (src: string) =>
+      new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('refused');
+        img.src = src;
+      });
+    const src = `${APP_ORIGIN}${DOWNLOAD_FILES_PATH}${pathToFileURL(picture).pathname}`;
+    expect(await page.evaluate(load, src)).toBe('loaded');
+    const stranger = await addFrame(`${plain.url}/frame-files`);
+    const fromStranger = await stranger.evaluate(load, src);
+    expect(fromStranger).toBe('refused');
     expect(answers).toEqual([
       { status: 206, body: '2345', range: 'bytes 2-5/10' },
       { status: 200, body: '0123456789', range: null },

@@ -163,7 +163,9 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
         const headers = request.headers();
         const pathname = new URL(url).pathname;
         if (filesServer && pathname.startsWith(filesServer.prefix)) {
-          const file = filesServer.resolve(pathname.slice(filesServer.prefix.length));
+          // the download folders are the app's alone: a frame of another origin gets nothing from them
+          const ownFrame = originOf(frame.url()) === win.appOrigin;
+          const file = ownFrame ? filesServer.resolve(pathname.slice(filesServer.prefix.length)) : null;
           if (!file) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
           const answer = answerFile(file, headers.range, true);
           return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
