@@ -187,14 +187,19 @@ describe('the bridge', () => {
   ])('survives texts on the raw binding that are not calls, from %s', async (_label, frameOf) => {
     const frame = await frameOf();
     const texts = ['not json', 'null', '', '7', `5\nmirvale:downloads:list\n${'['.repeat(200_000)}`];
-    await frame.evaluate(
+    const driverGlobal = await frame.evaluate(
       ([binding, list]) => {
         const raw = (window as any)[binding];
         for (const text of list) raw(text);
         raw(JSON.stringify({ payload: [1, 2] }));
+        // the driver's own binding global, which parses every frame's text itself, is not there to call
+        const driver = (window as any).__playwright__binding__;
+        if (typeof driver === 'function') for (const text of list) driver(text);
+        return typeof driver;
       },
       [BRIDGE_BINDING, texts] as const,
     );
+    expect(driverGlobal).toBe('undefined');
     const after = await page.evaluate(() => window.mirvaleDesktop!.downloads.list());
     expect(after).toMatchObject({ items: [] });
   });
