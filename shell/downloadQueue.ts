@@ -143,18 +143,23 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+/** Longest label kept: every write and push carries the whole list, so no field may grow it at will. */
+const MAX_LABEL = 300;
+const clip = (value: unknown, length: number) => (typeof value === 'string' ? value.slice(0, length) : '');
+
 export function add(request: DownloadRequest | undefined | null): DownloadAddResult {
   const url = request && typeof request === 'object' ? request.url : undefined;
   if (typeof url !== 'string' || !isWebAddress(url)) return { added: false, reason: 'invalid' };
   const existing = records().find((r) => r.url === url);
   if (existing) return { added: false, reason: existing.status === 'done' ? 'done' : 'exists' };
-  const title = typeof request?.title === 'string' ? request.title : '';
+  const title = clip(request?.title, MAX_LABEL);
+  const animeTitle = clip(request?.animeTitle, MAX_LABEL) || undefined;
   const id = idFor(url);
-  const folder = folderName(request?.animeTitle, request?.animeId);
+  const folder = folderName(animeTitle, request?.animeId);
   const dir = downloadDir(folder);
   const wanted = safeFileName(fileNameFromUrl(url, titleFileName(title)));
   const fileName = uniqueFileName(wanted, id, (name) => nameTaken(folder, dir, name));
-  const animeId = request?.animeId;
+  const animeId = typeof request?.animeId === 'string' ? clip(request.animeId, 64) : request?.animeId;
   addRecord({
     id,
     title: title || fileName,
@@ -162,9 +167,9 @@ export function add(request: DownloadRequest | undefined | null): DownloadAddRes
     fileName,
     folder,
     filePath: join(dir, fileName),
-    animeTitle: typeof request?.animeTitle === 'string' ? request.animeTitle : undefined,
+    animeTitle,
     animeId: typeof animeId === 'string' || typeof animeId === 'number' ? animeId : undefined,
-    kind: typeof request?.kind === 'string' ? request.kind : undefined,
+    kind: clip(request?.kind, 16) || undefined,
     status: 'queued',
     progress: 0,
     totalBytes: 0,

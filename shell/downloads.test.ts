@@ -496,6 +496,15 @@ describe('adding', () => {
     expect(snapshot().items).toEqual([]);
   });
 
+  it('keeps labels of a bounded length, whatever the page sends', () => {
+    const long = 'ق'.repeat(100_000);
+    call(CHANNELS.downloadsAdd, { url: U(1), title: long, animeTitle: long, animeId: long, kind: long });
+    const record = storedRecord(U(1));
+    expect(
+      [record.title, record.animeTitle, record.animeId, record.kind].map((v) => String(v).length),
+    ).toEqual([300, 300, 64, 16]);
+  });
+
   it('answers a repeated URL with "exists" until it is done, then "done"; a removed URL can be added again', () => {
     const transfer = running(U(1));
     for (const step of [
