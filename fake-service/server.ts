@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attachChannelServer } from './channelServer.ts';
 import { routes } from './routes/index.ts';
@@ -64,9 +63,10 @@ export type FakeService = {
   stop: () => Promise<void>;
 };
 
-// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address.
-// (tsx resolves a folder to its index.json, so the folder is found beside this file instead)
-const fixtureDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', '/');
+// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address
+// written out in place; resolving the folder as a module instead gives its index.json under tsx.
+const moduleUrl = import.meta.url;
+const fixtureDir = fileURLToPath(new URL('./fixtures/', moduleUrl));
 
 /** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
 export function fixture<T = any>(name: string): T {
