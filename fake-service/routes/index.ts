@@ -1,6 +1,7 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
 import { authRoutes } from './auth.ts';
+import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
@@ -16,6 +17,7 @@ export const routes: Route[] = [
   ...siteListRoutes,
   ...mediaRoutes,
   ...listRoutes,
+  ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
   ...commentRoutes,
