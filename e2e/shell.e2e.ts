@@ -294,17 +294,20 @@ describe('the folder dialog', () => {
 
 describe('downloads begun by another frame', () => {
   it.each([
-    ['a file of its server', () => `${plain.url}/attachment`],
-    ['a file it made itself', () => 'blob'],
-  ])('are refused from a frame on another origin: %s', async (_label, target) => {
-    const src = () => `${plain.url}/frame-download`;
+    ['a frame on another origin: a file of its server', () => `${plain.url}/frame-download`, 'attachment'],
+    ['a frame on another origin: a file it made itself', () => `${plain.url}/frame-download`, 'blob'],
+    ['a frame on another origin: a data: file', () => `${plain.url}/frame-download`, 'data'],
+    ['a sub-frame on the app origin: a file it made itself', () => `${APP_ORIGIN}/frame-download`, 'blob'],
+  ])('are refused from %s', async (_label, src, kind) => {
+    const target = () => (kind === 'attachment' ? `${plain.url}/attachment` : kind);
     const lines: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
     try {
       const frame = await addFrame(src());
       await frame.evaluate((to) => {
         const a = document.createElement('a');
-        a.href = to === 'blob' ? URL.createObjectURL(new Blob(['x'])) : to;
+        a.href =
+          to === 'blob' ? URL.createObjectURL(new Blob(['x'])) : to === 'data' ? 'data:text/plain,x' : to;
         a.download = 'from-frame.bin';
         document.body.append(a);
         a.click();

@@ -40,6 +40,7 @@ export type PlaywrightRuntimeOptions = {
 export const runsAsRoot = () => process.getuid?.() === 0;
 
 const WINDOW_SIZE_BINDING = '__mirvaleWindowSize';
+const DOWNLOAD_INTENT_BINDING = '__mirvaleDownloadIntent';
 
 // Playwright's own enabled features, kept because the last --enable-features on the command line wins.
 export const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
@@ -128,12 +129,33 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     let filesServer: { prefix: string; resolve: (rest: string) => string | null } | null = null;
     /** Whether the app's main frame asked for each recent page or file address: downloads come from these. */
     const documentRequests = new Map<string, boolean>();
+    /** Files the app's main frame said it is about to download (blob:, data:): the start and the length. */
+    const pageFileIntents: Array<{ start: string; length: number; at: number }> = [];
+    const intentWaiters = new Set<() => void>();
+    const takeIntent = (url: string) => {
+      const now = Date.now();
+      while (pageFileIntents.length && now - pageFileIntents[0].at > 10_000) pageFileIntents.shift();
+      const at = pageFileIntents.findIndex((i) => i.length === url.length && url.startsWith(i.start));
+      if (at < 0) return false;
+      pageFileIntents.splice(at, 1);
+      return true;
+    };
     // The driver's download event does not say which frame began it: a web address is known by its request,
-    // a blob: address by the origin that made it.
-    const fromAppFrame = (url: string) => {
-      if (/^blob:/i.test(url)) return originOf(url.slice(5)) === win.appOrigin;
-      if (/^data:/i.test(url)) return true;
-      return documentRequests.get(url) === true;
+    // a file the page made by the main frame's word, given as it clicked the link.
+    const fromAppFrame = async (url: string) => {
+      if (!/^(blob|data):/i.test(url)) return documentRequests.get(url) === true;
+      if (/^blob:/i.test(url) && originOf(url.slice(5)) !== win.appOrigin) return false;
+      if (takeIntent(url)) return true;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          intentWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, 1000);
+        intentWaiters.add(done);
+      });
+      return takeIntent(url);
     };
     let navigateHook: (url: string) => boolean = () => false;
     const windowClosedListeners: Array<() => void> = [];
@@ -352,7 +374,59 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       }
     }
 
-    await Promise.all([routing, sizeBinding, sizeScript, granted]);
+    const intentBinding = addBinding(DOWNLOAD_INTENT_BINDING, (caller, text) => {
+      if (!caller.isMainFrame || originOf(caller.frameUrl) !== win.appOrigin) return null;
+      const call = readBindingCall(text);
+      const [start, length] = call.kind === 'call' ? call.args : [];
+      if (typeof start !== 'string' || typeof length !== 'number') return null;
+      pageFileIntents.push({ start, length, at: Date.now() });
+      if (pageFileIntents.length > 20) pageFileIntents.shift();
+      for (const waiter of [...intentWaiters]) waiter();
+      return null;
+    });
+    const intentScript = context.addInitScript(
+      `if (location.origin === ${JSON.stringify(win.appOrigin)} && window === top) {
+        const tell = (link) => {
+          try {
+            const href = link.href;
+            const raw = window.${DOWNLOAD_INTENT_BINDING};
+            if (link.hasAttribute('download') && /^(blob|data):/i.test(href) && typeof raw === 'function')
+              raw('0\\nintent\\n' + JSON.stringify([href.slice(0, 256), href.length]));
+          } catch (e) {}
+        };
+        addEventListener('click', (event) => {
+          const link = event.composedPath().find((el) => el instanceof HTMLAnchorElement);
+          if (link) tell(link);
+        }, true);
+        // a link that is not in the document is clicked without the window seeing the click
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          if (!this.isConnected) tell(this);
+          return click.call(this);
+        };
+      }`,
+    );
+
+    await Promise.all([routing, sizeBinding, sizeScript, intentBinding, intentScript, granted]);
+
+    // Each download is judged once, then handed to every listener.
+    const browserDownloadListeners: Array<(download: BrowserDownload) => void> = [];
+    page.on('download', async (download) => {
+      const url = download.url();
+      // Only a download that the app's own main frame began is the manager's to take.
+      if (!(await fromAppFrame(url))) {
+        console.log(`[shell] refused a download begun outside the app: ${requestLine('GET', url)}`);
+        await download.cancel().catch(() => {});
+        return;
+      }
+      const adopted: BrowserDownload = {
+        url,
+        suggestedFileName: download.suggestedFilename(),
+        cancel: () => download.cancel(),
+        saveAs: (path) => download.saveAs(path),
+      };
+      for (const listener of browserDownloadListeners) listener(adopted);
+    });
 
     page.on('close', () => {
       closed = true;
@@ -397,22 +471,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
         page.on('load', () => listener());
       },
       onBrowserDownload(listener) {
-        page.on('download', async (download) => {
-          const url = download.url();
-          // Only a download that the app's own main frame began is the manager's to take.
-          if (!fromAppFrame(url)) {
-            console.log(`[shell] refused a download begun outside the app: ${requestLine('GET', url)}`);
-            await download.cancel().catch(() => {});
-            return;
-          }
-          const adopted: BrowserDownload = {
-            url,
-            suggestedFileName: download.suggestedFilename(),
-            cancel: () => download.cancel(),
-            saveAs: (path) => download.saveAs(path),
-          };
-          listener(adopted);
-        });
+        browserDownloadListeners.push(listener);
       },
       onClosed(listener) {
         windowClosedListeners.push(listener);
