@@ -477,6 +477,43 @@ describe('the shell keeps to the app', () => {
   });
 });
 
+describe('navigations of the window begun by another frame', () => {
+  it('go nowhere, even after a click in that frame', async () => {
+    const before = { downloads: downloads.length, opened: system.calls.length };
+    const frame = await addFrame(`${plain.url}/frame-top`);
+    await frame.evaluate(() => {
+      const button = document.createElement('button');
+      button.textContent = 'go';
+      button.onclick = () => {
+        top!.location.href = 'https://mirvale.test/from-frame-top';
+      };
+      document.body.append(button);
+    });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      // a real click, for the user activation that a frame needs to navigate the window at all
+      await page.evaluate((src) => {
+        const el = document.querySelector<HTMLIFrameElement>(`iframe[src="${src}"]`);
+        if (el) el.style.cssText = 'position:fixed;top:0;left:0;width:300px;height:150px;z-index:2147483647';
+      }, `${plain.url}/frame-top`);
+      await frame.click('button');
+      await expect
+        .poll(() => lines.join('\n'), { timeout: 10_000 })
+        .toContain('refused a navigation of the window begun outside the app');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(system.calls.slice(before.opened)).toEqual([]);
+    expect(downloads.slice(before.downloads)).toEqual([]);
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    await page.evaluate(
+      (src) => document.querySelector(`iframe[src="${src}"]`)?.remove(),
+      `${plain.url}/frame-top`,
+    );
+  });
+});
+
 describe('marked requests from other frames', () => {
   it('are not stamped, and one that needs a preflight is refused', async () => {
     const frame = await addFrame(`${plain.url}/frame-requests`);

@@ -35,7 +35,9 @@ export function windowScript({ appOrigin, developerTools }: WindowScriptOptions)
     const link = event.composedPath().find((el) => el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement);
     if (!link || !link.href || link.hasAttribute('download')) return;
     const newWindow = event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
-    if (!newWindow && sameWindow(link.target)) return;
+    // an outside address always goes to the shell, which routes it; only the app's own pages stay here
+    const outside = new URL(link.href, location.href).origin !== location.origin;
+    if (!newWindow && !outside && sameWindow(link.target)) return;
     event.preventDefault();
     open(link.href);
   };

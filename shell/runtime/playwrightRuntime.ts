@@ -179,8 +179,20 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
         }
         return route.abort('aborted');
       }
-      if (request.isNavigationRequest() && frame === page.mainFrame() && !navigateHook(url))
-        return route.abort('aborted'); // 'aborted' keeps the current page; other reasons show an error page
+      if (request.isNavigationRequest() && frame === page.mainFrame() && !win.isOwnUrl(url)) {
+        // 'aborted' keeps the current page; other reasons show an error page
+        const referer = originOf(request.headers().referer ?? '');
+        if (!referer || !win.isOwnUrl(`${referer}/`)) {
+          // the app's own frame sends its origin along; a navigation of the window without it was begun
+          // by another frame (a link with target _top), and goes nowhere
+          console.log(
+            `[shell] refused a navigation of the window begun outside the app: ${requestLine('GET', url)}`,
+          );
+          return route.abort('aborted');
+        }
+        navigateHook(url);
+        return route.abort('aborted');
+      }
       if (originOf(url) === win.appOrigin) {
         const headers = request.headers();
         const pathname = new URL(url).pathname;
