@@ -33,7 +33,7 @@ export function windowScript({ appOrigin, developerTools }: WindowScriptOptions)
   const sameWindow = (target) => !target || ['_self', '_top', '_parent'].includes(target.toLowerCase());
   const onClick = (event) => {
     const link = event.composedPath().find((el) => el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement);
-    if (!link || !link.href || link.hasAttribute('download')) return;
+    if (!link || !link.href || link.hasAttribute('download') || link.protocol === 'javascript:') return;
     const newWindow = event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
     // an outside address always goes to the shell, which routes it; only the app's own pages stay here
     const outside = new URL(link.href, location.href).origin !== location.origin;
