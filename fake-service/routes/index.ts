@@ -1,4 +1,5 @@
 import type { Route } from '../server.ts';
+import { accountRoutes } from './account.ts';
 import { animeRoutes } from './anime.ts';
 import { authRoutes } from './auth.ts';
 import { commentRoutes } from './comments.ts';
@@ -18,4 +19,5 @@ export const routes: Route[] = [
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
+  ...accountRoutes,
 ];
