@@ -2,6 +2,7 @@ import type { PickedImage } from '../../../services/imagePicker';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { failureView, refusalNotice } from '../auth/authForms';
 import { ACCOUNT_OWN_TEXTS } from '../accountTexts';
+import { AUTH_TEXTS } from '../auth/authTexts';
 
 /** The account record of GET "/user/current", read by the profile and the credentials screens. */
 export type UserCurrent = {
@@ -132,7 +133,7 @@ export function replyOutcome(body: unknown): SaveOutcome {
     const message = (body as { message?: unknown }).message;
     return { kind: 'done', message: typeof message === 'string' ? message : '' };
   }
-  return { kind: 'refused', message: refusalNotice(body) ?? ACCOUNT_OWN_TEXTS.noReply };
+  return { kind: 'refused', message: refusalNotice(body) ?? AUTH_TEXTS.refused };
 }
 
 /** A save that failed: the field errors of the reply, a toast when none can show, and a word when none came. */
