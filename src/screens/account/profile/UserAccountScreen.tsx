@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { rtlProps } from '../../../components/direction';
 import { PageHeader } from '../../../components/Headers';
 import { LoadingBox } from '../../../components/LoadingBox';
@@ -22,7 +23,7 @@ const EMPTY_FORM: CredentialsForm = { email: '', password: '', password_confirma
  * The sign-in address and the password. The service asks for no current password, so an open window is
  * enough to change either; a new address counts only once its code is confirmed.
  */
-export default function UserAccountScreen() {
+function UserAccountScreen() {
   const colors = useColors();
   const [form, setForm] = useState<CredentialsForm>(EMPTY_FORM);
   const [pending, setPending] = useState<string | null>(null);
@@ -154,3 +155,5 @@ export default function UserAccountScreen() {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
 });
+
+export default withScreenBoundary(UserAccountScreen);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { rtlProps } from '../../../components/direction';
 import { FieldError } from '../../../components/FieldError';
 import { PageHeader } from '../../../components/Headers';
@@ -30,7 +31,7 @@ import {
 export const REFUSED_BIOGRAPHY_COLOR = '#e91e63';
 
 /** The public profile: name, gender, birth date and place, biography and picture. */
-export default function UserProfileEditScreen() {
+function UserProfileEditScreen() {
   const colors = useColors();
   const [form, setForm] = useState<ProfileEditForm>(EMPTY_PROFILE_FORM);
   const [awaiting, setAwaiting] = useState<UserCurrent['biography_awaiting']>(null);
@@ -176,3 +177,5 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.bold, fontSize: 16 },
   email: { fontFamily: fonts.latin, fontSize: 13, textAlign: 'left', writingDirection: 'ltr' },
 });
+
+export default withScreenBoundary(UserProfileEditScreen);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { rtlProps } from '../../../components/direction';
 import { HeaderRefresh } from '../../../components/Headers';
@@ -43,6 +44,19 @@ export function readAccountHome(body: unknown): { user: HomeUser; messages: stri
   return { user, messages };
 }
 
+/** The signed-in record follows the account's fresh name, address and picture, so the menus show them too. */
+function keepFreshUser(user: HomeUser): void {
+  const fresh: Record<string, string> = {};
+  for (const field of ['name', 'email', 'avatar'] as const) {
+    const value = user[field];
+    if (typeof value === 'string') fresh[field] = value;
+  }
+  const { isLogin, user: signedIn } = useAuthStore.getState();
+  // A reply that comes after another account signed in belongs to the one before.
+  if (!isLogin || (signedIn.id !== undefined && String(signedIn.id) !== String(user.id))) return;
+  if (Object.keys(fresh).length) useAuthStore.getState().updateUser(fresh);
+}
+
 function runEntry(entry: AccountMenuEntry): void {
   if (entry.action.kind === 'push') {
     router.push(entry.action.path);
@@ -72,7 +86,7 @@ function MenuRow({ entry }: { entry: AccountMenuEntry }) {
 }
 
 /** The signed-in user's home in the account: the card, the subscription, messages and the account menu. */
-export default function UserProfileScreen() {
+function UserProfileScreen() {
   const colors = useColors();
   const [user, setUser] = useState<HomeUser>({});
   const [messages, setMessages] = useState<string[]>([]);
@@ -89,6 +103,7 @@ export default function UserProfileScreen() {
     setLoading(true);
     try {
       const home = readAccountHome((await api.get('/user')).data);
+      if (home) keepFreshUser(home.user);
       if (home && mounted.current) {
         setUser(home.user);
         setMessages(home.messages);
@@ -206,3 +221,5 @@ const styles = StyleSheet.create({
   menuLabel: { flex: 1, fontSize: 14 },
   version: { textAlign: 'center', fontFamily: fonts.latin, fontSize: 12, paddingBottom: 20 },
 });
+
+export default withScreenBoundary(UserProfileScreen);

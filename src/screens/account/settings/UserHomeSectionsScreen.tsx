@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { rtlProps } from '../../../components/direction';
 import { PageHeader } from '../../../components/Headers';
@@ -47,7 +48,7 @@ function DragHandle({ handlers, color }: { handlers: DragHandlers; color: string
 }
 
 /** The home layout: drag the sections into another order, hide or show each, or go back to the default. */
-export default function UserHomeSectionsScreen() {
+function UserHomeSectionsScreen() {
   const colors = useColors();
   const order = useHomeSectionsStore((s) => s.order);
   const hidden = useHomeSectionsStore((s) => s.hidden);
@@ -175,3 +176,5 @@ const styles = StyleSheet.create({
   handle: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', cursor: 'grab' } as object,
   label: { flex: 1, fontSize: 14 },
 });
+
+export default withScreenBoundary(UserHomeSectionsScreen);

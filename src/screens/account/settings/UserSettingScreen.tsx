@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router, { getStackDepth, setStackDepth } from '../../../app/router';
 import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { getImageQuality, setImageQuality } from '../../../components/cardImage';
 import { PageHeader } from '../../../components/Headers';
@@ -197,7 +198,7 @@ function AccountSettings() {
 }
 
 /** The local settings of this computer and, for a signed-in user, the account's own. */
-export default function UserSettingScreen() {
+function UserSettingScreen() {
   const colors = useColors();
   const [quality, setQuality] = useState(getImageQuality);
   const [depth, setDepth] = useState(getStackDepth);
@@ -291,3 +292,5 @@ const styles = StyleSheet.create({
   },
   tickMark: { color: '#ffffff', fontSize: 13, textAlign: 'center' },
 });
+
+export default withScreenBoundary(UserSettingScreen);
