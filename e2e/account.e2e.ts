@@ -334,3 +334,28 @@ describe('the home layout', () => {
     await expect.poll(toastText).toBe(HOME_LAYOUT_TEXTS.resetDone);
   });
 });
+
+describe('the dark palette', () => {
+  it('draws every account screen at both widths', async () => {
+    await start();
+    await signInThroughPage(page, NIKA);
+    await inPage((m) => m.storage.setItem('darkmode', 'true'));
+    await reload();
+    for (const [path, testId] of [
+      ['/user/profile', 'user-profile'],
+      ['/user/edit', 'profile-edit'],
+      ['/user/account', 'user-account'],
+      ['/user/setting', 'account-settings'],
+      ['/user/setting/home-sections', 'home-sections-editor'],
+    ]) {
+      await open(path);
+      await visible(testId).waitFor();
+      const name = path.slice(1).replaceAll('/', '-');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await shot(`dark-${name}-1280`);
+      await page.setViewportSize({ width: 800, height: 800 });
+      await shot(`dark-${name}-800`);
+    }
+    expect(await visible('screen-failure').count()).toBe(0);
+  });
+});
