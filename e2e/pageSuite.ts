@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
@@ -14,12 +14,12 @@ export type PageSuite = {
  * One browser, the built page's server and the stand-in service for a test file; the stand-in's request log
  * and faults are cleared before each test.
  */
-export function pageSuite(): PageSuite {
+export function pageSuite(launch: LaunchOptions = {}): PageSuite {
   const suite = {} as PageSuite;
   beforeAll(async () => {
     mkdirSync(OUT_DIR, { recursive: true });
     [suite.browser, suite.web, suite.service] = await Promise.all([
-      launchBrowser(),
+      launchBrowser(launch),
       serveWeb(),
       startService(),
     ]);
@@ -98,4 +98,28 @@ export async function signInThroughPage(page: Page, form = SARA): Promise<void> 
   await page.waitForFunction(() => (window as any).__mirvale.useAuthStore.getState().isLogin === true);
   await page.getByTestId('auth-login').waitFor({ state: 'detached' });
   await page.removeLocatorHandler(popup);
+}
+
+/**
+ * A desktop bridge whose download manager queues every file it is given in `window.__added` and answers as
+ * the shell does for a queued file; no players or download managers are installed.
+ */
+export async function fakeDesktopDownloads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const added: unknown[] = [];
+    (window as any).__added = added;
+    const none = async () => [];
+    (window as any).mirvaleDesktop = {
+      downloads: {
+        list: async () => ({ items: [], settings: {} }),
+        add: async (request: unknown) => {
+          added.push(request);
+          return { added: true };
+        },
+        onChange: () => () => {},
+      },
+      players: { list: none, open: async () => false },
+      downloaders: { list: none, open: async () => false },
+    };
+  });
 }

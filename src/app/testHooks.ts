@@ -1,5 +1,6 @@
 import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
+import { useShareViewStore } from '../services/shareViewStore';
 import { getDeviceId } from '../services/deviceId';
 import storage, { whenStorageSettled } from '../services/storage';
 import router from './router';
@@ -11,5 +12,13 @@ import router from './router';
 export function exposeForTests(): void {
   const w = window as any;
   if (w.__MIRVALE_E2E__ !== true) return;
-  w.__mirvale = { api, useAuthStore, storage, whenStorageSettled, getDeviceId, router };
+  w.__mirvale = {
+    api,
+    useAuthStore,
+    storage,
+    whenStorageSettled,
+    getDeviceId,
+    router,
+    shareView: useShareViewStore,
+  };
 }
