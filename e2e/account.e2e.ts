@@ -289,12 +289,21 @@ describe('the settings', () => {
     await open('/anime/single/12');
     await visible('anime-tab-TabDownload').click();
     await visible('episode-5').getByTestId('episode-play').click();
-    await expect.poll(() => visible('placeholder-name').textContent()).toBe('Player');
+    await visible('player-screen').waitFor();
     expect(await visible('overlay-sheet').count()).toBe(0);
 
     for (let n = 1; n <= 9; n++) await open(`/anime/list/status/s${n}`);
-    // Home, then at most the stored depth of screens above it.
-    await expect.poll(() => page.getByTestId('placeholder-screen').count()).toBe(6);
+    // Home and the player are never trimmed; the stack holds at most the stored depth plus one.
+    const screensBelowTop = await inPage(async (m) => {
+      let steps = 0;
+      while (m.router.canGoBack()) {
+        m.router.back();
+        steps++;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      return steps;
+    });
+    expect(screensBelowTop).toBe(6);
   });
 });
 
