@@ -158,7 +158,6 @@ describe('destinations by path', () => {
     await openPage(WIDE);
     await dismissPopupIfShown();
     await page.getByTestId('split-pane-menu').getByText(label, { exact: true }).click();
-    // Built or not, the screen on top names itself in the window title.
     await expect.poll(() => page.title()).toBe(`${screenTitles[screen]} | ${APP_NAME}`);
     await page.getByTestId('split-pane-menu').waitFor();
   });
