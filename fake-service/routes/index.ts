@@ -6,6 +6,7 @@ import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
+import { watchPartyRoutes } from './watchParty.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
 export const routes: Route[] = [
@@ -13,6 +14,8 @@ export const routes: Route[] = [
   ...siteListRoutes,
   ...mediaRoutes,
   ...animeRoutes,
+  // Ahead of the home's routes: the public rooms list the rooms made in this run with the sample ones.
+  ...watchPartyRoutes,
   ...homeRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
