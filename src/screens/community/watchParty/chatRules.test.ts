@@ -10,7 +10,11 @@ import {
   unreadLabel,
 } from './chatRules';
 
-const msg = (id: number, userId = 2): PartyMessage => ({ id, user: { id: userId, name: `u${userId}` }, message: `m${id}` });
+const msg = (id: number, userId = 2): PartyMessage => ({
+  id,
+  user: { id: userId, name: `u${userId}` },
+  message: `m${id}`,
+});
 const idsOf = (list: PartyMessage[]) => list.map((m) => m.id);
 
 describe('merging messages', () => {
@@ -20,7 +24,11 @@ describe('merging messages', () => {
     ['a page with repeats', [[3], [1, 3, 2, 2]], [1, 2, 3]],
   ])('%s', (_name, batches, order) => {
     let list: PartyMessage[] = [];
-    for (const batch of batches) list = mergeMessages(list, batch.map((id) => msg(id)));
+    for (const batch of batches)
+      list = mergeMessages(
+        list,
+        batch.map((id) => msg(id)),
+      );
     expect(idsOf(list)).toEqual(order);
   });
 

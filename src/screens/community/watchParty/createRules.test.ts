@@ -57,13 +57,31 @@ describe('the creation body', () => {
   });
 
   it.each([
-    ['a film id wins and there is no anime id', { movieId: '12', animeId: '5' }, form(), {}, { movie_id: 12 }],
+    [
+      'a film id wins and there is no anime id',
+      { movieId: '12', animeId: '5' },
+      form(),
+      {},
+      { movie_id: 12 },
+    ],
     ['an empty link group', { linkId: '' }, form(), {}, { link_id: null }],
     ['a trimmed password', {}, form({ passwordOn: true, password: '  abcd ' }), {}, { password: 'abcd' }],
     ['a password typed, then switched off', {}, form({ password: 'abcd' }), {}, { password: null }],
-    ['public while the service allows none', {}, form({ isPublic: true }), { public_enabled: false }, { is_public: false }],
+    [
+      'public while the service allows none',
+      {},
+      form({ isPublic: true }),
+      { public_enabled: false },
+      { is_public: false },
+    ],
     ['public without a config', {}, form({ isPublic: true }), null, { is_public: true }],
-    ['no quality or title', { quality: undefined, title: undefined }, form(), {}, { quality: null, title: null }],
+    [
+      'no quality or title',
+      { quality: undefined, title: undefined },
+      form(),
+      {},
+      { quality: null, title: null },
+    ],
   ])('%s', (_name, change, f, config, expected) => {
     const body = createBody({ ...query, ...change }, f, config);
     expect(body).toMatchObject(expected);

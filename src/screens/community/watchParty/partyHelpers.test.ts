@@ -14,7 +14,11 @@ import { PARTY_TEXTS } from './partyTexts';
 
 afterEach(() => vi.restoreAllMocks());
 
-const failure = (status: number, data: unknown) => ({ code: 'ERR_BAD_REQUEST', message: '', response: { status, data } });
+const failure = (status: number, data: unknown) => ({
+  code: 'ERR_BAD_REQUEST',
+  message: '',
+  response: { status, data },
+});
 
 describe('room codes', () => {
   it.each([
@@ -47,7 +51,11 @@ describe('partyError and partyStatus', () => {
   it.each([
     ['errors as text', failure(422, { errors: 'کد نامعتبر' }), 'کد نامعتبر'],
     ['first text of the first field', failure(422, { errors: { code: ['اول', 'دوم'] } }), 'اول'],
-    ['an empty field list falls to the message', failure(422, { errors: { code: [] }, message: 'پیام' }), 'پیام'],
+    [
+      'an empty field list falls to the message',
+      failure(422, { errors: { code: [] }, message: 'پیام' }),
+      'پیام',
+    ],
     ['a message with an exception', failure(500, { message: 'SQL', exception: 'x' }), 'fallback'],
     ['an empty message', failure(500, { message: '' }), 'fallback'],
     ['a body that is a text', failure(500, '<html>'), 'fallback'],
@@ -80,8 +88,22 @@ describe('resolveEpisodeLink', () => {
   const reply = (data: unknown[]) => ({ status: 200, data: { status_code: 200, items: { data } } });
 
   it.each([
-    ['the entry of the episode', [{ es: 2, link: 'b' }, { es: 3, link: 'c' }], { link: 'c', error: '' }],
-    ['two entries, none of the episode', [{ es: 1, link: 'a' }, { es: 2, link: 'b' }], { link: null, error: PARTY_TEXTS.linkNotFound }],
+    [
+      'the entry of the episode',
+      [
+        { es: 2, link: 'b' },
+        { es: 3, link: 'c' },
+      ],
+      { link: 'c', error: '' },
+    ],
+    [
+      'two entries, none of the episode',
+      [
+        { es: 1, link: 'a' },
+        { es: 2, link: 'b' },
+      ],
+      { link: null, error: PARTY_TEXTS.linkNotFound },
+    ],
     ['a single entry of another episode', [{ es: 9, link: 'z' }], { link: 'z', error: '' }],
     ['a withheld link', [{ es: 3, link: '#' }], { link: null, error: PARTY_TEXTS.linkNeedsShare }],
     ['an empty link', [{ es: 3, link: '' }], { link: null, error: PARTY_TEXTS.linkNeedsShare }],
@@ -102,8 +124,16 @@ describe('resolveEpisodeLink', () => {
   });
 
   it('turns a failed or misshapen reply into its text, never a throw', async () => {
-    vi.spyOn(api, 'get').mockRejectedValueOnce(failure(500, {})).mockResolvedValueOnce({ status: 200, data: 'x' });
-    expect(await resolveEpisodeLink({ anime_id: 1, episode: 1 })).toEqual({ link: null, error: PARTY_TEXTS.linkFailed });
-    expect(await resolveEpisodeLink({ anime_id: 1, episode: 1 })).toEqual({ link: null, error: PARTY_TEXTS.linkNotFound });
+    vi.spyOn(api, 'get')
+      .mockRejectedValueOnce(failure(500, {}))
+      .mockResolvedValueOnce({ status: 200, data: 'x' });
+    expect(await resolveEpisodeLink({ anime_id: 1, episode: 1 })).toEqual({
+      link: null,
+      error: PARTY_TEXTS.linkFailed,
+    });
+    expect(await resolveEpisodeLink({ anime_id: 1, episode: 1 })).toEqual({
+      link: null,
+      error: PARTY_TEXTS.linkNotFound,
+    });
   });
 });

@@ -20,7 +20,10 @@ const state = (seq: number, extra: Partial<PartyState> = {}): PartyState => ({
   state_at_ms: 1000,
   ...extra,
 });
-const member = (id: number, extra: Partial<PartyMember> = {}): PartyMember => ({ user: { id, name: `u${id}` }, ...extra });
+const member = (id: number, extra: Partial<PartyMember> = {}): PartyMember => ({
+  user: { id, name: `u${id}` },
+  ...extra,
+});
 const ids = (members: PartyMember[]) => members.map((m) => m.user?.id);
 
 describe('layout', () => {
@@ -86,7 +89,9 @@ describe('pings', () => {
   it('labels the members tab with who is online and the requests', () => {
     const members = [member(1, { online: true }), member(2), member(3, { online: true })];
     expect(membersTabLabel(members, 8, 0)).toBe(`${PARTY_TEXTS.membersTabStart}2/8)`);
-    expect(membersTabLabel(members, 8, 2)).toBe(`${PARTY_TEXTS.membersTabStart}2/8) • 2${PARTY_TEXTS.requestsSuffix}`);
+    expect(membersTabLabel(members, 8, 2)).toBe(
+      `${PARTY_TEXTS.membersTabStart}2/8) • 2${PARTY_TEXTS.requestsSuffix}`,
+    );
   });
 });
 
@@ -95,11 +100,19 @@ describe('realtime events', () => {
 
   it.each([
     ['state', { seq: 4 }, { kind: 'state', state: { seq: 4 } }],
-    ['message', { message: { id: 7, message: 'سلام' } }, { kind: 'message', message: { id: 7, message: 'سلام' } }],
+    [
+      'message',
+      { message: { id: 7, message: 'سلام' } },
+      { kind: 'message', message: { id: 7, message: 'سلام' } },
+    ],
     ['message', { message: { id: '7' } }, { kind: 'none' }],
     ['message.deleted', { id: 7 }, { kind: 'messageDeleted', id: 7 }],
     ['member.kicked', { user_id: '2' }, { kind: 'leave', text: PARTY_TEXTS.youWereKicked }],
-    ['join.request', { user: { name: 'امید' } }, { kind: 'joinRequest', toast: `«امید»${PARTY_TEXTS.wantsToJoin}` }],
+    [
+      'join.request',
+      { user: { name: 'امید' } },
+      { kind: 'joinRequest', toast: `«امید»${PARTY_TEXTS.wantsToJoin}` },
+    ],
     ['join.request', {}, { kind: 'joinRequest', toast: `«»${PARTY_TEXTS.wantsToJoin}` }],
     ['join.answered', null, { kind: 'reloadRequests' }],
     ['host.changed', null, { kind: 'reloadRoom' }],
@@ -124,7 +137,9 @@ describe('realtime events', () => {
   });
 
   it('shows join requests only to the host and ignores a join without a user', () => {
-    expect(roomEventEffect('join.request', { user: { name: 'x' } }, { ...room, isHost: false })).toEqual({ kind: 'none' });
+    expect(roomEventEffect('join.request', { user: { name: 'x' } }, { ...room, isHost: false })).toEqual({
+      kind: 'none',
+    });
     expect(roomEventEffect('member.joined', { member: { is_host: false } }, room)).toEqual({ kind: 'none' });
   });
 });

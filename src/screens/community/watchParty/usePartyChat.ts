@@ -70,7 +70,8 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
     if (!path || running.current) return;
     running.current = true;
     const fetchPage = async (afterId: number | null): Promise<CatchUpPage> => {
-      const { data } = await api.get(path, afterId === null ? undefined : { params: { after_id: afterId } });
+      const { data } =
+        afterId === null ? await api.get(path) : await api.get(path, { params: { after_id: afterId } });
       return { items: messagesOf(data?.items), hasMore: data?.has_more === true };
     };
     try {
