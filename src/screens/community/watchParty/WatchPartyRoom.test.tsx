@@ -76,7 +76,8 @@ const answer = (method: string) => (path: string) =>
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
-const calls = (spy: ReturnType<typeof vi.spyOn>, path: string) => spy.mock.calls.filter((c) => c[0] === path);
+const calls = (spy: ReturnType<typeof vi.spyOn>, path: string) =>
+  spy.mock.calls.filter((c: unknown[]) => c[0] === path);
 const event = (name: string, data: unknown) => act(() => links.opened.at(-1)?.onEvent(name, data));
 const linkStatus = (status: 'connecting' | 'connected' | 'disconnected') =>
   act(() => links.opened.at(-1)?.onStatus?.(status));
