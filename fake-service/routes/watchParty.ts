@@ -1,29 +1,15 @@
 import { channelHub } from '../channelServer.ts';
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { type PartyAccount, partyAccountOf, partyAccounts } from './partyAccounts.ts';
 import { realtimeConfigFor } from './realtime.ts';
 
 // Watch-party rooms kept in memory for one run of the stand-in: codes, hosts, members, join requests and
 // approvals, kicks, closing and each room's chat. Every change that the members must see goes out on the
 // room's private channel as well, so the channel server and the REST paths tell one story.
 
-type Account = { id: number; name: string; avatar?: string; token: string };
-
-/** The signed-in users: the users fixture plus a second member of our own for two-user tests. */
-const PARTY_GUESTS: Account[] = [
-  { id: 1002, name: 'امید رضایی', token: 'token-omid-1002' },
-  { id: 1003, name: 'نگار کریمی', token: 'token-negar-1003' },
-];
-
-function accounts(): Account[] {
-  const users =
-    fixture<{ item: { id: number; name: string; avatar?: string; access_token: string } }[]>('users');
-  return [...users.map((u) => ({ ...u.item, token: u.item.access_token })), ...PARTY_GUESTS];
-}
-
-function accountOf(ctx: RouteContext): Account | undefined {
-  const token = String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
-  return accounts().find((a) => a.token === token);
-}
+type Account = PartyAccount;
+const accounts = partyAccounts;
+const accountOf = partyAccountOf;
 
 const nameOf = (id: number) => accounts().find((a) => a.id === id)?.name ?? `کاربر ${id}`;
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { rtlProps } from '../../components/direction';
 import { ScreenLayout } from '../../components/Screen';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
@@ -250,6 +251,7 @@ export function WatchPartyCreate({ route }: Props) {
           />
           {form.passwordOn ? (
             <TextInput
+              {...rtlProps}
               value={form.password}
               onChangeText={(password) => patch({ password })}
               placeholder={PARTY_TEXTS.passwordPlaceholder}
@@ -323,6 +325,7 @@ export function WatchPartyCreate({ route }: Props) {
             );
           })}
           <TextInput
+            {...rtlProps}
             value={search}
             onChangeText={onSearch}
             placeholder={PARTY_TEXTS.searchPlaceholder}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { rtlProps } from '../../components/direction';
 import type { PartyRoomListItem } from '../../components/cardTypes';
 import { ScreenLayout } from '../../components/Screen';
 import { TouchableOpacity } from '../../components/Touchable';
@@ -239,6 +240,7 @@ export function WatchPartyJoin({ route }: Props) {
             <>
               {shown.has_password === true && !invited ? (
                 <TextInput
+                  {...rtlProps}
                   value={password}
                   onChangeText={setPassword}
                   onSubmitEditing={() => void joinRoom()}

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { fonts, useColors } from '../../../services/theme';
 import { CHAT_MAX_LENGTH, type PartyMessage } from './chatRules';
@@ -38,7 +39,9 @@ function Bubble({
         </AppText>
       )}
       {/* Drawn as text: markup in a message stays letters. */}
-      <AppText style={[styles.text, { color: own ? '#ffffff' : colors.text }]}>{message.message}</AppText>
+      <AppText {...rtlProps} style={[styles.text, { color: own ? '#ffffff' : colors.text }]}>
+        {message.message}
+      </AppText>
     </TouchableOpacity>
   );
 }
@@ -67,6 +70,7 @@ export function RoomChat({ chat, myId }: { chat: PartyChat; myId: unknown }) {
       </ScrollView>
       <View style={[styles.composer, { borderColor: colors.border, paddingBottom: 8 + insets.bottom }]}>
         <TextInput
+          {...rtlProps}
           value={chat.text}
           onChangeText={chat.setText}
           onSubmitEditing={() => void chat.send()}
