@@ -129,6 +129,7 @@ describe('a watch party of two users', () => {
     await shown(sara, 'episode-1').getByTestId('episode-watch-party').click();
     await shown(sara, 'party-create-episode').waitFor();
     await shown(sara, 'party-create-approval-switch').click();
+    await sara.screenshot({ path: `${OUT_DIR}party-create-light.png`, fullPage: true });
     await shown(sara, 'party-create-submit').click();
     await shown(sara, 'party-room').waitFor();
     const code = (await shown(sara, 'party-code-chip').textContent())?.trim() ?? '';
@@ -137,12 +138,18 @@ describe('a watch party of two users', () => {
 
     // Omid looks the code up from the public list's screen and asks to join.
     await push(omid, '/watch-party/public');
+    await shown(omid, `party-sort-empty`).waitFor();
+    await expect
+      .poll(() => shown(omid, 'party-public-list').locator('[data-testid^="room-card-"]').count())
+      .toBeGreaterThan(0);
+    await omid.screenshot({ path: `${OUT_DIR}party-public-light.png` });
     await push(omid, '/watch-party/join');
     await shown(omid, 'party-join-input').fill(code.toLowerCase());
     await shown(omid, 'party-join-find').click();
     await expect.poll(() => shown(omid, 'party-join-submit').textContent()).toBe(PARTY_TEXTS.requestJoin);
     await shown(omid, 'party-join-submit').click();
     await shown(omid, 'party-join-pending').waitFor();
+    await omid.screenshot({ path: `${OUT_DIR}party-join-pending-light.png` });
 
     // Sara hears of the request over the channel and approves it; Omid's poll lets him in.
     await expect.poll(() => toast(sara)).toBe(`«${OMID.name}»${PARTY_TEXTS.wantsToJoin}`);
@@ -151,6 +158,7 @@ describe('a watch party of two users', () => {
     await shown(omid, 'party-room').waitFor({ timeout: 20_000 });
     await playerReady(omid);
     await expect.poll(() => shown(sara, `party-member-${OMID.id}`).count()).toBe(1);
+    await sara.screenshot({ path: `${OUT_DIR}party-room-host-members.png` });
 
     // Sara plays, seeks and pauses; Omid follows within the rule's tolerance.
     await shown(sara, 'synced-player-toggle').click();
@@ -175,6 +183,17 @@ describe('a watch party of two users', () => {
     await expect.poll(() => shown(sara, 'party-chat').textContent()).toContain('سلام سارا، بزن بریم');
 
     await shoot(sara, 'host-light');
+
+    // With the chat hidden, the floating button brings it back and counts what came meanwhile.
+    await shown(sara, 'party-hide-chat').click();
+    await shown(sara, 'floating-chat-button').waitFor();
+    await shown(omid, 'party-chat-input').fill('هنوز اینجایی؟');
+    await shown(omid, 'party-chat-send').click();
+    await expect.poll(() => shown(sara, 'floating-chat-badge').textContent()).toBe('1');
+    await sara.screenshot({ path: `${OUT_DIR}party-room-chat-hidden.png` });
+    await shown(sara, 'floating-chat-button').click();
+    await shown(sara, 'party-chat').waitFor();
+    expect(await shown(sara, 'floating-chat-button').count()).toBe(0);
     await omid.evaluate(() => (window as any).__mirvale.storage.setItem('darkmode', 'true'));
     await omid.evaluate(() => (window as any).__mirvale.whenStorageSettled());
     await omid.reload();
@@ -200,6 +219,10 @@ describe('a watch party of two users', () => {
     // Omid cannot come back with the code.
     await push(omid, `/watch-party/join/${code}`);
     await expect.poll(() => shown(omid, 'party-join-error').textContent()).toBe(PARTY_TEXTS.kickedFromRoom);
+    await omid.screenshot({ path: `${OUT_DIR}party-join-kicked-dark.png` });
+    await push(omid, '/watch-party/public');
+    await shown(omid, 'party-public-list').waitFor();
+    await omid.screenshot({ path: `${OUT_DIR}party-public-dark.png` });
 
     // Sara closes the room and is back on the title page.
     await shown(sara, 'party-header-exit').click();
