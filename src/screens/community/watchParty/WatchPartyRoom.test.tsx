@@ -289,6 +289,40 @@ describe('realtime events', () => {
   });
 });
 
+describe('host controls', () => {
+  beforeEach(() => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ item: roomItem({ host_id: 1002, me: { user_id: 1002, is_host: true, can_control: true } }) });
+    replies[`GET /watch-party/${CODE}/requests`] = () => ok({ items: [] });
+  });
+
+  it('a switch sends its one field, then the room is loaded again', async () => {
+    replies[`POST /watch-party/${CODE}/permissions`] = () => ok({ status_code: 200 });
+    await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    const view = screen.getByTestId('party-switch-is_public');
+    fireEvent.click(view.querySelector('input') ?? view);
+    await settle();
+    expect(calls(post, `/watch-party/${CODE}/permissions`)).toEqual([
+      [`/watch-party/${CODE}/permissions`, { is_public: true }],
+    ]);
+    expect(calls(get, `/watch-party/${CODE}/state`)).toHaveLength(2);
+  });
+
+  it('closing asks first; a room already gone just leaves', async () => {
+    replies[`POST /watch-party/${CODE}/close`] = () => Promise.reject(failure(404));
+    await open();
+    fireEvent.click(screen.getByTestId('party-header-exit'));
+    await settle();
+    expect(screen.getByTestId('overlay-alert').textContent).toContain(PARTY_TEXTS.closeQuestion);
+    fireEvent.click(screen.getByTestId('overlay-alert').querySelector('[tabindex="0"]') as Element);
+    await elapse(400);
+    expect(calls(post, `/watch-party/${CODE}/close`)).toHaveLength(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBeNull();
+  });
+});
+
 describe('the room chat', () => {
   const message = (id: number, userId = 1001, text = `m${id}`) => ({
     id,
