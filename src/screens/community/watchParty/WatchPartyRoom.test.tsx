@@ -75,6 +75,13 @@ const answer = (method: string) => (path: string) =>
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Holds the pointer on a message past the long-press delay. */
+async function longPress(id: number) {
+  const bubble = screen.getByTestId(`party-message-${id}`);
+  fireEvent.mouseDown(bubble, { button: 0, buttons: 1 });
+  await act(() => vi.advanceTimersByTimeAsync(800));
+  fireEvent.mouseUp(bubble, { button: 0 });
+}
 const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
 const calls = (spy: ReturnType<typeof vi.spyOn>, path: string) =>
   spy.mock.calls.filter((c: unknown[]) => c[0] === path);
@@ -381,6 +388,31 @@ describe('the room chat', () => {
     expect(document.querySelector('img[src="x"]')).toBeNull();
     fireEvent.click(screen.getByTestId('party-tab-members'));
     expect(screen.getByTestId('party-tab-chat').textContent).toBe(PARTY_TEXTS.chatTab);
+  });
+
+  it("reports another member's message by a chosen reason; the own message offers nothing", async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(1, 1001), message(2, 1002)] });
+    replies[`POST /watch-party/${CODE}/report`] = () => ok({ message: '' });
+    await open();
+    await longPress(2);
+    expect(screen.queryByTestId('overlay-alert')).toBeNull();
+    await longPress(1);
+    const alert = screen.getByTestId('overlay-alert');
+    expect(alert.textContent).toContain(`${PARTY_TEXTS.reportPrompt} «u1001» ${PARTY_TEXTS.reportChoose}`);
+    fireEvent.click(screen.getByText('اسپویل'));
+    await elapse(400);
+    expect(calls(post, `/watch-party/${CODE}/report`)).toEqual([
+      [`/watch-party/${CODE}/report`, { message_id: 1, report_id: 1 }],
+    ]);
+    expect(toastText()).toBe(PARTY_TEXTS.reportSent);
+  });
+
+  it('offers no report before the reasons have loaded', async () => {
+    replies['GET /watch-party/report-temps'] = () => Promise.reject(failure(500));
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(1, 1001)] });
+    await open();
+    await longPress(1);
+    expect(screen.queryByTestId('overlay-alert')).toBeNull();
   });
 
   it('sends the trimmed text, keeps it after a failure and ignores blanks', async () => {
