@@ -14,7 +14,10 @@ const suite = pageSuite();
 const contexts: BrowserContext[] = [];
 const VIDEO = readFileSync(new URL('./party-page/party.webm', import.meta.url));
 const POPUP: string = fixture('index').item.popupMessage;
-const OMID = { id: 1002, name: 'امید رضایی', access_token: 'token-omid-1002' };
+type Users = { password: string; item: { id: number; name: string; email: string } }[];
+/** The stand-in's second user. */
+const KAVEH = fixture<Users>('users').find((u) => u.item.id === 1002) as Users[number];
+const OMID = { ...KAVEH.item, form: { email: KAVEH.item.email, password: KAVEH.password } };
 /** Inside the sync rule's own tolerance, plus a little for two separate reads of two pages. */
 const SYNC_TOLERANCE_S = 0.8;
 
@@ -48,29 +51,18 @@ async function user(who: 'sara' | 'omid', viewport = { width: 1280, height: 800 
     origin: suite.web.url,
   });
   await serveEpisode(context);
-  // The stand-in's account record knows only its own user; the second member's comes from here.
-  if (who === 'omid') {
-    await context.route(/\/api\/user(\?|$)/, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({ status_code: 200, message: '', item: { id: OMID.id, name: OMID.name } }),
-      }),
-    );
-  }
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
-  if (who === 'sara') await signInThroughPage(page);
-  else
-    await page.evaluate((item) => (window as any).__mirvale.useAuthStore.getState().setLoginData(item), OMID);
+  await signInThroughPage(page, who === 'sara' ? undefined : OMID.form);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  // The home's once-per-text popup goes first.
-  const popup = page.getByTestId('overlay-alert');
-  await popup.getByText(POPUP).waitFor();
-  await popup.locator('[tabindex="0"]').first().click();
-  await popup.waitFor({ state: 'hidden' });
+  // The home's once-per-text popup is closed whenever it comes up.
+  const popup = page.getByTestId('overlay-alert').filter({ hasText: POPUP });
+  await page.addLocatorHandler(popup, async () => {
+    await popup.locator('[tabindex="0"]').last().click();
+    await popup.waitFor({ state: 'hidden' });
+  });
   return page;
 }
 

@@ -74,18 +74,34 @@ export function attachChannelServer(server: Server, service: object): ChannelHub
   const wss = new WebSocketServer({ noServer: true });
   const delayed = new Set<ReturnType<typeof setTimeout>>();
 
-  // Keeps each direction's order under jitter, as one TCP stream would.
+  // Keeps each direction's order under jitter, as one TCP stream would: frames wait in one queue per
+  // direction, drained by a single timer, so two frames due in the same millisecond still go in order.
+  const queues = new Map<string, { at: number; run: () => void }[]>();
+  const drain = (key: string) => {
+    const queue = queues.get(key);
+    if (!queue?.length) return;
+    const wait = queue[0].at - Date.now();
+    const timer = setTimeout(
+      () => {
+        delayed.delete(timer);
+        while (queue.length && queue[0].at <= Date.now()) queue.shift()?.run();
+        if (queue.length) drain(key);
+        else queues.delete(key);
+      },
+      Math.max(0, wait),
+    );
+    delayed.add(timer);
+  };
   const later = (conn: Connection, side: 'outAt' | 'inAt', run: () => void) => {
     const { ms, jitterMs } = hub.delay;
-    if (ms <= 0 && jitterMs <= 0 && conn[side] <= Date.now()) return run();
-    const now = Date.now();
-    const at = Math.max(conn[side], now + ms + (jitterMs > 0 ? randomInt(0, jitterMs + 1) : 0));
+    const key = `${conn.socketId}:${side}`;
+    if (ms <= 0 && jitterMs <= 0 && !queues.has(key)) return run();
+    const at = Math.max(conn[side], Date.now() + ms + (jitterMs > 0 ? randomInt(0, jitterMs + 1) : 0));
     conn[side] = at;
-    const timer = setTimeout(() => {
-      delayed.delete(timer);
-      run();
-    }, at - now);
-    delayed.add(timer);
+    const queue = queues.get(key);
+    if (queue) return void queue.push({ at, run });
+    queues.set(key, [{ at, run }]);
+    drain(key);
   };
 
   const sendTo = (conn: Connection, text: string) =>
@@ -117,6 +133,7 @@ export function attachChannelServer(server: Server, service: object): ChannelHub
     stop: () => {
       for (const timer of delayed) clearTimeout(timer);
       delayed.clear();
+      queues.clear();
       for (const conn of hub.connections) conn.ws.terminate();
       wss.close();
     },

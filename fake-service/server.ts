@@ -63,8 +63,10 @@ export type FakeService = {
   stop: () => Promise<void>;
 };
 
-// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address.
-const fixtureDir = fileURLToPath(import.meta.resolve('./fixtures/'));
+// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address
+// written out in place; resolving the folder as a module instead gives its index.json under tsx.
+const moduleUrl = import.meta.url;
+const fixtureDir = fileURLToPath(new URL('./fixtures/', moduleUrl));
 
 /** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
 export function fixture<T = any>(name: string): T {
@@ -137,6 +139,7 @@ async function control(service: FakeService, ctx: RouteContext): Promise<void> {
     service.faults.length = 0;
     return send(res, 200, { ok: true });
   }
+  if (path === '/__control/state' && ctx.req.method === 'GET') return send(res, 200, service.state);
   if (path === '/__control/state' && ctx.req.method === 'POST') {
     Object.assign(service.state, ctx.json());
     return send(res, 200, { ok: true });

@@ -4,11 +4,18 @@ import { type FakeService, startFakeService } from './server.ts';
 let service: FakeService;
 beforeAll(async () => {
   service = await startFakeService();
+  // A third account, straight into the sign-in area's memory.
+  await fetch(`${service.url}/api/watch-party/config`, { headers: { authorization: `Bearer ${SARA}` } });
+  (service.state.auth as { accounts: unknown[] }).accounts.push({
+    id: 1003,
+    name: 'نگار کریمی',
+    item: { id: 1003, name: 'نگار کریمی', access_token: NEGAR },
+  });
 });
 afterAll(() => service?.stop());
 
 const SARA = 'token-sara-1001';
-const OMID = 'token-omid-1002';
+const OMID = 'token-kaveh-1002';
 const NEGAR = 'token-negar-1003';
 
 async function call(token: string, method: string, path: string, body?: unknown) {
@@ -61,7 +68,7 @@ describe('watch-party rooms', () => {
     });
     expect((await call(OMID, 'GET', `/watch-party/${code}/requests`)).status).toBe(403);
     expect((await call(SARA, 'GET', `/watch-party/${code}/requests`)).body.items).toEqual([
-      { user: { id: 1002, name: 'امید رضایی' } },
+      { user: { id: 1002, name: 'کاوه رضایی' } },
     ]);
     await call(SARA, 'POST', `/watch-party/${code}/requests`, { user_id: 1002, approve: true });
     expect((await call(OMID, 'GET', `/watch-party/${code}`)).body.item).toMatchObject({

@@ -1,11 +1,15 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
+import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
+import { videoRoutes } from './video.ts';
 import { watchPartyRoutes } from './watchParty.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -13,10 +17,14 @@ export const routes: Route[] = [
   ...coreRoutes,
   ...siteListRoutes,
   ...mediaRoutes,
+  ...listRoutes,
+  ...browseRoutes,
   ...animeRoutes,
   // Ahead of the home's routes: the public rooms list the rooms made in this run with the sample ones.
   ...watchPartyRoutes,
   ...homeRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
+  ...authRoutes,
+  ...videoRoutes,
 ];

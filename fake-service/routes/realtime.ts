@@ -1,6 +1,6 @@
 import { channelHub, isPrivateChannel } from '../channelServer.ts';
 import type { Route, RouteContext } from '../server.ts';
-import { partyAccountOf } from './partyAccounts.ts';
+import { accountByToken } from './auth.ts';
 
 // Channel authorisation for signed-in members, plus "/__realtime/…" switches that let tests steer the link:
 //   POST members {channel, user_ids}     who may subscribe to a private channel
@@ -29,7 +29,7 @@ function authorize(ctx: RouteContext) {
   if (typeof socketId !== 'string' || !/^\d+\.\d+$/.test(socketId) || typeof channel !== 'string') {
     return refuse(ctx, 'درخواست نامعتبر است');
   }
-  const user = partyAccountOf(ctx);
+  const user = accountByToken(ctx);
   const hub = channelHub(ctx.service);
   if (!user || !isPrivateChannel(channel) || !hub.isMember(channel, user.id)) {
     return refuse(ctx, 'شما عضو این اتاق نیستید');

@@ -1,17 +1,22 @@
 import { channelHub } from '../channelServer.ts';
 import { fixture, type Route, type RouteContext } from '../server.ts';
-import { type PartyAccount, partyAccountOf, partyAccounts } from './partyAccounts.ts';
+import { authMemory } from './auth.ts';
 import { realtimeConfigFor } from './realtime.ts';
+import { type Viewer, viewerOf } from './viewer.ts';
 
 // Watch-party rooms kept in memory for one run of the stand-in: codes, hosts, members, join requests and
 // approvals, kicks, closing and each room's chat. Every change that the members must see goes out on the
 // room's private channel as well, so the channel server and the REST paths tell one story.
 
-type Account = PartyAccount;
-const accounts = partyAccounts;
-const accountOf = partyAccountOf;
+type Account = Viewer;
 
-const nameOf = (id: number) => accounts().find((a) => a.id === id)?.name ?? `کاربر ${id}`;
+/** Everyone the sign-in area knows, signed-up users included. */
+const accounts = (ctx: RouteContext): Account[] =>
+  authMemory(ctx).accounts.map((a) => ({ id: a.id, name: a.name, avatar: String(a.item.avatar ?? '') }));
+const accountOf = (ctx: RouteContext): Account | undefined => viewerOf(ctx) ?? undefined;
+
+const nameOf = (ctx: RouteContext, id: number) =>
+  accounts(ctx).find((a) => a.id === id)?.name ?? `کاربر ${id}`;
 
 type Message = { id: number; user: { id: number; name: string }; message: string };
 type PlayState = { seq: number; is_playing: boolean; position: number; state_at_ms: number };
@@ -159,10 +164,10 @@ function onlineIds(room: Room): number[] {
   return room.members.map((m) => m.user_id).filter((id) => now - (room.seen[id] ?? 0) < ONLINE_WINDOW_MS);
 }
 
-function memberRecord(room: Room, member: Member, online: Set<number>) {
-  const account = accounts().find((a) => a.id === member.user_id);
+function memberRecord(ctx: RouteContext, room: Room, member: Member, online: Set<number>) {
+  const account = accounts(ctx).find((a) => a.id === member.user_id);
   return {
-    user: { id: member.user_id, name: nameOf(member.user_id), avatar: account?.avatar ?? '' },
+    user: { id: member.user_id, name: nameOf(ctx, member.user_id), avatar: account?.avatar ?? '' },
     is_host: member.user_id === room.host_id,
     can_control: canControl(room, member.user_id),
     online: online.has(member.user_id),
@@ -184,7 +189,7 @@ function roomRecord(ctx: RouteContext, room: Room, me: Account) {
     has_password: room.password !== null,
     channel: channelOf(room),
     realtime: realtimeConfigFor(ctx),
-    members: room.members.map((m) => memberRecord(room, m, online)),
+    members: room.members.map((m) => memberRecord(ctx, room, m, online)),
     me: { user_id: me.id, is_host: room.host_id === me.id, can_control: canControl(room, me.id) },
     state: stamped(room),
     ...(room.movie_id !== undefined ? { movie_id: room.movie_id } : { anime_id: room.anime_id }),
@@ -192,13 +197,13 @@ function roomRecord(ctx: RouteContext, room: Room, me: Account) {
   };
 }
 
-function listItem(room: Room) {
+function listItem(ctx: RouteContext, room: Room) {
   return {
     code: room.code,
     title: room.title,
     episode: room.episode,
     quality: room.quality ?? '',
-    host: { name: room.host_name ?? nameOf(room.host_id) },
+    host: { name: room.host_name ?? nameOf(ctx, room.host_id) },
     online_members: onlineIds(room).length + room.extra_online,
     max_members: room.max_members,
     needs_approval: room.needs_approval,
@@ -243,7 +248,7 @@ function addMember(ctx: RouteContext, room: Room, id: number): void {
   room.seen[id] = Date.now();
   syncChannel(ctx, room);
   publish(ctx, room, 'member.joined', {
-    member: memberRecord(room, room.members.at(-1) as Member, new Set([id])),
+    member: memberRecord(ctx, room, room.members.at(-1) as Member, new Set([id])),
   });
 }
 
@@ -380,10 +385,10 @@ function leave(ctx: RouteContext, me: Account, room: Room) {
   return ok();
 }
 
-function preview(_ctx: RouteContext, me: Account, room: Room) {
+function preview(ctx: RouteContext, me: Account, room: Room) {
   return ok({
     item: {
-      ...listItem(room),
+      ...listItem(ctx, room),
       is_member: isMember(room, me.id),
       is_invited: room.invited.includes(me.id),
       is_pending: room.pending.includes(me.id),
@@ -392,10 +397,9 @@ function preview(_ctx: RouteContext, me: Account, room: Room) {
   });
 }
 
-const PUBLIC_SORTS: Record<
-  string,
-  (a: ReturnType<typeof listItem>, b: ReturnType<typeof listItem>) => number
-> = {
+type PublicRow = ReturnType<typeof listItem>;
+
+const PUBLIC_SORTS: Record<string, (a: PublicRow, b: PublicRow) => number> = {
   empty: (a, b) => a.online_members / a.max_members - b.online_members / b.max_members,
   full: (a, b) => b.online_members / b.max_members - a.online_members / a.max_members,
   open: (a, b) => Number(a.needs_approval) - Number(b.needs_approval),
@@ -407,7 +411,7 @@ function publicRooms(ctx: RouteContext) {
   const limit = Math.max(1, Math.min(50, Number(ctx.url.searchParams.get('limit')) || 20));
   const rows = Object.values(store(ctx).rooms)
     .filter((room) => room.is_public)
-    .map(listItem)
+    .map((room) => listItem(ctx, room))
     .sort(PUBLIC_SORTS[sort] ?? PUBLIC_SORTS.empty);
   return ok({ items: rows.slice((page - 1) * limit, page * limit), has_more: rows.length > page * limit });
 }
@@ -417,7 +421,12 @@ function mine(ctx: RouteContext, me: Account) {
   const current = rooms.find((r) => isMember(r, me.id));
   const invites = rooms
     .filter((r) => r.invited.includes(me.id) && !isMember(r, me.id))
-    .map((r) => ({ code: r.code, title: r.title, episode: r.episode, host: { name: nameOf(r.host_id) } }));
+    .map((r) => ({
+      code: r.code,
+      title: r.title,
+      episode: r.episode,
+      host: { name: nameOf(ctx, r.host_id) },
+    }));
   return ok({
     item: current ? { code: current.code, title: current.title, episode: current.episode } : null,
     invites,
@@ -447,7 +456,7 @@ export const watchPartyRoutes: Route[] = [
     method: 'GET',
     pattern: '/watch-party/friends',
     handle: signedIn((ctx, me) =>
-      ok({ items: savedOf(ctx, me).map((id) => ({ id, name: nameOf(id), blocked_me: false })) }),
+      ok({ items: savedOf(ctx, me).map((id) => ({ id, name: nameOf(ctx, id), blocked_me: false })) }),
     ),
   },
   {
@@ -455,7 +464,7 @@ export const watchPartyRoutes: Route[] = [
     pattern: '/watch-party/friends',
     handle: signedIn((ctx, me) => {
       const id = Number(ctx.json().user_id);
-      if (!accounts().some((a) => a.id === id) || id === me.id) return fail(ctx, 422, 'کاربر پیدا نشد');
+      if (!accounts(ctx).some((a) => a.id === id) || id === me.id) return fail(ctx, 422, 'کاربر پیدا نشد');
       const saved = savedOf(ctx, me);
       if (!saved.includes(id)) saved.push(id);
       return ok();
@@ -475,7 +484,7 @@ export const watchPartyRoutes: Route[] = [
     pattern: '/watch-party/users/search',
     handle: signedIn((ctx, me) => {
       const q = (ctx.url.searchParams.get('q') ?? '').trim();
-      const items = accounts()
+      const items = accounts(ctx)
         .filter((a) => a.id !== me.id && q.length >= 2 && a.name.includes(q))
         .map((a) => ({ id: a.id, name: a.name }));
       return ok({ items });
@@ -510,7 +519,7 @@ export const watchPartyRoutes: Route[] = [
     method: 'GET',
     pattern: '/watch-party/:code/requests',
     handle: inRoom(
-      (_ctx, _me, room) => ok({ items: room.pending.map((id) => ({ user: { id, name: nameOf(id) } })) }),
+      (ctx, _me, room) => ok({ items: room.pending.map((id) => ({ user: { id, name: nameOf(ctx, id) } })) }),
       'host',
     ),
   },
