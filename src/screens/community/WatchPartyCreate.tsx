@@ -26,6 +26,7 @@ import { PartyGlyph } from './watchParty/PartyGlyph';
 import { PartyHeader } from './watchParty/PartyHeader';
 import { roomScreenPath, toastPartyError } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { withPartyBoundary } from './watchParty/partyScreen';
 
 type SavedUser = { id: number | string; name?: string; blocked_me?: boolean };
 type Props = { route: { params?: WatchPartyCreateQuery } };
@@ -370,7 +371,7 @@ export function WatchPartyCreate({ route }: Props) {
   );
 }
 
-export default WatchPartyCreate;
+export default withPartyBoundary(WatchPartyCreate);
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center', lineHeight: 22 },

@@ -21,6 +21,7 @@ import {
   toastPartyError,
 } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { withPartyBoundary } from './watchParty/partyScreen';
 
 export type PartyPreview = PartyRoomListItem & {
   is_member?: boolean;
@@ -313,7 +314,7 @@ export function WatchPartyJoin({ route }: Props) {
   );
 }
 
-export default WatchPartyJoin;
+export default withPartyBoundary(WatchPartyJoin);
 
 const styles = StyleSheet.create({
   right: { textAlign: 'right' },

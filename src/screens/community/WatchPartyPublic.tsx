@@ -13,6 +13,7 @@ import { fonts, useColors } from '../../services/theme';
 import { PartyHeader } from './watchParty/PartyHeader';
 import { isRoomCode } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { withPartyBoundary } from './watchParty/partyScreen';
 
 export const PUBLIC_SORTS = [
   { key: 'empty', label: PARTY_TEXTS.sortEmpty },
@@ -130,7 +131,7 @@ export function WatchPartyPublic() {
   );
 }
 
-export default WatchPartyPublic;
+export default withPartyBoundary(WatchPartyPublic);
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row-reverse', gap: 8, padding: 12 },

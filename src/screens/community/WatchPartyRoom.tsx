@@ -51,6 +51,7 @@ import {
 import { type PartyControlAction, SyncedPlayer } from './watchParty/SyncedPlayer';
 import { usePartyChat } from './watchParty/usePartyChat';
 import { usePlayerHoldWhileFocused } from './watchParty/usePlayerHold';
+import { withPartyBoundary } from './watchParty/partyScreen';
 
 type Props = { route: { key?: string; params?: { code?: unknown } } };
 type Tab = 'chat' | 'members';
@@ -534,7 +535,7 @@ export function WatchPartyRoom({ route }: Props) {
   );
 }
 
-export default WatchPartyRoom;
+export default withPartyBoundary(WatchPartyRoom);
 
 const styles = StyleSheet.create({
   outer: { flex: 1 },
