@@ -2,6 +2,12 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
+let broken = true;
+function Screen() {
+  if (broken) throw new TypeError("Cannot read properties of undefined (reading 'map')");
+  return <div data-testid="drawn" />;
+}
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -9,11 +15,6 @@ afterEach(() => {
 
 it('shows the failure with a retry that draws the screen anew', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  let broken = true;
-  function Screen() {
-    if (broken) throw new TypeError("Cannot read properties of undefined (reading 'map')");
-    return <div data-testid="drawn" />;
-  }
   render(
     <ScreenErrorBoundary message="failed" retryLabel="again">
       <Screen />
