@@ -5,6 +5,7 @@ import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
@@ -23,6 +24,7 @@ export const routes: Route[] = [
   // Ahead of the home's routes: the public rooms list the rooms made in this run with the sample ones.
   ...watchPartyRoutes,
   ...homeRoutes,
+  ...searchRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
