@@ -1,29 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
-import api from '../../../services/api';
-import { useAuthStore } from '../../../services/authStore';
-import { OverlayHost } from '../../../services/OverlayHost';
-import { usePlayerStore } from '../../../services/playerStore';
-import type { PartyState } from '../partySync';
-import type { RealtimeOptions } from '../realtimeClient';
-import { WatchPartyRoom } from '../WatchPartyRoom';
-import { CATCH_UP_DELAY_MS } from './chatRules';
-import { PARTY_TEXTS } from './partyTexts';
-import { PING_CONNECTED_MS, PING_FALLBACK_MS } from './roomRules';
+import router from '../../app/router';
+import api from '../../services/api';
+import { useAuthStore } from '../../services/authStore';
+import { OverlayHost } from '../../services/OverlayHost';
+import { usePlayerStore } from '../../services/playerStore';
+import type { PartyState } from './partySync';
+import type { RealtimeOptions } from './realtimeClient';
+import { WatchPartyRoom } from './WatchPartyRoom';
+import { CATCH_UP_DELAY_MS } from './watchParty/chatRules';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { PING_CONNECTED_MS, PING_FALLBACK_MS } from './watchParty/roomRules';
 
 const player = vi.hoisted(() => ({
   props: [] as { state: PartyState; stateVersion: number; link: string }[],
 }));
-vi.mock('./SyncedPlayer', () => ({
+vi.mock('./watchParty/SyncedPlayer', () => ({
   SyncedPlayer: (props: { state: PartyState; stateVersion: number; link: string }) => {
     player.props.push(props);
     return <div data-testid="synced-player" />;
   },
 }));
 const links = vi.hoisted(() => ({ opened: [] as RealtimeOptions[], closed: 0 }));
-vi.mock('../realtimeClient', () => ({
+vi.mock('./realtimeClient', () => ({
   connectRealtime: (options: RealtimeOptions) => {
     links.opened.push(options);
     return { close: () => links.closed++ };

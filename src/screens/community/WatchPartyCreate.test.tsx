@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
-import api from '../../../services/api';
-import { useAuthStore } from '../../../services/authStore';
-import { OverlayHost } from '../../../services/OverlayHost';
-import { SEARCH_DELAY_MS, WatchPartyCreate } from '../WatchPartyCreate';
-import type { WatchPartyCreateQuery } from './createRules';
-import { PARTY_TEXTS } from './partyTexts';
+import router from '../../app/router';
+import api from '../../services/api';
+import { useAuthStore } from '../../services/authStore';
+import { OverlayHost } from '../../services/OverlayHost';
+import { SEARCH_DELAY_MS, WatchPartyCreate } from './WatchPartyCreate';
+import type { WatchPartyCreateQuery } from './watchParty/createRules';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 1280, height: 800 },

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import api from '../../../services/api';
-import { WatchPartyPublic } from '../WatchPartyPublic';
-import { PARTY_TEXTS } from './partyTexts';
+import api from '../../services/api';
+import { WatchPartyPublic } from './WatchPartyPublic';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 1280, height: 800 },
