@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
 import { rtlProps } from '../../components/direction';

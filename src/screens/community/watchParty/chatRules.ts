@@ -24,7 +24,12 @@ export function mergeMessages(
   arriving: readonly PartyMessage[],
 ): PartyMessage[] {
   const known = new Set(list.map((m) => m.id));
-  const fresh = arriving.filter((m) => !known.has(m.id) && (known.add(m.id), true));
+  const fresh: PartyMessage[] = [];
+  for (const m of arriving) {
+    if (known.has(m.id)) continue;
+    known.add(m.id);
+    fresh.push(m);
+  }
   if (!fresh.length) return list as PartyMessage[];
   return [...list, ...fresh].sort((a, b) => a.id - b.id);
 }
