@@ -13,6 +13,7 @@ import { movieRoutes } from './movies.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
+import { watchPartyRoutes } from './watchParty.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
 export const routes: Route[] = [
@@ -22,6 +23,8 @@ export const routes: Route[] = [
   ...listRoutes,
   ...browseRoutes,
   ...animeRoutes,
+  // Ahead of the home's routes: the public rooms list the rooms made in this run with the sample ones.
+  ...watchPartyRoutes,
   ...homeRoutes,
   ...searchRoutes,
   ...commentRoutes,
