@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startFakeService } from '../fake-service/server.ts';
+import { translatePortFor } from '../fake-service/translateHost.ts';
 import { main } from './main.ts';
 
 const port = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
@@ -10,6 +11,6 @@ if (!existsSync(new URL('../web/index.html', import.meta.url))) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const service = await startFakeService({ port });
+const service = await startFakeService({ port, translatePort: translatePortFor(port) });
 console.log(`stand-in service: ${service.url}/api/`);
 await main();

@@ -1,5 +1,6 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { audioRoutes } from './audio.ts';
 import { authRoutes } from './auth.ts';
 import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
@@ -7,6 +8,7 @@ import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
+import { peopleRoutes } from './people.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
@@ -18,10 +20,12 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...listRoutes,
   ...browseRoutes,
+  ...peopleRoutes,
   ...animeRoutes,
   ...homeRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
   ...videoRoutes,
+  ...audioRoutes,
 ];
