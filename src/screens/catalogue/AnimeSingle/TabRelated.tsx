@@ -35,7 +35,9 @@ export function TabRelated({ animeData }: { animeData: AnimePage }) {
       </View>
       <View style={styles.cards}>
         {cards.map((anime, index) => (
-          <AnimeCard key={`${anime.id}-${index}`} anime={anime} showYearBadge={chosen.key === 'suggested'} />
+          <View key={`${anime.id}-${index}`} testID="related-card">
+            <AnimeCard anime={anime} showYearBadge={chosen.key === 'suggested'} />
+          </View>
         ))}
       </View>
     </View>
