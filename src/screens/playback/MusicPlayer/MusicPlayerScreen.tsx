@@ -33,6 +33,11 @@ function SeekBar({
 
   const valueAt = (x: number) =>
     timeAtWindowX(x, box.current.left, box.current.width, useMusicStore.getState().duration);
+  const measure = (then?: () => void) =>
+    bar.current?.measureInWindow?.((left, _top, width) => {
+      box.current = { left, width };
+      then?.();
+    });
   const setPreview = (value: number | null) => {
     previewRef.current = value;
     onPreview(value);
@@ -44,19 +49,20 @@ function SeekBar({
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (event) => {
+        // The bar's place was measured when it was laid out; it is measured again in case it moved.
         const x = event.nativeEvent.pageX;
-        const measured = (left: number, width: number) => {
-          box.current = { left, width };
-          setPreview(valueAt(x));
-        };
-        if (bar.current?.measureInWindow)
-          bar.current.measureInWindow((left, _top, width) => measured(left, width));
-        else measured(box.current.left, box.current.width);
+        setPreview(valueAt(x));
+        measure(() => {
+          if (previewRef.current !== null) setPreview(valueAt(x));
+        });
       },
       onPanResponderMove: (_event, gesture) => setPreview(valueAt(gesture.moveX)),
-      onPanResponderRelease: (_event, gesture) => {
+      onPanResponderRelease: (event, gesture) => {
         // A press without a move seeks to where it went down.
-        const value = gesture.moveX === 0 ? previewRef.current : valueAt(gesture.moveX);
+        const value =
+          gesture.moveX === 0
+            ? (previewRef.current ?? valueAt(event.nativeEvent.pageX))
+            : valueAt(gesture.moveX);
         if (value !== null) useMusicStore.getState().seekTo(value);
         setPreview(null);
       },
@@ -71,6 +77,7 @@ function SeekBar({
       {...responder.panHandlers}
       onLayout={(event) => {
         box.current = { ...box.current, width: event.nativeEvent.layout.width };
+        measure();
       }}
       style={styles.seekArea}
       testID="music-seek-bar"
