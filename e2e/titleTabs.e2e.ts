@@ -151,6 +151,13 @@ describe('title tabs, character and person pages', () => {
     expect((await music()).duration).toBeCloseTo(40, 0);
     await expect.poll(() => visible('mini-music-time').textContent()).toMatch(/^۰:۰[۱-۹] \/ ۰:۴۰$/);
     await shoot('mini-player-wide');
+    // The mini player's line starts at its right end.
+    const line = await visible('mini-music-line').boundingBox();
+    if (!line) throw new Error('no progress line');
+    await page.mouse.click(line.x + line.width * 0.25, line.y + line.height / 2);
+    await expect.poll(async () => Math.round((await music()).currentTime / 5)).toBe(6);
+    await page.mouse.click(line.x + line.width - 1, line.y + line.height / 2);
+    await expect.poll(async () => (await music()).currentTime).toBeLessThan(3);
 
     await visible('mini-music-open').click();
     await onTop('music-player').waitFor();
