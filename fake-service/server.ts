@@ -41,6 +41,8 @@ export type RouteContext = {
   path: string;
   params: Record<string, string>;
   body: string;
+  /** The body as it came, for the routes that take files. */
+  bytes: Buffer;
   json: () => any;
   service: FakeService;
 };
@@ -119,10 +121,10 @@ function takeFault(service: FakeService, path: string): Fault | null {
   return fault;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /** Control paths under "/__control/" let tests and the demo steer the stand-in. */
@@ -164,7 +166,8 @@ export async function startFakeService(
   };
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const body = await readBody(req);
+    const bytes = await readBody(req);
+    const body = bytes.toString('utf8');
     const ctx: RouteContext = {
       req,
       res,
@@ -172,6 +175,7 @@ export async function startFakeService(
       path: url.pathname,
       params: {},
       body,
+      bytes,
       json: () => (body ? JSON.parse(body) : {}),
       service,
     };
@@ -233,7 +237,7 @@ export async function startFakeService(
   service.port = port;
   service.url = `http://127.0.0.1:${port}`;
   const translator = createServer(async (req, res) => {
-    const body = await readBody(req);
+    const body = (await readBody(req)).toString('utf8');
     service.requests.push({
       method: req.method ?? 'GET',
       path: new URL(req.url ?? '/', 'http://localhost').pathname,

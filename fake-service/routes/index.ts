@@ -1,4 +1,5 @@
 import type { Route } from '../server.ts';
+import { accountRoutes } from './account.ts';
 import { animeRoutes } from './anime.ts';
 import { audioRoutes } from './audio.ts';
 import { authRoutes } from './auth.ts';
@@ -6,8 +7,10 @@ import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
+import { movieRoutes } from './movies.ts';
 import { peopleRoutes } from './people.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
@@ -23,9 +26,12 @@ export const routes: Route[] = [
   ...peopleRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...searchRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
+  ...accountRoutes,
   ...videoRoutes,
+  ...movieRoutes,
   ...audioRoutes,
 ];

@@ -1,6 +1,6 @@
-import { TabPill, TabStrip } from '../../../components/TabPills';
+import { TabPill, TabStrip } from '../titlePage/TabPills';
 
-export { TabPill, TabStrip } from '../../../components/TabPills';
+export { TabPill, TabStrip };
 
 type Props<T> = { items: { value: T; label: string }[]; tab: T; onTabChange: (value: T) => void };
 

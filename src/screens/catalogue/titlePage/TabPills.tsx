@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { BRAND_COLOR, fonts, useColors } from '../services/theme';
-import { AppText } from './AppText';
-import { HorizontalScroll } from './HorizontalScroll';
-import { TouchableOpacity } from './Touchable';
+import { AppText } from '../../../components/AppText';
+import { HorizontalScroll } from '../../../components/HorizontalScroll';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 
 type PillProps = { label: string; chosen: boolean; onPress: () => void; semiBold?: boolean; testID?: string };
 

@@ -1,11 +1,11 @@
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from './AppText';
-import { rtlProps } from './direction';
-import { Icon } from './Icon';
-import { TouchableOpacity } from './Touchable';
-import { useSplitPane } from '../services/splitPane';
-import { BRAND_COLOR, fonts, useColors } from '../services/theme';
+import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
+import { Icon } from '../../../components/Icon';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { useSplitPane } from '../../../services/splitPane';
+import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 
 type BoxProps = { icon: string; label: string; columns?: boolean; children?: ReactNode; testID?: string };
 
@@ -38,10 +38,12 @@ type RowProps = {
   onPress?: () => void;
   en?: boolean;
   half?: boolean;
+  /** The label column's least width; the film page's boxes use a narrower one. */
+  labelWidth?: number;
 };
 
 /** A label and its value; a text value is pressable only with `onPress`, and then in the brand colour. */
-export function InfoRow({ label, value, onPress, en, half }: RowProps) {
+export function InfoRow({ label, value, onPress, en, half, labelWidth = 110 }: RowProps) {
   const colors = useColors();
   const plain = typeof value === 'string' || typeof value === 'number';
   const text = (
@@ -58,7 +60,7 @@ export function InfoRow({ label, value, onPress, en, half }: RowProps) {
   );
   return (
     <View {...rtlProps} style={[styles.row, half && styles.half]}>
-      <AppText style={[styles.rowLabel, { color: colors.medium }]}>{label}</AppText>
+      <AppText style={[styles.rowLabel, { color: colors.medium, minWidth: labelWidth }]}>{label}</AppText>
       <View style={styles.valueBox}>
         {!plain ? value : onPress ? <TouchableOpacity onPress={onPress}>{text}</TouchableOpacity> : text}
       </View>
@@ -74,7 +76,7 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   half: { width: '48%' },
-  rowLabel: { fontSize: 14, minWidth: 110 },
+  rowLabel: { fontSize: 14 },
   valueBox: { flex: 1 },
   value: { fontSize: 14 },
 });

@@ -1,1 +1,0 @@
-export { InfoBox, InfoRow } from '../../../components/InfoBox';
