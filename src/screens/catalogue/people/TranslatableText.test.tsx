@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppText } from '../../../components/AppText';
 import { TranslatableText } from './TranslatableText';
 
 afterEach(cleanup);
@@ -54,7 +55,7 @@ describe('TranslatableText', () => {
   it('draws the children in place of the plain text', () => {
     render(
       <TranslatableText text="Pilot" translate={vi.fn()}>
-        <span>custom</span>
+        <AppText>custom</AppText>
       </TranslatableText>,
     );
     expect(screen.getByText('custom')).toBeTruthy();
