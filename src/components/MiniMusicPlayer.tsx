@@ -5,7 +5,7 @@ import { useMusicStore } from '../services/musicStore';
 import { BRAND_COLOR, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { MusicGlyph } from './MusicGlyph';
-import { musicTime, playedFraction, timeAtPress } from './musicRules';
+import { musicTime, playedFraction, timeAtWindowX } from './musicRules';
 import { RetryImage } from './RetryImage';
 import { TouchableOpacity } from './Touchable';
 
@@ -13,28 +13,37 @@ import { TouchableOpacity } from './Touchable';
 function ProgressLine() {
   const colors = useColors();
   const fraction = useMusicStore((s) => playedFraction(s.currentTime, s.duration));
-  const width = useRef(0);
+  const line = useRef<View>(null);
+  const box = useRef({ left: 0, width: 0 });
+  const measure = () =>
+    line.current?.measureInWindow?.((left, _top, width) => {
+      box.current = { left, width };
+    });
   const onLayout = (event: LayoutChangeEvent) => {
-    width.current = event.nativeEvent.layout.width;
+    box.current = { ...box.current, width: event.nativeEvent.layout.width };
+    measure();
   };
   const onPress = (event: GestureResponderEvent) => {
-    const target = timeAtPress(event.nativeEvent.locationX, width.current, useMusicStore.getState().duration);
+    // Measured from the line's own left edge: the press's window x less the line's place in the window.
+    const { duration } = useMusicStore.getState();
+    const target = timeAtWindowX(event.nativeEvent.pageX, box.current.left, box.current.width, duration);
     if (target !== null) useMusicStore.getState().seekTo(target);
   };
   return (
-    <TouchableOpacity
-      activeOpacity={1}
-      onPress={onPress}
-      onLayout={onLayout}
-      style={[styles.line, { backgroundColor: colors.border }]}
-      testID="mini-music-line"
-    >
-      <View
-        pointerEvents="none"
-        style={[styles.fill, { width: `${fraction * 100}%` }]}
-        testID="mini-music-fill"
-      />
-    </TouchableOpacity>
+    <View ref={line} onLayout={onLayout}>
+      <TouchableOpacity
+        activeOpacity={1}
+        onPress={onPress}
+        style={[styles.line, { backgroundColor: colors.border }]}
+        testID="mini-music-line"
+      >
+        <View
+          pointerEvents="none"
+          style={[styles.fill, { width: `${fraction * 100}%` }]}
+          testID="mini-music-fill"
+        />
+      </TouchableOpacity>
+    </View>
   );
 }
 
