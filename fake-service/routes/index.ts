@@ -1,6 +1,7 @@
 import type { Route } from '../server.ts';
 import { accountRoutes } from './account.ts';
 import { animeRoutes } from './anime.ts';
+import { audioRoutes } from './audio.ts';
 import { authRoutes } from './auth.ts';
 import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
@@ -10,6 +11,7 @@ import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { movieRoutes } from './movies.ts';
+import { peopleRoutes } from './people.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
@@ -22,6 +24,7 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...listRoutes,
   ...browseRoutes,
+  ...peopleRoutes,
   ...animeRoutes,
   // Ahead of the home's routes: the public rooms list the rooms made in this run with the sample ones.
   ...watchPartyRoutes,
@@ -33,4 +36,5 @@ export const routes: Route[] = [
   ...accountRoutes,
   ...videoRoutes,
   ...movieRoutes,
+  ...audioRoutes,
 ];
