@@ -7,8 +7,11 @@ import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
+import { parentalRoutes } from './parental.ts';
 import { realtimeRoutes } from './realtime.ts';
+import { sharingRoutes } from './sharing.ts';
 import { siteListRoutes } from './siteList.ts';
+import { ticketRoutes } from './tickets.ts';
 import { videoRoutes } from './video.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -24,4 +27,7 @@ export const routes: Route[] = [
   ...realtimeRoutes,
   ...authRoutes,
   ...videoRoutes,
+  ...sharingRoutes,
+  ...ticketRoutes,
+  ...parentalRoutes,
 ];
