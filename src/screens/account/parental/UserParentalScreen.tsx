@@ -168,7 +168,7 @@ export function UserParentalScreen() {
                 disabled={locked}
                 onPress={() => choosePreset(p.key)}
                 accessibilityRole="button"
-                accessibilityState={{ selected: chosen, disabled: locked }}
+                aria-selected={chosen}
                 testID={`parental-preset-${p.key}`}
                 style={[
                   styles.preset,

@@ -207,7 +207,7 @@ export function UserSharingScreen({ route }: Props) {
                       key={m.value}
                       onPress={() => chooseMethod(m)}
                       accessibilityRole="button"
-                      accessibilityState={{ selected: chosen }}
+                      aria-selected={chosen}
                       testID={`sharing-method-${m.value}`}
                       style={[
                         styles.methodButton,
@@ -249,7 +249,7 @@ export function UserSharingScreen({ route }: Props) {
                   key={String(p.id)}
                   onPress={() => choosePlan(p)}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   testID={`sharing-plan-${p.id}`}
                   style={[
                     styles.plan,
