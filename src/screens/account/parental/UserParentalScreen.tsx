@@ -321,7 +321,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
     fontFamily: fonts.latin,
-    letterSpacing: 4,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   switchText: { flex: 1, fontSize: 13 },

@@ -103,7 +103,9 @@ describe('the purchase screen', () => {
     fireEvent.change(screen.getByTestId('sharing-code'), { target: { value: 'OFF/20?x' } });
     let answer: (value: unknown) => void = () => {};
     get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByTestId('sharing-apply'));
     await press('sharing-apply');
+    expect(get).toHaveBeenCalledTimes(2);
     expect(get).toHaveBeenLastCalledWith('/user/sharing/code', {
       params: { code: 'OFF/20?x', userLevelId: '2', payment: 'zarinpal' },
     });

@@ -55,6 +55,7 @@ export function UserSharingScreen({ route }: Props) {
   const [checking, setChecking] = useState(false);
   const awaitingReturn = useRef(false);
   const buying = useRef(false);
+  const checkingRef = useRef(false);
   const methodRef = useRef(method);
   methodRef.current = method;
   const planIdRef = useRef(planId);
@@ -130,8 +131,9 @@ export function UserSharingScreen({ route }: Props) {
   };
 
   const checkCode = async () => {
-    if (!plan || !method || checking) return;
+    if (!plan || !method || checkingRef.current) return;
     const seq = choiceSeq.current;
+    checkingRef.current = true;
     setChecking(true);
     try {
       const { data } = await api.get('/user/sharing/code', {
@@ -143,6 +145,7 @@ export function UserSharingScreen({ route }: Props) {
     } catch (e) {
       toastErrorGetApi({ e });
     } finally {
+      checkingRef.current = false;
       setChecking(false);
     }
   };
