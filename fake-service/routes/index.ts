@@ -5,9 +5,11 @@ import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { parentalRoutes } from './parental.ts';
+import { movieRoutes } from './movies.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { sharingRoutes } from './sharing.ts';
 import { siteListRoutes } from './siteList.ts';
@@ -23,6 +25,7 @@ export const routes: Route[] = [
   ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...searchRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
@@ -30,4 +33,5 @@ export const routes: Route[] = [
   ...sharingRoutes,
   ...ticketRoutes,
   ...parentalRoutes,
+  ...movieRoutes,
 ];
