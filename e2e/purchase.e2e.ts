@@ -148,6 +148,7 @@ describe('support tickets and parental control', () => {
     // Sent empty: the service's field errors show under the fields.
     await visible('ticket-submit').click();
     await expect.poll(() => visible('ticket-send').getByText(TICKET_SERVICE_TEXTS.required).count()).toBe(3);
+    await shoot('tickets-send-errors-wide-light');
     await choose('ticket-send', 'مالی و اشتراک');
     await visible('ticket-title').fill('پرداخت انجام نشد');
     await visible('ticket-message-input').fill('سلام، پرداخت من انجام نشد.');
