@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const NIMA = 'token-nima-1101';
-const LEILA = 'token-leila-1102';
+const NIMA = 'token-nima-1201';
+const LEILA = 'token-leila-1202';
 
 async function call(method: string, path: string, token: string, body?: unknown) {
   const form = body instanceof FormData;
@@ -71,7 +71,7 @@ describe('subscription purchase', () => {
     const after = await call('GET', '/api/anime/12', NIMA);
     expect(link(after)).not.toBe('#');
     expect(after.json.item.userHasShare).toBe(true);
-    expect((await call('GET', '/api/user/sharing', NIMA)).json.item.user).toEqual({ id: 1101, exipre: 30 });
+    expect((await call('GET', '/api/user/sharing', NIMA)).json.item.user).toEqual({ id: 1201, exipre: 30 });
     // Others are unchanged.
     expect(link(await call('GET', '/api/anime/12', LEILA))).toBe('#');
   });
@@ -158,12 +158,14 @@ describe('parental control', () => {
   });
 
   it('answers a closed feature and a locked account', async () => {
-    service.state.parentalOff = [1101];
-    service.state.parentalLocked = [1102];
+    service.state.parentalOff = [1201];
+    service.state.parentalLocked = [1202];
     try {
       expect((await call('GET', '/api/parental', NIMA)).json).toEqual({ status: false });
       expect((await call('GET', '/api/parental', LEILA)).json.locked).toBe(true);
       expect((await call('POST', '/api/parental', LEILA, { max_age_rating: 7 })).status).toBe(403);
+      // An account whose own record says its settings are locked.
+      expect((await call('GET', '/api/parental', 'token-mina-1101')).json.locked).toBe(true);
     } finally {
       service.state.parentalOff = undefined;
       service.state.parentalLocked = undefined;

@@ -29,6 +29,14 @@ const memory = (ctx: RouteContext) => areaMemory<Record<string, Settings>>(ctx, 
 const listed = (ctx: RouteContext, name: string, id: number) =>
   Array.isArray(ctx.service.state[name]) && (ctx.service.state[name] as unknown[]).includes(id);
 
+type Account = { id: number; item: Record<string, unknown> };
+/** The account record's own `parental` flags hold too, so that the account menu and this screen agree. */
+const flags = (account: Account) => (account.item.parental ?? {}) as { status?: unknown; locked?: unknown };
+const isOff = (ctx: RouteContext, account: Account) =>
+  listed(ctx, 'parentalOff', account.id) || flags(account).status === false;
+const isLocked = (ctx: RouteContext, account: Account) =>
+  listed(ctx, 'parentalLocked', account.id) || Boolean(flags(account).locked);
+
 function settingsOf(ctx: RouteContext, accountId: number): Settings {
   const mem = memory(ctx);
   mem[accountId] ??= { max_age_rating: 255, limits: {}, is_protected: false, pin: '' };
@@ -61,10 +69,10 @@ export const parentalRoutes: Route[] = [
     method: 'GET',
     pattern: '/parental',
     handle: signedInRoute((ctx, account) => {
-      if (listed(ctx, 'parentalOff', account.id)) return { status: false };
+      if (isOff(ctx, account)) return { status: false };
       const f = data();
       const settings = settingsOf(ctx, account.id);
-      const locked = listed(ctx, 'parentalLocked', account.id);
+      const locked = isLocked(ctx, account);
       return {
         status: true,
         max_age_rating: settings.max_age_rating,
@@ -85,11 +93,11 @@ export const parentalRoutes: Route[] = [
     method: 'POST',
     pattern: '/parental',
     handle: signedInRoute((ctx, account) => {
-      if (listed(ctx, 'parentalOff', account.id)) return { status: false };
+      if (isOff(ctx, account)) return { status: false };
       const f = data();
       const form = ctx.json() as Record<string, unknown>;
       const settings = settingsOf(ctx, account.id);
-      if (listed(ctx, 'parentalLocked', account.id))
+      if (isLocked(ctx, account))
         return refuse(ctx, 403, { errors: { locked: [PARENTAL_SERVICE_TEXTS.locked] } });
       const errors: Record<string, string[]> = {};
       if (settings.pin !== '' && settings.is_protected && form.current_pin !== settings.pin)
