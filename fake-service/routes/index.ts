@@ -10,10 +10,13 @@ import { homeRoutes } from './home.ts';
 import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
+import { parentalRoutes } from './parental.ts';
 import { movieRoutes } from './movies.ts';
 import { peopleRoutes } from './people.ts';
 import { realtimeRoutes } from './realtime.ts';
+import { sharingRoutes } from './sharing.ts';
 import { siteListRoutes } from './siteList.ts';
+import { ticketRoutes } from './tickets.ts';
 import { videoRoutes } from './video.ts';
 import { watchPartyRoutes } from './watchParty.ts';
 
@@ -35,6 +38,9 @@ export const routes: Route[] = [
   ...authRoutes,
   ...accountRoutes,
   ...videoRoutes,
+  ...sharingRoutes,
+  ...ticketRoutes,
+  ...parentalRoutes,
   ...movieRoutes,
   ...audioRoutes,
 ];
