@@ -6,6 +6,7 @@ import type { DownloadAddResult, DownloadRequest, DownloadSettingsResult } from 
 import {
   addRecord,
   applySettings,
+  batch,
   broadcast,
   countDownloading,
   currentSettings,
@@ -14,9 +15,13 @@ import {
   dropRecords,
   fileSize,
   find,
+  findByUrl,
   listHost,
+  nameListed,
   notifyDone,
   now,
+  oldestQueued,
+  patch,
   records,
   removeFile,
   update,
@@ -67,10 +72,7 @@ export function takeOver(url: string, suggestedFileName: string): void {
 /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
 function nameTaken(folder: string, dir: string, name: string): boolean {
   const path = join(dir, name);
-  return (
-    records().some((r) => ((r.folder ?? '') === folder && r.fileName === name) || r.filePath === path) ||
-    existsSync(path)
-  );
+  return nameListed(folder, name, path) || existsSync(path);
 }
 
 function idFor(url: string): string {
@@ -78,9 +80,17 @@ function idFor(url: string): string {
 }
 
 export function add(request: DownloadRequest | undefined | null): DownloadAddResult {
+  let result: DownloadAddResult = { added: false, reason: 'invalid' };
+  batch(() => {
+    result = addOne(request);
+  });
+  return result;
+}
+
+function addOne(request: DownloadRequest | undefined | null): DownloadAddResult {
   const url = request && typeof request === 'object' ? request.url : undefined;
   if (typeof url !== 'string' || !url) return { added: false, reason: 'invalid' };
-  const existing = records().find((r) => r.url === url);
+  const existing = findByUrl(url);
   if (existing) return { added: false, reason: existing.status === 'done' ? 'done' : 'exists' };
   const title = typeof request?.title === 'string' ? request.title : '';
   const id = idFor(url);
@@ -124,9 +134,9 @@ export function processQueue(): void {
       changed = true;
       break;
     }
-    const next = records().findLast((r) => r.status === 'queued');
+    const next = oldestQueued();
     if (!next) break;
-    next.status = 'downloading';
+    patch(next, { status: 'downloading' });
     startDownload(next);
     changed = true;
   }
@@ -159,7 +169,7 @@ export function startDownload(record: DownloadRecord): void {
   if (windowGone() || !engine) return;
   speedTrack.delete(record.id);
   pausedByUser.delete(record.id);
-  record.error = undefined;
+  patch(record, { error: undefined });
   dropTransfer(record.id);
   // The bytes on disk, not the last count written to the list, are what the file really holds.
   const onDisk = fileSize(record.filePath);
@@ -180,8 +190,7 @@ export function startDownload(record: DownloadRecord): void {
   }
   // Only a file this manager may have written is deleted: one whose transfer was announced.
   if (record.filePath && record.urlChain) removeFile(record.filePath);
-  record.writtenBytes = 0;
-  record.progress = 0;
+  patch(record, { writtenBytes: 0, progress: 0 });
   pendingStarts.set(record.url, record.id);
   engine.download(record.url);
 }
@@ -219,7 +228,7 @@ export function onWillDownload(transfer: Transfer): void {
     if (first) pendingStarts.delete(first);
     record = find(id);
   } else {
-    record = records().find((r) => r.url === url || (first !== undefined && r.url === first));
+    record = findByUrl(url) ?? (first !== undefined ? findByUrl(first) : undefined);
     // The record's file is already being written by its own transfer: a second writer would corrupt it.
     if (record && activeItems.has(record.id)) {
       transfer.cancel();
@@ -232,7 +241,7 @@ export function onWillDownload(transfer: Transfer): void {
     transfer.cancel();
     return;
   }
-  if (!record.filePath) record.filePath = join(downloadDir(record.folder ?? ''), record.fileName);
+  if (!record.filePath) patch(record, { filePath: join(downloadDir(record.folder ?? ''), record.fileName) });
   try {
     mkdirSync(dirname(record.filePath), { recursive: true });
   } catch {
@@ -242,7 +251,7 @@ export function onWillDownload(transfer: Transfer): void {
   if (!resumed) transfer.setSavePath(record.filePath);
   activeItems.set(record.id, transfer);
   const pausedEarly = pausedByUser.has(record.id);
-  Object.assign(record, {
+  patch(record, {
     status: pausedEarly ? 'paused' : 'downloading',
     urlChain: chain.length ? chain : [url],
     eTag: transfer.getETag(),
@@ -360,22 +369,29 @@ export function resume(id: string): void {
     update(id, { status: 'queued', error: undefined });
     return;
   }
-  record.status = 'downloading';
-  record.error = undefined;
+  patch(record, { status: 'downloading', error: undefined });
   startDownload(record);
   writeNow();
   broadcast();
 }
 
 export function pauseAll(): void {
-  for (const r of [...records()]) if (r.status === 'downloading' || r.status === 'queued') pause(r.id);
+  batch(() => {
+    for (const r of records()) if (r.status === 'downloading' || r.status === 'queued') pause(r.id);
+  });
 }
 
 export function resumeAll(): void {
-  for (const r of [...records()]) if (r.status === 'paused' || r.status === 'error') resume(r.id);
+  batch(() => {
+    for (const r of records()) if (r.status === 'paused' || r.status === 'error') resume(r.id);
+  });
 }
 
 export function removeMany(ids: string[]): void {
+  batch(() => removeAll(ids));
+}
+
+function removeAll(ids: string[]): void {
   const gone = new Set(ids);
   for (const id of gone) {
     if (activeItems.has(id)) {
@@ -395,8 +411,11 @@ export function removeMany(ids: string[]): void {
 }
 
 /** A settings change; a higher limit starts queued downloads at once. */
-export function setSettings(patch: unknown): DownloadSettingsResult {
-  const result = applySettings(patch);
-  if (result.ok) processQueue();
+export function setSettings(change: unknown): DownloadSettingsResult {
+  let result: DownloadSettingsResult = { ok: true };
+  batch(() => {
+    result = applySettings(change);
+    if (result.ok) processQueue();
+  });
   return result;
 }
