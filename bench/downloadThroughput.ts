@@ -63,7 +63,15 @@ const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 function engineCommand(batch: number, urls: string[], paths: string[]): string {
   const pairs = urls.flatMap((url, i) => [url, paths[i]]);
-  return [process.execPath, '--import', 'tsx', 'bench/downloadThroughput.ts', '--child', String(batch), ...pairs]
+  return [
+    process.execPath,
+    '--import',
+    'tsx',
+    'bench/downloadThroughput.ts',
+    '--child',
+    String(batch),
+    ...pairs,
+  ]
     .map(quote)
     .join(' ');
 }
@@ -115,7 +123,9 @@ async function main(): Promise<void> {
           for (const tool of order) {
             const paths = urls.map((_, i) => join(dir, `${tool.replace(' ', '-')}-${i}.bin`));
             const command =
-              tool === 'curl' ? curlCommand(urls, paths) : engineCommand(kib(tool.split(' ')[1]), urls, paths);
+              tool === 'curl'
+                ? curlCommand(urls, paths)
+                : engineCommand(kib(tool.split(' ')[1]), urls, paths);
             const measure = await timed(command);
             for (const path of paths) {
               const written = statSync(path).size;
