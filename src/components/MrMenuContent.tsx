@@ -7,6 +7,7 @@ import api from '../services/api';
 import { AppUpdate } from '../services/appUpdate';
 import { useAuthStore } from '../services/authStore';
 import { openLink } from '../services/helpers';
+import { replyAccepted } from '../services/replyAccepted';
 import { canInstall, installApp, isBrowserApp, usePwaState } from '../services/pwaState';
 import { useSplitPane } from '../services/splitPane';
 import { fonts, useColors } from '../services/theme';
@@ -36,7 +37,7 @@ function useAccountRefresh(isLogin: boolean): void {
     api
       .get('/user')
       .then(({ data }) => {
-        const user = data?.status_code === 200 ? data.item?.user : undefined;
+        const user = replyAccepted(data, 'ok200') ? data.item?.user : undefined;
         if (user && typeof user === 'object') useAuthStore.getState().updateUser({ exipre: user.exipre });
       })
       .catch(() => {});
