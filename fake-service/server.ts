@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attachChannelServer } from './channelServer.ts';
 import { routes } from './routes/index.ts';
@@ -64,7 +65,8 @@ export type FakeService = {
 };
 
 // A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address.
-const fixtureDir = fileURLToPath(import.meta.resolve('./fixtures/'));
+// (Node's own resolver and the TS runner's differ on a folder: the runner gives its index.json.)
+const fixtureDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', sep);
 
 /** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
 export function fixture<T = any>(name: string): T {

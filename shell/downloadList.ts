@@ -573,9 +573,18 @@ export function flushPush(): void {
     if (pushSettings) change.settings = { ...settings };
     clearPending();
     version++;
-    host.push(change);
+    send(change);
   }
   syncTaskbarProgress();
+}
+
+/** A push runs on a timer of its own: a window that fails to take it must not end the shell. */
+function send(push: DownloadPush): void {
+  try {
+    host?.push(push);
+  } catch (error) {
+    console.error('downloads push', error);
+  }
 }
 
 /** The whole state to the page, after each of its loads. */
@@ -586,7 +595,7 @@ export function pushWhole(): void {
   clearPending();
   if (host.isWindowOpen?.() === false) return;
   version++;
-  host.push({ ...snapshot(), version });
+  send({ ...snapshot(), version });
   syncTaskbarProgress();
 }
 
