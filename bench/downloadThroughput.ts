@@ -111,6 +111,11 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mirvale-bench-'));
   try {
     await timed(curlCommand([`${service.url}/media/warm.bin?size=8m`], [join(dir, 'warm.bin')]));
+    // What the engine's process costs before its first byte: counted in every engine figure below.
+    const idle = await timed(engineCommand(chosen, [], []));
+    console.log(
+      `engine process with nothing to download: wall ${idle.seconds.toFixed(2)} s, CPU ${idle.cpuSeconds.toFixed(2)} s`,
+    );
     for (const size of sizes) {
       for (const count of counts) {
         const urls = Array.from({ length: count }, (_, i) => `${service.url}/media/f${i}.bin?size=${size}`);
