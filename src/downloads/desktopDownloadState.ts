@@ -58,20 +58,21 @@ export function createDesktopDownloadState(
   let mirror: DownloadMirror = emptyMirror(DESKTOP_INITIAL_SETTINGS);
   let asking = false;
 
+  /** One request of the whole list at a time, however many changes were missed meanwhile. */
   const ask = () => {
     if (asking) return;
     asking = true;
-    send(() =>
-      downloads.list().then(
-        (snapshot) => {
-          asking = false;
-          apply(snapshot);
-        },
-        () => {
-          asking = false;
-        },
-      ),
-    );
+    const done = () => {
+      asking = false;
+    };
+    try {
+      downloads.list().then((snapshot) => {
+        done();
+        apply(snapshot);
+      }, done);
+    } catch {
+      done();
+    }
   };
   const apply = (push: DownloadPush | null | undefined) => {
     if (!push || typeof push !== 'object') return;
