@@ -105,8 +105,9 @@ async function main(): Promise<void> {
   const sizes = option('sizes', '200m,1g').split(',');
   const counts = option('files', '1,4').split(',').map(Number);
   const rounds = Number(option('rounds', '3'));
-  const batches = option('batches', '256k,1m,4m,8m').split(',');
-  const chosen = kib('1m');
+  const batches = option('batches', '1m,4m,8m').split(',');
+  const { WRITE_BATCH } = await import('../shell/runtime/transfers.ts');
+  const chosen = WRITE_BATCH;
   const service = await startService();
   const dir = mkdtempSync(join(tmpdir(), 'mirvale-bench-'));
   try {

@@ -96,7 +96,12 @@ type Internal = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-export const WRITE_BATCH = 1024 * 1024;
+/**
+ * Bytes gathered into one write. Measured against curl on loopback (bench/downloadThroughput.ts): 4 MiB
+ * costs less CPU than 1 MiB with four 1 GB files at once and is no slower with one; 8 MiB saves little
+ * more and holds twice the memory per running transfer.
+ */
+export const WRITE_BATCH = 4 * 1024 * 1024;
 const FLUSH_AFTER_MS = 250;
 
 function fileSize(path: string): number {
