@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { fakeDesktopDownloads, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -21,25 +21,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
     origin: suite.web.url,
   });
-  if (desktop)
-    // The desktop bridge's download manager, answering as the shell does for a queued file.
-    await context.addInitScript(() => {
-      const added: unknown[] = [];
-      (window as any).__added = added;
-      const none = async () => [];
-      (window as any).mirvaleDesktop = {
-        downloads: {
-          list: async () => ({ items: [], settings: {} }),
-          add: async (request: unknown) => {
-            added.push(request);
-            return { added: true };
-          },
-          onChange: () => () => {},
-        },
-        players: { list: none, open: async () => false },
-        downloaders: { list: none, open: async () => false },
-      };
-    });
+  if (desktop) await fakeDesktopDownloads(context);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(suite.web.url);
@@ -114,14 +96,13 @@ describe('anime title page', () => {
 
     await episode(7).getByTestId('episode-play').click();
     await chooseFirstInSheet();
-    await visible('placeholder-name').waitFor();
-    expect(await visible('placeholder-name').textContent()).toBe('Player');
-    expect(await params()).toEqual(
-      expect.arrayContaining([
-        'link: https://cdn2.mirvale-files.test:8443/naruto-720/e07.mkv',
-        `title: 720P هارد ساب - قسمت 7`,
-      ]),
-    );
+    await visible('player-screen').waitFor();
+    expect(await visible('player-title').textContent()).toBe('720P هارد ساب - قسمت 7');
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('[data-testid="player-video"] video')?.getAttribute('src'),
+      ),
+    ).toBe('https://cdn2.mirvale-files.test:8443/naruto-720/e07.mkv');
   });
 
   it('asks for a subscription for a withheld episode and opens the watch party with the whole title', async () => {

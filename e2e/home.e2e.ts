@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture } from '../fake-service/server.ts';
+import { APP_NAME, screenTitles } from '../src/app/screenTitles.ts';
 import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, testContext } from './pageSuite.ts';
+import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -133,15 +134,7 @@ describe('the menu head', () => {
     const head = page.getByTestId('menu-head');
     await head.getByText('بدون لاگین').waitFor();
     expect(suite.service.requests.some((r) => r.path === '/user')).toBe(false);
-    const outcome = await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          (window as any).__mirvale.useAuthStore
-            .getState()
-            .login({ email: 'sara@example.test', password: 'secret-pass' }, resolve),
-        ),
-    );
-    expect(outcome).toBe(true);
+    await signInThroughPage(page);
     await head.getByText('sara@example.test').waitFor();
     await head.getByText(`12${MENU_TEXTS.daysLeftSuffix}`).waitFor();
     expect(suite.service.requests.some((r) => r.path === '/user')).toBe(true);
@@ -150,8 +143,14 @@ describe('the menu head', () => {
 });
 
 describe('destinations by path', () => {
+  it('the column entry پخش هفتگی opens the schedule', async () => {
+    await openPage(WIDE);
+    await dismissPopupIfShown();
+    await page.getByTestId('split-pane-menu').getByText('پخش هفتگی', { exact: true }).click();
+    await page.getByTestId('schedule-tabs').waitFor();
+  });
+
   it.each([
-    ['پخش هفتگی', 'AnimeSchedule'],
     ['پشتیبانی', 'Ticket'],
     ['جستجوی پیشرفته', 'AnimeSearchFilters'],
     ['تنظیمات', 'UserSetting'],
@@ -171,23 +170,26 @@ describe('destinations by path', () => {
     await drawer.getByText('نوع انیمه').click();
     await drawer.getByText('سریالی').click();
     await drawer.waitFor({ state: 'hidden' });
-    await expect.poll(placeholderName).toBe('AnimeList');
-    expect(await page.getByTestId('placeholder-param').allTextContents()).toEqual([
-      'section: type',
-      'type: serial',
-    ]);
+    await expect.poll(() => suite.service.requests.some((r) => r.path === '/anime/type/serial')).toBe(true);
   });
 
   it.each([
     ['tab-search2', 'SearchFast'],
-    ['tab-user', 'AuthBase'],
     ['tab-heart', 'UserMyList'],
     ['tab-setting', 'UserSetting'],
-  ])('the tab %s opens %s', async (tab, screen) => {
+  ] as const)('the tab %s opens %s', async (tab, screen) => {
     await openPage(NARROW);
     await dismissPopupIfShown();
     await page.getByTestId(tab).click();
-    await expect.poll(placeholderName).toBe(screen);
+    // Built or not, the screen on top names itself in the window title.
+    await expect.poll(() => page.title()).toBe(`${screenTitles[screen]} | ${APP_NAME}`);
+  });
+
+  it('the tab tab-user opens the welcome screen while nobody is signed in', async () => {
+    await openPage(NARROW);
+    await dismissPopupIfShown();
+    await page.getByTestId('tab-user').click();
+    await page.getByTestId('auth-base').waitFor();
   });
 
   it('a request tile without a title on the service opens the request board', async () => {

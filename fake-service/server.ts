@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attachChannelServer } from './channelServer.ts';
 import { routes } from './routes/index.ts';
@@ -64,9 +63,10 @@ export type FakeService = {
   stop: () => Promise<void>;
 };
 
-// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address.
-// (Node's own resolver and the TS runner's differ on a folder: the runner gives its index.json.)
-const fixtureDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', sep);
+// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address
+// written out in place; resolving the folder as a module instead gives its index.json under tsx.
+const moduleUrl = import.meta.url;
+const fixtureDir = fileURLToPath(new URL('./fixtures/', moduleUrl));
 
 /** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
 export function fixture<T = any>(name: string): T {
@@ -139,6 +139,7 @@ async function control(service: FakeService, ctx: RouteContext): Promise<void> {
     service.faults.length = 0;
     return send(res, 200, { ok: true });
   }
+  if (path === '/__control/state' && ctx.req.method === 'GET') return send(res, 200, service.state);
   if (path === '/__control/state' && ctx.req.method === 'POST') {
     Object.assign(service.state, ctx.json());
     return send(res, 200, { ok: true });

@@ -1,5 +1,6 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { withSite } from './core.ts';
+import { listRecordOf } from './lists.ts';
 
 type GroupSpec = {
   id: number;
@@ -68,7 +69,13 @@ function titleReply(ctx: RouteContext) {
     return groupDef.field === 'link_series' ? { ...group, links: episodePage(groupDef, f, 1, '') } : group;
   });
   const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;
-  return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
+  // The signed-in user's own record of the title, as the list editor last saved it.
+  const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
+  return {
+    status_code: 200,
+    message: '',
+    item: { ...page, userHasShare, animeDataUser, anime: { ...page.anime, links } },
+  };
 }
 
 function downloadLinks(ctx: RouteContext) {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { accountByToken } from './auth.ts';
 
 type UserFixture = {
   password: string;
@@ -15,10 +16,6 @@ export function withSite<T>(value: T, req: IncomingMessage): T {
 
 function users(ctx: RouteContext): UserFixture[] {
   return withSite(fixture<UserFixture[]>('users'), ctx.req);
-}
-
-function bearer(ctx: RouteContext): string {
-  return String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
 }
 
 function signedIn(user: UserFixture) {
@@ -44,16 +41,6 @@ export const coreRoutes: Route[] = [
   { method: 'GET', pattern: '/index', handle: (ctx) => withSite(fixture('index'), ctx.req) },
   {
     method: 'POST',
-    pattern: '/auth/login',
-    handle: (ctx) => {
-      const { email, password } = ctx.json();
-      const user = users(ctx).find((u) => u.item.email === email && u.password === password);
-      if (!user) return { status_code: 422, message: 'ایمیل یا رمز عبور درست نیست' };
-      return signedIn(user);
-    },
-  },
-  {
-    method: 'POST',
     pattern: '/auth/login-google',
     handle: (ctx) => {
       const user = users(ctx).find((u) => u.googleId === ctx.json().userId);
@@ -65,7 +52,7 @@ export const coreRoutes: Route[] = [
     method: 'GET',
     pattern: '/user',
     handle: (ctx) => {
-      const user = users(ctx).find((u) => u.item.access_token === bearer(ctx));
+      const user = accountByToken(ctx);
       if (!user) {
         ctx.res.writeHead(401, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
         ctx.res.end(JSON.stringify({ message: 'لطفا دوباره وارد شوید' }));

@@ -1,19 +1,27 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
+import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
+import { videoRoutes } from './video.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
 export const routes: Route[] = [
   ...coreRoutes,
   ...siteListRoutes,
   ...mediaRoutes,
+  ...listRoutes,
+  ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
+  ...authRoutes,
+  ...videoRoutes,
 ];

@@ -5,24 +5,43 @@ import type { ScreenName } from './routes';
 // One line per screen. A built screen replaces its placeholder with a lazy import, for example
 //   AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingleScreen')),
 // so that each screen's code loads when it is first opened and the start-up bundle stays small.
+// Play is pressed straight from a list: the player's code is fetched once the page is idle, and a module
+// already there is handed to React at once (a lazy screen that suspends is only shown some 300 ms later).
+type PlayerModule = typeof import('../screens/playback/Player/PlayerScreen');
+let playerModule: PlayerModule | null = null;
+const loadPlayer = () =>
+  import('../screens/playback/Player/PlayerScreen').then((module) => {
+    playerModule = module;
+    return module;
+  });
+const loadedPlayer = () =>
+  playerModule
+    ? ({
+        // biome-ignore lint/suspicious/noThenProperty: a thenable that lazy() resolves at once, on purpose.
+        then: (resolve: (m: PlayerModule) => void) => resolve(playerModule as PlayerModule),
+      } as Promise<PlayerModule>)
+    : loadPlayer();
+if (typeof window !== 'undefined' && window.requestIdleCallback)
+  window.requestIdleCallback(() => void loadPlayer().catch(() => {}), { timeout: 3000 });
+
 export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: lazy(() => import('../screens/catalogue/home/HomeScreen')),
   HomeLinks: PlaceholderScreen,
-  Player: PlaceholderScreen,
+  Player: lazy(loadedPlayer),
   Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
   MusicPlayer: PlaceholderScreen,
-  ArchiveTerms: PlaceholderScreen,
-  Archive: PlaceholderScreen,
-  CharacterList: PlaceholderScreen,
+  ArchiveTerms: lazy(() => import('../screens/catalogue/Archive/ArchiveTermsScreen')),
+  Archive: lazy(() => import('../screens/catalogue/Archive/ArchiveScreen')),
+  CharacterList: lazy(() => import('../screens/catalogue/AnimeLists/CharacterListScreen')),
   AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingle/AnimeSingleScreen')),
   AnimeRequest: PlaceholderScreen,
   AnimeRequestMy: PlaceholderScreen,
-  AnimeFanSingle: PlaceholderScreen,
-  AnimeFan: PlaceholderScreen,
-  AnimeTheme: PlaceholderScreen,
-  AnimeList: PlaceholderScreen,
-  AnimeSeason: PlaceholderScreen,
-  AnimeSchedule: PlaceholderScreen,
+  AnimeFanSingle: lazy(() => import('../screens/catalogue/AnimeFan/AnimeFanSingleScreen')),
+  AnimeFan: lazy(() => import('../screens/catalogue/AnimeFan/AnimeFanScreen')),
+  AnimeTheme: lazy(() => import('../screens/catalogue/AnimeLists/AnimeThemeScreen')),
+  AnimeList: lazy(() => import('../screens/catalogue/AnimeLists/AnimeListScreen')),
+  AnimeSeason: lazy(() => import('../screens/catalogue/AnimeSeason/AnimeSeasonScreen')),
+  AnimeSchedule: lazy(() => import('../screens/catalogue/AnimeSchedule/AnimeScheduleScreen')),
   SingleCharacter: PlaceholderScreen,
   AnimePeople: PlaceholderScreen,
   MovieSingle: PlaceholderScreen,
@@ -37,11 +56,11 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   BlogIndex: PlaceholderScreen,
   BlogCategory: PlaceholderScreen,
   BlogSingle: PlaceholderScreen,
-  AuthBase: PlaceholderScreen,
-  AuthLogin: PlaceholderScreen,
-  AuthRegister: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
-  PageRule: PlaceholderScreen,
+  AuthBase: lazy(() => import('../screens/account/auth/AuthBaseScreen')),
+  AuthLogin: lazy(() => import('../screens/account/auth/AuthLoginScreen')),
+  AuthRegister: lazy(() => import('../screens/account/auth/AuthRegisterScreen')),
+  ForgotPassword: lazy(() => import('../screens/account/auth/ForgotPasswordScreen')),
+  PageRule: lazy(() => import('../screens/account/auth/PageRuleScreen')),
   UserProfile: PlaceholderScreen,
   UserView: PlaceholderScreen,
   UserCompareAnime: PlaceholderScreen,
@@ -59,9 +78,9 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   UserParental: PlaceholderScreen,
   UserProfileEdit: PlaceholderScreen,
   UserAccount: PlaceholderScreen,
-  UserMyList: PlaceholderScreen,
-  UserNotificationAll: PlaceholderScreen,
-  UserNotification: PlaceholderScreen,
+  UserMyList: lazy(() => import('../screens/account/UserMyList')),
+  UserNotificationAll: lazy(() => import('../screens/account/UserNotificationAll')),
+  UserNotification: lazy(() => import('../screens/account/UserNotification')),
   Ticket: PlaceholderScreen,
   TicketView: PlaceholderScreen,
   TicketSend: PlaceholderScreen,
