@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ICON_NAMES } from '../src/components/iconSet.ts';
 import { ANIME_PAGE_TEXT } from '../src/components/previewRules.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, WORKER_DIR } from './harness.ts';
 
@@ -146,7 +147,7 @@ describe('palettes', () => {
       .toBeGreaterThanOrEqual(7);
     const bg = await page.getByTestId('kit-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).toBe(background);
-    expect(await page.locator('[data-testid="icons"] svg').count()).toBe(38);
+    expect(await page.locator('[data-testid="icons"] svg').count()).toBe(ICON_NAMES.length);
     await page.screenshot({ path: `${OUT_DIR}kit-cards-${palette}.png`, fullPage: true });
     expect(existsSync(`${OUT_DIR}kit-cards-${palette}.png`)).toBe(true);
   });

@@ -5,8 +5,10 @@ import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
+import { movieRoutes } from './movies.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
@@ -20,8 +22,10 @@ export const routes: Route[] = [
   ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...searchRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
   ...videoRoutes,
+  ...movieRoutes,
 ];
