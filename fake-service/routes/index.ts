@@ -12,6 +12,7 @@ import { mediaRoutes } from './media.ts';
 import { movieRoutes } from './movies.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
+import { updateRoutes } from './updates.ts';
 import { videoRoutes } from './video.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -30,4 +31,5 @@ export const routes: Route[] = [
   ...accountRoutes,
   ...videoRoutes,
   ...movieRoutes,
+  ...updateRoutes,
 ];

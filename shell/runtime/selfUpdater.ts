@@ -93,7 +93,7 @@ export function checkArchive(bytes: Buffer, offer: UpdateOffer, publicKeyPem: st
   }
   const signature = Buffer.from(offer.signature, 'base64');
   const text = Buffer.from(signedText(offer.version, offer.sha256));
-  if (!verify(null, text, key, signature)) return 'the signature was not made with the release key';
+  if (!verify(null, text, key, signature)) return "the signature is not the release key's for this archive";
   return '';
 }
 
