@@ -55,8 +55,9 @@ export type SelfUpdaterOptions = {
   platform?: NodeJS.Platform;
   arch?: string;
   fetch?: typeof fetch;
-  /** How long the feed and the download may take. */
-  timeoutMs?: number;
+  /** How long the feed may take to answer, and the archive to arrive. */
+  feedTimeoutMs?: number;
+  downloadTimeoutMs?: number;
   /** Starts the installed build after the quit (the launcher's own work, in tests a recorder). */
   start?: (mainScript: string) => void;
 };
@@ -64,7 +65,9 @@ export type SelfUpdaterOptions = {
 type Staged = { version: string; folder: string };
 
 function startDetached(mainScript: string): void {
-  spawn(process.execPath, [mainScript], { detached: true, stdio: 'ignore', env: process.env }).unref();
+  const child = spawn(process.execPath, [mainScript], { detached: true, stdio: 'ignore', env: process.env });
+  child.on('error', (e) => console.log(`[update] could not start ${mainScript}: ${e.message}`));
+  child.unref();
 }
 
 /** Reads the body into memory, stopping as soon as it grows past `limit`. */
@@ -120,7 +123,8 @@ function versionEntries(entries: ArchiveEntry[], version: string): ArchiveEntry[
 export function ownSelfUpdater(options: SelfUpdaterOptions): SelfUpdater {
   const { build, installDir } = options;
   const fetchFn = options.fetch ?? fetch;
-  const timeoutMs = options.timeoutMs ?? 120_000;
+  const feedTimeoutMs = options.feedTimeoutMs ?? 20_000;
+  const downloadTimeoutMs = options.downloadTimeoutMs ?? 15 * 60_000;
   const stagingDir = join(installDir, 'staging');
   const listeners: Array<(event: UpdaterEvent) => void> = [];
   let staged: Staged | null = null;
@@ -144,7 +148,10 @@ export function ownSelfUpdater(options: SelfUpdaterOptions): SelfUpdater {
   async function download(offer: UpdateOffer): Promise<Staged> {
     mkdirSync(stagingDir, { recursive: true });
     // A redirect could lead off the feed's origin, so none is followed.
-    const response = await fetchFn(offer.url, { redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
+    const response = await fetchFn(offer.url, {
+      redirect: 'error',
+      signal: AbortSignal.timeout(downloadTimeoutMs),
+    });
     if (!response.ok) throw new Error(`the archive answered HTTP ${response.status}`);
     const bytes = await readLimited(response, offer.size);
     const archive = join(stagingDir, `mirvale-${offer.version}.tar.gz`);
@@ -172,7 +179,10 @@ export function ownSelfUpdater(options: SelfUpdaterOptions): SelfUpdater {
         feed.searchParams.set('platform', options.platform ?? process.platform);
         feed.searchParams.set('arch', options.arch ?? process.arch);
         feed.searchParams.set('version', build.version);
-        const response = await fetchFn(feed, { redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
+        const response = await fetchFn(feed, {
+          redirect: 'error',
+          signal: AbortSignal.timeout(feedTimeoutMs),
+        });
         if (response.status === 204 || response.status === 404) {
           console.log('[update] the feed offers no build');
           return;
@@ -213,7 +223,7 @@ export function ownSelfUpdater(options: SelfUpdaterOptions): SelfUpdater {
         writeFileSync(next, `${folder}\n`);
         renameSync(next, join(installDir, POINTER_FILE));
         installed = folder;
-        console.log(`[update] ${staged.version} installed; it runs at the next start`);
+        console.log(`[update] ${staged.version} installed`);
       } catch (e) {
         console.log(`[update] install of ${staged.version} failed: ${(e as Error).message}`);
       }
