@@ -17,6 +17,7 @@ import { realtimeRoutes } from './realtime.ts';
 import { sharingRoutes } from './sharing.ts';
 import { siteListRoutes } from './siteList.ts';
 import { ticketRoutes } from './tickets.ts';
+import { updateRoutes } from './updates.ts';
 import { videoRoutes } from './video.ts';
 import { watchPartyRoutes } from './watchParty.ts';
 
@@ -43,4 +44,5 @@ export const routes: Route[] = [
   ...parentalRoutes,
   ...movieRoutes,
   ...audioRoutes,
+  ...updateRoutes,
 ];
