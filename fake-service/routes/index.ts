@@ -9,6 +9,7 @@ import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { movieRoutes } from './movies.ts';
+import { peopleRoutes } from './people.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
@@ -28,4 +29,5 @@ export const routes: Route[] = [
   ...authRoutes,
   ...videoRoutes,
   ...movieRoutes,
+  ...peopleRoutes,
 ];
