@@ -137,3 +137,17 @@ export function sendable(text: string): boolean {
 
 /** Guillemets around a name in the questions. */
 export const quoted = (name: unknown) => `«${String(name ?? '')}»`;
+
+/** A `name` of a record, or the empty text. */
+export function nameOf(record: unknown): string {
+  const name =
+    record !== null && typeof record === 'object' ? (record as { name?: unknown }).name : undefined;
+  return typeof name === 'string' ? name : '';
+}
+
+/** The refusal text of a failed comparison: the `error` its reply body carries, else null. */
+export function compareErrorOf(failure: unknown): string | null {
+  const body = (failure as { response?: { data?: unknown } } | null)?.response?.data;
+  const error = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error : null;
+}
