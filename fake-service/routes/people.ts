@@ -1,6 +1,7 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { authMemory } from './auth.ts';
 import { withSite } from './core.ts';
+import { PEOPLE_SERVICE_TEXTS } from './peopleTexts.ts';
 import { type Viewer, viewerOf } from './viewer.ts';
 
 type ListRow = {
@@ -57,29 +58,6 @@ type Memory = {
   chat: Fixture['chat'] & { closed: number[] };
   nextId: number;
 };
-
-export const PEOPLE_SERVICE_TEXTS = {
-  friendSent: 'درخواست دوستی برای این کاربر فرستاده شد',
-  friendExists: 'درخواست دوستی از قبل وجود دارد',
-  noUser: 'کاربر پیدا نشد',
-  accepted: 'درخواست دوستی قبول شد',
-  rejected: 'درخواست دوستی رد شد',
-  removed: 'از لیست دوستان حذف شد',
-  cancelled: 'درخواست لغو شد',
-  notAllowed: 'این کار برای شما مجاز نیست',
-  listPrivate: 'لیست انیمه‌های این کاربر خصوصی است و مقایسه ممکن نیست',
-  compareSelf: 'نمی‌توانید لیست خود را با خودتان مقایسه کنید',
-  chatClosed: 'برای استفاده از گفتگو به اشتراک ویژه نیاز دارید',
-  blockedByMe: 'شما این گفتگو را بسته‌اید',
-  blockedByOther: 'این کاربر گفتگو با شما را بسته است',
-  tooLong: 'متن پیام از حد مجاز بلندتر است',
-  emptyMessage: 'متن پیام خالی است',
-  dayLimit: 'سقف پیام‌های امروز شما پر شده است',
-  sent: 'پیام ارسال شد',
-  reported: 'گزارش شما ثبت شد',
-  blocked: 'گفتگو با این کاربر بسته شد',
-  unblocked: 'گفتگو با این کاربر باز شد',
-} as const;
 
 const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('people'), ctx.req);
 
