@@ -136,7 +136,9 @@ describe('people', () => {
     await visible(sara, 'friends-tab-search').click();
     await visible(sara, 'friends-search').locator('input').fill('رها/نیک?');
     await visible(sara, 'friend-row-1004').waitFor();
-    expect(suite.service.requests.find((r) => r.path === '/user/friend/search')?.query.s).toEqual(['رها/نیک?']);
+    expect(suite.service.requests.find((r) => r.path === '/user/friend/search')?.query.s).toEqual([
+      'رها/نیک?',
+    ]);
     expect(await visible(sara, 'friend-row-1004').getByTestId('friend-status').textContent()).toBe(
       FRIENDS_TEXTS.waitingForYou,
     );

@@ -223,7 +223,7 @@ function renderBookmark(ctx: RouteContext) {
     .filter((row) => search === '' || row.title.includes(search))
     .map(({ minutes: _minutes, ...row }) => ({
       ...row,
-      img: `${ctx.url.origin}/images/cover-${row.anime_id}.svg`,
+      img: `http://${ctx.req.headers.host}/images/cover-${row.anime_id}.svg`,
     }));
   const page = paged(rows, pageOf(ctx), f.pageSize);
   return { status_code: 200, items: { items: page.rows, lastPage: page.paginator.total_pages } };
