@@ -155,5 +155,20 @@ describe('people', () => {
       await expect.poll(() => visible(sara, 'chat-messages').textContent()).toContain('سلام!');
       await sara.screenshot({ path: `${OUT_DIR}people-chat-narrow-${dark ? 'dark' : 'light'}.png` });
     }
+
+    // A long press on Niloufar's message reports it with the first reason offered.
+    const bubble = visible(sara, 'chat-messages').locator('[data-testid^="chat-message-"]').first();
+    const box = await bubble.boundingBox();
+    if (!box) throw new Error('no message drawn');
+    await sara.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The question comes while the button is still held.
+    await sara.mouse.down();
+    await visible(sara, 'overlay-alert').waitFor();
+    await sara.mouse.up();
+    expect(await visible(sara, 'overlay-alert').textContent()).toContain('«توهین یا آزار»');
+    await answerYes(sara);
+    await expect.poll(() => toastText(sara)).toBe(PEOPLE_SERVICE_TEXTS.reported);
+    const state = await (await fetch(`${suite.service.url}/__control/state`)).json();
+    expect(state.people.reports).toEqual([{ by: 1001, message_id: 1, report_id: 31 }]);
   });
 });

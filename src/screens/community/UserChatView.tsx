@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { usePageTitle } from '../../app/pageTitles';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
 import { rtlProps } from '../../components/direction';
@@ -114,7 +113,6 @@ export function UserChatView({ route }: Props) {
   const scrollRef = useRef<ScrollView | null>(null);
   const loadSeq = useRef(0);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  usePageTitle(thread.target?.name);
 
   useEffect(
     () => () => {
