@@ -9,6 +9,7 @@ import { Pagination } from '../../components/Pagination';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
 import { SearchInput } from '../../components/SearchInput';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
@@ -150,7 +151,7 @@ export function UserChat() {
   );
 }
 
-export default UserChat;
+export default withScreenBoundary(UserChat);
 
 const styles = StyleSheet.create({
   closed: {

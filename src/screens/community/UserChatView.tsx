@@ -6,6 +6,7 @@ import { rtlProps } from '../../components/direction';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
@@ -325,7 +326,7 @@ export function UserChatView({ route }: Props) {
   );
 }
 
-export default UserChatView;
+export default withScreenBoundary(UserChatView);
 
 const styles = StyleSheet.create({
   spinner: { padding: 24 },

@@ -7,6 +7,7 @@ import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { toastErrorGetApi } from '../../services/helpers';
@@ -137,7 +138,7 @@ export function UserCompareAnime({ route }: Props) {
   );
 }
 
-export default UserCompareAnime;
+export default withScreenBoundary(UserCompareAnime);
 
 const styles = StyleSheet.create({
   errorBox: { backgroundColor: '#fdecea', borderRadius: 8, padding: 14, margin: 12 },

@@ -10,6 +10,7 @@ import { Pagination } from '../../components/Pagination';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
 import { SearchInput } from '../../components/SearchInput';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
@@ -367,7 +368,7 @@ export function UserFriends() {
   );
 }
 
-export default UserFriends;
+export default withScreenBoundary(UserFriends);
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row-reverse', gap: 6, padding: 12 },

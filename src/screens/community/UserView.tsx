@@ -11,6 +11,7 @@ import { Pagination } from '../../components/Pagination';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
 import { SearchInput } from '../../components/SearchInput';
 import { SelectField } from '../../components/SelectField';
 import { TouchableOpacity } from '../../components/Touchable';
@@ -549,7 +550,7 @@ export function UserView({ route }: Props) {
   );
 }
 
-export default UserView;
+export default withScreenBoundary(UserView);
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', paddingVertical: 20, gap: 10 },
