@@ -59,6 +59,21 @@ describe('people', () => {
       .poll(() => visible(sara, 'profile-list').locator('[data-testid^="profile-list-"]').count())
       .toBe(3);
     await sara.screenshot({ path: `${OUT_DIR}people-profile-list-wide.png` });
+    // A status chosen in the filter dialog is sent only once the filter is applied.
+    await visible(sara, 'profile-filter').click();
+    const dialog = visible(sara, 'profile-filter-dialog');
+    await dialog.getByText(PROFILE_TEXTS.status, { exact: true }).click();
+    // The picker lies over the dialog, last in the page.
+    await sara.getByText('تمام کرده ام', { exact: true }).locator('visible=true').last().click();
+    await sara.screenshot({ path: `${OUT_DIR}people-profile-filter-wide.png` });
+    const before = suite.service.requests.filter((r) => r.path === '/user/render-bookmark/1002').length;
+    await visible(sara, 'profile-filter-apply').click();
+    await expect
+      .poll(() => visible(sara, 'profile-list').locator('[data-testid^="profile-list-"]').count())
+      .toBe(2);
+    const loads = suite.service.requests.filter((r) => r.path === '/user/render-bookmark/1002');
+    expect(loads).toHaveLength(before + 1);
+    expect(loads.at(-1)?.query.status).toEqual(['2']);
 
     // Kaveh accepts on his friends screen.
     await push(kaveh, '/user/friends');
@@ -154,13 +169,20 @@ describe('people', () => {
       await push(sara, '/user/chat/1003');
       await expect.poll(() => visible(sara, 'chat-messages').textContent()).toContain('سلام!');
       await sara.screenshot({ path: `${OUT_DIR}people-chat-narrow-${dark ? 'dark' : 'light'}.png` });
+      await push(sara, '/user/chat');
+      await visible(sara, 'chat-row-1003').waitFor();
+      await sara.screenshot({ path: `${OUT_DIR}people-chat-list-narrow-${dark ? 'dark' : 'light'}.png` });
+      await push(sara, '/user/friends');
+      await visible(sara, 'friend-row-1004').waitFor();
+      await sara.screenshot({ path: `${OUT_DIR}people-friends-narrow-${dark ? 'dark' : 'light'}.png` });
+      await push(sara, '/user/chat/1003');
+      await visible(sara, 'chat-messages').getByText('سلام!', { exact: false }).waitFor();
     }
 
     // A long press on Niloufar's message reports it with the first reason offered.
     const bubble = visible(sara, 'chat-messages').locator('[data-testid^="chat-message-"]').first();
-    const box = await bubble.boundingBox();
-    if (!box) throw new Error('no message drawn');
-    await sara.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Hovering waits until the screen has stopped sliding in.
+    await bubble.hover();
     // The question comes while the button is still held.
     await sara.mouse.down();
     await visible(sara, 'overlay-alert').waitFor();

@@ -1,7 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
-import { useScreenFocus } from '../../app/useScreenFocus';
 import { AppText } from '../../components/AppText';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { LoadingBox } from '../../components/LoadingBox';
@@ -104,7 +103,7 @@ export function UserChat() {
     void loadList();
   }, [loadList]);
 
-  useScreenFocus(() => checkLogin(loadAll));
+  useEffect(() => checkLogin(loadAll), [loadAll]);
 
   const goTo = (next: number) => {
     pageRef.current = next;

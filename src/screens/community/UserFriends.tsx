@@ -1,7 +1,6 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
-import { useScreenFocus } from '../../app/useScreenFocus';
 import { AppText } from '../../components/AppText';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
@@ -164,7 +163,7 @@ export function UserFriends() {
     }
   }, []);
 
-  useScreenFocus(() => checkLogin(() => void loadList()));
+  useEffect(() => checkLogin(() => void loadList()), [loadList]);
 
   const choose = (next: FriendTab) => {
     tabRef.current = next;
