@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PEOPLE_SERVICE_TEXTS } from '../fake-service/routes/peopleTexts.ts';
+import { PROFILE_SERVICE_TEXTS } from '../fake-service/routes/profileTexts.ts';
 import { CHAT_TEXTS, FRIENDS_TEXTS, PROFILE_TEXTS } from '../src/screens/community/people/peopleTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { pageSuite, SARA, signInThroughPage, testContext } from './pageSuite.ts';
@@ -48,7 +48,7 @@ describe('people', () => {
     await sara.screenshot({ path: `${OUT_DIR}people-profile-wide.png` });
     await visible(sara, 'profile-add-friend').click();
     await answerYes(sara);
-    await expect.poll(() => toastText(sara)).toBe(PEOPLE_SERVICE_TEXTS.friendSent);
+    await expect.poll(() => toastText(sara)).toBe(PROFILE_SERVICE_TEXTS.friendSent);
     await expect.poll(() => visible(sara, 'profile-add-friend').count()).toBe(0);
     const ask = suite.service.requests.find((r) => r.path === '/user/add-friend/1002');
     expect(ask?.method).toBe('GET');
@@ -81,7 +81,7 @@ describe('people', () => {
     await expect.poll(() => row.getByTestId('friend-status').textContent()).toBe(FRIENDS_TEXTS.awaitingYou);
     await kaveh.screenshot({ path: `${OUT_DIR}people-friends-wide.png` });
     await row.getByTestId('friend-accept').click();
-    await expect.poll(() => toastText(kaveh)).toBe(PEOPLE_SERVICE_TEXTS.accepted);
+    await expect.poll(() => toastText(kaveh)).toBe(PROFILE_SERVICE_TEXTS.accepted);
     await expect.poll(() => row.getByTestId('friend-status').textContent()).toBe(FRIENDS_TEXTS.friend);
     expect(await row.getByTestId('friend-remove').count()).toBe(1);
 
@@ -124,7 +124,7 @@ describe('people', () => {
     await visible(sara, 'screen-bar').getByTestId('header-refresh').click();
     await expect
       .poll(() => visible(sara, 'chat-error').textContent())
-      .toContain(PEOPLE_SERVICE_TEXTS.blockedByOther);
+      .toContain(PROFILE_SERVICE_TEXTS.blockedByOther);
     expect(await visible(sara, 'chat-input').count()).toBe(0);
   });
 
@@ -144,7 +144,7 @@ describe('people', () => {
     await push(sara, '/user/compare/1003');
     await expect
       .poll(() => visible(sara, 'compare-error').textContent())
-      .toBe(PEOPLE_SERVICE_TEXTS.listPrivate);
+      .toBe(PROFILE_SERVICE_TEXTS.listPrivate);
 
     // A search by a name holding "/" and "?" goes as a query value.
     await push(sara, '/user/friends');
@@ -189,8 +189,8 @@ describe('people', () => {
     await sara.mouse.up();
     expect(await visible(sara, 'overlay-alert').textContent()).toContain('«توهین یا آزار»');
     await answerYes(sara);
-    await expect.poll(() => toastText(sara)).toBe(PEOPLE_SERVICE_TEXTS.reported);
+    await expect.poll(() => toastText(sara)).toBe(PROFILE_SERVICE_TEXTS.reported);
     const state = await (await fetch(`${suite.service.url}/__control/state`)).json();
-    expect(state.people.reports).toEqual([{ by: 1001, message_id: 1, report_id: 31 }]);
+    expect(state.profiles.reports).toEqual([{ by: 1001, message_id: 1, report_id: 31 }]);
   });
 });

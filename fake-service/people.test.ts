@@ -1,73 +1,92 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeService, startFakeService } from './server.ts';
+import { TRANSLATED_MARK } from './translateHost.ts';
+import { WAV_RATE } from './wavTone.ts';
 
 let service: FakeService;
 beforeAll(async () => {
-  service = await startFakeService();
+  service = await startFakeService({ port: 0 });
 });
 afterAll(() => service.stop());
 
-const SARA = 'token-sara-1001';
-const KAVEH = 'token-kaveh-1002';
-
-async function call(token: string, path: string, body?: unknown) {
-  const reply = await fetch(`${service.url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+const get = async (path: string) => (await fetch(`${service.url}/api${path}`)).json();
+const translate = (text: string, init: RequestInit = {}) =>
+  fetch(`${service.translateUrl}/translate_a/single?client=dict-chrome-ex&sl=auto&tl=fa&dt=t`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: `q=${encodeURIComponent(text)}`,
+    ...init,
   });
-  return { status: reply.status, body: await reply.json() };
-}
 
-describe('people routes', () => {
-  it('makes a friendship only once the other user accepts it', async () => {
-    expect((await call(SARA, '/user/view/1002')).body.items.canAddToFriend).toBe(true);
-    expect((await call(SARA, '/user/add-friend/1002')).body.status_code).toBe(200);
-    expect((await call(SARA, '/user/add-friend/1002')).body.status_code).toBe(409);
-    expect((await call(SARA, '/user/view/1002')).body.items.canAddToFriend).toBe(false);
-    const sent = (await call(SARA, '/user/friend/list?type=sent')).body.items;
-    expect(sent.map((r: { status: number; user: { id: number } }) => [r.user.id, r.status])).toEqual([
-      [1002, 1],
+describe('people paths of the stand-in', () => {
+  it.each([
+    ['/anime/character/anime/58?page=1', 4, 2],
+    ['/anime/character/anime/58?page=2', 2, 2],
+    ['/anime/character/people/801?page=1', 1, 1],
+    ['/anime/people/901/anime?page=1', 2, 1],
+    ['/anime/people/903/theme?page=1', 2, 1],
+  ])('%s keeps its page in item', async (path, count, lastPage) => {
+    const body = await get(path);
+    expect(body.status_code).toBe(200);
+    expect(body.item.items).toHaveLength(count);
+    expect(body.item.paginate).toEqual({ lastPage });
+  });
+
+  it('staff lists keep their page at the top with total_pages only', async () => {
+    for (const path of ['/anime/staff/58?page=1', '/anime/people/904/staff?page=1']) {
+      const body = await get(path);
+      expect(body.items.length).toBeGreaterThan(0);
+      expect(body.paginator.total_pages).toBe(1);
+      expect(body.paginator.lastPage).toBeUndefined();
+    }
+  });
+
+  it('a character without a voice actor has no people, and any id has a record', async () => {
+    const cast = await get('/anime/character/anime/58?page=2');
+    expect(cast.item.items.at(-1).people).toBeUndefined();
+    expect((await get('/anime/character/801')).items.character.name).toBe('Aoi Hoshino');
+    expect((await get('/anime/people/77')).items.people.name).toBe('Person 77');
+  });
+});
+
+describe('theme-song audio', () => {
+  it('is a 40-second PCM WAV with byte ranges and open CORS', async () => {
+    const whole = await fetch(`${service.url}/audio/sky-harbour.wav`);
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(whole.headers.get('access-control-allow-origin')).toBe('*');
+    expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(bytes.toString('ascii', 8, 12)).toBe('WAVE');
+    expect(bytes.readUInt32LE(24)).toBe(WAV_RATE);
+    expect(bytes.readUInt32LE(40) / WAV_RATE).toBe(40);
+    const part = await fetch(`${service.url}/audio/sky-harbour.wav`, { headers: { range: 'bytes=44-143' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 44-143/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(44, 144))).toBe(true);
+    expect((await fetch(`${service.url}/audio/sky-harbour.wav?status=404`)).status).toBe(404);
+  });
+});
+
+describe('translation host', () => {
+  it('listens on an origin of its own and answers the segment list with CORS', async () => {
+    expect(new URL(service.translateUrl).port).not.toBe(String(service.port));
+    const reply = await translate('Aoi <b>never</b> gives up. She flies.');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    const body = await reply.json();
+    expect(body[0].map((segment: string[]) => segment[0])).toEqual([
+      `${TRANSLATED_MARK}Aoi <b>never</b> gives up. `,
+      `${TRANSLATED_MARK}She flies. `,
     ]);
-    // The sender cannot accept his own request.
-    expect(
-      (await call(SARA, '/user/friend/change-status', { id: sent[0].id, status: 2 })).body.status_code,
-    ).toBe(403);
-    expect(
-      (await call(KAVEH, '/user/friend/change-status', { id: sent[0].id, status: 2 })).body.status_code,
-    ).toBe(200);
-    const friends = (await call(SARA, '/user/friends/1002')).body.items.map((p: { id: number }) => p.id);
-    expect(friends).toContain(1001);
+    expect(service.requests.at(-1)).toMatchObject({ method: 'POST', path: '/translate_a/single' });
   });
 
-  it('compares the titles both rated, and refuses a private list with an error body', async () => {
-    const reply = await call(SARA, '/user/compare-anime/1002');
-    expect(reply.body.items.map((r: { id: number; diffRating: number }) => [r.id, r.diffRating])).toEqual([
-      [12, 1],
-      [15, 3],
-    ]);
-    const refused = await call(SARA, '/user/compare-anime/1003');
-    expect(refused.status).toBe(403);
-    expect(typeof refused.body.error).toBe('string');
-  });
-
-  it('delivers a message to the other side and refuses one past the length or through a block', async () => {
-    const body = 'سلام از سارا';
-    expect((await call(SARA, '/user/chat/send', { user_id: 1002, message: body })).body.status_code).toBe(
-      200,
-    );
-    const list = (await call(KAVEH, '/user/chat/list')).body.items;
-    expect(list[0]).toMatchObject({ user: { id: 1001 }, last: body, unread: 1 });
-    const thread = (await call(KAVEH, '/user/chat/messages?user_id=1001')).body.item;
-    expect(thread.items.at(-1)).toMatchObject({ body, isMe: false });
-    expect((await call(KAVEH, '/user/chat/list')).body.items[0].unread).toBe(0);
-    const long = await call(SARA, '/user/chat/send', { user_id: 1002, message: 'x'.repeat(10_000) });
-    expect(long.body.status_code).toBe(422);
-    await call(KAVEH, '/user/chat/block', { user_id: 1001 });
-    expect((await call(SARA, '/user/chat/send', { user_id: 1002, message: 'hi' })).body.status_code).toBe(
-      403,
-    );
-    expect((await call(SARA, '/user/chat/messages?user_id=1002')).body.item.canSend).toBe(false);
-    expect((await call(KAVEH, '/user/chat/messages?user_id=1001')).body.item.isBlockedByMe).toBe(true);
+  it.each([
+    ['fail', 503, null],
+    ['badShape', 200, { sentences: 'Hi' }],
+  ])('misbehaves when asked: %s', async (mode, status, body) => {
+    service.state.translate = mode;
+    const reply = await translate('Hi');
+    expect(reply.status).toBe(status);
+    if (body) expect(await reply.json()).toEqual(body);
+    service.state.translate = undefined;
   });
 });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { hasSubscription } from './sharing.ts';
 
 type UserFixture = {
   password: string;
@@ -37,7 +38,15 @@ function image(ctx: RouteContext): undefined {
 }
 
 export const coreRoutes: Route[] = [
-  { method: 'GET', pattern: '/index', handle: (ctx) => withSite(fixture('index'), ctx.req) },
+  {
+    method: 'GET',
+    pattern: '/index',
+    handle: (ctx) => {
+      const reply = withSite(fixture('index'), ctx.req);
+      if (hasSubscription(ctx)) reply.item.hasShare = true;
+      return reply;
+    },
+  },
   {
     method: 'POST',
     pattern: '/auth/login-google',

@@ -1,5 +1,5 @@
-// The stand-in's own replies in the people area; e2e files read them without loading the routes.
-export const PEOPLE_SERVICE_TEXTS = {
+// The stand-in's own replies on profiles, friendships and chat; e2e files read them without loading the routes.
+export const PROFILE_SERVICE_TEXTS = {
   friendSent: 'درخواست دوستی برای این کاربر فرستاده شد',
   friendExists: 'درخواست دوستی از قبل وجود دارد',
   noUser: 'کاربر پیدا نشد',
