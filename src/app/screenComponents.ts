@@ -1,10 +1,8 @@
 import { type ComponentType, lazy } from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
 
-// One line per screen. A built screen replaces its placeholder with a lazy import, for example
-//   AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingleScreen')),
-// so that each screen's code loads when it is first opened and the start-up bundle stays small.
+// One lazy import per screen, so that each screen's code loads when it is first opened and the start-up
+// bundle stays small.
 // Play is pressed straight from a list: the player's code is fetched once the page is idle, and a module
 // already there is handed to React at once (a lazy screen that suspends is only shown some 300 ms later).
 type PlayerModule = typeof import('../screens/playback/Player/PlayerScreen');
