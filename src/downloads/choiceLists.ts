@@ -174,7 +174,7 @@ function withExtras(base: ChoiceEntry[], extra: ChoiceEntry[]): ChoiceEntry[] {
 }
 
 async function listDownloader(): Promise<ChoiceEntry[]> {
-  const platform = getIosName();
+  const platform = await getIosName();
   if (platform === 'web' && hasDesktopDownloads()) {
     const installed = (await listDesktopDownloaders()).map((app) => ({
       text: CHOICE_TEXTS.downloaderPrefix + app.name,
@@ -186,7 +186,7 @@ async function listDownloader(): Promise<ChoiceEntry[]> {
 }
 
 async function listPayers(): Promise<ChoiceEntry[]> {
-  const platform = getIosName();
+  const platform = await getIosName();
   const desktop = (await listDesktopPlayers()).map((app) => ({
     text: CHOICE_TEXTS.playerPrefix + app.name,
     role: DESKTOP_PLAYER_ROLE + app.id,
