@@ -207,6 +207,32 @@ describe('the player question', () => {
   });
 });
 
+describe('questions whose lists answer late', () => {
+  it.each([
+    ['a player question after a player question', alertOpenLinkVideo, playerHeader],
+    ['a download question after a player question', alertDownloadLinkVideo, downloaderHeader],
+  ])('%s: the older one never replaces the newer sheet', async (_n, second, header) => {
+    desktop();
+    // The first question's list of installed programs answers only after the second sheet is up.
+    let releaseFirst = () => {};
+    const slow = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const players = bridge.players.list.getMockImplementation()!;
+    bridge.players.list.mockImplementationOnce(async () => {
+      await slow;
+      return players();
+    });
+    void alertOpenLinkVideo('اول', 'https://cdn.test/1.mp4');
+    await settle();
+    void second('دوم', 'https://cdn.test/2.mp4');
+    await settle();
+    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+    releaseFirst();
+    await settle();
+    await elapse(1000);
+    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+  });
+});
+
 describe('the download question', () => {
   it('inside the desktop app lists the app manager, the installed ones, then copy-link', async () => {
     desktop({ downloaders: ['idm'] });

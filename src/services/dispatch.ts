@@ -39,15 +39,21 @@ export const internalAddedText = (title: string) => `«${title}» به دانل�
 
 const HIDE_INTERNAL_ALERT = 'hide_internal_download_alert';
 
+// Each question, player or download, takes a number; one whose list answers after a newer question was
+// asked shows nothing, so an older sheet never replaces the newer one.
+let latestQuestion = 0;
+
 async function copyThenToast(url: string, message: string): Promise<void> {
   if (await copyToClipboard(url)) toast(message);
 }
 
 /** The player question: the stored default, or the choice of a sheet for this call only. */
 export async function alertOpenLinkVideo(title: string, url: string): Promise<void> {
+  const question = ++latestQuestion;
   let role = getLocalStorage('default_player', 'always');
   if (role === 'always') {
     const buttons = await createChoiceLists().listPayers();
+    if (question !== latestQuestion) return;
     role = (
       await getOverlays().actionSheet({
         header: playerHeader(title),
@@ -77,9 +83,11 @@ export async function alertDownloadLinkVideo(
   url: string,
   origin?: DownloadOrigin | null,
 ): Promise<void> {
+  const question = ++latestQuestion;
   let role = getLocalStorage('default_downloader', 'always');
   if (role === 'always') {
     const buttons = await createChoiceLists().listDownloader();
+    if (question !== latestQuestion) return;
     role = (
       await getOverlays().actionSheet({
         header: downloaderHeader(title),

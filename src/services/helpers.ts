@@ -217,7 +217,9 @@ function openWindow(url: string): boolean {
 }
 
 function copiedAlert(url: string): void {
-  void copyToClipboard(url).then(() => alertYes(TEXTS.linkCopiedHeader, TEXTS.linkCopiedMessage));
+  void copyToClipboard(url).then((copied) => {
+    if (copied) alertYes(TEXTS.linkCopiedHeader, TEXTS.linkCopiedMessage);
+  });
 }
 
 /** Opens an outside address in a new window; inside the desktop app the shell routes it. */
