@@ -142,6 +142,7 @@ describe('SelectField', () => {
 
   it.each([
     ['the backdrop', () => fireEvent.click(screen.getByTestId('picker-backdrop'))],
+    ['a press inside the box off the options', () => fireEvent.click(screen.getByTestId('picker-box'))],
     ['Escape', pressEscape],
   ])('%s closes the picker without a change', (_name, close) => {
     const onChange = vi.fn();

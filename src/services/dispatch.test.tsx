@@ -216,10 +216,9 @@ describe('questions whose lists answer late', () => {
     // The first question's list of installed programs answers only after the second sheet is up.
     let releaseFirst = () => {};
     const slow = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const players = bridge.players.list.getMockImplementation()!;
     bridge.players.list.mockImplementationOnce(async () => {
       await slow;
-      return players();
+      return [];
     });
     void alertOpenLinkVideo('اول', 'https://cdn.test/1.mp4');
     await settle();

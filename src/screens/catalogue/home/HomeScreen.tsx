@@ -1,12 +1,13 @@
 import { type ReactElement, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
 import { AppHeader } from '../../../components/Headers';
 import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
+import { themedRefresh } from '../../../components/themedRefresh';
 import type { ThemeSong } from '../../../components/ThemeCard';
-import { BRAND_COLOR } from '../../../services/theme';
+import { useColors } from '../../../services/theme';
 import {
   applyHomeSections,
   HOME_SECTIONS,
@@ -85,6 +86,7 @@ const entryKey = (entry: Entry) => entry.key;
 /** The first screen: the home record from the service in the sections the user chose. */
 export default function Home() {
   const home = useHomeIndex();
+  const colors = useColors();
   const order = useHomeSectionsStore((s) => s.order);
   const hidden = useHomeSectionsStore((s) => s.hidden);
   const entries = useMemo(
@@ -114,14 +116,7 @@ export default function Home() {
           removeClippedSubviews
           scrollEventThrottle={16}
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={home.refreshing}
-              onRefresh={refresh}
-              tintColor={BRAND_COLOR}
-              colors={[BRAND_COLOR]}
-            />
-          }
+          refreshControl={themedRefresh(home.refreshing, refresh, colors)}
         />
       )}
     </ScreenLayout>
