@@ -55,7 +55,7 @@ describe('ScreenLayout', () => {
 });
 
 describe('pull-to-refresh on the web', () => {
-  const pointer = (type: string, clientY: number, target: EventTarget = window) =>
+  const pointer = (type: string, clientY: number, target: Element | Window = window) =>
     fireEvent(target, new MouseEvent(type, { bubbles: true, clientY, button: 0 }));
   const touch = (type: string, clientY: number) =>
     fireEvent(
