@@ -4,6 +4,7 @@ import { useMusicStore } from '../services/musicStore';
 import { useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
+import { iconButton } from './iconLabels';
 import { RetryImage } from './RetryImage';
 import { TouchableOpacity } from './Touchable';
 
@@ -28,7 +29,11 @@ export function MiniMusicPlayer() {
           </AppText>
         </View>
       </TouchableOpacity>
-      <TouchableOpacity style={styles.button} onPress={() => useMusicStore.getState().play(track)}>
+      <TouchableOpacity
+        style={styles.button}
+        onPress={() => useMusicStore.getState().play(track)}
+        {...iconButton(playing ? 'pause' : 'play')}
+      >
         <Glyph name={playing ? 'pauseCircle' : 'playCircle'} size={26} color={colors.base} />
       </TouchableOpacity>
     </View>

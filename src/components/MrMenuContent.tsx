@@ -6,6 +6,7 @@ import appIcon from '../assets/app-icon.svg';
 import api from '../services/api';
 import { AppUpdate } from '../services/appUpdate';
 import { useAuthStore } from '../services/authStore';
+import storage from '../services/storage';
 import { openLink } from '../services/helpers';
 import { canInstall, installApp, isBrowserApp, usePwaState } from '../services/pwaState';
 import { useSplitPane } from '../services/splitPane';
@@ -29,17 +30,27 @@ import {
 } from './sideMenu';
 import { TouchableOpacity } from './Touchable';
 
-/** Keeps the days line in step with the server while someone is signed in; failures change nothing. */
+/**
+ * Keeps the days line in step with the server while someone is signed in; failures change nothing. A reply
+ * that comes after a sign-out or a change of account is dropped: it would write a "user" record back.
+ */
 function useAccountRefresh(isLogin: boolean): void {
   useEffect(() => {
     if (!isLogin) return;
+    let current = true;
+    const askedFor = storage.getItem('auth_token');
     api
       .get('/user')
       .then(({ data }) => {
+        const { isLogin: stillIn } = useAuthStore.getState();
+        if (!current || !stillIn || storage.getItem('auth_token') !== askedFor) return;
         const user = data?.status_code === 200 ? data.item?.user : undefined;
         if (user && typeof user === 'object') useAuthStore.getState().updateUser({ exipre: user.exipre });
       })
       .catch(() => {});
+    return () => {
+      current = false;
+    };
   }, [isLogin]);
 }
 

@@ -4,7 +4,7 @@ import router from '../app/router';
 import api from '../services/api';
 import { guestUser, useAuthStore } from '../services/authStore';
 import { useMrMenuStore } from '../services/splitPane';
-import { setStorageBackend, type StorageBackend } from '../services/storage';
+import storage, { setStorageBackend, type StorageBackend } from '../services/storage';
 import { MrMenuContent } from './MrMenuContent';
 import { MrMenuDrawer } from './MrMenuDrawer';
 import { MENU_TEXTS } from './sideMenu';
@@ -65,6 +65,31 @@ describe('the menu head', () => {
     render(<MrMenuContent />);
     await act(async () => {});
     expect(screen.getByText(`3${MENU_TEXTS.daysLeftSuffix}`)).toBeTruthy();
+  });
+});
+
+describe('a late account refresh', () => {
+  const deferredReply = () => {
+    let answer: (value: unknown) => void = () => {};
+    get.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    return () => answer({ status: 200, data: { status_code: 200, item: { user: { exipre: 30 } } } });
+  };
+
+  it.each([
+    ['signed out meanwhile', () => useAuthStore.getState().endSession()],
+    [
+      'another account signed in meanwhile',
+      () => useAuthStore.getState().setLoginData({ access_token: 'other', id: 8, email: 'b@x.io' }),
+    ],
+  ])('%s: writes no user record back', async (_name, meanwhile) => {
+    useAuthStore.getState().setLoginData({ access_token: 'first', ...sara, exipre: 3 });
+    const reply = deferredReply();
+    render(<MrMenuContent />);
+    act(meanwhile);
+    const before = storage.getItem('user');
+    await act(async () => reply());
+    expect(storage.getItem('user')).toBe(before);
+    expect(useAuthStore.getState().user.exipre).not.toBe(30);
   });
 });
 
