@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
@@ -154,7 +155,7 @@ describe('groups and pages', () => {
     let answer!: (value: unknown) => void;
     vi.spyOn(api, 'get').mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     show();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     choose('group-select', 'sd');
     await act(async () => {
       answer({
@@ -184,7 +185,7 @@ describe('groups and pages', () => {
       },
     } as never);
     show();
-    await act(async () => fireEvent.click(screen.getByLabelText('next')));
+    await act(async () => fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage)));
     expect(api.get).toHaveBeenCalledWith('/anime/download-links/12', {
       params: { id: 101, search: '', page: 2 },
     });
