@@ -71,3 +71,25 @@ describe('WatchPartyRoomCard flags', () => {
     expect(container.textContent).not.toMatch(/0$/);
   });
 });
+
+describe('a mirrored row under the wheel', () => {
+  it('a sideways swipe moves the row with the fingers, a vertical wheel is left to the page', async () => {
+    const { HorizontalScroll } = await import('./HorizontalScroll');
+    render(
+      <HorizontalScroll testID="row">
+        <Text>a</Text>
+        <Text>b</Text>
+      </HorizontalScroll>,
+    );
+    const node = screen.getByTestId('row');
+    node.scrollLeft = 100;
+    const sideways = new WheelEvent('wheel', { deltaX: 40, bubbles: true, cancelable: true });
+    node.dispatchEvent(sideways);
+    expect(node.scrollLeft).toBe(60);
+    expect(sideways.defaultPrevented).toBe(true);
+    const vertical = new WheelEvent('wheel', { deltaY: 40, bubbles: true, cancelable: true });
+    node.dispatchEvent(vertical);
+    expect(node.scrollLeft).toBe(60);
+    expect(vertical.defaultPrevented).toBe(false);
+  });
+});
