@@ -207,6 +207,30 @@ describe('the player question', () => {
   });
 });
 
+describe('a finished file played from the downloads screen', () => {
+  const FILE = 'file:///home/u/Downloads/mirvale/Naruto/e01.mkv';
+
+  it('is not offered for download again, in the sheet or by a stored default', async () => {
+    desktop({ players: ['vlc'] });
+    void alertOpenLinkVideo(TITLE, FILE);
+    await settle();
+    expect(sheetTexts()).toEqual([
+      playerHeader(TITLE),
+      DISPATCH_TEXTS.playerMessage,
+      CHOICE_TEXTS.internalPlayer,
+      'پلیر VLC',
+      CHOICE_TEXTS.copyPlayerLink,
+    ]);
+    fireEvent.click(screen.getByTestId('overlay-sheet-backdrop'));
+    await elapse(1000);
+    storage.setItem('default_player', 'alertDownloadLinkVideo');
+    void alertOpenLinkVideo(TITLE, FILE);
+    await elapse(1000);
+    expect(sheetTexts()).toBeNull();
+    expect(bridge.downloads.add).not.toHaveBeenCalled();
+  });
+});
+
 describe('questions whose lists answer late', () => {
   it.each([
     ['a player question after a player question', alertOpenLinkVideo, playerHeader],
