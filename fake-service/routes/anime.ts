@@ -1,5 +1,5 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
-import { withSite } from './core.ts';
+import { hasSubscription, withSite } from './core.ts';
 
 type GroupSpec = {
   id: number;
@@ -26,7 +26,41 @@ type Fixture = {
   >;
 };
 
-const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('anime'), ctx.req);
+type HomeCard = { id: number; title?: string; image?: string; image_small?: string; is_uploaded?: boolean };
+
+// The title whose full record stands in for every title the home lists without one of its own.
+const TEMPLATE_TITLE = '12';
+
+/** The anime cards of the home reply, by id: the titles a newcomer can open from the home. */
+function homeAnimeCards(ctx: RouteContext): Map<string, HomeCard> {
+  const item = withSite(fixture<{ item: Record<string, unknown> }>('index'), ctx.req).item;
+  const cards = new Map<string, HomeCard>();
+  for (const key of ['bestAnime', 'seasonal', 'serial', 'donghua', 'movie']) {
+    const list = item[key];
+    if (Array.isArray(list)) for (const card of list as HomeCard[]) cards.set(String(card.id), card);
+  }
+  return cards;
+}
+
+function data(ctx: RouteContext): Fixture {
+  const f = withSite(fixture<Fixture>('anime'), ctx.req);
+  const template = f.titles[TEMPLATE_TITLE];
+  for (const [id, card] of homeAnimeCards(ctx)) {
+    if (f.titles[id] || !template) continue;
+    f.titles[id] = {
+      ...structuredClone(template),
+      anime: {
+        ...structuredClone(template.anime),
+        id: card.id,
+        title: card.title ?? template.anime.title,
+        image: card.image ?? card.image_small ?? template.anime.image,
+        // As its card says: a title marked not uploaded has no download links to offer.
+        is_uploaded: card.is_uploaded ?? true,
+      },
+    };
+  }
+  return f;
+}
 
 function episodeLink(groupDef: GroupSpec, es: number): string {
   const name = `e${String(es).padStart(2, '0')}.mkv`;
@@ -59,7 +93,7 @@ function episodePage(groupDef: GroupSpec, f: Fixture, page: number, search: stri
 }
 
 function titleReply(ctx: RouteContext) {
-  const { params, service } = ctx;
+  const { params } = ctx;
   const f = data(ctx);
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
@@ -67,7 +101,7 @@ function titleReply(ctx: RouteContext) {
     const { count: _count, host: _host, file: _file, base: _base, query: _query, ...group } = groupDef;
     return groupDef.field === 'link_series' ? { ...group, links: episodePage(groupDef, f, 1, '') } : group;
   });
-  const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;
+  const userHasShare = hasSubscription(ctx);
   return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
 }
 

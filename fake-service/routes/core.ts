@@ -21,6 +21,18 @@ function bearer(ctx: RouteContext): string {
   return String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
 }
 
+/**
+ * Whether the caller has a subscription: a test's `userHasShare` in POST /__control/state, else whether the
+ * signed-in user has days left. The home reply and the title replies both say it, so they agree with the
+ * account record.
+ */
+export function hasSubscription(ctx: RouteContext): boolean {
+  const forced = ctx.service.state.userHasShare;
+  if (typeof forced === 'boolean') return forced;
+  const user = users(ctx).find((u) => u.item.access_token === bearer(ctx));
+  return Number(user?.item.exipre) > 0;
+}
+
 function signedIn(user: UserFixture) {
   return { status_code: 200, message: 'ورود موفق', item: user.item };
 }
@@ -41,7 +53,14 @@ function image(ctx: RouteContext): undefined {
 }
 
 export const coreRoutes: Route[] = [
-  { method: 'GET', pattern: '/index', handle: (ctx) => withSite(fixture('index'), ctx.req) },
+  {
+    method: 'GET',
+    pattern: '/index',
+    handle: (ctx) => {
+      const reply = withSite(fixture<{ item: Record<string, unknown> }>('index'), ctx.req);
+      return { ...reply, item: { ...reply.item, hasShare: hasSubscription(ctx) } };
+    },
+  },
   {
     method: 'POST',
     pattern: '/auth/login',
