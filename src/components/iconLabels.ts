@@ -19,6 +19,7 @@ export const ICON_LABELS = {
   resume: 'ادامه دانلود',
   retry: 'تلاش دوباره',
   openFile: 'باز کردن فایل',
+  download: 'دانلود',
   like: 'پسندیدم',
   unlike: 'نپسندیدم',
 } as const;

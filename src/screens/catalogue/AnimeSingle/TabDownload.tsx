@@ -4,6 +4,7 @@ import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
+import { iconButton } from '../../../components/iconLabels';
 import { Pagination } from '../../../components/Pagination';
 import { SearchInput } from '../../../components/SearchInput';
 import { SelectField } from '../../../components/SelectField';
@@ -253,7 +254,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
               <AppText style={{ fontSize: wide ? 14.5 : 13, color: colors.text }}>{item.trans}</AppText>
               {item.link !== '' && (
                 <TouchableOpacity
-                  accessibilityRole="button"
+                  {...iconButton('download')}
                   onPress={() => openLink(item.link)}
                   testID="subtitle-download"
                 >
