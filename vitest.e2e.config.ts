@@ -1,12 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests drive the built page (and the shell) in Chromium; they share the stand-in's port, so
-// files run one after another.
+// End-to-end tests drive the built page (and the shell) in Chromium. Files run side by side: each worker has
+// a stand-in of its own on the built port plus its worker number (see e2e/harness.ts).
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3))),
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

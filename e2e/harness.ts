@@ -1,14 +1,69 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
 import { type FakeService, startFakeService } from '../fake-service/server.ts';
 
-/** The stand-in service's port that the default build of the page talks to. */
-export const SERVICE_PORT = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
-export const WEB_DIR = new URL('../web/', import.meta.url).pathname;
+/** The stand-in's port that the page was built against. */
+export const BUILT_SERVICE_PORT = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
+/**
+ * Test files run side by side, one per worker, each with a stand-in of its own: the worker's number picks its
+ * port, and the page's files are served with the built-in address turned to that port.
+ */
+export const WORKER = Number(process.env.VITEST_POOL_ID ?? 0);
+export const SERVICE_PORT = BUILT_SERVICE_PORT + WORKER;
+export const BUILT_WEB_DIR = new URL('../web/', import.meta.url).pathname;
 export const OUT_DIR = new URL('../.e2e-out/', import.meta.url).pathname;
+/** This worker's own scratch folder inside the output folder (page builds of its own, copies of web/). */
+export const WORKER_DIR = `${OUT_DIR}worker-${WORKER}/`;
+
+const BUILT_ADDRESS = `127.0.0.1:${BUILT_SERVICE_PORT}`;
+const TEXT_FILES = /\.(html|js|css|json|webmanifest)$/;
+
+/** A page file's content with the built-in service address pointing at this worker's stand-in. */
+function forThisWorker(file: string): Buffer {
+  const content = readFileSync(file);
+  if (SERVICE_PORT === BUILT_SERVICE_PORT || !TEXT_FILES.test(file)) return content;
+  return Buffer.from(content.toString('utf8').replaceAll(BUILT_ADDRESS, `127.0.0.1:${SERVICE_PORT}`));
+}
+
+function copyForThisWorker(from: string, to: string): void {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true });
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (TEXT_FILES.test(path)) writeFileSync(path, forThisWorker(path));
+    }
+  };
+  walk(to);
+}
+
+/**
+ * The built page as this worker's shell serves it: a copy of web/ that calls this worker's stand-in, made
+ * once per test file.
+ */
+export function webDirForShell(): string {
+  const dir = `${WORKER_DIR}web/`;
+  if (!existsSync(join(BUILT_WEB_DIR, 'index.html')))
+    throw new Error('web/ is not built: run `npm run build` first');
+  mkdirSync(WORKER_DIR, { recursive: true });
+  copyForThisWorker(BUILT_WEB_DIR, dir);
+  return dir;
+}
+
+export const WEB_DIR = BUILT_WEB_DIR;
 
 export function findChromium(): string {
   const candidates = [
@@ -68,7 +123,7 @@ export async function serveWeb(dir = WEB_DIR): Promise<{ url: string; stop: () =
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    res.end(forThisWorker(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -78,7 +133,7 @@ export async function serveWeb(dir = WEB_DIR): Promise<{ url: string; stop: () =
   };
 }
 
-/** The stand-in service on the port that the built page calls. */
+/** The stand-in service on this worker's port, which the page served by this worker calls. */
 export function startService(): Promise<FakeService> {
   return startFakeService({ port: SERVICE_PORT });
 }

@@ -14,7 +14,7 @@ import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSyst
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';
 import { startService } from './harness.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { fakePrograms, headlessRuntime } from './shellRuntime.ts';
 
 // The real shell, headless, with the system's tools faked and the download manager's entry watched.
 let service: FakeService;
@@ -51,6 +51,8 @@ beforeAll(async () => {
   runtime = headlessRuntime(dataDir, system);
   appWindow = (await startShell({
     runtime,
+    // a computer without players or download managers, whatever this machine has installed
+    programs: fakePrograms(join(dataDir, 'computer'), []).host,
     addDownload: async (request) => {
       downloads.push(request);
       return { added: true };
@@ -98,7 +100,7 @@ describe('the window', () => {
 });
 
 describe('the bridge', () => {
-  it('answers on the app origin; channels without their module answer their failure values', async () => {
+  it('answers on the app origin, with empty program lists on a computer that has none', async () => {
     const replies = await page.evaluate(async () => {
       const d = window.mirvaleDesktop!;
       return {

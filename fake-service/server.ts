@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { attachChannelServer } from './channelServer.ts';
 import { routes } from './routes/index.ts';
 
 /** One request as the stand-in service saw it; tests assert on these. */
@@ -61,11 +63,12 @@ export type FakeService = {
   stop: () => Promise<void>;
 };
 
-const fixtureDir = new URL('./fixtures/', import.meta.url);
+// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address.
+const fixtureDir = fileURLToPath(import.meta.resolve('./fixtures/'));
 
 /** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
 export function fixture<T = any>(name: string): T {
-  return JSON.parse(readFileSync(new URL(`${name}.json`, fixtureDir), 'utf8')) as T;
+  return JSON.parse(readFileSync(`${fixtureDir}${name}.json`, 'utf8')) as T;
 }
 
 function matchPattern(pattern: string, path: string): Record<string, string> | null {
@@ -208,6 +211,7 @@ export async function startFakeService(options: { port?: number; host?: string }
     }
     send(res, 404, { status_code: 404, message: 'یافت نشد' });
   });
+  const channels = attachChannelServer(server, service);
   // A busy port fails the start at once instead of leaving the caller waiting.
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -221,6 +225,7 @@ export async function startFakeService(options: { port?: number; host?: string }
   service.url = `http://127.0.0.1:${port}`;
   service.stop = () =>
     new Promise((resolve) => {
+      channels.stop();
       server.closeAllConnections();
       server.close(() => resolve());
     });

@@ -27,7 +27,9 @@ import {
   downloadHandlers,
   setupDownloads,
 } from './downloads.ts';
+import { setupDownloaders } from './downloaders.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
+import { setupPlayers } from './players.ts';
 import { requestVerdict } from './requestRules.ts';
 import {
   checkProfileWritable,
@@ -38,6 +40,7 @@ import {
   userDataDir,
 } from './runtime/folders.ts';
 import { playwrightRuntime } from './runtime/playwrightRuntime.ts';
+import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
 import { systemTools } from './runtime/systemTools.ts';
 import type { AppWindow, BrowserDownload, DesktopRuntime } from './runtime/types.ts';
 
@@ -58,6 +61,8 @@ export type ShellOptions = {
   deviceId?: string;
   /** Where link routing sends files; the download manager's own `addDownload` unless a test watches it. */
   addDownload?: (request: DownloadRequest) => Promise<DownloadAddResult>;
+  /** Where the installed players and download managers are looked for and how they start. */
+  programs?: ProgramHost;
 };
 
 export type ShellHost = DownloadHost & {
@@ -65,12 +70,6 @@ export type ShellHost = DownloadHost & {
   onBrowserDownload: (listener: (download: BrowserDownload) => void) => void;
 };
 
-const PLAYER_CHANNELS = [
-  CHANNELS.playersList,
-  CHANNELS.playersOpen,
-  CHANNELS.downloadersList,
-  CHANNELS.downloadersOpen,
-];
 const DOWNLOAD_CHANNELS = Object.values(CHANNELS).filter((c) => c.startsWith('mirvale:downloads:'));
 
 function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string): ShellHost {
@@ -116,7 +115,9 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
   setupDownloads(downloadHost(runtime, window, origin));
   registerChannels(failureHandlers(DOWNLOAD_CHANNELS));
   registerChannels(downloadHandlers());
-  registerChannels(failureHandlers(PLAYER_CHANNELS));
+  const programs = options.programs ?? systemProgramHost();
+  setupPlayers(programs);
+  setupDownloaders(programs);
 
   const routeOutside = (url: string) => {
     const route = routeLink(url);

@@ -1,8 +1,10 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
 import { mediaRoutes } from './media.ts';
+import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
@@ -12,4 +14,6 @@ export const routes: Route[] = [
   ...mediaRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...commentRoutes,
+  ...realtimeRoutes,
 ];

@@ -2,6 +2,7 @@ import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
 import { toast } from '../services/helpers';
 import { getOverlays } from '../services/OverlayHost';
+import { replyAccepted } from '../services/replyAccepted';
 import router from './router';
 
 export const WAIT_MESSAGE = 'کمی صبر کنید ...';
@@ -55,7 +56,7 @@ async function googleLogin(userId: string | undefined): Promise<void> {
   overlays((o) => o.showLoading(WAIT_MESSAGE));
   try {
     const reply = (await api.post('/auth/login-google', { userId })).data;
-    if (reply?.status_code === 200 && reply.item) {
+    if (replyAccepted(reply, 'ok200') && reply?.item) {
       useAuthStore.getState().setLoginData(reply.item);
       router.replace('/');
       toast(GOOGLE_LOGIN_DONE_MESSAGE);

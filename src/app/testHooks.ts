@@ -1,4 +1,5 @@
 import api from '../services/api';
+import router from './router';
 import { useAuthStore } from '../services/authStore';
 import { getDeviceId } from '../services/deviceId';
 import storage, { whenStorageSettled } from '../services/storage';
@@ -10,5 +11,5 @@ import storage, { whenStorageSettled } from '../services/storage';
 export function exposeForTests(): void {
   const w = window as any;
   if (w.__MIRVALE_E2E__ !== true) return;
-  w.__mirvale = { api, useAuthStore, storage, whenStorageSettled, getDeviceId };
+  w.__mirvale = { api, useAuthStore, storage, whenStorageSettled, getDeviceId, router };
 }

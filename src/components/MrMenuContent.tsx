@@ -8,6 +8,7 @@ import { AppUpdate } from '../services/appUpdate';
 import { useAuthStore } from '../services/authStore';
 import storage from '../services/storage';
 import { openLink } from '../services/helpers';
+import { replyAccepted } from '../services/replyAccepted';
 import { canInstall, installApp, isBrowserApp, usePwaState } from '../services/pwaState';
 import { useSplitPane } from '../services/splitPane';
 import { fonts, useColors } from '../services/theme';
@@ -44,7 +45,7 @@ function useAccountRefresh(isLogin: boolean): void {
       .then(({ data }) => {
         const { isLogin: stillIn } = useAuthStore.getState();
         if (!current || !stillIn || storage.getItem('auth_token') !== askedFor) return;
-        const user = data?.status_code === 200 ? data.item?.user : undefined;
+        const user = replyAccepted(data, 'ok200') ? data.item?.user : undefined;
         if (user && typeof user === 'object') useAuthStore.getState().updateUser({ exipre: user.exipre });
       })
       .catch(() => {});

@@ -3,6 +3,7 @@ import type { MirvaleDesktop } from '../../common/bridge';
 import createChoiceLists, {
   browserPlayers,
   CHOICE_TEXTS,
+  DESKTOP_LIST_TIMEOUT_MS,
   detectBrowserOs,
   listBrowserPlayers,
   openWithBrowserPlayer,
@@ -74,6 +75,28 @@ describe('browser player addresses', () => {
     const player = browserPlayers[os].find((p) => p.id === id)!;
     expect(player.address(link, 'قسمت ۱')).toBe(address);
   });
+
+  it("writes the link's own # as %23, so the intent's tail is the only one", () => {
+    const mx = browserPlayers.android.find((p) => p.id === 'mx-free')!;
+    expect(mx.address('https://cdn.test/a.mp4#t=1#x', 'e')).toBe(
+      'intent:https://cdn.test/a.mp4%23t=1%23x#Intent;package=com.mxtech.videoplayer.ad;S.title=e;end',
+    );
+  });
+
+  it.each([['file:///home/sara/a.mkv'], ['javascript:alert(1)'], ['httpx://cdn.test/a.mp4'], ['not a link']])(
+    'gives the schemes that carry the link raw no %s',
+    (link) => {
+      const raw = [...browserPlayers.windows, browserPlayers.ios.find((p) => p.id === 'nplayer')!];
+      for (const player of raw) expect(player.address(link, 'e')).toBeNull();
+    },
+  );
+
+  it('opens nothing for a link its scheme refuses', () => {
+    userAgent(UA.windows);
+    const before = window.location.href;
+    expect(openWithBrowserPlayer('vlc', 'javascript:alert(1)')).toBe(false);
+    expect(window.location.href).toBe(before);
+  });
 });
 
 describe('the choice lists', () => {
@@ -102,6 +125,49 @@ describe('the choice lists', () => {
       'copy-link',
       'alertDownloadLinkVideo',
     ]);
+  });
+
+  it("the desktop app puts the installed programs after the first fixed entry, in the shell's order", async () => {
+    userAgent(UA.windows);
+    shell({
+      players: {
+        list: async () => [
+          { id: 'vlc', name: 'VLC' },
+          { id: 'potplayer', name: 'PotPlayer' },
+        ],
+      } as any,
+      downloaders: { list: async () => [{ id: 'idm', name: 'Internet Download Manager' }] } as any,
+      downloads: {} as any,
+    });
+    const lists = createChoiceLists();
+    expect(texts(await lists.listPayers())).toEqual([
+      `${CHOICE_TEXTS.internalPlayer} | internal`,
+      'پلیر VLC | desktop-player:vlc',
+      'پلیر PotPlayer | desktop-player:potplayer',
+      `${CHOICE_TEXTS.copyPlayerLink} | copy-link`,
+      `${CHOICE_TEXTS.downloadFile} | alertDownloadLinkVideo`,
+    ]);
+    expect(texts(await lists.listDownloader())).toEqual([
+      `${CHOICE_TEXTS.internalDownload} | internal-download`,
+      'دانلود با Internet Download Manager | desktop-downloader:idm',
+      `${CHOICE_TEXTS.copyDownloadLink} | copy-link`,
+    ]);
+  });
+
+  it('opens the sheets with their fixed entries when the shell never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = () => new Promise<never>(() => {});
+      shell({ players: { list: never } as any, downloaders: { list: never } as any, downloads: {} as any });
+      const lists = createChoiceLists();
+      const players = lists.listPayers();
+      const downloaders = lists.listDownloader();
+      await vi.advanceTimersByTimeAsync(DESKTOP_LIST_TIMEOUT_MS);
+      expect((await players).map((e) => e.role)).toEqual(['internal', 'copy-link', 'alertDownloadLinkVideo']);
+      expect((await downloaders).map((e) => e.role)).toEqual(['internal-download', 'copy-link']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

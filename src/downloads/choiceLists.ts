@@ -4,12 +4,47 @@ import { getIosName } from '../services/helpers';
 import { isBrowserApp } from '../services/pwaState';
 import { hasDesktopDownloads } from './downloadStore';
 
-/** One choice of the player or download question: a sheet button, and what the settings store. */
-export type ChoiceEntry = { text: string; role: string };
-
 export const DESKTOP_PLAYER_ROLE = 'desktop-player:';
 export const DESKTOP_DOWNLOADER_ROLE = 'desktop-downloader:';
 export const BROWSER_PLAYER_ROLE = 'browser-player:';
+
+/** Where a played link goes; the phone roles exist in stored settings but are never offered here. */
+export type PlayerRole =
+  | 'internal'
+  | `${typeof DESKTOP_PLAYER_ROLE}${string}`
+  | `${typeof BROWSER_PLAYER_ROLE}${string}`
+  | 'copy-link'
+  | 'alertDownloadLinkVideo'
+  | 'android-internal'
+  | 'ios-internal'
+  | 'android-mx'
+  | 'android-vlc'
+  | 'android-kmplayer'
+  | 'android-xplayer'
+  | 'android-external'
+  | 'ios-vlc'
+  | 'ios-infuse'
+  | 'ios-nplayer'
+  | 'ios-external';
+
+/** Where a downloaded link goes. */
+export type DownloaderRole =
+  | 'internal-download'
+  | `${typeof DESKTOP_DOWNLOADER_ROLE}${string}`
+  | 'web-download'
+  | 'copy-link'
+  | 'android-adm'
+  | 'android-1dm'
+  | 'android-fdm'
+  | 'android-navi'
+  | 'android-external'
+  | 'ios-external';
+
+/** One choice of the player or download question: a sheet button, and what the settings store. */
+export type ChoiceEntry = { text: string; role: PlayerRole | DownloaderRole };
+
+/** A shell that has not answered the list request by then gets the sheet without its programs. */
+export const DESKTOP_LIST_TIMEOUT_MS = 4000;
 
 export const CHOICE_TEXTS = {
   internalPlayer: 'پلیر میرویل',
@@ -65,10 +100,16 @@ function appInfos(reply: unknown): ExternalAppInfo[] {
 
 async function listFrom(group: { list(): Promise<unknown> } | null): Promise<ExternalAppInfo[]> {
   if (!group) return [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<unknown>((resolve) => {
+    timer = setTimeout(() => resolve([]), DESKTOP_LIST_TIMEOUT_MS);
+  });
   try {
-    return appInfos(await group.list());
+    return appInfos(await Promise.race([group.list(), timedOut]));
   } catch {
     return [];
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -95,14 +136,28 @@ export const openWithDesktopDownloader = (id: string, link: string) =>
 
 export type BrowserOs = 'windows' | 'android' | 'ios' | 'mac' | 'linux';
 
-type BrowserPlayer = { id: string; name: string; address: (link: string, title: string) => string };
+/** `address` is null for a link the player's scheme must not carry. */
+type BrowserPlayer = { id: string; name: string; address: (link: string, title: string) => string | null };
 
-const vlc: BrowserPlayer = { id: 'vlc', name: 'VLC', address: (link) => `vlc://${link}` };
+function isWebLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+// These schemes carry the link as written, so anything but a web link would reach the player as is.
+const rawScheme = (prefix: string) => (link: string) => (isWebLink(link) ? prefix + link : null);
+
+const vlc: BrowserPlayer = { id: 'vlc', name: 'VLC', address: rawScheme('vlc://') };
+// The intent's own tail begins at the first "#", so the link's fragment is written %23.
 const mxIntent = (pkg: string) => (link: string, title: string) =>
-  `intent:${link}#Intent;package=${pkg};S.title=${encodeURIComponent(title)};end`;
+  `intent:${link.replaceAll('#', '%23')}#Intent;package=${pkg};S.title=${encodeURIComponent(title)};end`;
 
 export const browserPlayers: Record<BrowserOs, BrowserPlayer[]> = {
-  windows: [{ id: 'potplayer', name: 'PotPlayer', address: (link) => `potplayer://${link}` }, vlc],
+  windows: [{ id: 'potplayer', name: 'PotPlayer', address: rawScheme('potplayer://') }, vlc],
   android: [
     { id: 'mx-free', name: 'MX Player', address: mxIntent('com.mxtech.videoplayer.ad') },
     { id: 'mx-pro', name: 'MX Player Pro', address: mxIntent('com.mxtech.videoplayer.pro') },
@@ -119,7 +174,7 @@ export const browserPlayers: Record<BrowserOs, BrowserPlayer[]> = {
       name: 'Infuse',
       address: (link) => `infuse://x-callback-url/play?url=${encodeURIComponent(link)}`,
     },
-    { id: 'nplayer', name: 'nPlayer', address: (link) => `nplayer-${link}` },
+    { id: 'nplayer', name: 'nPlayer', address: rawScheme('nplayer-') },
   ],
   mac: [
     { id: 'iina', name: 'IINA', address: (link) => `iina://weblink?url=${encodeURIComponent(link)}` },
@@ -145,18 +200,25 @@ function offeredBrowserPlayers(): BrowserPlayer[] {
   return os ? browserPlayers[os] : [];
 }
 
+/** One entry per program: the text prefix and its name, the role prefix and its id. */
+function programEntries<Prefix extends string>(
+  programs: { id: string; name: string }[],
+  textPrefix: string,
+  rolePrefix: Prefix,
+): { text: string; role: `${Prefix}${string}` }[] {
+  return programs.map((program) => ({ text: textPrefix + program.name, role: `${rolePrefix}${program.id}` }));
+}
+
 export function listBrowserPlayers(): ChoiceEntry[] {
-  return offeredBrowserPlayers().map((player) => ({
-    text: CHOICE_TEXTS.playerPrefix + player.name,
-    role: BROWSER_PLAYER_ROLE + player.id,
-  }));
+  return programEntries(offeredBrowserPlayers(), CHOICE_TEXTS.playerPrefix, BROWSER_PLAYER_ROLE);
 }
 
 /** Points the page at the player's link scheme; false for a player this browser is not offered. */
 export function openWithBrowserPlayer(id: string, link: string, title = ''): boolean {
   const player = offeredBrowserPlayers().find((candidate) => candidate.id === id);
-  if (!player) return false;
-  window.location.href = player.address(link, title);
+  const address = player?.address(link, title);
+  if (!address) return false;
+  window.location.href = address;
   return true;
 }
 
@@ -176,10 +238,11 @@ function withExtras(base: ChoiceEntry[], extra: ChoiceEntry[]): ChoiceEntry[] {
 async function listDownloader(): Promise<ChoiceEntry[]> {
   const platform = await getIosName();
   if (platform === 'web' && hasDesktopDownloads()) {
-    const installed = (await listDesktopDownloaders()).map((app) => ({
-      text: CHOICE_TEXTS.downloaderPrefix + app.name,
-      role: DESKTOP_DOWNLOADER_ROLE + app.id,
-    }));
+    const installed = programEntries(
+      await listDesktopDownloaders(),
+      CHOICE_TEXTS.downloaderPrefix,
+      DESKTOP_DOWNLOADER_ROLE,
+    );
     return withExtras(downloadTables.desktop, installed);
   }
   return downloadTables[platform] ?? downloadTables.unknown;
@@ -187,10 +250,7 @@ async function listDownloader(): Promise<ChoiceEntry[]> {
 
 async function listPayers(): Promise<ChoiceEntry[]> {
   const platform = await getIosName();
-  const desktop = (await listDesktopPlayers()).map((app) => ({
-    text: CHOICE_TEXTS.playerPrefix + app.name,
-    role: DESKTOP_PLAYER_ROLE + app.id,
-  }));
+  const desktop = programEntries(await listDesktopPlayers(), CHOICE_TEXTS.playerPrefix, DESKTOP_PLAYER_ROLE);
   const base = playerTables[platform] ?? playerTables.unknown;
   return [
     ...withExtras(base, [...desktop, ...listBrowserPlayers()]),

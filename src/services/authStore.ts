@@ -3,6 +3,7 @@ import api, { type ApiFailure, type ApiReply } from './api';
 import { getDeviceInfo } from './deviceStore';
 import { toast } from './helpers';
 import { EMAIL_REQUIRED_MESSAGE, LOGOUT_MESSAGE, PASSWORD_REQUIRED_MESSAGE } from './authMessages';
+import { replyAccepted } from './replyAccepted';
 import { useSavedEmailsStore } from './savedEmailsStore';
 import storage from './storage';
 
@@ -130,7 +131,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     } catch (error) {
       return callback('error', error as ApiFailure);
     }
-    if (reply?.status_code === 200 && reply.item) {
+    if (replyAccepted(reply, 'ok200') && reply?.item) {
       get().setLoginData(reply.item);
       return callback(true, reply);
     }

@@ -1,4 +1,5 @@
 import api, { type ApiFailure } from '../../services/api';
+import { replyAccepted } from '../../services/replyAccepted';
 import storage from '../../services/storage';
 
 /** A title request as the request lists give it. */
@@ -56,7 +57,7 @@ export async function voteForRequest(
   try {
     const { data } = await api.post('/anime/request/like', { id });
     const message = typeof data?.message === 'string' ? data.message : '';
-    if (data?.status_code !== 200) return { kind: 'refused', message };
+    if (!replyAccepted(data, 'ok200')) return { kind: 'refused', message };
     addLikedRequest(id);
     return { kind: 'voted', message, pivotCount: data.pivot_count };
   } catch (failure) {

@@ -97,15 +97,21 @@ describe('AnimeSingleScreen', () => {
     expect(useAuthStore.getState().hasShare.value).toBe(false);
   });
 
-  it('keeps the chosen tab across a reload, and the comments tab waits for a successful load', async () => {
+  it('keeps the chosen tab across a reload, and draws the comments anew after each successful load', async () => {
+    const threadLoads = () => replies.list?.length ?? 0;
     render(show('12'));
-    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
     fireEvent.click(screen.getByTestId('anime-tab-TabComment'));
-    expect(screen.getByTestId('tab-placeholder-TabComment')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('header-refresh'));
-    expect(screen.queryByTestId('tab-placeholder-TabComment')).toBeNull();
+    expect(screen.queryByTestId('comment-thread')).toBeNull();
     await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
-    expect(screen.getByTestId('tab-placeholder-TabComment')).toBeTruthy();
+    expect(screen.getByTestId('comment-thread')).toBeTruthy();
+    expect(threadLoads()).toBe(1);
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await fail('12', { code: 'ERR_NETWORK' });
+    expect(threadLoads()).toBe(1);
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    expect(screen.getByTestId('comment-thread')).toBeTruthy();
+    expect(threadLoads()).toBe(2);
   });
 
   it.each([

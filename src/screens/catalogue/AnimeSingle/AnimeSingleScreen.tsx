@@ -10,6 +10,7 @@ import { type AnimePage, placeholderPage } from './animeTypes';
 import { ManhwaBanner } from './ManhwaBanner';
 import { TabDownload } from './TabDownload';
 import { TabPill, TabStrip } from './SubTabs';
+import { TabComment } from './TabComment';
 import { TabInfo } from './TabInfo';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 
@@ -29,6 +30,8 @@ export function AnimeSingleScreen({ route }: Props) {
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // Counts successful loads: the comments tab is drawn anew after each, so its thread starts over.
+  const [loadCount, setLoadCount] = useState(0);
   const [tabs, setTabs] = useState<TabEntry[]>(() => buildTabs(page));
   const [tab, setTab] = useState<TabKey>(FIRST_TAB);
   const scrollRef = useRef<ScrollView | null>(null);
@@ -57,6 +60,7 @@ export function AnimeSingleScreen({ route }: Props) {
         setPage(item);
         setTabs(buildTabs(item));
         setLoaded(true);
+        setLoadCount((n) => n + 1);
         useAuthStore.getState().setHasShare(item.userHasShare);
       }
     } catch (error) {
@@ -98,7 +102,7 @@ export function AnimeSingleScreen({ route }: Props) {
       case 'CharacterStatsTab':
         return loaded ? <TabPlaceholder name={tab} /> : null;
       case 'TabComment':
-        return loaded ? <TabPlaceholder name={tab} /> : null;
+        return loadCount ? <TabComment key={loadCount} animeData={page} scrollToTop={scrollToTop} /> : null;
       default:
         return <TabPlaceholder name={tab} />;
     }

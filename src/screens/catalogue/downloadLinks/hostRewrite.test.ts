@@ -47,8 +47,28 @@ describe('convertLink', () => {
     ['a mixed-case entry still matches', server(['A.Test', 'b.test']), 'https://b.test/x'],
     ['a "$" in the new host stays literal', server(['a.test', 'b$&.test']), 'https://b$&.test/x'],
     ['no server, no rewrite', null, 'https://a.test/x'],
+    [
+      'a convert list that is no list',
+      { title: 's', convert: { as_url: 'a.test' } } as never,
+      'https://a.test/x',
+    ],
   ])('%s', (_case, chosen, expected) => {
     expect(convertLink('https://a.test/x', buildHostMap(chosen))).toBe(expected);
+  });
+
+  it.each([
+    [
+      'the first entry for a host wins',
+      server(['a.test', 'b.test'], ['A.TEST', 'c.test']),
+      'https://b.test/x',
+    ],
+    [
+      'a later entry still serves another host',
+      server(['z.test', 'b.test'], ['a.test', 'c.test']),
+      'https://c.test/x',
+    ],
+  ])('first wins: %s', (_case, chosen, expected) => {
+    expect(convertLink('https://a.test/x', buildHostMap(chosen, { firstWins: true }))).toBe(expected);
   });
 });
 

@@ -3,12 +3,23 @@ import type { DownloadServer } from './linkTypes';
 /** From a host (with ":port" when one is named) to the host that serves its files instead. */
 export type HostMap = ReadonlyMap<string, string>;
 
-/** The server's rewrites in order; a later entry for the same host replaces an earlier one. */
-export function buildHostMap(server: DownloadServer | null | undefined): HostMap {
+/**
+ * The server's rewrites in order. On the title pages a later entry for the same host replaces an earlier
+ * one; fan video pages keep the first (`firstWins`).
+ */
+export function buildHostMap(
+  server: DownloadServer | null | undefined,
+  { firstWins = false }: { firstWins?: boolean } = {},
+): HostMap {
   const map = new Map<string, string>();
-  // The URL parser writes hosts in lower case, so the keys are kept that way too.
-  for (const entry of server?.convert ?? [])
-    map.set(String(entry.as_url).toLowerCase(), String(entry.to_url));
+  const entries = Array.isArray(server?.convert) ? server.convert : [];
+  for (const entry of entries) {
+    if (!entry || typeof entry !== 'object') continue;
+    // The URL parser writes hosts in lower case, so the keys are kept that way too.
+    const host = String(entry.as_url).toLowerCase();
+    if (firstWins && map.has(host)) continue;
+    map.set(host, String(entry.to_url));
+  }
   return map;
 }
 

@@ -195,6 +195,7 @@ describe('rows by status', () => {
     [{ animeId: 9, kind: 'movie' }, '/movie/single/9'],
     [{ animeId: '12' }, '/anime/single/12'],
     [{ animeId: 'fan33', kind: 'anime' }, '/anime/fan/single/33'],
+    [{ animeId: 'fanfare', kind: 'anime' }, '/anime/single/fanfare'],
     [{ animeId: undefined, animeTitle: undefined, kind: undefined }, null],
   ])('a press on a row of %j opens %s', async (origin, target) => {
     await mount({ items: [item('a', origin)] });

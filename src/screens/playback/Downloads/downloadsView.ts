@@ -83,11 +83,7 @@ export function originTarget(item: Pick<DownloadItem, 'animeId' | 'kind'>): Rout
   const id = item.animeId;
   if (id === undefined || id === null || id === '') return null;
   const text = String(id);
-  if (
-    item.kind !== 'movie' &&
-    text.startsWith(FAN_PREFIX) &&
-    /^[A-Za-z0-9_-]+$/.test(text.slice(FAN_PREFIX.length))
-  )
+  if (item.kind !== 'movie' && text.startsWith(FAN_PREFIX) && /^\d+$/.test(text.slice(FAN_PREFIX.length)))
     return `/anime/fan/single/${text.slice(FAN_PREFIX.length)}`;
   return item.kind === 'movie' ? `/movie/single/${text}` : `/anime/single/${text}`;
 }

@@ -1,0 +1,82 @@
+// The download channels of the bridge: each checks what the page sent and hands it to the list or the queue.
+import type { DownloadRequest, RequestChannel } from '../common/bridge.ts';
+import { CHANNELS } from '../common/bridge.ts';
+import {
+  downloadDir,
+  find,
+  isOwnFinishedFile,
+  listHost,
+  pickFolder,
+  records,
+  resetFolder,
+  snapshot,
+} from './downloadList.ts';
+import {
+  add,
+  pause,
+  pauseAll,
+  processQueue,
+  removeMany,
+  resume,
+  resumeAll,
+  setSettings,
+} from './downloadQueue.ts';
+
+export type ChannelHandler = (...args: unknown[]) => unknown;
+
+function idsOf(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter((id): id is string => typeof id === 'string');
+}
+
+/** Handlers of the download channels, registered by the bridge. */
+export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandler>> {
+  const withRecord = (id: unknown) => (typeof id === 'string' ? find(id) : undefined);
+  return {
+    [CHANNELS.downloadsList]: () => snapshot(),
+    [CHANNELS.downloadsAdd]: (payload) => add((payload ?? {}) as DownloadRequest),
+    [CHANNELS.downloadsPause]: (id) => {
+      if (typeof id !== 'string') return;
+      pause(id);
+      processQueue();
+    },
+    [CHANNELS.downloadsResume]: (id) => {
+      if (typeof id === 'string') resume(id);
+    },
+    [CHANNELS.downloadsPauseAll]: () => pauseAll(),
+    [CHANNELS.downloadsResumeAll]: () => resumeAll(),
+    [CHANNELS.downloadsRemove]: (ids) => removeMany(idsOf(ids)),
+    [CHANNELS.downloadsClearDone]: () =>
+      removeMany(
+        records()
+          .filter((r) => r.status === 'done')
+          .map((r) => r.id),
+      ),
+    [CHANNELS.downloadsSetSettings]: (patch) => setSettings(patch),
+    [CHANNELS.downloadsShowInFolder]: (id) => {
+      const record = withRecord(id);
+      if (record?.filePath) listHost()?.showItemInFolder(record.filePath);
+    },
+    [CHANNELS.downloadsOpenFile]: async (id) => {
+      const record = withRecord(id);
+      const host = listHost();
+      if (!record || !host || !isOwnFinishedFile(record)) return false;
+      try {
+        return (await host.openPath(record.filePath)) === '';
+      } catch {
+        return false;
+      }
+    },
+    [CHANNELS.downloadsOpenFolder]: async () => {
+      const host = listHost();
+      if (!host) return 'no window';
+      try {
+        return await host.openPath(downloadDir(''));
+      } catch (error) {
+        return String((error as Error).message ?? error);
+      }
+    },
+    [CHANNELS.downloadsPickFolder]: () => pickFolder(),
+    [CHANNELS.downloadsResetFolder]: () => resetFolder(),
+  };
+}

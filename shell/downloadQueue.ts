@@ -1,0 +1,402 @@
+// The download queue: adding records, starting at most `maxConcurrentFiles` transfers, following each
+// transfer to its end, and the user's pause, resume and remove.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { DownloadAddResult, DownloadRequest, DownloadSettingsResult } from '../common/bridge.ts';
+import {
+  addRecord,
+  applySettings,
+  broadcast,
+  countDownloading,
+  currentSettings,
+  type DownloadRecord,
+  downloadDir,
+  dropRecords,
+  fileSize,
+  find,
+  listHost,
+  notifyDone,
+  now,
+  records,
+  removeFile,
+  update,
+  writeNow,
+} from './downloadList.ts';
+import {
+  fileNameFromUrl,
+  folderName,
+  safeFileName,
+  titleFileName,
+  uniqueFileName,
+  uniqueId,
+} from './downloadNames.ts';
+import { INTERRUPTED_MESSAGE } from './downloadTexts.ts';
+import type { Transfer, TransferEngine } from './runtime/transfers.ts';
+
+let engine: TransferEngine | null = null;
+const activeItems = new Map<string, Transfer>();
+const pendingStarts = new Map<string, string>();
+const speedTrack = new Map<string, { time: number; bytes: number }>();
+const pausedByUser = new Set<string>();
+
+/** Forgets every transfer of a previous window and follows `next` from now on. */
+export function attachEngine(next: TransferEngine): void {
+  activeItems.clear();
+  pendingStarts.clear();
+  speedTrack.clear();
+  pausedByUser.clear();
+  engine = next;
+  engine.onWillDownload(onWillDownload);
+}
+
+/** Stops starting transfers; the engine returned is the caller's to shut down. */
+export function detachEngine(): TransferEngine | null {
+  const running = engine;
+  engine = null;
+  activeItems.clear();
+  return running;
+}
+
+/** Hands a download the browser began to the engine, which can continue it after a failure. */
+export function takeOver(url: string, suggestedFileName: string): void {
+  engine?.download(url, { suggestedFileName });
+}
+
+// ---- adding and the queue ----
+
+/** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
+function nameTaken(folder: string, dir: string, name: string): boolean {
+  const path = join(dir, name);
+  return (
+    records().some((r) => ((r.folder ?? '') === folder && r.fileName === name) || r.filePath === path) ||
+    existsSync(path)
+  );
+}
+
+function idFor(url: string): string {
+  return uniqueId(url, (id) => find(id)?.url);
+}
+
+export function add(request: DownloadRequest | undefined | null): DownloadAddResult {
+  const url = request && typeof request === 'object' ? request.url : undefined;
+  if (typeof url !== 'string' || !url) return { added: false, reason: 'invalid' };
+  const existing = records().find((r) => r.url === url);
+  if (existing) return { added: false, reason: existing.status === 'done' ? 'done' : 'exists' };
+  const title = typeof request?.title === 'string' ? request.title : '';
+  const id = idFor(url);
+  const folder = folderName(request?.animeTitle, request?.animeId);
+  const dir = downloadDir(folder);
+  const wanted = safeFileName(fileNameFromUrl(url, titleFileName(title)));
+  const fileName = uniqueFileName(wanted, id, (name) => nameTaken(folder, dir, name));
+  const animeId = request?.animeId;
+  addRecord({
+    id,
+    title: title || fileName,
+    url,
+    fileName,
+    folder,
+    filePath: join(dir, fileName),
+    animeTitle: typeof request?.animeTitle === 'string' ? request.animeTitle : undefined,
+    animeId: typeof animeId === 'string' || typeof animeId === 'number' ? animeId : undefined,
+    kind: typeof request?.kind === 'string' ? request.kind : undefined,
+    status: 'queued',
+    progress: 0,
+    totalBytes: 0,
+    writtenBytes: 0,
+    speedBps: 0,
+    createdAt: now(),
+  });
+  writeNow();
+  broadcast();
+  processQueue();
+  return { added: true };
+}
+
+/** Queues a URL that the shell's link routing caught. */
+export async function addDownload(request: DownloadRequest): Promise<DownloadAddResult> {
+  return add(request);
+}
+
+export function processQueue(): void {
+  let changed = false;
+  for (;;) {
+    if (countDownloading() >= currentSettings().maxConcurrentFiles) {
+      changed = true;
+      break;
+    }
+    const next = records().findLast((r) => r.status === 'queued');
+    if (!next) break;
+    next.status = 'downloading';
+    startDownload(next);
+    changed = true;
+  }
+  if (changed) {
+    writeNow();
+    broadcast();
+  }
+}
+
+// ---- transfers ----
+
+function windowGone(): boolean {
+  const host = listHost();
+  return !host || host.isWindowOpen?.() === false;
+}
+
+/** Stops and forgets a transfer the record may still have, so that no two transfers write one file. */
+function dropTransfer(id: string): void {
+  const transfer = activeItems.get(id);
+  if (!transfer) return;
+  activeItems.delete(id);
+  try {
+    transfer.cancel();
+  } catch {
+    // It had already ended.
+  }
+}
+
+export function startDownload(record: DownloadRecord): void {
+  if (windowGone() || !engine) return;
+  speedTrack.delete(record.id);
+  pausedByUser.delete(record.id);
+  record.error = undefined;
+  dropTransfer(record.id);
+  // The bytes on disk, not the last count written to the list, are what the file really holds.
+  const onDisk = fileSize(record.filePath);
+  if (record.filePath && onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
+    try {
+      engine.createInterruptedDownload({
+        path: record.filePath,
+        urlChain: record.urlChain,
+        offset: onDisk,
+        length: record.totalBytes,
+        lastModified: record.lastModified ?? '',
+        eTag: record.eTag ?? '',
+      });
+      return;
+    } catch (error) {
+      console.error('download continue refused', record.id, error);
+    }
+  }
+  // Only a file this manager may have written is deleted: one whose transfer was announced.
+  if (record.filePath && record.urlChain) removeFile(record.filePath);
+  record.writtenBytes = 0;
+  record.progress = 0;
+  pendingStarts.set(record.url, record.id);
+  engine.download(record.url);
+}
+
+function adopt(transfer: Transfer, url: string): DownloadRecord {
+  const dir = downloadDir('');
+  const id = idFor(url);
+  const wanted = safeFileName(transfer.getSuggestedFileName() || fileNameFromUrl(url));
+  const fileName = uniqueFileName(wanted, id, (name) => nameTaken('', dir, name));
+  const record: DownloadRecord = {
+    id,
+    title: fileName,
+    url,
+    fileName,
+    filePath: join(dir, fileName),
+    status: 'downloading',
+    progress: 0,
+    totalBytes: transfer.getTotalBytes(),
+    writtenBytes: 0,
+    speedBps: 0,
+    createdAt: now(),
+  };
+  addRecord(record);
+  return record;
+}
+
+export function onWillDownload(transfer: Transfer): void {
+  const url = transfer.getURL();
+  const chain = transfer.getURLChain();
+  const first = chain[0];
+  let id = pendingStarts.get(url) ?? (first ? pendingStarts.get(first) : undefined);
+  let record: DownloadRecord | undefined;
+  if (id) {
+    pendingStarts.delete(url);
+    if (first) pendingStarts.delete(first);
+    record = find(id);
+  } else {
+    record = records().find((r) => r.url === url || (first !== undefined && r.url === first));
+    // The record's file is already being written by its own transfer: a second writer would corrupt it.
+    if (record && activeItems.has(record.id)) {
+      transfer.cancel();
+      return;
+    }
+    record ??= adopt(transfer, first ?? url);
+    id = record.id;
+  }
+  if (!record) {
+    transfer.cancel();
+    return;
+  }
+  if (!record.filePath) record.filePath = join(downloadDir(record.folder ?? ''), record.fileName);
+  try {
+    mkdirSync(dirname(record.filePath), { recursive: true });
+  } catch {
+    // The transfer then fails to open its file and ends in "error".
+  }
+  const resumed = transfer.getState() === 'interrupted' && transfer.canResume();
+  if (!resumed) transfer.setSavePath(record.filePath);
+  activeItems.set(record.id, transfer);
+  const pausedEarly = pausedByUser.has(record.id);
+  Object.assign(record, {
+    status: pausedEarly ? 'paused' : 'downloading',
+    urlChain: chain.length ? chain : [url],
+    eTag: transfer.getETag(),
+    lastModified: transfer.getLastModified(),
+    totalBytes: transfer.getTotalBytes() || record.totalBytes || 0,
+  });
+  writeNow();
+  broadcast();
+  const recordId = record.id;
+  transfer.onUpdated((state) => onProgress(recordId, transfer, state));
+  transfer.onDone((state) => onEnd(recordId, transfer, state));
+  if (pausedEarly) transfer.pause();
+  else if (resumed) transfer.resume();
+}
+
+function onProgress(id: string, transfer: Transfer, state: 'progressing' | 'interrupted'): void {
+  const record = find(id);
+  if (!record || activeItems.get(id) !== transfer) return;
+  const received = Math.max(transfer.getReceivedBytes(), fileSize(record.filePath));
+  const total = transfer.getTotalBytes() || record.totalBytes || 0;
+  if (state === 'interrupted') {
+    onInterrupted(record, transfer);
+    return;
+  }
+  if (transfer.isPaused()) {
+    update(id, { status: 'paused', speedBps: 0, writtenBytes: received, totalBytes: total });
+    return;
+  }
+  if (received === 0 && record.writtenBytes > 0) return;
+  const time = now();
+  const sample = speedTrack.get(id);
+  const speed =
+    sample && sample.time < time
+      ? ((received - sample.bytes) * 1000) / (time - sample.time)
+      : record.speedBps;
+  speedTrack.set(id, { time, bytes: received });
+  const stillRunning = record.status === 'downloading';
+  update(
+    id,
+    {
+      status: 'downloading',
+      writtenBytes: received,
+      totalBytes: total,
+      speedBps: Math.max(0, speed),
+      progress: total > 0 ? received / total : 0,
+    },
+    stillRunning,
+  );
+}
+
+function onEnd(id: string, transfer: Transfer, state: 'completed' | 'cancelled' | 'interrupted'): void {
+  if (activeItems.get(id) === transfer) {
+    activeItems.delete(id);
+    speedTrack.delete(id);
+    const record = find(id);
+    if (record && state === 'completed') {
+      const size = fileSize(record.filePath);
+      update(id, {
+        status: 'done',
+        progress: 1,
+        speedBps: 0,
+        writtenBytes: size || transfer.getReceivedBytes(),
+        totalBytes: size || transfer.getTotalBytes() || record.totalBytes,
+        error: undefined,
+      });
+      notifyDone(record);
+    } else if (record && state === 'cancelled') {
+      if (record.status === 'downloading') update(id, { status: 'paused', speedBps: 0 });
+    } else if (record && state === 'interrupted') {
+      onInterrupted(record, transfer);
+    }
+  }
+  processQueue();
+}
+
+function onInterrupted(record: DownloadRecord, transfer: Transfer): void {
+  const received = Math.max(transfer.getReceivedBytes(), fileSize(record.filePath));
+  activeItems.delete(record.id);
+  const paused = pausedByUser.delete(record.id);
+  const chain = transfer.getURLChain();
+  if (transfer.getFailure()) console.error('download interrupted', record.id, transfer.getFailure());
+  update(record.id, {
+    status: paused ? 'paused' : 'error',
+    speedBps: 0,
+    writtenBytes: received,
+    urlChain: chain.length ? chain : record.urlChain,
+    eTag: transfer.getETag(),
+    lastModified: transfer.getLastModified(),
+    error: paused ? undefined : INTERRUPTED_MESSAGE,
+  });
+}
+
+// ---- the user's actions ----
+
+export function pause(id: string): void {
+  if (!find(id)) return;
+  pausedByUser.add(id);
+  activeItems.get(id)?.pause();
+  update(id, { status: 'paused', speedBps: 0 });
+}
+
+export function resume(id: string): void {
+  const record = find(id);
+  if (!record) return;
+  // Its transfer was asked for and not yet announced; a second request would race it for the file.
+  if (record.status === 'downloading' && pendingStarts.get(record.url) === id) return;
+  pausedByUser.delete(id);
+  const transfer = activeItems.get(id);
+  if (transfer && (transfer.isPaused() || transfer.canResume())) {
+    transfer.resume();
+    update(id, { status: 'downloading', error: undefined });
+    return;
+  }
+  if (countDownloading() >= currentSettings().maxConcurrentFiles) {
+    update(id, { status: 'queued', error: undefined });
+    return;
+  }
+  record.status = 'downloading';
+  record.error = undefined;
+  startDownload(record);
+  writeNow();
+  broadcast();
+}
+
+export function pauseAll(): void {
+  for (const r of [...records()]) if (r.status === 'downloading' || r.status === 'queued') pause(r.id);
+}
+
+export function resumeAll(): void {
+  for (const r of [...records()]) if (r.status === 'paused' || r.status === 'error') resume(r.id);
+}
+
+export function removeMany(ids: string[]): void {
+  const gone = new Set(ids);
+  for (const id of gone) {
+    if (activeItems.has(id)) {
+      pausedByUser.add(id);
+      dropTransfer(id);
+    }
+    const record = find(id);
+    // A record whose transfer was never announced has not written its path; what lies there is not ours.
+    if (record?.filePath && record.urlChain) removeFile(record.filePath);
+    pausedByUser.delete(id);
+    speedTrack.delete(id);
+  }
+  dropRecords(gone);
+  writeNow();
+  broadcast();
+  processQueue();
+}
+
+/** A settings change; a higher limit starts queued downloads at once. */
+export function setSettings(patch: unknown): DownloadSettingsResult {
+  const result = applySettings(patch);
+  if (result.ok) processQueue();
+  return result;
+}

@@ -1,0 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { createVideoPlayer, type VideoPlayer, type VideoPlayerOptions } from './videoPlayer';
+
+/**
+ * One player for the life of the component, made for `source` (a new source makes a new player) and released
+ * when it goes. `setup` runs once on each new player, before the first paint.
+ */
+export function useVideoPlayer(
+  source: string,
+  options: VideoPlayerOptions = {},
+  setup?: (player: VideoPlayer) => void,
+): VideoPlayer {
+  const [made, setMade] = useState(() => ({ source, player: makePlayer(source, options, setup) }));
+  let current = made;
+  if (made.source !== source) {
+    current = { source, player: makePlayer(source, options, setup) };
+    setMade(current);
+  }
+  const player = current.player;
+  useEffect(() => () => player.release(), [player]);
+  return player;
+}
+
+function makePlayer(source: string, options: VideoPlayerOptions, setup?: (player: VideoPlayer) => void) {
+  const player = createVideoPlayer(source, options);
+  setup?.(player);
+  return player;
+}
+
+type VideoViewProps = { player: VideoPlayer; style?: StyleProp<ViewStyle>; testID?: string };
+
+/** Shows the player's element, the picture fitted inside the box without cropping. */
+export function VideoView({ player, style, testID }: VideoViewProps) {
+  const host = useRef<View>(null);
+  useEffect(() => {
+    // On the web a View's ref is its DOM node.
+    const node = host.current as unknown as HTMLElement | null;
+    if (!node) return;
+    node.appendChild(player.element);
+    return () => {
+      if (player.element.parentNode === node) node.removeChild(player.element);
+    };
+  }, [player]);
+  return <View ref={host} testID={testID} style={[styles.box, style]} pointerEvents="none" />;
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+});

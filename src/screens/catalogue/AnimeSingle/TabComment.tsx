@@ -1,0 +1,15 @@
+import { CommentThread } from '../../community/comments/CommentThread';
+import { permissionOf } from '../../community/comments/commentRules';
+import type { AnimePage } from './animeTypes';
+
+/** The title page's comments tab: the thread of the title, open or closed as the page record says. */
+export function TabComment({ animeData, scrollToTop }: { animeData: AnimePage; scrollToTop: () => void }) {
+  return (
+    <CommentThread
+      id={animeData.anime.id ?? ''}
+      type="anime"
+      comment={permissionOf(animeData.comment)}
+      scrollToTop={scrollToTop}
+    />
+  );
+}

@@ -1,0 +1,70 @@
+// Texts of the browsing screens, as the service's users see them.
+
+export const FAN_TEXTS = {
+  title: 'انیمه فن',
+  tagTitle: 'انیمه فن: ',
+  empty: 'هنوز ویدیویی برای نمایش وجود ندارد',
+  serverPrefix: 'سرور ',
+  mainServer: 'سرور اصلی',
+  playNeedsShare: 'جهت پخشآنلاین اشتراک تهیه کنید.',
+  downloadNeedsShare: 'جهت دانلود اشتراک تهیه کنید.',
+  tabInfo: 'جزئیات',
+  tabDownload: 'لینک دانلود',
+  tabCommentPrefix: 'نظرات [',
+  episodes: 'قسمت',
+  views: 'بازدید',
+  quality: 'کیفیت',
+  watchAndDownload: 'تماشا و دانلود',
+  commentsPrefix: 'دیدگاهها (',
+  noDescription: 'توضیحاتی ثبت نشده است',
+  noLinks: 'لینک دانلودی برای این بخش آپلود نشده است',
+  qualityPrefix: 'کیفیت ',
+  server: 'سرور دانلود',
+  episodeLabel: 'قسمت:',
+} as const;
+
+export const ARCHIVE_TEXTS = {
+  genres: 'ژانرها',
+  sources: 'منبع ساخت',
+  years: 'سال انتشار',
+  bestAnime: 'برترین انیمهها',
+  characters: 'شخصیتها',
+  themes: 'اوپنینگ و اندینگها',
+  fanVideos: 'ویدیوها (انیمه فن)',
+  studios: 'استودیوها',
+  producers: 'تهیهکنندگان',
+  sectionLoading: 'در حال بارگذاری ...',
+  searchPrefix: 'جستجو در ',
+  nothingFound: 'موردی پیدا نشد',
+  title: 'آرشیو انیمه',
+} as const;
+
+export const LIST_TEXTS = {
+  sortNew: 'جدیدترین',
+  sortLike: 'محبوب ترین',
+  loading: 'در حال بارگذاری',
+  failed: 'خطای رخ داد',
+  noAnime: 'هیچ انیمه ای پیدا نشد',
+  charactersTitle: 'شخصیت های انیمه',
+  noCharacters: 'هیچ شخصیتی پیدا نشد',
+  followers: 'دنبال کننده: ',
+  rank: 'رتبه',
+  themesTitle: 'آخرین اوپنینگ ها و اندینگ ها',
+  noThemes: 'هیچ اوپنینگ یا اندینگی پیدا نشد',
+  scheduleTitle: 'برنامه پخش هفتگی',
+  wholeWeek: 'همه',
+} as const;
+
+export const SEASON_TEXTS = {
+  title: 'انیمه های فصلی',
+  captionLoading: 'درحال بارگذاری',
+  noData: 'اطلاعاتی برای این فصل و سال داخل سایت اضافه نشده است',
+  filterTitle: 'فیلتر ها',
+  year: 'سال',
+  season: 'فصل',
+  genre: 'ژانر',
+  type: 'نوع',
+  rating: 'درجه سنی',
+  sort: 'مرتب سازی',
+  anyRating: 'همه',
+} as const;

@@ -1,0 +1,164 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AppText } from '../../../components/AppText';
+import { Icon } from '../../../components/Icon';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { getOverlays } from '../../../services/OverlayHost';
+import { BACKDROP_ROLE } from '../../../services/overlayStore';
+import { fonts, useColors } from '../../../services/theme';
+import { fetchThreadPage } from './commentActions';
+import { CommentItem } from './CommentItem';
+import { COMMENT_SORTS } from './commentRules';
+import { COMMENT_TEXTS } from './commentTexts';
+import type { CommentPermission, CommentRecord, CommentSort } from './commentTypes';
+
+type Props = {
+  id: number | string;
+  type: string;
+  comment: CommentPermission;
+  scrollToTop?: () => void;
+};
+
+export type CommentListHandle = { loadData: () => void; refresh: () => void };
+
+type Thread = { comments: CommentRecord[]; page: number; totalPages: number };
+const EMPTY: Thread = { comments: [], page: 1, totalPages: 1 };
+
+/** The item's top-level comments, page after page, in the chosen order. */
+export const CommentList = forwardRef<CommentListHandle, Props>(function CommentList(
+  { id, type, comment, scrollToTop },
+  ref,
+) {
+  const colors = useColors();
+  const [thread, setThread] = useState<Thread>(EMPTY);
+  const [sort, setSort] = useState<CommentSort>('new');
+  const [loading, setLoading] = useState(false);
+  // Each reset starts a new generation: a page still on its way from before it is dropped on arrival.
+  const generation = useRef(0);
+  const busy = useRef(false);
+  const latest = useRef({ thread, sort });
+  latest.current = { thread, sort };
+
+  const load = useCallback(
+    async (page: number, order: CommentSort, fresh: boolean) => {
+      const mine = fresh ? ++generation.current : generation.current;
+      busy.current = true;
+      setLoading(true);
+      if (fresh) setThread(EMPTY);
+      try {
+        const result = await fetchThreadPage({ id, type, sort: order, page });
+        if (mine !== generation.current) return;
+        setThread((shown) => ({
+          comments: [...(fresh ? [] : shown.comments), ...result.comments],
+          page,
+          totalPages: result.totalPages,
+        }));
+      } catch {
+        // A page that failed leaves what is shown; show-more asks for the same page again.
+      } finally {
+        if (mine === generation.current) {
+          busy.current = false;
+          setLoading(false);
+        }
+      }
+    },
+    [id, type],
+  );
+
+  const refresh = useCallback(() => void load(1, latest.current.sort, true), [load]);
+  const loadData = useCallback(() => {
+    const { thread: shown, sort: order } = latest.current;
+    if (busy.current || shown.page >= shown.totalPages) return;
+    void load(shown.page + 1, order, false);
+  }, [load]);
+  // One identity for the cards for the list's whole life, always running the latest refresh.
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  const onRefresh = useCallback(() => refreshRef.current(), []);
+
+  useImperativeHandle(ref, () => ({ loadData, refresh }), [loadData, refresh]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once per thread
+  useEffect(() => {
+    void load(1, 'new', true);
+  }, [id, type]);
+
+  const chooseSort = async () => {
+    const { role } = await getOverlays().actionSheet({
+      header: COMMENT_TEXTS.sortBy,
+      buttons: COMMENT_SORTS.map((s) => ({ text: s.label, role: s.key })),
+    });
+    const chosen = COMMENT_SORTS.find((s) => s.key === role);
+    if (role === BACKDROP_ROLE || !chosen) return;
+    setSort(chosen.key);
+    void load(1, chosen.key, true);
+  };
+
+  const { comments, page, totalPages } = thread;
+  const sortLabel = COMMENT_SORTS.find((s) => s.key === sort)?.label ?? '';
+  return (
+    <View testID="comment-list">
+      {!comments.length && page === 1 && !loading ? (
+        <AppText style={[styles.empty, { color: colors.medium }]} testID="comment-empty">
+          {COMMENT_TEXTS.empty}
+        </AppText>
+      ) : null}
+      <TouchableOpacity
+        style={[styles.sortBar, { borderColor: colors.border }]}
+        onPress={() => void chooseSort()}
+        testID="comment-sort"
+      >
+        <Icon name="sort" size={18} color={colors.text} />
+        <AppText style={styles.sortLabel}>{COMMENT_TEXTS.sortBy}</AppText>
+        <AppText style={{ color: colors.base }}>{sortLabel}</AppText>
+      </TouchableOpacity>
+      {comments.map((item) => (
+        <CommentItem key={item.id} item={item} onRefresh={onRefresh} id={id} type={type} comment={comment} />
+      ))}
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} color={colors.base} testID="comment-loading" />
+      ) : null}
+      {page < totalPages && !loading ? (
+        <TouchableOpacity
+          style={[styles.button, { borderColor: colors.base }]}
+          onPress={loadData}
+          testID="comment-more"
+        >
+          <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.showMore}</AppText>
+        </TouchableOpacity>
+      ) : null}
+      {comments.length && !loading && scrollToTop ? (
+        <TouchableOpacity
+          style={[styles.button, { borderColor: colors.border }]}
+          onPress={scrollToTop}
+          testID="comment-top"
+        >
+          <AppText>{COMMENT_TEXTS.toTop}</AppText>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', padding: 16 },
+  sortBar: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+  },
+  sortLabel: { fontFamily: fonts.semiBold },
+  spinner: { padding: 16 },
+  button: {
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    margin: 8,
+  },
+});
