@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
@@ -105,7 +106,7 @@ describe('anime title page', () => {
     await choose('group-select', '720P هارد ساب');
     await choose('server-select', 'سرور کمکی');
     await visible('episode-search').locator('visible=true').first().waitFor();
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await episode(6).waitFor();
     const fetched = suite.service.requests.find((r) => r.path === '/anime/download-links/12');
     expect(fetched?.query).toMatchObject({ id: ['102'], page: ['2'], search: [''] });
