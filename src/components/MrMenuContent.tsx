@@ -15,6 +15,7 @@ import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
 import { Icon } from './Icon';
+import { iconButton } from './iconLabels';
 import { RetryImage } from './RetryImage';
 import {
   daysLine,
@@ -198,10 +199,18 @@ export function MrMenuContent({ onNavigate }: { onNavigate?: () => void }) {
       <View style={styles.social}>
         <AppText style={[styles.socialTitle, { color: colors.medium }]}>{MENU_TEXTS.social}</AppText>
         <View style={styles.socialRow}>
-          <TouchableOpacity style={styles.socialLink} onPress={() => leave(() => openLink(TELEGRAM_URL))}>
+          <TouchableOpacity
+            style={styles.socialLink}
+            onPress={() => leave(() => openLink(TELEGRAM_URL))}
+            {...iconButton('telegram')}
+          >
             <Icon name="telegram" size={24} color={colors.text} />
           </TouchableOpacity>
-          <TouchableOpacity style={styles.socialLink} onPress={() => leave(() => openLink(INSTAGRAM_URL))}>
+          <TouchableOpacity
+            style={styles.socialLink}
+            onPress={() => leave(() => openLink(INSTAGRAM_URL))}
+            {...iconButton('instagram')}
+          >
             <Glyph name="instagram" size={24} color={colors.text} />
           </TouchableOpacity>
         </View>

@@ -20,6 +20,9 @@ export const ICON_LABELS = {
   retry: 'تلاش دوباره',
   openFile: 'باز کردن فایل',
   download: 'دانلود',
+  seeAll: 'مشاهده همه',
+  telegram: 'تلگرام',
+  instagram: 'اینستاگرام',
   like: 'پسندیدم',
   unlike: 'نپسندیدم',
 } as const;

@@ -8,7 +8,7 @@ import storage, { setStorageBackend, type StorageBackend } from '../services/sto
 import { MrMenuContent } from './MrMenuContent';
 import { MrMenuDrawer } from './MrMenuDrawer';
 import { MENU_TEXTS } from './sideMenu';
-import { resizeWindow } from './testWindow';
+import { resizeWindow, unnamedIconButtons } from './testWindow';
 
 vi.mock('../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('../app/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));
@@ -94,6 +94,11 @@ describe('a late account refresh', () => {
 });
 
 describe('entries and groups', () => {
+  it('names every button that shows only an icon', () => {
+    render(<MrMenuContent />);
+    expect(unnamedIconButtons(document.body)).toEqual([]);
+  });
+
   it('one group open at a time; a child pushes its list', () => {
     render(<MrMenuContent />);
     fireEvent.click(screen.getByText('نوع انیمه'));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
+import { unnamedIconButtons } from '../../../components/testWindow';
 import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
@@ -253,6 +254,11 @@ describe('groups and pages', () => {
     expect(row(3).queryByText(LINK_TEXTS.oldBadge)).toBeNull();
     act(() => useShareViewStore.getState().setItem(BOOKMARK_DOWNLOAD_KEY, { anime_id: '12', download: '' }));
     expect(row(5).queryByText(LINK_TEXTS.newBadge)).toBeNull();
+  });
+
+  it('names every button that shows only an icon', () => {
+    show();
+    expect(unnamedIconButtons(document.body)).toEqual([]);
   });
 
   it('shows only the notices for a title without uploads', () => {

@@ -174,7 +174,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
       <View {...rtlProps} style={[styles.controls, wide && styles.wideControls]}>
         <View style={[control, styles.typeRow]}>
           <TouchableOpacity
-            accessibilityRole="button"
+            {...iconButton('settings')}
             onPress={() => setSettingsOpen(true)}
             testID="download-settings-open"
           >
