@@ -71,7 +71,8 @@ async function readBody(reply: Response): Promise<{ ok: true; data: any } | { ok
 
 const OWN_HEADERS = new Set(['authorization', 'x-device-id']);
 // A refused sign-in answers 401 for a wrong password: the form stays, nobody is signed out.
-const SIGN_IN_PATH = '/auth/login';
+const SIGN_IN_PATH = 'auth/login';
+const isSignIn = (path: string) => path.replace(/^\//, '').split('?')[0] === SIGN_IN_PATH;
 
 async function headersFor(extra: Record<string, string> | undefined, body: unknown) {
   const token = await useAuthStore.getState().getToken();
@@ -140,7 +141,7 @@ async function request<T = ApiReply>(
   const error = logged(
     failure(code, `Request failed with status code ${reply.status}`, { status: reply.status, data }),
   );
-  if (reply.status === 401 && path !== SIGN_IN_PATH) signOutOn401(data, generation);
+  if (reply.status === 401 && !isSignIn(path)) signOutOn401(data, generation);
   throw error;
 }
 
