@@ -9,7 +9,8 @@ import { useMrMenuStore } from '../services/splitPane';
 import { AppHeader, bellLit, HeaderRefresh, PageHeader } from './Headers';
 import { Icon } from './Icon';
 import { ICON_NAMES, iconSet } from './iconSet';
-import { resizeWindow as resize, unnamedIconButtons } from './testWindow';
+import { resizeWindow as resize } from './testWindow';
+import { unnamedIconButtons } from '../testSupport/unnamedIconButtons';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 800, height: 600 },

@@ -8,7 +8,8 @@ import storage, { setStorageBackend, type StorageBackend } from '../services/sto
 import { MrMenuContent } from './MrMenuContent';
 import { MrMenuDrawer } from './MrMenuDrawer';
 import { MENU_TEXTS } from './sideMenu';
-import { resizeWindow, unnamedIconButtons } from './testWindow';
+import { resizeWindow } from './testWindow';
+import { unnamedIconButtons } from '../testSupport/unnamedIconButtons';
 
 vi.mock('../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('../app/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
-import { unnamedIconButtons } from '../../../components/testWindow';
+import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
 import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';

@@ -7,7 +7,7 @@ import {
   installFakeDownloadsBridge,
 } from '../../../downloads/testing/fakeDownloadsBridge';
 import { ICON_LABELS } from '../../../components/iconLabels';
-import { unnamedIconButtons } from '../../../components/testWindow';
+import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
