@@ -4,7 +4,7 @@ import { fixture } from '../fake-service/server.ts';
 import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, testContext } from './pageSuite.ts';
+import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -133,15 +133,7 @@ describe('the menu head', () => {
     const head = page.getByTestId('menu-head');
     await head.getByText('بدون لاگین').waitFor();
     expect(suite.service.requests.some((r) => r.path === '/user')).toBe(false);
-    const outcome = await page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          (window as any).__mirvale.useAuthStore
-            .getState()
-            .login({ email: 'sara@example.test', password: 'secret-pass' }, resolve),
-        ),
-    );
-    expect(outcome).toBe(true);
+    await signInThroughPage(page);
     await head.getByText('sara@example.test').waitFor();
     await head.getByText(`12${MENU_TEXTS.daysLeftSuffix}`).waitFor();
     expect(suite.service.requests.some((r) => r.path === '/user')).toBe(true);
@@ -180,7 +172,6 @@ describe('destinations by path', () => {
 
   it.each([
     ['tab-search2', 'SearchFast'],
-    ['tab-user', 'AuthBase'],
     ['tab-heart', 'UserMyList'],
     ['tab-setting', 'UserSetting'],
   ])('the tab %s opens %s', async (tab, screen) => {
@@ -188,6 +179,13 @@ describe('destinations by path', () => {
     await dismissPopupIfShown();
     await page.getByTestId(tab).click();
     await expect.poll(placeholderName).toBe(screen);
+  });
+
+  it('the tab tab-user opens the welcome screen while nobody is signed in', async () => {
+    await openPage(NARROW);
+    await dismissPopupIfShown();
+    await page.getByTestId('tab-user').click();
+    await page.getByTestId('auth-base').waitFor();
   });
 
   it('a request tile without a title on the service opens the request board', async () => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
 
@@ -51,11 +51,51 @@ export async function testContext(
 /** The stand-in's signed-up user. */
 export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
-/** Signs in through the page's own store, as the sign-in screen would. */
+/** The form of one account screen; a screen sliding out keeps its own inputs apart. */
+export const formOf = (page: Page, screen: 'login' | 'register' | 'reset') =>
+  page.getByTestId(`auth-${screen}`).locator('visible=true');
+
+/**
+ * The code that the captcha on screen shows, as the stand-in that drew it keeps it; empty when the form
+ * asks for none.
+ */
+export async function captchaCode(form: Locator): Promise<string> {
+  const picture = form.getByTestId('captcha-image');
+  if ((await picture.count()) === 0) return '';
+  const src = await picture.locator('img').first().getAttribute('src');
+  const address = new URL(String(src));
+  const key =
+    address.pathname
+      .split('/')
+      .pop()
+      ?.replace(/\.svg$/, '') ?? '';
+  const state = await (await fetch(`${address.origin}/__control/state`)).json();
+  return String(state.auth?.captchas?.[key]?.code ?? '');
+}
+
+/** Waits for the proof of work of the form on screen, then types the captcha's code when it has one. */
+export async function passSecurityCheck(form: Locator): Promise<void> {
+  await form.getByTestId('pow-status-ready').waitFor();
+  const code = await captchaCode(form);
+  if (code) await form.getByTestId('input-captcha').fill(code);
+}
+
+/** Signs in through the sign-in screen: opens it, fills the form, passes the check and presses "ورود". */
 export async function signInThroughPage(page: Page, form = SARA): Promise<void> {
-  const outcome = await page.evaluate(
-    (f) => new Promise((resolve) => (window as any).__mirvale.useAuthStore.getState().login(f, resolve)),
-    form,
-  );
-  expect(outcome).toBe(true);
+  // The home's once-per-text popup may come up over the form at any moment; it is closed as it would be.
+  const popup = page.getByTestId('overlay-alert');
+  await page.addLocatorHandler(popup, async () => {
+    await popup.locator('[tabindex="0"]').last().click();
+    await popup.waitFor({ state: 'hidden' });
+  });
+  await page.evaluate(() => (window as any).__mirvale.router.push('/auth/login'));
+  const login = formOf(page, 'login');
+  await login.getByTestId('input-email').fill(form.email);
+  await login.getByTestId('input-password').fill(form.password);
+  await passSecurityCheck(login);
+  await login.getByTestId('login-submit').click();
+  // Waits without `expect`, so that a `beforeAll` may sign in too.
+  await page.waitForFunction(() => (window as any).__mirvale.useAuthStore.getState().isLogin === true);
+  await page.getByTestId('auth-login').waitFor({ state: 'detached' });
+  await page.removeLocatorHandler(popup);
 }

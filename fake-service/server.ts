@@ -137,6 +137,7 @@ async function control(service: FakeService, ctx: RouteContext): Promise<void> {
     service.faults.length = 0;
     return send(res, 200, { ok: true });
   }
+  if (path === '/__control/state' && ctx.req.method === 'GET') return send(res, 200, service.state);
   if (path === '/__control/state' && ctx.req.method === 'POST') {
     Object.assign(service.state, ctx.json());
     return send(res, 200, { ok: true });

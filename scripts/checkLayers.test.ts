@@ -11,6 +11,11 @@ describe('layerRule', () => {
       'a screen never imports another screen',
     ],
     [
+      'src/screens/account/UserNotification.test.tsx',
+      'src/screens/account/UserMyList',
+      'a screen never imports another screen',
+    ],
+    [
       'src/screens/catalogue/Home.tsx',
       'src/screens/account/UserSetting',
       'a screen never imports another screen',
@@ -30,6 +35,7 @@ describe('layerRule', () => {
     ['shell/main.ts', 'common/bridge'],
     ['src/screens/catalogue/Home.tsx', 'src/screens/catalogue/homeSections'],
     ['src/screens/catalogue/AnimeSingle/index.tsx', 'src/screens/catalogue/AnimeSingle/DetailsTab'],
+    ['src/screens/account/UserNotification.test.tsx', 'src/screens/account/UserNotification'],
   ])('%s → %s is allowed', (file, target) => {
     expect(layerRule(file, target)).toBeNull();
   });

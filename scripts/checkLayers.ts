@@ -15,7 +15,8 @@ export function layerRule(file: string, target: string): string | null {
   if (shell && target.startsWith('src/')) return 'the shell never imports src/';
   if (file.startsWith('common/') && (target.startsWith('src/') || target.startsWith('shell/')))
     return 'common/ imports neither side';
-  const screen = (path: string) => path.match(/^src\/screens\/([^/]+)\/([^/]+?)(?:\.tsx?|\/|$)/);
+  // A screen's test file belongs to its screen.
+  const screen = (path: string) => path.match(/^src\/screens\/([^/]+)\/([^/]+?)(?:\.test)?(?:\.tsx?|\/|$)/);
   const from = screen(file);
   const to = screen(target);
   if (from && to && `${from[1]}/${from[2]}` !== `${to[1]}/${to[2]}`) {

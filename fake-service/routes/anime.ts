@@ -1,5 +1,6 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { hasSubscription, withSite } from './core.ts';
+import { listRecordOf } from './lists.ts';
 
 type GroupSpec = {
   id: number;
@@ -102,7 +103,13 @@ function titleReply(ctx: RouteContext) {
     return groupDef.field === 'link_series' ? { ...group, links: episodePage(groupDef, f, 1, '') } : group;
   });
   const userHasShare = hasSubscription(ctx);
-  return { status_code: 200, message: '', item: { ...page, userHasShare, anime: { ...page.anime, links } } };
+  // The signed-in user's own record of the title, as the list editor last saved it.
+  const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
+  return {
+    status_code: 200,
+    message: '',
+    item: { ...page, userHasShare, animeDataUser, anime: { ...page.anime, links } },
+  };
 }
 
 function downloadLinks(ctx: RouteContext) {

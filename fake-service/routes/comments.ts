@@ -1,6 +1,7 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { COMMENT_SERVICE_TEXTS } from './commentTexts.ts';
 import { withSite } from './core.ts';
+import { viewerOf } from './viewer.ts';
 
 type Author = { id: number; name: string; avatar: string };
 type SeedComment = {
@@ -83,18 +84,8 @@ function memory(ctx: RouteContext): Memory {
   return ctx.service.state.comments as Memory;
 }
 
-type Viewer = { id: number; name: string; avatar: string } | null;
-
-/** Who the request comes from; the sign-in area keeps the accounts and their tokens. */
-function viewer(ctx: RouteContext): Viewer {
-  const token = String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
-  const users = withSite(
-    fixture<{ item: { id: number; name: string; avatar: string; access_token: string } }[]>('users'),
-    ctx.req,
-  );
-  const found = users.find((u) => u.item.access_token === token);
-  return found ? { id: found.item.id, name: found.item.name, avatar: found.item.avatar } : null;
-}
+type Viewer = ReturnType<typeof viewerOf>;
+const viewer = (ctx: RouteContext): Viewer => viewerOf(ctx);
 
 const counts = (c: StoredComment) => {
   const votes = Object.values(c.votes);

@@ -27,16 +27,6 @@ describe('core routes', () => {
   });
 
   it.each([
-    ['the right password signs in', 'secret-pass', 200, 'token-sara-1001'],
-    ['a wrong password is refused in the envelope', 'nope', 422, undefined],
-  ])('%s', async (_name, password, code, token) => {
-    const { status, text } = await call('POST', '/api/auth/login', { email: 'sara@example.test', password });
-    expect(status).toBe(200);
-    expect(JSON.parse(text)).toMatchObject({ status_code: code });
-    expect(JSON.parse(text).item?.access_token).toBe(token);
-  });
-
-  it.each([
     ['a known token', 'token-sara-1001', 200],
     ['an unknown token', 'null', 401],
   ])('GET /user with %s answers %i', async (_name, token, status) => {

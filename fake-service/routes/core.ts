@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { accountByToken } from './auth.ts';
 
 type UserFixture = {
   password: string;
@@ -17,20 +18,15 @@ function users(ctx: RouteContext): UserFixture[] {
   return withSite(fixture<UserFixture[]>('users'), ctx.req);
 }
 
-function bearer(ctx: RouteContext): string {
-  return String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
-}
-
 /**
  * Whether the caller has a subscription: a test's `userHasShare` in POST /__control/state, else whether the
- * signed-in user has days left. The home reply and the title replies both say it, so they agree with the
+ * signed-in account has days left. The home reply and the title replies both say it, so they agree with the
  * account record.
  */
 export function hasSubscription(ctx: RouteContext): boolean {
   const forced = ctx.service.state.userHasShare;
   if (typeof forced === 'boolean') return forced;
-  const user = users(ctx).find((u) => u.item.access_token === bearer(ctx));
-  return Number(user?.item.exipre) > 0;
+  return Number(accountByToken(ctx)?.item.exipre) > 0;
 }
 
 function signedIn(user: UserFixture) {
@@ -63,16 +59,6 @@ export const coreRoutes: Route[] = [
   },
   {
     method: 'POST',
-    pattern: '/auth/login',
-    handle: (ctx) => {
-      const { email, password } = ctx.json();
-      const user = users(ctx).find((u) => u.item.email === email && u.password === password);
-      if (!user) return { status_code: 422, message: 'ایمیل یا رمز عبور درست نیست' };
-      return signedIn(user);
-    },
-  },
-  {
-    method: 'POST',
     pattern: '/auth/login-google',
     handle: (ctx) => {
       const user = users(ctx).find((u) => u.googleId === ctx.json().userId);
@@ -84,7 +70,7 @@ export const coreRoutes: Route[] = [
     method: 'GET',
     pattern: '/user',
     handle: (ctx) => {
-      const user = users(ctx).find((u) => u.item.access_token === bearer(ctx));
+      const user = accountByToken(ctx);
       if (!user) {
         ctx.res.writeHead(401, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
         ctx.res.end(JSON.stringify({ message: 'لطفا دوباره وارد شوید' }));

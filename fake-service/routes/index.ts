@@ -1,8 +1,10 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
+import { authRoutes } from './auth.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
@@ -12,8 +14,10 @@ export const routes: Route[] = [
   ...coreRoutes,
   ...siteListRoutes,
   ...mediaRoutes,
+  ...listRoutes,
   ...animeRoutes,
   ...homeRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
+  ...authRoutes,
 ];

@@ -1,8 +1,9 @@
 import api from '../services/api';
-import router from './router';
 import { useAuthStore } from '../services/authStore';
+import { useShareViewStore } from '../services/shareViewStore';
 import { getDeviceId } from '../services/deviceId';
 import storage, { whenStorageSettled } from '../services/storage';
+import router from './router';
 
 /**
  * End-to-end tests set `__MIRVALE_E2E__` before the page's scripts run to reach the client and stores
@@ -11,5 +12,13 @@ import storage, { whenStorageSettled } from '../services/storage';
 export function exposeForTests(): void {
   const w = window as any;
   if (w.__MIRVALE_E2E__ !== true) return;
-  w.__mirvale = { api, useAuthStore, storage, whenStorageSettled, getDeviceId, router };
+  w.__mirvale = {
+    api,
+    useAuthStore,
+    storage,
+    whenStorageSettled,
+    getDeviceId,
+    router,
+    shareView: useShareViewStore,
+  };
 }

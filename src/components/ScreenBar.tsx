@@ -19,10 +19,13 @@ export function ScreenBar({
   title,
   refresh,
   commands,
+  onBack = () => router.back(),
 }: {
   title: string;
   refresh?: () => void;
   commands?: ReactNode;
+  /** A modal's bar closes the modal instead of leaving the screen. */
+  onBack?: () => void;
 }) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -42,7 +45,7 @@ export function ScreenBar({
         <HeaderRefresh onPress={refresh} />
         <TouchableOpacity
           style={styles.button}
-          onPress={() => router.back()}
+          onPress={onBack}
           accessibilityLabel={BACK_LABEL}
           testID="screen-bar-back"
         >

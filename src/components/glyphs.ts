@@ -1,6 +1,7 @@
 // The icon font's glyphs that the page uses, taken one by one from @tabler/icons (MIT) so that only
 // these reach the bundle.
 import albums from '@tabler/icons/outline/stack-2.svg?raw';
+import arrowBack from '@tabler/icons/outline/arrow-left.svg?raw';
 import check from '@tabler/icons/outline/check.svg?raw';
 import checks from '@tabler/icons/outline/checks.svg?raw';
 import chevronDown from '@tabler/icons/outline/chevron-down.svg?raw';
@@ -26,6 +27,7 @@ import videoCamera from '@tabler/icons/outline/video.svg?raw';
 
 export const glyphs = {
   albums,
+  arrowBack,
   check,
   checks,
   chevronDown,

@@ -73,6 +73,14 @@ const icons = {
   telegram: outline('<path d="M21 4 2.5 11.2l6 2.2L19 7l-8.5 7.6V20l3.3-3.6 4.2 3.1z"/>'),
   check: outline('<path d="M5 12.5 10 17.5 19.5 7"/>'),
   close: outline('<path d="M6 6l12 12M18 6 6 18"/>'),
+  checkbox: outline('<rect x="4" y="4" width="16" height="16" rx="3"/><path d="M8 12.5l3 3 5-6"/>'),
+  stack: outline('<path d="M12 3 3 8l9 5 9-5z"/><path d="M3 12.5l9 5 9-5M3 17l9 5 9-5"/>'),
+  checks: outline('<path d="M2.5 12.5l4 4 8.5-9M10 16.5l1 1 8.5-9"/>'),
+  commentDots: outline('<path d="M4 5h16v11H9l-5 4z"/><path d="M8.5 10.5h.01M12 10.5h.01M15.5 10.5h.01"/>'),
+  chatDots: outline(
+    '<path d="M12 4c4.7 0 8.5 3.1 8.5 7s-3.8 7-8.5 7c-1 0-2-.1-2.9-.4L4 19.5l1.4-3.9A6.6 6.6 0 0 1 3.5 11C3.5 7.1 7.3 4 12 4z"/><path d="M8.5 11h.01M12 11h.01M15.5 11h.01"/>',
+  ),
+  trash: outline('<path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"/>'),
 } as const;
 
 export type IconName = keyof typeof icons;

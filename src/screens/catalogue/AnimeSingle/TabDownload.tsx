@@ -1,3 +1,4 @@
+import { BOOKMARK_DOWNLOAD_KEY } from '../../account/bookmarkModalStore';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
@@ -42,7 +43,7 @@ import { EpisodeLegend } from './EpisodeLegend';
 import { EpisodeRow } from './EpisodeRow';
 
 export const PLAYER_PLAYLIST_KEY = 'player_playlist';
-export const BOOKMARK_DOWNLOAD_KEY = 'bookmark_download';
+export { BOOKMARK_DOWNLOAD_KEY };
 
 const SHARING_TEXTS = {
   play: LINK_TEXTS.playNeedsSharing,
