@@ -115,14 +115,13 @@ describe('anime title page', () => {
 
     await episode(7).getByTestId('episode-play').click();
     await chooseFirstInSheet();
-    await visible('placeholder-name').waitFor();
-    expect(await visible('placeholder-name').textContent()).toBe('Player');
-    expect(await params()).toEqual(
-      expect.arrayContaining([
-        'link: https://cdn2.mirvale-files.test:8443/naruto-720/e07.mkv',
-        `title: 720P هارد ساب - قسمت 7`,
-      ]),
-    );
+    await visible('player-screen').waitFor();
+    expect(await visible('player-title').textContent()).toBe('720P هارد ساب - قسمت 7');
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('[data-testid="player-video"] video')?.getAttribute('src'),
+      ),
+    ).toBe('https://cdn2.mirvale-files.test:8443/naruto-720/e07.mkv');
   });
 
   it('asks for a subscription for a withheld episode and opens the watch party with the whole title', async () => {

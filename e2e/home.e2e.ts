@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture } from '../fake-service/server.ts';
+import { APP_NAME, screenTitles } from '../src/app/screenTitles.ts';
 import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
 import { OUT_DIR } from './harness.ts';
@@ -174,11 +175,12 @@ describe('destinations by path', () => {
     ['tab-search2', 'SearchFast'],
     ['tab-heart', 'UserMyList'],
     ['tab-setting', 'UserSetting'],
-  ])('the tab %s opens %s', async (tab, screen) => {
+  ] as const)('the tab %s opens %s', async (tab, screen) => {
     await openPage(NARROW);
     await dismissPopupIfShown();
     await page.getByTestId(tab).click();
-    await expect.poll(placeholderName).toBe(screen);
+    // Built or not, the screen on top names itself in the window title.
+    await expect.poll(() => page.title()).toBe(`${screenTitles[screen]} | ${APP_NAME}`);
   });
 
   it('the tab tab-user opens the welcome screen while nobody is signed in', async () => {

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, LaunchOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
@@ -14,12 +14,12 @@ export type PageSuite = {
  * One browser, the built page's server and the stand-in service for a test file; the stand-in's request log
  * and faults are cleared before each test.
  */
-export function pageSuite(): PageSuite {
+export function pageSuite(launch: LaunchOptions = {}): PageSuite {
   const suite = {} as PageSuite;
   beforeAll(async () => {
     mkdirSync(OUT_DIR, { recursive: true });
     [suite.browser, suite.web, suite.service] = await Promise.all([
-      launchBrowser(),
+      launchBrowser(launch),
       serveWeb(),
       startService(),
     ]);

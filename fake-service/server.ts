@@ -63,8 +63,10 @@ export type FakeService = {
   stop: () => Promise<void>;
 };
 
-// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address.
-const fixtureDir = fileURLToPath(import.meta.resolve('./fixtures/'));
+// A path, not an address: a page test that starts the stand-in would have its bundler rewrite the address
+// written out in place; resolving the folder as a module instead gives its index.json under tsx.
+const moduleUrl = import.meta.url;
+const fixtureDir = fileURLToPath(new URL('./fixtures/', moduleUrl));
 
 /** Reads a JSON fixture by name ("index" reads fixtures/index.json). */
 export function fixture<T = any>(name: string): T {

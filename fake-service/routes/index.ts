@@ -8,6 +8,7 @@ import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
+import { videoRoutes } from './video.ts';
 
 // Each area of the service keeps its routes in a module of its own; the first matching route answers.
 export const routes: Route[] = [
@@ -20,4 +21,5 @@ export const routes: Route[] = [
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
+  ...videoRoutes,
 ];

@@ -39,7 +39,7 @@ export const runsAsRoot = () => process.getuid?.() === 0;
 const WINDOW_SIZE_BINDING = '__mirvaleWindowSize';
 
 // Playwright's own enabled features, kept because the last --enable-features on the command line wins.
-const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
+export const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 
 /**
  * Profile settings the shell owns: no offer to translate the Persian page, and developer tools (when

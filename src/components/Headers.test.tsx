@@ -113,8 +113,8 @@ describe('headers', () => {
 describe('icon set', () => {
   afterEach(cleanup);
 
-  it('holds the 38 names, each an SVG drawn in the current colour', () => {
-    expect(new Set(ICON_NAMES).size).toBe(38);
+  it('holds distinct names, each an SVG drawn in the current colour', () => {
+    expect(new Set(ICON_NAMES).size).toBe(ICON_NAMES.length);
     for (const name of ICON_NAMES)
       expect(iconSet(name)).toMatch(/^<svg[^>]*viewBox="0 0 24 24".*currentColor/);
     expect(iconSet('nope')).toBeUndefined();

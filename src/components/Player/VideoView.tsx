@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerOptions } from './videoPlayer';
 
@@ -33,7 +33,8 @@ type VideoViewProps = { player: VideoPlayer; style?: StyleProp<ViewStyle>; testI
 /** Shows the player's element, the picture fitted inside the box without cropping. */
 export function VideoView({ player, style, testID }: VideoViewProps) {
   const host = useRef<View>(null);
-  useEffect(() => {
+  // Attached before the first paint, so the element starts fetching with the screen.
+  useLayoutEffect(() => {
     // On the web a View's ref is its DOM node.
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;

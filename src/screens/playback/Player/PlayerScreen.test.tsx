@@ -1,0 +1,349 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../../../services/authStore';
+import { OverlayHost } from '../../../services/OverlayHost';
+import { usePlayerStore } from '../../../services/playerStore';
+import { useShareViewStore } from '../../../services/shareViewStore';
+import { storage } from '../../../services/storage';
+import { type FakeVideo, installFakeVideos } from '../../../testSupport/fakeVideoElement';
+import type { Chapter } from './chapterReader';
+import PlayerScreen, { MUTED_KEY, PLAYER_PLAYLIST_KEY, VOLUME_KEY } from './PlayerScreen';
+import { PLAYER_TEXTS } from './playerTexts';
+import { saveProgress, WATCH_PROGRESS_KEY } from './watchProgress';
+
+// Chapter reads and size probes answer when the test says so, to show late replies being dropped.
+const pending = vi.hoisted(() => ({
+  chapters: [] as { url: string; resolve: (list: Chapter[]) => void }[],
+  sizes: [] as { url: string; resolve: (size: number) => void }[],
+}));
+vi.mock('./chapterReader', async (original) => ({
+  ...(await original<typeof import('./chapterReader')>()),
+  readChapters: (url: string) => new Promise<Chapter[]>((resolve) => pending.chapters.push({ url, resolve })),
+}));
+vi.mock('./fileSizeProbe', () => ({
+  probeFileSize: (url: string) => new Promise<number>((resolve) => pending.sizes.push({ url, resolve })),
+}));
+
+const LINK = 'https://cdn.test/show/e01.mkv';
+const LINK3 = 'https://cdn.test/show/e03.mkv';
+let fakes: ReturnType<typeof installFakeVideos>;
+let focused = true;
+
+const navigation = { isFocused: () => focused };
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const byId = (id: string) => screen.queryByTestId(id);
+const video = (i = 0): FakeVideo => fakes.videos[i];
+const shown = () => byId('player-overlay')?.getAttribute('aria-hidden') !== 'true';
+const key = (k: string, init: KeyboardEventInit = {}) =>
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: k, cancelable: true, ...init }));
+  });
+const press = (id: string) => act(() => fireEvent.click(screen.getByTestId(id)));
+
+function open(link = LINK, title = 'قسمت ۱') {
+  return render(<PlayerScreen route={{ params: { link, title } }} navigation={navigation} />);
+}
+
+/** The element has its metadata: a duration, enough data, and it plays. */
+async function ready(duration = 1400, i = 0) {
+  const v = video(i);
+  v.fake.duration = duration;
+  v.fake.readyState = 4;
+  act(() => v.emit('loadedmetadata'));
+  act(() => v.emit('canplay'));
+  await elapse(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = installFakeVideos();
+  focused = true;
+  pending.chapters.length = 0;
+  pending.sizes.length = 0;
+  for (const k of [VOLUME_KEY, MUTED_KEY, WATCH_PROGRESS_KEY]) storage.removeItem(k);
+  useShareViewStore.setState({ items: {} });
+  useAuthStore.setState({ hasShare: { value: 1 } });
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  cleanup();
+  fakes.restore();
+  vi.useRealTimers();
+});
+
+describe('the overlay', () => {
+  it('hides after 3 s without pokes, stays while a menu is open, and closes the menu when it hides', async () => {
+    open();
+    await ready();
+    await elapse(2900);
+    expect(shown()).toBe(true);
+    await key('ArrowUp'); // a poke restarts the timer
+    await elapse(2900);
+    expect(shown()).toBe(true);
+    await elapse(200);
+    expect(shown()).toBe(false);
+
+    act(() => window.dispatchEvent(new MouseEvent('mousemove', { clientX: 5, clientY: 5 })));
+    expect(shown()).toBe(true);
+    await press('player-rate');
+    await elapse(10_000);
+    expect(byId('player-rate-menu')).not.toBeNull();
+    await press('player-picture'); // toggling from the picture hides, and the menu goes with it
+    act(() => fireEvent.click(screen.getByTestId('player-overlay-back')));
+    expect(shown()).toBe(false);
+    expect(byId('player-rate-menu')).toBeNull();
+  });
+
+  it('offers the subtitle menu only when the element has tracks, and selects through it', async () => {
+    open();
+    await ready();
+    expect(byId('player-subtitles')).toBeNull();
+    act(() => {
+      video().addTextTrack_({ id: '', label: '', language: 'fa-IR', kind: 'subtitles', mode: 'disabled' });
+      video().addTextTrack_({
+        id: 'en',
+        label: 'English SDH',
+        language: 'en',
+        kind: 'captions',
+        mode: 'disabled',
+      });
+    });
+    expect(byId('glyph-closed-caption-off')).not.toBeNull();
+    await press('player-subtitles');
+    const items = () => screen.getAllByTestId('player-subtitle-menu-item');
+    expect(items().map((i) => i.textContent)).toEqual([PLAYER_TEXTS.noSubtitle, 'فارسی', 'English SDH']);
+    expect(items()[0].getAttribute('aria-selected')).toBe('true');
+    await act(() => fireEvent.click(items()[2]));
+    expect(video().fake.textTracks.map((t) => t.mode)).toEqual(['disabled', 'showing']);
+    expect(byId('player-subtitle-menu')).toBeNull();
+    expect(byId('glyph-closed-caption')).not.toBeNull();
+    await press('player-subtitles');
+    await act(() => fireEvent.click(items()[0]));
+    expect(video().fake.textTracks.map((t) => t.mode)).toEqual(['disabled', 'disabled']);
+  });
+
+  it('sets the rate with the pitch kept and shows it on the button', async () => {
+    open();
+    await ready();
+    await press('player-rate');
+    const items = screen.getAllByTestId('player-rate-menu-item');
+    expect(items.map((i) => i.textContent)).toEqual([
+      '0.5x',
+      '0.75x',
+      PLAYER_TEXTS.normalRate,
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+      '2.5x',
+      '3x',
+    ]);
+    await act(() => fireEvent.click(items[4]));
+    expect(video().playbackRate).toBe(1.5);
+    expect(video().preservesPitch).toBe(true);
+    expect(screen.getByTestId('player-rate').textContent).toBe('1.5x');
+  });
+});
+
+describe('keys', () => {
+  it('seek with their margins, step the volume and mute, storing both', async () => {
+    open();
+    await key('ArrowLeft');
+    expect(video().fake.time).toBe(0); // before the duration: only kept from going below 0
+    await key('ArrowRight');
+    await key('ArrowRight');
+    expect(video().fake.time).toBe(20); // not clamped while the duration is unknown
+    await ready(25);
+    await key('ArrowRight');
+    expect(video().fake.time).toBeCloseTo(24.7, 5);
+    await key('ArrowDown');
+    expect([video().volume, storage.getItem(VOLUME_KEY)]).toEqual([0.95, '0.95']);
+    await key('m');
+    expect([video().muted, storage.getItem(MUTED_KEY)]).toEqual([true, 'true']);
+    expect(byId('glyph-volume-off')).not.toBeNull();
+    await key('ArrowUp'); // raising the volume while muted unmutes
+    expect([video().muted, video().volume]).toEqual([false, 1]);
+  });
+
+  it('play and pause on space and k, but not when held, typed into a field, or under a covering screen', async () => {
+    open();
+    await ready();
+    expect(video().paused).toBe(false);
+    await key(' ');
+    expect(video().paused).toBe(true);
+    await key('k', { repeat: true });
+    expect(video().paused).toBe(true);
+    await key('K');
+    expect(video().paused).toBe(false);
+
+    const field = document.createElement('input');
+    document.body.append(field);
+    act(() => {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    });
+    expect(video().paused).toBe(false);
+    field.remove();
+
+    focused = false;
+    const before = video().fake.time;
+    await key(' ');
+    await key('ArrowRight');
+    await key('ArrowDown');
+    expect([video().paused, video().fake.time, video().volume]).toEqual([false, before, 1]);
+  });
+});
+
+describe('stored settings', () => {
+  it.each([
+    ['1.5', 1, 'volume-high'],
+    ['abc', 1, 'volume-high'],
+    ['0', 0, 'volume-off'],
+    ['0.3', 0.3, 'volume-low'],
+  ])('a stored volume of %j plays at %d', async (stored, volume, glyph) => {
+    storage.setItem(VOLUME_KEY, stored);
+    open();
+    expect(video().volume).toBe(volume);
+    expect(byId(`glyph-${glyph}`)).not.toBeNull();
+  });
+});
+
+describe('the player-active flag', () => {
+  it('stays set until the last of several players goes', () => {
+    const first = open();
+    const second = open(LINK3);
+    expect(usePlayerStore.getState().isActive).toBe(true);
+    first.unmount();
+    expect(usePlayerStore.getState().isActive).toBe(true);
+    second.unmount();
+    expect(usePlayerStore.getState().isActive).toBe(false);
+  });
+});
+
+describe('previous and next', () => {
+  const playlist = (...links: string[]) =>
+    useShareViewStore.getState().setItem(PLAYER_PLAYLIST_KEY, {
+      items: links.map((link, i) => ({ link, label: `قسمت ${i + 1}`, es: i + 1 })),
+    });
+
+  it.each([
+    ['one entry', [LINK]],
+    ['a list without the current link', ['https://cdn.test/a.mkv', 'https://cdn.test/b.mkv']],
+  ])('shows no step buttons for %s', (_name, links) => {
+    playlist(...links);
+    open();
+    expect(byId('player-step-left')).toBeNull();
+  });
+
+  it('toasts at the ends before asking for a subscription', async () => {
+    playlist('https://cdn.test/show/e00.mkv', LINK);
+    useAuthStore.setState({ hasShare: { value: '' } });
+    open();
+    await press('player-step-left');
+    expect(byId('overlay-toast')?.textContent).toBe(PLAYER_TEXTS.noNextEpisode);
+    await press('player-step-right');
+    expect(screen.getByText(PLAYER_TEXTS.adjacentNeedsSharing)).not.toBeNull();
+    expect(video().getAttribute('src')).toBe(LINK);
+  });
+
+  it('steps to the next entry keeping the rate, and drops the old link’s late chapters and size', async () => {
+    playlist(LINK, LINK3);
+    open();
+    await ready();
+    video().playbackRate = 2;
+    await press('player-step-left');
+    expect(screen.getByTestId('player-title').textContent).toBe('قسمت 2');
+    await elapse(0);
+    expect(video().getAttribute('src')).toBe(LINK3);
+    expect([video().playbackRate, video().preservesPitch, video().paused]).toEqual([2, true, false]);
+    await ready();
+
+    const late = pending.chapters.find((c) => c.url === LINK);
+    await act(async () =>
+      late?.resolve([
+        { start: 0, end: null, title: 'Opening', hidden: false },
+        { start: 90, end: null, title: 'Episode', hidden: false },
+      ]),
+    );
+    expect(byId('player-chapter-skip')).toBeNull();
+    await act(async () =>
+      pending.chapters
+        .find((c) => c.url === LINK3)
+        ?.resolve([
+          { start: 0, end: null, title: 'Intro', hidden: false },
+          { start: 100, end: null, title: 'Part A', hidden: false },
+        ]),
+    );
+    await press('player-chapter-skip');
+    expect(video().fake.time).toBeCloseTo(100.05, 5);
+    await press('player-step-right');
+    expect(video().getAttribute('src')).toBe(LINK);
+  });
+});
+
+describe('the resume offer', () => {
+  it('pauses on the stored place, ignores play keys while shown, and resumes there', async () => {
+    saveProgress(LINK, 600, 1400);
+    open();
+    await ready();
+    await elapse(1000);
+    expect(byId('player-resume')?.textContent).toContain(`${PLAYER_TEXTS.resumeFrom}10:00`);
+    expect(video().paused).toBe(true);
+    await key(' ');
+    expect(video().paused).toBe(true);
+    await key('ArrowRight'); // arrows still act
+    expect(video().fake.time).toBe(10);
+    await press('player-resume-continue');
+    expect([video().fake.time, video().paused, byId('player-resume')]).toEqual([600, false, null]);
+  });
+
+  it('starts over on the second button and forgets the place', async () => {
+    saveProgress(LINK, 600, 1400);
+    open();
+    await ready();
+    await elapse(1000);
+    await press('player-resume-restart');
+    expect(video().fake.time).toBe(0);
+    expect(JSON.parse(storage.getItem(WATCH_PROGRESS_KEY) ?? '{}')).toEqual({});
+  });
+
+  it('saves the place once it moved 5 s, and saves nothing when left during an offer', async () => {
+    const first = open();
+    await ready();
+    video().fake.time = 100;
+    await elapse(1000);
+    expect(JSON.parse(storage.getItem(WATCH_PROGRESS_KEY) ?? '{}')['e01.mkv'].time).toBe(100);
+    video().fake.time = 103;
+    await elapse(1000);
+    expect(JSON.parse(storage.getItem(WATCH_PROGRESS_KEY) ?? '{}')['e01.mkv'].time).toBe(100);
+    // Leaving saves the time the last tick saw.
+    video().fake.time = 120;
+    first.unmount();
+    expect(JSON.parse(storage.getItem(WATCH_PROGRESS_KEY) ?? '{}')['e01.mkv'].time).toBe(103);
+
+    open();
+    await ready(1400, 1);
+    await elapse(1000);
+    expect(byId('player-resume')).not.toBeNull();
+    video(1).fake.time = 500;
+    cleanup();
+    expect(JSON.parse(storage.getItem(WATCH_PROGRESS_KEY) ?? '{}')['e01.mkv'].time).toBe(103);
+  });
+});
+
+describe('the download-rate badge', () => {
+  it('shows the smoothed rate from buffered growth and the file size, hidden below 1 KB/s', async () => {
+    open();
+    await ready(100);
+    await act(async () => pending.sizes[0].resolve(100 * 1048576)); // 1 MiB per second of media
+    video().fake.time = 1;
+    for (const [i, end] of [2, 4, 6, 8].entries()) {
+      video().fake.buffered = [[0, end]];
+      await elapse(500);
+      if (i === 0) expect(byId('player-badge')).toBeNull();
+    }
+    // growth of 2 s per 0.5 s at 1 MiB/s: 4 MiB/s, approached by halves from 0.
+    expect(byId('player-badge')?.textContent).toBe('3.5 MB/s');
+    for (let i = 0; i < 14; i += 1) await elapse(500);
+    expect(byId('player-badge')).toBeNull();
+  });
+});
