@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createIndexedDbBackend } from './indexedDbStore';
 
 let dbCount = 0;
@@ -73,5 +73,35 @@ describe('the page database at an unexpected state', () => {
     (await openRaw(name, 9, () => {})).close();
     await backend.setItem('b', '2');
     expect(await backend.getMany(['a', 'b'])).toEqual({ a: '1', b: '2' });
+  });
+});
+
+describe('a database that will not open', () => {
+  it('is rebuilt after two failed opens, and saving works afterwards', async () => {
+    const name = freshName();
+    const real = indexedDB;
+    let failures = 2;
+    const refusing = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        if (failures-- <= 0) return real.open(...args);
+        // An open request that fails the way a damaged database does.
+        const request = {} as IDBOpenDBRequest & { error: DOMException };
+        Object.defineProperty(request, 'error', { value: new DOMException('damaged', 'UnknownError') });
+        setTimeout(() => request.onerror?.({ preventDefault() {} } as unknown as Event));
+        return request;
+      },
+      deleteDatabase: (n: string) => real.deleteDatabase(n),
+    };
+    vi.stubGlobal('indexedDB', refusing);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const backend = createIndexedDbBackend(name);
+      await backend.setItem('darkmode', 'true');
+      expect(await backend.getMany(['darkmode'])).toEqual({ darkmode: 'true' });
+      expect(console.error).toHaveBeenCalledWith('storage: the database is rebuilt', expect.anything());
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });
