@@ -4,7 +4,7 @@ import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { fakeDesktopDownloads, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -22,25 +22,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
     origin: suite.web.url,
   });
-  if (desktop)
-    // The desktop bridge's download manager, answering as the shell does for a queued file.
-    await context.addInitScript(() => {
-      const added: unknown[] = [];
-      (window as any).__added = added;
-      const none = async () => [];
-      (window as any).mirvaleDesktop = {
-        downloads: {
-          list: async () => ({ items: [], settings: {} }),
-          add: async (request: unknown) => {
-            added.push(request);
-            return { added: true };
-          },
-          onChange: () => () => {},
-        },
-        players: { list: none, open: async () => false },
-        downloaders: { list: none, open: async () => false },
-      };
-    });
+  if (desktop) await fakeDesktopDownloads(context);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto(suite.web.url);

@@ -143,8 +143,14 @@ describe('the menu head', () => {
 });
 
 describe('destinations by path', () => {
+  it('the column entry پخش هفتگی opens the schedule', async () => {
+    await openPage(WIDE);
+    await dismissPopupIfShown();
+    await page.getByTestId('split-pane-menu').getByText('پخش هفتگی', { exact: true }).click();
+    await page.getByTestId('schedule-tabs').waitFor();
+  });
+
   it.each([
-    ['پخش هفتگی', 'AnimeSchedule'],
     ['پشتیبانی', 'Ticket'],
     ['جستجوی پیشرفته', 'AnimeSearchFilters'],
     ['تنظیمات', 'UserSetting'],
@@ -164,11 +170,7 @@ describe('destinations by path', () => {
     await drawer.getByText('نوع انیمه').click();
     await drawer.getByText('سریالی').click();
     await drawer.waitFor({ state: 'hidden' });
-    await expect.poll(placeholderName).toBe('AnimeList');
-    expect(await page.getByTestId('placeholder-param').allTextContents()).toEqual([
-      'section: type',
-      'type: serial',
-    ]);
+    await expect.poll(() => suite.service.requests.some((r) => r.path === '/anime/type/serial')).toBe(true);
   });
 
   it.each([

@@ -99,3 +99,27 @@ export async function signInThroughPage(page: Page, form = SARA): Promise<void> 
   await page.getByTestId('auth-login').waitFor({ state: 'detached' });
   await page.removeLocatorHandler(popup);
 }
+
+/**
+ * A desktop bridge whose download manager queues every file it is given in `window.__added` and answers as
+ * the shell does for a queued file; no players or download managers are installed.
+ */
+export async function fakeDesktopDownloads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const added: unknown[] = [];
+    (window as any).__added = added;
+    const none = async () => [];
+    (window as any).mirvaleDesktop = {
+      downloads: {
+        list: async () => ({ items: [], settings: {} }),
+        add: async (request: unknown) => {
+          added.push(request);
+          return { added: true };
+        },
+        onChange: () => () => {},
+      },
+      players: { list: none, open: async () => false },
+      downloaders: { list: none, open: async () => false },
+    };
+  });
+}

@@ -52,16 +52,6 @@ export const homeRoutes: Route[] = [
   },
   {
     method: 'GET',
-    pattern: '/anime/fan/list',
-    handle: (ctx) => ({
-      status_code: 200,
-      message: '',
-      items: fromFixture(ctx, 'fan-videos'),
-      paginator: { current_page: 1, total_pages: 1, total_count: 9 },
-    }),
-  },
-  {
-    method: 'GET',
     pattern: '/watch-party/public',
     handle: (ctx) => {
       const rooms = fromFixture<unknown[]>(ctx, 'watch-party-public');

@@ -1,9 +1,11 @@
 import type { Route } from '../server.ts';
 import { animeRoutes } from './anime.ts';
 import { authRoutes } from './auth.ts';
+import { browseRoutes } from './browse.ts';
 import { commentRoutes } from './comments.ts';
 import { coreRoutes } from './core.ts';
 import { homeRoutes } from './home.ts';
+import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
 import { realtimeRoutes } from './realtime.ts';
@@ -16,8 +18,10 @@ export const routes: Route[] = [
   ...siteListRoutes,
   ...mediaRoutes,
   ...listRoutes,
+  ...browseRoutes,
   ...animeRoutes,
   ...homeRoutes,
+  ...searchRoutes,
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,

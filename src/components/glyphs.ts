@@ -24,8 +24,20 @@ import playCircle from '@tabler/icons/outline/circle-play.svg?raw';
 import refreshCircle from '@tabler/icons/outline/refresh.svg?raw';
 import shieldCheck from '@tabler/icons/outline/shield-check.svg?raw';
 import videoCamera from '@tabler/icons/outline/video.svg?raw';
+import briefcase from '@tabler/icons/outline/briefcase.svg?raw';
+import building from '@tabler/icons/outline/building.svg?raw';
+import calendar from '@tabler/icons/outline/calendar.svg?raw';
+import clock from '@tabler/icons/outline/clock.svg?raw';
+import keypad from '@tabler/icons/outline/grid-dots.svg?raw';
+import music from '@tabler/icons/outline/music.svg?raw';
 
 export const glyphs = {
+  briefcase,
+  building,
+  calendar,
+  clock,
+  keypad,
+  music,
   albums,
   arrowBack,
   check,

@@ -1,12 +1,14 @@
+import type { ApiFailure } from '../../../services/api';
 import type { DownloadOrigin } from '../../../services/dispatch';
 import { listOf } from '../../../services/pagedReply';
 import { isTruthy } from '../../../services/truthy';
+import { permissionOf } from '../../community/comments/commentRules';
+import { type CommentPermission, OPEN_PERMISSION } from '../../community/comments/commentTypes';
 import { FAN_TEXTS } from '../browse/browseTexts';
 import { compareNumericRising } from '../browse/sortOrder';
 import type { DownloadLinkDefaults } from '../downloadLinks/downloadDefaults';
 import type { DownloadServer } from '../downloadLinks/linkTypes';
 import type {
-  CommentPermission,
   FanDownloadGroup,
   FanEpisode,
   FanGroupItem,
@@ -20,9 +22,22 @@ import type {
 /** The qualities that episode mode offers, lowest first; any other quality of a link is never offered. */
 export const FAN_QUALITIES = ['480', '720', '1080'] as const;
 
-export const OPEN_COMMENTS: CommentPermission = { status: true, message: '' };
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A route parameter or reply value as text; a missing one is the empty text. */
+export const fanText = text;
+
+export function fanGridTitle(tag: string, title: string): string {
+  return tag === '' ? FAN_TEXTS.title : FAN_TEXTS.tagTitle + (title === '' ? tag : title);
+}
+
+/** The message of a failed list or page whose body says that a subscription is needed, else null. */
+export function shareRefusal(error: unknown): string | null {
+  const body = (error as ApiFailure | null)?.response?.data;
+  if (!body || typeof body !== 'object' || !isTruthy((body as { share_required?: unknown }).share_required))
+    return null;
+  return text((body as { message?: unknown }).message);
+}
 
 export function fanShownTitle(video: FanVideo | null | undefined): string {
   for (const title of [video?.title_fa, video?.title_english, video?.title])
@@ -54,8 +69,8 @@ export function readFanPage(reply: FanPage, defaults: DownloadLinkDefaults | nul
     const stored = servers.find((candidate) => text(candidate.title) === text(defaults.server));
     if (stored) server = stored;
   }
-  const comment =
-    reply.comment && typeof reply.comment === 'object' ? (reply.comment as CommentPermission) : OPEN_COMMENTS;
+  // A reply that says nothing about comments leaves them open.
+  const comment = permissionOf(reply.comment, OPEN_PERMISSION);
   return { video, groups, servers, server, comment, commentCount: text(reply.comment_count ?? 0) };
 }
 

@@ -34,14 +34,12 @@ export type FanVideo = {
   episodes?: FanEpisode[];
 };
 
-export type CommentPermission = { status: unknown; message?: string };
-
 export type FanPage = {
   status?: unknown;
   data?: FanVideo;
   download_groups?: unknown;
   help_download_links?: unknown;
-  comment?: CommentPermission;
+  comment?: unknown;
   comment_count?: number | string;
 };
 

@@ -1,0 +1,1 @@
+export const HOME_LINKS_TEXTS = { title: 'ادرس های سایت' } as const;

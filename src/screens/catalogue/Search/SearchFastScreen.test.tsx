@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../../app/router';
+import api from '../../../services/api';
+import storage from '../../../services/storage';
+import { HISTORY_KEY } from './searchRules';
+import { FAST_SEARCH_WAIT_MS, SearchFast } from './SearchFastScreen';
+
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const reply = (title: string) => ({
+  data: {
+    status_code: 200,
+    items: [{ type: 'anime', label: 'انیمه', label_main: 'انیمه ها', items: [{ id: 1, title, type: 'tv' }] }],
+  },
+});
+const type = (text: string) =>
+  fireEvent.change(screen.getByTestId('fast-search-input'), { target: { value: text } });
+
+let get: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage.removeItem(HISTORY_KEY);
+  get = vi.spyOn(api, 'get');
+  vi.spyOn(router, 'push').mockImplementation(() => {});
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 800, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <SearchFast />
+    </SafeAreaProvider>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the fast search', () => {
+  it('asks once, for the text as typed, a second after the last edit', async () => {
+    get.mockResolvedValue(reply('Naruto'));
+    type('Na');
+    await elapse(FAST_SEARCH_WAIT_MS - 10);
+    type(' Nar');
+    await elapse(FAST_SEARCH_WAIT_MS - 10);
+    expect(get).not.toHaveBeenCalled();
+    await elapse(10);
+    expect(get).toHaveBeenCalledExactlyOnceWith('/search/fast', { params: { s: ' Nar' } });
+    expect(screen.getByTestId('hit-anime-1')).toBeTruthy();
+  });
+
+  it.each([
+    ['blanks only', () => type('   ')],
+    ['cleared in time', () => fireEvent.click(screen.getByTestId('fast-search-clear'))],
+  ])('sends nothing for %s', async (_name, then) => {
+    type('Na');
+    then();
+    await elapse(FAST_SEARCH_WAIT_MS * 2);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('drops a reply for older text, and any reply once the box was cleared', async () => {
+    let first: (value: unknown) => void = () => {};
+    get
+      .mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
+      .mockResolvedValueOnce(reply('Bleach'));
+    type('Nar');
+    await elapse(FAST_SEARCH_WAIT_MS);
+    type('Ble');
+    await elapse(FAST_SEARCH_WAIT_MS);
+    first(reply('Naruto'));
+    await elapse(0);
+    expect(screen.getByText('Bleach')).toBeTruthy();
+    expect(screen.queryByText('Naruto')).toBeNull();
+
+    let late: (value: unknown) => void = () => {};
+    get.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    type('One');
+    await elapse(FAST_SEARCH_WAIT_MS);
+    type('');
+    late(reply('One Piece'));
+    await elapse(0);
+    expect(screen.queryByText('One Piece')).toBeNull();
+  });
+
+  it('remembers an opened hit and opens its page by the group’s kind', async () => {
+    get.mockResolvedValue(reply('Naruto'));
+    type('Na');
+    await elapse(FAST_SEARCH_WAIT_MS);
+    fireEvent.click(screen.getByTestId('hit-anime-1'));
+    expect(router.push).toHaveBeenCalledWith('/anime/single/1');
+    expect(JSON.parse(storage.getItem(HISTORY_KEY) ?? '[]')[0]).toMatchObject({
+      id: 1,
+      type: 'anime',
+      label: 'tv',
+    });
+  });
+});

@@ -1,0 +1,20 @@
+// Texts of the search screens.
+export const SEARCH_TEXTS = {
+  fastPlaceholder: 'جستجو سریع (انیمه خود را بنویسید) ...',
+  recent: 'انیمههای اخیر',
+  clearAll: 'پاک کردن همه',
+  clearHeader: 'پاک کردن تاریخچه',
+  clearQuestion: 'لیست انیمههای اخیر پاک شود؟',
+  noHits: 'هیچ عنوانی پیدا نشد',
+  seeAllPrefix: 'مشاهده همه ',
+  toAdvanced: 'رفتن به جستجوی پیشرفته',
+  advancedTitle: 'جستجوی پیشرفته',
+  titlePlaceholder: 'عنوان انیمه ...',
+  chooseFilters: 'فیلترهای خود را انتخاب کنید.',
+  apply: 'اعمال فیلتر',
+  foundTitle: 'انیمه های پیدا شده',
+  loading: 'درحال بارگذاری',
+  clearBox: 'پاک کردن متن',
+  closeSheet: 'بستن',
+  nothingFound: 'انیمه ای یافت نشد',
+} as const;
