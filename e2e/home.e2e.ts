@@ -154,11 +154,11 @@ describe('destinations by path', () => {
     ['پشتیبانی', 'Ticket'],
     ['جستجوی پیشرفته', 'AnimeSearchFilters'],
     ['تنظیمات', 'UserSetting'],
-  ])('the column entry %s opens %s', async (label, screen) => {
+  ] as const)('the column entry %s opens %s', async (label, screen) => {
     await openPage(WIDE);
     await dismissPopupIfShown();
     await page.getByTestId('split-pane-menu').getByText(label, { exact: true }).click();
-    await expect.poll(placeholderName).toBe(screen);
+    await expect.poll(() => page.title()).toBe(`${screenTitles[screen]} | ${APP_NAME}`);
     await page.getByTestId('split-pane-menu').waitFor();
   });
 

@@ -2,8 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANIME_PAGE_TEXT } from '../src/components/previewRules.ts';
 import { ICON_NAMES } from '../src/components/iconSet.ts';
+import { ANIME_PAGE_TEXT } from '../src/components/previewRules.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, WORKER_DIR } from './harness.ts';
 
 // Each worker builds the kit page into a folder of its own: two files build it, perhaps at once.
@@ -147,7 +147,6 @@ describe('palettes', () => {
       .toBeGreaterThanOrEqual(7);
     const bg = await page.getByTestId('kit-frame').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).toBe(background);
-    // One drawing for each icon of the set.
     expect(await page.locator('[data-testid="icons"] svg').count()).toBe(ICON_NAMES.length);
     await page.screenshot({ path: `${OUT_DIR}kit-cards-${palette}.png`, fullPage: true });
     expect(existsSync(`${OUT_DIR}kit-cards-${palette}.png`)).toBe(true);

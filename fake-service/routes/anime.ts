@@ -2,7 +2,7 @@ import { fixture, type Route, type RouteContext } from '../server.ts';
 import { hasSubscription, withSite } from './core.ts';
 import { listRecordOf } from './lists.ts';
 
-type GroupSpec = {
+export type GroupSpec = {
   id: number;
   field: string;
   label: string;
@@ -16,11 +16,14 @@ type GroupSpec = {
   query?: string;
   items?: unknown[];
 };
-type Fixture = {
+/** How episodes are paged and marked, shared by the anime and film fixtures. */
+export type LinkRules = {
   pageSize: number;
   withheld: number[];
   fillers: Record<string, string>;
   free: number[];
+};
+type Fixture = LinkRules & {
   titles: Record<
     string,
     { anime: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown>
@@ -70,7 +73,7 @@ function episodeLink(groupDef: GroupSpec, es: number): string {
     : `https://${groupDef.host}/${groupDef.file}/${name}`;
 }
 
-function episodes(groupDef: GroupSpec, f: Fixture) {
+function episodes(groupDef: GroupSpec, f: LinkRules) {
   return Array.from({ length: groupDef.count ?? 0 }, (_, i) => {
     const es = i + 1;
     return {
@@ -84,7 +87,7 @@ function episodes(groupDef: GroupSpec, f: Fixture) {
 }
 
 /** One page of a group's episodes in the shape the service sends: {data, paginator}. */
-function episodePage(groupDef: GroupSpec, f: Fixture, page: number, search: string) {
+export function episodePage(groupDef: GroupSpec, f: LinkRules, page: number, search: string) {
   const rows = episodes(groupDef, f).filter((row) => search === '' || String(row.es).includes(search));
   const total = Math.max(1, Math.ceil(rows.length / f.pageSize));
   return {
@@ -93,15 +96,32 @@ function episodePage(groupDef: GroupSpec, f: Fixture, page: number, search: stri
   };
 }
 
+/** A title's link groups as the title reply carries them: episode groups with their first page. */
+export function replyGroups(groups: GroupSpec[], f: LinkRules) {
+  return groups.map((groupDef) => {
+    const { count: _count, host: _host, file: _file, base: _base, query: _query, ...group } = groupDef;
+    return groupDef.field === 'link_series' ? { ...group, links: episodePage(groupDef, f, 1, '') } : group;
+  });
+}
+
+/** The download-links reply for one group of `groups`, as the `id`, `search` and `page` of the query ask. */
+export function downloadLinksReply(groups: GroupSpec[] | undefined, f: LinkRules, url: URL) {
+  const groupDef = groups?.find((group) => String(group.id) === url.searchParams.get('id'));
+  if (groupDef?.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
+  const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
+  return {
+    status_code: 200,
+    message: '',
+    items: episodePage(groupDef, f, page, url.searchParams.get('search') ?? ''),
+  };
+}
+
 function titleReply(ctx: RouteContext) {
   const { params } = ctx;
   const f = data(ctx);
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
-  const links = page.anime.links.map((groupDef) => {
-    const { count: _count, host: _host, file: _file, base: _base, query: _query, ...group } = groupDef;
-    return groupDef.field === 'link_series' ? { ...group, links: episodePage(groupDef, f, 1, '') } : group;
-  });
+  const links = replyGroups(page.anime.links, f);
   const userHasShare = hasSubscription(ctx);
   // The signed-in user's own record of the title, as the list editor last saved it.
   const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
@@ -113,18 +133,8 @@ function titleReply(ctx: RouteContext) {
 }
 
 function downloadLinks(ctx: RouteContext) {
-  const { params, url } = ctx;
   const f = data(ctx);
-  const groupDef = f.titles[params.id]?.anime.links.find(
-    (group) => String(group.id) === url.searchParams.get('id'),
-  );
-  if (groupDef?.field !== 'link_series') return { status_code: 404, message: 'یافت نشد' };
-  const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
-  return {
-    status_code: 200,
-    message: '',
-    items: episodePage(groupDef, f, page, url.searchParams.get('search') ?? ''),
-  };
+  return downloadLinksReply(f.titles[ctx.params.id]?.anime.links, f, ctx.url);
 }
 
 export const animeRoutes: Route[] = [

@@ -8,6 +8,7 @@ import { homeRoutes } from './home.ts';
 import { searchRoutes } from './search.ts';
 import { listRoutes } from './lists.ts';
 import { mediaRoutes } from './media.ts';
+import { movieRoutes } from './movies.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { siteListRoutes } from './siteList.ts';
 import { videoRoutes } from './video.ts';
@@ -26,4 +27,5 @@ export const routes: Route[] = [
   ...realtimeRoutes,
   ...authRoutes,
   ...videoRoutes,
+  ...movieRoutes,
 ];

@@ -2,7 +2,7 @@ import router from './router';
 
 // Values come from the server; escaping keeps a "/", "?", "&" or "%" inside one path segment, and the
 // matcher decodes it back for the list screen.
-function pushList(prefix: string, value: string | number): void {
+export function pushList(prefix: string, value: string | number): void {
   router.push(prefix + encodeURIComponent(String(value)));
 }
 
@@ -13,9 +13,14 @@ export const animeGenrePush = (value: string | number) => pushList('/anime/list/
 export const animeStudioPush = (value: string | number) => pushList('/anime/list/studio/', value);
 export const animeProducerPush = (value: string | number) => pushList('/anime/list/producer/', value);
 
+/** The year a value starts with (its leading digits), or NaN when it starts with none. */
+export function leadingYear(value: string | number): number {
+  return Number.parseInt(String(value), 10);
+}
+
 /** Years below 1000 (0 stands for an unknown year) open nothing. */
 export function animeYearPush(value: string | number): void {
-  const year = Number.parseInt(String(value), 10);
+  const year = leadingYear(value);
   if (Number.isNaN(year) || year < 1000) return;
   pushList('/anime/list/year/', value);
 }

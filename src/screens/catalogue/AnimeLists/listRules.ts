@@ -1,4 +1,5 @@
 import { LIST_TEXTS } from '../browse/browseTexts';
+import { sectionPath } from '../browse/sectionPath';
 
 /** The request path of each kind of title list; the route's value follows it. */
 export const LIST_SECTIONS = {
@@ -13,14 +14,9 @@ export const LIST_SECTIONS = {
 
 export type ListSection = keyof typeof LIST_SECTIONS;
 
-/**
- * The request for a list, or null when there is nothing to ask (an empty value or an unknown section). The
- * value comes from the server and the route: it is escaped so that a "/" or "?" in it stays one segment.
- */
+/** The request for a list, or null when there is nothing to ask (an empty value or an unknown section). */
 export function listRequestPath(section: unknown, value: unknown): string | null {
-  const text = value === undefined || value === null ? '' : String(value);
-  if (text === '' || typeof section !== 'string' || !Object.hasOwn(LIST_SECTIONS, section)) return null;
-  return LIST_SECTIONS[section as ListSection] + encodeURIComponent(text);
+  return sectionPath(LIST_SECTIONS, section, value);
 }
 
 export type ThemeSort = { key: 'new' | 'like'; label: string; glyph: 'clock' | 'heartFilled' };

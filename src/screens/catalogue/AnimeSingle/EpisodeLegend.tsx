@@ -3,7 +3,7 @@ import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { fonts, useColors } from '../../../services/theme';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
-import { Badge, FILLER_COLORS } from './EpisodeRow';
+import { Badge, FILLER_COLORS } from '../downloadLinks/EpisodeRow';
 
 /** Where the filler marks come from; a deployment value. */
 export const FILLER_LIST_SITE = 'animefillerlist.com';

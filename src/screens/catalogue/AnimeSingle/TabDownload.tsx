@@ -1,19 +1,17 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { BOOKMARK_DOWNLOAD_KEY } from '../../account/bookmarkModalStore';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
-import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { iconButton } from '../../../components/iconLabels';
 import { Pagination } from '../../../components/Pagination';
 import { SearchInput } from '../../../components/SearchInput';
-import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
-import { alertLogin, alertSharing, openLink, toast } from '../../../services/helpers';
+import { toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { useSplitPane } from '../../../services/splitPane';
 import { useColors } from '../../../services/theme';
@@ -21,45 +19,30 @@ import { CopyLinksSelect } from '../downloadLinks/CopyLinksSelect';
 import { DownloadSettingsModal } from '../downloadLinks/DownloadSettingsModal';
 import { chooseDefaultLinks, readDownloadDefaults } from '../downloadLinks/downloadDefaults';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
+import { gatedEpisodeAction } from '../downloadLinks/episodeActions';
 import {
   buildPlaylist,
-  episodeGate,
   episodeMark,
   groupPage,
   pageCount,
   watchPartyQuery,
 } from '../downloadLinks/episodeRules';
-import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
+import { useChosenGroup, useServerRewrite } from '../downloadLinks/linkTabHooks';
 import {
   type DownloadServer,
   EPISODE_GROUP,
   type EpisodeLink,
-  type LinkGroup,
   SUBTITLE_GROUP,
 } from '../downloadLinks/linkTypes';
+import { GroupSelect, ServerSelect } from '../downloadLinks/LinkSelects';
 import { NoticeBox } from '../downloadLinks/NoticeBox';
+import { SubtitleRows } from '../downloadLinks/SubtitleRows';
 import type { AnimePage } from './animeTypes';
 import { EpisodeLegend } from './EpisodeLegend';
-import { EpisodeRow } from './EpisodeRow';
+import { EpisodeRow } from '../downloadLinks/EpisodeRow';
 
 export const PLAYER_PLAYLIST_KEY = 'player_playlist';
 export { BOOKMARK_DOWNLOAD_KEY };
-
-const SHARING_TEXTS = {
-  play: LINK_TEXTS.playNeedsSharing,
-  watchParty: LINK_TEXTS.watchPartyNeedsSharing,
-  download: LINK_TEXTS.downloadNeedsSharing,
-} as const;
-
-/** Runs an episode action only for a signed-in user and a link that is not withheld. */
-function gated(action: keyof typeof SHARING_TEXTS, row: EpisodeLink, run: () => void): void {
-  const gate = episodeGate(useAuthStore.getState().isLogin, row.link);
-  if (gate === 'login') alertLogin();
-  else if (gate === 'sharing') alertSharing(SHARING_TEXTS[action]);
-  else run();
-}
-
-const isOffered = (group: LinkGroup) => group.field === EPISODE_GROUP || group.field === SUBTITLE_GROUP;
 
 type Props = { animeData: AnimePage; scrollToTop: () => void };
 
@@ -72,9 +55,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
     | undefined;
   const anime = animeData.anime;
 
-  const [group, setGroupState] = useState<LinkGroup | null>(null);
-  // The page fetch compares against this, since a reply may arrive after another group was chosen.
-  const groupRef = useRef<LinkGroup | null>(null);
+  const [group, groupRef, setGroup] = useChosenGroup();
   const [server, setServer] = useState<DownloadServer | null>(null);
   const [page, setPage] = useState(1);
   const [search, setSearch] = useState('');
@@ -83,13 +64,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
   // A fetched page replaces the group's links in the held record itself; this redraws after it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const setGroup = useCallback((next: LinkGroup | null) => {
-    groupRef.current = next;
-    setGroupState(next);
-  }, []);
-
-  const hosts = useMemo(() => buildHostMap(server), [server]);
-  const render = useCallback((link: string) => convertLink(link, hosts), [hosts]);
+  const render = useServerRewrite(server);
 
   const serverRef = useRef(server);
   serverRef.current = server;
@@ -135,17 +110,17 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
   };
 
   const onPlay = (row: EpisodeLink) =>
-    gated('play', row, () => {
+    gatedEpisodeAction('play', row, () => {
       const rows = groupRef.current?.links?.data;
       useShareViewStore.getState().setItem(PLAYER_PLAYLIST_KEY, buildPlaylist(rows, render));
       void alertOpenLinkVideo(row.label, render(row.link));
     });
   const onWatchParty = (row: EpisodeLink) =>
-    gated('watchParty', row, () =>
+    gatedEpisodeAction('watchParty', row, () =>
       router.push({ path: '/watch-party/create', query: watchPartyQuery(anime, groupRef.current, row.es) }),
     );
   const onDownload = (row: EpisodeLink) =>
-    gated('download', row, () =>
+    gatedEpisodeAction('download', row, () =>
       alertDownloadLinkVideo(row.label, render(row.link), {
         animeTitle: anime.title,
         animeId: anime.id,
@@ -163,7 +138,6 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
       </View>
     );
 
-  const groups = (anime.links ?? []).filter(isOffered);
   const isEpisodes = group?.field === EPISODE_GROUP;
   const isSubtitles = group?.field === SUBTITLE_GROUP;
   const rows = isEpisodes ? (group?.links?.data ?? []) : [];
@@ -182,13 +156,9 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
             <Icon name="setting" size={22} color={colors.textMuted} />
           </TouchableOpacity>
           <View style={styles.grow} testID="group-select">
-            <SelectField
-              label={LINK_TEXTS.typeSelect}
+            <GroupSelect
+              groups={anime.links}
               value={group}
-              options={groups.map((g) => ({
-                label: g.field === SUBTITLE_GROUP ? LINK_TEXTS.subtitleGroup : String(g.label ?? ''),
-                value: g,
-              }))}
               onChange={(chosen) => {
                 setGroup(chosen);
                 setPage(groupPage(chosen));
@@ -198,12 +168,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
         </View>
         {isEpisodes && (
           <View style={control} testID="server-select">
-            <SelectField
-              label={LINK_TEXTS.serverSelect}
-              value={server}
-              options={(anime.helpDownloadLinks ?? []).map((s) => ({ label: s.title, value: s }))}
-              onChange={setServer}
-            />
+            <ServerSelect servers={anime.helpDownloadLinks} value={server} onChange={setServer} />
           </View>
         )}
         <View style={control} testID="copy-links">
@@ -240,32 +205,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
           <Pagination pageCount={pageCount(group?.links)} value={page} clickHandler={onPage} />
         </>
       )}
-      {isSubtitles && (
-        <View {...rtlProps} style={[styles.list, wide && styles.wideList]}>
-          {(group?.items ?? []).map((item, index) => (
-            <View
-              key={`${item.trans}-${index}`}
-              style={[
-                styles.subtitle,
-                wide && styles.wideSubtitle,
-                { backgroundColor: colors.card, borderColor: colors.border },
-              ]}
-              testID="subtitle-row"
-            >
-              <AppText style={{ fontSize: wide ? 14.5 : 13, color: colors.text }}>{item.trans}</AppText>
-              {item.link !== '' && (
-                <TouchableOpacity
-                  {...iconButton('download')}
-                  onPress={() => openLink(item.link)}
-                  testID="subtitle-download"
-                >
-                  <Icon name="download" size={20} color={colors.textMuted} />
-                </TouchableOpacity>
-              )}
-            </View>
-          ))}
-        </View>
-      )}
+      {isSubtitles && <SubtitleRows items={group?.items} wide={wide} />}
       <DownloadSettingsModal
         animeData={animeData}
         visible={settingsOpen}
@@ -285,14 +225,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   list: { gap: 8 },
   wideList: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  subtitle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 10,
-    width: '100%',
-  },
-  wideSubtitle: { width: '30%' },
 });

@@ -11,22 +11,21 @@ import {
 } from '../../../app/animeListNavigation';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
-import { statusColor } from '../../../components/cardRules';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { ImageZoomViewer } from '../../../components/ImageZoomViewer';
 import { RetryImage } from '../../../components/RetryImage';
 import { ScheduleCountdown } from '../../../components/ScheduleCountdown';
 import { TouchableOpacity } from '../../../components/Touchable';
-import { copyToClipboard, newVersion, toast } from '../../../services/helpers';
+import { copyToClipboard, toast } from '../../../services/helpers';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 import { openBookmarkModal } from '../../account/bookmarkModalStore';
 import { parentalColor, seasonPath, shareMessage } from './animeTabs';
 import { ANIME_TEXTS } from './animeTexts';
 import type { AnimePage, NamedRef } from './animeTypes';
-import { InfoBox, InfoRow } from './InfoBox';
-
-const STAR_COLOR = '#FFC107';
+import { InfoBox, InfoRow } from '../titlePage/InfoBox';
+import { ListEntryBox, STAR_COLOR } from '../titlePage/ListEntryBox';
+import { FactStrip, GenreChips, StatusLine } from '../titlePage/TitleFacts';
 
 async function copyWithToast(text: string): Promise<void> {
   if (await copyToClipboard(text)) toast(ANIME_TEXTS.textCopied);
@@ -58,36 +57,6 @@ function LinkedNames<T>({
         </Fragment>
       ))}
     </AppText>
-  );
-}
-
-function Counter({
-  value,
-  label,
-  onPress,
-  icon,
-}: {
-  value: ReactNode;
-  label: string;
-  onPress?: () => void;
-  icon?: boolean;
-}) {
-  const colors = useColors();
-  const body = (
-    <View style={styles.counter}>
-      <View {...rtlProps} style={styles.counterValue}>
-        {icon && <Icon name="eye" size={14} color={colors.medium} />}
-        <AppText style={[styles.counterText, { color: colors.text }]}>{value}</AppText>
-      </View>
-      <AppText style={[styles.counterLabel, { color: colors.medium }]}>{label}</AppText>
-    </View>
-  );
-  return onPress ? (
-    <TouchableOpacity style={styles.counterBox} onPress={onPress}>
-      {body}
-    </TouchableOpacity>
-  ) : (
-    <View style={styles.counterBox}>{body}</View>
   );
 }
 
@@ -128,45 +97,9 @@ export function TabInfo({ animeData, isLoading }: Props) {
         </AppText>
       </TouchableOpacity>
 
-      <View {...rtlProps} style={styles.genres}>
-        {(anime.genres ?? []).map((genre) => (
-          <TouchableOpacity
-            key={genre.id}
-            style={[styles.chip, { borderColor: colors.border, backgroundColor: colors.card }]}
-            onPress={() => animeGenrePush(genre.id)}
-          >
-            <AppText style={[styles.chipText, { color: colors.text }]}>{genre.title}</AppText>
-          </TouchableOpacity>
-        ))}
-      </View>
-
-      <View {...rtlProps} style={[styles.counters, { backgroundColor: colors.card }]}>
-        <Counter icon value={anime.post_hint ?? ''} label={ANIME_TEXTS.views} />
-        <Counter value={anime.episodes ?? ''} label={ANIME_TEXTS.episodes} />
-        <Counter value={anime.last_update || '-'} label={ANIME_TEXTS.lastUpdate} />
-        <Counter
-          value={anime.year ?? ''}
-          label={ANIME_TEXTS.year}
-          onPress={() => animeYearPush(anime.year_original ?? '')}
-        />
-      </View>
-
-      <View {...rtlProps} style={styles.statusLine}>
-        <TouchableOpacity onPress={newVersion}>
-          <AppText style={{ color: colors.medium }}>{ANIME_TEXTS.statusLabel}</AppText>
-        </TouchableOpacity>
-        <TouchableOpacity onPress={() => animeStatusPush(anime.status_key ?? '')} testID="status-name">
-          <AppText style={{ color: colors.text }}>{anime.status}</AppText>
-        </TouchableOpacity>
-        <TouchableOpacity onPress={newVersion} style={styles.dotBox}>
-          <View style={[styles.dot, { backgroundColor: statusColor(anime.status_id, colors) }]} />
-        </TouchableOpacity>
-        {!!anime.is_subtited && (
-          <View style={[styles.chip, { backgroundColor: BRAND_COLOR, borderColor: BRAND_COLOR }]}>
-            <AppText style={[styles.chipText, { color: '#ffffff' }]}>{ANIME_TEXTS.hardSubChip}</AppText>
-          </View>
-        )}
-      </View>
+      <GenreChips genres={anime.genres} onPress={animeGenrePush} />
+      <FactStrip record={anime} onYear={animeYearPush} />
+      <StatusLine record={anime} onStatus={animeStatusPush} />
 
       <View {...{ dir: 'ltr' }} style={[styles.scores, { backgroundColor: colors.card }]} testID="scores">
         <View style={styles.scoreLine}>
@@ -200,18 +133,11 @@ export function TabInfo({ animeData, isLoading }: Props) {
         <AppText style={{ color: colors.text }}>{ANIME_TEXTS.shareBox}</AppText>
       </TouchableOpacity>
 
-      <TouchableOpacity
-        style={[styles.listBox, { backgroundColor: colors.card }]}
+      <ListEntryBox
+        label={ANIME_TEXTS.listBox}
         onPress={() => openBookmarkModal({ anime, userData: animeData.animeDataUser })}
         testID="list-box"
-      >
-        <View {...rtlProps} style={styles.action}>
-          <Icon name="star" size={20} color={STAR_COLOR} />
-          <Icon name="bookmark" size={20} color={BRAND_COLOR} />
-          <AppText style={{ color: colors.text }}>{ANIME_TEXTS.listBox}</AppText>
-        </View>
-        <Icon name="chevronDown" size={16} color={colors.medium} />
-      </TouchableOpacity>
+      />
 
       <InfoBox icon="text" label={ANIME_TEXTS.otherNames} columns>
         {!!anime.title_english && <InfoRow label={ANIME_TEXTS.englishName} value={anime.title_english} en />}
@@ -360,25 +286,12 @@ const styles = StyleSheet.create({
   posterImage: { width: 250, height: 355, borderRadius: 10 },
   countdown: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   name: { fontSize: 17, fontFamily: fonts.bold, textAlign: 'center' },
-  genres: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6 },
-  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12 },
-  counters: { flexDirection: 'row', borderRadius: 10, paddingVertical: 10 },
-  counterBox: { flex: 1 },
-  counter: { alignItems: 'center', gap: 2 },
-  counterValue: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  counterText: { fontSize: 14, fontFamily: fonts.bold },
-  counterLabel: { fontSize: 11 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  dotBox: { padding: 4 },
   scores: { borderRadius: 10, padding: 12, gap: 8 },
   scoreLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   latin: { fontFamily: fonts.latin, fontSize: 13 },
   rule: { height: 1 },
   fullRule: { height: 1, width: '100%' },
   action: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12 },
-  listBox: { borderRadius: 10, alignItems: 'center', paddingBottom: 6 },
   synonyms: { gap: 4, width: '100%' },
   synopsis: { fontSize: 14, lineHeight: 24, textAlign: 'right' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

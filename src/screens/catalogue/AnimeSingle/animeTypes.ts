@@ -1,25 +1,16 @@
 import type { DownloadServer, LinkGroup } from '../downloadLinks/linkTypes';
+import type { TitleFactsRecord } from '../titlePage/TitleFacts';
 
 export type NamedRef = { id: number | string; title: string };
 
 export type ParentalTag = { title: string; severity: number; severity_label: string; note?: string };
 
 /** The title record inside a title page reply. */
-export type AnimeRecord = {
+export type AnimeRecord = TitleFactsRecord & {
   id?: number | string;
   title?: string;
   url?: string;
   image?: string;
-  genres?: NamedRef[];
-  post_hint?: number | string;
-  episodes?: number | string;
-  last_update?: string;
-  year?: number | string;
-  year_original?: number | string;
-  status?: string;
-  status_key?: string;
-  status_id?: number | string;
-  is_subtited?: unknown;
   score?: number | string;
   score_count?: number | string;
   post_score?: number | string;

@@ -76,9 +76,12 @@ describe('watchPartyQuery', () => {
     });
   });
 
-  it('fills the missing group, label and title with empty texts', () => {
-    expect(watchPartyQuery({ id: 12 }, null, '1')).toEqual({
-      animeId: '12',
+  it.each([
+    ['a title', 'animeId', undefined],
+    ['a film', 'movieId', 'movieId'],
+  ] as const)('fills the missing group, label and title of %s with empty texts', (_case, key, idKey) => {
+    expect(watchPartyQuery({ id: 12 }, null, '1', idKey)).toStrictEqual({
+      [key]: '12',
       linkId: '',
       episode: '1',
       quality: '',

@@ -1,8 +1,11 @@
+import { listOf } from '../../../services/pagedReply';
 import {
+  EPISODE_GROUP,
   type EpisodeLink,
   type EpisodePage,
   type LinkGroup,
   type PlayerPlaylist,
+  SUBTITLE_GROUP,
   WITHHELD_LINK,
 } from './linkTypes';
 
@@ -47,18 +50,25 @@ export function pageCount(page: EpisodePage | undefined): number {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** The watch-party create screen's query, all texts; it goes as a record so no value is re-parsed. */
+export type WatchPartyQuery = Record<'linkId' | 'episode' | 'quality' | 'title', string> &
+  Partial<Record<'animeId' | 'movieId', string>>;
+
+/**
+ * The watch-party create screen's query, all texts; it goes as a record so no value is re-parsed. A film
+ * names its id `movieId`, so the room later asks the film's download links.
+ */
 export function watchPartyQuery(
-  anime: { id?: unknown; title?: unknown },
+  title: { id?: unknown; title?: unknown },
   group: LinkGroup | null | undefined,
   es: EpisodeLink['es'],
-): Record<'animeId' | 'linkId' | 'episode' | 'quality' | 'title', string> {
+  idKey: 'animeId' | 'movieId' = 'animeId',
+): WatchPartyQuery {
   return {
-    animeId: text(anime.id),
+    [idKey]: text(title.id),
     linkId: text(group?.id),
     episode: text(es),
     quality: text(group?.label),
-    title: text(anime.title),
+    title: text(title.title),
   };
 }
 
@@ -76,4 +86,17 @@ export function copyAllText(
     .map((row) => render(row.link))
     .reverse()
     .join('\n');
+}
+
+/** The type select's options: episode groups by their label, subtitle groups as one text; others not offered. */
+export function groupOptions(
+  groups: LinkGroup[] | undefined,
+  subtitleLabel: string,
+): { label: string; value: LinkGroup }[] {
+  return listOf<LinkGroup>(groups)
+    .filter((group) => group?.field === EPISODE_GROUP || group?.field === SUBTITLE_GROUP)
+    .map((group) => ({
+      label: group.field === SUBTITLE_GROUP ? subtitleLabel : text(group.label),
+      value: group,
+    }));
 }

@@ -7,8 +7,8 @@ import { Icon } from '../../../components/Icon';
 import { iconButton } from '../../../components/iconLabels';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
-import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
-import type { EpisodeLink } from '../downloadLinks/linkTypes';
+import { LINK_TEXTS } from './downloadLinkTexts';
+import type { EpisodeLink } from './linkTypes';
 
 export const FILLER_COLORS = {
   filler: { chip: '#E53935', background: 'rgba(229, 57, 53, 0.12)' },

@@ -38,10 +38,12 @@ type RowProps = {
   onPress?: () => void;
   en?: boolean;
   half?: boolean;
+  /** The label column's least width; the film page's boxes use a narrower one. */
+  labelWidth?: number;
 };
 
 /** A label and its value; a text value is pressable only with `onPress`, and then in the brand colour. */
-export function InfoRow({ label, value, onPress, en, half }: RowProps) {
+export function InfoRow({ label, value, onPress, en, half, labelWidth = 110 }: RowProps) {
   const colors = useColors();
   const plain = typeof value === 'string' || typeof value === 'number';
   const text = (
@@ -58,7 +60,7 @@ export function InfoRow({ label, value, onPress, en, half }: RowProps) {
   );
   return (
     <View {...rtlProps} style={[styles.row, half && styles.half]}>
-      <AppText style={[styles.rowLabel, { color: colors.medium }]}>{label}</AppText>
+      <AppText style={[styles.rowLabel, { color: colors.medium, minWidth: labelWidth }]}>{label}</AppText>
       <View style={styles.valueBox}>
         {!plain ? value : onPress ? <TouchableOpacity onPress={onPress}>{text}</TouchableOpacity> : text}
       </View>
@@ -74,7 +76,7 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   half: { width: '48%' },
-  rowLabel: { fontSize: 14, minWidth: 110 },
+  rowLabel: { fontSize: 14 },
   valueBox: { flex: 1 },
   value: { fontSize: 14 },
 });

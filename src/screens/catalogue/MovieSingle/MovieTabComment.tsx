@@ -1,0 +1,21 @@
+import { CommentThread } from '../../community/comments/CommentThread';
+import { permissionOf } from '../../community/comments/commentRules';
+import type { MoviePage } from './movieTypes';
+
+/** The film page's comments tab: the film's thread, open or closed as the page record says. */
+export function MovieTabComment({
+  movieData,
+  scrollToTop,
+}: {
+  movieData: MoviePage;
+  scrollToTop: () => void;
+}) {
+  return (
+    <CommentThread
+      id={movieData.movie?.id ?? ''}
+      type="movie"
+      comment={permissionOf(movieData.comment)}
+      scrollToTop={scrollToTop}
+    />
+  );
+}

@@ -1,0 +1,262 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../../app/router';
+import { PAGINATION_TEXTS } from '../../../components/Pagination';
+import { SELECT_PLACEHOLDER } from '../../../components/SelectField';
+import api from '../../../services/api';
+import { useAuthStore } from '../../../services/authStore';
+import * as dispatch from '../../../services/dispatch';
+import * as helpers from '../../../services/helpers';
+import { useShareViewStore } from '../../../services/shareViewStore';
+import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
+import type { LinkGroup } from '../downloadLinks/linkTypes';
+import { MovieTabDownload } from './MovieTabDownload';
+import { emptyMoviePage, type MoviePage } from './movieTypes';
+
+const rows = (file: string, from: number, to: number, withheld: number[] = []) =>
+  Array.from({ length: to - from + 1 }, (_, i) => {
+    const es = from + i;
+    return {
+      es,
+      label: `${file} ${es}`,
+      link: withheld.includes(es) ? '#' : `https://dl.films.test/${file}/${es}.mkv`,
+    };
+  });
+
+const episodes = (id: number, label: string, page = 1): LinkGroup => ({
+  id,
+  field: 'link_series',
+  label,
+  links: {
+    data: rows(label, page * 3 - 2, page * 3, [2]),
+    paginator: { current_page: page, total_pages: 3 },
+  },
+});
+
+/** A film with two episode groups (the second held on its page 2), subtitles, and an unknown group. */
+function filmPage(links: LinkGroup[] = [episodes(71, 'hd'), episodes(72, 'sd', 2), subtitles()]): MoviePage {
+  return {
+    ...emptyMoviePage(),
+    movie: {
+      id: 7,
+      title: 'Fox & Hound',
+      is_uploaded: 1,
+      helpDownloadLinks: [
+        { title: 'اصلی', convert: [] },
+        {
+          title: 'کمکی',
+          convert: [
+            { as_url: 'dl.films.test', to_url: 'old.films.test' },
+            { as_url: 'dl.films.test', to_url: 'cdn.films.test:8443' },
+          ],
+        },
+      ],
+      links,
+    },
+  };
+}
+
+function subtitles(): LinkGroup {
+  return {
+    id: 73,
+    field: 'link_translation_team',
+    label: 'subs',
+    items: [
+      { trans: 'تیم نور', link: 'https://subs.films.test/noor.srt' },
+      { trans: 'تیم باران', link: '' },
+    ],
+  };
+}
+
+let alertLogin: ReturnType<typeof vi.spyOn>;
+let alertSharing: ReturnType<typeof vi.spyOn>;
+let openVideo: ReturnType<typeof vi.spyOn>;
+let downloadVideo: ReturnType<typeof vi.spyOn>;
+let push: ReturnType<typeof vi.spyOn>;
+let scrollToTop: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(() => {
+  alertLogin = vi.spyOn(helpers, 'alertLogin').mockImplementation(() => {});
+  alertSharing = vi.spyOn(helpers, 'alertSharing').mockImplementation(() => {});
+  vi.spyOn(helpers, 'toast').mockImplementation(() => {});
+  openVideo = vi.spyOn(dispatch, 'alertOpenLinkVideo').mockResolvedValue();
+  downloadVideo = vi.spyOn(dispatch, 'alertDownloadLinkVideo').mockResolvedValue();
+  push = vi.spyOn(router, 'push').mockImplementation(() => {});
+  scrollToTop = vi.fn<() => void>();
+  useAuthStore.setState({ isLogin: true, hasShare: { value: true } });
+  useShareViewStore.setState({ items: {} });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const show = (page = filmPage()) => render(<MovieTabDownload movieData={page} scrollToTop={scrollToTop} />);
+const row = (es: number) => within(screen.getByTestId(`episode-${es}`));
+const choose = (field: string, option: string) => {
+  fireEvent.click(within(screen.getByTestId(field)).getByRole('button'));
+  fireEvent.click(screen.getByText(option));
+};
+const pagerShows = (page: number) => screen.getByText(`${PAGINATION_TEXTS.page}${page}`);
+
+/** The next page request answers when the test says so. */
+function heldRequest() {
+  const held: { resolve: (value: unknown) => void; reject: (error: unknown) => void } = {} as never;
+  vi.spyOn(api, 'get').mockReturnValue(
+    new Promise((resolve, reject) => Object.assign(held, { resolve, reject })) as never,
+  );
+  return held;
+}
+const pageReply = (label: string, page: number) => ({
+  status: 200,
+  data: {
+    status_code: 200,
+    items: { data: rows(label, page * 3 - 2, page * 3), paginator: { current_page: page, total_pages: 3 } },
+  },
+});
+
+describe('film episode actions', () => {
+  const actions = [
+    ['play', 'episode-play', LINK_TEXTS.playNeedsSharing],
+    ['watch party', 'episode-watch-party', LINK_TEXTS.watchPartyNeedsSharing],
+    ['download', 'episode-download', LINK_TEXTS.downloadNeedsSharing],
+  ] as const;
+
+  it.each(actions)('%s asks a signed-out user to sign in, also on a withheld link', (_case, button) => {
+    useAuthStore.setState({ isLogin: false });
+    show();
+    fireEvent.click(row(1).getByTestId(button));
+    fireEvent.click(row(2).getByTestId(button));
+    expect(alertLogin).toHaveBeenCalledTimes(2);
+    expect(alertSharing).not.toHaveBeenCalled();
+  });
+
+  it.each(actions)(
+    '%s of a withheld episode names the action in the subscription dialog',
+    (_c, button, text) => {
+      show();
+      fireEvent.click(row(2).getByTestId(button));
+      expect(alertSharing).toHaveBeenCalledWith(text);
+      expect(openVideo).not.toHaveBeenCalled();
+      expect(downloadVideo).not.toHaveBeenCalled();
+      expect(push).not.toHaveBeenCalled();
+    },
+  );
+
+  it('plays and downloads the link as the reply gives it, while copy-all goes through the chosen server', async () => {
+    const copy = vi.spyOn(helpers, 'copyToClipboard').mockResolvedValue(true);
+    show();
+    choose('server-select', 'کمکی');
+    fireEvent.click(row(3).getByTestId('episode-play'));
+    fireEvent.click(row(1).getByTestId('episode-download'));
+    expect(openVideo).toHaveBeenCalledWith('hd 3', 'https://dl.films.test/hd/3.mkv');
+    expect(downloadVideo).toHaveBeenCalledWith('hd 1', 'https://dl.films.test/hd/1.mkv', {
+      animeTitle: 'Fox & Hound',
+      animeId: 7,
+      kind: 'movie',
+    });
+    // The server names the host twice; the later entry is the one that counts.
+    choose('copy-links', LINK_TEXTS.copyAllOption);
+    await act(async () => {});
+    expect(copy).toHaveBeenCalledWith(
+      ['https://cdn.films.test:8443/hd/3.mkv', '#', 'https://cdn.films.test:8443/hd/1.mkv'].join('\n'),
+    );
+    expect(useShareViewStore.getState().items).toEqual({});
+  });
+
+  it('opens the watch party with the film id, the group and its label', () => {
+    show();
+    choose('group-select', 'sd');
+    fireEvent.click(row(4).getByTestId('episode-watch-party'));
+    expect(push).toHaveBeenCalledWith({
+      path: '/watch-party/create',
+      query: { movieId: '7', linkId: '72', episode: '4', quality: 'sd', title: 'Fox & Hound' },
+    });
+  });
+});
+
+describe('film link groups', () => {
+  it('shows the two notices only for a film without uploads, even with links', () => {
+    show({ ...filmPage(), movie: { ...filmPage().movie, is_uploaded: 0, down_message: 'به زودی' } });
+    expect(screen.getByText('به زودی')).toBeTruthy();
+    expect(screen.getByTestId('not-uploaded')).toBeTruthy();
+    expect(screen.queryByTestId('group-select')).toBeNull();
+    expect(screen.queryByTestId('episode-1')).toBeNull();
+  });
+
+  it('offers no group of an unknown kind, and starts on none when that comes first', () => {
+    show(filmPage([{ id: 70, field: 'link_archive', label: 'archive' }, episodes(71, 'hd')]));
+    expect(within(screen.getByTestId('group-select')).getByText(SELECT_PLACEHOLDER)).toBeTruthy();
+    expect(screen.queryByTestId('episode-1')).toBeNull();
+    fireEvent.click(within(screen.getByTestId('group-select')).getByRole('button'));
+    expect(screen.queryByText('archive')).toBeNull();
+    fireEvent.click(screen.getByText('hd'));
+    expect(screen.getByTestId('episode-1')).toBeTruthy();
+  });
+
+  it('lists subtitle files without a server select or pager, and opens a file with the system', () => {
+    const openLink = vi.spyOn(helpers, 'openLink').mockImplementation(() => {});
+    show();
+    choose('group-select', LINK_TEXTS.subtitleGroup);
+    expect(screen.queryByTestId('server-select')).toBeNull();
+    expect(screen.queryByLabelText('next')).toBeNull();
+    const [withFile, without] = screen.getAllByTestId('subtitle-row');
+    expect(within(without).queryByTestId('subtitle-download')).toBeNull();
+    fireEvent.click(within(withFile).getByTestId('subtitle-download'));
+    expect(openLink).toHaveBeenCalledWith('https://subs.films.test/noor.srt');
+  });
+
+  it('puts the pager on the page a chosen group holds, and fetches nothing', () => {
+    const get = vi.spyOn(api, 'get');
+    show();
+    choose('group-select', 'sd');
+    expect(pagerShows(2)).toBeTruthy();
+    expect(screen.getByTestId('episode-4')).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('fetches a page with an empty search and shows it in place, kept for the group', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue(pageReply('hd', 2) as never);
+    show();
+    await act(async () => fireEvent.click(screen.getByLabelText('next')));
+    expect(api.get).toHaveBeenCalledWith('/movie/download-links/7', {
+      params: { id: 71, search: '', page: 2 },
+    });
+    expect(screen.getByTestId('episode-4')).toBeTruthy();
+    expect(pagerShows(2)).toBeTruthy();
+    expect(scrollToTop).toHaveBeenCalledTimes(1);
+    choose('group-select', 'sd');
+    choose('group-select', 'hd');
+    expect(screen.getByTestId('episode-4')).toBeTruthy();
+  });
+
+  it.each([
+    ['no reply', (held: ReturnType<typeof heldRequest>) => held.reject({ code: 'ERR_NETWORK' })],
+    [
+      'a reply other than 200',
+      (held: ReturnType<typeof heldRequest>) => held.resolve({ status: 200, data: { status_code: 500 } }),
+    ],
+  ])('after %s the pager goes back to the page whose rows are shown', async (_case, settle) => {
+    const held = heldRequest();
+    show();
+    fireEvent.click(screen.getByLabelText('next'));
+    expect(pagerShows(2)).toBeTruthy();
+    await act(async () => settle(held));
+    expect(pagerShows(1)).toBeTruthy();
+    expect(screen.getByTestId('episode-1')).toBeTruthy();
+    expect(helpers.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another group is chosen', () => choose('group-select', 'sd')],
+    ['the film record is replaced', (rerender: (page: MoviePage) => void) => rerender(filmPage())],
+  ])('drops a late page reply after %s', async (_case, change) => {
+    const held = heldRequest();
+    const { rerender } = show();
+    fireEvent.click(screen.getByLabelText('next'));
+    change((page: MoviePage) => rerender(<MovieTabDownload movieData={page} scrollToTop={scrollToTop} />));
+    await act(async () => held.resolve(pageReply('late', 2)));
+    expect(screen.queryByText('late 4')).toBeNull();
+    expect(scrollToTop).not.toHaveBeenCalled();
+  });
+});
