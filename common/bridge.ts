@@ -32,7 +32,9 @@ export type DownloadSettings = {
 
 /** The answer to a settings change: a refused value is named, and nothing of the change is kept. */
 export type DownloadSettingsResult =
-  { ok: true } | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir'; message: string };
+  | { ok: true }
+  /** `settings`: the change as a whole (not a record, or a field the shell does not know). */
+  | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir' | 'settings'; message: string };
 
 export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings };
 
@@ -70,6 +72,12 @@ export const CHANNELS = {
   downloadersOpen: 'mirvale:downloaders:open',
 } as const;
 
+/**
+ * Inside the shell, the app's own origin serves the files of the download folders under this path,
+ * followed by the path of the file's "file:" URL, so that the page's player can play a finished download.
+ */
+export const DOWNLOAD_FILES_PATH = '/_files';
+
 /** The one push from shell to page. */
 export const DOWNLOADS_STATE_PUSH = 'mirvale:downloads:state';
 
@@ -87,7 +95,8 @@ export type MirvaleDesktop = {
     remove(ids: string[] | string): Promise<void>;
     clearDone(): Promise<void>;
     setSettings(settings?: Partial<DownloadSettings>): Promise<DownloadSettingsResult>;
-    showInFolder(id: string): Promise<void>;
+    /** The system's error text, empty when the file manager showed the file. */
+    showInFolder(id: string): Promise<string>;
     openFile(id: string): Promise<boolean>;
     openFolder(): Promise<string>;
     pickFolder(): Promise<string | null>;

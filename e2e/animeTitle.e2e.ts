@@ -205,7 +205,7 @@ describe('anime title page', () => {
       // The frame stays: the menu or the drawer button, and the way back.
       expect(await visible('header-back').count()).toBe(1);
       await page.screenshot({ path: `${OUT_DIR}screen-failure-${size}-${palette}.png` });
-      await visible('screen-failure-retry-button').click();
+      await visible('screen-failure-retry').click();
       await page.getByTestId('tab-info').waitFor();
       await expect.poll(() => visible('anime-name').textContent()).toBe(TITLE);
     },

@@ -1,15 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOWNLOADS_STATE_PUSH, type DownloadRequest, type DownloadSnapshot } from '../common/bridge.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  DOWNLOAD_FILES_PATH,
+  DOWNLOADS_STATE_PUSH,
+  type DownloadRequest,
+  type DownloadSnapshot,
+} from '../common/bridge.ts';
 import type { FakeService } from '../fake-service/server.ts';
-import { BRIDGE_BINDING, PUSH_RECEIVER } from '../shell/bridge.ts';
+import { ANSWER_RECEIVER, BRIDGE_BINDING, PUSH_RECEIVER } from '../shell/bridge.ts';
 import { machineDeviceId } from '../shell/deviceId.ts';
-import { APP_ORIGIN, startShell } from '../shell/main.ts';
+import { APP_ORIGIN, FOLDER_DIALOG_TITLE, startShell } from '../shell/main.ts';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';
@@ -35,6 +41,13 @@ async function startPlainServer(): Promise<typeof plain> {
   const seen: typeof plain.seen = [];
   const server = createServer((req, res) => {
     seen.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers });
+    if (req.url?.startsWith('/attachment')) {
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="x.bin"',
+      });
+      return res.end('bytes');
+    }
     const html = req.url?.startsWith('/frame');
     res.writeHead(200, { 'content-type': html ? 'text/html' : 'application/json' });
     res.end(html ? '<html><body>outside</body></html>' : '{"ok":true}');
@@ -148,18 +161,47 @@ describe('the bridge', () => {
     ['a sub-frame on the app origin', () => `${APP_ORIGIN}/frame-test`],
   ])('is missing in %s and refuses its calls on the raw binding', async (_label, src) => {
     const frame = await addFrame(src());
-    const result = await frame.evaluate(async (binding) => {
-      const raw = (window as any)[binding];
-      let call = 'no binding';
-      if (typeof raw === 'function')
-        call = await raw('mirvale:players:list', []).then(
-          () => 'answered',
-          (e: Error) => String(e.message ?? e),
-        );
-      return { bridge: typeof (window as any).mirvaleDesktop, call };
-    }, BRIDGE_BINDING);
+    const result = await frame.evaluate(
+      async ([binding, receiver]) => {
+        const raw = (window as any)[binding];
+        let call: unknown = 'no binding';
+        if (typeof raw === 'function')
+          call = await new Promise((resolve) => {
+            (window as any)[receiver] = (_id: number, ok: boolean, value: unknown) => resolve({ ok, value });
+            raw('1\nmirvale:players:list\n[]');
+          });
+        return { bridge: typeof (window as any).mirvaleDesktop, call };
+      },
+      [BRIDGE_BINDING, ANSWER_RECEIVER] as const,
+    );
     expect(result.bridge).toBe('undefined');
-    expect(result.call).not.toBe('answered');
+    // a cross-origin frame runs apart and has no binding; a same-origin one is answered with a refusal
+    expect(['no binding', JSON.stringify({ ok: false, value: 'refused' })]).toContain(
+      typeof result.call === 'string' ? result.call : JSON.stringify(result.call),
+    );
+  });
+
+  it.each([
+    ['the app window', () => page.mainFrame()],
+    ['a sub-frame on the app origin', () => addFrame(`${APP_ORIGIN}/raw-frame`)],
+  ])('survives texts on the raw binding that are not calls, from %s', async (_label, frameOf) => {
+    const frame = await frameOf();
+    const texts = ['not json', 'null', '', '7', `5\nmirvale:downloads:list\n${'['.repeat(200_000)}`];
+    const driverGlobal = await frame.evaluate(
+      ([binding, list]) => {
+        const raw = (window as any)[binding];
+        for (const text of list) raw(text);
+        raw(JSON.stringify({ payload: [1, 2] }));
+        // the driver's own binding global, which parses every frame's text itself, is not there to call
+        const driver = (window as any).__playwright__binding__;
+        if (typeof driver === 'function') for (const text of list) driver(text);
+        return typeof driver;
+      },
+      [BRIDGE_BINDING, texts] as const,
+    );
+    expect(driverGlobal).toBe('undefined');
+    const after = await page.evaluate(() => window.mirvaleDesktop!.downloads.list());
+    expect(after).toMatchObject({ items: [] });
   });
 });
 
@@ -221,7 +263,7 @@ describe('link routing', () => {
 });
 
 describe('downloads the page starts in the browser', () => {
-  it('are handed over with their address and file name, and can be cancelled', async () => {
+  it('saves a file the page made itself into the download folder', async () => {
     const caught = new Promise<BrowserDownload>((resolve) => appWindow.onBrowserDownload(resolve));
     await page.evaluate(() => {
       const a = document.createElement('a');
@@ -232,8 +274,53 @@ describe('downloads the page starts in the browser', () => {
     });
     const download = await caught;
     expect(download.url).toMatch(/^blob:https:\/\/app\.mirvale\.internal\//);
-    expect(download.suggestedFileName).toBe('episode 1.srt');
-    await expect(download.cancel()).resolves.toBeUndefined();
+    const file = join(dataDir, 'Downloads', 'mirvale', 'episode 1.srt');
+    await expect
+      .poll(() => page.evaluate(() => window.mirvaleDesktop!.downloads.list()))
+      .toMatchObject({ items: [{ fileName: 'episode 1.srt', status: 'done', totalBytes: 8 }] });
+    expect(readFileSync(file, 'utf8')).toBe('subtitle');
+  });
+});
+
+describe('the folder dialog', () => {
+  it('opens at the current download folder', async () => {
+    const before = system.calls.length;
+    expect(await page.evaluate(() => window.mirvaleDesktop!.downloads.pickFolder())).toBeNull();
+    expect(system.calls.slice(before)).toEqual([
+      { tool: 'pickFolder', args: [FOLDER_DIALOG_TITLE, join(dataDir, 'Downloads', 'mirvale')] },
+    ]);
+  });
+});
+
+describe('downloads begun by another frame', () => {
+  it.each([
+    ['a frame on another origin: a file of its server', () => `${plain.url}/frame-download`, 'attachment'],
+    ['a frame on another origin: a file it made itself', () => `${plain.url}/frame-download`, 'blob'],
+    ['a frame on another origin: a data: file', () => `${plain.url}/frame-download`, 'data'],
+    ['a sub-frame on the app origin: a file it made itself', () => `${APP_ORIGIN}/frame-download`, 'blob'],
+  ])('are refused from %s', async (_label, src, kind) => {
+    const target = () => (kind === 'attachment' ? `${plain.url}/attachment` : kind);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      const frame = await addFrame(src());
+      await frame.evaluate((to) => {
+        const a = document.createElement('a');
+        a.href =
+          to === 'blob' ? URL.createObjectURL(new Blob(['x'])) : to === 'data' ? 'data:text/plain,x' : to;
+        a.download = 'from-frame.bin';
+        document.body.append(a);
+        a.click();
+      }, target());
+      await expect
+        .poll(() => lines.join('\n'), { timeout: 10_000 })
+        .toContain('refused a download begun outside the app');
+    } finally {
+      spy.mockRestore();
+    }
+    const { items } = await page.evaluate(() => window.mirvaleDesktop!.downloads.list());
+    expect(items.map((i) => i.fileName)).not.toContain('from-frame.bin');
+    expect(items.map((i) => i.fileName)).not.toContain('x.bin');
   });
 });
 
@@ -305,5 +392,246 @@ describe('API requests', () => {
     const poster = plain.seen.find((r) => r.path === '/poster.png');
     expect(poster).toBeDefined();
     expect(poster?.headers['x-device-id']).toBeUndefined();
+  });
+});
+
+describe('the shell keeps to the app', () => {
+  it('opens straight on the app: no start page in the history and a title that is no address', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { entries } = await cdp.send('Page.getNavigationHistory');
+      expect(entries.map((e) => new URL(e.url).origin)).toEqual(entries.map(() => APP_ORIGIN));
+    } finally {
+      await cdp.detach();
+    }
+    expect(await page.title()).not.toMatch(/^data:/);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.goBack().catch(() => null);
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+  });
+
+  it.each([
+    ['about:blank', () => 'about:blank'],
+    ['a blob: page', () => 'blob'],
+  ])('goes back to the app after a navigation to %s', async (_label, target) => {
+    await page.evaluate((to) => {
+      location.href = to === 'blob' ? URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' })) : to;
+    }, target());
+    await expect.poll(() => new URL(page.url()).origin, { timeout: 10_000 }).toBe(APP_ORIGIN);
+    await page.waitForLoadState('load');
+    await expect.poll(() => page.evaluate(() => typeof window.mirvaleDesktop)).toBe('object');
+  });
+
+  it('keeps the browser shortcuts and menu shut', async () => {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).shut = seen;
+      addEventListener('keydown', (e) => e.defaultPrevented && seen.push(e.key.toLowerCase()));
+      addEventListener('contextmenu', (e) => e.defaultPrevented && seen.push('menu'));
+    });
+    for (const keys of [
+      'F12',
+      'Control+Shift+I',
+      'Control+U',
+      'Control+P',
+      'Control+N',
+      'Control+T',
+      'Control+A',
+    ])
+      await page.keyboard.press(keys);
+    await page.mouse.click(200, 200, { button: 'right' });
+    expect(await page.evaluate(() => (window as any).shut)).toEqual(['f12', 'i', 'u', 'p', 'n', 't', 'menu']);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('sends neither the app origin nor a relative address to the system browser', async () => {
+    const before = system.calls.length;
+    await page.evaluate(() => {
+      window.open('/anime/1');
+      window.open('https://app.mirvale.internal/x');
+    });
+    await page.evaluate(() => window.mirvaleDesktop!.downloads.list());
+    expect(system.calls.slice(before)).toEqual([]);
+  });
+
+  it('refuses windows, link clicks and forms of another frame without a click', async () => {
+    const before = { downloads: downloads.length, opened: system.calls.length };
+    const frame = await addFrame(`${plain.url}/frame-popups`);
+    await frame.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://mirvale.test/from-frame';
+      a.target = '_blank';
+      document.body.append(a);
+      a.click();
+      const form = document.createElement('form');
+      form.action = 'https://mirvale.test/form-frame';
+      form.target = '_blank';
+      document.body.append(form);
+      form.submit();
+      window.open('https://mirvale.test/open-frame');
+    });
+    await page.evaluate(() => window.mirvaleDesktop!.downloads.list());
+    await expect.poll(() => page.context().pages().length).toBe(1);
+    expect(system.calls.slice(before.opened)).toEqual([]);
+    expect(downloads.slice(before.downloads)).toEqual([]);
+  });
+});
+
+describe('navigations of the window begun by another frame', () => {
+  it('go nowhere, even after a click in that frame', async () => {
+    const before = { downloads: downloads.length, opened: system.calls.length };
+    const frame = await addFrame(`${plain.url}/frame-top`);
+    await frame.evaluate(() => {
+      const button = document.createElement('button');
+      button.textContent = 'go';
+      button.onclick = () => {
+        top!.location.href = 'https://mirvale.test/from-frame-top';
+      };
+      document.body.append(button);
+    });
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      // a real click, for the user activation that a frame needs to navigate the window at all
+      await page.evaluate((src) => {
+        const el = document.querySelector<HTMLIFrameElement>(`iframe[src="${src}"]`);
+        if (el) el.style.cssText = 'position:fixed;top:0;left:0;width:300px;height:150px;z-index:2147483647';
+      }, `${plain.url}/frame-top`);
+      await frame.click('button');
+      await expect
+        .poll(() => lines.join('\n'), { timeout: 10_000 })
+        .toContain('refused a navigation of the window begun outside the app');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(system.calls.slice(before.opened)).toEqual([]);
+    expect(downloads.slice(before.downloads)).toEqual([]);
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    await page.evaluate(
+      (src) => document.querySelector(`iframe[src="${src}"]`)?.remove(),
+      `${plain.url}/frame-top`,
+    );
+  });
+});
+
+describe('marked requests from other frames', () => {
+  it('are not stamped, and one that needs a preflight is refused', async () => {
+    const frame = await addFrame(`${plain.url}/frame-requests`);
+    const outcome = await frame.evaluate(async (target) => {
+      const same = await fetch('/api/frame-same', { headers: { AppMirvaleWins: 'true' } }).then(
+        (r) => r.status,
+      );
+      const cross = await fetch(`${target}/api/frame-cross`, { headers: { AppMirvaleWins: 'true' } }).then(
+        () => 'answered',
+        () => 'refused',
+      );
+      return { same, cross };
+    }, service.url);
+    expect(outcome).toEqual({ same: 200, cross: 'refused' });
+    expect(plain.seen.find((r) => r.path === '/api/frame-same')?.headers['x-device-id']).toBeUndefined();
+    expect(service.requests.some((r) => r.path === '/api/frame-cross')).toBe(false);
+  });
+});
+
+describe('the log', () => {
+  it('never holds the token of a failed marked call', async () => {
+    const lines: string[] = [];
+    const keep =
+      (write: typeof process.stdout.write) =>
+      (chunk: any, ...rest: any[]) => {
+        lines.push(String(chunk));
+        return (write as any)(chunk, ...rest);
+      };
+    const out = process.stdout.write.bind(process.stdout);
+    const err = process.stderr.write.bind(process.stderr);
+    process.stdout.write = keep(out) as any;
+    process.stderr.write = keep(err) as any;
+    const spies = (['log', 'error', 'warn', 'info'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args) => void lines.push(args.map(String).join(' '))),
+    );
+    try {
+      const token = 'Bearer secret-token-4410';
+      const closed = await new Promise<number>((resolve) => {
+        const probe = createServer();
+        probe.listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as AddressInfo;
+          probe.close(() => resolve(port));
+        });
+      });
+      const result = await page.evaluate(
+        async ([url, auth]) =>
+          fetch(url, {
+            method: 'POST',
+            headers: { AppMirvaleWins: 'true', Authorization: auth },
+            body: '{}',
+          }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        [`http://127.0.0.1:${closed}/api/user?token=secret-token-4410`, token] as const,
+      );
+      expect(result).toBe('failed');
+      await expect.poll(() => lines.join('')).toContain(`/api/user failed`);
+      expect(lines.join('')).not.toContain('secret-token-4410');
+    } finally {
+      process.stdout.write = out;
+      process.stderr.write = err;
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+});
+
+describe('finished downloads for the page', () => {
+  it('are served inside the download folders with ranges, and nothing outside them', async () => {
+    const folder = join(dataDir, 'Downloads', 'mirvale', 'Title');
+    mkdirSync(folder, { recursive: true });
+    const file = join(folder, 'قسمت 1.mp4');
+    writeFileSync(file, Buffer.from('0123456789'));
+    const outside = join(dataDir, 'secret.txt');
+    writeFileSync(outside, 'secret');
+    const answers = await page.evaluate(
+      async ([prefix, inside, other]) => {
+        const get = async (path: string, range?: string) => {
+          const r = await fetch(`${location.origin}${prefix}${path}`, {
+            headers: range ? { Range: range } : {},
+          });
+          return { status: r.status, body: await r.text(), range: r.headers.get('content-range') };
+        };
+        return [
+          await get(inside, 'bytes=2-5'),
+          await get(inside),
+          await get(other),
+          await get('/etc/hostname'),
+        ];
+      },
+      [DOWNLOAD_FILES_PATH, pathToFileURL(file).pathname, pathToFileURL(outside).pathname] as const,
+    );
+    // a picture plays in any frame when it is served: another origin's frame must not get one
+    const picture = join(folder, 'poster.png');
+    writeFileSync(
+      picture,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    const load = (src: string) =>
+      new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('refused');
+        img.src = src;
+      });
+    const src = `${APP_ORIGIN}${DOWNLOAD_FILES_PATH}${pathToFileURL(picture).pathname}`;
+    expect(await page.evaluate(load, src)).toBe('loaded');
+    const stranger = await addFrame(`${plain.url}/frame-files`);
+    const fromStranger = await stranger.evaluate(load, src);
+    expect(fromStranger).toBe('refused');
+    expect(answers).toEqual([
+      { status: 206, body: '2345', range: 'bytes 2-5/10' },
+      { status: 200, body: '0123456789', range: null },
+      { status: 404, body: 'not found', range: null },
+      { status: 404, body: 'not found', range: null },
+    ]);
   });
 });

@@ -40,6 +40,8 @@ export type RouteContext = {
   path: string;
   params: Record<string, string>;
   body: string;
+  /** The body as it came, for the routes that take files. */
+  bytes: Buffer;
   json: () => any;
   service: FakeService;
 };
@@ -116,10 +118,10 @@ function takeFault(service: FakeService, path: string): Fault | null {
   return fault;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /** Control paths under "/__control/" let tests and the demo steer the stand-in. */
@@ -158,7 +160,8 @@ export async function startFakeService(options: { port?: number; host?: string }
   };
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const body = await readBody(req);
+    const bytes = await readBody(req);
+    const body = bytes.toString('utf8');
     const ctx: RouteContext = {
       req,
       res,
@@ -166,6 +169,7 @@ export async function startFakeService(options: { port?: number; host?: string }
       path: url.pathname,
       params: {},
       body,
+      bytes,
       json: () => (body ? JSON.parse(body) : {}),
       service,
     };

@@ -11,7 +11,14 @@ if ! command -v chromium >/dev/null 2>&1 && ! command -v google-chrome >/dev/nul
   $sudo_cmd apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo_cmd apt-get install -y -qq chromium
 fi
-npm ci --no-audit --no-fund
+# The dependencies are installed again only when the lockfile changed since the last install.
+lock_hash() { (sha256sum package-lock.json 2>/dev/null || shasum -a 256 package-lock.json) | cut -d' ' -f1; }
+stamp=node_modules/.mirvale-lock-hash
+if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$(lock_hash)" ]; then
+  npm ci --no-audit --no-fund
+  lock_hash > "$stamp"
+fi
+# Built once here; the commands below build only when no build exists.
 npm run build
 
 if [ -n "${DISPLAY:-}${WAYLAND_DISPLAY:-}" ] || [ "$(uname)" = "Darwin" ]; then

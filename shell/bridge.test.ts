@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHANNELS } from '../common/bridge.ts';
-import { handleBridgeCall, registerChannel } from './bridge.ts';
+import { MAX_ARGUMENT_DEPTH, nestingDepth } from './bindingPayload.ts';
+import { handleBindingCall, handleBridgeCall, registerChannel } from './bridge.ts';
 import type { BindingCaller } from './runtime/types.ts';
 
 const APP = 'https://app.mirvale.internal';
@@ -58,5 +59,73 @@ describe('the bridge gate', () => {
       throw new Error('boom');
     });
     await expect(handleBridgeCall(trusted, APP, CHANNELS.downloadsRemove, ['a'])).rejects.toThrow('boom');
+  });
+});
+
+describe('binding calls', () => {
+  const text = (id: number, channel: string, args: string) => `${id}\n${channel}\n${args}`;
+
+  it.each([
+    ['no text at all', 42],
+    ['text that is not a call', 'hello'],
+    ['"null"', 'null'],
+    ['an id too long to be ours', `${'9'.repeat(40)}\n${CHANNELS.playersList}\n[]`],
+    ['no channel line', '7\n'],
+  ])('drops %s unanswered', async (_label, payload) => {
+    await expect(handleBindingCall(trusted, APP, payload)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['arguments that are not JSON', text(3, CHANNELS.downloadsOpenFile, '[oops')],
+    ['arguments that are not a list', text(3, CHANNELS.downloadsOpenFile, '{"a":1}')],
+    ['200,000 nested brackets', text(3, CHANNELS.downloadsOpenFile, '['.repeat(200_000))],
+    ['a 16 MB value', text(3, CHANNELS.downloadsOpenFile, `["${'x'.repeat(16 * 1024 * 1024)}"]`)],
+    ['too many arguments', text(3, CHANNELS.downloadsOpenFile, JSON.stringify(Array(50).fill('a')))],
+  ])('answers %s with the channel failure value, without its handler', async (_label, payload) => {
+    let ran = false;
+    registerChannel(CHANNELS.downloadsOpenFile, () => {
+      ran = true;
+      return true;
+    });
+    await expect(handleBindingCall(trusted, APP, payload)).resolves.toEqual({
+      id: 3,
+      ok: true,
+      value: false,
+    });
+    expect(ran).toBe(false);
+  });
+
+  it('answers a call by its id, a refused caller and an unknown channel as failures', async () => {
+    registerChannel(CHANNELS.downloadsOpenFile, (id) => id === 'dl_1');
+    await expect(
+      handleBindingCall(trusted, APP, text(8, CHANNELS.downloadsOpenFile, '["dl_1"]')),
+    ).resolves.toEqual({ id: 8, ok: true, value: true });
+    const stranger = { ...trusted, frameUrl: 'https://evil.test' };
+    await expect(
+      handleBindingCall(stranger, APP, text(9, CHANNELS.downloadsOpenFile, '["dl_1"]')),
+    ).resolves.toEqual({ id: 9, ok: false, value: 'refused' });
+    await expect(
+      handleBindingCall(stranger, APP, text(10, CHANNELS.downloadsOpenFile, '[[')),
+    ).resolves.toEqual({
+      id: 10,
+      ok: false,
+      value: 'refused',
+    });
+    await expect(handleBindingCall(trusted, APP, text(11, 'mirvale:x', '[]'))).resolves.toMatchObject({
+      id: 11,
+      ok: false,
+    });
+  });
+});
+
+describe('nestingDepth', () => {
+  it.each([
+    ['an empty list', '[]', 1],
+    ['records in lists', '[{"a":[1]}]', 3],
+    ['brackets inside strings', '["[[[[", {"b": "]]"}]', 2],
+    ['an escaped quote', '["\\"[[["]', 1],
+    ['a million brackets, counted only past the limit', '['.repeat(1_000_000), MAX_ARGUMENT_DEPTH + 1],
+  ])('%s', (_label, json, depth) => {
+    expect(nestingDepth(json)).toBe(depth);
   });
 });

@@ -6,7 +6,8 @@ import {
   DOWNLOADS_STATE_PUSH,
   type RequestChannel,
 } from '../common/bridge.ts';
-import type { BindingCaller } from './runtime/types.ts';
+import { readBindingCall } from './bindingPayload.ts';
+import type { BindingAnswer, BindingCaller } from './runtime/types.ts';
 
 /** The binding that carries channel requests; the browser driver makes it visible in every frame. */
 export const BRIDGE_BINDING = '__mirvaleBridge';
@@ -14,6 +15,8 @@ export const BRIDGE_BINDING = '__mirvaleBridge';
 export const OPEN_BINDING = '__mirvaleOpen';
 /** The page-side function that receives pushes. */
 export const PUSH_RECEIVER = '__mirvaleReceive';
+/** The page-side function that receives the answers to binding calls. */
+export const ANSWER_RECEIVER = '__mirvaleAnswer';
 
 export type ChannelHandler = (...args: unknown[]) => unknown;
 
@@ -42,7 +45,10 @@ export const CHANNEL_RULES: Record<RequestChannel, ChannelRule> = {
     failure: undefined,
   },
   [CHANNELS.downloadsClearDone]: { accepts: anything, failure: undefined },
-  [CHANNELS.downloadsSetSettings]: { accepts: ([s]) => isRecordOrNothing(s), failure: undefined },
+  [CHANNELS.downloadsSetSettings]: {
+    accepts: ([s]) => isRecordOrNothing(s),
+    failure: { ok: false, field: 'settings', message: 'not a settings change' },
+  },
   [CHANNELS.downloadsShowInFolder]: { accepts: ([id]) => isText(id), failure: undefined },
   [CHANNELS.downloadsOpenFile]: { accepts: ([id]) => isText(id), failure: false },
   [CHANNELS.downloadsOpenFolder]: { accepts: anything, failure: 'failed' },
@@ -102,7 +108,7 @@ export async function handleBridgeCall(
   args: unknown,
 ): Promise<unknown> {
   if (!isTrustedCaller(caller, appOrigin)) {
-    console.log(`[shell] bridge call refused from ${caller.frameUrl || 'an unknown frame'}`);
+    console.log(`[shell] bridge call refused from ${describe(caller)}`);
     throw new Error('refused');
   }
   if (!isRequestChannel(channel)) {
@@ -125,9 +131,42 @@ export async function handleBridgeCall(
   }
 }
 
+const describe = (caller: BindingCaller) => caller.frameUrl.slice(0, 200) || 'an unknown frame';
+
 /**
- * The script run in every frame before the page's code. `window.open` never opens a window: the address
- * goes to the shell's link routing. `mirvaleDesktop` exists only in the top frame on the app's origin.
+ * The binding's whole path: the text of any frame is read and checked here, and every call that carries an
+ * id is answered, refused ones included; a call without one is logged and dropped.
+ */
+export async function handleBindingCall(
+  caller: BindingCaller,
+  appOrigin: string,
+  text: unknown,
+): Promise<BindingAnswer | null> {
+  const call = readBindingCall(text);
+  if (call.kind === 'unreadable') {
+    console.log(`[shell] unreadable bridge call from ${describe(caller)}: ${call.reason}`);
+    return null;
+  }
+  if (call.kind === 'badArguments') {
+    if (!isTrustedCaller(caller, appOrigin)) {
+      console.log(`[shell] bridge call refused from ${describe(caller)}`);
+      return { id: call.id, ok: false, value: 'refused' };
+    }
+    console.log(`[shell] ${call.channel.slice(0, 80)}: ${call.reason}`);
+    if (!isRequestChannel(call.channel)) return { id: call.id, ok: false, value: 'unknown channel' };
+    return { id: call.id, ok: true, value: CHANNEL_RULES[call.channel].failure };
+  }
+  try {
+    const value = await handleBridgeCall(caller, appOrigin, call.channel, call.args);
+    return { id: call.id, ok: true, value };
+  } catch (e) {
+    return { id: call.id, ok: false, value: String((e as Error)?.message ?? e).slice(0, 200) };
+  }
+}
+
+/**
+ * The script run in every frame before the page's code; `mirvaleDesktop` exists only in the top frame on
+ * the app's origin. A call goes to the shell as one text (see bindingPayload.ts) and waits for its answer.
  */
 export function bridgeScript(appOrigin: string): string {
   const groups = {
@@ -151,21 +190,42 @@ export function bridgeScript(appOrigin: string): string {
     downloaders: { list: CHANNELS.downloadersList, open: CHANNELS.downloadersOpen },
   };
   return `(() => {
-  // looked up on use: the driver may install its bindings after this script
-  const call = (...args) => window[${JSON.stringify(BRIDGE_BINDING)}](...args);
-  const open = (href) => window[${JSON.stringify(OPEN_BINDING)}]?.(href);
-  Object.defineProperty(window, 'open', {
-    configurable: false,
-    writable: false,
-    value: function (url) {
+  if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top) return;
+  // looked up on use: the binding may be installed after this script
+  const binding = () => {
+    const raw = window[${JSON.stringify(BRIDGE_BINDING)}];
+    if (typeof raw !== 'function') throw new Error('the shell is not reachable');
+    return raw;
+  };
+  const pending = new Map();
+  let seq = 0;
+  const call = (channel, args) =>
+    new Promise((resolve, reject) => {
+      let json;
       try {
-        const href = new URL(url === undefined ? '' : String(url), location.href).href;
-        Promise.resolve(open(href)).catch(() => {});
-      } catch (e) {}
-      return null;
+        json = JSON.stringify(args);
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      const id = ++seq;
+      pending.set(id, { resolve, reject });
+      try {
+        binding()(id + '\\n' + channel + '\\n' + json);
+      } catch (e) {
+        pending.delete(id);
+        reject(e);
+      }
+    });
+  Object.defineProperty(window, ${JSON.stringify(ANSWER_RECEIVER)}, {
+    value: (id, ok, value) => {
+      const waiting = pending.get(id);
+      if (!waiting) return;
+      pending.delete(id);
+      if (ok) waiting.resolve(value);
+      else waiting.reject(new Error(String(value)));
     },
   });
-  if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top) return;
   const groups = ${JSON.stringify(groups)};
   const listeners = new Set();
   const bridge = {};

@@ -1,4 +1,6 @@
 // The download channels of the bridge: each checks what the page sent and hands it to the list or the queue.
+import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { DownloadRequest, RequestChannel } from '../common/bridge.ts';
 import { CHANNELS } from '../common/bridge.ts';
 import {
@@ -53,9 +55,19 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
           .map((r) => r.id),
       ),
     [CHANNELS.downloadsSetSettings]: (patch) => setSettings(patch),
-    [CHANNELS.downloadsShowInFolder]: (id) => {
+    [CHANNELS.downloadsShowInFolder]: async (id) => {
       const record = withRecord(id);
-      if (record?.filePath) listHost()?.showItemInFolder(record.filePath);
+      const host = listHost();
+      if (!record?.filePath || !host) return 'no such download';
+      try {
+        if (existsSync(record.filePath)) return await host.showItemInFolder(record.filePath);
+        // a file not written yet, or deleted: its folder is what there is to show
+        const folder = dirname(record.filePath);
+        if (!existsSync(folder)) return `${folder}: no such folder`;
+        return await host.openPath(folder);
+      } catch (error) {
+        return String((error as Error).message ?? error);
+      }
     },
     [CHANNELS.downloadsOpenFile]: async (id) => {
       const record = withRecord(id);

@@ -12,10 +12,19 @@ import type {
 } from '../common/bridge.ts';
 import { writeFileAtomic } from './atomicFile.ts';
 import { DOWNLOAD_DONE_TITLE, PICK_FOLDER_TITLE } from './downloadTexts.ts';
+import { isInsideFolders } from './downloadFolders.ts';
+import { type FileStamp, stampAfterCut, storedStamp } from './fileOwnership.ts';
+import { checkSettingsChange, isFolderPath, storedSettings } from './settingsRules.ts';
 import type { TransferEngine } from './runtime/transfers.ts';
 
 /** A download that the page itself began in the browser; the manager takes it over. */
-export type BrowserDownload = { url: string; suggestedFileName: string; cancel: () => void };
+export type BrowserDownload = {
+  url: string;
+  suggestedFileName: string;
+  cancel: () => void;
+  /** Lets the browser finish it into `path`: for files the page made itself (blob:, data:). */
+  saveAs?: (path: string) => Promise<void>;
+};
 
 /** What the download manager needs of the window and the system, given to it by the shell's start-up. */
 export type DownloadHost = {
@@ -33,7 +42,8 @@ export type DownloadHost = {
   pickFolder: (options?: { title: string; defaultPath: string }) => Promise<string | null>;
   /** Opens a file or folder with the system; the system's error text, empty when it opened. */
   openPath: (path: string) => Promise<string>;
-  showItemInFolder: (path: string) => void;
+  /** Reveals a file in the file manager: the system's error text, empty when it showed it. */
+  showItemInFolder: (path: string) => Promise<string>;
   /** Downloads that the page starts in the browser by itself. */
   onBrowserDownload?: (listener: (download: BrowserDownload) => void) => void;
   /** False once the window is gone; nothing starts then. */
@@ -51,6 +61,8 @@ export type DownloadRecord = Omit<DownloadItem, 'fileUri'> & {
   urlChain?: string[];
   eTag?: string;
   lastModified?: string;
+  /** The file as the manager last saw it after writing: what a later delete checks against. */
+  written?: FileStamp;
 };
 
 export const STATE_FILE = 'downloads.json';
@@ -63,6 +75,8 @@ let items: DownloadRecord[] = [];
 let settings: DownloadSettings = { ...DEFAULT_SETTINGS };
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
 let damagedFileKeptAs: string | null = null;
+/** Folders the user picked in the folder dialog, in this run or stored before: the only ones a change may name. */
+const pickedFolders = new Set<string>();
 
 export const now = () => (host?.now ?? Date.now)();
 
@@ -124,6 +138,7 @@ export function removeFile(path: string): void {
  */
 export function isOwnFinishedFile(record: DownloadRecord): boolean {
   if (record.status !== 'done' || !record.filePath || !record.fileName) return false;
+  if (!isInsideFolders(record.filePath, downloadFolders())) return false;
   const tail = record.folder ? join(record.folder, record.fileName) : record.fileName;
   if (!record.filePath.endsWith(sep + tail)) return false;
   try {
@@ -136,6 +151,11 @@ export function isOwnFinishedFile(record: DownloadRecord): boolean {
 function baseDownloadDir(): string {
   const chosen = settings.downloadDir;
   return typeof chosen === 'string' && chosen ? chosen : join(host?.systemDownloadsDir ?? '.', 'mirvale');
+}
+
+/** The folders whose files are the manager's to serve, delete or continue: the base folder and the default. */
+export function downloadFolders(): string[] {
+  return [baseDownloadDir(), join(host?.systemDownloadsDir ?? '.', 'mirvale'), ...pickedFolders];
 }
 
 /** The base folder or its sub-folder `folder`, created with its parents each time it is asked for. */
@@ -172,10 +192,6 @@ export function flushDownloads(): void {
   if (writeTimer) writeNow();
 }
 
-function isMaxConcurrent(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
-}
-
 const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
 
 function loadRecord(value: unknown): DownloadRecord | null {
@@ -195,6 +211,7 @@ function loadRecord(value: unknown): DownloadRecord | null {
     writtenBytes: number(r.writtenBytes),
     speedBps: 0,
     createdAt: number(r.createdAt),
+    written: storedStamp(r.written),
   };
 }
 
@@ -224,6 +241,7 @@ function removeStaleTemporaries(): void {
 function load(): void {
   items = [];
   settings = { ...DEFAULT_SETTINGS };
+  pickedFolders.clear();
   damagedFileKeptAs = null;
   removeStaleTemporaries();
   const path = statePath();
@@ -243,15 +261,15 @@ function load(): void {
     keepAside(path, error);
     return;
   }
-  const stored = parsed.settings && typeof parsed.settings === 'object' ? parsed.settings : {};
-  settings = { ...DEFAULT_SETTINGS, ...(stored as Partial<DownloadSettings>) };
-  if (!isMaxConcurrent(settings.maxConcurrentFiles))
-    settings.maxConcurrentFiles = DEFAULT_SETTINGS.maxConcurrentFiles;
+  settings = storedSettings(parsed.settings);
+  if (settings.downloadDir) pickedFolders.add(settings.downloadDir);
   const seen = new Set<string>();
   for (const value of parsed.items as unknown[]) {
     const record = loadRecord(value);
     if (record && !seen.has(record.id)) {
       seen.add(record.id);
+      if ((value as { status?: unknown }).status === 'downloading')
+        record.written = stampAfterCut(record, downloadFolders());
       items.push(record);
     }
   }
@@ -326,7 +344,7 @@ export function update(id: string, patch: Partial<DownloadRecord>, progressOnly 
 }
 
 export function notifyDone(record: DownloadRecord): void {
-  host?.notify(DOWNLOAD_DONE_TITLE, record.title, () => host?.showItemInFolder(record.filePath));
+  host?.notify(DOWNLOAD_DONE_TITLE, record.title, () => void host?.showItemInFolder(record.filePath));
 }
 
 // ---- settings and folders ----
@@ -344,17 +362,11 @@ function usableFolder(dir: string): boolean {
 
 /** Checks and stores a settings change, writes and pushes it; the caller then runs the queue. */
 export function applySettings(patch: unknown): DownloadSettingsResult {
-  const changes =
-    patch && typeof patch === 'object' && !Array.isArray(patch) ? (patch as Partial<DownloadSettings>) : {};
-  if ('maxConcurrentFiles' in changes && !isMaxConcurrent(changes.maxConcurrentFiles)) {
-    return {
-      ok: false,
-      field: 'maxConcurrentFiles',
-      message: 'maxConcurrentFiles must be a whole number of at least 1',
-    };
-  }
+  const checked = checkSettingsChange(patch, pickedFolders);
+  if (!checked.ok) return checked;
+  const { changes } = checked;
   const dir = changes.downloadDir;
-  if (dir !== undefined && dir !== '' && (typeof dir !== 'string' || !usableFolder(dir))) {
+  if (dir !== undefined && dir !== '' && !usableFolder(dir)) {
     return {
       ok: false,
       field: 'downloadDir',
@@ -376,7 +388,8 @@ export async function pickFolder(): Promise<string | null> {
     console.error('folder dialog failed', error);
     return null;
   }
-  if (!chosen || !usableFolder(chosen)) return null;
+  if (!chosen || !isFolderPath(chosen) || !usableFolder(chosen)) return null;
+  pickedFolders.add(chosen);
   settings = { ...settings, downloadDir: chosen };
   writeNow();
   broadcast();

@@ -92,6 +92,8 @@ describe('safeFileName', () => {
     ['CON.mp4', '_CON.mp4'],
     ['lpt3', '_lpt3'],
     ['a\u0000b\nc.mp4', 'a_b_c.mp4'],
+    ['ep\u202e4pm.exe', 'ep_4pm.exe'],
+    ['\u2066قسمت\u2069 ۱\u202a.mkv', '_قسمت_ ۱_.mkv'],
     ['name. . .', 'name'],
     ['  spaced.mp4  ', 'spaced.mp4'],
   ])('%j becomes %j', (name, safe) => {

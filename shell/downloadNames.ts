@@ -57,8 +57,9 @@ export function titleFileName(title?: unknown): string {
  * "..", no Windows device name, no trailing dots or spaces, and short enough for the file system.
  */
 export function safeFileName(name: string, fallback = 'video.mp4'): string {
+  // Bidi controls would show "exe.mp4" for "mp4.exe" in the file manager, so they go as controls do.
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  let clean = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, '_').trim();
+  let clean = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]+/g, '_').trim();
   clean = clean.replace(/[. ]+$/, '');
   if (!clean || /^\.+$/.test(clean)) clean = fallback;
   const stem = clean.split('.')[0];

@@ -11,6 +11,7 @@ import {
   currentSettings,
   type DownloadRecord,
   downloadDir,
+  downloadFolders,
   dropRecords,
   fileSize,
   find,
@@ -30,7 +31,9 @@ import {
   uniqueFileName,
   uniqueId,
 } from './downloadNames.ts';
+import { isInsideFolders } from './downloadFolders.ts';
 import { INTERRUPTED_MESSAGE } from './downloadTexts.ts';
+import { mayDelete, stampOf } from './fileOwnership.ts';
 import type { Transfer, TransferEngine } from './runtime/transfers.ts';
 
 let engine: TransferEngine | null = null;
@@ -62,6 +65,55 @@ export function takeOver(url: string, suggestedFileName: string): void {
   engine?.download(url, { suggestedFileName });
 }
 
+/**
+ * A file the page made itself (a blob: or data: address) exists only in the browser: the browser saves
+ * it into the base download folder, and it is listed as done.
+ */
+export async function savePageFile(
+  url: string,
+  suggestedFileName: string,
+  saveAs: (path: string) => Promise<void>,
+): Promise<void> {
+  const dir = downloadDir('');
+  const id = idFor(url);
+  const fileName = uniqueFileName(safeFileName(suggestedFileName, 'download'), id, (name) =>
+    nameTaken('', dir, name),
+  );
+  const record: DownloadRecord = {
+    id,
+    title: fileName,
+    // a data: address can be the whole file; the list keeps only what names it
+    url: url.length > 200 ? `${url.slice(0, 200)}…` : url,
+    fileName,
+    folder: '',
+    filePath: join(dir, fileName),
+    status: 'downloading',
+    progress: 0,
+    totalBytes: 0,
+    writtenBytes: 0,
+    speedBps: 0,
+    createdAt: now(),
+  };
+  addRecord(record);
+  writeNow();
+  broadcast();
+  try {
+    await saveAs(record.filePath);
+    const size = fileSize(record.filePath);
+    update(id, {
+      status: 'done',
+      progress: 1,
+      totalBytes: size,
+      writtenBytes: size,
+      written: stampOf(record.filePath),
+    });
+    notifyDone(record);
+  } catch (error) {
+    console.error('page file not saved', id, String((error as Error)?.message ?? error).slice(0, 200));
+    update(id, { status: 'error', error: INTERRUPTED_MESSAGE });
+  }
+}
+
 // ---- adding and the queue ----
 
 /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
@@ -77,18 +129,37 @@ function idFor(url: string): string {
   return uniqueId(url, (id) => find(id)?.url);
 }
 
+/** Longest address taken: a link is text of a few hundred characters, never megabytes. */
+export const MAX_URL_LENGTH = 16 * 1024;
+
+/** Only web addresses can be fetched; anything else would only ever be an error row. */
+function isWebAddress(url: string): boolean {
+  if (url.length > MAX_URL_LENGTH) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Longest label kept: every write and push carries the whole list, so no field may grow it at will. */
+const MAX_LABEL = 300;
+const clip = (value: unknown, length: number) => (typeof value === 'string' ? value.slice(0, length) : '');
+
 export function add(request: DownloadRequest | undefined | null): DownloadAddResult {
   const url = request && typeof request === 'object' ? request.url : undefined;
-  if (typeof url !== 'string' || !url) return { added: false, reason: 'invalid' };
+  if (typeof url !== 'string' || !isWebAddress(url)) return { added: false, reason: 'invalid' };
   const existing = records().find((r) => r.url === url);
   if (existing) return { added: false, reason: existing.status === 'done' ? 'done' : 'exists' };
-  const title = typeof request?.title === 'string' ? request.title : '';
+  const title = clip(request?.title, MAX_LABEL);
+  const animeTitle = clip(request?.animeTitle, MAX_LABEL) || undefined;
   const id = idFor(url);
-  const folder = folderName(request?.animeTitle, request?.animeId);
+  const folder = folderName(animeTitle, request?.animeId);
   const dir = downloadDir(folder);
   const wanted = safeFileName(fileNameFromUrl(url, titleFileName(title)));
   const fileName = uniqueFileName(wanted, id, (name) => nameTaken(folder, dir, name));
-  const animeId = request?.animeId;
+  const animeId = typeof request?.animeId === 'string' ? clip(request.animeId, 64) : request?.animeId;
   addRecord({
     id,
     title: title || fileName,
@@ -96,9 +167,9 @@ export function add(request: DownloadRequest | undefined | null): DownloadAddRes
     fileName,
     folder,
     filePath: join(dir, fileName),
-    animeTitle: typeof request?.animeTitle === 'string' ? request.animeTitle : undefined,
+    animeTitle,
     animeId: typeof animeId === 'string' || typeof animeId === 'number' ? animeId : undefined,
-    kind: typeof request?.kind === 'string' ? request.kind : undefined,
+    kind: clip(request?.kind, 16) || undefined,
     status: 'queued',
     progress: 0,
     totalBytes: 0,
@@ -155,15 +226,39 @@ function dropTransfer(id: string): void {
   }
 }
 
+/**
+ * Gives the record a free name in its own folder: its path lies outside the download folders, or a file it
+ * did not write lies there now. Neither file is touched.
+ */
+function retarget(record: DownloadRecord): void {
+  const folder = record.folder ?? '';
+  const dir = downloadDir(folder);
+  const fileName = uniqueFileName(
+    safeFileName(record.fileName || fileNameFromUrl(record.url)),
+    record.id,
+    (name) => nameTaken(folder, dir, name),
+  );
+  Object.assign(record, {
+    fileName,
+    filePath: join(dir, fileName),
+    urlChain: undefined,
+    eTag: undefined,
+    lastModified: undefined,
+    written: undefined,
+  });
+}
+
 export function startDownload(record: DownloadRecord): void {
   if (windowGone() || !engine) return;
   speedTrack.delete(record.id);
   pausedByUser.delete(record.id);
   record.error = undefined;
   dropTransfer(record.id);
+  const folders = downloadFolders();
+  if (!record.filePath || !isInsideFolders(record.filePath, folders)) retarget(record);
   // The bytes on disk, not the last count written to the list, are what the file really holds.
-  const onDisk = fileSize(record.filePath);
-  if (record.filePath && onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
+  const onDisk = stampOf(record.filePath)?.size ?? 0;
+  if (onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
     try {
       engine.createInterruptedDownload({
         path: record.filePath,
@@ -178,8 +273,12 @@ export function startDownload(record: DownloadRecord): void {
       console.error('download continue refused', record.id, error);
     }
   }
-  // Only a file this manager may have written is deleted: one whose transfer was announced.
-  if (record.filePath && record.urlChain) removeFile(record.filePath);
+  // The target is checked again now: a file may have appeared there since the record was added.
+  if (existsSync(record.filePath) || stampOf(record.filePath)) {
+    if (mayDelete(record, folders, false)) removeFile(record.filePath);
+    else retarget(record);
+  }
+  record.written = undefined;
   record.writtenBytes = 0;
   record.progress = 0;
   pendingStarts.set(record.url, record.id);
@@ -268,7 +367,13 @@ function onProgress(id: string, transfer: Transfer, state: 'progressing' | 'inte
     return;
   }
   if (transfer.isPaused()) {
-    update(id, { status: 'paused', speedBps: 0, writtenBytes: received, totalBytes: total });
+    update(id, {
+      status: 'paused',
+      speedBps: 0,
+      writtenBytes: received,
+      totalBytes: total,
+      written: stampOf(record.filePath),
+    });
     return;
   }
   if (received === 0 && record.writtenBytes > 0) return;
@@ -288,6 +393,7 @@ function onProgress(id: string, transfer: Transfer, state: 'progressing' | 'inte
       totalBytes: total,
       speedBps: Math.max(0, speed),
       progress: total > 0 ? received / total : 0,
+      written: stampOf(record.filePath),
     },
     stillRunning,
   );
@@ -307,6 +413,7 @@ function onEnd(id: string, transfer: Transfer, state: 'completed' | 'cancelled' 
         writtenBytes: size || transfer.getReceivedBytes(),
         totalBytes: size || transfer.getTotalBytes() || record.totalBytes,
         error: undefined,
+        written: stampOf(record.filePath),
       });
       notifyDone(record);
     } else if (record && state === 'cancelled') {
@@ -332,6 +439,7 @@ function onInterrupted(record: DownloadRecord, transfer: Transfer): void {
     eTag: transfer.getETag(),
     lastModified: transfer.getLastModified(),
     error: paused ? undefined : INTERRUPTED_MESSAGE,
+    written: stampOf(record.filePath),
   });
 }
 
@@ -377,14 +485,16 @@ export function resumeAll(): void {
 
 export function removeMany(ids: string[]): void {
   const gone = new Set(ids);
+  const folders = downloadFolders();
   for (const id of gone) {
-    if (activeItems.has(id)) {
+    const writing = activeItems.has(id);
+    if (writing) {
       pausedByUser.add(id);
       dropTransfer(id);
     }
     const record = find(id);
-    // A record whose transfer was never announced has not written its path; what lies there is not ours.
-    if (record?.filePath && record.urlChain) removeFile(record.filePath);
+    // Only what the manager is writing, or left as it last saw it, is deleted; anything else is not ours.
+    if (record && mayDelete(record, folders, writing)) removeFile(record.filePath);
     pausedByUser.delete(id);
     speedTrack.delete(id);
   }

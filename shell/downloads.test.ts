@@ -4,7 +4,9 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -455,6 +457,21 @@ describe('transfers between the request and the announcement', () => {
     expect(status(U(1))).toBe('downloading');
   });
 
+  it.each([
+    ['saved', async (path: string) => writeFileSync(path, 'subtitle'), 'done'],
+    ['not saved', async () => Promise.reject(new Error('gone')), 'error'],
+  ])('has the browser save a file the page made itself into the base folder: %s', async (_l, saveAs, end) => {
+    const url = 'blob:https://app.mirvale.internal/4d1c';
+    const cancel = vi.fn();
+    ctx.browserDownloads[0]({ url, suggestedFileName: 'قسمت 1.srt', cancel, saveAs });
+    await vi.waitFor(() => expect(status(url)).toBe(end));
+    expect(cancel).not.toHaveBeenCalled();
+    expect(fe.downloads).toEqual([]);
+    const record = storedRecord(url);
+    expect(record.filePath).toBe(join(ctx.host.systemDownloadsDir, 'mirvale', 'قسمت 1.srt'));
+    if (end === 'done') expect(record).toMatchObject({ totalBytes: 8, writtenBytes: 8, progress: 1 });
+  });
+
   it('takes over a download the page began in the browser', () => {
     const cancel = vi.fn();
     ctx.browserDownloads[0]({ url: 'https://x.test/a/b', suggestedFileName: 'Trailer.mp4', cancel });
@@ -465,12 +482,27 @@ describe('transfers between the request and the announcement', () => {
 
 describe('adding', () => {
   it.each([
-    [undefined, 'invalid'],
-    [{}, 'invalid'],
-    [{ url: '' }, 'invalid'],
-    [{ url: 42 }, 'invalid'],
-  ])('answers %j with %s', (payload, reason) => {
-    expect(call(CHANNELS.downloadsAdd, payload)).toEqual({ added: false, reason });
+    ['no payload', undefined],
+    ['an empty record', {}],
+    ['an empty address', { url: '' }],
+    ['a number', { url: 42 }],
+    ['an ftp address', { url: 'ftp://cdn.test/a.mp4' }],
+    ['a local file', { url: 'file:///etc/passwd' }],
+    ['a script address', { url: 'javascript:alert(1)//.mp4' }],
+    ['a relative address', { url: '/relative/a.mp4' }],
+    ['an address of 20,000 characters', { url: `https://cdn.test/${'a'.repeat(20_000)}.mp4` }],
+  ])('answers %s with "invalid" and lists nothing', (_label, payload) => {
+    expect(call(CHANNELS.downloadsAdd, payload)).toEqual({ added: false, reason: 'invalid' });
+    expect(snapshot().items).toEqual([]);
+  });
+
+  it('keeps labels of a bounded length, whatever the page sends', () => {
+    const long = 'ق'.repeat(100_000);
+    call(CHANNELS.downloadsAdd, { url: U(1), title: long, animeTitle: long, animeId: long, kind: long });
+    const record = storedRecord(U(1));
+    expect(
+      [record.title, record.animeTitle, record.animeId, record.kind].map((v) => String(v).length),
+    ).toEqual([300, 300, 64, 16]);
   });
 
   it('answers a repeated URL with "exists" until it is done, then "done"; a removed URL can be added again', () => {
@@ -549,6 +581,88 @@ describe('adding', () => {
   });
 });
 
+describe('files the manager did not write', () => {
+  /** A paused record whose partial file the manager wrote and last saw. */
+  function pausedWithFile(url: string): string {
+    const transfer = running(url);
+    const path = writePartial(url, 600);
+    transfer.progress(600);
+    call(CHANNELS.downloadsPause, idOf(url));
+    transfer.end('interrupted');
+    return path;
+  }
+  const replace = (path: string) => {
+    writeFileSync(path, 'the user put another file here');
+    utimesSync(path, new Date(2020, 0, 1), new Date(2020, 0, 1));
+  };
+
+  it.each([
+    ['its own file as it left it is deleted', false, true],
+    ['a file put in its place since is kept', true, false],
+  ])('on remove, %s', (_label, replaced, deleted) => {
+    const path = pausedWithFile(U(1));
+    if (replaced) replace(path);
+    call(CHANNELS.downloadsRemove, idOf(U(1)));
+    expect(existsSync(path)).toBe(!deleted);
+  });
+
+  it('a resume that starts over leaves a file put in its place and writes beside it', () => {
+    const path = pausedWithFile(U(1));
+    replace(path);
+    fe.state.refuseContinue = true;
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(readFileSync(path, 'utf8')).toBe('the user put another file here');
+    const moved = storedRecord(U(1)).filePath;
+    expect(moved).not.toBe(path);
+    expect(dirname(moved)).toBe(dirname(path));
+    const transfer = fakeTransfer(U(1), { total: 1000 });
+    fe.announce(transfer);
+    expect(transfer.getSavePath()).toBe(moved);
+  });
+
+  it('checks the target again when a queued record starts', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    const first = running(U(1));
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    const path = storedRecord(U(2)).filePath;
+    writeFileSync(path, 'appeared while it waited');
+    first.end('completed');
+    expect(fe.downloads).toEqual([U(1), U(2)]);
+    expect(storedRecord(U(2)).filePath).not.toBe(path);
+    expect(readFileSync(path, 'utf8')).toBe('appeared while it waited');
+  });
+
+  it('trusts no stored path outside the download folders: remove and resume touch no file there', () => {
+    const outside = join(ctx.root, 'elsewhere', 'ep1.mp4');
+    mkdirSync(dirname(outside), { recursive: true });
+    writeFileSync(outside, Buffer.alloc(600, 1));
+    const { size, mtimeMs } = statSync(outside);
+    const record = {
+      id: hashId(U(1)),
+      url: U(1),
+      title: 'ep1',
+      fileName: 'ep1.mp4',
+      folder: '',
+      filePath: outside,
+      status: 'paused',
+      progress: 0.6,
+      totalBytes: 1000,
+      writtenBytes: 600,
+      speedBps: 0,
+      createdAt: 1,
+      urlChain: [U(1)],
+      written: { size, mtimeMs },
+    };
+    start({ list: { items: [record, { ...record, id: hashId(U(2)), url: U(2) }], settings: {} } });
+    call(CHANNELS.downloadsRemove, idOf(U(2)));
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(fe.continued).toEqual([]);
+    expect(fe.downloads).toEqual([U(1)]);
+    expect(dirname(storedRecord(U(1)).filePath)).toBe(join(ctx.host.systemDownloadsDir, 'mirvale'));
+    expect(statSync(outside).size).toBe(600);
+  });
+});
+
 describe('the queue', () => {
   it('starts two more at once, oldest first, when the limit goes from 1 to 3', () => {
     call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
@@ -609,10 +723,28 @@ describe('the list file', () => {
     expect(readdirSync(ctx.host.userDataDir).sort()).toEqual(['downloads.json', 'notes.txt']);
   });
 
-  it('leaves no temporary file behind and keeps unknown settings', () => {
-    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3, quality: '1080' });
+  it('leaves no temporary file behind', () => {
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 });
     expect(readdirSync(ctx.host.userDataDir)).toEqual(['downloads.json']);
-    expect(stored().settings).toEqual({ maxConcurrentFiles: 3, quality: '1080' });
+    expect(stored().settings).toEqual({ maxConcurrentFiles: 3 });
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a limit of 0', { maxConcurrentFiles: 0 }, { maxConcurrentFiles: 2 }],
+    ['a limit of 1e9', { maxConcurrentFiles: 1e9 }, { maxConcurrentFiles: 2 }],
+    ['a limit as text', { maxConcurrentFiles: '3' }, { maxConcurrentFiles: 2 }],
+    ['a relative folder', { maxConcurrentFiles: 4, downloadDir: 'Videos' }, { maxConcurrentFiles: 4 }],
+    ['a folder that is a number', { downloadDir: 5 }, { maxConcurrentFiles: 2 }],
+    ['unknown fields', { maxConcurrentFiles: 3, note: 'x'.repeat(1000) }, { maxConcurrentFiles: 3 }],
+    ['settings that are a list', [3], { maxConcurrentFiles: 2 }],
+    [
+      'good settings',
+      { maxConcurrentFiles: 4, downloadDir: '/media/films' },
+      { maxConcurrentFiles: 4, downloadDir: '/media/films' },
+    ],
+  ])('checks stored settings on load: %s', (_label, settings, expected) => {
+    start({ list: { items: [], settings } });
+    expect(snapshot().settings).toEqual(expected);
   });
 
   it('writes progress at most once a second, and at quit what is still pending', async () => {
@@ -645,18 +777,48 @@ describe('the list file', () => {
 });
 
 describe('settings and folders', () => {
-  it.each<[string, unknown]>([
-    ['maxConcurrentFiles', 0],
-    ['maxConcurrentFiles', -1],
-    ['maxConcurrentFiles', 1.5],
-    ['maxConcurrentFiles', '2'],
-    ['maxConcurrentFiles', null],
-    ['downloadDir', 'relative/dir'],
-    ['downloadDir', 7],
-  ])('refuses %s = %j with a clear answer and keeps the old settings', (field, value) => {
-    const reply = call(CHANNELS.downloadsSetSettings, { [field]: value, other: 1 });
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each<[string, unknown, string]>([
+    ['a limit of 0', { maxConcurrentFiles: 0 }, 'maxConcurrentFiles'],
+    ['a negative limit', { maxConcurrentFiles: -1 }, 'maxConcurrentFiles'],
+    ['a fractional limit', { maxConcurrentFiles: 1.5 }, 'maxConcurrentFiles'],
+    ['a limit as text', { maxConcurrentFiles: '2' }, 'maxConcurrentFiles'],
+    ['no limit', { maxConcurrentFiles: null }, 'maxConcurrentFiles'],
+    ['a limit of 1e9', { maxConcurrentFiles: 1e9 }, 'maxConcurrentFiles'],
+    ['a relative folder', { downloadDir: 'relative/dir' }, 'downloadDir'],
+    ['a folder that is a number', { downloadDir: 7 }, 'downloadDir'],
+    ['a cyclic folder', { downloadDir: cyclic }, 'downloadDir'],
+    ['a folder nobody picked', { downloadDir: '/home/u/.config/autostart' }, 'downloadDir'],
+    ['an unknown field', { maxConcurrentFiles: 3, quality: '1080' }, 'settings'],
+    ['a 16 MB field', { maxConcurrentFiles: 3, note: 'x'.repeat(16 * 1024 * 1024) }, 'settings'],
+    ['a list', [3], 'settings'],
+  ])('refuses %s with a clear answer, keeps the old settings and goes on writing', (_label, patch, field) => {
+    const reply = call(CHANNELS.downloadsSetSettings, patch);
     expect(reply).toMatchObject({ ok: false, field });
     expect(snapshot().settings).toEqual({ maxConcurrentFiles: 2 });
+    expect(call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 })).toEqual({ ok: true });
+    expect(stored().settings).toEqual({ maxConcurrentFiles: 3 });
+  });
+
+  it('takes only the default folder or one the user picked, in this run or stored before', async () => {
+    const picked = join(ctx.root, 'picked');
+    const storedDir = join(ctx.root, 'stored');
+    start({
+      list: { items: [], settings: { maxConcurrentFiles: 2, downloadDir: storedDir } },
+      host: { pickFolder: async () => picked },
+    });
+    expect(await call(CHANNELS.downloadsPickFolder)).toBe(picked);
+    for (const dir of ['', storedDir, picked])
+      expect(call(CHANNELS.downloadsSetSettings, { downloadDir: dir })).toEqual({ ok: true });
+    expect(existsSync(storedDir)).toBe(true);
+    const autostart = join(ctx.root, '.config', 'autostart');
+    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: autostart })).toMatchObject({
+      ok: false,
+      field: 'downloadDir',
+    });
+    expect(existsSync(autostart)).toBe(false);
+    expect(snapshot().settings.downloadDir).toBe(picked);
   });
 
   it('refuses a download folder that is a file', () => {
@@ -669,12 +831,6 @@ describe('settings and folders', () => {
     expect(call(CHANNELS.downloadsSetSettings, { downloadDir: join(file, 'sub') })).toMatchObject({
       ok: false,
     });
-  });
-
-  it('accepts an absolute folder that does not exist yet, and creates it', () => {
-    const dir = join(ctx.root, 'new', 'place');
-    expect(call(CHANNELS.downloadsSetSettings, { downloadDir: dir })).toEqual({ ok: true });
-    expect(existsSync(dir)).toBe(true);
   });
 
   it('sends later downloads to a picked folder while older records keep theirs, until reset', async () => {
@@ -718,9 +874,18 @@ describe('settings and folders', () => {
     running(U(1));
     expect(await call(CHANNELS.downloadsOpenFile, 'dl_missing')).toBe(false);
     expect(await call(CHANNELS.downloadsOpenFolder)).toBe('');
-    call(CHANNELS.downloadsShowInFolder, idOf(U(1)));
+    const { filePath } = storedRecord(U(1));
+    writeFileSync(filePath, 'part');
+    expect(await call(CHANNELS.downloadsShowInFolder, idOf(U(1)))).toBe('');
     expect(opened).toEqual([join(ctx.host.systemDownloadsDir, 'mirvale')]);
-    expect(ctx.revealed).toEqual([storedRecord(U(1)).filePath]);
+    expect(ctx.revealed).toEqual([filePath]);
+    // without its file the folder is shown; without the folder the failure is told
+    rmSync(filePath);
+    expect(await call(CHANNELS.downloadsShowInFolder, idOf(U(1)))).toBe('');
+    expect(opened).toEqual([join(ctx.host.systemDownloadsDir, 'mirvale'), dirname(filePath)]);
+    rmSync(dirname(filePath), { recursive: true });
+    expect(await call(CHANNELS.downloadsShowInFolder, idOf(U(1)))).toMatch(/no such folder/);
+    expect(await call(CHANNELS.downloadsShowInFolder, 'dl_missing')).not.toBe('');
   });
 
   it.each([

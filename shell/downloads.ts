@@ -2,11 +2,12 @@
 // `maxConcurrentFiles` transfers (downloadQueue), a folder per title, and the download channels of the bridge
 // (downloadChannels). This module attaches them to a window and detaches them at quit.
 import { broadcast, flushDownloads, openList } from './downloadList.ts';
-import { attachEngine, detachEngine, takeOver } from './downloadQueue.ts';
+import { attachEngine, detachEngine, savePageFile, takeOver } from './downloadQueue.ts';
 import type { DownloadHost } from './downloadList.ts';
 import { createTransferEngine } from './runtime/transfers.ts';
 
 export { type ChannelHandler, downloadHandlers } from './downloadChannels.ts';
+export { servedDownloadFile } from './downloadFiles.ts';
 export {
   type BrowserDownload,
   DEFAULT_SETTINGS,
@@ -42,6 +43,10 @@ export function setupDownloads(windowHost: DownloadHost): { damagedFileKeptAs: s
   attachEngine(windowHost.engine ?? createTransferEngine());
   windowHost.onPageLoaded(() => broadcast());
   windowHost.onBrowserDownload?.((download) => {
+    if (/^(blob|data):/i.test(download.url) && download.saveAs) {
+      void savePageFile(download.url, download.suggestedFileName, download.saveAs);
+      return;
+    }
     // The browser's own download could not continue after a failure; the engine's can.
     download.cancel();
     takeOver(download.url, download.suggestedFileName);

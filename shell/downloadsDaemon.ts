@@ -46,7 +46,7 @@ const report = setupDownloads({
   notify: (title, body) => console.log(`${title}: ${body}`),
   pickFolder: async () => null,
   openPath: async () => 'no window',
-  showItemInFolder: () => {},
+  showItemInFolder: async () => 'no window',
 });
 if (report.damagedFileKeptAs) console.error(`damaged list kept as ${report.damagedFileKeptAs}`);
 

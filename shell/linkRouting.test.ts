@@ -21,8 +21,10 @@ describe('routeLink', () => {
     ['smb://host/share', 'refused'],
     ['mailto:a@b.c', 'refused'],
     ['not a url', 'refused'],
+    ['https://app.mirvale.internal/anime/1', 'refused'],
+    ['https://app.mirvale.internal/files/a.mp4', 'refused'],
   ])('%s goes to %s', (url, kind) => {
-    expect(routeLink(url)).toEqual({ kind, url });
+    expect(routeLink(url, 'https://app.mirvale.internal')).toEqual({ kind, url });
   });
 });
 

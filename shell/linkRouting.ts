@@ -20,10 +20,15 @@ function parse(url: string): URL | null {
   }
 }
 
-/** Only web addresses reach the system browser: other schemes could start any registered program. */
-export function routeLink(url: string): LinkRoute {
-  if (isDownloadUrl(url)) return { kind: 'download', url };
+/**
+ * Only web addresses reach the system browser: other schemes could start any registered program. The app's
+ * own private origin (where a relative address resolves) means nothing outside the window, so it goes
+ * nowhere rather than to a DNS look-up.
+ */
+export function routeLink(url: string, appOrigin?: string): LinkRoute {
   const parsed = parse(url);
+  if (appOrigin && parsed?.origin === appOrigin) return { kind: 'refused', url };
+  if (isDownloadUrl(url)) return { kind: 'download', url };
   if (parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:'))
     return { kind: 'browser', url };
   return { kind: 'refused', url };

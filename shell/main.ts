@@ -5,26 +5,32 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   CHANNELS,
+  DOWNLOAD_FILES_PATH,
   DOWNLOADS_STATE_PUSH,
   type DownloadAddResult,
   type DownloadRequest,
 } from '../common/bridge.ts';
+import { readBindingCall } from './bindingPayload.ts';
 import {
+  ANSWER_RECEIVER,
   BRIDGE_BINDING,
   bridgeScript,
   failureHandlers,
-  handleBridgeCall,
+  handleBindingCall,
   isTrustedCaller,
   OPEN_BINDING,
   PUSH_RECEIVER,
   registerChannels,
 } from './bridge.ts';
+import { installCrashGuards } from './crashGuards.ts';
+import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { machineDeviceId } from './deviceId.ts';
 import {
   addDownload,
   closeDownloads,
   type DownloadHost,
   downloadHandlers,
+  servedDownloadFile,
   setupDownloads,
 } from './downloads.ts';
 import { setupDownloaders } from './downloaders.ts';
@@ -43,12 +49,13 @@ import { playwrightRuntime } from './runtime/playwrightRuntime.ts';
 import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
 import { systemTools } from './runtime/systemTools.ts';
 import type { AppWindow, BrowserDownload, DesktopRuntime } from './runtime/types.ts';
+import { windowScript } from './windowScript.ts';
 
 /** The page's private origin: a secure context whose storage persists, fulfilled from web/ (no server). */
 export const APP_ORIGIN = 'https://app.mirvale.internal';
 export const WEB_DIR = new URL('../web/', import.meta.url).pathname;
 export const WINDOW = { width: 1280, height: 800, minWidth: 380, minHeight: 600, background: '#ffffff' };
-export const FOLDER_DIALOG_TITLE = 'انتخاب پوشه ذخیره دانلودها';
+export const FOLDER_DIALOG_TITLE = PICK_FOLDER_TITLE;
 
 /** The development server's address; the window loads it instead of the built files. */
 export const DEV_URL = process.env.MIRVALE_DEV_URL?.trim() ?? '';
@@ -82,8 +89,8 @@ function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string
     },
     onPageLoaded: (listener) => window.onPageLoaded(listener),
     setProgress: (progress) => window.setProgress(progress),
-    notify: (title, body) => system.notify(title, body),
-    pickFolder: (options) => system.pickFolder(options?.title ?? FOLDER_DIALOG_TITLE),
+    notify: (title, body, onClick) => system.notify(title, body, onClick),
+    pickFolder: (options) => system.pickFolder(options?.title ?? FOLDER_DIALOG_TITLE, options?.defaultPath),
     openPath: (path) => system.openPath(path),
     showItemInFolder: (path) => system.showItemInFolder(path),
     onBrowserDownload: (listener) => window.onBrowserDownload(listener),
@@ -104,9 +111,12 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
     appOrigin: APP_ORIGIN,
     webDir: options.webDir ?? WEB_DIR,
     devTools: !!devUrl,
+    isOwnUrl: (url) => isOwnNavigation(url, { appOrigin: APP_ORIGIN, devUrl }),
   });
-  const bridgeReady = window.exposeBinding(BRIDGE_BINDING, (caller, channel, args) =>
-    handleBridgeCall(caller, origin, channel, args),
+  const bridgeReady = window.exposeBinding(
+    BRIDGE_BINDING,
+    (caller, text) => handleBindingCall(caller, origin, text),
+    ANSWER_RECEIVER,
   );
 
   const ownOrigins = devUrl ? [APP_ORIGIN, origin] : [APP_ORIGIN];
@@ -119,27 +129,39 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
   setupPlayers(programs);
   setupDownloaders(programs);
 
+  window.serveFiles(DOWNLOAD_FILES_PATH, servedDownloadFile);
+
   const routeOutside = (url: string) => {
-    const route = routeLink(url);
+    const route = routeLink(url, origin);
     if (route.kind === 'download')
       void toDownloads({ url: route.url }).catch((e) => console.log(`[shell] download of ${url}: ${e}`));
     else if (route.kind === 'browser') void runtime.system.openExternal(route.url);
-    else console.log(`[shell] refused to open ${url.slice(0, 200)}: only http and https go to the browser`);
+    else
+      console.log(
+        `[shell] refused to open ${url.slice(0, 200)}: only outside http and https addresses leave`,
+      );
   };
-  window.onNewWindow(routeOutside);
   window.onNavigate((url) => {
     if (isOwnNavigation(url, { appOrigin: APP_ORIGIN, devUrl })) return true;
     routeOutside(url);
     return false;
   });
-  const openReady = window.exposeBinding(OPEN_BINDING, (caller, url) => {
+  const openReady = window.exposeBinding(OPEN_BINDING, (caller, text) => {
+    const call = readBindingCall(text);
+    const [url] = call.kind === 'call' ? call.args : [];
     if (!isTrustedCaller(caller, origin) || typeof url !== 'string') {
-      console.log(`[shell] window.open refused from ${caller.frameUrl}`);
-      return;
+      console.log(`[shell] window.open refused from ${caller.frameUrl.slice(0, 200) || 'an unknown frame'}`);
+      return null;
     }
     routeOutside(url);
+    return null;
   });
-  await Promise.all([bridgeReady, openReady, window.addInitScript(bridgeScript(origin))]);
+  await Promise.all([
+    bridgeReady,
+    openReady,
+    window.addInitScript(windowScript({ appOrigin: origin, developerTools: !!devUrl })),
+    window.addInitScript(bridgeScript(origin)),
+  ]);
 
   try {
     await window.load(devUrl || `${APP_ORIGIN}/`);
@@ -154,6 +176,7 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
 /** Start-up in order: engine feature, ready, window, then quit when the last window closes. */
 export async function startShell(options: ShellOptions): Promise<AppWindow> {
   const { runtime } = options;
+  installCrashGuards();
   runtime.enableFeature('AudioVideoTracks');
   runtime.onAllWindowsClosed(() => void runtime.quit());
   await runtime.whenReady();
@@ -186,7 +209,7 @@ export async function main(): Promise<void> {
     process.exit(1);
   }
   const dataDir = process.env.MIRVALE_USER_DATA?.trim() || userDataDir();
-  const lock = takeInstanceLock(dataDir);
+  const lock = await takeInstanceLock(dataDir);
   if ('heldBy' in lock) {
     console.log(`Mirvale is already running (process ${lock.heldBy}); this start ends here.`);
     process.exit(1);
@@ -195,7 +218,7 @@ export async function main(): Promise<void> {
   const unwritable = checkProfileWritable(profileDir);
   if (unwritable) {
     console.log(`The browser profile folder ${profileDir} cannot be used: ${unwritable}`);
-    lock.release();
+    await lock.release();
     process.exit(1);
   }
   if (process.getuid?.() === 0) console.log('[shell] running as root: the browser runs without its sandbox');
@@ -211,10 +234,8 @@ export async function main(): Promise<void> {
   const shutDown = () =>
     void closeDownloads()
       .then(() => runtime.quit())
-      .finally(() => {
-        lock.release();
-        process.exit(0);
-      });
+      .finally(() => lock.release())
+      .finally(() => process.exit(0));
   runtime.onAllWindowsClosed(shutDown);
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);

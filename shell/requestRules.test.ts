@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { needsPreflight, type RequestFacts, requestVerdict, stampDeviceId } from './requestRules.ts';
+import {
+  needsPreflight,
+  type RequestFacts,
+  requestLine,
+  requestVerdict,
+  stampDeviceId,
+} from './requestRules.ts';
 
 const ID = 'a'.repeat(32);
 const APP = 'https://app.mirvale.internal';
@@ -39,6 +45,8 @@ describe('requestVerdict', () => {
     method: 'GET',
     headers,
     resourceType: 'fetch',
+    isMainFrame: true,
+    frameOrigin: APP,
     ...extra,
   });
 
@@ -47,9 +55,32 @@ describe('requestVerdict', () => {
     ['a marked call in lower case', api({ origin: APP, appmirvalewins: 'true' }), 'admit'],
     ['a marked same-origin call', api({ appmirvalewins: 'true' }), 'stamp'],
     [
-      'a marked call from another origin',
+      'a marked call naming another origin',
       api({ origin: 'https://evil.test', appmirvalewins: 'true' }),
-      'stamp',
+      'refuse',
+    ],
+    [
+      'a marked call from a sub-frame of another origin',
+      api(
+        { origin: 'https://evil.test', appmirvalewins: 'true' },
+        { isMainFrame: false, frameOrigin: 'https://evil.test' },
+      ),
+      'refuse',
+    ],
+    [
+      'a marked call from an opaque origin',
+      api({ origin: 'null', appmirvalewins: 'true' }, { isMainFrame: false, frameOrigin: null }),
+      'refuse',
+    ],
+    [
+      'a marked same-origin call from a frame of the service',
+      api({ appmirvalewins: 'true' }, { isMainFrame: false, frameOrigin: 'https://mirvale.test' }),
+      'pass',
+    ],
+    [
+      'a marked call from a sub-frame on the app origin',
+      api({ origin: APP, appmirvalewins: 'true' }, { isMainFrame: false }),
+      'refuse',
     ],
     ['an unmarked call with a custom header', api({ origin: APP, authorization: 'Bearer x' }), 'refuse'],
     ['an unmarked DELETE', api({ origin: APP }, { method: 'DELETE' }), 'refuse'],
@@ -88,5 +119,17 @@ describe('requestVerdict', () => {
       [APP],
     );
     expect(verdict).toEqual({ action: 'pass' });
+  });
+});
+
+describe('requestLine', () => {
+  it.each([
+    ['post', 'https://mirvale.test/api/user?token=secret#x', 500, 'POST https://mirvale.test/api/user 500'],
+    ['GET', 'https://mirvale.test/', undefined, 'GET https://mirvale.test/'],
+    ['GET', 'data:text/plain,secret', undefined, 'GET data:'],
+    ['GET', 'blob:https://app.test/0d9f-secret', undefined, 'GET blob:https://app.test'],
+    ['GET', 'not a url secret', undefined, 'GET an unreadable address'],
+  ])('%s %s', (method, url, status, line) => {
+    expect(requestLine(method, url, status)).toBe(line);
   });
 });

@@ -13,6 +13,9 @@ export type RequestFacts = {
   headers: Headers;
   /** The browser's resource type: "fetch", "xhr", "document", "image", "media", … */
   resourceType: string;
+  /** Whether the app window's main frame sent it, and that frame's origin (null when unknown). */
+  isMainFrame: boolean;
+  frameOrigin: string | null;
 };
 
 export type RequestVerdict =
@@ -96,14 +99,46 @@ export function admissionHeaders(origin: string, method: string, headers: Header
   };
 }
 
-/** `ownOrigins`: the app's origin and, while set, the development server's. */
+/**
+ * A request as a log line: method, address without its query, and the status when there is one. Headers,
+ * bodies and queries carry tokens and never reach the log.
+ */
+export function requestLine(method: string, url: string, status?: number): string {
+  let address: string;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'data:') address = 'data:';
+    else if (parsed.protocol === 'blob:') address = `blob:${parsed.origin}`;
+    else address = `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    address = 'an unreadable address';
+  }
+  return `${method.toUpperCase().slice(0, 16)} ${address.slice(0, 300)}${status ? ` ${status}` : ''}`;
+}
+
+/**
+ * `ownOrigins`: the app's origin and, while set, the development server's. Only the app's own main frame
+ * gets the machine id and the admission; a marked request from anywhere else goes out as the page wrote
+ * it, and is refused when the browser would have asked the server's leave first.
+ */
 export function requestVerdict(
   request: RequestFacts,
   deviceId: string,
   ownOrigins: string[],
 ): RequestVerdict {
   const origin = headerValue(request.headers, 'origin');
-  const crossOrigin = !!origin && origin !== 'null' && origin !== originOf(request.url);
+  const crossOrigin = !!origin && origin !== originOf(request.url);
+  const apiCall = request.resourceType === 'fetch' || request.resourceType === 'xhr';
+  const fromApp =
+    request.isMainFrame &&
+    !!request.frameOrigin &&
+    ownOrigins.includes(request.frameOrigin) &&
+    (!origin || ownOrigins.includes(origin) || origin === originOf(request.url));
+  if (hasMarker(request.headers) && !fromApp) {
+    if (crossOrigin && needsPreflight(request.method, request.headers))
+      return { action: 'refuse', reason: 'marked request from outside the app that needs a preflight' };
+    return { action: 'pass' };
+  }
   if (hasMarker(request.headers)) {
     const requestHeaders = stampDeviceId(request.headers, deviceId);
     if (crossOrigin && ownOrigins.includes(origin))
@@ -114,7 +149,6 @@ export function requestVerdict(
       };
     return { action: 'stamp', requestHeaders };
   }
-  const apiCall = request.resourceType === 'fetch' || request.resourceType === 'xhr';
   if (crossOrigin && apiCall && needsPreflight(request.method, request.headers))
     return { action: 'refuse', reason: 'unmarked cross-origin request that needs a preflight' };
   return { action: 'pass' };

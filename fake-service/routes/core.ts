@@ -66,20 +66,5 @@ export const coreRoutes: Route[] = [
       return signedIn(user);
     },
   },
-  {
-    method: 'GET',
-    pattern: '/user',
-    handle: (ctx) => {
-      const user = accountByToken(ctx);
-      if (!user) {
-        ctx.res.writeHead(401, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-        ctx.res.end(JSON.stringify({ message: 'لطفا دوباره وارد شوید' }));
-        return undefined;
-      }
-      const { access_token: _token, ...item } = user.item;
-      // The account record also under `user`, where the side menu reads the days left.
-      return { status_code: 200, message: '', item: { ...item, user: item } };
-    },
-  },
   { method: 'GET', pattern: '/images/:name', raw: true, handle: image },
 ];

@@ -1,4 +1,5 @@
 import type { Route } from '../server.ts';
+import { accountRoutes } from './account.ts';
 import { animeRoutes } from './anime.ts';
 import { authRoutes } from './auth.ts';
 import { browseRoutes } from './browse.ts';
@@ -26,6 +27,7 @@ export const routes: Route[] = [
   ...commentRoutes,
   ...realtimeRoutes,
   ...authRoutes,
+  ...accountRoutes,
   ...videoRoutes,
   ...movieRoutes,
 ];

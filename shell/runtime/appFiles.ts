@@ -23,7 +23,13 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
+  '.mkv': 'video/x-matroska',
+  '.m4v': 'video/mp4',
   '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.srt': 'text/plain; charset=utf-8',
+  '.ass': 'text/plain; charset=utf-8',
   '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
 };
@@ -113,13 +119,24 @@ export function answerAppFile(
       return { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('not found') };
     file = index;
   }
+  return answerFile(file, request.rangeHeader);
+}
+
+/**
+ * One file answered whole, or the part that a "Range" header asks for (capped). With `capWhole` a file
+ * larger than the cap is never read whole: a request without a range gets its first piece.
+ */
+export function answerFile(file: string, rangeHeader: string | undefined, capWhole = false): AppFileAnswer {
   const size = statSync(file).size;
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const base = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
-  const range = byteRange(request.rangeHeader, size);
+  const range = byteRange(rangeHeader, size);
   if (range === 'unsatisfiable')
     return { status: 416, headers: { ...base, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
-  if (!range) return { status: 200, headers: base, body: readPart(file, 0, size) };
+  if (!range) {
+    if (capWhole && size > RANGE_CAP) return answerFile(file, 'bytes=0-');
+    return { status: 200, headers: base, body: readPart(file, 0, size) };
+  }
   const body = readPart(file, range.start, range.end - range.start + 1);
   return {
     status: 206,

@@ -23,11 +23,12 @@ export function fakeSystemTools(): FakeSystemTools {
       fake.calls.push({ tool: 'openPath', args: [path] });
       return fake.openPathError;
     },
-    showItemInFolder(path) {
+    async showItemInFolder(path) {
       fake.calls.push({ tool: 'showItemInFolder', args: [path] });
+      return fake.openPathError;
     },
-    async pickFolder(title) {
-      fake.calls.push({ tool: 'pickFolder', args: [title] });
+    async pickFolder(title, startFolder = '') {
+      fake.calls.push({ tool: 'pickFolder', args: [title, startFolder] });
       return fake.nextFolder;
     },
     async messageBox(title, message) {

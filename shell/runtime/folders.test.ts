@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,22 +7,35 @@ import { findBrowser, takeInstanceLock } from './folders.ts';
 
 describe('takeInstanceLock', () => {
   it.each([
-    ['no lock file', null, 'taken'],
-    ['a lock left by a process that is gone', '999999999', 'taken'],
-    ['an unreadable lock', 'garbage', 'taken'],
-    ['a lock of a running shell', String(process.ppid), 'held'],
-  ])('with %s the lock is %s', (_label, content, outcome) => {
+    ['no lock file', null],
+    ['a lock left by a process that is gone', '999999999'],
+    ['an unreadable lock', 'garbage'],
+    ['a lock naming a live process that is not a shell', String(process.ppid)],
+  ])('with %s the lock is taken, and then held until it is released', async (_label, content) => {
     const dir = mkdtempSync(join(tmpdir(), 'lock-'));
     if (content !== null) writeFileSync(join(dir, 'shell.lock'), content);
-    const lock = takeInstanceLock(dir);
-    if (outcome === 'held') {
-      expect(lock).toEqual({ heldBy: process.ppid });
-      return;
-    }
+    const lock = await takeInstanceLock(dir);
     if (!('release' in lock)) throw new Error('lock not taken');
-    expect(takeInstanceLock(dir)).toMatchObject({ release: expect.any(Function) });
-    lock.release();
+    expect(await takeInstanceLock(dir)).toEqual({ heldBy: process.pid });
+    await lock.release();
     expect(existsSync(join(dir, 'shell.lock'))).toBe(false);
+    const again = await takeInstanceLock(dir);
+    expect(again).toMatchObject({ release: expect.any(Function) });
+    if ('release' in again) await again.release();
+  });
+
+  it('is taken over from a shell that was killed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lock-'));
+    const script = `import { takeInstanceLock } from './shell/runtime/folders.ts';
+      await takeInstanceLock(${JSON.stringify(dir)}); process.kill(process.pid, 'SIGKILL');`;
+    spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      timeout: 20_000,
+    });
+    expect(existsSync(join(dir, 'shell.lock'))).toBe(true);
+    return takeInstanceLock(dir).then(async (lock) => {
+      expect(lock).toMatchObject({ release: expect.any(Function) });
+      if ('release' in lock) await lock.release();
+    });
   });
 });
 

@@ -1,15 +1,7 @@
 // Per-system folders, the browser to drive, the single-instance lock and the profile checks.
-import {
-  accessSync,
-  closeSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Server } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath } from './systemTools.ts';
@@ -84,36 +76,67 @@ export function findBrowser(
   return onPath ?? knownBrowserPlaces(platform, env).find(exists) ?? null;
 }
 
-function processAlive(pid: number): boolean {
+export type InstanceLock = { release: () => Promise<void> } | { heldBy: number };
+
+/** Where a running shell answers: a socket in the user-data folder, or a named pipe on Windows. */
+function lockAddress(dir: string): string {
+  if (process.platform === 'win32')
+    return `\\\\.\\pipe\\mirvale-${createHash('sha256').update(dir).digest('hex').slice(0, 32)}`;
+  return join(dir, 'shell.sock');
+}
+
+/** Whether a shell of ours answers at `address`; a process id in a lock file alone proves nothing. */
+function shellAnswers(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(address);
+    const done = (answered: boolean) => {
+      socket.destroy();
+      resolve(answered);
+    };
+    socket.setTimeout(2000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
+function listen(address: string): Promise<Server | null> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket) => socket.end());
+    server.once('error', (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? resolve(null) : reject(e)));
+    server.listen(address, () => resolve(server.unref()));
+  });
+}
+
+function lockHolder(file: string): number {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    return Number(readFileSync(file, 'utf8').trim()) || 0;
+  } catch {
+    return 0;
   }
 }
 
 /**
  * Takes the single-instance lock in `dir`: the browser profile cannot be shared by two shells, and the
- * download list assumes one writer. Returns a release function, or the pid of the running shell.
+ * download list assumes one writer. The lock is a listening socket, so it goes with the shell that held
+ * it, however that shell ended; the file beside it only names the holder's process id.
  */
-export function takeInstanceLock(dir: string): { release: () => void } | { heldBy: number } {
+export async function takeInstanceLock(dir: string): Promise<InstanceLock> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'shell.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(file, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return { release: () => rmSync(file, { force: true }) };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number(readFileSync(file, 'utf8').trim());
-      if (pid && pid !== process.pid && processAlive(pid)) return { heldBy: pid };
-      rmSync(file, { force: true }); // left behind by a shell that crashed
-    }
-  }
-  throw new Error(`cannot take the lock ${file}`);
+  const address = lockAddress(dir);
+  if (await shellAnswers(address)) return { heldBy: lockHolder(file) };
+  // Nobody answers: a socket file left by a shell that crashed is in the way.
+  if (process.platform !== 'win32') rmSync(address, { force: true });
+  const server = await listen(address);
+  if (!server) return { heldBy: lockHolder(file) };
+  writeFileSync(file, String(process.pid));
+  return {
+    release: () =>
+      new Promise((resolve) => {
+        rmSync(file, { force: true });
+        server.close(() => resolve());
+      }),
+  };
 }
 
 /** The browser falls back to its default profile when it cannot write this one, so check first. */

@@ -10,9 +10,12 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { answerAppFile } from './appFiles.ts';
+import { readBindingCall } from '../bindingPayload.ts';
+import { requestLine } from '../requestRules.ts';
+import { answerAppFile, answerFile } from './appFiles.ts';
 import type {
   AppWindow,
+  BindingAnswer,
   BindingCaller,
   BrowserDownload,
   DesktopRuntime,
@@ -37,6 +40,7 @@ export type PlaywrightRuntimeOptions = {
 export const runsAsRoot = () => process.getuid?.() === 0;
 
 const WINDOW_SIZE_BINDING = '__mirvaleWindowSize';
+const DOWNLOAD_INTENT_BINDING = '__mirvaleDownloadIntent';
 
 // Playwright's own enabled features, kept because the last --enable-features on the command line wins.
 export const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
@@ -89,7 +93,10 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
 
   async function createWindow(win: WindowOptions): Promise<PlaywrightWindow> {
     writeProfilePreferences(options.profileDir, win.devTools);
-    const background = encodeURIComponent(`<html><body style="background:${win.background}"></body></html>`);
+    // Shown only until the app's first load, which then becomes the window's whole history.
+    const background = encodeURIComponent(
+      `<html><head><title>Mirvale</title></head><body style="background:${win.background}"></body></html>`,
+    );
     const args = [
       `--app=data:text/html,${background}`,
       `--window-size=${win.width},${win.height}`,
@@ -107,7 +114,8 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       chromiumSandbox: !runsAsRoot(),
       viewport: null,
       acceptDownloads: true,
-      ignoreDefaultArgs: ['about:blank'],
+      // the driver's default turns the popup blocker off; frames without a user's click may not open windows
+      ignoreDefaultArgs: ['about:blank', '--disable-popup-blocking'],
       args,
     });
     contexts.add(context);
@@ -118,28 +126,85 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       .catch(() => {});
 
     let requestHook: (request: RequestFacts) => RequestVerdict = () => ({ action: 'pass' });
+    let filesServer: { prefix: string; resolve: (rest: string) => string | null } | null = null;
+    /** Whether the app's main frame asked for each recent page or file address: downloads come from these. */
+    const documentRequests = new Map<string, boolean>();
+    /** Files the app's main frame said it is about to download (blob:, data:): the start and the length. */
+    const pageFileIntents: Array<{ start: string; length: number; at: number }> = [];
+    const intentWaiters = new Set<() => void>();
+    const takeIntent = (url: string) => {
+      const now = Date.now();
+      while (pageFileIntents.length && now - pageFileIntents[0].at > 10_000) pageFileIntents.shift();
+      const at = pageFileIntents.findIndex((i) => i.length === url.length && url.startsWith(i.start));
+      if (at < 0) return false;
+      pageFileIntents.splice(at, 1);
+      return true;
+    };
+    // The driver's download event does not say which frame began it: a web address is known by its request,
+    // a file the page made by the main frame's word, given as it clicked the link.
+    const fromAppFrame = async (url: string) => {
+      if (!/^(blob|data):/i.test(url)) return documentRequests.get(url) === true;
+      if (/^blob:/i.test(url) && originOf(url.slice(5)) !== win.appOrigin) return false;
+      if (takeIntent(url)) return true;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          intentWaiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, 1000);
+        intentWaiters.add(done);
+      });
+      return takeIntent(url);
+    };
     let navigateHook: (url: string) => boolean = () => false;
-    const newWindowListeners: Array<(url: string) => void> = [];
     const windowClosedListeners: Array<() => void> = [];
     let closed = false;
 
     async function decide(route: Route, request: Request): Promise<void> {
       const url = request.url();
       const frame = safeFrame(request);
+      if (frame && frame.page() === page && ['document', 'other'].includes(request.resourceType())) {
+        documentRequests.set(url, frame === page.mainFrame());
+        if (documentRequests.size > 100)
+          documentRequests.delete(documentRequests.keys().next().value as string);
+      }
       if (!frame || frame.page() !== page) {
-        // requests of a second window: the window is refused, its address routed once
+        // The app's own frame opens windows through the shell (windowScript.ts); a window that opens
+        // anyway was opened by another frame, and goes nowhere.
         if (request.isNavigationRequest()) {
-          for (const listener of newWindowListeners) listener(url);
+          console.log(`[shell] refused a window opened outside the app: ${requestLine('GET', url)}`);
           const popup = frame?.page();
           if (popup && popup !== page) void popup.close().catch(() => {});
         }
         return route.abort('aborted');
       }
-      if (request.isNavigationRequest() && frame === page.mainFrame() && !navigateHook(url))
-        return route.abort('aborted'); // 'aborted' keeps the current page; other reasons show an error page
+      if (request.isNavigationRequest() && frame === page.mainFrame() && !win.isOwnUrl(url)) {
+        // 'aborted' keeps the current page; other reasons show an error page
+        const referer = originOf(request.headers().referer ?? '');
+        if (!referer || !win.isOwnUrl(`${referer}/`)) {
+          // the app's own frame sends its origin along; a navigation of the window without it was begun
+          // by another frame (a link with target _top), and goes nowhere
+          console.log(
+            `[shell] refused a navigation of the window begun outside the app: ${requestLine('GET', url)}`,
+          );
+          return route.abort('aborted');
+        }
+        navigateHook(url);
+        return route.abort('aborted');
+      }
       if (originOf(url) === win.appOrigin) {
         const headers = request.headers();
-        const answer = answerAppFile(win.webDir, new URL(url).pathname, {
+        const pathname = new URL(url).pathname;
+        if (filesServer && pathname.startsWith(filesServer.prefix)) {
+          // the download folders are the app's alone: a frame of another origin gets nothing from them
+          const ownFrame = originOf(frame.url()) === win.appOrigin;
+          const file = ownFrame ? filesServer.resolve(pathname.slice(filesServer.prefix.length)) : null;
+          if (!file) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+          const answer = answerFile(file, headers.range, true);
+          return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+        }
+        const answer = answerAppFile(win.webDir, pathname, {
           rangeHeader: headers.range,
           isNavigation: request.isNavigationRequest(),
         });
@@ -150,12 +215,14 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
         method: request.method(),
         headers: request.headers(),
         resourceType: request.resourceType(),
+        isMainFrame: frame === page.mainFrame(),
+        frameOrigin: originOf(frame.url()),
       });
       switch (verdict.action) {
         case 'pass':
           return route.continue();
         case 'refuse':
-          console.log(`[shell] refused ${request.method()} ${url}: ${verdict.reason}`);
+          console.log(`[shell] refused ${requestLine(request.method(), url)}: ${verdict.reason}`);
           return route.abort('blockedbyclient');
         case 'stamp':
           return route.continue({ headers: verdict.requestHeaders });
@@ -164,10 +231,13 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
           let response: Awaited<ReturnType<Route['fetch']>>;
           try {
             response = await route.fetch({ headers: verdict.requestHeaders, maxRedirects: 0 });
-          } catch (e) {
-            console.log(`[shell] ${request.method()} ${url} failed: ${(e as Error).message}`);
+          } catch {
+            // the driver's error text repeats the request's headers, tokens included
+            console.log(`[shell] ${requestLine(request.method(), url)} failed`);
             return route.abort('failed');
           }
+          if (response.status() >= 500)
+            console.log(`[shell] ${requestLine(request.method(), url, response.status())}`);
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(response.headers())) {
             // the body arrives decoded, and the admission replaces whatever the server said
@@ -180,47 +250,195 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     }
 
     const routing = context.route('**/*', (route, request) =>
-      decide(route, request).catch((e) => {
-        console.log(`[shell] request ${request.url()} not handled: ${(e as Error).message}`);
+      decide(route, request).catch(() => {
+        console.log(`[shell] request not handled: ${requestLine(request.method(), request.url())}`);
       }),
     );
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => {});
     });
 
-    const callerOf = (source: { page: Page; frame: Frame }): BindingCaller => ({
-      frameUrl: source.frame.url(),
-      isMainFrame: source.frame === source.page.mainFrame(),
-      isAppWindow: source.page === page,
+    // The bindings are our own, on a session of the app window alone: the driver's binding global would be
+    // in every frame and parses what any frame sends outside our reach. Each execution context is known
+    // by its frame and origin, so the caller of every call is known.
+    const cdp = await context.newCDPSession(page);
+    const executionContexts = new Map<number, { frameId: string; origin: string; isDefault: boolean }>();
+    const bindings = new Map<
+      string,
+      { handler: Parameters<AppWindow['exposeBinding']>[1]; answerReceiver?: string }
+    >();
+    cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+      const aux = (c.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      executionContexts.set(c.id, {
+        frameId: aux.frameId ?? '',
+        origin: c.origin,
+        isDefault: !!aux.isDefault,
+      });
     });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      executionContexts.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => executionContexts.clear());
+    await cdp.send('Runtime.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+
+    const callerIn = (contextId: number): BindingCaller => {
+      const c = executionContexts.get(contextId);
+      return {
+        frameUrl: c?.origin ?? '',
+        isMainFrame: !!c && c.isDefault && c.frameId === mainFrameId,
+        isAppWindow: true,
+      };
+    };
+    const answer = (contextId: number, receiver: string, reply: BindingAnswer) =>
+      cdp
+        .send('Runtime.callFunctionOn', {
+          executionContextId: contextId,
+          functionDeclaration: `function (id, ok, value) {
+            const receive = globalThis[${JSON.stringify(receiver)}];
+            if (typeof receive === 'function') receive(id, ok, value);
+          }`,
+          arguments: [
+            { value: reply.id },
+            { value: reply.ok },
+            ...(reply.value === undefined ? [] : [{ value: reply.value }]),
+          ],
+        })
+        .catch(() => {});
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const binding = bindings.get(name);
+      if (!binding) return;
+      const caller = callerIn(executionContextId);
+      Promise.resolve()
+        .then(() => binding.handler(caller, payload))
+        .then(
+          (reply) => {
+            if (reply && binding.answerReceiver)
+              void answer(executionContextId, binding.answerReceiver, reply);
+          },
+          (e) =>
+            console.log(
+              `[shell] binding ${name} failed: ${String((e as Error)?.message ?? e).slice(0, 200)}`,
+            ),
+        );
+    });
+    const addBinding = async (
+      name: string,
+      handler: Parameters<AppWindow['exposeBinding']>[1],
+      answerReceiver?: string,
+    ) => {
+      bindings.set(name, { handler, answerReceiver });
+      await cdp.send('Runtime.addBinding', { name });
+    };
 
     // The window keeps its minimum size itself: the browser has no such setting.
-    const sizeBinding = context.exposeBinding(
-      WINDOW_SIZE_BINDING,
-      async (source, width: unknown, height: unknown) => {
-        const caller = callerOf(source);
-        if (!caller.isAppWindow || !caller.isMainFrame || originOf(caller.frameUrl) !== win.appOrigin) return;
-        if (typeof width !== 'number' || typeof height !== 'number') return;
-        if (width >= win.minWidth && height >= win.minHeight) return;
-        const cdp = await context.newCDPSession(page);
-        try {
-          const { windowId } = await cdp.send('Browser.getWindowForTarget');
-          await cdp.send('Browser.setWindowBounds', {
-            windowId,
-            bounds: { width: Math.max(width, win.minWidth), height: Math.max(height, win.minHeight) },
-          });
-        } finally {
-          await cdp.detach().catch(() => {});
-        }
-      },
-    );
+    const sizeBinding = addBinding(WINDOW_SIZE_BINDING, async (caller, text) => {
+      if (!caller.isMainFrame || originOf(caller.frameUrl) !== win.appOrigin) return null;
+      const call = readBindingCall(text);
+      if (call.kind !== 'call') return null;
+      const [width, height] = call.args;
+      if (typeof width !== 'number' || typeof height !== 'number') return null;
+      if (width >= win.minWidth && height >= win.minHeight) return null;
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.max(width, win.minWidth), height: Math.max(height, win.minHeight) },
+      });
+      return null;
+    });
     const sizeScript = context.addInitScript(
       `if (location.origin === ${JSON.stringify(win.appOrigin)} && window === top) {
-        addEventListener('resize', () => window.${WINDOW_SIZE_BINDING}?.(outerWidth, outerHeight));
+        addEventListener('resize', () => {
+          const raw = window.${WINDOW_SIZE_BINDING};
+          if (typeof raw === 'function') raw('0\\nsize\\n' + JSON.stringify([outerWidth, outerHeight]));
+        });
       }`,
     );
 
-    await Promise.all([routing, sizeBinding, sizeScript, granted]);
+    // A main-frame navigation that leaves the app without a request (about:blank, blob:) cannot be
+    // stopped before it happens: the window goes straight back to the app's last page.
+    let lastOwnUrl = '';
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      if (win.isOwnUrl(url)) {
+        lastOwnUrl = url;
+        return;
+      }
+      if (!lastOwnUrl) return;
+      console.log(`[shell] refused a navigation of the window to ${requestLine('GET', url)}`);
+      void backToApp(lastOwnUrl);
+    });
+    async function backToApp(url: string): Promise<void> {
+      try {
+        const history = await cdp.send('Page.getNavigationHistory');
+        const previous = history.entries[history.currentIndex - 1];
+        if (previous && originOf(previous.url) === win.appOrigin) {
+          await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+          return;
+        }
+        await page.goto(url);
+      } catch (e) {
+        console.log(
+          `[shell] could not return to the app: ${String((e as Error)?.message ?? e).slice(0, 200)}`,
+        );
+      }
+    }
+
+    const intentBinding = addBinding(DOWNLOAD_INTENT_BINDING, (caller, text) => {
+      if (!caller.isMainFrame || originOf(caller.frameUrl) !== win.appOrigin) return null;
+      const call = readBindingCall(text);
+      const [start, length] = call.kind === 'call' ? call.args : [];
+      if (typeof start !== 'string' || typeof length !== 'number') return null;
+      pageFileIntents.push({ start, length, at: Date.now() });
+      if (pageFileIntents.length > 20) pageFileIntents.shift();
+      for (const waiter of [...intentWaiters]) waiter();
+      return null;
+    });
+    const intentScript = context.addInitScript(
+      `if (location.origin === ${JSON.stringify(win.appOrigin)} && window === top) {
+        const tell = (link) => {
+          try {
+            const href = link.href;
+            const raw = window.${DOWNLOAD_INTENT_BINDING};
+            if (link.hasAttribute('download') && /^(blob|data):/i.test(href) && typeof raw === 'function')
+              raw('0\\nintent\\n' + JSON.stringify([href.slice(0, 256), href.length]));
+          } catch (e) {}
+        };
+        addEventListener('click', (event) => {
+          const link = event.composedPath().find((el) => el instanceof HTMLAnchorElement);
+          if (link) tell(link);
+        }, true);
+        // a link that is not in the document is clicked without the window seeing the click
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function () {
+          if (!this.isConnected) tell(this);
+          return click.call(this);
+        };
+      }`,
+    );
+
+    await Promise.all([routing, sizeBinding, sizeScript, intentBinding, intentScript, granted]);
+
+    // Each download is judged once, then handed to every listener.
+    const browserDownloadListeners: Array<(download: BrowserDownload) => void> = [];
+    page.on('download', async (download) => {
+      const url = download.url();
+      // Only a download that the app's own main frame began is the manager's to take.
+      if (!(await fromAppFrame(url))) {
+        console.log(`[shell] refused a download begun outside the app: ${requestLine('GET', url)}`);
+        await download.cancel().catch(() => {});
+        return;
+      }
+      const adopted: BrowserDownload = {
+        url,
+        suggestedFileName: download.suggestedFilename(),
+        cancel: () => download.cancel(),
+        saveAs: (path) => download.saveAs(path),
+      };
+      for (const listener of browserDownloadListeners) listener(adopted);
+    });
 
     page.on('close', () => {
       closed = true;
@@ -234,13 +452,13 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       async load(url) {
         const response = await page.goto(url, { waitUntil: 'load' });
         if (response && !response.ok()) throw new Error(`${url} answered ${response.status()}`);
+        // The start page stays out of the history, so the back step never leaves the app.
+        await cdp.send('Page.resetNavigationHistory').catch(() => {});
       },
       async addInitScript(source) {
         await context.addInitScript(source);
       },
-      async exposeBinding(name, handler) {
-        await context.exposeBinding(name, (source, ...args: unknown[]) => handler(callerOf(source), ...args));
-      },
+      exposeBinding: addBinding,
       async push(receiver, origin, channel, payload) {
         if (closed || originOf(page.url()) !== origin) return;
         await page
@@ -258,21 +476,14 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       onNavigate(hook) {
         navigateHook = hook;
       },
-      onNewWindow(listener) {
-        newWindowListeners.push(listener);
+      serveFiles(prefix, resolve) {
+        filesServer = { prefix, resolve };
       },
       onPageLoaded(listener) {
         page.on('load', () => listener());
       },
       onBrowserDownload(listener) {
-        page.on('download', (download) => {
-          const adopted: BrowserDownload = {
-            url: download.url(),
-            suggestedFileName: download.suggestedFilename(),
-            cancel: () => download.cancel(),
-          };
-          listener(adopted);
-        });
+        browserDownloadListeners.push(listener);
       },
       onClosed(listener) {
         windowClosedListeners.push(listener);

@@ -46,8 +46,8 @@ function run(command: string, args: string[], env?: Record<string, string>): Pro
   });
 }
 
-const failureText = (r: ToolResult) =>
-  r.error ?? (r.code === 0 ? '' : r.stderr.trim() || `exit code ${r.code}`);
+const failureText = (r: ToolResult, anyExitCode = false) =>
+  r.error ?? (r.code === 0 || anyExitCode ? '' : r.stderr.trim().slice(0, 500) || `exit code ${r.code}`);
 
 function opener(platform: NodeJS.Platform): (target: string) => [string, string[]] {
   if (platform === 'darwin') return (t) => ['open', [t]];
@@ -58,6 +58,7 @@ function opener(platform: NodeJS.Platform): (target: string) => [string, string[
 const PS_FOLDER = `Add-Type -AssemblyName System.Windows.Forms
 $d = New-Object System.Windows.Forms.FolderBrowserDialog
 $d.Description = $env:MIRVALE_TITLE
+if ($env:MIRVALE_START) { $d.SelectedPath = $env:MIRVALE_START }
 if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) } else { exit 1 }`;
 const PS_MESSAGE = `Add-Type -AssemblyName System.Windows.Forms
 [void][System.Windows.Forms.MessageBox]::Show($env:MIRVALE_TEXT, $env:MIRVALE_TITLE)`;
@@ -65,8 +66,9 @@ const PS_NOTIFY = `Add-Type -AssemblyName System.Windows.Forms
 $n = New-Object System.Windows.Forms.NotifyIcon
 $n.Icon = [System.Drawing.SystemIcons]::Information
 $n.Visible = $true
+Register-ObjectEvent -InputObject $n -EventName BalloonTipClicked -SourceIdentifier clicked | Out-Null
 $n.ShowBalloonTip(5000, $env:MIRVALE_TITLE, $env:MIRVALE_TEXT, 'None')
-Start-Sleep -Seconds 6
+if (Wait-Event -SourceIdentifier clicked -Timeout 8) { [Console]::Out.Write('default') }
 $n.Dispose()`;
 const ps = (script: string): [string, string[]] => [
   'powershell.exe',
@@ -86,50 +88,55 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
       const [command, args] = open(path);
       return failureText(await run(command, args));
     },
-    showItemInFolder(path) {
-      void (async () => {
-        let result: ToolResult;
-        if (platform === 'darwin') result = await run('open', ['-R', path]);
-        else if (platform === 'win32') result = await run('explorer.exe', [`/select,${path}`]);
-        else {
-          result = await run('dbus-send', [
-            '--session',
-            '--dest=org.freedesktop.FileManager1',
-            '--type=method_call',
-            '/org/freedesktop/FileManager1',
-            'org.freedesktop.FileManager1.ShowItems',
-            `array:string:${pathToFileURL(path).href}`,
-            'string:',
-          ]);
-          if (failureText(result)) result = await run('xdg-open', [dirname(path)]);
-        }
-        // explorer.exe answers 1 even when it opened the folder
-        if (failureText(result) && platform !== 'win32')
-          console.log(`[shell] could not reveal ${path}: ${failureText(result)}`);
-      })();
+    async showItemInFolder(path) {
+      let result: ToolResult;
+      if (platform === 'darwin') result = await run('open', ['-R', path]);
+      // explorer.exe answers 1 even when it opened the folder
+      else if (platform === 'win32') return failureText(await run('explorer.exe', [`/select,${path}`]), true);
+      else {
+        result = await run('dbus-send', [
+          '--session',
+          '--print-reply',
+          '--dest=org.freedesktop.FileManager1',
+          '--type=method_call',
+          '/org/freedesktop/FileManager1',
+          'org.freedesktop.FileManager1.ShowItems',
+          `array:string:${pathToFileURL(path).href}`,
+          'string:',
+        ]);
+        if (failureText(result)) result = await run('xdg-open', [dirname(path)]);
+      }
+      const failure = failureText(result);
+      if (failure) console.log(`[shell] could not reveal ${path}: ${failure}`);
+      return failure;
     },
-    async pickFolder(title) {
+    async pickFolder(title, startFolder = '') {
       let result: ToolResult;
       if (platform === 'darwin')
         result = await run('osascript', [
           '-e',
           'on run argv',
           '-e',
-          'POSIX path of (choose folder with prompt (item 1 of argv))',
+          startFolder
+            ? 'POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))'
+            : 'POSIX path of (choose folder with prompt (item 1 of argv))',
           '-e',
           'end run',
           title,
+          startFolder,
         ]);
-      else if (platform === 'win32') result = await run(...ps(PS_FOLDER), { MIRVALE_TITLE: title });
+      else if (platform === 'win32')
+        result = await run(...ps(PS_FOLDER), { MIRVALE_TITLE: title, MIRVALE_START: startFolder });
       else {
         const tool = linuxDialog();
         if (!tool) {
           console.log('[shell] no folder dialog: install zenity or kdialog');
           return null;
         }
+        const zenityStart = startFolder ? [`--filename=${join(startFolder, '/')}`] : [];
         result = tool.endsWith('kdialog')
-          ? await run(tool, ['--getexistingdirectory', '.', '--title', title])
-          : await run(tool, ['--file-selection', '--directory', `--title=${title}`]);
+          ? await run(tool, ['--getexistingdirectory', startFolder || '.', '--title', title])
+          : await run(tool, ['--file-selection', '--directory', `--title=${title}`, ...zenityStart]);
       }
       const chosen = result.stdout.trim().replace(/(.)\/$/, '$1');
       return result.code === 0 && chosen ? chosen : null;
@@ -155,20 +162,42 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
         else await run(tool, ['--info', `--title=${title}`, `--text=${message}`, '--no-markup']);
       }
     },
-    notify(title, body) {
-      if (platform === 'darwin')
-        void run('osascript', [
-          '-e',
-          'on run argv',
-          '-e',
-          'display notification (item 2 of argv) with title (item 1 of argv)',
-          '-e',
-          'end run',
-          title,
-          body,
-        ]);
-      else if (platform === 'win32') void run(...ps(PS_NOTIFY), { MIRVALE_TITLE: title, MIRVALE_TEXT: body });
-      else if (findOnPath(['notify-send'])) void run('notify-send', ['--app-name=Mirvale', title, body]);
+    notify(title, body, onClick) {
+      void (async () => {
+        let clicked = '';
+        if (platform === 'darwin')
+          // AppleScript's notifications tell nobody about a click
+          await run('osascript', [
+            '-e',
+            'on run argv',
+            '-e',
+            'display notification (item 2 of argv) with title (item 1 of argv)',
+            '-e',
+            'end run',
+            title,
+            body,
+          ]);
+        else if (platform === 'win32')
+          clicked = (await run(...ps(PS_NOTIFY), { MIRVALE_TITLE: title, MIRVALE_TEXT: body })).stdout;
+        else if (findOnPath(['notify-send'])) {
+          // "--" ends the options: a title that starts with "-" is still shown as text
+          const texts = ['--', title, body];
+          if (!onClick) await run('notify-send', ['--app-name=Mirvale', ...texts]);
+          else {
+            const asked = await run('notify-send', [
+              '--app-name=Mirvale',
+              '--action=default=Open',
+              '--wait',
+              ...texts,
+            ]);
+            // an older notify-send knows no actions: the notice is shown without one
+            if (asked.code !== 0 && /action|wait|option/i.test(asked.stderr))
+              await run('notify-send', ['--app-name=Mirvale', ...texts]);
+            else clicked = asked.stdout;
+          }
+        }
+        if (onClick && clicked.trim() === 'default') onClick();
+      })();
     },
   };
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBytes } from '../../fake-service/routes/media.ts';
@@ -272,5 +274,83 @@ describe('dispositionFileName', () => {
     ['inline', ''],
   ])('%s gives %j', (header, name) => {
     expect(dispositionFileName(header)).toBe(name);
+  });
+});
+
+describe('the transfer engine against a server that answers out of turn', () => {
+  type Answer = { status: number; headers?: Record<string, string>; body?: string };
+  let server: Server;
+  let base: string;
+  let script: Answer[] = [];
+  let asked: Array<string | undefined> = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      asked.push(req.headers.range);
+      const answer = script.shift() ?? { status: 500 };
+      res.writeHead(answer.status, answer.headers);
+      res.end(answer.body ?? '');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  const whole = 'N'.repeat(300);
+  const fresh: Answer = { status: 200, headers: { etag: '"v2"' }, body: whole };
+  const piece = (headers: Record<string, string>, status = 206): Answer => ({
+    status,
+    headers: { 'content-range': 'bytes 100-299/300', etag: '"v1"', ...headers },
+    body: 'x'.repeat(200),
+  });
+
+  it.each([
+    ['a new ETag', piece({ etag: '"v2"' })],
+    ['a new Last-Modified', piece({ 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' })],
+    ['another offset', piece({ 'content-range': 'bytes 50-249/300' })],
+    ['another size', piece({ 'content-range': 'bytes 100-399/400' })],
+    ['a piece short of the end', piece({ 'content-range': 'bytes 100-199/300' })],
+    ['416', { status: 416, headers: { 'content-range': 'bytes */50' } }],
+  ])('starts the file over from byte 0 when a continuation comes with %s', async (_label, refusal) => {
+    const path = newPath();
+    writeFileSync(path, 'O'.repeat(100));
+    script = [refusal, fresh];
+    asked = [];
+    const done = nextTransfer(path, { keepPath: true, onAnnounce: (t) => t.resume() });
+    engine.createInterruptedDownload({
+      path,
+      urlChain: [`${base}/file.mp4`],
+      offset: 100,
+      length: 300,
+      eTag: '"v1"',
+      lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT',
+    });
+    const { end, transfer } = await done;
+    expect(end).toBe('completed');
+    expect(asked).toEqual(['bytes=100-', undefined]);
+    expect(readFileSync(path, 'utf8')).toBe(whole);
+    expect(transfer.getETag()).toBe('"v2"');
+  });
+
+  it.each([
+    ['without Content-Range', 'interrupted', { status: 206, body: 'x'.repeat(100) }],
+    [
+      'covering part of the file',
+      'interrupted',
+      { status: 206, headers: { 'content-range': 'bytes 0-99/300' }, body: 'x'.repeat(100) },
+    ],
+    [
+      'covering the whole file',
+      'completed',
+      { status: 206, headers: { 'content-range': 'bytes 0-299/300' }, body: whole },
+    ],
+  ])('takes a 206 to a request without a range %s: %s', async (_label, outcome, answer) => {
+    const path = newPath();
+    script = [answer];
+    const done = nextTransfer(path);
+    engine.download(`${base}/whole.mp4`);
+    const { end, transfer } = await done;
+    expect(end).toBe(outcome);
+    if (outcome === 'completed') expect(transfer.getTotalBytes()).toBe(300);
   });
 });

@@ -1,6 +1,6 @@
 // The shell's file-download engine, on Node's HTTP client: starts a download by URL, continues a partial
 // file from an offset with If-Range, pauses, resumes and cancels, and reports progress and the end.
-import { createWriteStream, statSync, truncateSync, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, statSync, truncateSync, type WriteStream } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { type HttpReply, httpGet } from './transferHttp.ts';
 
@@ -121,6 +121,25 @@ export function dispositionFileName(value: string): string {
   }
   const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(value);
   return plain ? (plain[2] ?? plain[1]).trim() : '';
+}
+
+/** "bytes start-end/total" of a Content-Range header; total null when the server wrote "*". */
+export function contentRange(value: string): { start: number; end: number; total: number | null } | null {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(value.trim());
+  if (!match) return null;
+  const start = Number(match[1]);
+  const end = Number(match[2]);
+  const total = match[3] === '*' ? null : Number(match[3]);
+  if (end < start || (total !== null && end >= total)) return null;
+  return { start, end, total };
+}
+
+function truncateFile(path: string): void {
+  try {
+    truncateSync(path, 0);
+  } catch {
+    // the next write of the file fails and ends the transfer
+  }
 }
 
 /** If-Range needs a strong validator: a strong ETag, else the Last-Modified date. */
@@ -269,15 +288,39 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     const status = response.statusCode;
     const length = Number(header(response, 'content-length')) || 0;
     const eTag = header(response, 'etag');
-    if (status === 206 && offset > 0) {
-      const range = /bytes\s+(\d+)-\d+\/(\d+|\*)/.exec(header(response, 'content-range'));
-      const sameFile = !eTag || !t.eTag || eTag === t.eTag;
-      if (!range || Number(range[1]) !== offset || !sameFile) {
+    const lastModified = header(response, 'last-modified');
+    const range = contentRange(header(response, 'content-range'));
+    if (offset > 0 && (status === 206 || status === 416)) {
+      // The piece must continue this very file from this very byte to its end; anything else means the
+      // file on the server is another one now, so it is fetched again from its first byte.
+      const sameFile =
+        status === 206 &&
+        (!eTag || !t.eTag || eTag === t.eTag) &&
+        (!lastModified || !t.lastModified || lastModified === t.lastModified);
+      const total = range?.total ?? (length ? offset + length : 0);
+      const fits =
+        !!range &&
+        range.start === offset &&
+        (range.total === null || range.end === range.total - 1) &&
+        (!t.total || !total || total === t.total);
+      if (!sameFile || !fits) {
         response.destroy();
-        return interrupt(t, attempt, 'the server answered another range');
+        if (t.savePath && existsSync(t.savePath)) truncateFile(t.savePath);
+        t.eTag = '';
+        t.lastModified = '';
+        t.total = 0;
+        return run(t, false);
       }
-      if (range[2] !== '*') t.total = Number(range[2]);
-      else if (length) t.total = offset + length;
+      t.total = total;
+    } else if (status === 206) {
+      // A piece that nobody asked for is the whole file only when it says it holds every byte.
+      if (!range || range.start !== 0 || range.total === null || range.end !== range.total - 1) {
+        response.destroy();
+        announce(t);
+        return interrupt(t, attempt, 'the server answered part of the file');
+      }
+      offset = 0;
+      t.total = range.total;
     } else if (status >= 200 && status < 300) {
       // A whole body: the server ignored the range or the file changed, so the file starts over.
       offset = 0;
@@ -288,7 +331,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       return interrupt(t, attempt, `HTTP ${status}`);
     }
     t.eTag = eTag;
-    t.lastModified = header(response, 'last-modified');
+    t.lastModified = lastModified;
     if (!t.suggested) t.suggested = dispositionFileName(header(response, 'content-disposition'));
     t.received = offset;
     announce(t);

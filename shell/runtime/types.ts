@@ -4,8 +4,11 @@ import type { Headers, RequestFacts, RequestVerdict } from '../requestRules.ts';
 
 export type { Headers, RequestFacts, RequestVerdict };
 
-/** Who called a bridge binding: the frame's address and whether it is the app window's main frame. */
+/** Who called a bridge binding: the frame's address (or origin) and whether it is the app window's main frame. */
 export type BindingCaller = { frameUrl: string; isMainFrame: boolean; isAppWindow: boolean };
+
+/** What the shell answers to one binding call; delivered to the calling frame's answer receiver. */
+export type BindingAnswer = { id: number; ok: boolean; value: unknown };
 
 /** A download that the page started in the browser itself; the download manager may adopt it. */
 export type BrowserDownload = {
@@ -13,6 +16,8 @@ export type BrowserDownload = {
   suggestedFileName: string;
   /** Stops the browser's own transfer (the download manager fetches the file itself). */
   cancel: () => Promise<void>;
+  /** Lets the browser finish the transfer into `path`: for files the page made itself (blob:, data:). */
+  saveAs: (path: string) => Promise<void>;
 };
 
 export type TaskbarProgress = number | 'indeterminate' | null;
@@ -28,6 +33,8 @@ export type WindowOptions = {
   webDir: string;
   /** Open the developer tools in a window of their own. */
   devTools: boolean;
+  /** Whether an address of the main frame is the app's own (the app origin, or the development server). */
+  isOwnUrl: (url: string) => boolean;
 };
 
 export type AppWindow = {
@@ -35,10 +42,15 @@ export type AppWindow = {
   load: (url: string) => Promise<void>;
   /** Runs in every frame before the page's own code. */
   addInitScript: (source: string) => Promise<void>;
-  /** A global function `name` in every frame; the handler learns which frame called. */
+  /**
+   * A global function `name` taking one text, in the app window's frames; the handler learns which frame
+   * called and gets the text as the page sent it. An answer goes to `answerReceiver(id, ok, value)` in the
+   * calling frame; null answers nothing.
+   */
   exposeBinding: (
     name: string,
-    handler: (caller: BindingCaller, ...args: unknown[]) => unknown,
+    handler: (caller: BindingCaller, text: unknown) => Promise<BindingAnswer | null> | BindingAnswer | null,
+    answerReceiver?: string,
   ) => Promise<void>;
   /** Calls `receiver(channel, payload)` in the page when the page is on `origin`; dropped otherwise. */
   push: (receiver: string, origin: string, channel: string, payload: unknown) => Promise<void>;
@@ -46,9 +58,12 @@ export type AppWindow = {
   onRequest: (hook: (request: RequestFacts) => RequestVerdict) => void;
   /** A navigation of the main frame: true lets it go ahead, false cancels it and keeps the page. */
   onNavigate: (hook: (url: string) => boolean) => void;
-  /** A new window the page asked for; it is always refused, the listener only learns the address. */
-  onNewWindow: (listener: (url: string) => void) => void;
   onPageLoaded: (listener: () => void) => void;
+  /**
+   * Requests on the app's origin under `prefix` are answered from the file that `resolve` gives for the
+   * rest of the path (with ranges); null answers 404.
+   */
+  serveFiles: (prefix: string, resolve: (rest: string) => string | null) => void;
   onBrowserDownload: (listener: (download: BrowserDownload) => void) => void;
   onClosed: (listener: () => void) => void;
   setProgress: (progress: TaskbarProgress) => void;
@@ -62,11 +77,13 @@ export type SystemTools = {
   openExternal: (url: string) => Promise<void>;
   /** Opens a file or folder with its default program: the system's error text, empty when it opened. */
   openPath: (path: string) => Promise<string>;
-  showItemInFolder: (path: string) => void;
-  /** The chosen folder, or null when cancelled or no dialog tool exists. */
-  pickFolder: (title: string) => Promise<string | null>;
+  /** Reveals a file in the file manager: the system's error text, empty when it opened. */
+  showItemInFolder: (path: string) => Promise<string>;
+  /** The chosen folder, or null when cancelled or no dialog tool exists; opens at `startFolder`. */
+  pickFolder: (title: string, startFolder?: string) => Promise<string | null>;
   messageBox: (title: string, message: string) => Promise<void>;
-  notify: (title: string, body: string) => void;
+  /** `onClick` runs when the user clicks the notification, where the system tells. */
+  notify: (title: string, body: string, onClick?: () => void) => void;
 };
 
 export type DesktopRuntime = {

@@ -138,7 +138,10 @@ export function fakeHost(overrides: Partial<DownloadHost> = {}) {
       opened.push(path);
       return '';
     },
-    showItemInFolder: (path) => void revealed.push(path),
+    showItemInFolder: async (path) => {
+      revealed.push(path);
+      return '';
+    },
     onBrowserDownload: (listener) => void browserDownloads.push(listener),
     now: () => clock.now,
     ...overrides,

@@ -244,7 +244,7 @@ describe('a screen that fails while drawing', () => {
     expect(screen.getByTestId('screen-failure')).toBeTruthy();
     expect(screen.getByText(TEXTS.apiReadFailed)).toBeTruthy();
     mounts.faulty = false;
-    act(() => fireEvent.click(screen.getByTestId('screen-failure-retry-button')));
+    act(() => fireEvent.click(screen.getByTestId('screen-failure-retry')));
     expect(screen.queryByTestId('screen-failure')).toBeNull();
     expect(screen.getByText('AnimeSeason')).toBeTruthy();
     expect(screen.getByText('Home')).toBeTruthy();

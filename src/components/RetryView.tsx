@@ -10,10 +10,12 @@ export function RetryView({
   message,
   onRetry,
   testID = 'retry-view',
+  buttonTestID = `${testID}-button`,
 }: {
   message: string;
   onRetry: () => void;
   testID?: string;
+  buttonTestID?: string;
 }) {
   const colors = useColors();
   return (
@@ -23,7 +25,7 @@ export function RetryView({
         style={styles.button}
         onPress={onRetry}
         accessibilityRole="button"
-        testID={`${testID}-button`}
+        testID={buttonTestID}
       >
         <AppText style={styles.buttonText}>{RETRY_TEXT}</AppText>
       </TouchableOpacity>

@@ -1,19 +1,27 @@
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, type ComponentType, Fragment, type ReactNode, useContext } from 'react';
 import { View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TEXTS } from '../services/helpers';
 import { useColors } from '../services/theme';
 import { PageHeader } from './Headers';
 import { RetryView } from './RetryView';
 
-type Props = { name: string; children: ReactNode };
+type Props = { name?: string; children: ReactNode };
 type State = { failed: boolean; attempt: number };
 
 function ScreenFailure({ onRetry }: { onRetry: () => void }) {
   const colors = useColors();
+  // The header needs the frame's insets; a screen drawn on its own (outside the frame) goes without it.
+  const framed = useContext(SafeAreaInsetsContext) !== null;
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }} testID="screen-failure">
-      <PageHeader />
-      <RetryView message={TEXTS.apiReadFailed} onRetry={onRetry} testID="screen-failure-retry" />
+      {framed ? <PageHeader /> : null}
+      <RetryView
+        message={TEXTS.apiReadFailed}
+        onRetry={onRetry}
+        testID="screen-failure-view"
+        buttonTestID="screen-failure-retry"
+      />
     </View>
   );
 }
@@ -30,7 +38,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error(`screen ${this.props.name} failed`, error);
+    console.error(`screen ${this.props.name ?? ''} failed to draw`, error);
   }
 
   private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
@@ -39,4 +47,17 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     if (this.state.failed) return <ScreenFailure onRetry={this.retry} />;
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
+}
+
+/** The screen drawn inside its own error boundary. */
+export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Bounded(props: P) {
+    return (
+      <ScreenErrorBoundary name={Screen.displayName ?? Screen.name}>
+        <Screen {...props} />
+      </ScreenErrorBoundary>
+    );
+  }
+  Bounded.displayName = `Bounded(${Screen.displayName ?? Screen.name})`;
+  return Bounded;
 }

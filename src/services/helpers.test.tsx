@@ -46,6 +46,24 @@ describe('pure helpers', () => {
   });
 
   it.each([
+    [
+      'a Persian name',
+      'file:///home/u/Downloads/mirvale/T/قسمت 1.mp4',
+      '/home/u/Downloads/mirvale/T/%D9%82%D8%B3%D9%85%D8%AA%201.mp4',
+    ],
+    ['a Windows drive', 'file:///C:/Users/u/a%20b.mkv', '/C:/Users/u/a%20b.mkv'],
+  ])('safeFileLink inside the shell serves %s from the page origin', (_name, input, path) => {
+    (window as any).mirvaleDesktop = { downloads: {} };
+    try {
+      expect(safeFileLink(input)).toBe(`${window.location.origin}/_files${path}`);
+      expect(safeFileLink('https://x.test/a.mp4')).toBe('https://x.test/a.mp4');
+      expect(safeFileLink('file://server/share/a.mp4')).toBe('file://server/share/a.mp4');
+    } finally {
+      delete (window as any).mirvaleDesktop;
+    }
+  });
+
+  it.each([
     ['https://dl.test/builds/mirvale-setup.exe', true],
     ['https://dl.test/builds/app.zip', true],
     ['https://dl.test/builds/mirvale.1.2.exe', false],

@@ -1,3 +1,4 @@
+import { DOWNLOAD_FILES_PATH } from '../../common/bridge';
 import router from '../app/router';
 import api from './api';
 import { useAuthStore } from './authStore';
@@ -256,13 +257,27 @@ export async function getIosName(): Promise<string> {
   return 'web';
 }
 
-/** A "file://" link without percent escapes, encoded as a whole URI; any other text unchanged. */
+/**
+ * A "file://" link without percent escapes, encoded as a whole URI; any other text unchanged. Inside the
+ * desktop shell, where the page may not load "file:" addresses, a file link becomes the address under
+ * which the shell serves the download folders' files to the page's own origin.
+ */
 export function safeFileLink(uri: string): string {
-  if (!uri.startsWith('file://') || /%[0-9a-f]{2}/i.test(uri)) return uri;
+  if (!uri.startsWith('file://')) return uri;
+  let link = uri;
+  if (!/%[0-9a-f]{2}/i.test(uri)) {
+    try {
+      link = encodeURI(uri);
+    } catch {
+      return uri;
+    }
+  }
+  if (typeof window === 'undefined' || !window.mirvaleDesktop) return link;
   try {
-    return encodeURI(uri);
+    const { host, pathname } = new URL(link);
+    return host ? link : `${window.location.origin}${DOWNLOAD_FILES_PATH}${pathname}`;
   } catch {
-    return uri;
+    return link;
   }
 }
 

@@ -68,7 +68,7 @@ describe('a title reply of the wrong shape', () => {
     render(show('12', true));
     await answer('12', body);
     expect(screen.getByTestId('screen-failure')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('screen-failure-retry-button'));
+    fireEvent.click(screen.getByTestId('screen-failure-retry'));
     await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
     expect(screen.queryByTestId('screen-failure')).toBeNull();
     expect(screen.getAllByText('ناروتو').length).toBeGreaterThan(0);

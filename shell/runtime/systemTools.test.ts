@@ -1,0 +1,88 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { systemTools } from './systemTools.ts';
+
+// The real adapter on Linux, with the desktop's tools replaced by scripts on PATH that record their
+// arguments (one per line) and answer as the real tool would.
+let bin: string;
+const path = process.env.PATH;
+
+function tool(name: string, body: string): void {
+  const file = join(bin, name);
+  rmSync(`${file}.args`, { force: true });
+  writeFileSync(
+    file,
+    `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args.part"\nmv "${file}.args.part" "${file}.args"\n${body}\n`,
+  );
+  chmodSync(file, 0o755);
+}
+const argsOf = (name: string) =>
+  readFileSync(join(bin, `${name}.args`), 'utf8')
+    .trimEnd()
+    .split('\n');
+const until = (check: () => boolean) =>
+  vi.waitFor(() => {
+    if (!check()) throw new Error('not yet');
+  }, 5000);
+
+beforeAll(() => {
+  bin = mkdtempSync(join(tmpdir(), 'mirvale-tools-'));
+  process.env.PATH = `${bin}:${path}`;
+});
+afterAll(() => {
+  process.env.PATH = path;
+});
+
+describe('the system tools on Linux', () => {
+  it('opens the folder dialog at the start folder', async () => {
+    tool('zenity', 'echo /home/u/Videos/');
+    const chosen = await systemTools('linux').pickFolder('انتخاب پوشه', '/home/u/Downloads/mirvale');
+    expect(chosen).toBe('/home/u/Videos');
+    expect(argsOf('zenity')).toContain('--filename=/home/u/Downloads/mirvale/');
+  });
+
+  it.each([
+    ['clicked', 'echo default', 1],
+    ['closed', 'true', 0],
+  ])('tells a notification %s, texts after "--"', async (_label, answer, clicks) => {
+    const ended = join(bin, 'notify-send.ended');
+    rmSync(ended, { force: true });
+    tool('notify-send', `${answer}; touch "${ended}"`);
+    let clicked = 0;
+    systemTools('linux').notify('-دانلود کامل شد', '--help', () => clicked++);
+    await until(() => existsSync(ended) && (clicks === 0 || clicked > 0));
+    const args = argsOf('notify-send');
+    expect(args.slice(args.indexOf('--'))).toEqual(['--', '-دانلود کامل شد', '--help']);
+    expect(clicked).toBe(clicks);
+  });
+
+  it('shows an old notify-send without actions once it refuses them', async () => {
+    tool(
+      'notify-send',
+      'case "$*" in *--action*) echo "Unknown option --action" >&2; exit 1;; esac; touch "$0.plain"',
+    );
+    systemTools('linux').notify('t', 'b', () => {});
+    await until(() => {
+      try {
+        readFileSync(join(bin, 'notify-send.plain'));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(argsOf('notify-send')).toEqual(['--app-name=Mirvale', '--', 't', 'b']);
+  });
+
+  it('reports a file manager that cannot show the file', async () => {
+    tool('dbus-send', 'echo "no file manager" >&2; exit 1');
+    tool('xdg-open', 'echo "no program for folders" >&2; exit 3');
+    await expect(systemTools('linux').showItemInFolder('/tmp/x/a.mp4')).resolves.toBe(
+      'no program for folders',
+    );
+    expect(argsOf('xdg-open')).toEqual(['/tmp/x']);
+    tool('xdg-open', 'exit 0');
+    await expect(systemTools('linux').showItemInFolder('/tmp/x/a.mp4')).resolves.toBe('');
+  });
+});
