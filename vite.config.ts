@@ -16,7 +16,10 @@ const webFirst = [
 ];
 const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
 
-const standInService = `http://127.0.0.1:${process.env.MIRVALE_SERVICE_PORT ?? 4400}`;
+const standInPort = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
+const standInService = `http://127.0.0.1:${standInPort}`;
+// The stand-in's translation host listens 1000 above its API (fake-service/translateHost.ts).
+const standInTranslate = `http://127.0.0.1:${standInPort + 1000}`;
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -31,6 +34,8 @@ export default defineConfig(({ mode }) => ({
     __SITE_LIST_URL__: JSON.stringify(
       process.env.MIRVALE_SITE_LIST_URL ?? `${standInService}/site-list.json`,
     ),
+    // The outside translation service used by the biographies.
+    __TRANSLATE_URL__: JSON.stringify(process.env.MIRVALE_TRANSLATE_URL ?? standInTranslate),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
   },
   resolve: {

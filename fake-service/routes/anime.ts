@@ -1,6 +1,7 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
-import { hasSubscription, withSite } from './core.ts';
+import { holdsSubscription, withSite } from './core.ts';
 import { listRecordOf } from './lists.ts';
+import { hasSubscription } from './sharing.ts';
 
 export type GroupSpec = {
   id: number;
@@ -63,7 +64,8 @@ function data(ctx: RouteContext): Fixture {
       },
     };
   }
-  return f;
+  // A subscription bought in this run is handed every link.
+  return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
 }
 
 function episodeLink(groupDef: GroupSpec, es: number): string {
@@ -122,7 +124,7 @@ function titleReply(ctx: RouteContext) {
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
   const links = replyGroups(page.anime.links, f);
-  const userHasShare = hasSubscription(ctx);
+  const userHasShare = holdsSubscription(ctx);
   // The signed-in user's own record of the title, as the list editor last saved it.
   const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
   return {

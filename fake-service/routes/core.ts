@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { accountByToken } from './auth.ts';
+import { hasSubscription } from './sharing.ts';
 
 type UserFixture = {
   password: string;
@@ -19,14 +20,14 @@ function users(ctx: RouteContext): UserFixture[] {
 }
 
 /**
- * Whether the caller has a subscription: a test's `userHasShare` in POST /__control/state, else whether the
- * signed-in account has days left. The home reply and the title replies both say it, so they agree with the
- * account record.
+ * Whether the caller has a subscription: a test's `userHasShare` in POST /__control/state, else one bought in
+ * this run, else days left on the signed-in account. The home reply and the title replies both say it, so
+ * they agree with the account record.
  */
-export function hasSubscription(ctx: RouteContext): boolean {
+export function holdsSubscription(ctx: RouteContext): boolean {
   const forced = ctx.service.state.userHasShare;
   if (typeof forced === 'boolean') return forced;
-  return Number(accountByToken(ctx)?.item.exipre) > 0;
+  return hasSubscription(ctx) || Number(accountByToken(ctx)?.item.exipre) > 0;
 }
 
 function signedIn(user: UserFixture) {
@@ -54,7 +55,7 @@ export const coreRoutes: Route[] = [
     pattern: '/index',
     handle: (ctx) => {
       const reply = withSite(fixture<{ item: Record<string, unknown> }>('index'), ctx.req);
-      return { ...reply, item: { ...reply.item, hasShare: hasSubscription(ctx) } };
+      return { ...reply, item: { ...reply.item, hasShare: holdsSubscription(ctx) } };
     },
   },
   {

@@ -8,11 +8,13 @@ export const RETRY_TEXT = 'تلاش دوباره';
 /** A screen's failure state: the message, centred, and a brand-coloured retry button under it. */
 export function RetryView({
   message,
+  label = RETRY_TEXT,
   onRetry,
   testID = 'retry-view',
   buttonTestID = `${testID}-button`,
 }: {
   message: string;
+  label?: string;
   onRetry: () => void;
   testID?: string;
   buttonTestID?: string;
@@ -27,7 +29,7 @@ export function RetryView({
         accessibilityRole="button"
         testID={buttonTestID}
       >
-        <AppText style={styles.buttonText}>{RETRY_TEXT}</AppText>
+        <AppText style={styles.buttonText}>{label}</AppText>
       </TouchableOpacity>
     </View>
   );

@@ -1,23 +1,36 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { withScreenBoundary } from './ScreenErrorBoundary';
+import { TEXTS } from '../services/helpers';
+import { ScreenErrorBoundary, withScreenBoundary } from './ScreenErrorBoundary';
 
-afterEach(cleanup);
-
-let throws = true;
-function Fragile() {
-  if (throws) throw new TypeError('reply.items.map is not a function');
-  return <Text>drawn</Text>;
+let broken = true;
+function Screen() {
+  if (broken) throw new TypeError("Cannot read properties of undefined (reading 'map')");
+  return <div data-testid="drawn" />;
 }
-const Screen = withScreenBoundary(Fragile);
 
-it('shows the failure with a retry in place of a screen that throws, and draws it afresh on retry', async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  render(<Screen />);
-  expect(screen.getByTestId('screen-failure')).toBeTruthy();
-  throws = false;
-  await act(async () => fireEvent.click(screen.getByTestId('screen-failure-retry')));
-  expect(screen.getByText('drawn')).toBeTruthy();
+afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
+});
+
+it('shows the failure with a retry that draws the screen anew', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  render(
+    <ScreenErrorBoundary message="failed" retryLabel="again">
+      <Screen />
+    </ScreenErrorBoundary>,
+  );
+  expect(screen.getByTestId('screen-failure').textContent).toContain('failed');
+  broken = false;
+  fireEvent.click(screen.getByTestId('screen-failure-retry'));
+  expect(screen.getByTestId('drawn')).toBeTruthy();
+});
+
+it('wraps a screen with the standard failure text', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  broken = true;
+  const Bounded = withScreenBoundary(Screen);
+  render(<Bounded />);
+  expect(screen.getByTestId('screen-failure').textContent).toContain(TEXTS.apiReadFailed);
 });

@@ -1,23 +1,34 @@
-import { Component, type ComponentType, Fragment, type ReactNode, useContext } from 'react';
-import { View } from 'react-native';
+import { Component, type ComponentType, type ErrorInfo, type ReactNode, useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TEXTS } from '../services/helpers';
 import { useColors } from '../services/theme';
 import { PageHeader } from './Headers';
-import { RetryView } from './RetryView';
+import { RETRY_TEXT, RetryView } from './RetryView';
 
-type Props = { name?: string; children: ReactNode };
-type State = { failed: boolean; attempt: number };
+export const BOUNDARY_RETRY = RETRY_TEXT;
 
-function ScreenFailure({ onRetry }: { onRetry: () => void }) {
+type Props = { name?: string; children: ReactNode; message?: string; retryLabel?: string };
+type State = { failed: boolean; round: number };
+
+function ScreenFailure({
+  message,
+  retryLabel,
+  onRetry,
+}: {
+  message: string;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
   const colors = useColors();
   // The header needs the frame's insets; a screen drawn on its own (outside the frame) goes without it.
   const framed = useContext(SafeAreaInsetsContext) !== null;
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }} testID="screen-failure">
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-failure">
       {framed ? <PageHeader /> : null}
       <RetryView
-        message={TEXTS.apiReadFailed}
+        message={message}
+        label={retryLabel}
         onRetry={onRetry}
         testID="screen-failure-view"
         buttonTestID="screen-failure-retry"
@@ -28,28 +39,39 @@ function ScreenFailure({ onRetry }: { onRetry: () => void }) {
 
 /**
  * Keeps a screen's fault inside the screen: a reply of an unexpected shape, or code that fails to load,
- * shows the failure state with a retry, which mounts the screen afresh, instead of blanking the app.
+ * shows the failure state with a retry, which draws the screen afresh, instead of blanking the app.
  */
 export class ScreenErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false, attempt: 0 };
+  override state: State = { failed: false, round: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown): void {
-    console.error(`screen ${this.props.name ?? ''} failed to draw`, error);
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`screen ${this.props.name ?? ''} failed to draw`, error, info.componentStack);
   }
 
-  private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private readonly retry = () => this.setState((s) => ({ failed: false, round: s.round + 1 }));
 
   override render() {
-    if (this.state.failed) return <ScreenFailure onRetry={this.retry} />;
-    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    if (this.state.failed)
+      return (
+        <ScreenFailure
+          message={this.props.message ?? TEXTS.apiReadFailed}
+          retryLabel={this.props.retryLabel ?? BOUNDARY_RETRY}
+          onRetry={this.retry}
+        />
+      );
+    return (
+      <View key={this.state.round} style={styles.fill}>
+        {this.props.children}
+      </View>
+    );
   }
 }
 
-/** The screen drawn inside its own error boundary. */
+/** The screen drawn inside its own error boundary, with the standard failure text. */
 export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Bounded(props: P) {
     return (
@@ -61,3 +83,7 @@ export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): 
   Bounded.displayName = `Bounded(${Screen.displayName ?? Screen.name})`;
   return Bounded;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

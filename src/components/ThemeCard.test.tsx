@@ -6,7 +6,8 @@ const dispatch = vi.hoisted(() => ({ alertDownloadLinkVideo: vi.fn() }));
 vi.mock('../services/helpers', () => helpers);
 vi.mock('../services/dispatch', () => dispatch);
 
-const { useMusicStore } = await import('../services/musicStore');
+const { setAudioFacility, useMusicStore } = await import('../services/musicStore');
+const { fakeAudioFacility } = await import('../testSupport/fakeAudioFacility');
 const {
   THEME_DOWNLOAD_TEXT,
   THEME_NEEDS_SHARE_TOAST,
@@ -29,6 +30,7 @@ const song = {
 
 describe('ThemeCard', () => {
   beforeEach(() => {
+    setAudioFacility(fakeAudioFacility().facility);
     useMusicStore.setState({ track: null, playing: false });
     vi.clearAllMocks();
   });
@@ -45,9 +47,9 @@ describe('ThemeCard', () => {
     expect(button.lastElementChild?.textContent).toBe(THEME_DOWNLOAD_TEXT);
   });
 
-  it('plays the song into the music store and pauses it on a second press', () => {
+  it('plays the song into the music store and pauses it on a second press', async () => {
     render(<ThemeCard item={song} />);
-    fireEvent.click(screen.getByTestId('theme-play'));
+    await act(async () => fireEvent.click(screen.getByTestId('theme-play')));
     expect(useMusicStore.getState().track).toEqual({
       id: 11,
       title: 'Blue Bird',
