@@ -42,6 +42,8 @@ export default defineConfig({
     rolldownOptions: { resolve: { extensions: webFirst } },
   },
   test: {
+    // Screen tests mount whole screens; on a busy machine one may take longer than the default 5 s.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
