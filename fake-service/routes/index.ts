@@ -13,10 +13,12 @@ import { mediaRoutes } from './media.ts';
 import { parentalRoutes } from './parental.ts';
 import { movieRoutes } from './movies.ts';
 import { peopleRoutes } from './people.ts';
+import { profileRoutes } from './profiles.ts';
 import { realtimeRoutes } from './realtime.ts';
 import { sharingRoutes } from './sharing.ts';
 import { siteListRoutes } from './siteList.ts';
 import { ticketRoutes } from './tickets.ts';
+import { updateRoutes } from './updates.ts';
 import { videoRoutes } from './video.ts';
 import { watchPartyRoutes } from './watchParty.ts';
 
@@ -28,6 +30,7 @@ export const routes: Route[] = [
   ...listRoutes,
   ...browseRoutes,
   ...peopleRoutes,
+  ...profileRoutes,
   ...animeRoutes,
   // Ahead of the home's routes: the public rooms list the rooms made in this run with the sample ones.
   ...watchPartyRoutes,
@@ -43,4 +46,5 @@ export const routes: Route[] = [
   ...parentalRoutes,
   ...movieRoutes,
   ...audioRoutes,
+  ...updateRoutes,
 ];
