@@ -13,6 +13,12 @@ export { getDesktopDownloads, hasDesktopDownloads } from './desktopDownloadsBrid
 export { formatBytes, formatSpeed } from './downloadFormat';
 export { isScheduleOpen, nextScheduleStart } from './downloadSchedule';
 export {
+  clearDownloadFolder,
+  describeFolderUri,
+  getDownloadFolderUri,
+  pickDownloadFolder,
+} from './publicFolder';
+export {
   type AddDownloadOutcome,
   DOWNLOAD_TEXTS,
   type DownloadItem,
