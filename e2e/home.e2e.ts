@@ -194,6 +194,8 @@ describe('destinations by path', () => {
   it('a request tile without a title on the service opens the request board', async () => {
     await openPage(WIDE);
     await dismissPopupIfShown();
+    // The request section asks for its lists once the home has settled, later than the first sections.
+    await page.getByTestId('request-tile').first().waitFor({ timeout: 30_000 });
     await page.getByTestId('request-tile').first().click();
     await expect.poll(() => page.title()).toBe(`${screenTitles.AnimeRequestMy} | ${APP_NAME}`);
   });
