@@ -186,13 +186,16 @@ describe('the account front door', () => {
     await open('/auth/login');
     const login = formOf(page, 'login');
     await login.getByTestId('pow-status-ready').waitFor();
-    // Right to left: the title stands at the column's right edge, the back chevron at its left.
-    const column = await login.boundingBox();
-    const back = await login.getByTestId('auth-back').boundingBox();
-    const title = await page.getByText(AUTH_TEXTS.loginLead).locator('visible=true').boundingBox();
-    expect(column && back && title).toBeTruthy();
-    expect(Math.abs(title!.x + title!.width - (column!.x + column!.width))).toBeLessThan(2);
-    expect(back!.x - column!.x).toBeLessThan(2);
+    // Right to left: the title stands at the column's right edge, the back chevron at its left. Measured once
+    // the screen's slide has ended, so the boxes are read where they come to rest.
+    const offsets = async () => {
+      const column = await login.boundingBox();
+      const back = await login.getByTestId('auth-back').boundingBox();
+      const title = await page.getByText(AUTH_TEXTS.loginLead).locator('visible=true').boundingBox();
+      if (!column || !back || !title) return null;
+      return Math.abs(title.x + title.width - (column.x + column.width)) < 2 && back.x - column.x < 2;
+    };
+    await expect.poll(offsets).toBe(true);
     await page.screenshot({ path: `${OUT_DIR}auth-login-${name}.png` });
     await open('/auth/register');
     await fill(formOf(page, 'register'), { password: 'abc' });
