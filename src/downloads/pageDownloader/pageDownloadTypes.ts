@@ -1,4 +1,4 @@
-import type { DownloadItem } from '../downloadTypes';
+import type { DownloadItem, DownloadSettings } from '../downloadTypes';
 import type { DownloadSegment } from './segmentPlan';
 
 /** A download of the page's own downloader: the common fields and what the worker keeps between runs. */
@@ -27,3 +27,13 @@ export const PAGE_TEXTS = {
   folderCleared: 'دانلودهای بعدی در حافظه برنامه ذخیره میشوند',
   internalStorage: 'حافظه داخلی',
 } as const;
+
+export const PAGE_DEFAULT_SETTINGS: DownloadSettings = {
+  maxConcurrentFiles: 1,
+  connectionsPerFile: 4,
+  scheduleEnabled: false,
+  scheduleStart: '02:00',
+  scheduleEnd: '07:00',
+  stallSeconds: 20,
+  stallMinKBps: 50,
+};

@@ -7,10 +7,14 @@ import {
   removedText,
   type SetDownloadState,
 } from '../downloadTypes';
-import { PAGE_DEFAULT_SETTINGS } from '../pageDownloadState';
 import type { FileStore, TransferHandle } from './fileStore';
 import { downloadFileName, downloadId, safeFileName, titleFolderName, withIdSuffix } from './nameRules';
-import { PAGE_TEXTS, type PageDownloadItem, type SpeedSample } from './pageDownloadTypes';
+import {
+  PAGE_DEFAULT_SETTINGS,
+  PAGE_TEXTS,
+  type PageDownloadItem,
+  type SpeedSample,
+} from './pageDownloadTypes';
 import { createWorker, deleteParts } from './worker';
 
 export const ITEMS_KEY = 'internal_downloads';
@@ -32,6 +36,8 @@ export type PageDownloaderDeps = {
   toast(message: string): void;
   fetch?: typeof fetch;
   now?: () => number;
+  /** The worker's waits (retries, yields of the join); tests pass their own. */
+  sleep?: (ms: number) => Promise<void>;
   log?: (...args: unknown[]) => void;
 };
 
@@ -232,7 +238,7 @@ export function createPageDownloader(
     downloadsDir,
     partsDir,
     now,
-    sleep: backgroundSleep,
+    sleep: deps.sleep ?? backgroundSleep,
     toast,
     log,
     getItem,
