@@ -28,6 +28,7 @@ export function fetchTransfer(
   let offset = 0;
   let written = 0;
   let eTag: string | undefined;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
 
   async function run(token: ResumeToken | null): Promise<TransferResult | null> {
     const headers: Record<string, string> = { ...request.headers };
@@ -54,7 +55,8 @@ export function fetchTransfer(
       return { status: response.status, written: 0, expected };
     }
     const out = await sink.open(resumed);
-    const reader = response.body.getReader();
+    reader = response.body.getReader();
+    if (paused) await reader.cancel().catch(() => {});
     written = 0;
     try {
       for (;;) {
@@ -89,6 +91,8 @@ export function fetchTransfer(
     async pause() {
       paused = true;
       controller.abort();
+      // The abort alone may leave a read of the body waiting; cancelling the reader ends it.
+      await reader?.cancel().catch(() => {});
       // Settled before answering, so that no block lands in the file after the caller moved on.
       await running;
       return JSON.stringify({ eTag } satisfies ResumeToken);

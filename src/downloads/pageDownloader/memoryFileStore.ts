@@ -4,8 +4,8 @@ import type { FileStore, WriteHandle } from './fileStore';
 export type MemoryFileStore = FileStore & {
   files: Map<string, Uint8Array>;
   folders: Set<string>;
-  /** Fails every later write with this message, as a full disk would; null lets writes through. */
-  failWrites: string | null;
+  /** Fails writes to files whose address starts with `prefix`, as a full disk would. */
+  failWrites: { prefix: string; message: string } | null;
 };
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
@@ -23,7 +23,8 @@ export function createMemoryFileStore(fetchImpl: typeof fetch, documentDir = 'me
     if (!append || !files.has(uri)) files.set(uri, new Uint8Array(0));
     return {
       async write(bytes) {
-        if (store.failWrites) throw new Error(store.failWrites);
+        const fail = store.failWrites;
+        if (fail && uri.startsWith(fail.prefix)) throw new Error(fail.message);
         files.set(uri, concat(files.get(uri) ?? new Uint8Array(0), bytes));
       },
       async close() {},

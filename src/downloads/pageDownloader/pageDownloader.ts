@@ -328,19 +328,20 @@ export function createPageDownloader(
     },
     resume,
     async remove(id) {
-      const item = getItem(id);
-      if (!item) return;
+      if (!getItem(id)) return;
       await pauseTransfers(id);
-      await dropFiles(item);
+      // Read again after the pause: the worker may have named another part file meanwhile.
+      const item = getItem(id);
+      if (item) await dropFiles(item);
       saveItems(items().filter((i) => i.id !== id));
       pumpQueue();
     },
     async removeMany(ids) {
       for (const id of ids) {
-        const item = getItem(id);
-        if (!item) continue;
+        if (!getItem(id)) continue;
         await pauseTransfers(id);
-        await dropFiles(item);
+        const item = getItem(id);
+        if (item) await dropFiles(item);
       }
       const gone = new Set(ids);
       saveItems(items().filter((i) => !gone.has(i.id)));

@@ -176,6 +176,8 @@ export function createWorker(ctx: WorkerContext) {
         if (failed || !isCurrent()) return;
         const part = `${ctx.partsDir}${partFileName(id, i, segment.parts.length)}`;
         segment.parts.push(part);
+        // Stored before the first byte, so that a removal or a reload finds every part file.
+        store();
         const handle = files.createTransfer({
           url: item!.url,
           fileUri: part,
