@@ -37,7 +37,11 @@ beforeEach(async () => {
   service.state.mediaDropped = {};
   service.state.mediaVersions = {};
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+const stops: (() => void)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) stop();
+  await rm(dir, { recursive: true, force: true });
+});
 
 function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -49,7 +53,7 @@ function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   };
 }
 
-function harness(settings: Record<string, unknown> = {}, storage = memoryStorage()): Harness {
+function harness(settings: Record<string, unknown> | null = {}, storage = memoryStorage()): Harness {
   const listeners = new Set<() => void>();
   let state = {} as DownloadStoreState;
   const set = (partial: Partial<DownloadStoreState>) => {
@@ -70,7 +74,7 @@ function harness(settings: Record<string, unknown> = {}, storage = memoryStorage
   });
   state = downloader;
   downloader.hydrate();
-  downloader.setSettings({ stallSeconds: 0, ...settings });
+  if (settings) downloader.setSettings({ stallSeconds: 0, ...settings });
   const h: Harness = {
     downloader,
     get state() {
@@ -93,7 +97,7 @@ function harness(settings: Record<string, unknown> = {}, storage = memoryStorage
         check();
       }),
   };
-  afterEach(() => downloader.internals.stop());
+  stops.push(downloader.internals.stop);
   return h;
 }
 
@@ -186,4 +190,64 @@ describe('page downloader over the loopback host', () => {
     expect(h.waits).toEqual([3000, 6000, 9000]);
     expect(failed.error).toBe('HTTP 503');
   });
+});
+
+/** A small seeded generator, so that a failing order of stops can be run again. */
+function seeded(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('stopping and restarting at random moments', () => {
+  it.each([1, 7, 42])(
+    'finishes every file byte for byte (seed %i)',
+    async (seed) => {
+      const random = seeded(seed);
+      const storage = memoryStorage();
+      const files = [
+        { query: 'seedA.mp4?size=6m&rate=12m', name: 'seedA.mp4', size: 6 * MiB },
+        { query: 'seedB.mp4?size=2m&noRange=1&rate=8m', name: 'seedB.mp4', size: 2 * MiB },
+        { query: 'seedC.mp4?size=3m&rate=8m', name: 'seedC.mp4', size: 3 * MiB },
+      ];
+      let h = harness({ connectionsPerFile: 4, maxConcurrentFiles: 3 }, storage);
+      const ids: string[] = [];
+      for (const file of files) ids.push(await addMedia(h, file.query, file.name));
+      for (let step = 0; step < 25 && !ids.every((id) => h.item(id).status === 'done'); step++) {
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.floor(random() * 40)));
+        const pick = ids[Math.floor(random() * ids.length)];
+        const action = random();
+        if (action < 0.4) {
+          h.state.pause(pick);
+          await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 10)));
+          h.state.resume(pick);
+        } else if (action < 0.8) {
+          // A reload: what was stored at that moment comes back, the running transfers are gone.
+          const stored = new Map(storage.map);
+          await Promise.all(ids.map((id) => h.downloader.internals.pauseTransfers(id)));
+          storage.map.clear();
+          for (const [k, v] of stored) storage.map.set(k, v);
+          h.downloader.internals.stop();
+          h = harness(null, storage);
+          h.state.resumeAll();
+        } else {
+          h.state.pauseAll();
+          h.state.resumeAll();
+        }
+      }
+      h.state.resumeAll();
+      for (const [i, id] of ids.entries()) {
+        const done = await h.until(id, 'done', 'error');
+        expect(done.status, done.error).toBe('done');
+        expect(sha(await readFile(done.fileUri))).toBe(sha(mediaBytes(files[i].name, files[i].size)));
+      }
+      expect(await readdir(join(dir, 'downloads/parts'))).toEqual([]);
+    },
+    20_000,
+  );
 });

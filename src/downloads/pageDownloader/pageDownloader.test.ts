@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_TEXTS, type DownloadStoreState } from '../downloadTypes';
 import { createMemoryFileStore, type MemoryFileStore } from './memoryFileStore';
 import { ITEMS_KEY, type KeyValueStore, SETTINGS_KEY, createPageDownloader } from './pageDownloader';
@@ -41,7 +41,7 @@ function fakeHost(files: Record<string, Served>) {
       return new Response(null, { headers: { ...base, 'content-length': `${file.size}` } });
     const match = /^bytes=(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
     const start = ranges && match ? Number(match[1]) : 0;
-    const end = ranges && match && match[2] ? Number(match[2]) + 1 : file.size;
+    const end = ranges && match?.[2] ? Number(match[2]) + 1 : file.size;
     const bytes = content(file.size).subarray(start, end);
     let sent = 0;
     const stallAt = file.stallAfter;
