@@ -3,13 +3,33 @@ import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { fetchTransfer } from '../fetchTransfer';
 import type { FileStore, WriteHandle } from '../fileStore';
 
+/** Bytes gathered before one write: the body comes in small pieces, and a write per piece costs. */
+const FLUSH_AT = 1024 * 1024;
+
 async function writer(path: string, append: boolean): Promise<WriteHandle> {
   const file = await open(path, append ? 'a' : 'w');
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const bytes = Buffer.concat(pending, pendingBytes);
+    pending = [];
+    pendingBytes = 0;
+    await file.write(bytes);
+  };
   return {
     async write(bytes) {
-      await file.write(bytes);
+      pending.push(bytes);
+      pendingBytes += bytes.byteLength;
+      if (pendingBytes >= FLUSH_AT) await flush();
     },
-    close: () => file.close(),
+    async close() {
+      try {
+        await flush();
+      } finally {
+        await file.close();
+      }
+    },
   };
 }
 
