@@ -45,6 +45,11 @@ export function fetchTransfer(
       if (paused) return null;
       throw error;
     }
+    // Everything had arrived before the pause: the file is whole.
+    if (response.status === 416 && have > 0 && response.headers.get('content-range') === `bytes */${have}`) {
+      await response.body?.cancel().catch(() => {});
+      return { status: 206, written: have, expected: have };
+    }
     eTag = response.headers.get('etag') ?? token?.eTag;
     const resumed = response.status === 206 && have > 0;
     offset = resumed ? have : 0;

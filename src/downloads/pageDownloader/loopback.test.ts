@@ -244,7 +244,10 @@ describe('stopping and restarting at random moments', () => {
       for (const [i, id] of ids.entries()) {
         const done = await h.until(id, 'done', 'error');
         expect(done.status, done.error).toBe('done');
-        expect(sha(await readFile(done.fileUri))).toBe(sha(mediaBytes(files[i].name, files[i].size)));
+        const bytes = await readFile(done.fileUri);
+        expect(sha(bytes), `${files[i].name} ${bytes.length}`).toBe(
+          sha(mediaBytes(files[i].name, files[i].size)),
+        );
       }
       expect(await readdir(join(dir, 'downloads/parts'))).toEqual([]);
     },

@@ -324,6 +324,9 @@ export function createPageDownloader(
       return 'added';
     },
     pause(id) {
+      // A finished or failed file has nothing to stop; pausing it would only lose its status.
+      const status = getItem(id)?.status;
+      if (status !== 'queued' && status !== 'downloading' && status !== 'merging') return;
       void pauseTransfers(id).then(pumpQueue);
     },
     resume,
