@@ -183,6 +183,25 @@ describe('page downloader over the loopback host', () => {
     expect(sha(await readFile(done.fileUri))).toBe(sha(mediaBytes('short.mp4', 5 * MiB)));
   });
 
+  it('leaves a finished file alone on pause, and finishes a paused file that had already arrived whole', async () => {
+    const h = harness();
+    const id = await addMedia(h, 'whole.mp4?size=200k');
+    const done = await h.until(id, 'done');
+    h.state.pause(id);
+    expect(h.item(id).status).toBe('done');
+    // As if the page closed after the last byte but before the file was marked done.
+    const storage = memoryStorage();
+    storage.setItem(
+      'internal_downloads',
+      JSON.stringify([{ ...done, status: 'downloading', resumeData: '{}' }]),
+    );
+    const again = harness(null, storage);
+    again.state.resume(id);
+    const finished = await again.until(id, 'done', 'error');
+    expect(finished.status).toBe('done');
+    expect(sha(await readFile(finished.fileUri))).toBe(sha(mediaBytes('whole.mp4', 200 * 1024)));
+  });
+
   it('retries a refused file at 3, 6 and 9 seconds, then shows the status', async () => {
     const h = harness();
     const id = await addMedia(h, 'gone.mp4?status=503');
