@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const webFirst = [
   '.web.tsx',
@@ -16,10 +16,65 @@ const webFirst = [
 ];
 const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
 
-const standInService = `http://127.0.0.1:${process.env.MIRVALE_SERVICE_PORT ?? 4400}`;
+const standInPort = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
+const standInService = `http://127.0.0.1:${standInPort}`;
+// The stand-in's translation host listens 1000 above its API (fake-service/translateHost.ts).
+const standInTranslate = `http://127.0.0.1:${standInPort + 1000}`;
+
+/** The screen the page starts on: its code is fetched with the entry instead of after the first render. */
+const START_SCREEN = '/src/screens/catalogue/home/HomeScreen.tsx';
+
+/**
+ * Adds to the built index.html a preload of the start screen's chunk (with the chunks it imports) and of
+ * the font files, so that neither waits for the entry script to ask for it.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'mirvale-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const tags: HtmlTagDescriptor[] = [];
+        const seen = new Set<string>();
+        const preloadChunk = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return;
+          seen.add(fileName);
+          for (const imported of chunk.imports) preloadChunk(imported);
+          // The entry and what it imports are already in the page's head.
+          if (html.includes(`/${fileName}"`)) return;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head',
+          });
+        };
+        for (const [fileName, chunk] of Object.entries(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(START_SCREEN)) preloadChunk(fileName);
+          if (chunk.type === 'asset' && fileName.endsWith('.woff2'))
+            tags.push({
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: true,
+                href: `/${fileName}`,
+              },
+              injectTo: 'head',
+            });
+        }
+        return tags;
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadStart()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
@@ -31,6 +86,8 @@ export default defineConfig(({ mode }) => ({
     __SITE_LIST_URL__: JSON.stringify(
       process.env.MIRVALE_SITE_LIST_URL ?? `${standInService}/site-list.json`,
     ),
+    // The outside translation service used by the biographies.
+    __TRANSLATE_URL__: JSON.stringify(process.env.MIRVALE_TRANSLATE_URL ?? standInTranslate),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
   },
   resolve: {

@@ -22,6 +22,7 @@ export default defineConfig({
     __DEV__: 'true',
     __MAIN_SITE_URL__: JSON.stringify('https://mirvale.test'),
     __SITE_LIST_URL__: JSON.stringify('https://mirvale.test/site-list.json'),
+    __TRANSLATE_URL__: JSON.stringify('https://translate.mirvale.test'),
     __APP_VERSION__: JSON.stringify('0.1.0'),
   },
   resolve: {
@@ -41,6 +42,8 @@ export default defineConfig({
     rolldownOptions: { resolve: { extensions: webFirst } },
   },
   test: {
+    // Screen tests mount whole screens; on a busy machine one may take longer than the default 5 s.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

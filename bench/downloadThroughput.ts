@@ -1,11 +1,13 @@
-// Download throughput of the shell's transfer engine against curl, fetching the same 200 MB file from the
-// stand-in service over loopback in the same run; and the cost of persisting a list of 200 downloads.
-//   tsx bench/downloadThroughput.ts [--size 200m] [--rounds 3]
+// Downloads to disk: the shell's transfer engine as a whole process (start-up included) against curl as a
+// whole process, fetching the same files from the stand-in service over loopback into the same folder,
+// 200 MB and 1 GB, one file and four at once, wall and CPU time; then the engine at several write sizes.
+//   tsx bench/downloadThroughput.ts [--sizes 200m,1g] [--files 1,4] [--rounds 3] [--batches 256k,1m,4m,8m]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseSize } from '../fake-service/routes/media.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -14,69 +16,76 @@ const option = (name: string, fallback: string) => {
   return at >= 0 ? (args[at + 1] ?? fallback) : fallback;
 };
 
-type Measure = { seconds: number; cpuSeconds: number };
-
-/** Child mode: one transfer with the engine, measured inside its own process. */
-async function engineChild(url: string, path: string): Promise<void> {
+/** Child mode: the engine downloads each URL to the path after it, all at once, and exits. */
+async function engineChild(batch: number, pairs: string[]): Promise<void> {
   const { createTransferEngine } = await import('../shell/runtime/transfers.ts');
-  const engine = createTransferEngine();
-  const cpu = process.cpuUsage();
-  const start = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    engine.onWillDownload((transfer) => {
-      transfer.setSavePath(path);
-      transfer.onDone((state) => (state === 'completed' ? resolve() : reject(new Error(state))));
-    });
-    engine.download(url);
-  });
-  const used = process.cpuUsage(cpu);
-  const result: Measure = {
-    seconds: (performance.now() - start) / 1000,
-    cpuSeconds: (used.user + used.system) / 1e6,
-  };
-  console.log(JSON.stringify(result));
+  const engine = createTransferEngine({ writeBatchBytes: batch });
+  const paths = new Map<string, string>();
+  for (let i = 0; i < pairs.length; i += 2) paths.set(pairs[i], pairs[i + 1]);
+  await Promise.all(
+    [...paths.keys()].map(
+      (url) =>
+        new Promise<void>((resolve, reject) => {
+          engine.onWillDownload((transfer) => {
+            if (transfer.getURL() !== url) return;
+            transfer.setSavePath(paths.get(url) as string);
+            transfer.onDone((state) => (state === 'completed' ? resolve() : reject(new Error(state))));
+          });
+          engine.download(url);
+        }),
+    ),
+  );
+  process.exit(0);
 }
 
-function run(command: string, commandArgs: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
+type Measure = { seconds: number; cpuSeconds: number };
+
+/** Runs a command as a whole process under bash's timer: wall, user and system time of it and its children. */
+function timed(command: string): Promise<Measure> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, commandArgs, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c;
+    const child = spawn('bash', ['-c', `TIMEFORMAT='%R %U %S'; time ${command}`], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let err = '';
     child.stderr.on('data', (c: Buffer) => {
       err += c;
     });
-    child.once('exit', (code) =>
-      code === 0 ? resolve(out + err) : reject(new Error(`${command} failed: ${err}`)),
-    );
+    child.once('exit', (code) => {
+      const [real, user, sys] = err.trim().split('\n').at(-1)?.split(' ').map(Number) ?? [];
+      if (code !== 0 || !Number.isFinite(real)) reject(new Error(`${command} failed: ${err}`));
+      else resolve({ seconds: real, cpuSeconds: user + sys });
+    });
   });
 }
 
-async function measureEngine(url: string, path: string): Promise<Measure> {
-  const out = await run(process.execPath, [
+const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
+function engineCommand(batch: number, urls: string[], paths: string[]): string {
+  const pairs = urls.flatMap((url, i) => [url, paths[i]]);
+  return [
+    process.execPath,
     '--import',
     'tsx',
     'bench/downloadThroughput.ts',
     '--child',
-    url,
-    path,
-  ]);
-  return JSON.parse(out.trim().split('\n').at(-1) as string) as Measure;
+    String(batch),
+    ...pairs,
+  ]
+    .map(quote)
+    .join(' ');
 }
 
-async function measureCurl(url: string, path: string): Promise<Measure> {
-  // bash's own timer reports the child's user and system time.
-  const out = await run('bash', ['-c', `TIMEFORMAT='%R %U %S'; time curl -s -o '${path}' '${url}'`]);
-  const [real, user, sys] = out.trim().split('\n').at(-1)?.split(' ').map(Number) ?? [];
-  return { seconds: real, cpuSeconds: user + sys };
+function curlCommand(urls: string[], paths: string[]): string {
+  const outputs = urls.flatMap((url, i) => ['-o', paths[i], url]);
+  return ['curl', '-s', '-Z', '--parallel-max', String(urls.length), ...outputs].map(quote).join(' ');
 }
 
+/** The stand-in on a port the system picks, so that a busy port never stops the benchmark. */
 async function startService(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'fake-service/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(40000 + Math.floor(Math.random() * 20000)) },
+    env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -90,84 +99,70 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kib = (text: string) => parseSize(text);
 
-async function throughput(): Promise<void> {
-  const size = option('size', '200m');
+async function main(): Promise<void> {
+  const sizes = option('sizes', '200m,1g').split(',');
+  const counts = option('files', '1,4').split(',').map(Number);
   const rounds = Number(option('rounds', '3'));
+  const batches = option('batches', '1m,4m,8m').split(',');
+  const { WRITE_BATCH } = await import('../shell/runtime/transfers.ts');
+  const chosen = WRITE_BATCH;
   const service = await startService();
   const dir = mkdtempSync(join(tmpdir(), 'mirvale-bench-'));
-  const url = `${service.url}/media/bench.bin?size=${size}`;
-  const expected = Number(/^(\d+)m$/.exec(size)?.[1] ?? 200) * 1024 * 1024;
-  const engine: Measure[] = [];
-  const curl: Measure[] = [];
   try {
-    await measureCurl(url, join(dir, 'warm.bin'));
-    rmSync(join(dir, 'warm.bin'));
-    // The order alternates and each file is deleted at once, so that neither tool meets the other's
-    // dirty pages in the page cache.
-    for (let i = 0; i < rounds; i++) {
-      const order = i % 2 ? (['engine', 'curl'] as const) : (['curl', 'engine'] as const);
-      for (const tool of order) {
-        const path = join(dir, `${tool}-${i}.bin`);
-        const measure = tool === 'curl' ? await measureCurl(url, path) : await measureEngine(url, path);
-        const written = statSync(path).size;
-        rmSync(path);
-        if (written !== expected) throw new Error(`${tool} wrote ${written} bytes instead of ${expected}`);
-        (tool === 'curl' ? curl : engine).push(measure);
+    await timed(curlCommand([`${service.url}/media/warm.bin?size=8m`], [join(dir, 'warm.bin')]));
+    // What the engine's process costs before its first byte: counted in every engine figure below.
+    const idle = await timed(engineCommand(chosen, [], []));
+    console.log(
+      `engine process with nothing to download: wall ${idle.seconds.toFixed(2)} s, CPU ${idle.cpuSeconds.toFixed(2)} s`,
+    );
+    for (const size of sizes) {
+      for (const count of counts) {
+        const urls = Array.from({ length: count }, (_, i) => `${service.url}/media/f${i}.bin?size=${size}`);
+        const tools = ['curl', ...batches.map((b) => `engine ${b}`)];
+        const results = new Map<string, Measure[]>(tools.map((tool) => [tool, []]));
+        // Rounds interleave the tools, and each file is deleted at once, so that neither meets the
+        // other's dirty pages in the page cache.
+        for (let round = 0; round < rounds; round++) {
+          const order = round % 2 ? [...tools].reverse() : tools;
+          for (const tool of order) {
+            const paths = urls.map((_, i) => join(dir, `${tool.replace(' ', '-')}-${i}.bin`));
+            const command =
+              tool === 'curl'
+                ? curlCommand(urls, paths)
+                : engineCommand(kib(tool.split(' ')[1]), urls, paths);
+            const measure = await timed(command);
+            for (const path of paths) {
+              const written = statSync(path).size;
+              rmSync(path);
+              if (written !== parseSize(size)) throw new Error(`${tool} wrote ${written} bytes of ${size}`);
+            }
+            results.get(tool)?.push(measure);
+          }
+        }
+        const curl = results.get('curl') as Measure[];
+        const wall = (m: Measure[]) => median(m.map((x) => x.seconds));
+        const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
+        const mib = (count * parseSize(size)) / 1048576;
+        console.log(`${count} × ${size} (median of ${rounds}, whole processes):`);
+        console.log(
+          `  curl          ${(mib / wall(curl)).toFixed(0).padStart(5)} MiB/s, wall ${wall(curl).toFixed(2)} s, CPU ${cpu(curl).toFixed(2)} s`,
+        );
+        for (const batch of batches) {
+          const engine = results.get(`engine ${batch}`) as Measure[];
+          const mark = kib(batch) === chosen ? ' (the engine’s setting)' : '';
+          console.log(
+            `  engine ${batch.padEnd(6)} ${(mib / wall(engine)).toFixed(0).padStart(5)} MiB/s, wall ${wall(engine).toFixed(2)} s, CPU ${cpu(engine).toFixed(2)} s — throughput ×${(wall(curl) / wall(engine)).toFixed(2)} of curl (aim ≥ 0.9), CPU ×${(cpu(engine) / cpu(curl)).toFixed(2)} (aim ≤ 1.2)${mark}`,
+          );
+        }
       }
     }
   } finally {
     service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  const bytes = expected;
-  // On a shared machine the best round shows the cost of the code itself, the median what a user sees.
-  for (const [label, pick] of [
-    ['median', median],
-    ['best', (values: number[]) => Math.min(...values)],
-  ] as const) {
-    const rate = (m: Measure[]) => bytes / pick(m.map((x) => x.seconds)) / 1024 / 1024;
-    const cpu = (m: Measure[]) => pick(m.map((x) => x.cpuSeconds));
-    console.log(`download of ${size} over loopback, ${label} of ${rounds} rounds`);
-    console.log(`  engine: ${rate(engine).toFixed(0)} MiB/s, CPU ${cpu(engine).toFixed(3)} s`);
-    console.log(`  curl:   ${rate(curl).toFixed(0)} MiB/s, CPU ${cpu(curl).toFixed(3)} s`);
-    console.log(`  throughput ratio engine/curl: ${(rate(engine) / rate(curl)).toFixed(2)} (aim ≥ 0.9)`);
-    console.log(`  CPU ratio engine/curl:        ${(cpu(engine) / cpu(curl)).toFixed(2)} (aim ≤ 1.2)`);
-  }
 }
 
-async function persistence(): Promise<void> {
-  const { fakeEngine, fakeHost } = await import('../shell/testing/fakeDownloadHost.ts');
-  const downloads = await import('../shell/downloads.ts');
-  const { host } = fakeHost();
-  downloads.setupDownloads({ ...host, engine: fakeEngine().engine });
-  downloads.setSettings({ maxConcurrentFiles: 1 });
-  for (let i = 0; i < 200; i++) {
-    downloads.add({
-      url: `https://cdn.test/title-${i % 20}/episode-${i}.mp4`,
-      title: `قسمت ${i}`,
-      animeTitle: `Title ${i % 20}`,
-      animeId: i % 20,
-    });
-  }
-  const ids = downloads.snapshot().items.map((i) => i.id);
-  const writes = 200;
-  const start = performance.now();
-  for (let i = 0; i < writes; i++) downloads.update(ids[i % ids.length], { writtenBytes: i });
-  const each = (performance.now() - start) / writes;
-  const fileBytes = statSync(join(host.userDataDir, downloads.STATE_FILE)).size;
-  console.log(
-    `persisting a 200-item list (${(fileBytes / 1024).toFixed(0)} KiB, written whole, flushed and renamed)`,
-  );
-  console.log(
-    `  ${each.toFixed(2)} ms per change (write, flush, rename and push); progress reports are coalesced to one write per ${downloads.PROGRESS_WRITE_MS} ms`,
-  );
-  await downloads.closeDownloads();
-}
-
-if (args[0] === '--child') {
-  await engineChild(args[1], args[2]);
-} else {
-  await throughput();
-  await persistence();
-}
+if (args[0] === '--child') await engineChild(Number(args[1]), args.slice(2));
+else await main();

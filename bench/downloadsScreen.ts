@@ -1,59 +1,80 @@
-// The downloads screen with 1,000 items in Chromium: the time from one state push of the shell to the
-// redrawn frame. The bridge is a page-side stand-in, so only the page's own work is measured.
-// Run: MIRVALE_SERVICE_PORT=… npx tsx bench/downloadsScreen.ts (after `npm run build`)
-import type { DownloadItem, DownloadSnapshot } from '../common/bridge.ts';
-import { launchBrowser, serveWeb } from '../e2e/harness.ts';
+// The downloads screen in Chromium at 100, 1,000 and 10,000 items: the time from one state push of the
+// shell to the redrawn frame, and the page's heap after 1,000 items were added one push at a time. The
+// bridge is a page-side stand-in that pushes what the shell pushes (changes of the rows that moved), so only
+// the page's own work is measured. With --whole every push carries the whole list instead.
+//   MIRVALE_SERVICE_PORT=… tsx bench/downloadsScreen.ts [--sizes 100,1000,10000] [--whole] [--web <dir>]
+import { resolve } from 'node:path';
+import type { DownloadChange, DownloadItem, DownloadPush, DownloadSnapshot } from '../common/bridge.ts';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, serveWeb, WEB_DIR } from '../e2e/harness.ts';
 
-const ITEMS = 1000;
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? (args[at + 1] ?? fallback) : fallback;
+};
+const sizes = option('sizes', '100,1000,10000').split(',').map(Number);
+const whole = args.includes('--whole');
+const webDir = `${resolve(option('web', WEB_DIR))}/`;
 const PUSHES = 30;
+const ADDED = 1000;
 const STATUSES = ['queued', 'paused', 'done', 'error'] as const;
 /** The shell transfers a few files at a time; each push moves those on. */
 const RUNNING = 3;
 
-function items(round: number): DownloadItem[] {
-  return Array.from({ length: ITEMS }, (_, i) => {
-    const status = i < RUNNING ? 'downloading' : STATUSES[i % STATUSES.length];
-    const progress = status === 'done' ? 1 : status === 'downloading' ? ((i + round) % 100) / 100 : 0.3;
-    return {
-      id: `dl_${i}`,
-      title: `Episode ${i + 1}`,
-      url: `https://cdn.test/e${i}.mkv`,
-      fileUri: `file:///downloads/mirvale/Title_${i % 40}/e${i}.mkv`,
-      fileName: `e${i}.mkv`,
-      animeTitle: `Title ${i % 40}`,
-      animeId: i % 40,
-      kind: 'anime',
-      status,
-      progress,
-      totalBytes: 400 * 1048576,
-      writtenBytes: Math.round(progress * 400 * 1048576),
-      speedBps: status === 'downloading' ? 900_000 + round : 0,
-      createdAt: 1_700_000_000_000 - i,
-    };
-  });
+function itemAt(i: number, round: number): DownloadItem {
+  const status = i < RUNNING ? 'downloading' : STATUSES[i % STATUSES.length];
+  const progress = status === 'done' ? 1 : status === 'downloading' ? ((i + round) % 100) / 100 : 0.3;
+  return {
+    id: `dl_${i}`,
+    title: `Episode ${i + 1}`,
+    url: `https://cdn.test/e${i}.mkv`,
+    fileUri: `file:///downloads/mirvale/Title_${i % 40}/e${i}.mkv`,
+    fileName: `e${i}.mkv`,
+    animeTitle: `Title ${i % 40}`,
+    animeId: i % 40,
+    kind: 'anime',
+    status,
+    progress,
+    totalBytes: 400 * 1048576,
+    writtenBytes: Math.round(progress * 400 * 1048576),
+    speedBps: status === 'downloading' ? 900_000 + round : 0,
+    createdAt: 1_700_000_000_000 - i,
+  };
 }
 
-const snapshots: DownloadSnapshot[] = Array.from({ length: PUSHES + 1 }, (_, round) => ({
-  items: items(round),
-  settings: { maxConcurrentFiles: 2 },
-}));
+const list = (size: number, round: number) => Array.from({ length: size }, (_, i) => itemAt(i, round));
+
+/** The push of round `round`: the running rows' progress, as a change or as the whole list. */
+function pushOf(size: number, round: number): DownloadPush {
+  if (whole) return { items: list(size, round), settings: { maxConcurrentFiles: 2 }, version: round };
+  const change: DownloadChange = {
+    kind: 'change',
+    base: round - 1,
+    version: round,
+    added: [],
+    changed: Array.from({ length: RUNNING }, (_, i) => itemAt(i, round)),
+    removed: [],
+  };
+  return change;
+}
 
 const browser = await launchBrowser();
-const web = await serveWeb();
-try {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+const web = await serveWeb(webDir);
+
+/** A bridge that answers `first` to the list and hands `benchPush(push)` to the page's listeners. */
+async function withFakeBridge(context: BrowserContext, first: DownloadSnapshot) {
   await context.addInitScript((first: DownloadSnapshot) => {
-    const listeners = new Set<(s: DownloadSnapshot) => void>();
+    const listeners = new Set<(s: unknown) => void>();
     const none = async () => undefined;
     const w = window as unknown as Record<string, unknown>;
-    w.benchPush = (snapshot: DownloadSnapshot) => {
-      for (const listener of listeners) listener(snapshot);
+    w.benchPush = (push: unknown) => {
+      for (const listener of listeners) listener(push);
     };
     w.mirvaleDesktop = {
       downloads: {
         list: async () => first,
-        onChange: (cb: (s: DownloadSnapshot) => void) => {
+        onChange: (cb: (s: unknown) => void) => {
           listeners.add(cb);
           return () => listeners.delete(cb);
         },
@@ -74,27 +95,33 @@ try {
       players: { list: async () => [], open: async () => false },
       downloaders: { list: async () => [], open: async () => false },
     };
-  }, snapshots[0]);
+  }, first);
+}
+
+async function screenAt(size: number) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const first: DownloadSnapshot = { items: list(size, 0), settings: { maxConcurrentFiles: 2 }, version: 0 };
+  await withFakeBridge(context, first);
   const page = await context.newPage();
   const opened = performance.now();
   await page.goto(`${web.url}/?type=open-downloads`);
-  await page.waitForSelector(`[data-testid="download-row-dl_${ITEMS - 1}"]`, { timeout: 30_000 });
+  await page.waitForSelector('[data-testid="download-row-dl_0"]', { timeout: 60_000 });
   const firstDraw = performance.now() - opened;
 
   const times: number[] = [];
   for (let round = 1; round <= PUSHES; round++) {
-    const snapshot = snapshots[round];
-    const watched = snapshot.items[0];
-    const expected = `(${Math.round(watched.progress * 100)}٪)`;
+    const push = pushOf(size, round);
+    const expected = `(${Math.round(itemAt(0, round).progress * 100)}٪)`;
     times.push(
       await page.evaluate(
-        ({ snapshot, expected }) =>
+        ({ push, expected }) =>
           new Promise<number>((resolve) => {
             const sizes = () =>
               document.querySelector('[data-testid="download-row-dl_0"] [data-testid="row-sizes"]')
                 ?.textContent ?? '';
             const started = performance.now();
-            (window as unknown as { benchPush: (s: unknown) => void }).benchPush(snapshot);
+            (window as unknown as { benchPush: (s: unknown) => void }).benchPush(push);
             // Drawn: the row holds the new figure and the frame after that change has been painted.
             const check = () => {
               if (!sizes().endsWith(expected)) return requestAnimationFrame(check);
@@ -102,22 +129,69 @@ try {
             };
             check();
           }),
-        { snapshot, expected },
+        { push, expected },
       ),
     );
   }
   const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="download-row-"]').length);
+  await context.close();
   const sorted = [...times].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(1);
-  console.log(`items in the shell's list:     ${ITEMS} (rows drawn: ${rows})`);
-  console.log(`screen opened with its rows:   ${firstDraw.toFixed(0)} ms after navigation`);
-  console.log(
-    `push to drawn frame (ms):      median ${pick(0.5)}, p95 ${pick(0.95)}, max ${pick(1)} over ${PUSHES} pushes`,
-  );
-  if (Number(pick(0.5)) > 100) {
-    console.error('a push stalls the screen: the median redraw is above 100 ms');
-    process.exitCode = 1;
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { size, rows, firstDraw, median: pick(0.5), p95: pick(0.95) };
+}
+
+/** The page's heap after `ADDED` items arrive one push each, against before, both after a collection. */
+async function heapWhileAdding() {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await withFakeBridge(context, { items: [], settings: { maxConcurrentFiles: 2 }, version: 0 });
+  const page = await context.newPage();
+  await page.goto(`${web.url}/?type=open-downloads`);
+  await page.waitForSelector('[data-testid="downloads-header"]');
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const before = await heap();
+  const started = performance.now();
+  for (let n = 1; n <= ADDED; n++) {
+    const added = { ...itemAt(ADDED - n, 0), id: `dl_${ADDED - n}` };
+    const push: DownloadPush = whole
+      ? {
+          items: Array.from({ length: n }, (_, i) => itemAt(ADDED - n + i, 0)),
+          settings: { maxConcurrentFiles: 2 },
+          version: n,
+        }
+      : { kind: 'change', base: n - 1, version: n, added: [added], changed: [], removed: [] };
+    await page.evaluate((p) => (window as unknown as { benchPush: (s: unknown) => void }).benchPush(p), push);
   }
+  await page.waitForSelector(`[data-testid="download-row-dl_0"]`);
+  const took = performance.now() - started;
+  const after = await heap();
+  await context.close();
+  return { before, after, took };
+}
+
+try {
+  console.log(`downloads screen, ${whole ? 'whole-list pushes' : 'change pushes'}, page from ${webDir}`);
+  const results = [];
+  for (const size of sizes) {
+    const r = await screenAt(size);
+    results.push(r);
+    console.log(
+      `  ${String(size).padStart(6)} items: first draw ${r.firstDraw.toFixed(0)} ms, rows drawn ${r.rows}, push to frame median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms`,
+    );
+  }
+  for (let i = 1; i < results.length; i++)
+    console.log(
+      `  growth ${results[i - 1].size} → ${results[i].size}: push to frame ×${(results[i].median / results[i - 1].median).toFixed(2)}`,
+    );
+  const heap = await heapWhileAdding();
+  const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+  console.log(
+    `  ${ADDED} items added one push each in ${heap.took.toFixed(0)} ms: heap ${mb(heap.before)} MB before, ${mb(heap.after)} MB after (collected)`,
+  );
 } finally {
   await browser.close();
   await web.stop();

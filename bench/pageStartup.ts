@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, serveWeb, startService, WEB_DIR } from '../e2e/harness.ts';
+import { launchBrowser, serveWeb } from '../e2e/harness.ts';
+import { pageWithService } from './benchPage.ts';
 
 const RUNS = 7;
 const INITIAL_JS_BUDGET_KB = 420;
@@ -19,10 +20,10 @@ export function initialScripts(html: string): string[] {
   return [...new Set(found)];
 }
 
-function initialJsGzipBytes(): number {
-  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+function initialJsGzipBytes(webDir: string): number {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   return initialScripts(html)
-    .map((src) => gzipSync(readFileSync(join(WEB_DIR, src.replace(/^\//, '')))).length)
+    .map((src) => gzipSync(readFileSync(join(webDir, src.replace(/^\//, '')))).length)
     .reduce((a, b) => a + b, 0);
 }
 
@@ -60,7 +61,8 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(), startService()]);
+  const built = await pageWithService();
+  const [browser, web] = await Promise.all([launchBrowser(), serveWeb(built.webDir)]);
   try {
     await timeToFrame(browser, web.url); // warms the browser's caches of the engine itself
     const page: number[] = [];
@@ -69,7 +71,7 @@ export async function run(): Promise<void> {
       page.push(await timeToFrame(browser, web.url));
       blank.push(await timeToFrame(browser, `${web.url}${BLANK_PATH}`));
     }
-    const kb = initialJsGzipBytes() / 1024;
+    const kb = initialJsGzipBytes(built.webDir) / 1024;
     const pageMs = median(page);
     const blankMs = median(blank);
     console.log('page start-up');
@@ -80,7 +82,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await web.stop();
-    await service.stop();
+    await built.stop();
   }
 }
 

@@ -9,7 +9,7 @@ if (!existsSync(new URL('../web/index.html', import.meta.url))) {
 const dir = new URL('.', import.meta.url).pathname;
 let failed = false;
 for (const file of readdirSync(dir)
-  .filter((name) => name.endsWith('.ts') && name !== 'run.ts')
+  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && name !== 'benchPage.ts')
   .sort()) {
   console.log(`\n# ${file}`);
   const run = spawnSync('npx', ['tsx', `${dir}${file}`], { stdio: 'inherit' });

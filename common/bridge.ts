@@ -36,7 +36,24 @@ export type DownloadSettingsResult =
   /** `settings`: the change as a whole (not a record, or a field the shell does not know). */
   | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir' | 'settings'; message: string };
 
-export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings };
+/** The whole state; `version` counts the shell's pushes, so that a reply older than a push is known. */
+export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings; version?: number };
+
+/** What changed since the push numbered `base`; applying it gives the state numbered `version`. */
+export type DownloadChange = {
+  kind: 'change';
+  base: number;
+  version: number;
+  /** New records, newest first; they go to the front of the list. */
+  added: DownloadItem[];
+  /** Listed records whose fields changed; they keep their places. */
+  changed: DownloadItem[];
+  removed: string[];
+  settings?: DownloadSettings;
+};
+
+/** A push on the state channel: the whole state (after each page load) or a change. */
+export type DownloadPush = DownloadSnapshot | DownloadChange;
 
 export type DownloadRequest = {
   url: string;
@@ -101,7 +118,7 @@ export type MirvaleDesktop = {
     openFolder(): Promise<string>;
     pickFolder(): Promise<string | null>;
     resetFolder(): Promise<string>;
-    onChange(callback: (snapshot: DownloadSnapshot) => void): () => void;
+    onChange(callback: (push: DownloadPush) => void): () => void;
   };
   players: {
     list(): Promise<ExternalAppInfo[]>;

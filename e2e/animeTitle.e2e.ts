@@ -48,7 +48,6 @@ const chooseFirstInSheet = async () => {
   await visible('overlay-sheet').waitFor();
   await visible('overlay-sheet').locator('[tabindex="0"]').first().click();
 };
-const params = () => visible('placeholder-param').allTextContents();
 
 describe('anime title page', () => {
   it('opens a title on its details, switches tabs and keeps the tab across a refresh', async () => {
@@ -114,16 +113,18 @@ describe('anime title page', () => {
     await page.keyboard.press('Escape');
 
     await episode(3).getByTestId('episode-watch-party').click();
-    await expect.poll(() => visible('placeholder-name').textContent()).toBe('WatchPartyCreate');
-    expect(await params()).toEqual(
-      expect.arrayContaining([
-        'animeId: 12',
-        'linkId: 101',
-        'episode: 3',
-        'quality: 1080P هارد ساب',
-        `title: ${TITLE}`,
-      ]),
+    // The create screen names the chosen episode and sends the query's ids when the room is made.
+    const chosen = visible('party-create-episode');
+    await expect.poll(() => chosen.textContent()).toContain(TITLE);
+    expect(await chosen.textContent()).toContain('1080P هارد ساب');
+    await visible('party-create-submit').click();
+    await expect
+      .poll(() => suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body)
+      .toBeTruthy();
+    const made = JSON.parse(
+      suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body ?? '{}',
     );
+    expect(made).toMatchObject({ anime_id: 12, link_id: 101, episode: '3', quality: '1080P هارد ساب' });
   });
 
   it('downloads through the dispatch sheet into the download manager with the title as origin', async () => {

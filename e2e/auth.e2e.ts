@@ -46,7 +46,6 @@ async function reload(): Promise<void> {
 
 const visible = (testId: string) => page.getByTestId(testId).locator('visible=true');
 const open = (path: string) => page.evaluate((p) => (window as any).__mirvale.router.push(p), path);
-const topScreen = () => page.getByTestId('placeholder-name').locator('visible=true').textContent();
 const isLogin = () => inPage((m) => m.useAuthStore.getState().isLogin);
 const stateOfService = async () => (await fetch(`${suite.service.url}/__control/state`)).json();
 
@@ -76,7 +75,7 @@ describe('the account front door', () => {
     expect(await register.getByTestId('rule-holds').count()).toBe(1);
     await passSecurityCheck(register);
     await register.getByTestId('register-submit').click();
-    await expect.poll(topScreen).toBe('UserProfile');
+    await visible('user-profile').waitFor();
     expect(await isLogin()).toBe(true);
     expect(await inPage((m) => JSON.parse(m.storage.getItem('saved_emails'))[0])).toBe('negar@example.test');
 

@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { BRIDGE_BINDING } from '../shell/bridge.ts';
+import { readStoredList } from '../shell/downloadListFile.ts';
 import { startShell } from '../shell/main.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
@@ -168,7 +169,10 @@ it(`survives ${CALLS} seeded malformed bridge calls (seed ${seed})`, async () =>
   expect(answered).toBeGreaterThan(CALLS / 2);
   expect(slowest).toBeLessThan(ANSWER_BOUND_MS);
   expect(longestStall).toBeLessThan(1000);
-  const list = JSON.parse(readFileSync(join(dataDir, 'downloads.json'), 'utf8'));
-  expect(list.settings.maxConcurrentFiles).toBe(((CALLS / BATCH) % 5) + 1);
+  // what a restart would read: the list file and the journal of the changes since
+  const stored = readStoredList(dataDir);
+  expect((stored.settings as { maxConcurrentFiles?: number }).maxConcurrentFiles).toBe(
+    ((CALLS / BATCH) % 5) + 1,
+  );
   expect(await page.evaluate(() => typeof window.mirvaleDesktop)).toBe('object');
 }, 240_000);

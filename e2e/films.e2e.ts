@@ -43,7 +43,6 @@ const choose = async (field: string, option: string) => {
   await page.getByText(option, { exact: true }).locator('visible=true').click();
 };
 const episode = (es: number) => visible(`episode-${es}`);
-const params = () => visible('placeholder-param').allTextContents();
 const requestsTo = (path: string) => suite.service.requests.filter((r) => r.path === path);
 
 /** No transition or fade is running. */
@@ -159,16 +158,18 @@ describe('the film page', () => {
     await episode(3).waitFor();
     await shoot('film-download-narrow');
     await episode(3).getByTestId('episode-watch-party').click();
-    await expect.poll(() => visible('placeholder-name').textContent()).toBe('WatchPartyCreate');
-    expect(await params()).toEqual(
-      expect.arrayContaining([
-        'movieId: 701',
-        'linkId: 7011',
-        'episode: 3',
-        'quality: 1080P',
-        `title: ${FOX}`,
-      ]),
+    // The create screen names the chosen episode and sends the query's ids when the room is made.
+    const chosen = visible('party-create-episode');
+    await expect.poll(() => chosen.textContent()).toContain(FOX);
+    expect(await chosen.textContent()).toContain('1080P');
+    await visible('party-create-submit').click();
+    await expect
+      .poll(() => suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body)
+      .toBeTruthy();
+    const made = JSON.parse(
+      suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body ?? '{}',
     );
+    expect(made).toMatchObject({ movie_id: 701, link_id: 7011, episode: '3', quality: '1080P' });
   });
 
   it('in the dark palette: details, and the status name opens the films of that status', async () => {

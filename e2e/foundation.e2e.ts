@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LOGOUT_MESSAGE } from '../src/services/authMessages.ts';
 import { OUT_DIR } from './harness.ts';
 import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+
+// The build stamps the package's own version on every API call.
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -129,7 +133,7 @@ describe('the page in chromium', () => {
     for (const r of requests) {
       expect(r.headers).toMatchObject({
         operatingsystem: 'web',
-        appversion: '0.1.0',
+        appversion: version,
         appmirvalewins: 'true',
         'x-device-id': deviceId,
       });

@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
 import { type FakeService, startFakeService } from '../fake-service/server.ts';
+import { translatePortFor } from '../fake-service/translateHost.ts';
 
 /** The stand-in's port that the page was built against. */
 export const BUILT_SERVICE_PORT = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
@@ -28,13 +29,21 @@ export const OUT_DIR = new URL('../.e2e-out/', import.meta.url).pathname;
 export const WORKER_DIR = `${OUT_DIR}worker-${WORKER}/`;
 
 const BUILT_ADDRESS = `127.0.0.1:${BUILT_SERVICE_PORT}`;
+/** The translation stand-in's port, named by the build from the service's port the same way. */
+export const TRANSLATE_PORT = translatePortFor(BUILT_SERVICE_PORT) + WORKER;
+const BUILT_TRANSLATE_ADDRESS = `127.0.0.1:${translatePortFor(BUILT_SERVICE_PORT)}`;
 const TEXT_FILES = /\.(html|js|css|json|webmanifest)$/;
 
-/** A page file's content with the built-in service address pointing at this worker's stand-in. */
+/** A page file's content with the built-in service addresses pointing at this worker's stand-in. */
 function forThisWorker(file: string): Buffer {
   const content = readFileSync(file);
   if (SERVICE_PORT === BUILT_SERVICE_PORT || !TEXT_FILES.test(file)) return content;
-  return Buffer.from(content.toString('utf8').replaceAll(BUILT_ADDRESS, `127.0.0.1:${SERVICE_PORT}`));
+  return Buffer.from(
+    content
+      .toString('utf8')
+      .replaceAll(BUILT_ADDRESS, `127.0.0.1:${SERVICE_PORT}`)
+      .replaceAll(BUILT_TRANSLATE_ADDRESS, `127.0.0.1:${TRANSLATE_PORT}`),
+  );
 }
 
 function copyForThisWorker(from: string, to: string): void {
@@ -135,7 +144,7 @@ export async function serveWeb(dir = WEB_DIR): Promise<{ url: string; stop: () =
 
 /** The stand-in service on this worker's port, which the page served by this worker calls. */
 export function startService(): Promise<FakeService> {
-  return startFakeService({ port: SERVICE_PORT });
+  return startFakeService({ port: SERVICE_PORT, translatePort: TRANSLATE_PORT });
 }
 
 /** A fresh browser context whose storage starts empty. */

@@ -49,7 +49,6 @@ async function homeDrawn(): Promise<void> {
   await page.getByTestId('home-requests').waitFor();
 }
 
-const placeholderName = () => page.getByTestId('placeholder-name').last().textContent();
 const homeRequests = () => suite.service.requests.filter((r) => r.path === '/index').length;
 
 async function setDark(dark: boolean): Promise<void> {
@@ -196,7 +195,7 @@ describe('destinations by path', () => {
     await openPage(WIDE);
     await dismissPopupIfShown();
     await page.getByTestId('request-tile').first().click();
-    await expect.poll(placeholderName).toBe('AnimeRequestMy');
+    await expect.poll(() => page.title()).toBe(`${screenTitles.AnimeRequestMy} | ${APP_NAME}`);
   });
 });
 

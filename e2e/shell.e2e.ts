@@ -139,10 +139,9 @@ describe('the bridge', () => {
     await page.evaluate(() => {
       const seen: number[][] = [[], []];
       (window as any).seen = seen;
-      const stop = window.mirvaleDesktop!.downloads.onChange((s) =>
-        seen[0].push(s.settings.maxConcurrentFiles),
-      );
-      window.mirvaleDesktop!.downloads.onChange((s) => seen[1].push(s.settings.maxConcurrentFiles));
+      const limit = (s: { settings?: { maxConcurrentFiles: number } }) => s.settings?.maxConcurrentFiles ?? 0;
+      const stop = window.mirvaleDesktop!.downloads.onChange((s) => seen[0].push(limit(s)));
+      window.mirvaleDesktop!.downloads.onChange((s) => seen[1].push(limit(s)));
       (window as any).stopFirst = stop;
     });
     const push = (n: number) =>

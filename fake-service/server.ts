@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { attachChannelServer } from './channelServer.ts';
 import { routes } from './routes/index.ts';
+import { answerTranslation } from './translateHost.ts';
 
 /** One request as the stand-in service saw it; tests assert on these. */
 export type RecordedRequest = {
@@ -40,6 +41,8 @@ export type RouteContext = {
   path: string;
   params: Record<string, string>;
   body: string;
+  /** The body as it came, for the routes that take files. */
+  bytes: Buffer;
   json: () => any;
   service: FakeService;
 };
@@ -56,6 +59,8 @@ export type Route = {
 export type FakeService = {
   url: string;
   port: number;
+  /** The stand-in of the outside translation service: another listener, so another origin. */
+  translateUrl: string;
   requests: RecordedRequest[];
   /** Free-form state that routes keep between requests (votes, sign-ins, …). */
   state: Record<string, unknown>;
@@ -116,10 +121,10 @@ function takeFault(service: FakeService, path: string): Fault | null {
   return fault;
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /** Control paths under "/__control/" let tests and the demo steer the stand-in. */
@@ -147,10 +152,13 @@ async function control(service: FakeService, ctx: RouteContext): Promise<void> {
   send(res, 404, { message: 'unknown control path' });
 }
 
-export async function startFakeService(options: { port?: number; host?: string } = {}): Promise<FakeService> {
+export async function startFakeService(
+  options: { port?: number; host?: string; translatePort?: number } = {},
+): Promise<FakeService> {
   const service: FakeService = {
     url: '',
     port: 0,
+    translateUrl: '',
     requests: [],
     state: {},
     faults: [],
@@ -158,7 +166,8 @@ export async function startFakeService(options: { port?: number; host?: string }
   };
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const body = await readBody(req);
+    const bytes = await readBody(req);
+    const body = bytes.toString('utf8');
     const ctx: RouteContext = {
       req,
       res,
@@ -166,6 +175,7 @@ export async function startFakeService(options: { port?: number; host?: string }
       path: url.pathname,
       params: {},
       body,
+      bytes,
       json: () => (body ? JSON.parse(body) : {}),
       service,
     };
@@ -226,11 +236,40 @@ export async function startFakeService(options: { port?: number; host?: string }
   const { port } = server.address() as AddressInfo;
   service.port = port;
   service.url = `http://127.0.0.1:${port}`;
-  service.stop = () =>
-    new Promise((resolve) => {
-      channels.stop();
-      server.closeAllConnections();
-      server.close(() => resolve());
+  const translator = createServer(async (req, res) => {
+    const body = (await readBody(req)).toString('utf8');
+    service.requests.push({
+      method: req.method ?? 'GET',
+      path: new URL(req.url ?? '/', 'http://localhost').pathname,
+      query: {},
+      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+      body,
+      at: Date.now(),
     });
+    answerTranslation(req, res, body, service.state.translate);
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      translator.once('error', reject);
+      translator.listen(options.translatePort ?? 0, options.host ?? '127.0.0.1', () => {
+        translator.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    channels.stop();
+    server.close();
+    throw error;
+  }
+  service.translateUrl = `http://127.0.0.1:${(translator.address() as AddressInfo).port}`;
+  const close = (one: Server) =>
+    new Promise<void>((resolve) => {
+      one.closeAllConnections();
+      one.close(() => resolve());
+    });
+  service.stop = async () => {
+    channels.stop();
+    await Promise.all([close(server), close(translator)]);
+  };
   return service;
 }

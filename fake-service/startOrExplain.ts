@@ -1,4 +1,5 @@
 import { type FakeService, startFakeService } from './server.ts';
+import { translatePortFor } from './translateHost.ts';
 
 /**
  * Starts the stand-in for a person at a terminal: a port already taken ends the start with one plain line
@@ -10,7 +11,8 @@ export async function startOrExplain(
   options: { host?: string; exit?: (code: number) => never } = {},
 ): Promise<FakeService> {
   try {
-    return await startFakeService({ port, host: options.host });
+    // The translation stand-in listens beside it, where the build looks for it.
+    return await startFakeService({ port, host: options.host, translatePort: translatePortFor(port) });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(`Port ${port} is already in use; set ${variable} to a free port and start again.`);

@@ -5,17 +5,22 @@ import { dirname } from 'node:path';
  * Replaces `path` with `text` so that a crash at any moment leaves either the old or the new whole file:
  * written to a temporary file, flushed to the disk, then renamed over the old one.
  */
-export function writeFileAtomic(path: string, text: string): void {
+export function writeFileAtomic(path: string, text: string, write = writeText): void {
   const temporary = `${path}.${process.pid}.tmp`;
   const fd = openSync(temporary, 'w');
   try {
-    writeSync(fd, text, null, 'utf8');
+    write(fd, text);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
   renameSync(temporary, path);
   syncFolder(dirname(path));
+}
+
+/** Writes `text` at the file's current position. */
+export function writeText(fd: number, text: string): void {
+  writeSync(fd, text, null, 'utf8');
 }
 
 /** Makes the rename itself durable; folders cannot be opened for this on Windows, where it is skipped. */

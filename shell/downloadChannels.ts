@@ -4,14 +4,15 @@ import { dirname } from 'node:path';
 import type { DownloadRequest, RequestChannel } from '../common/bridge.ts';
 import { CHANNELS } from '../common/bridge.ts';
 import {
+  batch,
   downloadDir,
   find,
   isOwnFinishedFile,
   listHost,
+  listReply,
   pickFolder,
   records,
   resetFolder,
-  snapshot,
 } from './downloadList.ts';
 import {
   add,
@@ -35,12 +36,14 @@ function idsOf(value: unknown): string[] {
 export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandler>> {
   const withRecord = (id: unknown) => (typeof id === 'string' ? find(id) : undefined);
   return {
-    [CHANNELS.downloadsList]: () => snapshot(),
+    [CHANNELS.downloadsList]: () => listReply(),
     [CHANNELS.downloadsAdd]: (payload) => add((payload ?? {}) as DownloadRequest),
     [CHANNELS.downloadsPause]: (id) => {
       if (typeof id !== 'string') return;
-      pause(id);
-      processQueue();
+      batch(() => {
+        pause(id);
+        processQueue();
+      });
     },
     [CHANNELS.downloadsResume]: (id) => {
       if (typeof id === 'string') resume(id);

@@ -6,6 +6,7 @@ import type { DownloadAddResult, DownloadRequest, DownloadSettingsResult } from 
 import {
   addRecord,
   applySettings,
+  batch,
   broadcast,
   countDownloading,
   currentSettings,
@@ -15,9 +16,13 @@ import {
   dropRecords,
   fileSize,
   find,
+  findByUrl,
   listHost,
+  nameListed,
   notifyDone,
   now,
+  oldestQueued,
+  patch,
   records,
   removeFile,
   update,
@@ -119,10 +124,7 @@ export async function savePageFile(
 /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
 function nameTaken(folder: string, dir: string, name: string): boolean {
   const path = join(dir, name);
-  return (
-    records().some((r) => ((r.folder ?? '') === folder && r.fileName === name) || r.filePath === path) ||
-    existsSync(path)
-  );
+  return nameListed(folder, name, path) || existsSync(path);
 }
 
 function idFor(url: string): string {
@@ -143,14 +145,22 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-/** Longest label kept: every write and push carries the whole list, so no field may grow it at will. */
+/** Longest label kept: the list file and the state sent at each page load carry every record whole. */
 const MAX_LABEL = 300;
 const clip = (value: unknown, length: number) => (typeof value === 'string' ? value.slice(0, length) : '');
 
 export function add(request: DownloadRequest | undefined | null): DownloadAddResult {
+  let result: DownloadAddResult = { added: false, reason: 'invalid' };
+  batch(() => {
+    result = addOne(request);
+  });
+  return result;
+}
+
+function addOne(request: DownloadRequest | undefined | null): DownloadAddResult {
   const url = request && typeof request === 'object' ? request.url : undefined;
   if (typeof url !== 'string' || !isWebAddress(url)) return { added: false, reason: 'invalid' };
-  const existing = records().find((r) => r.url === url);
+  const existing = findByUrl(url);
   if (existing) return { added: false, reason: existing.status === 'done' ? 'done' : 'exists' };
   const title = clip(request?.title, MAX_LABEL);
   const animeTitle = clip(request?.animeTitle, MAX_LABEL) || undefined;
@@ -195,9 +205,9 @@ export function processQueue(): void {
       changed = true;
       break;
     }
-    const next = records().findLast((r) => r.status === 'queued');
+    const next = oldestQueued();
     if (!next) break;
-    next.status = 'downloading';
+    patch(next, { status: 'downloading' });
     startDownload(next);
     changed = true;
   }
@@ -238,7 +248,7 @@ function retarget(record: DownloadRecord): void {
     record.id,
     (name) => nameTaken(folder, dir, name),
   );
-  Object.assign(record, {
+  patch(record, {
     fileName,
     filePath: join(dir, fileName),
     urlChain: undefined,
@@ -252,7 +262,7 @@ export function startDownload(record: DownloadRecord): void {
   if (windowGone() || !engine) return;
   speedTrack.delete(record.id);
   pausedByUser.delete(record.id);
-  record.error = undefined;
+  patch(record, { error: undefined });
   dropTransfer(record.id);
   const folders = downloadFolders();
   if (!record.filePath || !isInsideFolders(record.filePath, folders)) retarget(record);
@@ -278,9 +288,7 @@ export function startDownload(record: DownloadRecord): void {
     if (mayDelete(record, folders, false)) removeFile(record.filePath);
     else retarget(record);
   }
-  record.written = undefined;
-  record.writtenBytes = 0;
-  record.progress = 0;
+  patch(record, { written: undefined, writtenBytes: 0, progress: 0 });
   pendingStarts.set(record.url, record.id);
   engine.download(record.url);
 }
@@ -318,7 +326,7 @@ export function onWillDownload(transfer: Transfer): void {
     if (first) pendingStarts.delete(first);
     record = find(id);
   } else {
-    record = records().find((r) => r.url === url || (first !== undefined && r.url === first));
+    record = findByUrl(url) ?? (first !== undefined ? findByUrl(first) : undefined);
     // The record's file is already being written by its own transfer: a second writer would corrupt it.
     if (record && activeItems.has(record.id)) {
       transfer.cancel();
@@ -331,7 +339,7 @@ export function onWillDownload(transfer: Transfer): void {
     transfer.cancel();
     return;
   }
-  if (!record.filePath) record.filePath = join(downloadDir(record.folder ?? ''), record.fileName);
+  if (!record.filePath) patch(record, { filePath: join(downloadDir(record.folder ?? ''), record.fileName) });
   try {
     mkdirSync(dirname(record.filePath), { recursive: true });
   } catch {
@@ -341,7 +349,7 @@ export function onWillDownload(transfer: Transfer): void {
   if (!resumed) transfer.setSavePath(record.filePath);
   activeItems.set(record.id, transfer);
   const pausedEarly = pausedByUser.has(record.id);
-  Object.assign(record, {
+  patch(record, {
     status: pausedEarly ? 'paused' : 'downloading',
     urlChain: chain.length ? chain : [url],
     eTag: transfer.getETag(),
@@ -468,22 +476,29 @@ export function resume(id: string): void {
     update(id, { status: 'queued', error: undefined });
     return;
   }
-  record.status = 'downloading';
-  record.error = undefined;
+  patch(record, { status: 'downloading', error: undefined });
   startDownload(record);
   writeNow();
   broadcast();
 }
 
 export function pauseAll(): void {
-  for (const r of [...records()]) if (r.status === 'downloading' || r.status === 'queued') pause(r.id);
+  batch(() => {
+    for (const r of records()) if (r.status === 'downloading' || r.status === 'queued') pause(r.id);
+  });
 }
 
 export function resumeAll(): void {
-  for (const r of [...records()]) if (r.status === 'paused' || r.status === 'error') resume(r.id);
+  batch(() => {
+    for (const r of records()) if (r.status === 'paused' || r.status === 'error') resume(r.id);
+  });
 }
 
 export function removeMany(ids: string[]): void {
+  batch(() => removeAll(ids));
+}
+
+function removeAll(ids: string[]): void {
   const gone = new Set(ids);
   const folders = downloadFolders();
   for (const id of gone) {
@@ -505,8 +520,11 @@ export function removeMany(ids: string[]): void {
 }
 
 /** A settings change; a higher limit starts queued downloads at once. */
-export function setSettings(patch: unknown): DownloadSettingsResult {
-  const result = applySettings(patch);
-  if (result.ok) processQueue();
+export function setSettings(change: unknown): DownloadSettingsResult {
+  let result: DownloadSettingsResult = { ok: true };
+  batch(() => {
+    result = applySettings(change);
+    if (result.ok) processQueue();
+  });
   return result;
 }

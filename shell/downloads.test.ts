@@ -12,17 +12,27 @@ import {
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, type DownloadItem, type RequestChannel } from '../common/bridge.ts';
+import { readStoredList } from './downloadListFile.ts';
 import { hashId } from './downloadNames.ts';
 import {
   closeDownloads,
   type DownloadRecord,
   downloadHandlers,
   flushDownloads,
+  flushPush,
   PROGRESS_WRITE_MS,
+  PUSH_INTERVAL_MS,
+  persistStats,
   setupDownloads,
   snapshot,
 } from './downloads.ts';
-import { DOWNLOAD_DONE_TITLE, INTERRUPTED_MESSAGE, PICK_FOLDER_TITLE } from './downloadTexts.ts';
+import {
+  DOWNLOAD_DONE_TITLE,
+  INTERRUPTED_MESSAGE,
+  LIST_NOT_SAVED_BODY,
+  LIST_NOT_SAVED_TITLE,
+  PICK_FOLDER_TITLE,
+} from './downloadTexts.ts';
 import { type FakeTransfer, fakeEngine, fakeHost, fakeTransfer } from './testing/fakeDownloadHost.ts';
 
 let ctx: ReturnType<typeof fakeHost>;
@@ -50,8 +60,11 @@ function start(
 }
 
 const listPath = () => join(ctx.host.userDataDir, 'downloads.json');
-const stored = (): { items: DownloadRecord[]; settings: Record<string, unknown> } =>
-  JSON.parse(readFileSync(listPath(), 'utf8'));
+/** What a restart would read: the list file with the journal of later changes applied. */
+const stored = () => {
+  const { items, settings } = readStoredList(ctx.host.userDataDir);
+  return { items: items as DownloadRecord[], settings: settings as Record<string, unknown> };
+};
 const storedRecord = (url: string) => stored().items.find((r) => r.url === url) as DownloadRecord;
 const call = (channel: RequestChannel, ...args: unknown[]) => downloadHandlers()[channel]?.(...args);
 const item = (url: string) => snapshot().items.find((i) => i.url === url) as DownloadItem;
@@ -597,10 +610,17 @@ describe('files the manager did not write', () => {
   };
 
   it.each([
-    ['its own file as it left it is deleted', false, true],
-    ['a file put in its place since is kept', true, false],
-  ])('on remove, %s', (_label, replaced, deleted) => {
+    ['its own file as it left it is deleted', false, false, true],
+    ['a file put in its place since is kept', true, false, false],
+    // the stamp comes back from the journal, not from a list file written at quit
+    ['its own file as it left it before a restart is deleted', false, true, true],
+    ['a file put in its place before a restart is kept', true, true, false],
+  ])('on remove, %s', (_label, replaced, restarted, deleted) => {
     const path = pausedWithFile(U(1));
+    if (restarted) {
+      expect(readdirSync(ctx.host.userDataDir)).toContain('downloads.journal');
+      setupDownloads({ ...ctx.host, engine: fakeEngine().engine });
+    }
     if (replaced) replace(path);
     call(CHANNELS.downloadsRemove, idOf(U(1)));
     expect(existsSync(path)).toBe(!deleted);
@@ -704,6 +724,122 @@ describe('the list file', () => {
     expect(existsSync(aside)).toBe(true);
   });
 
+  const listed = (n: number) => ({
+    id: `dl_${n}`,
+    url: U(n),
+    title: `ep ${n}`,
+    fileName: `ep${n}.mp4`,
+    folder: 'Show',
+    filePath: `/tmp/mirvale-none/Show/ep${n}.mp4`,
+    status: 'paused',
+    progress: 0.5,
+    totalBytes: 1000,
+    writtenBytes: 500,
+    speedBps: 0,
+    createdAt: n,
+  });
+  const journalPath = () => join(ctx.host.userDataDir, 'downloads.journal');
+  const restart = (host: Partial<typeof ctx.host> = {}) =>
+    setupDownloads({ ...ctx.host, ...host, engine: fakeEngine().engine });
+
+  it('reads a list file that starts with a byte-order mark', () => {
+    start({ raw: `\uFEFF${JSON.stringify({ items: [listed(1)], settings: { maxConcurrentFiles: 3 } })}` });
+    expect(setupReport.damagedFileKeptAs).toBeNull();
+    expect(snapshot()).toMatchObject({ items: [{ id: 'dl_1' }], settings: { maxConcurrentFiles: 3 } });
+  });
+
+  it('writes one change as one journal line of that record, whatever the size of the list', () => {
+    start({ list: { items: Array.from({ length: 300 }, (_, n) => listed(n)) } });
+    const listText = readFileSync(listPath(), 'utf8');
+    const before = persistStats();
+    call(CHANNELS.downloadsResume, 'dl_7');
+    call(CHANNELS.downloadsPause, 'dl_7');
+    const after = persistStats();
+    expect(after.appends - before.appends).toBe(2);
+    expect(after.folds).toBe(before.folds);
+    expect(after.bytes - before.bytes).toBeLessThan(2 * 1024);
+    expect(readFileSync(listPath(), 'utf8')).toBe(listText);
+    expect(storedRecord(U(7)).status).toBe('paused');
+  });
+
+  // Half the records are done, the others paused at load; all but the resume row resume them first.
+  it.each<[string, () => void, boolean]>([
+    ['pause all', () => call(CHANNELS.downloadsPauseAll), true],
+    ['resume all', () => call(CHANNELS.downloadsResumeAll), false],
+    ['remove many', () => call(CHANNELS.downloadsRemove, ['dl_1', 'dl_2', 'dl_3', 'dl_4']), true],
+    ['clear done', () => call(CHANNELS.downloadsClearDone), true],
+  ])('makes %s one write and one push', (_, bulk, resumeFirst) => {
+    vi.useFakeTimers();
+    const items = Array.from({ length: 40 }, (_, n) => ({ ...listed(n), status: n % 2 ? 'done' : 'paused' }));
+    start({ list: { items, settings: { maxConcurrentFiles: 1 } } });
+    ctx.pageLoaded[0]();
+    if (resumeFirst) call(CHANNELS.downloadsResumeAll);
+    vi.advanceTimersByTime(PUSH_INTERVAL_MS);
+    const writes = persistStats().appends;
+    const pushes = ctx.pushes.length;
+    bulk();
+    vi.advanceTimersByTime(PUSH_INTERVAL_MS);
+    expect(persistStats().appends - writes).toBe(1);
+    expect(ctx.pushes.length - pushes).toBe(1);
+    expect(ctx.page()).toMatchObject({ ...snapshot(), missed: 0 });
+  });
+
+  it('folds the journal into the list file once it outgrows it, and a restart reads the same list', () => {
+    start({ host: { compactAfterBytes: 2048 } });
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    for (let n = 1; n <= 30; n++) call(CHANNELS.downloadsAdd, { url: U(n), title: `ep ${n}` });
+    call(CHANNELS.downloadsRemove, [idOf(U(3)), idOf(U(17))]);
+    call(CHANNELS.downloadsPauseAll);
+    expect(persistStats().folds).toBeGreaterThan(0);
+    const shown = snapshot();
+    restart({ compactAfterBytes: 2048 });
+    expect(snapshot()).toEqual(shown);
+    // The start folded what the journal held: one file to read next time.
+    expect(readFileSync(journalPath(), 'utf8')).toBe('');
+    expect(JSON.parse(readFileSync(listPath(), 'utf8')).items).toHaveLength(28);
+  });
+
+  it('drops a journal line that a crash cut short and keeps the lines before it', () => {
+    start();
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    const lines = readFileSync(journalPath(), 'utf8').trimEnd().split('\n');
+    writeFileSync(journalPath(), `${lines[0]}\n${lines[1].slice(0, 40)}`);
+    restart();
+    expect(snapshot().items.map((i) => i.url)).toEqual([U(1)]);
+  });
+
+  it.each<[string, () => Partial<typeof ctx.host>]>([
+    [
+      'a folder in place of the list file',
+      () => {
+        mkdirSync(listPath(), { recursive: true });
+        return {};
+      },
+    ],
+    [
+      'a list file the system refuses to write',
+      () => ({
+        compactAfterBytes: 1,
+        writeListFile: () => {
+          throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        },
+      }),
+    ],
+  ])('tells the user once and keeps working in memory with %s', async (_, prepare) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    restart(prepare());
+    for (let n = 1; n <= 3; n++) call(CHANNELS.downloadsAdd, { url: U(n) });
+    call(CHANNELS.downloadsPauseAll);
+    await closeDownloads();
+    expect(ctx.notices.filter((n) => n.title === LIST_NOT_SAVED_TITLE)).toEqual([
+      { title: LIST_NOT_SAVED_TITLE, body: LIST_NOT_SAVED_BODY },
+    ]);
+    expect(logged.mock.calls.some(([line]) => String(line).startsWith('downloads'))).toBe(true);
+    expect(snapshot().items.map((i) => i.status)).toEqual(['paused', 'paused', 'paused']);
+    logged.mockRestore();
+  });
+
   it.each([
     ['items is not a list', '{"items": {}, "settings": {}}'],
     ['not an object', '[]'],
@@ -723,10 +859,12 @@ describe('the list file', () => {
     expect(readdirSync(ctx.host.userDataDir).sort()).toEqual(['downloads.json', 'notes.txt']);
   });
 
-  it('leaves no temporary file behind', () => {
+  it('leaves no temporary file behind', async () => {
     call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 });
-    expect(readdirSync(ctx.host.userDataDir)).toEqual(['downloads.json']);
     expect(stored().settings).toEqual({ maxConcurrentFiles: 3 });
+    await closeDownloads();
+    expect(readdirSync(ctx.host.userDataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(JSON.parse(readFileSync(listPath(), 'utf8')).settings).toEqual({ maxConcurrentFiles: 3 });
   });
 
   it.each<[string, unknown, Record<string, unknown>]>([
@@ -744,6 +882,13 @@ describe('the list file', () => {
     ],
   ])('checks stored settings on load: %s', (_label, settings, expected) => {
     start({ list: { items: [], settings } });
+    expect(snapshot().settings).toEqual(expected);
+    // a settings line of the journal is read back under the same rules
+    const journal = `${JSON.stringify({ settings })}\n`;
+    start({
+      list: { items: [], settings: { maxConcurrentFiles: 5 } },
+      files: { 'downloads.journal': journal },
+    });
     expect(snapshot().settings).toEqual(expected);
   });
 
@@ -921,13 +1066,40 @@ describe('settings and folders', () => {
 });
 
 describe('pushes and the taskbar', () => {
-  it('pushes the whole state on every page load and after every change', () => {
+  it('pushes the whole state on every page load and then only what changed, at most once a frame', () => {
+    vi.useFakeTimers();
+    start();
     ctx.pageLoaded[0]();
-    expect(ctx.pushes.at(-1)).toEqual(snapshot());
+    expect(ctx.pushes.at(-1)).toMatchObject(snapshot());
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    for (const n of [1, 2, 3]) call(CHANNELS.downloadsAdd, { url: U(n) });
+    const transfer = fakeTransfer(U(1), { total: 1000 });
+    fe.announce(transfer);
+    for (const bytes of [10, 20, 30]) transfer.progress(bytes);
     const before = ctx.pushes.length;
-    running(U(1)).progress(10);
-    expect(ctx.pushes.length).toBeGreaterThan(before);
-    expect(ctx.pushes.at(-1)?.items[0].writtenBytes).toBe(10);
+    vi.advanceTimersByTime(PUSH_INTERVAL_MS);
+    // Everything since the page load went out as one push, and the page shows the last state.
+    expect(ctx.pushes.length).toBe(before + 1);
+    expect(ctx.pushes.at(-1)).toMatchObject({ kind: 'change', removed: [] });
+    expect(ctx.page()).toMatchObject({ ...snapshot(), missed: 0 });
+
+    transfer.progress(40);
+    vi.advanceTimersByTime(PUSH_INTERVAL_MS);
+    expect(ctx.pushes.at(-1)).toMatchObject({ added: [], changed: [{ url: U(1), writtenBytes: 40 }] });
+    call(CHANNELS.downloadsRemove, [idOf(U(2))]);
+    call(CHANNELS.downloadsAdd, { url: U(4) });
+    vi.advanceTimersByTime(PUSH_INTERVAL_MS);
+    expect(ctx.pushes.at(-1)).toMatchObject({ added: [{ url: U(4) }], removed: [hashId(U(2))] });
+    expect(ctx.page()).toMatchObject({ ...snapshot(), missed: 0 });
+  });
+
+  it('answers the list with the state of its last push, which goes out first', () => {
+    vi.useFakeTimers();
+    start();
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    const reply = call(CHANNELS.downloadsList) as { version: number };
+    expect(ctx.pushes.at(-1)).toMatchObject({ kind: 'change', version: reply.version });
+    expect(reply).toMatchObject(snapshot());
   });
 
   it.each<[string, Array<[number, number]>, number | 'indeterminate']>([
@@ -952,11 +1124,13 @@ describe('pushes and the taskbar', () => {
   ])('shows %s', (_, transfers, shown) => {
     for (const [n, [written, total]] of transfers.entries())
       running(U(n + 1), { total }).progress(written, total);
+    flushPush();
     expect(ctx.progress.at(-1)).toBe(shown);
   });
 
   it('removes the display when nothing runs', () => {
     running(U(1)).end('completed');
+    flushPush();
     expect(ctx.progress.at(-1)).toBeNull();
   });
 
@@ -965,6 +1139,7 @@ describe('pushes and the taskbar', () => {
     start({ host: { isWindowOpen: () => open } });
     open = false;
     call(CHANNELS.downloadsAdd, { url: U(1) });
+    flushPush();
     expect(fe.downloads).toEqual([]);
     expect(ctx.pushes).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The desktop download manager: one persisted list of records (downloadList), a queue of at most
 // `maxConcurrentFiles` transfers (downloadQueue), a folder per title, and the download channels of the bridge
 // (downloadChannels). This module attaches them to a window and detaches them at quit.
-import { broadcast, flushDownloads, openList } from './downloadList.ts';
+import { closeList, flushDownloads, openList, pushWhole } from './downloadList.ts';
 import { attachEngine, detachEngine, savePageFile, takeOver } from './downloadQueue.ts';
 import type { DownloadHost } from './downloadList.ts';
 import { createTransferEngine } from './runtime/transfers.ts';
@@ -15,8 +15,11 @@ export {
   type DownloadRecord,
   downloadDir,
   flushDownloads,
+  flushPush,
   isOwnFinishedFile,
   PROGRESS_WRITE_MS,
+  PUSH_INTERVAL_MS,
+  persistStats,
   STATE_FILE,
   snapshot,
   update,
@@ -41,7 +44,7 @@ let exitHook: (() => void) | null = null;
 export function setupDownloads(windowHost: DownloadHost): { damagedFileKeptAs: string | null } {
   const report = openList(windowHost);
   attachEngine(windowHost.engine ?? createTransferEngine());
-  windowHost.onPageLoaded(() => broadcast());
+  windowHost.onPageLoaded(() => pushWhole());
   windowHost.onBrowserDownload?.((download) => {
     if (/^(blob|data):/i.test(download.url) && download.saveAs) {
       void savePageFile(download.url, download.suggestedFileName, download.saveAs);
@@ -59,7 +62,7 @@ export function setupDownloads(windowHost: DownloadHost): { damagedFileKeptAs: s
 
 /** At quit: writes the list and stops every transfer; they come back paused at the next start. */
 export async function closeDownloads(): Promise<void> {
-  flushDownloads();
+  closeList();
   const running = detachEngine();
   await running?.shutdown();
   if (exitHook) process.off('exit', exitHook);

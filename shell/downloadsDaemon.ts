@@ -1,7 +1,12 @@
 // The download manager without a window: downloads the given URLs into a folder and exits once all are
 // done. Used by the crash test, which kills it at random moments and starts it again.
 //   tsx shell/downloadsDaemon.ts <user-data folder> <downloads folder> <max files at once> <url>…
+// With MIRVALE_SLOW_LIST_WRITE set, each write of the list file stops half way for that many milliseconds
+// after printing "list write", so that a kill can land inside it; MIRVALE_PLAIN_LIST_WRITE=1 writes the
+// list file in place instead of through a temporary file, which the crash test must catch.
+import { closeSync, openSync } from 'node:fs';
 import { CHANNELS } from '../common/bridge.ts';
+import { writeFileAtomic, writeText } from './atomicFile.ts';
 import { closeDownloads, downloadHandlers, setupDownloads, snapshot } from './downloads.ts';
 
 const [userDataDir, systemDownloadsDir, limit, ...urls] = process.argv.slice(2);
@@ -34,7 +39,36 @@ function retryFailed(): void {
   }, 200);
 }
 
+const slowMs = Number(process.env.MIRVALE_SLOW_LIST_WRITE ?? 0);
+const pause = new Int32Array(new SharedArrayBuffer(4));
+function slowWrite(fd: number, text: string): void {
+  const half = Math.floor(text.length / 2);
+  writeText(fd, text.slice(0, half));
+  process.stdout.write('list write\n');
+  Atomics.wait(pause, 0, 0, slowMs);
+  writeText(fd, text.slice(half));
+}
+function plainWrite(path: string, text: string): void {
+  const fd = openSync(path, 'w');
+  try {
+    slowWrite(fd, text);
+  } finally {
+    closeSync(fd);
+  }
+}
+const listWriter = !slowMs
+  ? {}
+  : {
+      writeListFile:
+        process.env.MIRVALE_PLAIN_LIST_WRITE === '1'
+          ? plainWrite
+          : (path: string, text: string) => writeFileAtomic(path, text, slowWrite),
+      // Small, so that the journal is folded into the list file often.
+      compactAfterBytes: 4096,
+    };
+
 const report = setupDownloads({
+  ...listWriter,
   userDataDir,
   systemDownloadsDir,
   push: () => {

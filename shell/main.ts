@@ -1,8 +1,8 @@
 // The shell's entry: prepares the engine, creates the one app window on the page's built files, attaches
 // the download manager and the bridge to it, stamps the page's API calls and routes every outside link.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   CHANNELS,
   DOWNLOAD_FILES_PATH,
@@ -22,6 +22,7 @@ import {
   PUSH_RECEIVER,
   registerChannels,
 } from './bridge.ts';
+import { setupAutoUpdate } from './autoUpdate.ts';
 import { installCrashGuards } from './crashGuards.ts';
 import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { machineDeviceId } from './deviceId.ts';
@@ -47,13 +48,16 @@ import {
 } from './runtime/folders.ts';
 import { playwrightRuntime } from './runtime/playwrightRuntime.ts';
 import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
+import { ownSelfUpdater, readBuildInfo } from './runtime/selfUpdater.ts';
 import { systemTools } from './runtime/systemTools.ts';
-import type { AppWindow, BrowserDownload, DesktopRuntime } from './runtime/types.ts';
+import type { AppWindow, BrowserDownload, DesktopRuntime, SelfUpdater } from './runtime/types.ts';
 import { windowScript } from './windowScript.ts';
 
 /** The page's private origin: a secure context whose storage persists, fulfilled from web/ (no server). */
 export const APP_ORIGIN = 'https://app.mirvale.internal';
 export const WEB_DIR = new URL('../web/', import.meta.url).pathname;
+/** The folder of this build: a version folder of an install, or the source checkout. */
+export const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const WINDOW = { width: 1280, height: 800, minWidth: 380, minHeight: 600, background: '#ffffff' };
 export const FOLDER_DIALOG_TITLE = PICK_FOLDER_TITLE;
 
@@ -70,6 +74,8 @@ export type ShellOptions = {
   addDownload?: (request: DownloadRequest) => Promise<DownloadAddResult>;
   /** Where the installed players and download managers are looked for and how they start. */
   programs?: ProgramHost;
+  /** The installed build's self-updater; none for a run from the sources. */
+  updater?: SelfUpdater | null;
 };
 
 export type ShellHost = DownloadHost & {
@@ -180,8 +186,13 @@ export async function startShell(options: ShellOptions): Promise<AppWindow> {
   runtime.enableFeature('AudioVideoTracks');
   runtime.onAllWindowsClosed(() => void runtime.quit());
   await runtime.whenReady();
-  const { window } = await createWindow(options);
-  // self-update belongs to installed builds only and is not part of this shell yet
+  const { window, loaded } = await createWindow(options);
+  if (loaded)
+    setupAutoUpdate(window, {
+      isPackaged: runtime.isPackaged,
+      updater: options.updater ?? null,
+      system: runtime.system,
+    });
   return window;
 }
 
@@ -222,6 +233,8 @@ export async function main(): Promise<void> {
     process.exit(1);
   }
   if (process.getuid?.() === 0) console.log('[shell] running as root: the browser runs without its sandbox');
+  // Only a packaged build carries build.json; a run from the sources has no feed.
+  const build = readBuildInfo(APP_DIR);
   const runtime = playwrightRuntime({
     browserPath,
     headless,
@@ -229,22 +242,39 @@ export async function main(): Promise<void> {
     userDataDir: dataDir,
     downloadsDir: downloadsDir(),
     system: systemTools(),
+    isPackaged: !!build,
   });
-  // The download list is written and the transfers stopped before the browser goes.
-  const shutDown = () =>
+  let updater: SelfUpdater | null = null;
+  if (build?.updatePublicKey)
+    updater = ownSelfUpdater({
+      build,
+      installDir: dirname(APP_DIR),
+      runningFolder: basename(APP_DIR),
+      quit: () => shutDown(),
+    });
+  else if (build) console.log('[update] this build holds no release key: it does not update itself');
+  // The download list is written and the transfers stopped before the browser goes; a downloaded
+  // update goes in after that, while the old build is no longer running.
+  let quitting = false;
+  const shutDown = () => {
+    if (quitting) return;
+    quitting = true;
     void closeDownloads()
       .then(() => runtime.quit())
+      .then(() => updater?.whenQuitting())
       .finally(() => lock.release())
+      .then(() => updater?.relaunchIfAsked())
       .finally(() => process.exit(0));
+  };
   runtime.onAllWindowsClosed(shutDown);
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
-  await startShell({ runtime });
+  await startShell({ runtime, updater });
   if (!profileInUse(profileDir)) {
     console.log(`The browser did not take the profile folder ${profileDir}; the page's data would be lost.`);
     await runtime.quit();
   }
-  console.log(`[shell] Mirvale is running with ${browserPath}`);
+  console.log(`[shell] Mirvale ${build?.version ?? 'from the sources'} is running with ${browserPath}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,6 +1,7 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { withSite } from './core.ts';
 import { listRecordOf } from './lists.ts';
+import { hasSubscription } from './sharing.ts';
 
 export type GroupSpec = {
   id: number;
@@ -30,7 +31,11 @@ type Fixture = LinkRules & {
   >;
 };
 
-const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('anime'), ctx.req);
+function data(ctx: RouteContext): Fixture {
+  const f = withSite(fixture<Fixture>('anime'), ctx.req);
+  // A subscriber is handed every link.
+  return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
+}
 
 function episodeLink(groupDef: GroupSpec, es: number): string {
   const name = `e${String(es).padStart(2, '0')}.mkv`;
@@ -88,7 +93,8 @@ function titleReply(ctx: RouteContext) {
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
   const links = replyGroups(page.anime.links, f);
-  const userHasShare = (service.state.userHasShare as boolean | undefined) ?? page.userHasShare;
+  const userHasShare =
+    (service.state.userHasShare as boolean | undefined) ?? (hasSubscription(ctx) || page.userHasShare);
   // The signed-in user's own record of the title, as the list editor last saved it.
   const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
   return {

@@ -54,6 +54,12 @@ function passwordFits(account: Account, password: string): boolean {
   return timingSafeEqual(given, Buffer.from(account.hash, 'hex'));
 }
 
+/** Gives an account a new password, as the credentials screen asks. */
+export function setAccountPassword(account: Account, password: string): void {
+  account.salt = randomBytes(16).toString('hex');
+  account.hash = hashPassword(password, account.salt);
+}
+
 function newAccount(
   memory: AuthMemory,
   fields: { name: string; login: string; password: string; mobile?: string },

@@ -1,5 +1,6 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { withSite } from './core.ts';
+import { parentalFilter } from './parental.ts';
 
 // The browsing lists: fan videos, archive terms, title lists, characters, themes, the week's schedule and
 // two seasons. Rows are made here from a few Persian names so that every list has pages to turn.
@@ -201,7 +202,10 @@ const LIST_PAGE = 24;
 function titleList(ctx: RouteContext, section: string) {
   const value = ctx.params.value;
   const seed = [...`${section}/${value}`].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 1000, 7);
-  const rows = Array.from({ length: 60 }, (_, i) => anime(ctx, 1000 + seed * 60 + i));
+  const rows = parentalFilter(
+    ctx,
+    Array.from({ length: 60 }, (_, i) => anime(ctx, 1000 + seed * 60 + i)),
+  );
   return {
     status_code: 200,
     message: '',

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
-import { accountByToken } from './auth.ts';
+import { hasSubscription } from './sharing.ts';
 
 type UserFixture = {
   password: string;
@@ -38,7 +38,15 @@ function image(ctx: RouteContext): undefined {
 }
 
 export const coreRoutes: Route[] = [
-  { method: 'GET', pattern: '/index', handle: (ctx) => withSite(fixture('index'), ctx.req) },
+  {
+    method: 'GET',
+    pattern: '/index',
+    handle: (ctx) => {
+      const reply = withSite(fixture('index'), ctx.req);
+      if (hasSubscription(ctx)) reply.item.hasShare = true;
+      return reply;
+    },
+  },
   {
     method: 'POST',
     pattern: '/auth/login-google',
@@ -46,21 +54,6 @@ export const coreRoutes: Route[] = [
       const user = users(ctx).find((u) => u.googleId === ctx.json().userId);
       if (!user) return { status_code: 404, message: 'حساب گوگل پیدا نشد' };
       return signedIn(user);
-    },
-  },
-  {
-    method: 'GET',
-    pattern: '/user',
-    handle: (ctx) => {
-      const user = accountByToken(ctx);
-      if (!user) {
-        ctx.res.writeHead(401, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-        ctx.res.end(JSON.stringify({ message: 'لطفا دوباره وارد شوید' }));
-        return undefined;
-      }
-      const { access_token: _token, ...item } = user.item;
-      // The account record also under `user`, where the side menu reads the days left.
-      return { status_code: 200, message: '', item: { ...item, user: item } };
     },
   },
   { method: 'GET', pattern: '/images/:name', raw: true, handle: image },

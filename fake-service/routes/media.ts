@@ -56,10 +56,10 @@ export function mediaBytes(name: string, size: number, version = 0, start = 0, e
 }
 
 export function parseSize(text: string | null, fallback = 1024 * 1024): number {
-  const match = /^(\d+)([km]?)$/i.exec(text ?? '');
+  const match = /^(\d+)([kmg]?)$/i.exec(text ?? '');
   if (!match) return fallback;
-  const unit = match[2].toLowerCase() === 'm' ? 1024 * 1024 : match[2].toLowerCase() === 'k' ? 1024 : 1;
-  return Number(match[1]) * unit;
+  const units: Record<string, number> = { '': 1, k: 1024, m: 1024 * 1024, g: 1024 * 1024 * 1024 };
+  return Number(match[1]) * units[match[2].toLowerCase()];
 }
 
 function versionOf(ctx: RouteContext, name: string, changing: boolean): number {

@@ -2,6 +2,7 @@ import { fixture, type Route, type RouteContext } from '../server.ts';
 import { downloadLinksReply, type GroupSpec, type LinkRules, replyGroups } from './anime.ts';
 import { withSite } from './core.ts';
 import { listRecordOf } from './lists.ts';
+import { hasSubscription } from './sharing.ts';
 
 type Film = { movie: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown> & {
     related: number[];
@@ -12,7 +13,11 @@ type Fixture = LinkRules & {
   films: Record<string, Film>;
 };
 
-const data = (ctx: RouteContext): Fixture => withSite(fixture<Fixture>('movies'), ctx.req);
+function data(ctx: RouteContext): Fixture {
+  const f = withSite(fixture<Fixture>('movies'), ctx.req);
+  // A subscriber is handed every link.
+  return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
+}
 
 /** A film as its card shows it in lists and among related films. */
 function card(film: Film) {

@@ -1,5 +1,6 @@
 import { channelHub, isPrivateChannel } from '../channelServer.ts';
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../server.ts';
+import { accountByToken } from './auth.ts';
 
 // Channel authorisation for signed-in members, plus "/__realtime/…" switches that let tests steer the link:
 //   POST members {channel, user_ids}     who may subscribe to a private channel
@@ -7,13 +8,6 @@ import { fixture, type Route, type RouteContext } from '../server.ts';
 //   POST drop {channel?}                 cut the sockets without a closing handshake
 //   POST delay {ms, jitterMs}            hold every frame in both directions, order kept
 //   GET  connections                     the open sockets and their channels
-
-type UserFixture = { item: { id: number; access_token: string } };
-
-function userOf(ctx: RouteContext): UserFixture['item'] | undefined {
-  const token = String(ctx.req.headers.authorization ?? '').replace(/^Bearer /, '');
-  return fixture<UserFixture[]>('users').find((u) => u.item.access_token === token)?.item;
-}
 
 function refuse(ctx: RouteContext, message: string): undefined {
   // 403 rather than 401: the page signs its user out on a 401.
@@ -35,7 +29,7 @@ function authorize(ctx: RouteContext) {
   if (typeof socketId !== 'string' || !/^\d+\.\d+$/.test(socketId) || typeof channel !== 'string') {
     return refuse(ctx, 'درخواست نامعتبر است');
   }
-  const user = userOf(ctx);
+  const user = accountByToken(ctx);
   const hub = channelHub(ctx.service);
   if (!user || !isPrivateChannel(channel) || !hub.isMember(channel, user.id)) {
     return refuse(ctx, 'شما عضو این اتاق نیستید');

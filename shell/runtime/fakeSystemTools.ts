@@ -9,6 +9,8 @@ export type FakeSystemTools = SystemTools & {
   nextFolder: string | null;
   /** What `openPath` answers: the error text, empty for success. */
   openPathError: string;
+  /** What `askChoice` answers next. */
+  nextChoice: 0 | 1;
 };
 
 export function fakeSystemTools(): FakeSystemTools {
@@ -16,6 +18,7 @@ export function fakeSystemTools(): FakeSystemTools {
     calls: [],
     nextFolder: null,
     openPathError: '',
+    nextChoice: 1,
     async openExternal(url) {
       fake.calls.push({ tool: 'openExternal', args: [url] });
     },
@@ -33,6 +36,10 @@ export function fakeSystemTools(): FakeSystemTools {
     },
     async messageBox(title, message) {
       fake.calls.push({ tool: 'messageBox', args: [title, message] });
+    },
+    async askChoice(box) {
+      fake.calls.push({ tool: 'askChoice', args: [box.title, box.message, box.detail, ...box.buttons] });
+      return fake.nextChoice;
     },
     notify(title, body) {
       fake.calls.push({ tool: 'notify', args: [title, body] });

@@ -86,3 +86,30 @@ describe('the system tools on Linux', () => {
     await expect(systemTools('linux').showItemInFolder('/tmp/x/a.mp4')).resolves.toBe('');
   });
 });
+
+describe('the two-button box on Linux', () => {
+  const box = {
+    title: 'عنوان',
+    message: '--نسخه جدید',
+    detail: 'جزئیات',
+    buttons: ['اول', 'دوم'] as [string, string],
+  };
+  it.each([
+    ['the first button', 'exit 0', 0],
+    ['the second button', 'exit 1', 1],
+    ['a dismissed box', 'exit 5', 1],
+  ])('answers %s', async (_label, answer, chosen) => {
+    tool('zenity', answer);
+    await expect(systemTools('linux').askChoice(box)).resolves.toBe(chosen);
+    expect(argsOf('zenity')).toEqual([
+      '--question',
+      '--title=عنوان',
+      '--text=--نسخه جدید',
+      '',
+      'جزئیات',
+      '--ok-label=اول',
+      '--cancel-label=دوم',
+      '--no-markup',
+    ]);
+  });
+});

@@ -62,6 +62,10 @@ if ($env:MIRVALE_START) { $d.SelectedPath = $env:MIRVALE_START }
 if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) } else { exit 1 }`;
 const PS_MESSAGE = `Add-Type -AssemblyName System.Windows.Forms
 [void][System.Windows.Forms.MessageBox]::Show($env:MIRVALE_TEXT, $env:MIRVALE_TITLE)`;
+// Yes stands for the first button: the system box cannot carry the app's own button texts.
+const PS_CHOICE = `Add-Type -AssemblyName System.Windows.Forms
+$r = [System.Windows.Forms.MessageBox]::Show($env:MIRVALE_TEXT, $env:MIRVALE_TITLE, 'YesNo', 'Information', 'Button1')
+if ($r -eq 'Yes') { [Console]::Out.Write('0') } else { [Console]::Out.Write('1') }`;
 const PS_NOTIFY = `Add-Type -AssemblyName System.Windows.Forms
 $n = New-Object System.Windows.Forms.NotifyIcon
 $n.Icon = [System.Drawing.SystemIcons]::Information
@@ -161,6 +165,45 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
         else if (tool.endsWith('kdialog')) await run(tool, ['--title', title, '--msgbox', message]);
         else await run(tool, ['--info', `--title=${title}`, `--text=${message}`, '--no-markup']);
       }
+    },
+    async askChoice({ title, message, detail, buttons: [first, second] }) {
+      const text = `${message}\n\n${detail}`;
+      if (platform === 'darwin') {
+        const asked = await run('osascript', [
+          '-e',
+          'on run argv',
+          '-e',
+          'button returned of (display dialog (item 2 of argv) with title (item 1 of argv) with icon note buttons {item 4 of argv, item 3 of argv} default button 2 cancel button 1)',
+          '-e',
+          'end run',
+          title,
+          text,
+          first,
+          second,
+        ]);
+        return asked.code === 0 && asked.stdout.trim() === first ? 0 : 1;
+      }
+      if (platform === 'win32') {
+        const asked = await run(...ps(PS_CHOICE), { MIRVALE_TITLE: title, MIRVALE_TEXT: text });
+        return asked.stdout.trim() === '0' ? 0 : 1;
+      }
+      const tool = linuxDialog();
+      if (!tool) {
+        console.log(`[shell] ${title}: ${message} (no dialog tool: ${second})`);
+        return 1;
+      }
+      // Both tools answer the first button with exit code 0 and a dismissed box like the second.
+      const asked = tool.endsWith('kdialog')
+        ? await run(tool, ['--title', title, '--yes-label', first, '--no-label', second, '--yesno', text])
+        : await run(tool, [
+            '--question',
+            `--title=${title}`,
+            `--text=${text}`,
+            `--ok-label=${first}`,
+            `--cancel-label=${second}`,
+            '--no-markup',
+          ]);
+      return asked.code === 0 ? 0 : 1;
     },
     notify(title, body, onClick) {
       void (async () => {

@@ -63,6 +63,8 @@ export type TransferEngineOptions = {
   maxRedirects?: number;
   /** Gives up on a request whose server sends nothing for this long. */
   idleTimeoutMs?: number;
+  /** Bytes gathered before one write to the file. */
+  writeBatchBytes?: number;
 };
 
 type Internal = {
@@ -94,7 +96,12 @@ type Internal = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const WRITE_BATCH = 1024 * 1024;
+/**
+ * Bytes gathered into one write. Measured against curl on loopback (bench/downloadThroughput.ts): 4 MiB
+ * costs less CPU than 1 MiB with four 1 GB files at once and is no slower with one; 8 MiB saves little
+ * more and holds twice the memory per running transfer.
+ */
+export const WRITE_BATCH = 4 * 1024 * 1024;
 const FLUSH_AFTER_MS = 250;
 
 function fileSize(path: string): number {
@@ -152,6 +159,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
   const progressIntervalMs = options.progressIntervalMs ?? 250;
   const maxRedirects = options.maxRedirects ?? 10;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+  const writeBatch = options.writeBatchBytes ?? WRITE_BATCH;
   const announceListeners: Array<(transfer: Transfer) => void> = [];
   const live = new Set<Internal>();
   /** One writer per file: the transfer that holds each resolved path. */
@@ -364,12 +372,12 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       const writer = createWriteStream(t.savePath, {
         flags: offset > 0 ? 'r+' : 'w',
         start: offset,
-        highWaterMark: 2 * WRITE_BATCH,
+        highWaterMark: 2 * writeBatch,
       });
       t.writer = writer;
       let failure = '';
       // Bytes are gathered into large writes; a slow server's bytes still reach the disk every so often.
-      let batch: Buffer = Buffer.allocUnsafe(WRITE_BATCH);
+      let batch: Buffer = Buffer.allocUnsafe(writeBatch);
       let used = 0;
       let batchStarted = 0;
       const spare: Buffer[] = [];
@@ -377,7 +385,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         if (!used || writer.destroyed || writer.writableEnded) return true;
         const full = batch;
         const out = full.subarray(0, used);
-        batch = spare.pop() ?? Buffer.allocUnsafe(WRITE_BATCH);
+        batch = spare.pop() ?? Buffer.allocUnsafe(writeBatch);
         used = 0;
         // A buffer is used again once the file has its bytes.
         return writer.write(out, () => {
@@ -408,11 +416,11 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         if (!used) batchStarted = now;
         let at = 0;
         while (at < chunk.length) {
-          const take = Math.min(chunk.length - at, WRITE_BATCH - used);
+          const take = Math.min(chunk.length - at, writeBatch - used);
           chunk.copy(batch, used, at, at + take);
           used += take;
           at += take;
-          if (used === WRITE_BATCH && !flush()) {
+          if (used === writeBatch && !flush()) {
             response.pause();
             writer.once('drain', () => response.resume());
           }

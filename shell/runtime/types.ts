@@ -71,6 +71,8 @@ export type AppWindow = {
   isClosed: () => boolean;
 };
 
+export type ChoiceBox = { title: string; message: string; detail: string; buttons: [string, string] };
+
 /** The operating system's own tools, each behind a port with a fake for tests. */
 export type SystemTools = {
   /** Opens an http(s) address in the system browser. */
@@ -82,8 +84,29 @@ export type SystemTools = {
   /** The chosen folder, or null when cancelled or no dialog tool exists; opens at `startFolder`. */
   pickFolder: (title: string, startFolder?: string) => Promise<string | null>;
   messageBox: (title: string, message: string) => Promise<void>;
+  /** An information box with two buttons: the index of the one chosen; dismissing it answers 1. */
+  askChoice: (box: ChoiceBox) => Promise<0 | 1>;
   /** `onClick` runs when the user clicks the notification, where the system tells. */
   notify: (title: string, body: string, onClick?: () => void) => void;
+};
+
+export type UpdaterEvent = { kind: 'downloaded'; version: string } | { kind: 'error'; message: string };
+
+/** Keeps an installed build up to date from the service's update feed. */
+export type SelfUpdater = {
+  /** Download an update as soon as the check finds one. */
+  autoDownload: boolean;
+  /** Install a downloaded update when the application quits. */
+  autoInstallOnAppQuit: boolean;
+  onEvent: (listener: (event: UpdaterEvent) => void) => void;
+  /** Looks at the feed once; every failure arrives as an error event, never as a rejection. */
+  checkForUpdates: () => Promise<void>;
+  /** Quits the application at once; the downloaded update is installed and started. */
+  quitAndInstall: () => void;
+  /** Called while the application quits: installs a downloaded update when one is due. Never throws. */
+  whenQuitting: () => Promise<void>;
+  /** After the quit: starts the installed update when the user asked to install at once. */
+  relaunchIfAsked: () => void;
 };
 
 export type DesktopRuntime = {

@@ -2,7 +2,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DownloadSnapshot } from '../../common/bridge.ts';
+import type { DownloadPush } from '../../common/bridge.ts';
+import { applyDownloadPush, type DownloadMirror, emptyMirror } from '../../common/downloadPush.ts';
 import type { BrowserDownload, DownloadHost } from '../downloads.ts';
 import type { InterruptedDownload, Transfer, TransferEngine, TransferState } from '../runtime/transfers.ts';
 
@@ -118,7 +119,10 @@ export function fakeEngine() {
 
 export function fakeHost(overrides: Partial<DownloadHost> = {}) {
   const root = mkdtempSync(join(tmpdir(), 'mirvale-dl-'));
-  const pushes: DownloadSnapshot[] = [];
+  const pushes: DownloadPush[] = [];
+  // What the page would show after every push so far, read the way the page reads them.
+  let mirror: DownloadMirror = emptyMirror({ maxConcurrentFiles: 2 });
+  let missed = 0;
   const progress: Array<number | 'indeterminate' | null> = [];
   const notices: Array<{ title: string; body: string; onClick?: () => void }> = [];
   const revealed: string[] = [];
@@ -129,7 +133,12 @@ export function fakeHost(overrides: Partial<DownloadHost> = {}) {
   const host: DownloadHost = {
     userDataDir: join(root, 'user-data'),
     systemDownloadsDir: join(root, 'Downloads'),
-    push: (snapshot) => void pushes.push(snapshot),
+    push: (push) => {
+      pushes.push(push);
+      const next = applyDownloadPush(mirror, push);
+      if (next) mirror = next;
+      else missed++;
+    },
     onPageLoaded: (listener) => void pageLoaded.push(listener),
     setProgress: (value) => void progress.push(value),
     notify: (title, body, onClick) => void notices.push({ title, body, onClick }),
@@ -146,5 +155,18 @@ export function fakeHost(overrides: Partial<DownloadHost> = {}) {
     now: () => clock.now,
     ...overrides,
   };
-  return { host, root, pushes, progress, notices, revealed, opened, pageLoaded, browserDownloads, clock };
+  const page = () => ({ items: mirror.items, settings: mirror.settings, missed });
+  return {
+    host,
+    root,
+    pushes,
+    page,
+    progress,
+    notices,
+    revealed,
+    opened,
+    pageLoaded,
+    browserDownloads,
+    clock,
+  };
 }

@@ -2,16 +2,16 @@ import interBold from '@fontsource/inter/files/inter-latin-700-normal.woff2?url'
 import interSemiBold from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import interMedium from '@fontsource/inter/files/inter-latin-500-normal.woff2?url';
 import interRegular from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
-import vazirBlack from 'vazirmatn/fonts/ttf/Vazirmatn-Black.ttf?url';
-import vazirBold from 'vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf?url';
-import vazirLight from 'vazirmatn/fonts/ttf/Vazirmatn-Light.ttf?url';
-import vazirRegular from 'vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf?url';
-import vazirSemiBold from 'vazirmatn/fonts/ttf/Vazirmatn-SemiBold.ttf?url';
+import vazirBlack from 'vazirmatn/fonts/webfonts/Vazirmatn-Black.woff2?url';
+import vazirBold from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
+import vazirLight from 'vazirmatn/fonts/webfonts/Vazirmatn-Light.woff2?url';
+import vazirRegular from 'vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2?url';
+import vazirSemiBold from 'vazirmatn/fonts/webfonts/Vazirmatn-SemiBold.woff2?url';
 import { fonts } from '../services/theme';
 import { withDeadline } from './deadline';
 
 /** How long the first draw waits for the font files before it goes on with the system fonts. */
-export const FONT_WAIT_MS = 4000;
+export const FONT_WAIT_MS = 1500;
 
 export const FONT_FACES: { family: string; url: string }[] = [
   { family: fonts.regular, url: vazirRegular },

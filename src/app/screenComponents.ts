@@ -1,10 +1,8 @@
 import { type ComponentType, lazy } from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
 
-// One line per screen. A built screen replaces its placeholder with a lazy import, for example
-//   AnimeSingle: lazy(() => import('../screens/catalogue/AnimeSingleScreen')),
-// so that each screen's code loads when it is first opened and the start-up bundle stays small.
+// One lazy import per screen, so that each screen's code loads when it is first opened and the start-up
+// bundle stays small.
 // Play is pressed straight from a list: the player's code is fetched once the page is idle, and a module
 // already there is handed to React at once (a lazy screen that suspends is only shown some 300 ms later).
 type PlayerModule = typeof import('../screens/playback/Player/PlayerScreen');
@@ -29,7 +27,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   HomeLinks: lazy(() => import('../screens/catalogue/HomeLinks/HomeLinksScreen')),
   Player: lazy(loadedPlayer),
   Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
-  MusicPlayer: PlaceholderScreen,
+  MusicPlayer: lazy(() => import('../screens/playback/MusicPlayer/MusicPlayerScreen')),
   ArchiveTerms: lazy(() => import('../screens/catalogue/Archive/ArchiveTermsScreen')),
   Archive: lazy(() => import('../screens/catalogue/Archive/ArchiveScreen')),
   CharacterList: lazy(() => import('../screens/catalogue/AnimeLists/CharacterListScreen')),
@@ -42,8 +40,8 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   AnimeList: lazy(() => import('../screens/catalogue/AnimeLists/AnimeListScreen')),
   AnimeSeason: lazy(() => import('../screens/catalogue/AnimeSeason/AnimeSeasonScreen')),
   AnimeSchedule: lazy(() => import('../screens/catalogue/AnimeSchedule/AnimeScheduleScreen')),
-  SingleCharacter: PlaceholderScreen,
-  AnimePeople: PlaceholderScreen,
+  SingleCharacter: lazy(() => import('../screens/catalogue/SingleCharacter/SingleCharacterScreen')),
+  AnimePeople: lazy(() => import('../screens/catalogue/AnimePeople/AnimePeopleScreen')),
   MovieSingle: lazy(() => import('../screens/catalogue/MovieSingle/MovieSingleScreen')),
   MovieList: lazy(() => import('../screens/catalogue/MovieList/MovieListScreen')),
   SearchFast: lazy(() => import('../screens/catalogue/Search/SearchFastScreen')),
@@ -61,27 +59,27 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   AuthRegister: lazy(() => import('../screens/account/auth/AuthRegisterScreen')),
   ForgotPassword: lazy(() => import('../screens/account/auth/ForgotPasswordScreen')),
   PageRule: lazy(() => import('../screens/account/auth/PageRuleScreen')),
-  UserProfile: PlaceholderScreen,
-  UserView: PlaceholderScreen,
-  UserCompareAnime: PlaceholderScreen,
-  UserFriends: PlaceholderScreen,
-  UserChatView: PlaceholderScreen,
-  WatchPartyCreate: PlaceholderScreen,
-  WatchPartyPublic: PlaceholderScreen,
-  WatchPartyJoin: PlaceholderScreen,
-  WatchPartyRoom: PlaceholderScreen,
-  UserChat: PlaceholderScreen,
+  UserProfile: lazy(() => import('../screens/account/profile/UserProfileScreen')),
+  UserView: lazy(() => import('../screens/community/UserView')),
+  UserCompareAnime: lazy(() => import('../screens/community/UserCompareAnime')),
+  UserFriends: lazy(() => import('../screens/community/UserFriends')),
+  UserChatView: lazy(() => import('../screens/community/UserChatView')),
+  WatchPartyCreate: lazy(() => import('../screens/community/WatchPartyCreate')),
+  WatchPartyPublic: lazy(() => import('../screens/community/WatchPartyPublic')),
+  WatchPartyJoin: lazy(() => import('../screens/community/WatchPartyJoin')),
+  WatchPartyRoom: lazy(() => import('../screens/community/WatchPartyRoom')),
+  UserChat: lazy(() => import('../screens/community/UserChat')),
   UserMyComments: lazy(() => import('../screens/community/UserMyComments')),
-  UserSharing: PlaceholderScreen,
-  UserHomeSections: PlaceholderScreen,
-  UserSetting: PlaceholderScreen,
-  UserParental: PlaceholderScreen,
-  UserProfileEdit: PlaceholderScreen,
-  UserAccount: PlaceholderScreen,
+  UserSharing: lazy(() => import('../screens/account/sharing/UserSharingScreen')),
+  UserHomeSections: lazy(() => import('../screens/account/settings/UserHomeSectionsScreen')),
+  UserSetting: lazy(() => import('../screens/account/settings/UserSettingScreen')),
+  UserParental: lazy(() => import('../screens/account/parental/UserParentalScreen')),
+  UserProfileEdit: lazy(() => import('../screens/account/profile/UserProfileEditScreen')),
+  UserAccount: lazy(() => import('../screens/account/profile/UserAccountScreen')),
   UserMyList: lazy(() => import('../screens/account/UserMyList')),
   UserNotificationAll: lazy(() => import('../screens/account/UserNotificationAll')),
   UserNotification: lazy(() => import('../screens/account/UserNotification')),
-  Ticket: PlaceholderScreen,
-  TicketView: PlaceholderScreen,
-  TicketSend: PlaceholderScreen,
+  Ticket: lazy(() => import('../screens/account/tickets/TicketScreen')),
+  TicketView: lazy(() => import('../screens/account/tickets/TicketViewScreen')),
+  TicketSend: lazy(() => import('../screens/account/tickets/TicketSendScreen')),
 };

@@ -1,5 +1,6 @@
 import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
+import { useMusicStore } from '../services/musicStore';
 import { useShareViewStore } from '../services/shareViewStore';
 import { getDeviceId } from '../services/deviceId';
 import storage, { whenStorageSettled } from '../services/storage';
@@ -20,5 +21,6 @@ export function exposeForTests(): void {
     getDeviceId,
     router,
     shareView: useShareViewStore,
+    useMusicStore,
   };
 }

@@ -1,46 +1,128 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import router from '../app/router';
 import { useMusicStore } from '../services/musicStore';
-import { useColors } from '../services/theme';
+import { BRAND_COLOR, useColors } from '../services/theme';
 import { AppText } from './AppText';
-import { Glyph } from './Glyph';
+import { MusicGlyph } from './MusicGlyph';
+import { musicTime, playedFraction, timeAtWindowX } from './musicRules';
 import { RetryImage } from './RetryImage';
 import { TouchableOpacity } from './Touchable';
 
-// Least mini player for the tab bar's first slot; the playback work fills it in place (times, progress).
-
-/** The loaded theme song: cover, title and artist (opening the music screen) and play or pause. */
-export function MiniMusicPlayer() {
+/** The thin line over the mini player: filled from the right, a press seeks to the time under it. */
+function ProgressLine() {
   const colors = useColors();
-  const track = useMusicStore((s) => s.track);
-  const playing = useMusicStore((s) => s.playing);
-  if (!track) return null;
+  const fraction = useMusicStore((s) => playedFraction(s.currentTime, s.duration));
+  const line = useRef<View>(null);
+  const box = useRef({ left: 0, width: 0 });
+  const measure = () =>
+    line.current?.measureInWindow?.((left, _top, width) => {
+      box.current = { left, width };
+    });
+  const onLayout = (event: LayoutChangeEvent) => {
+    box.current = { ...box.current, width: event.nativeEvent.layout.width };
+    measure();
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    // Measured from the line's own left edge: the press's window x less the line's place in the window.
+    const { duration } = useMusicStore.getState();
+    const target = timeAtWindowX(event.nativeEvent.pageX, box.current.left, box.current.width, duration);
+    if (target !== null) useMusicStore.getState().seekTo(target);
+  };
   return (
-    <View testID="mini-music-player" style={[styles.bar, { borderBottomColor: colors.border }]}>
-      <TouchableOpacity style={styles.info} onPress={() => router.push('/music')}>
-        {track.image ? <RetryImage source={{ uri: track.image }} style={styles.cover} /> : null}
-        <View style={styles.texts}>
-          <AppText numberOfLines={1} style={styles.title}>
-            {track.title}
-          </AppText>
-          <AppText numberOfLines={1} style={[styles.artist, { color: colors.textMuted }]}>
-            {track.artist}
-          </AppText>
-        </View>
-      </TouchableOpacity>
-      <TouchableOpacity style={styles.button} onPress={() => useMusicStore.getState().play(track)}>
-        <Glyph name={playing ? 'pauseCircle' : 'playCircle'} size={26} color={colors.base} />
+    <View ref={line} onLayout={onLayout}>
+      <TouchableOpacity
+        activeOpacity={1}
+        onPress={onPress}
+        style={[styles.line, { backgroundColor: colors.border }]}
+        testID="mini-music-line"
+      >
+        <View
+          pointerEvents="none"
+          style={[styles.fill, { width: `${fraction * 100}%` }]}
+          testID="mini-music-fill"
+        />
       </TouchableOpacity>
     </View>
   );
 }
 
+function MiniTime() {
+  const colors = useColors();
+  const currentTime = useMusicStore((s) => s.currentTime);
+  const duration = useMusicStore((s) => s.duration);
+  const text =
+    musicTime(currentTime, 'persian') + (duration > 0 ? ` / ${musicTime(duration, 'persian')}` : '');
+  return (
+    <AppText style={[styles.time, { color: colors.textMuted }]} testID="mini-music-time">
+      {text}
+    </AppText>
+  );
+}
+
+/** The loaded theme song on every screen with the tab bar: progress, cover, title, time, play and close. */
+export function MiniMusicPlayer() {
+  const colors = useColors();
+  const track = useMusicStore((s) => s.track);
+  const playing = useMusicStore((s) => s.playing);
+  const buffering = useMusicStore((s) => s.playing && s.isBuffering);
+  if (!track) return null;
+  return (
+    <View testID="mini-music-player" style={{ borderBottomColor: colors.border, borderBottomWidth: 1 }}>
+      <ProgressLine />
+      <View style={styles.row}>
+        <TouchableOpacity style={styles.info} onPress={() => router.push('/music')} testID="mini-music-open">
+          <RetryImage source={track.image ? { uri: track.image } : undefined} style={styles.cover} />
+          <View style={styles.texts}>
+            <AppText numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+              {track.title}
+            </AppText>
+            <AppText numberOfLines={1} style={[styles.artist, { color: colors.textMuted }]}>
+              {track.artist}
+            </AppText>
+          </View>
+        </TouchableOpacity>
+        <MiniTime />
+        <TouchableOpacity
+          style={styles.button}
+          onPress={() => useMusicStore.getState().toggle()}
+          accessibilityLabel={playing ? 'pause' : 'play'}
+          testID="mini-music-toggle"
+        >
+          <MusicGlyph
+            name={playing ? 'pause' : 'play'}
+            size={24}
+            color={buffering ? colors.textMuted : BRAND_COLOR}
+          />
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.button}
+          onPress={() => useMusicStore.getState().close()}
+          accessibilityLabel="close"
+          testID="mini-music-close"
+        >
+          <MusicGlyph name="close" size={22} color={colors.textMuted} />
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row-reverse', alignItems: 'center', padding: 8, borderBottomWidth: 1, gap: 8 },
+  line: { height: 4, width: '100%', flexDirection: 'row-reverse' },
+  fill: { height: '100%', backgroundColor: BRAND_COLOR },
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 8,
+  },
   info: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
   cover: { width: 36, height: 36, borderRadius: 4 },
   texts: { flex: 1 },
-  title: { fontSize: 13 },
-  artist: { fontSize: 11 },
+  title: { fontSize: 13, textAlign: 'right' },
+  artist: { fontSize: 11, textAlign: 'right' },
+  time: { fontSize: 11 },
   button: { padding: 4 },
 });

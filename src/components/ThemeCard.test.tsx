@@ -6,7 +6,8 @@ const dispatch = vi.hoisted(() => ({ alertDownloadLinkVideo: vi.fn() }));
 vi.mock('../services/helpers', () => helpers);
 vi.mock('../services/dispatch', () => dispatch);
 
-const { useMusicStore } = await import('../services/musicStore');
+const { setAudioFacility, useMusicStore } = await import('../services/musicStore');
+const { fakeAudioFacility } = await import('../testSupport/fakeAudioFacility');
 const { THEME_NEEDS_SHARE_TOAST, THEME_PLAY_TEXT, THEME_STOP_TEXT, THEME_WITHHELD_NOTE, ThemeCard } =
   await import('./ThemeCard');
 
@@ -23,14 +24,15 @@ const song = {
 
 describe('ThemeCard', () => {
   beforeEach(() => {
+    setAudioFacility(fakeAudioFacility().facility);
     useMusicStore.setState({ track: null, playing: false });
     vi.clearAllMocks();
   });
   afterEach(cleanup);
 
-  it('plays the song into the music store and pauses it on a second press', () => {
+  it('plays the song into the music store and pauses it on a second press', async () => {
     render(<ThemeCard item={song} />);
-    fireEvent.click(screen.getByTestId('theme-play'));
+    await act(async () => fireEvent.click(screen.getByTestId('theme-play')));
     expect(useMusicStore.getState().track).toEqual({
       id: 11,
       title: 'Blue Bird',

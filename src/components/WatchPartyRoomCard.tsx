@@ -13,7 +13,7 @@ export function WatchPartyRoomCard({ room, width }: { room: PartyRoomListItem; w
   const full = roomIsFull(room);
   return (
     <TouchableOpacity
-      onPress={() => router.push(`/watch-party/join/${room.code}`)}
+      onPress={() => router.push(`/watch-party/join/${encodeURIComponent(room.code)}`)}
       style={[
         styles.box,
         { borderColor: colors.border, backgroundColor: colors.card },

@@ -1,4 +1,5 @@
-import type { DownloadAddResult, DownloadRequest, DownloadSnapshot } from '../../common/bridge';
+import type { DownloadAddResult, DownloadPush, DownloadRequest } from '../../common/bridge';
+import { applyDownloadPush, type DownloadMirror, emptyMirror } from '../../common/downloadPush';
 import { toast } from '../services/helpers';
 import type { DesktopDownloads } from './desktopDownloadsBridge';
 import {
@@ -44,16 +45,51 @@ export function addOutcome(
   return 'exists';
 }
 
-/** The page's side of the shell's download manager: every operation goes over the bridge, every push is taken whole. */
+/**
+ * The page's side of the shell's download manager: every operation goes over the bridge, and the list is
+ * what the shell pushed: a whole state, or a change applied to the last one. A missed change asks for the
+ * whole list again.
+ */
 export function createDesktopDownloadState(
   downloads: DesktopDownloads,
   set: SetDownloadState,
 ): DownloadStoreState {
   let unsubscribe: (() => void) | null = null;
+  let mirror: DownloadMirror = emptyMirror(DESKTOP_INITIAL_SETTINGS);
+  let asking = false;
 
-  const apply = (snapshot: DownloadSnapshot | null | undefined) => {
-    if (!snapshot || !Array.isArray(snapshot.items) || !snapshot.settings) return;
-    set({ items: snapshot.items, settings: snapshot.settings as DownloadSettings });
+  /** One request of the whole list at a time, however many changes were missed meanwhile. */
+  const ask = () => {
+    if (asking) return;
+    asking = true;
+    const done = () => {
+      asking = false;
+    };
+    try {
+      downloads.list().then((snapshot) => {
+        done();
+        apply(snapshot);
+      }, done);
+    } catch {
+      done();
+    }
+  };
+  const apply = (push: DownloadPush | null | undefined) => {
+    if (!push || typeof push !== 'object') return;
+    if ('kind' in push ? push.kind !== 'change' : !Array.isArray(push.items) || !push.settings) return;
+    const next = applyDownloadPush(mirror, push);
+    if (!next) {
+      ask();
+      return;
+    }
+    if (next === mirror) return;
+    const settingsChanged = next.settings !== mirror.settings;
+    const itemsChanged = next.items !== mirror.items;
+    mirror = next;
+    if (itemsChanged && settingsChanged)
+      set({ items: next.items, settings: next.settings as DownloadSettings });
+    else if (itemsChanged) set({ items: next.items });
+    else if (settingsChanged) set({ settings: next.settings as DownloadSettings });
   };
   // Fire and forget: the effect comes back with the shell's next push.
   const send = (request: () => Promise<unknown>) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../common/bridge';
+import type { DownloadChange, DownloadItem, DownloadSnapshot, MirvaleDesktop } from '../../common/bridge';
 import { DESKTOP_INITIAL_SETTINGS } from './desktopDownloadState';
 import {
   addInternalDownload,
@@ -209,6 +209,65 @@ describe('the shell mirror', () => {
     const shell = fakeShell({ add: async () => ({ added: true }) });
     await addInternalDownload('t', 'u', origin);
     expect(shell.calls).toEqual([['add', [request]]]);
+  });
+});
+
+describe('the shell mirror taking changes', () => {
+  const change = (base: number, fields: Partial<DownloadChange>): DownloadChange => ({
+    kind: 'change',
+    base,
+    version: base + 1,
+    added: [],
+    changed: [],
+    removed: [],
+    ...fields,
+  });
+  const whole = (version: number, items: DownloadItem[]): DownloadSnapshot => ({
+    ...snapshot(items),
+    version,
+  });
+
+  it('applies changes to the last state and keeps the records they do not name', async () => {
+    const shell = fakeShell({ list: async () => whole(4, [item('b'), item('a')]) });
+    hydrateDownloads();
+    await settle();
+    shell.push(change(4, { changed: [{ ...item('b'), writtenBytes: 9 }] }));
+    shell.push(change(5, { added: [item('c')], removed: ['a'] }));
+    expect(state().items.map((i) => [i.id, i.writtenBytes])).toEqual([
+      ['c', 5],
+      ['b', 9],
+    ]);
+    shell.push(change(6, { changed: [{ ...item('c'), status: 'done' }] }));
+    expect(state().items.map((i) => i.status)).toEqual(['done', 'downloading']);
+    shell.push(change(7, { settings: { maxConcurrentFiles: 5 } }));
+    expect(state().settings).toEqual({ maxConcurrentFiles: 5 });
+  });
+
+  it('keeps unchanged rows as the same objects, so that their rows need not redraw', async () => {
+    const shell = fakeShell({ list: async () => whole(1, [item('b'), item('a')]) });
+    hydrateDownloads();
+    await settle();
+    const [b, a] = state().items;
+    shell.push(change(1, { changed: [{ ...b, progress: 0.7 }] }));
+    expect(state().items[1]).toBe(a);
+    expect(state().items[0]).not.toBe(b);
+  });
+
+  it('asks for the whole list when a change was missed, and drops a reply older than a push', async () => {
+    let answer = whole(3, [item('x')]);
+    const shell = fakeShell({ list: async () => answer });
+    hydrateDownloads();
+    await settle();
+    answer = whole(6, [item('y'), item('x')]);
+    shell.push(change(5, { added: [item('lost')] }));
+    expect(state().items.map((i) => i.id)).toEqual(['x']);
+    await settle();
+    expect(shell.calls.filter(([name]) => name === 'list')).toHaveLength(2);
+    expect(state().items.map((i) => i.id)).toEqual(['y', 'x']);
+    // A change already in that reply, and a reply older than it, change nothing.
+    shell.push(change(5, { added: [item('z')] }));
+    shell.push(whole(2, []));
+    expect(state().items.map((i) => i.id)).toEqual(['y', 'x']);
   });
 });
 

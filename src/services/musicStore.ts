@@ -1,4 +1,10 @@
 import { create } from 'zustand';
+import {
+  type AudioFacility,
+  type AudioPlayer,
+  type AudioStatus,
+  createWebAudioFacility,
+} from './audioPlayer';
 
 export type MusicTrack = {
   id: number | string;
@@ -12,58 +18,147 @@ export type MusicTrack = {
 type MusicState = {
   track: MusicTrack | null;
   playing: boolean;
-  /** Starts a new track, or pauses and resumes the current one. */
+  isBuffering: boolean;
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  /** Loads and plays a song, or pauses and resumes the loaded one. */
   play: (track: MusicTrack) => void;
+  toggle: () => void;
+  seekTo: (seconds: number) => void;
+  /** Stops, forgets the song and lets the player go. */
+  close: () => void;
+  isCurrentTrack: (id: MusicTrack['id']) => boolean;
 };
 
-let audio: HTMLAudioElement | null = null;
+const UPDATE_INTERVAL_MS = 500;
+const PLAYING_MODE = { playsInSilentMode: true, mixWithOthers: false, playInBackground: true };
+const CLOSED_MODE = { playsInSilentMode: false, mixWithOthers: true, playInBackground: false };
 
-function player(): HTMLAudioElement | null {
-  if (typeof Audio === 'undefined') return null;
-  audio ??= new Audio();
-  return audio;
+// One player for the whole page, outside the state: components redraw on what it reports, not on it.
+let facility: AudioFacility | null = null;
+let player: AudioPlayer | null = null;
+let unsubscribe: (() => void) | null = null;
+let audioMode: Promise<void> | null = null;
+// Numbers the calls of `play` that load a song: only the last one's wait for the audio mode goes on.
+let playSeq = 0;
+
+function audio(): AudioFacility {
+  facility ??= createWebAudioFacility();
+  return facility;
 }
 
-// Audio errors are the player's own business: the store only tracks what the user asked for.
-function quietly(run: () => Promise<void> | void): void {
+/** Puts another audio facility in place (tests); the loaded song, if any, is closed first. */
+export function setAudioFacility(next: AudioFacility | null): void {
+  useMusicStore.getState().close();
+  facility = next;
+  audioMode = null;
+}
+
+// The platform's audio calls may throw or reject; none of that reaches the user.
+function quietly(run: () => unknown): void {
   try {
-    run()?.catch(() => {});
+    const result = run() as Promise<unknown> | undefined;
+    result?.catch?.(() => {});
   } catch {}
 }
 
-function showOnMediaControls(track: MusicTrack): void {
-  if (
-    typeof navigator === 'undefined' ||
-    !('mediaSession' in navigator) ||
-    typeof MediaMetadata === 'undefined'
-  )
-    return;
-  navigator.mediaSession.metadata = new MediaMetadata({
-    title: track.title,
-    artist: track.artist,
-    artwork: track.image ? [{ src: track.image }] : [],
-  });
+function safeMode(mode: typeof PLAYING_MODE): Promise<void> {
+  try {
+    return audio()
+      .setAudioMode(mode)
+      .catch(() => {});
+  } catch {
+    return Promise.resolve();
+  }
 }
 
-export const useMusicStore = create<MusicState>()((set, get) => ({
-  track: null,
-  playing: false,
-  play: (track) => {
-    const el = player();
-    const current = get().track;
-    if (!current || current.id !== track.id) {
-      set({ track, playing: true });
-      if (el) {
-        el.src = track.url;
-        quietly(() => el.play());
-      }
-      showOnMediaControls(track);
-      return;
+const STOPPED = { track: null, playing: false, isBuffering: false, currentTime: 0, duration: 0 };
+
+export const useMusicStore = create<MusicState>()((set, get) => {
+  const onStatus = (status: AudioStatus) => {
+    set({
+      playing: status.playing,
+      isBuffering: status.isBuffering,
+      currentTime: status.currentTime,
+      duration: status.duration,
+    });
+    // A finished song goes back to its start and stays paused.
+    if (status.didJustFinish && player) {
+      const finished = player;
+      quietly(() => finished.seekTo(0));
     }
-    const playing = !get().playing;
-    set({ playing });
-    if (!el) return;
-    if (playing) quietly(() => el.play());
-    else quietly(() => el.pause());
-  },
-}));
+  };
+
+  const start = (track: MusicTrack) => {
+    if (!player) {
+      player = audio().createPlayer(track.url, { updateInterval: UPDATE_INTERVAL_MS });
+      unsubscribe = player.onStatus(onStatus);
+    } else {
+      player.replace(track.url);
+    }
+    const current = player;
+    quietly(() =>
+      current.setActiveForLockScreen(
+        { title: track.title, artist: track.artist, artworkUrl: track.image },
+        { showSeekForward: true, showSeekBackward: true },
+      ),
+    );
+    quietly(() => current.play());
+  };
+
+  return {
+    ...STOPPED,
+    play: (track) => {
+      const loaded = get().track;
+      if (loaded && loaded.id === track.id && player) {
+        get().toggle();
+        return;
+      }
+      set({ track, playing: true, isBuffering: true, currentTime: 0, duration: 0 });
+      const mine = ++playSeq;
+      audioMode ??= safeMode(PLAYING_MODE);
+      void audioMode.then(() => {
+        // Two songs started before the mode was set: only the one loaded now is played.
+        if (mine !== playSeq || get().track?.id !== track.id) return;
+        start(track);
+      });
+    },
+    toggle: () => {
+      if (!player) return;
+      const current = player;
+      if (get().playing) {
+        quietly(() => current.pause());
+        set({ playing: false });
+      } else {
+        quietly(() => current.play());
+        set({ playing: true });
+      }
+    },
+    seekTo: (seconds) => {
+      if (!player) return;
+      const { duration } = get();
+      const value = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+      set({ currentTime: value });
+      const current = player;
+      quietly(() => current.seekTo(value));
+    },
+    close: () => {
+      unsubscribe?.();
+      unsubscribe = null;
+      const current = player;
+      if (current) {
+        quietly(() => current.pause());
+        quietly(() => current.clearLockScreenControls());
+        quietly(() => current.release());
+      }
+      player = null;
+      audioMode = null;
+      playSeq++;
+      void safeMode(CLOSED_MODE);
+      set(STOPPED);
+    },
+    isCurrentTrack: (id) => get().track?.id === id,
+  };
+});

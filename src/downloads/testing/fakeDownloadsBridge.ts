@@ -1,5 +1,5 @@
 import { type Mock, vi } from 'vitest';
-import type { DownloadSnapshot, MirvaleDesktop } from '../../../common/bridge';
+import type { DownloadPush, MirvaleDesktop } from '../../../common/bridge';
 
 type Downloads = MirvaleDesktop['downloads'];
 export type DownloadOperation = Exclude<keyof Downloads, 'onChange'>;
@@ -27,9 +27,9 @@ export type FakeDownloadsBridge = {
   downloads: Record<keyof Downloads, Mock<Answer>>;
   /** Every call in the order made, `onChange` included. */
   calls: [string, unknown[]][];
-  listeners: Set<(s: DownloadSnapshot) => void>;
+  listeners: Set<(s: DownloadPush) => void>;
   /** Plays the shell's state push to every listener. */
-  push: (s: DownloadSnapshot) => void;
+  push: (s: DownloadPush) => void;
 };
 
 /**
@@ -39,7 +39,7 @@ export type FakeDownloadsBridge = {
 export function installFakeDownloadsBridge(
   answers: Partial<Record<DownloadOperation, Answer>> = {},
 ): FakeDownloadsBridge {
-  const listeners = new Set<(s: DownloadSnapshot) => void>();
+  const listeners = new Set<(s: DownloadPush) => void>();
   const calls: [string, unknown[]][] = [];
   const downloads = {} as Record<keyof Downloads, Mock<Answer>>;
   for (const name of OPERATIONS) {
@@ -49,7 +49,7 @@ export function installFakeDownloadsBridge(
       return answer(...args);
     });
   }
-  downloads.onChange = vi.fn((callback: (s: DownloadSnapshot) => void) => {
+  downloads.onChange = vi.fn((callback: (s: DownloadPush) => void) => {
     calls.push(['onChange', []]);
     listeners.add(callback);
     return () => listeners.delete(callback);

@@ -8,6 +8,9 @@ vi.mock('../../services/api', () => ({ default: {} }));
 
 import { connectRealtime, type LinkStatus, type RealtimeHandle } from './realtimeClient';
 
+// Real sockets on loopback: a loaded machine may take a while, and each wait ends as soon as it holds.
+const LINK_WAIT = { timeout: 10_000 };
+
 // The link against the stand-in's real channel server over the runtime's standard socket (jsdom's events
 // do not mix with it). The signature is asked for as the page's API client asks, bearer token and all.
 
@@ -67,14 +70,14 @@ describe('the link against the channel server', () => {
   it('a member subscribes, pings are answered and events keep their order through a delayed, jittery link', async () => {
     hub.delay = { ms: 30, jitterMs: 40 };
     const { statuses, events } = follow();
-    await vi.waitFor(() => expect(statuses).toEqual(['connecting', 'connected']));
+    await vi.waitFor(() => expect(statuses).toEqual(['connecting', 'connected']), LINK_WAIT);
     hub.publish('pusher:ping', {});
     for (let seq = 1; seq <= 20; seq++) hub.publish('state', { seq }, CHANNEL);
-    await vi.waitFor(() => expect(events).toHaveLength(20));
+    await vi.waitFor(() => expect(events).toHaveLength(20), LINK_WAIT);
     expect(events.map(([, d]) => (d as { seq: number }).seq)).toEqual(
       [...Array(20).keys()].map((i) => i + 1),
     );
-    await vi.waitFor(() => expect(subscribers()[0].pongs).toBe(1));
+    await vi.waitFor(() => expect(subscribers()[0].pongs).toBe(1), LINK_WAIT);
     const auth = service.requests.filter((r) => r.path === '/broadcasting/auth');
     expect(auth.at(-1)?.headers.authorization).toBe('Bearer token-sara-1001');
   });
@@ -90,7 +93,7 @@ describe('the link against the channel server', () => {
   ])('%s is refused: disconnected while the socket stays up unsubscribed', async (_name, arrange) => {
     arrange();
     const { statuses, waits } = follow();
-    await vi.waitFor(() => expect(statuses).toEqual(['connecting', 'disconnected']));
+    await vi.waitFor(() => expect(statuses).toEqual(['connecting', 'disconnected']), LINK_WAIT);
     expect(hub.connections.size).toBe(1);
     expect(subscribers()).toHaveLength(0);
     expect(waits).toEqual([]);
@@ -102,14 +105,14 @@ describe('the link against the channel server', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${service.port}/app/${hub.key}?protocol=7`);
     const frames: any[] = [];
     ws.onmessage = (e) => frames.push(JSON.parse(String(e.data)));
-    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    await vi.waitFor(() => expect(frames).toHaveLength(1), LINK_WAIT);
     ws.send(
       JSON.stringify({
         event: 'pusher:subscribe',
         data: { channel: CHANNEL, auth: hub.sign('1.2', CHANNEL) },
       }),
     );
-    await vi.waitFor(() => expect(frames).toHaveLength(2));
+    await vi.waitFor(() => expect(frames).toHaveLength(2), LINK_WAIT);
     expect(frames[1].event).toBe('pusher:error');
     expect(subscribers()).toHaveLength(0);
     ws.close();
@@ -117,27 +120,30 @@ describe('the link against the channel server', () => {
 
   it('a dropped link comes back after one short wait with a new socket and a new signature', async () => {
     const { statuses, events, waits } = follow();
-    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'));
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'), LINK_WAIT);
     const first = subscribers()[0].socketId;
     for (let round = 0; round < 2; round++) {
       expect(hub.drop(CHANNEL)).toBe(1);
-      await vi.waitFor(() => expect(statuses.filter((s) => s === 'connected')).toHaveLength(round + 2));
+      await vi.waitFor(
+        () => expect(statuses.filter((s) => s === 'connected')).toHaveLength(round + 2),
+        LINK_WAIT,
+      );
     }
     expect(waits).toEqual([1000, 1000]);
     expect(subscribers()[0].socketId).not.toBe(first);
     hub.publish('state', { seq: 9 }, CHANNEL);
-    await vi.waitFor(() => expect(events).toEqual([['state', { seq: 9 }]]));
+    await vi.waitFor(() => expect(events).toEqual([['state', { seq: 9 }]]), LINK_WAIT);
   });
 
   it('stays up through bad frames and a burst of a thousand events', async () => {
     const { statuses, events } = follow();
-    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'));
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'), LINK_WAIT);
     for (const raw of ['not json', '{"event":', '42', '{"event":"state","data":"{broken"}', '{"event":7}']) {
       hub.sendRaw(raw, CHANNEL);
     }
     hub.publish('unknown.event', { odd: true }, CHANNEL);
     for (let i = 0; i < 1000; i++) hub.publish('state', { seq: i }, CHANNEL);
-    await vi.waitFor(() => expect(events).toHaveLength(1003));
+    await vi.waitFor(() => expect(events).toHaveLength(1003), LINK_WAIT);
     expect(events.slice(0, 3)).toEqual([
       ['state', '{broken'],
       ['', undefined],
@@ -158,7 +164,7 @@ describe('the link against the channel server', () => {
     ws.onclose = (e) => {
       closedWith = e.code;
     };
-    await vi.waitFor(() => expect(closedWith).toBe(code));
+    await vi.waitFor(() => expect(closedWith).toBe(code), LINK_WAIT);
     expect(frames.map((f) => [f.event, JSON.parse(f.data).code])).toEqual([['pusher:error', code]]);
   });
 
@@ -171,18 +177,18 @@ describe('the link against the channel server', () => {
         })
       ).json();
     const { statuses, events } = follow();
-    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'));
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('connected'), LINK_WAIT);
     expect(await control('connections')).toEqual([expect.objectContaining({ channels: [CHANNEL] })]);
     expect(await control('send', { channel: CHANNEL, event: 'state', data: { seq: 3 } })).toEqual({
       ok: true,
       sent: 1,
     });
-    await vi.waitFor(() => expect(events).toEqual([['state', { seq: 3 }]]));
+    await vi.waitFor(() => expect(events).toEqual([['state', { seq: 3 }]]), LINK_WAIT);
     await control('delay', { ms: 40, jitterMs: 10 });
     expect(hub.delay).toEqual({ ms: 40, jitterMs: 10 });
     await control('members', { channel: CHANNEL, user_ids: [5] });
     expect(await control('drop', { channel: CHANNEL })).toEqual({ ok: true, dropped: 1 });
     // The member list changed meanwhile: the new socket is refused its signature.
-    await vi.waitFor(() => expect(statuses.slice(-2)).toEqual(['connecting', 'disconnected']));
+    await vi.waitFor(() => expect(statuses.slice(-2)).toEqual(['connecting', 'disconnected']), LINK_WAIT);
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type ScrollView, StyleSheet, View } from 'react-native';
+import { type ScrollView, View } from 'react-native';
 import { PageHeader } from '../../../components/Headers';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
@@ -12,14 +12,12 @@ import { TabDownload } from './TabDownload';
 import { TabPill, TabStrip } from './SubTabs';
 import { TabComment } from './TabComment';
 import { TabInfo } from './TabInfo';
+import { CharacterStatsTab } from './CharacterStatsTab';
+import { TabMedia } from './TabMedia';
+import { TabRelated } from './TabRelated';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 
 type Props = { route: { params?: { id?: string | number } } };
-
-/** Stands for the tabs that are built elsewhere; it only says which tab it is. */
-function TabPlaceholder({ name }: { name: TabKey }) {
-  return <View style={styles.placeholder} testID={`tab-placeholder-${name}`} />;
-}
 
 export function AnimeSingleScreen({ route }: Props) {
   const id = String(route.params?.id ?? '');
@@ -89,12 +87,15 @@ export function AnimeSingleScreen({ route }: Props) {
         return <TabInfo animeData={page} isLoading={isLoading} />;
       case 'TabDownload':
         return <TabDownload animeData={page} scrollToTop={scrollToTop} />;
+      case 'TabRelated':
+        return <TabRelated animeData={page} />;
+      case 'TabMedia':
+        return <TabMedia animeData={page} />;
       case 'CharacterStatsTab':
-        return loaded ? <TabPlaceholder name={tab} /> : null;
+        // Drawn anew after each load, so it starts again on its first sub-tab and page 1.
+        return loaded ? <CharacterStatsTab key={loadCount} animeData={page} /> : null;
       case 'TabComment':
         return loadCount ? <TabComment key={loadCount} animeData={page} scrollToTop={scrollToTop} /> : null;
-      default:
-        return <TabPlaceholder name={tab} />;
     }
   };
 
@@ -127,7 +128,3 @@ export function AnimeSingleScreen({ route }: Props) {
 }
 
 export default AnimeSingleScreen;
-
-const styles = StyleSheet.create({
-  placeholder: { minHeight: 120 },
-});

@@ -474,3 +474,19 @@ describe('the schedule banner', () => {
     expect(has('downloads-schedule')).toBe(false);
   });
 });
+
+describe('a long list', () => {
+  it('draws the rows near the top only, newest first, and the bulk row still acts on the whole list', async () => {
+    const items = Array.from({ length: 2000 }, (_, n) =>
+      item(`n${n}`, { status: n % 2 ? 'paused' : 'done' }),
+    );
+    await mount({ items });
+    const drawn = rowIds();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.slice(0, 3)).toEqual(['n0', 'n1', 'n2']);
+    press(screen.getByTestId('downloads-resume-all'));
+    await settle();
+    expect(shell.calls.filter(([name]) => name === 'resumeAll')).toHaveLength(1);
+  });
+});

@@ -1,12 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { ScreenLayout } from '../../../components/Screen';
 import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
-import { hasDesktopDownloads, isScheduleOpen, useDownloadStore } from '../../../downloads/downloadStore';
+import {
+  type DownloadItem,
+  hasDesktopDownloads,
+  isScheduleOpen,
+  useDownloadStore,
+} from '../../../downloads/downloadStore';
 import { alertYesNo } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';
 import { bulkRemoveQuestion, confirmClearDone } from './downloadActions';
@@ -26,6 +31,10 @@ import {
 const DESKTOP = hasDesktopDownloads();
 
 export const selectedTitle = (count: number) => `${count}${DOWNLOADS_TEXTS.selectedSuffix}`;
+
+/** Rows drawn at first and per later batch; the list draws only what is near the visible part. */
+const ROWS_PER_BATCH = 16;
+const keyOf = (item: DownloadItem) => item.id;
 
 const SCHEDULE_CLOSED = '#FF9800';
 const SCHEDULE_OPEN = '#4CAF50';
@@ -95,6 +104,18 @@ export function DownloadsScreen() {
     setSelectMode(true);
     setSelectedIds([id]);
   }, []);
+  const renderRow = useCallback<ListRenderItem<DownloadItem>>(
+    ({ item }) => (
+      <DownloadRow
+        item={item}
+        selectMode={selectMode}
+        selected={selected.has(item.id)}
+        onToggle={toggle}
+        onLongPress={startSelecting}
+      />
+    ),
+    [selectMode, selected, toggle, startSelecting],
+  );
   const removeSelected = () => {
     if (selectedIds.length === 0) return;
     const ids = selectedIds;
@@ -132,7 +153,7 @@ export function DownloadsScreen() {
 
   return (
     <ScreenLayout
-      contentStyle={styles.content}
+      scrollable={false}
       header={
         <View
           {...rtlProps}
@@ -190,90 +211,98 @@ export function DownloadsScreen() {
         </View>
       }
     >
-      {/* Without a direction of its own: a direction here would be a fresh context on every push and
-          redraw every row. Each row sets its own. */}
-      <View testID="downloads-screen">
-        {scheduleOn && (
-          <TouchableOpacity
-            testID="downloads-schedule"
-            style={[styles.banner, { backgroundColor: colors.card }]}
-            onPress={() => setSettingsOpen(true)}
-          >
-            <DownloadGlyph name="clock" size={18} color={windowClosed ? SCHEDULE_CLOSED : SCHEDULE_OPEN} />
-            <AppText style={styles.bannerText}>
-              {windowClosed
-                ? `${DOWNLOADS_TEXTS.scheduleClosedPrefix}${settings.scheduleStart ?? ''}${DOWNLOADS_TEXTS.scheduleClosedSuffix}`
-                : `${DOWNLOADS_TEXTS.scheduleOpenPrefix}${settings.scheduleEnd ?? ''}`}
-            </AppText>
-          </TouchableOpacity>
-        )}
-
-        {(flags.anyActive || flags.anyResumable || flags.anyDone) && (
-          <View testID="downloads-bulk" style={styles.bulkRow}>
-            {flags.anyActive && (
-              <BulkButton
-                text={DOWNLOADS_TEXTS.pauseAll}
-                testID="downloads-pause-all"
-                onPress={() => useDownloadStore.getState().pauseAll()}
-              />
+      {/* Only the rows near the visible part are drawn, so a long list costs what is on screen. Without a
+          direction of its own: a direction here would be a fresh context on every push and redraw every
+          row. Each row sets its own. */}
+      <FlatList
+        testID="downloads-screen"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={visible}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        extraData={renderRow}
+        initialNumToRender={ROWS_PER_BATCH}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={5}
+        ListHeaderComponent={
+          <>
+            {scheduleOn && (
+              <TouchableOpacity
+                testID="downloads-schedule"
+                style={[styles.banner, { backgroundColor: colors.card }]}
+                onPress={() => setSettingsOpen(true)}
+              >
+                <DownloadGlyph
+                  name="clock"
+                  size={18}
+                  color={windowClosed ? SCHEDULE_CLOSED : SCHEDULE_OPEN}
+                />
+                <AppText style={styles.bannerText}>
+                  {windowClosed
+                    ? `${DOWNLOADS_TEXTS.scheduleClosedPrefix}${settings.scheduleStart ?? ''}${DOWNLOADS_TEXTS.scheduleClosedSuffix}`
+                    : `${DOWNLOADS_TEXTS.scheduleOpenPrefix}${settings.scheduleEnd ?? ''}`}
+                </AppText>
+              </TouchableOpacity>
             )}
-            {flags.anyResumable && (
-              <BulkButton
-                text={DOWNLOADS_TEXTS.resumeAll}
-                testID="downloads-resume-all"
-                onPress={() => useDownloadStore.getState().resumeAll()}
-              />
+
+            {(flags.anyActive || flags.anyResumable || flags.anyDone) && (
+              <View testID="downloads-bulk" style={styles.bulkRow}>
+                {flags.anyActive && (
+                  <BulkButton
+                    text={DOWNLOADS_TEXTS.pauseAll}
+                    testID="downloads-pause-all"
+                    onPress={() => useDownloadStore.getState().pauseAll()}
+                  />
+                )}
+                {flags.anyResumable && (
+                  <BulkButton
+                    text={DOWNLOADS_TEXTS.resumeAll}
+                    testID="downloads-resume-all"
+                    onPress={() => useDownloadStore.getState().resumeAll()}
+                  />
+                )}
+                {flags.anyDone && (
+                  <BulkButton
+                    text={DOWNLOADS_TEXTS.clearDone}
+                    testID="downloads-clear-done"
+                    onPress={confirmClearDone}
+                  />
+                )}
+              </View>
             )}
-            {flags.anyDone && (
-              <BulkButton
-                text={DOWNLOADS_TEXTS.clearDone}
-                testID="downloads-clear-done"
-                onPress={confirmClearDone}
-              />
+
+            {!empty && (
+              <View style={styles.filter}>
+                <SelectField
+                  label={DOWNLOADS_TEXTS.statusLabel}
+                  value={statusFilter}
+                  options={STATUS_FILTER_OPTIONS}
+                  onChange={setStatusFilter}
+                />
+              </View>
             )}
-          </View>
-        )}
 
-        {!empty && (
-          <View style={styles.filter}>
-            <SelectField
-              label={DOWNLOADS_TEXTS.statusLabel}
-              value={statusFilter}
-              options={STATUS_FILTER_OPTIONS}
-              onChange={setStatusFilter}
-            />
-          </View>
-        )}
-
-        {empty && (
-          <View testID="downloads-empty" style={styles.emptyBox}>
-            <DownloadGlyph name="cloudDownload" size={72} color={colors.medium} />
-            <AppText style={styles.emptyTitle}>{DOWNLOADS_TEXTS.emptyTitle}</AppText>
-            <AppText style={[styles.emptyHint, { color: colors.textMuted }]}>
-              {DOWNLOADS_TEXTS.emptyHint}
-            </AppText>
-          </View>
-        )}
-        {!empty && visible.length === 0 && (
-          <View testID="downloads-no-match" style={styles.emptyBox}>
-            <DownloadGlyph name="search" size={40} color={colors.medium} />
-            <AppText style={[styles.emptyHint, { color: colors.textMuted }]}>
-              {DOWNLOADS_TEXTS.noMatch}
-            </AppText>
-          </View>
-        )}
-
-        {visible.map((item) => (
-          <DownloadRow
-            key={item.id}
-            item={item}
-            selectMode={selectMode}
-            selected={selected.has(item.id)}
-            onToggle={toggle}
-            onLongPress={startSelecting}
-          />
-        ))}
-      </View>
+            {empty && (
+              <View testID="downloads-empty" style={styles.emptyBox}>
+                <DownloadGlyph name="cloudDownload" size={72} color={colors.medium} />
+                <AppText style={styles.emptyTitle}>{DOWNLOADS_TEXTS.emptyTitle}</AppText>
+                <AppText style={[styles.emptyHint, { color: colors.textMuted }]}>
+                  {DOWNLOADS_TEXTS.emptyHint}
+                </AppText>
+              </View>
+            )}
+            {!empty && visible.length === 0 && (
+              <View testID="downloads-no-match" style={styles.emptyBox}>
+                <DownloadGlyph name="search" size={40} color={colors.medium} />
+                <AppText style={[styles.emptyHint, { color: colors.textMuted }]}>
+                  {DOWNLOADS_TEXTS.noMatch}
+                </AppText>
+              </View>
+            )}
+          </>
+        }
+      />
       <DownloadSettingsPanel
         visible={settingsOpen}
         desktop={DESKTOP}
@@ -307,6 +336,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     outlineStyle: 'none',
   } as object,
+  list: { flex: 1 },
   content: { paddingVertical: 12 },
   banner: {
     flexDirection: 'row',

@@ -62,17 +62,12 @@ const SAVE_EVERY_S = 5;
 const SEEK_GUARD_MS = 1000;
 const VOLUME_BAR_WIDTH = 80;
 
-// Several players may stand in the stack; the flag that hides the side menu goes only with the last one.
-let livePlayers = 0;
-
+// Each player holds the flag that hides the side menu while it exists; the store counts its holders (other
+// players, a focused watch-party room), so the flag goes only with the last of them.
 function usePlayerPresence() {
   useEffect(() => {
-    livePlayers += 1;
     usePlayerStore.getState().setActive(true);
-    return () => {
-      livePlayers -= 1;
-      if (livePlayers === 0) usePlayerStore.getState().setActive(false);
-    };
+    return () => usePlayerStore.getState().setActive(false);
   }, []);
 }
 

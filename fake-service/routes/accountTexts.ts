@@ -1,0 +1,28 @@
+// What the stand-in's profile, credentials and settings paths answer; free of imports so that e2e tests
+// can read them.
+export const ACCOUNT_SERVICE_TEXTS = {
+  signInAgain: 'لطفا دوباره وارد شوید',
+  invalid: 'اطلاعات وارد شده معتبر نیست',
+  required: 'این فیلد الزامی است',
+  nameTooLong: 'نام نباید بیشتر از ۱۰۰ کاراکتر باشد',
+  biographyTooLong: 'بیوگرافی نباید بیشتر از ۳۰۰ کاراکتر باشد',
+  fieldTooLong: 'این فیلد نباید بیشتر از ۱۰۰ کاراکتر باشد',
+  avatarNotImage: 'فایل ارسال شده باید تصویر باشد',
+  avatarTooLarge: 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد',
+  profileSaved: 'پروفایل شما با موفقیت ویرایش شد',
+  biographyRefused: 'رد شده',
+  emailInvalid: 'ایمیل یا شماره موبایل معتبر نیست',
+  emailTaken: 'این ایمیل یا شماره قبلا ثبت شده است',
+  passwordWeak: 'رمز عبور باید حداقل ۴ کاراکتر و شامل حروف بزرگ و کوچک انگلیسی و عدد باشد',
+  confirmationDiffers: 'تکرار رمز عبور با رمز عبور یکی نیست',
+  accountSaved: 'اطلاعات حساب کاربری ذخیره شد',
+  codeSent: 'کد تایید به ایمیل جدید ارسال شد',
+  codeWrong: 'کد تایید اشتباه است',
+  noPending: 'تغییر ایمیلی در انتظار تایید نیست',
+  emailConfirmed: 'ایمیل جدید شما تایید شد',
+  emailCancelled: 'تغییر ایمیل لغو شد',
+  settingsSaved: 'تنظیمات با موفقیت ذخیره شد',
+  noticeReply: 'پاسخ به دیدگاه شما',
+  noticeEpisode: 'قسمت جدید انیمه های لیست من',
+  noticeFriend: 'درخواست دوستی',
+} as const;

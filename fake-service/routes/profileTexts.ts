@@ -1,0 +1,23 @@
+// The stand-in's own replies on profiles, friendships and chat; e2e files read them without loading the routes.
+export const PROFILE_SERVICE_TEXTS = {
+  friendSent: 'درخواست دوستی برای این کاربر فرستاده شد',
+  friendExists: 'درخواست دوستی از قبل وجود دارد',
+  noUser: 'کاربر پیدا نشد',
+  accepted: 'درخواست دوستی قبول شد',
+  rejected: 'درخواست دوستی رد شد',
+  removed: 'از لیست دوستان حذف شد',
+  cancelled: 'درخواست لغو شد',
+  notAllowed: 'این کار برای شما مجاز نیست',
+  listPrivate: 'لیست انیمه‌های این کاربر خصوصی است و مقایسه ممکن نیست',
+  compareSelf: 'نمی‌توانید لیست خود را با خودتان مقایسه کنید',
+  chatClosed: 'برای استفاده از گفتگو به اشتراک ویژه نیاز دارید',
+  blockedByMe: 'شما این گفتگو را بسته‌اید',
+  blockedByOther: 'این کاربر گفتگو با شما را بسته است',
+  tooLong: 'متن پیام از حد مجاز بلندتر است',
+  emptyMessage: 'متن پیام خالی است',
+  dayLimit: 'سقف پیام‌های امروز شما پر شده است',
+  sent: 'پیام ارسال شد',
+  reported: 'گزارش شما ثبت شد',
+  blocked: 'گفتگو با این کاربر بسته شد',
+  unblocked: 'گفتگو با این کاربر باز شد',
+} as const;

@@ -1,0 +1,58 @@
+// Self-update of an installed build: one check after the page's first load, the download in the
+// background, and a box that offers to install at once; otherwise the update goes in at the next quit.
+import type { AppWindow, SelfUpdater, SystemTools } from './runtime/types.ts';
+import {
+  UPDATE_BOX_DETAIL,
+  UPDATE_BOX_TITLE,
+  UPDATE_INSTALL_NOW,
+  UPDATE_LATER,
+  updateBoxMessage,
+} from './updateTexts.ts';
+
+export type UpdateHost = {
+  /** A run from the sources has no feed and never checks. */
+  isPackaged: boolean;
+  /** Null when the build holds no feed or no release key. */
+  updater: SelfUpdater | null;
+  system: SystemTools;
+};
+
+export function setupAutoUpdate(window: AppWindow, host: UpdateHost): void {
+  const { updater, system } = host;
+  if (!host.isPackaged || !updater) return;
+  updater.autoDownload = true;
+  updater.autoInstallOnAppQuit = true;
+  updater.onEvent((event) => {
+    switch (event.kind) {
+      case 'error':
+        // offline, no feed, a refused or damaged build: the run goes on unchanged, nothing is shown
+        console.log(`[update] ${event.message}`);
+        return;
+      case 'downloaded':
+        void offerInstall(window, updater, system, event.version);
+        return;
+    }
+  });
+  void updater.checkForUpdates().catch((e) => console.log(`[update] the check failed: ${e}`));
+}
+
+async function offerInstall(
+  window: AppWindow,
+  updater: SelfUpdater,
+  system: SystemTools,
+  version: string,
+): Promise<void> {
+  if (window.isClosed()) return; // quitting already: the update goes in on the way out
+  const choice = await system
+    .askChoice({
+      title: UPDATE_BOX_TITLE,
+      message: updateBoxMessage(version),
+      detail: UPDATE_BOX_DETAIL,
+      buttons: [UPDATE_INSTALL_NOW, UPDATE_LATER],
+    })
+    .catch((e) => {
+      console.log(`[update] the box failed: ${e}`);
+      return 1 as const;
+    });
+  if (choice === 0) updater.quitAndInstall();
+}

@@ -1,0 +1,271 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../app/router';
+import api from '../../services/api';
+import { useAuthStore } from '../../services/authStore';
+import { getOverlays } from '../../services/OverlayHost';
+import storage from '../../services/storage';
+import { installMemoryStorage } from '../../testSupport/memoryStorage';
+import { ACCOUNT_OWN_TEXTS, PROFILE_TEXTS, SETTINGS_TEXTS } from './accountTexts';
+import UserAccountScreen from './profile/UserAccountScreen';
+import UserProfileEditScreen from './profile/UserProfileEditScreen';
+import UserProfileScreen from './profile/UserProfileScreen';
+import UserSettingScreen from './settings/UserSettingScreen';
+
+vi.mock('../../app/router', async (original) => {
+  const real = await original<typeof import('../../app/router')>();
+  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
+  return { ...real, default: router, router };
+});
+vi.mock('../../services/OverlayHost', () => {
+  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
+  return { getOverlays: () => handle };
+});
+
+const overlays = getOverlays() as unknown as Record<
+  'toast' | 'showLoading' | 'hideLoading' | 'alert',
+  ReturnType<typeof vi.fn>
+>;
+const toasts = () => overlays.toast.mock.calls.map((call) => call[0]);
+
+/** Replies by path: a value answers, an Error-like `{ fail }` rejects with that failure. */
+let replies: Record<string, unknown[]>;
+const answer = async (path: string) => {
+  const next = replies[path]?.shift();
+  if (next && typeof next === 'object' && 'fail' in next) throw (next as { fail: unknown }).fail;
+  if (next === undefined) throw { code: 'ERR_NETWORK' };
+  return { status: 200, data: next } as never;
+};
+
+const CURRENT = {
+  status_code: 200,
+  items: {
+    user: {
+      name: 'سارا',
+      email: 'sara@x.test',
+      avatar: '',
+      gender: null,
+      date_birth: null,
+      place_birth: null,
+      biography: null,
+    },
+    pending_email: null,
+  },
+};
+
+beforeEach(() => {
+  installMemoryStorage();
+  replies = {};
+  vi.spyOn(api, 'get').mockImplementation((path) => answer(path));
+  vi.spyOn(api, 'post').mockImplementation((path) => answer(path));
+  useAuthStore.setState({ isLogin: true });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  for (const fn of [...Object.values(overlays), router.push, router.reset]) vi.mocked(fn).mockClear();
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 800, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+async function show(element: ReactElement) {
+  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  await act(async () => {});
+}
+const type = (testId: string, text: string) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+const press = (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
+const gets = (path: string) => vi.mocked(api.get).mock.calls.filter((call) => call[0] === path).length;
+const posts = (path: string) =>
+  vi
+    .mocked(api.post)
+    .mock.calls.filter((call) => call[0] === path)
+    .map((call) => call[1]);
+
+describe('the profile edit save', () => {
+  const failed = (status: number, data: unknown) => ({
+    fail: { code: 'ERR_BAD_REQUEST', response: { status, data } },
+  });
+  it.each([
+    ['done', { status_code: 200, message: 'ذخیره شد' }, { toast: 'ذخیره شد', reloads: true, shown: [] }],
+    [
+      'refused in the body',
+      { status_code: 403, message: 'فعلا ممکن نیست' },
+      { toast: 'فعلا ممکن نیست', reloads: false, shown: [] },
+    ],
+    [
+      'refused on fields',
+      failed(422, {
+        message: 'x',
+        errors: { name: ['نام بلند است'], avatar: ['عکس نیست'], email: ['پنهان'] },
+      }),
+      { toast: undefined, reloads: false, shown: ['نام بلند است', 'عکس نیست'] },
+    ],
+    [
+      'unanswered',
+      { fail: { code: 'ERR_NETWORK' } },
+      { toast: ACCOUNT_OWN_TEXTS.noReply, reloads: false, shown: [] },
+    ],
+  ])('%s', async (_case, reply, want) => {
+    replies['/user/current'] = [CURRENT, CURRENT];
+    replies['/user/update'] = [reply];
+    await show(<UserProfileEditScreen />);
+    type('input-name', 'نام تازه');
+    await press('profile-save');
+    expect(toasts().at(-1)).toBe(want.toast);
+    expect(gets('/user/current')).toBe(want.reloads ? 2 : 1);
+    for (const text of want.shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('پنهان')).toBeNull();
+    // Whatever came back, the typed name is still there unless the form was read again.
+    expect((screen.getByTestId('input-name') as HTMLInputElement).value).toBe(
+      want.reloads ? 'سارا' : 'نام تازه',
+    );
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows both biography boxes, the awaiting one first', async () => {
+    replies['/user/current'] = [
+      {
+        ...CURRENT,
+        items: {
+          ...CURRENT.items,
+          biography_awaiting: 'تازه',
+          biography_not_approved: { status: 'رد', body: 'قدیمی' },
+        },
+      },
+    ];
+    await show(<UserProfileEditScreen />);
+    const awaiting = screen.getByTestId('biography-awaiting');
+    const refused = screen.getByTestId('biography-refused');
+    expect(within(refused).getByText('بیوگرافی شما (رد)')).toBeTruthy();
+    expect(awaiting.compareDocumentPosition(refused) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+describe('the credentials form', () => {
+  it('sends both password fields even when empty, and shows the code box only while a change waits', async () => {
+    replies['/user/current'] = [
+      CURRENT,
+      { ...CURRENT, items: { ...CURRENT.items, pending_email: 'new@x.test' } },
+    ];
+    replies['/user/account'] = [{ status_code: 200, message: 'کد ارسال شد' }];
+    await show(<UserAccountScreen />);
+    expect(screen.queryByTestId('input-code')).toBeNull();
+    type('input-email', 'new@x.test');
+    await press('account-save');
+    expect(posts('/user/account')).toEqual([
+      { email: 'new@x.test', password: '', password_confirmation: '' },
+    ]);
+    expect(toasts()).toEqual(['کد ارسال شد']);
+    expect((screen.getByTestId('input-email') as HTMLInputElement).value).toBe('sara@x.test');
+    expect(within(screen.getByTestId('pending-email')).getByText(/new@x\.test/)).toBeTruthy();
+  });
+
+  it('puts the refusal under the address, the code and the password, never under the confirmation', async () => {
+    replies['/user/current'] = [{ ...CURRENT, items: { ...CURRENT.items, pending_email: 'n@x.test' } }];
+    const errors = {
+      email: ['ایمیل بد'],
+      code: ['کد بد'],
+      password: ['رمز بد'],
+      password_confirmation: ['تکرار بد'],
+    };
+    replies['/user/email/confirm'] = [{ fail: { response: { status: 422, data: { errors } } } }];
+    await show(<UserAccountScreen />);
+    type('input-code', '12345');
+    await press('confirm-email');
+    expect(posts('/user/email/confirm')).toEqual([{ code: '12345' }]);
+    for (const text of ['ایمیل بد', 'کد بد', 'رمز بد']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('تکرار بد')).toBeNull();
+  });
+});
+
+describe('the settings screen', () => {
+  const FORM = { status_code: 200, items: { form: { my_info_private: 1, notification_status: [] } } };
+
+  it('signed out: only the local card, and no request for the account part', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
+    expect(screen.getByTestId('local-settings')).toBeTruthy();
+    expect(screen.queryByTestId('account-settings')).toBeNull();
+    expect(gets('/user/setting')).toBe(0);
+  });
+
+  it('drops the account part at sign-out, and a reply that was on its way does not bring it back', async () => {
+    replies['/user/setting'] = [FORM];
+    await show(<UserSettingScreen />);
+    expect(screen.getByTestId('account-settings')).toBeTruthy();
+
+    let late: (value: unknown) => void = () => {};
+    vi.mocked(api.get).mockImplementationOnce(() => new Promise((resolve) => (late = resolve)) as never);
+    await act(async () => useAuthStore.setState({ isLogin: false }));
+    await act(async () => useAuthStore.setState({ isLogin: true }));
+    await act(async () => useAuthStore.setState({ isLogin: false }));
+    expect(screen.queryByTestId('account-settings')).toBeNull();
+    await act(async () => late({ status: 200, data: FORM }));
+    expect(screen.queryByTestId('account-settings')).toBeNull();
+  });
+
+  it.each([
+    ['a failure', { fail: { code: 'ERR_NETWORK' } }, SETTINGS_TEXTS.saveFailed],
+    ['a refusal with its message', { status_code: 422, message: 'بعدا' }, 'بعدا'],
+    ['a refusal without one', { status_code: 500 }, SETTINGS_TEXTS.saveFailed],
+    ['success', { status_code: 200, message: 'ذخیره شد' }, 'ذخیره شد'],
+  ])('a save that meets %s says so', async (_case, reply, toast) => {
+    replies['/user/setting'] = [FORM];
+    replies['/user/setting/update'] = [reply];
+    await show(<UserSettingScreen />);
+    await press('settings-save');
+    expect(posts('/user/setting/update')[0]).toMatchObject({ my_info_private: true, telegram_status: false });
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it.each([
+    ['12', '10'],
+    ['abc', '5'],
+    ['7', '7'],
+  ])('a stored stack depth of %s shows as %s', async (stored, shown) => {
+    useAuthStore.setState({ isLogin: false });
+    storage.setItem('stack_depth', stored);
+    await show(<UserSettingScreen />);
+    expect(within(screen.getByTestId('row-stack-depth')).getByText(shown)).toBeTruthy();
+  });
+
+  it('a stored player that is gone shows the placeholder, and "no" to the theme stores nothing', async () => {
+    useAuthStore.setState({ isLogin: false });
+    storage.setItem('default_player', 'desktop-player:removed');
+    await show(<UserSettingScreen />);
+    expect(within(screen.getByTestId('row-default-player')).getByText('انتخاب کنید')).toBeTruthy();
+    await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
+    const { buttons } = overlays.alert.mock.calls[0][0];
+    expect(overlays.alert.mock.calls[0][0].message).toBe(SETTINGS_TEXTS.themeMessage);
+    buttons.find((b: { role: string }) => b.role === 'cancel').handler?.();
+    expect(storage.getItem('darkmode')).toBeNull();
+  });
+});
+
+describe('the account home', () => {
+  const HOME = { status_code: 200, item: { user: { id: 3, name: 'سارا', exipre: 0 }, message: [] } };
+
+  it('keeps its card when a refresh fails, and logs out to the home alone', async () => {
+    replies['/user'] = [HOME, { fail: { code: 'ERR_NETWORK' } }];
+    await show(<UserProfileScreen />);
+    expect(screen.getByTestId('profile-days').textContent).toBe(`0${PROFILE_TEXTS.daysSuffix}`);
+    await press('header-refresh');
+    expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
+    expect(screen.queryByTestId('site-messages')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText(PROFILE_TEXTS.menuLogout)));
+    expect(useAuthStore.getState().isLogin).toBe(false);
+    expect(router.reset).toHaveBeenCalledWith('/home');
+  });
+
+  it('signed out: the welcome screen takes its place before any request', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserProfileScreen />);
+    expect(router.replace).toHaveBeenCalledWith('/auth/base');
+    expect(gets('/user')).toBe(0);
+  });
+});

@@ -1,0 +1,119 @@
+// Parental control's form rules: what a preset puts into the form, the body a save sends, and how the
+// service's answers to a load or a save are read.
+
+import { isTruthy } from '../../../services/truthy';
+
+export type Level = { label: string; value: unknown };
+export type ParentalTag = { slug: string; title?: string; dic?: string; limit?: unknown };
+export type ParentalSettings = {
+  status: unknown;
+  max_age_rating?: unknown;
+  is_protected?: unknown;
+  has_pin?: unknown;
+  locked?: unknown;
+  locked_message?: unknown;
+  presets: { key: string; label: string }[];
+  age_levels: Level[];
+  tags: ParentalTag[];
+  limit_levels: Level[];
+};
+
+/** The level of a kind of content that the service allows in full; a tag without a limit shows it. */
+export const NO_LIMIT = 3;
+
+/** The age ceiling and the level of every tag that each preset key puts into the form. */
+export const parentalPresets: Record<string, { age: number; level: number }> = {
+  kid: { age: 7, level: 0 },
+  teen: { age: 13, level: 1 },
+  adult: { age: 255, level: 3 },
+};
+const OTHER_PRESET = { age: 255, level: 3 };
+
+export function presetValues(key: string): { age: number; level: number } {
+  return Object.hasOwn(parentalPresets, key) ? parentalPresets[key] : OTHER_PRESET;
+}
+
+/**
+ * The form after a preset: every slug already in the limits, and every tag on screen (one loaded without a
+ * limit included), gets the preset's level.
+ */
+export function applyPreset(limits: Record<string, number>, tags: ParentalTag[], key: string) {
+  const { age, level } = presetValues(key);
+  const slugs = new Set([...Object.keys(limits), ...tags.map((tag) => tag.slug)]);
+  return { age, limits: Object.fromEntries([...slugs].map((slug) => [slug, level])) };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const records = <T>(value: unknown, test: (entry: Record<string, unknown>) => boolean): T[] =>
+  Array.isArray(value) ? (value.filter((entry) => isRecord(entry) && test(entry)) as T[]) : [];
+
+export type LoadOutcome =
+  | {
+      kind: 'shown';
+      settings: ParentalSettings;
+      age: number;
+      limits: Record<string, number>;
+      protect: boolean;
+    }
+  | { kind: 'off' }
+  | { kind: 'unreadable' };
+
+/** A load's body: the feature closed for this account, settings to show, or something that is neither. */
+export function readLoad(body: unknown): LoadOutcome {
+  if (!isRecord(body)) return { kind: 'unreadable' };
+  if (!isTruthy(body.status)) return { kind: 'off' };
+  const settings: ParentalSettings = {
+    ...body,
+    status: body.status,
+    presets: records(body.presets, (p) => typeof p.key === 'string'),
+    age_levels: records(body.age_levels, () => true),
+    tags: records(body.tags, (t) => typeof t.slug === 'string'),
+    limit_levels: records(body.limit_levels, () => true),
+  };
+  const limits: Record<string, number> = {};
+  for (const tag of settings.tags)
+    if (tag.limit !== undefined && tag.limit !== null) limits[tag.slug] = Number(tag.limit);
+  const ceiling = Number(body.max_age_rating);
+  return {
+    kind: 'shown',
+    settings,
+    age: Number.isFinite(ceiling) ? ceiling : 255,
+    limits,
+    protect: isTruthy(body.is_protected),
+  };
+}
+
+export type ParentalForm = {
+  age: number;
+  limits: Record<string, number>;
+  protect: boolean;
+  pin: string;
+  currentPin: string;
+};
+
+/** The save's body; an empty PIN field is left out, so the PIN stays as it is. */
+export function buildUpdate(form: ParentalForm): Record<string, unknown> {
+  return {
+    max_age_rating: form.age,
+    limits: { ...form.limits },
+    is_protected: form.protect,
+    ...(form.pin === '' ? {} : { pin: form.pin }),
+    ...(form.currentPin === '' ? {} : { current_pin: form.currentPin }),
+  };
+}
+
+/** A save answered without an HTTP error is still refused when it says so: `status` false or a code not 200. */
+export function saveRefused(body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  if ('status' in body && !isTruthy(body.status)) return true;
+  return 'status_code' in body && body.status_code !== 200;
+}
+
+/** The first text of the first field in `errors`, in the body's order, or null. */
+export function firstFieldError(body: unknown): string | null {
+  const errors = isRecord(body) ? body.errors : undefined;
+  if (!isRecord(errors)) return null;
+  const first = Object.values(errors)[0];
+  return Array.isArray(first) && typeof first[0] === 'string' ? first[0] : null;
+}

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
+import { rtlProps } from '../../../components/direction';
+import { FieldError } from '../../../components/FieldError';
+import { PageHeader } from '../../../components/Headers';
+import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryImage } from '../../../components/RetryImage';
+import { ScreenLayout } from '../../../components/Screen';
+import api from '../../../services/api';
+import { Errors } from '../../../services/helpers';
+import { launchImageLibrary } from '../../../services/imagePicker';
+import { checkLogin } from '../../../services/loginGuards';
+import { fonts, useColors } from '../../../services/theme';
+import { failureView } from '../auth/authForms';
+import { accountStyles, BrandButton, FormField, FramedBox, sendSave } from '../accountKit';
+import { PROFILE_EDIT_TEXTS as T } from '../accountTexts';
+import {
+  avatarRefusal,
+  BIOGRAPHY_MAX,
+  clipped,
+  EMPTY_PROFILE_FORM,
+  type ProfileEditForm,
+  profileFormData,
+  profileFormFrom,
+  readUserCurrent,
+  type UserCurrent,
+} from './profileForms';
+
+export const REFUSED_BIOGRAPHY_COLOR = '#e91e63';
+
+/** The public profile: name, gender, birth date and place, biography and picture. */
+function UserProfileEditScreen() {
+  const colors = useColors();
+  const [form, setForm] = useState<ProfileEditForm>(EMPTY_PROFILE_FORM);
+  const [awaiting, setAwaiting] = useState<UserCurrent['biography_awaiting']>(null);
+  const [refused, setRefused] = useState<UserCurrent['biography_not_approved']>(null);
+  const [errors, setErrors] = useState(() => new Errors());
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const current = readUserCurrent((await api.get('/user/current')).data);
+      if (current && mounted.current) {
+        setAwaiting(current.biography_awaiting);
+        setRefused(current.biography_not_approved);
+        setForm(profileFormFrom(current));
+      }
+    } catch (failure) {
+      if (mounted.current) setErrors(new Errors(failureView(failure).errors));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => checkLogin(() => void load()), [load]);
+
+  const edit = (field: 'name' | 'gender' | 'date_birth' | 'place_birth') => (value: string) =>
+    setForm((f) => ({ ...f, [field]: value }));
+
+  const pickAvatar = async () => {
+    const picked = await launchImageLibrary({ mediaTypes: 'images', quality: 0.9 });
+    const asset = picked.assets[0];
+    if (picked.canceled || !asset) return;
+    const refusal = avatarRefusal(asset);
+    // A file that cannot be the avatar is named under the button and the earlier choice stays.
+    setErrors(new Errors(refusal ? { avatar: [refusal] } : {}));
+    if (refusal) return;
+    setForm((f) => ({ ...f, avatar: asset, avatar_view: asset.uri }));
+  };
+
+  const save = async () => {
+    setErrors(new Errors());
+    const outcome = await sendSave(() =>
+      api.post('/user/update', profileFormData(form), { headers: { 'Content-Type': 'multipart/form-data' } }),
+    );
+    if (!mounted.current) return;
+    if (outcome.kind === 'done') void load();
+    if (outcome.kind === 'failed') setErrors(new Errors(outcome.errors));
+  };
+
+  return (
+    <ScreenLayout header={<PageHeader title={T.title} />}>
+      {loading ? (
+        <LoadingBox />
+      ) : (
+        <View style={accountStyles.page} testID="profile-edit">
+          <View {...rtlProps} style={styles.identity}>
+            {form.avatar_view ? (
+              <RetryImage source={{ uri: form.avatar_view }} style={styles.avatar} testID="edit-avatar" />
+            ) : null}
+            <View style={styles.identityText}>
+              <AppText style={styles.name}>{form.name}</AppText>
+              <AppText style={[styles.email, { color: colors.textMuted }]}>{form.email}</AppText>
+            </View>
+          </View>
+          <View>
+            <BrandButton text={T.pickAvatar} onPress={() => void pickAvatar()} testID="pick-avatar" />
+            <FieldError errors={errors} attr="avatar" />
+          </View>
+          <FormField
+            label={T.name}
+            value={form.name}
+            onChangeText={edit('name')}
+            attr="name"
+            errors={errors}
+            testID="input-name"
+          />
+          <FormField
+            label={T.gender}
+            value={form.gender}
+            onChangeText={edit('gender')}
+            attr="gender"
+            errors={errors}
+            testID="input-gender"
+          />
+          <FormField
+            label={T.dateBirth}
+            value={form.date_birth}
+            onChangeText={edit('date_birth')}
+            attr="date_birth"
+            errors={errors}
+            testID="input-date_birth"
+          />
+          <FormField
+            label={T.placeBirth}
+            value={form.place_birth}
+            onChangeText={edit('place_birth')}
+            attr="place_birth"
+            errors={errors}
+            testID="input-place_birth"
+          />
+          {awaiting !== null ? (
+            <FramedBox title={T.awaitingTitle} color={colors.base} testID="biography-awaiting">
+              <AppText>{awaiting}</AppText>
+            </FramedBox>
+          ) : null}
+          {refused !== null ? (
+            <FramedBox
+              title={`${T.refusedTitlePrefix}${refused.status})`}
+              color={REFUSED_BIOGRAPHY_COLOR}
+              testID="biography-refused"
+            >
+              <AppText>{refused.body}</AppText>
+            </FramedBox>
+          ) : null}
+          <FormField
+            label={T.biography}
+            value={form.biography}
+            onChangeText={(value) => setForm((f) => ({ ...f, biography: clipped(value, BIOGRAPHY_MAX) }))}
+            maxLength={BIOGRAPHY_MAX}
+            multiline
+            attr="biography"
+            errors={errors}
+            testID="input-biography"
+          />
+          <BrandButton text={T.save} onPress={() => void save()} testID="profile-save" />
+        </View>
+      )}
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 64, height: 64, borderRadius: 32 },
+  identityText: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.bold, fontSize: 16 },
+  email: { fontFamily: fonts.latin, fontSize: 13, textAlign: 'left', writingDirection: 'ltr' },
+});
+
+export default withScreenBoundary(UserProfileEditScreen);

@@ -1,0 +1,296 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import router, { getStackDepth, setStackDepth } from '../../../app/router';
+import { AppText } from '../../../components/AppText';
+import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
+import { BottomTabBar } from '../../../components/BottomTabBar';
+import { getImageQuality, setImageQuality } from '../../../components/cardImage';
+import { PageHeader } from '../../../components/Headers';
+import { SelectField } from '../../../components/SelectField';
+import { ScreenLayout } from '../../../components/Screen';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { type ChoiceEntry, createChoiceLists } from '../../../downloads/choiceLists';
+import api from '../../../services/api';
+import { AppUpdate } from '../../../services/appUpdate';
+import { useAuthStore } from '../../../services/authStore';
+import { alertYesNo, getLocalStorage, toast } from '../../../services/helpers';
+import { getOverlays } from '../../../services/OverlayHost';
+import {
+  canInstall,
+  installApp,
+  isBrowserApp,
+  isUpdateReady,
+  reloadApp,
+  usePwaState,
+} from '../../../services/pwaState';
+import { replyAccepted } from '../../../services/replyAccepted';
+import storage, { whenStorageSettled } from '../../../services/storage';
+import { getIsDarkMode, useColors } from '../../../services/theme';
+import { AccountGlyph } from '../accountGlyphs';
+import { accountStyles, BrandButton, Card, SectionTitle, SettingRow, SettingSwitch } from '../accountKit';
+import { SETTINGS_TEXTS as T } from '../accountTexts';
+import { AUTH_TEXTS } from '../auth/authTexts';
+import {
+  ASK_EACH_TIME,
+  choiceOptions,
+  DELIVERY_SWITCHES,
+  flipNotification,
+  PRIVACY_SWITCHES,
+  QUALITY_OPTIONS,
+  readSettingsForm,
+  STACK_DEPTH_OPTIONS,
+  type SettingsSwitch,
+  type UserSettingsForm,
+} from './settingsForm';
+
+export const THEME_RELOAD_MS = 300;
+
+function askThemeChange(): void {
+  alertYesNo(T.themeHeader, T.themeMessage, () => {
+    storage.setItem('darkmode', getIsDarkMode() ? 'false' : 'true');
+    // The new palette is read only at start-up; the stored value must be written before the page goes.
+    setTimeout(() => void whenStorageSettled().then(reloadApp), THEME_RELOAD_MS);
+  });
+}
+
+function BuildRows() {
+  usePwaState();
+  if (!isBrowserApp())
+    return (
+      <>
+        <LinkRow
+          label={`${T.checkVersionPrefix}${AppUpdate.version})`}
+          onPress={() => AppUpdate.gotToLink()}
+        />
+        <LinkRow label={T.updateCode} onPress={() => AppUpdate.updateCode()} />
+      </>
+    );
+  return (
+    <>
+      {canInstall() ? <LinkRow label={T.installApp} onPress={() => void installApp()} /> : null}
+      <LinkRow
+        label={
+          isUpdateReady() ? T.updateReady : `${T.webVersionPrefix}${AppUpdate.version}${T.webVersionSuffix}`
+        }
+        onPress={reloadApp}
+      />
+    </>
+  );
+}
+
+function LinkRow({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  const colors = useColors();
+  return (
+    <TouchableOpacity onPress={onPress} testID={testID}>
+      <SettingRow label={label}>
+        <AccountGlyph name="chevronLeft" size={16} color={colors.medium} />
+      </SettingRow>
+    </TouchableOpacity>
+  );
+}
+
+function SelectRow<V>(props: {
+  label: string;
+  value: unknown;
+  options: { label: string; value: V }[];
+  onChange: (value: V) => void;
+  testID: string;
+}) {
+  return (
+    <SettingRow label={props.label} testID={props.testID}>
+      <View style={styles.select}>
+        <SelectField value={props.value} options={props.options} onChange={props.onChange} />
+      </View>
+    </SettingRow>
+  );
+}
+
+/**
+ * The account's own settings: shown only while someone is signed in, and dropped the moment they sign out
+ * so that the next person at this computer never sees them.
+ */
+function AccountSettings() {
+  const colors = useColors();
+  const isLogin = useAuthStore((s) => s.isLogin);
+  const [form, setForm] = useState<UserSettingsForm | null>(null);
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    const seq = ++loadSeq.current;
+    setForm(null);
+    if (!isLogin) return;
+    api
+      .get('/user/setting')
+      .then(({ data }) => {
+        if (seq !== loadSeq.current || !replyAccepted(data, 'ok200')) return;
+        const read = readSettingsForm(data.items?.form);
+        if (read) setForm(read);
+      })
+      .catch(() => {});
+    return () => {
+      loadSeq.current++;
+    };
+  }, [isLogin]);
+
+  if (!form) return null;
+  const flip = (field: SettingsSwitch) => (value: boolean) =>
+    setForm((f) => (f ? { ...f, [field]: value } : f));
+
+  const save = async () => {
+    const overlays = getOverlays();
+    const ticket = overlays.showLoading(AUTH_TEXTS.wait);
+    try {
+      const { data } = await api.post('/user/setting/update', form);
+      if (replyAccepted(data, 'ok200')) toast(typeof data.message === 'string' ? data.message : '');
+      // A refusal in the body says why rather than nothing.
+      else if (data && typeof data === 'object' && typeof data.message === 'string' && data.message)
+        toast(data.message);
+      else toast(T.saveFailed);
+    } catch {
+      toast(T.saveFailed);
+    } finally {
+      overlays.hideLoading(ticket);
+    }
+  };
+
+  return (
+    <View style={styles.group} testID="account-settings">
+      <SectionTitle text={T.accountTitle} />
+      <Card>
+        {PRIVACY_SWITCHES.map(({ field, label }) => (
+          <SettingRow key={field} label={label}>
+            <SettingSwitch value={form[field]} onValueChange={flip(field)} testID={`switch-${field}`} />
+          </SettingRow>
+        ))}
+      </Card>
+      <SectionTitle text={T.notificationsTitle} />
+      <Card>
+        {DELIVERY_SWITCHES.map(({ field, label }) => (
+          <SettingRow key={field} label={label}>
+            <SettingSwitch value={form[field]} onValueChange={flip(field)} testID={`switch-${field}`} />
+          </SettingRow>
+        ))}
+        {form.notification_status.map((entry, index) => (
+          <TouchableOpacity
+            key={String(entry.key ?? index)}
+            onPress={() => setForm((f) => (f ? flipNotification(f, index) : f))}
+            testID={`notice-${String(entry.key)}`}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: entry.is_checked }}
+          >
+            <SettingRow label={entry.label}>
+              <View
+                style={[
+                  styles.tick,
+                  { borderColor: entry.is_checked ? colors.base : colors.medium },
+                  entry.is_checked ? { backgroundColor: colors.base } : null,
+                ]}
+              >
+                {entry.is_checked ? <AppText style={styles.tickMark}>✓</AppText> : null}
+              </View>
+            </SettingRow>
+          </TouchableOpacity>
+        ))}
+      </Card>
+      <BrandButton text={T.saveSettings} onPress={() => void save()} testID="settings-save" />
+    </View>
+  );
+}
+
+/** The local settings of this computer and, for a signed-in user, the account's own. */
+function UserSettingScreen() {
+  const colors = useColors();
+  const [quality, setQuality] = useState(getImageQuality);
+  const [depth, setDepth] = useState(getStackDepth);
+  const [player, setPlayer] = useState(() => getLocalStorage('default_player', ASK_EACH_TIME));
+  const [downloader, setDownloader] = useState(() => getLocalStorage('default_downloader', ASK_EACH_TIME));
+  const [players, setPlayers] = useState<ChoiceEntry[]>([]);
+  const [downloaders, setDownloaders] = useState<ChoiceEntry[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    const lists = createChoiceLists();
+    void lists.listDownloader().then((list) => live && setDownloaders(list));
+    void lists.listPayers().then((list) => live && setPlayers(list));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <ScreenLayout header={<PageHeader title={T.title} />} footer={<BottomTabBar />}>
+      <View style={accountStyles.page} testID="user-setting">
+        <Card testID="local-settings">
+          <SettingRow label={T.darkMode} testID="row-darkmode">
+            <SettingSwitch value={getIsDarkMode()} onValueChange={askThemeChange} testID="switch-darkmode" />
+          </SettingRow>
+          <SelectRow
+            label={T.imageQuality}
+            value={quality}
+            options={[...QUALITY_OPTIONS]}
+            onChange={(value) => {
+              setImageQuality(value === 'large' ? 'large' : 'small');
+              setQuality(value === 'large' ? 'large' : 'small');
+              toast(T.afterRefresh);
+            }}
+            testID="row-image-quality"
+          />
+          <SelectRow
+            label={T.stackDepth}
+            value={depth}
+            options={STACK_DEPTH_OPTIONS}
+            onChange={(value) => {
+              setStackDepth(value);
+              setDepth(value);
+            }}
+            testID="row-stack-depth"
+          />
+          <SelectRow
+            label={T.defaultPlayer}
+            value={player}
+            options={choiceOptions(players)}
+            onChange={(value) => {
+              storage.setItem('default_player', value);
+              setPlayer(value);
+            }}
+            testID="row-default-player"
+          />
+          <SelectRow
+            label={T.defaultDownloader}
+            value={downloader}
+            options={choiceOptions(downloaders)}
+            onChange={(value) => {
+              storage.setItem('default_downloader', value);
+              setDownloader(value);
+            }}
+            testID="row-default-downloader"
+          />
+          <LinkRow
+            label={T.homeLayout}
+            onPress={() => router.push('/user/setting/home-sections')}
+            testID="row-home-layout"
+          />
+          <BuildRows />
+        </Card>
+        <AccountSettings />
+        <View style={{ height: 8, backgroundColor: colors.background }} />
+      </View>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  select: { width: 220, maxWidth: '55%' },
+  group: { gap: 12 },
+  tick: {
+    width: 22,
+    height: 22,
+    borderRadius: 5,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickMark: { color: '#ffffff', fontSize: 13, textAlign: 'center' },
+});
+
+export default withScreenBoundary(UserSettingScreen);

@@ -1,0 +1,215 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import api from '../../../services/api';
+import { useAuthStore } from '../../../services/authStore';
+import { getOverlays } from '../../../services/OverlayHost';
+import { UserSharingScreen } from './UserSharingScreen';
+
+vi.mock('../../../app/router', () => {
+  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
+  return { default: router, router };
+});
+vi.mock('../../../services/OverlayHost', () => {
+  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
+  return { getOverlays: () => handle };
+});
+
+const overlays = getOverlays() as unknown as Record<
+  'toast' | 'alert' | 'showLoading',
+  ReturnType<typeof vi.fn>
+>;
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const frame = (children: React.ReactNode) => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 800, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    {children}
+  </SafeAreaProvider>
+);
+
+const rial = {
+  value: 'zarinpal',
+  label: 'ریالی',
+  price_map: { price: 'price', special_price: 'special_price', final_price: 'final_price' },
+  separator: true,
+  format: '%s تومان',
+};
+const crypto = {
+  value: 'now_payments',
+  label: 'ارز',
+  price_map: { price: 'price_usd', special_price: 'special_usd', final_price: 'final_usd' },
+  separator: false,
+  format: '$%s',
+};
+const plans = [
+  {
+    id: 1,
+    title: 'ماهانه',
+    days: 30,
+    price: 100000,
+    special_price: 0,
+    final_price: 100000,
+    price_usd: 3,
+    final_usd: 3,
+  },
+  {
+    id: 2,
+    title: 'فصلی',
+    days: 90,
+    price: 300000,
+    special_price: 250000,
+    final_price: 250000,
+    price_usd: 9,
+    final_usd: 8,
+  },
+];
+const sharing = (paymentList: unknown[] = [rial, crypto]) => ({
+  data: { status_code: 200, item: { userLevel: plans, paymentList, user: { id: 77, exipre: 5 } } },
+});
+const text = (id: string) => screen.getByTestId(id).textContent;
+const press = async (id: string) => {
+  fireEvent.click(screen.getByTestId(id));
+  await settle();
+};
+
+let get: ReturnType<typeof vi.spyOn>;
+let post: ReturnType<typeof vi.spyOn>;
+let open: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  get = vi.spyOn(api, 'get');
+  post = vi.spyOn(api, 'post');
+  open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  useAuthStore.setState({ isLogin: true });
+  for (const fn of Object.values(overlays)) fn.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the purchase screen', () => {
+  it('drops a code check answered after the method changed, and the code goes with the purchase', async () => {
+    get.mockResolvedValueOnce(sharing());
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    await press('sharing-plan-2');
+    expect(text('sharing-total')).toBe('250,000 تومان');
+    fireEvent.change(screen.getByTestId('sharing-code'), { target: { value: 'OFF/20?x' } });
+    let answer: (value: unknown) => void = () => {};
+    get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByTestId('sharing-apply'));
+    await press('sharing-apply');
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenLastCalledWith('/user/sharing/code', {
+      params: { code: 'OFF/20?x', userLevelId: '2', payment: 'zarinpal' },
+    });
+    // The user switches to the other method before the answer comes.
+    await press('sharing-method-now_payments');
+    answer({ data: { status: true, discount: 50000 } });
+    await settle();
+    expect(text('sharing-discount')).toBe('$0');
+    expect(text('sharing-total')).toBe('$8');
+    expect((screen.getByTestId('sharing-code') as HTMLInputElement).value).toBe('');
+
+    // A code accepted for a plan: another plan sets the discount back, the code stays and is sent.
+    await press('sharing-method-zarinpal');
+    fireEvent.change(screen.getByTestId('sharing-code'), { target: { value: 'OFF20' } });
+    get.mockResolvedValueOnce({ data: { status: true, discount: 20000 } });
+    await press('sharing-apply');
+    expect(text('sharing-total')).toBe('230,000 تومان');
+    await press('sharing-plan-1');
+    expect(text('sharing-discount')).toBe('0 تومان');
+    post.mockResolvedValueOnce({ data: { status: false, message: 'کد منقضی شده' } });
+    await press('sharing-buy');
+    expect(post).toHaveBeenCalledWith('/user/sharing/pay', {
+      code: 'OFF20',
+      userLevelId: 1,
+      userId: '',
+      byId: '',
+      message: '',
+      payment: 'zarinpal',
+    });
+    expect(overlays.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'کد منقضی شده', message: '' }),
+    );
+  });
+
+  it('a refused code toasts its reason and leaves the discount', async () => {
+    get.mockResolvedValueOnce(sharing([rial]));
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    // One method: no method row.
+    expect(screen.queryByTestId('sharing-method-zarinpal')).toBeNull();
+    await press('sharing-plan-1');
+    get.mockResolvedValueOnce({ data: { status: false, message: 'کد تخفیف معتبر نیست' } });
+    await press('sharing-apply');
+    expect(overlays.toast).toHaveBeenCalledWith('کد تخفیف معتبر نیست', 2000);
+    expect(text('sharing-discount')).toBe('0 تومان');
+  });
+
+  it('opens the payment page once, then reloads once on return; a reload keeps a method still listed', async () => {
+    get.mockResolvedValueOnce(sharing());
+    render(frame(<UserSharingScreen route={{ params: { userId: '1002' } }} />));
+    await settle();
+    await press('sharing-method-now_payments');
+    await press('sharing-plan-2');
+    fireEvent.change(screen.getByTestId('sharing-gift-message'), { target: { value: 'تولدت مبارک' } });
+    let answer: (value: unknown) => void = () => {};
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await press('sharing-buy');
+    await press('sharing-buy');
+    answer({ data: { status: true, redirect: 'https://pay.example/abc' } });
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0][1]).toMatchObject({
+      userId: '1002',
+      byId: '77',
+      message: 'تولدت مبارک',
+      payment: 'now_payments',
+    });
+    expect(open).toHaveBeenCalledWith('https://pay.example/abc', '_blank', 'noopener,noreferrer');
+
+    get.mockResolvedValueOnce(sharing([crypto, rial]));
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await settle();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('sharing-method-now_payments').getAttribute('aria-selected')).toBe('true');
+    expect(text('sharing-total')).toBe('$8');
+
+    // The method chosen before is gone: the first one is taken and the code is emptied.
+    fireEvent.change(screen.getByTestId('sharing-code'), { target: { value: 'X1' } });
+    get.mockResolvedValueOnce(sharing([rial]));
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await settle();
+    expect((screen.getByTestId('sharing-code') as HTMLInputElement).value).toBe('');
+    expect(text('sharing-total')).toBe('250,000 تومان');
+  });
+
+  it('follows no payment address but a web page', async () => {
+    get.mockResolvedValueOnce(sharing());
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    await press('sharing-plan-1');
+    post.mockResolvedValueOnce({ data: { status: true, redirect: 'javascript:alert(1)' } });
+    await press('sharing-buy');
+    expect(open).not.toHaveBeenCalled();
+    expect(overlays.toast).toHaveBeenCalled();
+  });
+
+  it('shows the no-plans box after a failed first load', async () => {
+    get.mockRejectedValueOnce({ code: 'ERR_NETWORK' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    expect(screen.getByTestId('sharing-no-plans')).toBeTruthy();
+  });
+});

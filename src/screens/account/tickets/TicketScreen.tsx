@@ -1,0 +1,141 @@
+import { useCallback, useRef, useState } from 'react';
+import { type ScrollView, StyleSheet, View } from 'react-native';
+import router from '../../../app/router';
+import { useScreenFocus } from '../../../app/useScreenFocus';
+import { AppText } from '../../../components/AppText';
+import { BottomTabBar } from '../../../components/BottomTabBar';
+import { rtlProps } from '../../../components/direction';
+import { LoadingBox } from '../../../components/LoadingBox';
+import { Pagination } from '../../../components/Pagination';
+import { ScreenBar } from '../../../components/ScreenBar';
+import { ScreenLayout } from '../../../components/Screen';
+import { TouchableOpacity } from '../../../components/Touchable';
+import api from '../../../services/api';
+import { toastErrorGetApi } from '../../../services/helpers';
+import { checkLogin } from '../../../services/loginGuards';
+import { listOf, pageNumberOf } from '../../../services/pagedReply';
+import { replyAccepted } from '../../../services/replyAccepted';
+import { fonts, useColors } from '../../../services/theme';
+import { FormButton } from '../formButton';
+import { shown, statusColor, type TicketRow } from './ticketRules';
+import { TICKET_TEXTS } from './ticketTexts';
+
+/** The user's tickets, a page at a time; coming back to the screen reloads the page it showed. */
+export function TicketScreen() {
+  const colors = useColors();
+  const [loading, setLoading] = useState(true);
+  const [page, setPage] = useState(1);
+  const [rows, setRows] = useState<TicketRow[]>([]);
+  const [pageCount, setPageCount] = useState(1);
+  const pageRef = useRef(page);
+  const loadSeq = useRef(0);
+  const scrollRef = useRef<ScrollView | null>(null);
+
+  const load = useCallback(async (wanted: number) => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const { data } = await api.get('/ticket', { params: { page: wanted } });
+      if (seq !== loadSeq.current) return;
+      setLoading(false);
+      if (!replyAccepted(data, 'codeSet')) return;
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      setRows(listOf<TicketRow>(data.items).filter((row) => row !== null && typeof row === 'object'));
+      setPageCount(pageNumberOf(data.paginator?.total_pages));
+    } catch (e) {
+      if (seq !== loadSeq.current) return;
+      toastErrorGetApi({ e });
+      setLoading(false);
+    }
+  }, []);
+
+  useScreenFocus(() => checkLogin(() => void load(pageRef.current)));
+
+  const goTo = (next: number) => {
+    pageRef.current = next;
+    setPage(next);
+    void load(next);
+  };
+
+  const newTicket = (
+    <FormButton
+      label={TICKET_TEXTS.newTicket}
+      onPress={() => router.push('/ticket/send')}
+      small
+      testID="ticket-new"
+    />
+  );
+
+  return (
+    <ScreenLayout
+      ref={scrollRef}
+      header={
+        <ScreenBar
+          title={TICKET_TEXTS.listTitle}
+          commands={newTicket}
+          refresh={() => void load(pageRef.current)}
+        />
+      }
+      footer={<BottomTabBar />}
+      contentStyle={styles.content}
+    >
+      <View style={styles.body}>
+        {loading ? (
+          <LoadingBox />
+        ) : (
+          <>
+            {rows.length === 0 ? (
+              <View
+                style={[
+                  styles.card,
+                  styles.empty,
+                  { backgroundColor: colors.card, borderColor: colors.border },
+                ]}
+              >
+                <AppText style={styles.emptyText} testID="tickets-empty">
+                  {TICKET_TEXTS.noTickets}
+                </AppText>
+                <FormButton label={TICKET_TEXTS.sendNew} onPress={() => router.push('/ticket/send')} small />
+              </View>
+            ) : null}
+            {rows.map((row, index) => (
+              <TouchableOpacity
+                key={row.id == null ? `row-${index}` : String(row.id)}
+                onPress={() => {
+                  if (row.id != null && row.id !== '')
+                    router.push(`/ticket/view/${encodeURIComponent(String(row.id))}`);
+                }}
+                accessibilityRole="button"
+                testID={`ticket-row-${shown(row.id)}`}
+                style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+              >
+                <AppText style={styles.title}>{shown(row.title)}</AppText>
+                <View {...rtlProps} style={styles.meta}>
+                  <AppText style={[styles.status, { color: statusColor(row.status_id, colors.medium) }]}>
+                    {shown(row.status)}
+                  </AppText>
+                  <AppText style={[styles.date, { color: colors.medium }]}>{shown(row.date)}</AppText>
+                </View>
+              </TouchableOpacity>
+            ))}
+            <Pagination pageCount={pageCount} value={page} clickHandler={goTo} />
+          </>
+        )}
+      </View>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+  body: { width: '100%', maxWidth: 720, gap: 10 },
+  card: { borderWidth: 1, borderRadius: 10, padding: 12, gap: 8 },
+  empty: { alignItems: 'center', gap: 12, padding: 20 },
+  emptyText: { fontSize: 15, fontFamily: fonts.semiBold, textAlign: 'center' },
+  title: { fontSize: 14 },
+  meta: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  status: { fontSize: 12, fontFamily: fonts.semiBold },
+  date: { fontSize: 11, fontFamily: fonts.latin },
+});
+
+export default TicketScreen;

@@ -1,0 +1,195 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { usePageTitle } from '../../../app/pageTitles';
+import router from '../../../app/router';
+import { useScreenFocus } from '../../../app/useScreenFocus';
+import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
+import { LoadingBox } from '../../../components/LoadingBox';
+import { ScreenBar } from '../../../components/ScreenBar';
+import { ScreenLayout } from '../../../components/Screen';
+import api from '../../../services/api';
+import { copyToClipboard, openLink, toast, toastErrorGetApi } from '../../../services/helpers';
+import { getOverlays } from '../../../services/OverlayHost';
+import { replyAccepted } from '../../../services/replyAccepted';
+import { fonts, useColors } from '../../../services/theme';
+import { isTruthy } from '../../../services/truthy';
+import { FormButton } from '../formButton';
+import { isWebAddress } from '../notifications/notificationRules';
+import { readThread, shown, type TicketHead, type TicketMessage } from './ticketRules';
+import { TICKET_TEXTS } from './ticketTexts';
+
+const NOTICE = { text: '#0073c3', background: '#e2f3ff' } as const;
+
+type Props = { route: { params?: { id?: unknown } } };
+
+/** One ticket's thread, newest reply first and the opening message last, with reply and close. */
+export function TicketViewScreen({ route }: Props) {
+  const colors = useColors();
+  const navigation = useContext(NavigationContext);
+  const id = shown(route.params?.id);
+  const [loading, setLoading] = useState(true);
+  const [messages, setMessages] = useState<TicketMessage[]>([]);
+  const [head, setHead] = useState<TicketHead | null>(null);
+  const closing = useRef(false);
+  const loadSeq = useRef(0);
+  const idRef = useRef(id);
+  idRef.current = id;
+
+  usePageTitle(shown(head?.title));
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const wanted = idRef.current;
+    setLoading(true);
+    try {
+      const { data } = await api.get(`/ticket/view/${encodeURIComponent(wanted)}`);
+      if (seq !== loadSeq.current) return;
+      setLoading(false);
+      if (!replyAccepted(data, 'codeSet')) return;
+      const thread = readThread(data.item);
+      setMessages(thread.messages);
+      setHead(thread.head);
+    } catch (e) {
+      if (seq !== loadSeq.current) return;
+      toastErrorGetApi({ e });
+      setLoading(false);
+    }
+  }, []);
+
+  useScreenFocus(() => void load());
+  const shownId = useRef(id);
+  useEffect(() => {
+    if (shownId.current === id) return;
+    shownId.current = id;
+    // Another ticket: the one before must not pass for it while it loads.
+    setHead(null);
+    setMessages([]);
+    if (!navigation || navigation.isFocused()) void load();
+  }, [id, load, navigation]);
+
+  const headId = head?.id;
+  const canClose = isTruthy(head?.canClose);
+
+  const close = async () => {
+    if (closing.current || headId == null) return;
+    closing.current = true;
+    const overlays = getOverlays();
+    const ticket = overlays.showLoading(TICKET_TEXTS.wait);
+    try {
+      const { data } = await api.post(`/ticket/close/${encodeURIComponent(String(headId))}`);
+      if (typeof data?.message === 'string' && data.message !== '') toast(data.message);
+      if (replyAccepted(data, 'codeSet')) setHead((held) => held && { ...held, canClose: false });
+    } catch {
+      // The failure has been logged by the client; the thread stays as it was.
+    } finally {
+      overlays.hideLoading(ticket);
+      closing.current = false;
+    }
+  };
+
+  const copy = async (text: string) => {
+    await copyToClipboard(text);
+    toast(TICKET_TEXTS.copied);
+  };
+
+  return (
+    <ScreenLayout
+      header={<ScreenBar title={shown(head?.title)} refresh={() => void load()} />}
+      contentStyle={styles.content}
+    >
+      <View style={styles.body}>
+        {loading ? (
+          <LoadingBox />
+        ) : (
+          <>
+            <View {...rtlProps} style={styles.actions}>
+              <FormButton
+                label={TICKET_TEXTS.sendReply}
+                color={colors.success}
+                disabled={headId == null}
+                onPress={() => router.push(`/ticket/send/${encodeURIComponent(String(headId))}`)}
+                small
+                testID="ticket-reply"
+              />
+              {canClose ? (
+                <FormButton
+                  label={TICKET_TEXTS.close}
+                  color={colors.danger}
+                  onPress={() => void close()}
+                  small
+                  testID="ticket-close"
+                />
+              ) : null}
+            </View>
+            {!canClose ? (
+              <View style={[styles.notice, { backgroundColor: NOTICE.background }]} testID="ticket-closed">
+                <AppText style={[styles.noticeText, { color: NOTICE.text }]}>
+                  {TICKET_TEXTS.closedNotice}
+                </AppText>
+              </View>
+            ) : null}
+            {messages.map((m, index) => {
+              const text = shown(m.message);
+              const file = shown(m.file);
+              return (
+                <View
+                  // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id; the thread is redrawn whole
+                  key={index}
+                  testID={isTruthy(m.is_admin) ? 'ticket-message-admin' : 'ticket-message'}
+                  style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+                >
+                  {isTruthy(m.is_admin) ? (
+                    <View style={[styles.adminBar, { backgroundColor: colors.base }]} />
+                  ) : null}
+                  <View {...rtlProps} style={styles.top}>
+                    <AppText style={styles.by}>{shown(m.by)}</AppText>
+                    <AppText style={[styles.date, { color: colors.medium }]}>{shown(m.date)}</AppText>
+                  </View>
+                  <AppText style={styles.message}>{text}</AppText>
+                  <View {...rtlProps} style={styles.tools}>
+                    <FormButton
+                      label={TICKET_TEXTS.copy}
+                      color={colors.light}
+                      textColor={colors.text}
+                      onPress={() => void copy(text)}
+                      small
+                      testID="ticket-copy"
+                    />
+                    {/* Only a web address is handed to the system to open. */}
+                    {file !== '' && isWebAddress(file) ? (
+                      <FormButton
+                        label={TICKET_TEXTS.download}
+                        onPress={() => openLink(file)}
+                        small
+                        testID="ticket-file"
+                      />
+                    ) : null}
+                  </View>
+                </View>
+              );
+            })}
+          </>
+        )}
+      </View>
+    </ScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+  body: { width: '100%', maxWidth: 720, gap: 10 },
+  actions: { flexDirection: 'row', gap: 8 },
+  notice: { borderRadius: 8, padding: 12 },
+  noticeText: { fontSize: 13, lineHeight: 22 },
+  card: { borderWidth: 1, borderRadius: 10, padding: 12, gap: 8, overflow: 'hidden' },
+  adminBar: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 3 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  by: { fontSize: 13, fontFamily: fonts.semiBold },
+  date: { fontSize: 11, fontFamily: fonts.latin },
+  message: { fontSize: 13, lineHeight: 24 },
+  tools: { flexDirection: 'row', gap: 8 },
+});
+
+export default TicketViewScreen;

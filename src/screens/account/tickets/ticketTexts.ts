@@ -1,0 +1,21 @@
+/** Texts of the support ticket screens. */
+export const TICKET_TEXTS = {
+  listTitle: 'تیکت ها',
+  newTicket: 'تیکت جدید',
+  noTickets: 'شما تیکتی ندارید',
+  sendNew: 'ارسال تیکت جدید',
+  sendReply: 'ارسال پاسخ',
+  close: 'بستن تیکت',
+  closedNotice: 'این تیکت بسته شده است. در صورت تمایل با پاسخ دادن می توانید مجددا آن را باز نمایید.',
+  copy: 'کپی کردن متن',
+  copied: 'متن کپی شد',
+  download: 'دانلود فایل',
+  wait: 'کمی صبر کنید ...',
+  department: 'دپارتمان',
+  title: 'عنوان',
+  titlePlaceholder: 'عنوان تیکت...',
+  message: 'متن پیام',
+  messagePlaceholder: 'متن پیام خود را بنویسید...',
+  attach: 'انتخاب فایل ضمیمه (اختیاری)',
+  sendTicket: 'ارسال تیکت',
+} as const;

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import router from '../../../app/router';
+import api from '../../../services/api';
+import { toastErrorGetApi } from '../../../services/helpers';
+import { PagedPeopleList } from '../people/PagedPeopleList';
+import { PairRow } from '../people/PairRow';
+import { ProfileFrame, ProfileInfo } from '../people/ProfileFrame';
+import { PEOPLE_TEXTS } from '../people/peopleTexts';
+import {
+  type CharacterRecord,
+  joinedNames,
+  recordsOf,
+  shown,
+  type VoiceActorRow,
+} from '../people/peopleTypes';
+import { usePeoplePages } from '../people/usePeoplePages';
+import { useProfileRecord } from '../people/useProfileRecord';
+
+type TabKey = 'TabInfo' | 'PeopleTab';
+const TABS: readonly { key: TabKey; label: string }[] = [
+  { key: 'TabInfo', label: PEOPLE_TEXTS.tabInfo },
+  { key: 'PeopleTab', label: PEOPLE_TEXTS.tabVoices },
+];
+
+export function CharacterTabInfo({ item }: { item: CharacterRecord }) {
+  return (
+    <ProfileInfo
+      image={item.image}
+      name={item.name}
+      about={item.about}
+      rows={[
+        [PEOPLE_TEXTS.nameKanji, shown(item.name_kanji)],
+        [PEOPLE_TEXTS.nicknames, joinedNames(item.nicknames)],
+      ]}
+    />
+  );
+}
+
+export function CharacterPeopleTab({ characterId }: { characterId: string }) {
+  const list = usePeoplePages<VoiceActorRow>({
+    fetch: (page) => api.get(`/anime/character/people/${characterId}`, { params: { page } }),
+    shape: 'paginateItem',
+    onFailed: (error) => toastErrorGetApi({ e: error }),
+  });
+  return (
+    <PagedPeopleList
+      list={list}
+      ownerId={characterId}
+      testID="character-voices"
+      renderRow={(row, index) => {
+        const [entry] = recordsOf<VoiceActorRow>([row]);
+        if (!entry) return null;
+        const { people, anime } = entry;
+        return (
+          <PairRow
+            key={`${shown(people?.id)}-${shown(anime?.id)}-${index}`}
+            right={
+              people
+                ? {
+                    image: people.image,
+                    title: shown(people.name),
+                    onPress: () => router.push(`/anime/people/${shown(people.id)}`),
+                  }
+                : null
+            }
+            left={
+              anime
+                ? {
+                    image: anime.image,
+                    title: shown(anime.title),
+                    onPress: () => router.push(`/anime/single/${shown(anime.id)}`),
+                  }
+                : null
+            }
+          />
+        );
+      }}
+    />
+  );
+}
+
+type Props = { route: { params?: { id?: string | number } } };
+
+export function SingleCharacterScreen({ route }: Props) {
+  const id = String(route.params?.id ?? '');
+  const { record, loading, load } = useProfileRecord<CharacterRecord>(`/anime/character/${id}`, 'character');
+  const [tab, setTab] = useState<TabKey>('TabInfo');
+  return (
+    <ProfileFrame
+      name={shown(record.name)}
+      loading={loading}
+      refresh={() => void load()}
+      tabs={TABS}
+      tab={tab}
+      onTab={setTab}
+    >
+      {tab === 'TabInfo' ? <CharacterTabInfo item={record} /> : <CharacterPeopleTab characterId={id} />}
+    </ProfileFrame>
+  );
+}
+
+export default SingleCharacterScreen;

@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePageTitle } from '../../../app/pageTitles';
+import router from '../../../app/router';
+import { AppText } from '../../../components/AppText';
+import { HeaderRefresh } from '../../../components/Headers';
+import { Icon } from '../../../components/Icon';
+import { InfoBox, InfoRow } from '../titlePage/InfoBox';
+import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryImage } from '../../../components/RetryImage';
+import { ScreenLayout } from '../../../components/Screen';
+import { TabPill, TabStrip } from '../titlePage/TabPills';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { fonts, useColors } from '../../../services/theme';
+import { PEOPLE_TEXTS } from './peopleTexts';
+import { TranslatableText } from './TranslatableText';
+
+type Props<K extends string> = {
+  /** The record's name once known; the window keeps the screen's own title until then. */
+  name: string;
+  loading: boolean;
+  refresh: () => void;
+  tabs: readonly { key: K; label: string }[];
+  tab: K;
+  onTab: (key: K) => void;
+  children?: ReactNode;
+};
+
+/** The frame of the character and person pages: their own header, the loading box and the tab strip. */
+export function ProfileFrame<K extends string>({
+  name,
+  loading,
+  refresh,
+  tabs,
+  tab,
+  onTab,
+  children,
+}: Props<K>) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  usePageTitle(name);
+  const header = (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: colors.toolbar, borderColor: colors.border, paddingTop: insets.top + 8 },
+      ]}
+      testID="profile-header"
+    >
+      <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]} testID="profile-name">
+        {name}
+      </AppText>
+      <HeaderRefresh onPress={refresh} />
+      <TouchableOpacity style={styles.back} onPress={() => router.back()} testID="profile-back">
+        <Icon name="chevronLeft" size={24} color={colors.text} />
+      </TouchableOpacity>
+    </View>
+  );
+  return (
+    <ScreenLayout header={header} contentStyle={styles.content}>
+      <LoadingBox isLoading={loading} />
+      <TabStrip testID="profile-tabs">
+        {tabs.map((entry) => (
+          <TabPill
+            key={entry.key}
+            label={entry.label}
+            chosen={entry.key === tab}
+            onPress={() => onTab(entry.key)}
+            testID={`profile-tab-${entry.key}`}
+          />
+        ))}
+      </TabStrip>
+      {loading ? null : <View key={tab}>{children}</View>}
+    </ScreenLayout>
+  );
+}
+
+type InfoProps = {
+  image?: string;
+  name?: string;
+  about?: string;
+  /** The rows of the second box after "نام:"; a row with an empty value is left out. */
+  rows: readonly (readonly [label: string, value: string])[];
+};
+
+/** The details tab of a character or person: portrait, name, the translatable description and the facts. */
+export function ProfileInfo({ image, name, about, rows }: InfoProps) {
+  const colors = useColors();
+  return (
+    <View style={styles.info} testID="profile-info">
+      <RetryImage source={image ? { uri: image } : undefined} style={styles.portrait} resizeMode="cover" />
+      <AppText style={[styles.infoName, { color: colors.text }]}>{name ?? ''}</AppText>
+      <InfoBox icon="book" label={PEOPLE_TEXTS.about} testID="profile-about">
+        <TranslatableText text={about ?? ''} />
+      </InfoBox>
+      <InfoBox icon="info" label={PEOPLE_TEXTS.moreInfo} testID="profile-facts">
+        {[[PEOPLE_TEXTS.name, name ?? ''] as const, ...rows]
+          .filter(([label, value], index) => index === 0 || (label && value !== ''))
+          .map(([label, value]) => (
+            <InfoRow key={label} label={label} value={value} en />
+          ))}
+      </InfoBox>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    gap: 4,
+  },
+  name: { flex: 1, fontFamily: fonts.latinMedium, fontSize: 14, textAlign: 'left', writingDirection: 'ltr' },
+  back: { padding: 6 },
+  content: { paddingBottom: 24 },
+  info: { paddingHorizontal: 12, gap: 12, paddingTop: 8 },
+  portrait: { width: 200, height: 277, borderRadius: 10, alignSelf: 'center' },
+  infoName: { fontFamily: fonts.latinSemiBold, fontSize: 16, textAlign: 'center' },
+});

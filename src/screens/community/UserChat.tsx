@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import router from '../../app/router';
+import { AppText } from '../../components/AppText';
+import { BottomTabBar } from '../../components/BottomTabBar';
+import { LoadingBox } from '../../components/LoadingBox';
+import { Pagination } from '../../components/Pagination';
+import { RetryImage } from '../../components/RetryImage';
+import { ScreenLayout } from '../../components/Screen';
+import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
+import { SearchInput } from '../../components/SearchInput';
+import { TouchableOpacity } from '../../components/Touchable';
+import api from '../../services/api';
+import { toastErrorGetApi } from '../../services/helpers';
+import { checkLogin } from '../../services/loginGuards';
+import { readPagedReply } from '../../services/pagedReply';
+import { replyAccepted } from '../../services/replyAccepted';
+import { fonts, useColors } from '../../services/theme';
+import { ChatNotice } from './people/ChatNotice';
+import { CHAT_TEXTS } from './people/peopleTexts';
+
+type ChatListItem = {
+  user?: { id: number | string; name?: string; avatar?: string };
+  last?: string;
+  unread?: number;
+};
+type ChatConfig = { canUseChat?: boolean; error?: string; needShare?: boolean };
+
+function Row({ row }: { row: ChatListItem }) {
+  const colors = useColors();
+  const user = row.user;
+  if (!user) return null;
+  const unread = Number(row.unread) || 0;
+  return (
+    <TouchableOpacity
+      onPress={() => router.push(`/user/chat/${encodeURIComponent(String(user.id))}`)}
+      style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}
+      testID={`chat-row-${user.id}`}
+    >
+      {user.avatar ? (
+        <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
+      ) : (
+        <View style={[styles.avatar, { backgroundColor: colors.border }]} />
+      )}
+      <View style={styles.texts}>
+        <AppText numberOfLines={1} style={styles.name}>
+          {user.name ?? ''}
+        </AppText>
+        <AppText numberOfLines={1} style={{ color: colors.textMuted }}>
+          {row.last ?? ''}
+        </AppText>
+      </View>
+      {unread > 0 ? (
+        <View style={[styles.badge, { backgroundColor: colors.base }]} testID="chat-unread">
+          <AppText style={styles.badgeText}>{String(unread)}</AppText>
+        </View>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+/** The user's conversations, searchable by the other user's name. */
+export function UserChat() {
+  const colors = useColors();
+  const [loading, setLoading] = useState(true);
+  const [rows, setRows] = useState<ChatListItem[]>([]);
+  const [pageCount, setPageCount] = useState(1);
+  const [page, setPage] = useState(1);
+  const [config, setConfig] = useState<ChatConfig | null>(null);
+  const search = useRef('');
+  const pageRef = useRef(1);
+  const loadSeq = useRef(0);
+
+  const loadList = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const { data } = await api.get('/user/chat/list', {
+        params: { page: pageRef.current, search: search.current.trim() },
+      });
+      if (seq !== loadSeq.current) return;
+      if (replyAccepted(data, 'codeSet')) {
+        const paged = readPagedReply<ChatListItem>(data, 'paginator');
+        setRows(paged.rows.filter((row) => row !== null && typeof row === 'object'));
+        setPageCount(paged.pageCount);
+      }
+    } catch (e) {
+      if (seq === loadSeq.current) toastErrorGetApi({ e });
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
+  }, []);
+
+  const loadAll = useCallback(() => {
+    api
+      .get('/user/chat/config')
+      .then(({ data }) => {
+        if (replyAccepted(data, 'codeSet') && data.item && typeof data.item === 'object')
+          setConfig(data.item);
+      })
+      .catch(() => {});
+    void loadList();
+  }, [loadList]);
+
+  useEffect(() => checkLogin(loadAll), [loadAll]);
+
+  const goTo = (next: number) => {
+    pageRef.current = next;
+    setPage(next);
+    void loadList();
+  };
+
+  return (
+    <ScreenLayout
+      header={<ScreenBar title={CHAT_TEXTS.listTitle} refresh={loadAll} />}
+      footer={<BottomTabBar />}
+    >
+      <ChatNotice />
+      {config && config.canUseChat === false ? (
+        <View style={[styles.closed, { borderColor: colors.danger }]} testID="chat-closed">
+          <AppText style={{ color: colors.danger }}>{config.error ?? ''}</AppText>
+          {config.needShare ? (
+            <TouchableOpacity onPress={() => router.push('/user/sharing')}>
+              <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.search}>
+        <SearchInput
+          placeholder={CHAT_TEXTS.searchPlaceholder}
+          change={(text) => {
+            search.current = text;
+            goTo(1);
+          }}
+        />
+      </View>
+      <LoadingBox isLoading={loading} />
+      {!loading && !rows.length ? (
+        <AppText style={[styles.empty, { color: colors.textMuted }]} testID="chat-list-empty">
+          {search.current.trim() ? CHAT_TEXTS.searchNone : CHAT_TEXTS.listEmpty}
+        </AppText>
+      ) : null}
+      {rows.map((row, index) => (
+        <Row key={String(row.user?.id ?? index)} row={row} />
+      ))}
+      {rows.length ? <Pagination pageCount={pageCount} value={page} clickHandler={goTo} /> : null}
+    </ScreenLayout>
+  );
+}
+
+export default withScreenBoundary(UserChat);
+
+const styles = StyleSheet.create({
+  closed: {
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginHorizontal: 12,
+    gap: 8,
+    alignItems: 'center',
+  },
+  search: { paddingHorizontal: 12, paddingVertical: 6 },
+  empty: { textAlign: 'center', padding: 20 },
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginHorizontal: 12,
+    marginVertical: 4,
+  },
+  avatar: { width: 46, height: 46, borderRadius: 23 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.semiBold, textAlign: 'right' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  badgeText: { color: '#fff', fontSize: 12 },
+});

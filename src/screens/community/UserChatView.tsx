@@ -1,0 +1,368 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import router from '../../app/router';
+import { AppText } from '../../components/AppText';
+import { rtlProps } from '../../components/direction';
+import { RetryImage } from '../../components/RetryImage';
+import { ScreenLayout } from '../../components/Screen';
+import { ScreenBar } from '../../components/ScreenBar';
+import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
+import { TouchableOpacity } from '../../components/Touchable';
+import api from '../../services/api';
+import { useAuthStore } from '../../services/authStore';
+import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
+import { checkLogin } from '../../services/loginGuards';
+import { replyAccepted } from '../../services/replyAccepted';
+import { fonts, useColors } from '../../services/theme';
+import { ChatNotice } from './people/ChatNotice';
+import {
+  type ChatLimit,
+  chatLimitParts,
+  DEFAULT_MAX_CHARS,
+  isSameUser,
+  maxCharsOf,
+  quoted,
+  sendable,
+} from './people/peopleRules';
+import { CHAT_TEXTS } from './people/peopleTexts';
+import { type ReportReason, reasonsOf } from './reportReasons';
+
+type Props = { route: { params?: { id?: string | number } } };
+
+type ChatUser = { id: number | string; name?: string; avatar?: string };
+type ChatMessage = { id: number | string; isMe?: boolean; isDeleted?: boolean; body?: string; date?: string };
+
+type Thread = {
+  target: ChatUser | null;
+  messages: ChatMessage[];
+  canSend: boolean;
+  error: string;
+  blockedByMe: boolean;
+  limit: ChatLimit | null;
+};
+
+const EMPTY_THREAD: Thread = {
+  target: null,
+  messages: [],
+  canSend: false,
+  error: '',
+  blockedByMe: false,
+  limit: null,
+};
+
+const SCROLL_DELAY_MS = 150;
+
+function threadOf(item: unknown): Thread {
+  const record = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+  const target =
+    record.target !== null && typeof record.target === 'object' ? (record.target as ChatUser) : null;
+  return {
+    target,
+    messages: Array.isArray(record.items)
+      ? record.items.filter((m): m is ChatMessage => m !== null && typeof m === 'object')
+      : [],
+    canSend: record.canSend === true,
+    error: typeof record.error === 'string' ? record.error : '',
+    blockedByMe: record.isBlockedByMe === true,
+    limit: record.limit !== null && typeof record.limit === 'object' ? (record.limit as ChatLimit) : null,
+  };
+}
+
+const messageOf = (data: unknown): string => {
+  const text = (data as { message?: unknown } | null)?.message;
+  return typeof text === 'string' && text !== '' ? text : '';
+};
+
+function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: ChatMessage) => void }) {
+  const colors = useColors();
+  const own = message.isMe === true;
+  const reportable = !own && message.isDeleted !== true;
+  return (
+    <View style={[styles.bubbleRow, { alignItems: own ? 'flex-start' : 'flex-end' }]}>
+      <TouchableOpacity
+        activeOpacity={reportable ? 0.7 : 1}
+        onLongPress={reportable ? () => onReport(message) : undefined}
+        style={[
+          styles.bubble,
+          own
+            ? { backgroundColor: colors.base }
+            : { backgroundColor: colors.card, borderColor: colors.border },
+          message.isDeleted ? styles.deleted : null,
+        ]}
+        testID={`chat-message-${message.id}`}
+      >
+        <AppText style={[styles.body, { color: own ? '#fff' : colors.text }]}>{message.body ?? ''}</AppText>
+        <AppText style={[styles.date, { color: own ? '#fff' : colors.textMuted }]}>
+          {message.date ?? ''}
+        </AppText>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+/** One conversation with another user: the messages, writing, reporting and closing the conversation. */
+export function UserChatView({ route }: Props) {
+  const colors = useColors();
+  const id = String(route.params?.id ?? '');
+  const [loading, setLoading] = useState(true);
+  const [thread, setThread] = useState<Thread>(EMPTY_THREAD);
+  const [maxChars, setMaxChars] = useState(DEFAULT_MAX_CHARS);
+  const [needShare, setNeedShare] = useState(false);
+  const [reasons, setReasons] = useState<ReportReason[]>([]);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const scrollRef = useRef<ScrollView | null>(null);
+  const loadSeq = useRef(0);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  const load = useCallback(
+    async (quiet: boolean) => {
+      const seq = ++loadSeq.current;
+      if (!quiet) setLoading(true);
+      try {
+        const { data } = await api.get('/user/chat/messages', { params: { user_id: id } });
+        if (seq !== loadSeq.current) return;
+        if (replyAccepted(data, 'codeSet')) {
+          setThread(threadOf(data.item));
+          if (scrollTimer.current) clearTimeout(scrollTimer.current);
+          scrollTimer.current = setTimeout(
+            () => scrollRef.current?.scrollToEnd({ animated: quiet }),
+            SCROLL_DELAY_MS,
+          );
+        }
+      } catch (e) {
+        if (seq === loadSeq.current) toastErrorGetApi({ e });
+      } finally {
+        if (!quiet && seq === loadSeq.current) setLoading(false);
+      }
+    },
+    [id],
+  );
+
+  useEffect(() => {
+    setThread(EMPTY_THREAD);
+    setText('');
+    if (isSameUser(id, useAuthStore.getState().user?.id)) {
+      toast(CHAT_TEXTS.withSelf);
+      router.back();
+      return;
+    }
+    checkLogin(() => {
+      api
+        .get('/user/chat/config')
+        .then(({ data }) => {
+          if (!replyAccepted(data, 'codeSet')) return;
+          setMaxChars((before) => maxCharsOf(data.item?.maxChars, before));
+          setNeedShare(data.item?.needShare === true);
+        })
+        .catch(() => {});
+      api
+        .get('/user/chat/report-temps')
+        .then(({ data }) => {
+          if (replyAccepted(data, 'codeSet')) setReasons(reasonsOf(data.items));
+        })
+        .catch(() => {});
+      void load(false);
+    });
+  }, [id, load]);
+
+  const send = async () => {
+    if (sending || !sendable(text)) return;
+    setSending(true);
+    try {
+      const { data } = await api.post('/user/chat/send', { user_id: id, message: text });
+      // Only a 200 is a message sent; any other code is a refusal whose text the user must see.
+      if (replyAccepted(data, 'ok200')) {
+        setText('');
+        void load(true);
+      } else toast(messageOf(data) || CHAT_TEXTS.sendFailed);
+    } catch (e) {
+      toastErrorGetApi({ e });
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const report = (message: ChatMessage) => {
+    const reason = reasons[0];
+    if (!reason) return;
+    alertYesNo(
+      CHAT_TEXTS.reportHeader,
+      `${CHAT_TEXTS.reportAskStart}${quoted(reason.title)}${CHAT_TEXTS.reportAskEnd}`,
+      () => {
+        api
+          .post('/user/chat/report', { message_id: message.id, report_id: reason.id })
+          .then(({ data }) => toast(messageOf(data) || CHAT_TEXTS.reported))
+          .catch((e) => toastErrorGetApi({ e }));
+      },
+    );
+  };
+
+  const setBlocked = (blocking: boolean) => {
+    api
+      .post(blocking ? '/user/chat/block' : '/user/chat/unblock', { user_id: id })
+      .then(({ data }) => {
+        toast(messageOf(data) || (blocking ? CHAT_TEXTS.blocked : CHAT_TEXTS.unblocked));
+        void load(false);
+      })
+      .catch((e) => toastErrorGetApi({ e }));
+  };
+
+  const toggleBlock = () => {
+    if (thread.blockedByMe) setBlocked(false);
+    else
+      alertYesNo(
+        CHAT_TEXTS.block,
+        `${CHAT_TEXTS.blockAskStart}${quoted(thread.target?.name)}${CHAT_TEXTS.blockAskEnd}`,
+        () => setBlocked(true),
+      );
+  };
+
+  const target = thread.target;
+  const limitParts = chatLimitParts(thread.limit);
+  const header = (
+    <ScreenBar
+      title={target?.name || CHAT_TEXTS.threadTitle}
+      refresh={() => void load(false)}
+      commands={
+        target ? (
+          <TouchableOpacity
+            onPress={() => router.push(`/user/view/${encodeURIComponent(String(target.id))}`)}
+            testID="chat-target"
+          >
+            {target.avatar ? (
+              <RetryImage source={{ uri: target.avatar }} style={styles.headAvatar} />
+            ) : (
+              <View style={[styles.headAvatar, { backgroundColor: colors.border }]} />
+            )}
+          </TouchableOpacity>
+        ) : null
+      }
+    />
+  );
+
+  const footer = loading ? null : (
+    <View style={[styles.footer, { borderColor: colors.border, backgroundColor: colors.toolbar }]}>
+      {thread.canSend ? (
+        <>
+          <TextInput
+            {...rtlProps}
+            multiline
+            value={text}
+            onChangeText={setText}
+            maxLength={maxChars}
+            placeholder={CHAT_TEXTS.inputPlaceholder}
+            placeholderTextColor={colors.medium}
+            style={[styles.input, { color: colors.text, borderColor: colors.border }]}
+            testID="chat-input"
+          />
+          <View style={styles.sendRow}>
+            <TouchableOpacity
+              disabled={sending}
+              onPress={() => void send()}
+              style={[styles.sendButton, { backgroundColor: colors.base, opacity: sending ? 0.6 : 1 }]}
+              testID="chat-send"
+            >
+              <AppText style={styles.sendText}>{sending ? CHAT_TEXTS.sending : CHAT_TEXTS.send}</AppText>
+            </TouchableOpacity>
+            <AppText style={{ color: colors.textMuted }} testID="chat-counter">
+              {`${text.length} / ${maxChars}`}
+            </AppText>
+          </View>
+        </>
+      ) : thread.error ? (
+        <View style={[styles.errorBox, { borderColor: colors.danger }]} testID="chat-error">
+          <AppText style={{ color: colors.danger }}>{thread.error}</AppText>
+          {needShare ? (
+            <TouchableOpacity onPress={() => router.push('/user/sharing')} testID="chat-buy-share">
+              <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      ) : null}
+      {limitParts.length ? (
+        <AppText style={[styles.limit, { color: colors.textMuted }]} testID="chat-limit">
+          {limitParts.join('   ')}
+        </AppText>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <ScreenLayout ref={scrollRef} header={header} footer={footer}>
+      <ChatNotice />
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} color={colors.base} testID="chat-loading" />
+      ) : null}
+      {!loading && target ? (
+        <TouchableOpacity
+          onPress={toggleBlock}
+          style={[styles.blockButton, { borderColor: thread.blockedByMe ? colors.base : colors.danger }]}
+          testID="chat-block"
+        >
+          <AppText style={{ color: thread.blockedByMe ? colors.base : colors.danger }}>
+            {thread.blockedByMe ? CHAT_TEXTS.unblock : CHAT_TEXTS.block}
+          </AppText>
+        </TouchableOpacity>
+      ) : null}
+      {!loading && !thread.messages.length ? (
+        <AppText style={[styles.empty, { color: colors.textMuted }]} testID="chat-empty">
+          {CHAT_TEXTS.noMessages}
+        </AppText>
+      ) : null}
+      <View testID="chat-messages">
+        {thread.messages.map((message) => (
+          <Bubble key={message.id} message={message} onReport={report} />
+        ))}
+      </View>
+    </ScreenLayout>
+  );
+}
+
+export default withScreenBoundary(UserChatView);
+
+const styles = StyleSheet.create({
+  spinner: { padding: 24 },
+  headAvatar: { width: 32, height: 32, borderRadius: 16 },
+  blockButton: {
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  empty: { textAlign: 'center', padding: 20 },
+  bubbleRow: { paddingHorizontal: 12, paddingVertical: 4 },
+  bubble: {
+    maxWidth: '80%',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    padding: 10,
+    gap: 4,
+  },
+  deleted: { opacity: 0.6 },
+  body: { lineHeight: 22 },
+  date: { fontSize: 11 },
+  footer: { borderTopWidth: 1, padding: 10, gap: 8 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 8,
+    minHeight: 70,
+    padding: 8,
+    textAlign: 'right',
+    fontFamily: fonts.regular,
+  },
+  sendRow: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' },
+  sendButton: { borderRadius: 8, paddingHorizontal: 18, paddingVertical: 8 },
+  sendText: { color: '#fff', fontFamily: fonts.bold },
+  errorBox: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 8, alignItems: 'center' },
+  limit: { fontSize: 12, textAlign: 'right' },
+});

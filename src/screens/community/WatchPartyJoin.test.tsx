@@ -1,0 +1,205 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../app/router';
+import api from '../../services/api';
+import { useAuthStore } from '../../services/authStore';
+import { OverlayHost } from '../../services/OverlayHost';
+import { APPROVAL_POLL_MS, type PartyPreview, WatchPartyJoin } from './WatchPartyJoin';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 1280, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const CODE = 'K7M2QX';
+const preview = (extra: Partial<PartyPreview> = {}): PartyPreview => ({
+  code: CODE,
+  title: 'ناروتو',
+  episode: 3,
+  host: { name: 'سارا' },
+  online_members: 2,
+  max_members: 4,
+  needs_approval: false,
+  has_password: false,
+  ...extra,
+});
+const ok = (data: unknown) => Promise.resolve({ status: 200, data });
+const failure = (status: number, data: unknown = {}) => ({
+  code: 'ERR_BAD_REQUEST',
+  message: '',
+  response: { status, data },
+});
+
+let previews: (() => Promise<unknown>)[];
+let get: ReturnType<typeof vi.spyOn>;
+let post: ReturnType<typeof vi.spyOn>;
+let replace: ReturnType<typeof vi.spyOn>;
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+const lookups = () => get.mock.calls.filter((c: unknown[]) => c[0] === `/watch-party/${CODE}`).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  previews = [];
+  get = vi.spyOn(api, 'get').mockImplementation(((path: string) => {
+    if (path === '/watch-party/mine') return ok({ item: null, invites: [] });
+    return (previews.shift() ?? (() => ok({ item: preview() })))();
+  }) as never);
+  post = vi.spyOn(api, 'post');
+  replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+  useAuthStore.setState({ isLogin: true, user: { id: 1002, name: 'u' } });
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function open(code?: string) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <WatchPartyJoin route={{ params: code === undefined ? {} : { code } }} />
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+const typeCode = (value: string) =>
+  fireEvent.change(screen.getByTestId('party-join-input'), { target: { value } });
+
+describe('looking a room up', () => {
+  it('looks a route code up at once after cleaning it', async () => {
+    await open('k7m-2qx');
+    expect((screen.getByTestId('party-join-input') as HTMLInputElement).value).toBe(CODE);
+    expect(lookups()).toBe(1);
+    expect(screen.getByTestId('party-join-preview')).toBeTruthy();
+  });
+
+  it.each(['abc', 'IO01AB', '%2F%2F', 'K7/M?'])('refuses %j without asking the service', async (code) => {
+    await open(code);
+    expect(lookups()).toBe(0);
+    expect(text('party-join-error')).toBeNull();
+    fireEvent.click(screen.getByTestId('party-join-find'));
+    await settle();
+    expect(text('party-join-error')).toBe(PARTY_TEXTS.codeLength);
+    expect(get.mock.calls.filter((c: unknown[]) => c[0] !== '/watch-party/mine')).toEqual([]);
+  });
+
+  it.each([
+    ['the service text', failure(404, { message: 'چنین اتاقی نیست' }), 'چنین اتاقی نیست'],
+    ['the fallback', failure(500, '<html>'), PARTY_TEXTS.roomNotFound],
+    ['a reply without a room', null, PARTY_TEXTS.roomNotFound],
+  ])('a failed lookup shows %s', async (_name, error, shown) => {
+    previews.push(error ? () => Promise.reject(error) : () => ok({ item: 'room' }));
+    await open(CODE);
+    expect(text('party-join-error')).toBe(shown);
+    expect(screen.queryByTestId('party-join-preview')).toBeNull();
+  });
+
+  it('opens the room at once for a member', async () => {
+    previews.push(() => ok({ item: preview({ is_member: true }) }));
+    await open(CODE);
+    expect(replace).toHaveBeenCalledWith(`/watch-party/room/${CODE}`);
+  });
+
+  it('a kicked user sees the text instead of the preview; a new code brings the find button back', async () => {
+    previews.push(() => ok({ item: preview({ is_kicked: true }) }));
+    await open(CODE);
+    expect(text('party-join-error')).toBe(PARTY_TEXTS.kickedFromRoom);
+    expect(screen.queryByTestId('party-join-preview')).toBeNull();
+    expect(screen.queryByTestId('party-join-find')).toBeNull();
+    typeCode('ABCDEF');
+    expect(screen.getByTestId('party-join-find')).toBeTruthy();
+    expect(text('party-join-error')).toBeNull();
+  });
+});
+
+describe('joining', () => {
+  it.each([
+    ['an open room', {}, false, PARTY_TEXTS.enterRoom],
+    ['a room with a password', { has_password: true }, true, PARTY_TEXTS.enterRoom],
+    ['a room with approval', { needs_approval: true }, false, PARTY_TEXTS.requestJoin],
+    [
+      'an invitation to a locked room',
+      { has_password: true, needs_approval: true, is_invited: true },
+      false,
+      PARTY_TEXTS.enterRoom,
+    ],
+  ])('%s', async (_name, extra, passwordShown, button) => {
+    previews.push(() => ok({ item: preview(extra) }));
+    await open(CODE);
+    expect(screen.queryByTestId('party-join-password') !== null).toBe(passwordShown);
+    expect(text('party-join-submit')).toBe(button);
+  });
+
+  it('sends the typed password only for a room with one, and enters on success', async () => {
+    previews.push(() => ok({ item: preview({ has_password: true }) }));
+    post.mockResolvedValue({ status: 200, data: { item: { pending: false } } });
+    await open(CODE);
+    fireEvent.change(screen.getByTestId('party-join-password'), { target: { value: 'abcd' } });
+    fireEvent.click(screen.getByTestId('party-join-submit'));
+    await settle();
+    expect(post).toHaveBeenCalledWith(`/watch-party/${CODE}/join`, { password: 'abcd' });
+    expect(replace).toHaveBeenCalledWith(`/watch-party/room/${CODE}`);
+  });
+
+  it('a failed join toasts and keeps the preview for another try', async () => {
+    post.mockRejectedValue(failure(422, { message: 'رمز اتاق درست نیست' }));
+    await open(CODE);
+    fireEvent.click(screen.getByTestId('party-join-submit'));
+    await settle();
+    expect(text('overlay-toast')).toBe('رمز اتاق درست نیست');
+    expect(screen.getByTestId('party-join-preview')).toBeTruthy();
+  });
+});
+
+describe('waiting for the host', () => {
+  async function requestJoin() {
+    previews.push(() => ok({ item: preview({ needs_approval: true }) }));
+    post.mockResolvedValueOnce({ status: 200, data: { item: { pending: true } } });
+    await open(CODE);
+    fireEvent.click(screen.getByTestId('party-join-submit'));
+    await settle();
+    expect(text('party-join-pending')).toBe(PARTY_TEXTS.pendingNote);
+  }
+
+  it('polls every 5 s while pending, then joins without a body once approved', async () => {
+    await requestJoin();
+    previews.push(
+      () => ok({ item: preview({ is_pending: true }) }),
+      () => Promise.reject(failure(500)),
+      () => ok({ item: preview({ is_member: true }) }),
+    );
+    post.mockResolvedValueOnce({ status: 200, data: { item: { pending: false } } });
+    await elapse(APPROVAL_POLL_MS * 2);
+    expect(post).toHaveBeenCalledTimes(1);
+    await elapse(APPROVAL_POLL_MS);
+    expect(post).toHaveBeenLastCalledWith(`/watch-party/${CODE}/join`);
+    expect(replace).toHaveBeenCalledWith(`/watch-party/room/${CODE}`);
+    const before = lookups();
+    await elapse(APPROVAL_POLL_MS * 2);
+    expect(lookups()).toBe(before);
+  });
+
+  it('a refused request ends the wait with the text and stops polling', async () => {
+    await requestJoin();
+    previews.push(() => ok({ item: preview() }));
+    await elapse(APPROVAL_POLL_MS);
+    expect(text('party-join-error')).toBe(PARTY_TEXTS.hostRejected);
+    expect(screen.queryByTestId('party-join-pending')).toBeNull();
+    const before = lookups();
+    await elapse(APPROVAL_POLL_MS * 2);
+    expect(lookups()).toBe(before);
+  });
+
+  it('an earlier request seen in the preview starts the poll at once', async () => {
+    previews.push(() => ok({ item: preview({ is_pending: true, needs_approval: true }) }));
+    await open(CODE);
+    expect(text('party-join-pending')).toBe(PARTY_TEXTS.pendingNote);
+    await elapse(APPROVAL_POLL_MS);
+    expect(lookups()).toBe(2);
+  });
+});

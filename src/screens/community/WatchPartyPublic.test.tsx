@@ -1,0 +1,84 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import api from '../../services/api';
+import { WatchPartyPublic } from './WatchPartyPublic';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 1280, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const room = (code: string) => ({
+  code,
+  title: code,
+  episode: 1,
+  host: { name: 'h' },
+  online_members: 1,
+  max_members: 4,
+});
+
+let get: ReturnType<typeof vi.spyOn>;
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const cards = () => screen.queryAllByTestId(/^room-card-/).map((el) => el.dataset.testid);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  get = vi.spyOn(api, 'get');
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function open() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <WatchPartyPublic />
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
+describe('public rooms', () => {
+  it('load page 1 of the chosen order and replace the list when the order changes', async () => {
+    get
+      .mockResolvedValueOnce({
+        status: 200,
+        data: { items: [room('ABCDEF'), room('GHJKLM')], has_more: true },
+      })
+      .mockResolvedValueOnce({ status: 200, data: { items: [room('NPQRST')], has_more: false } });
+    await open();
+    expect(get).toHaveBeenLastCalledWith('/watch-party/public', {
+      params: { sort: 'empty', page: 1, limit: 20 },
+    });
+    expect(cards()).toEqual(['room-card-ABCDEF', 'room-card-GHJKLM']);
+    fireEvent.click(screen.getByTestId('party-sort-full'));
+    await settle();
+    expect(get).toHaveBeenLastCalledWith('/watch-party/public', {
+      params: { sort: 'full', page: 1, limit: 20 },
+    });
+    expect(cards()).toEqual(['room-card-NPQRST']);
+  });
+
+  it('leave out rows that are not rooms and say so when none is open', async () => {
+    get.mockResolvedValueOnce({
+      status: 200,
+      data: { items: [{ code: '../x' }, null, { title: 'no code' }] },
+    });
+    await open();
+    expect(cards()).toEqual([]);
+    expect(screen.getByTestId('party-public-empty').textContent).toBe(PARTY_TEXTS.noPublicRooms);
+  });
+
+  it('keep the list on a failed reload', async () => {
+    get
+      .mockResolvedValueOnce({ status: 200, data: { items: [room('ABCDEF')] } })
+      .mockRejectedValueOnce({ code: 'ERR_NETWORK' });
+    await open();
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await settle();
+    expect(cards()).toEqual(['room-card-ABCDEF']);
+  });
+});

@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
+import { HeaderRefresh } from '../../components/Headers';
+import type { PartyRoomListItem } from '../../components/cardTypes';
+import { ScreenLayout } from '../../components/Screen';
+import { themedRefresh } from '../../components/themedRefresh';
+import { TouchableOpacity } from '../../components/Touchable';
+import { WatchPartyRoomCard } from '../../components/WatchPartyRoomCard';
+import api from '../../services/api';
+import { listOf } from '../../services/pagedReply';
+import { fonts, useColors } from '../../services/theme';
+import { PartyHeader } from './watchParty/PartyHeader';
+import { isRoomCode } from './watchParty/partyHelpers';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { withPartyBoundary } from './watchParty/partyScreen';
+
+export const PUBLIC_SORTS = [
+  { key: 'empty', label: PARTY_TEXTS.sortEmpty },
+  { key: 'full', label: PARTY_TEXTS.sortFull },
+  { key: 'open', label: PARTY_TEXTS.sortOpen },
+] as const;
+export type PublicSort = (typeof PUBLIC_SORTS)[number]['key'];
+export const PUBLIC_PAGE_SIZE = 20;
+
+// Rows the list can key and the card can draw; a row of another shape is left out.
+const roomsOf = (value: unknown): PartyRoomListItem[] =>
+  listOf<PartyRoomListItem>(value).filter(
+    (row) => row !== null && typeof row === 'object' && isRoomCode(row.code),
+  );
+
+/** The public rooms, page by page, in one of three orders. */
+export function WatchPartyPublic() {
+  const colors = useColors();
+  const [sort, setSort] = useState<PublicSort>('empty');
+  const [rooms, setRooms] = useState<PartyRoomListItem[]>([]);
+  const [page, setPage] = useState(1);
+  const [more, setMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const loadingRef = useRef(false);
+  const seq = useRef(0);
+
+  const loadPublicPage = useCallback(async (wanted: number, order: PublicSort) => {
+    const mine = ++seq.current;
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      const { data } = await api.get('/watch-party/public', {
+        params: { sort: order, page: wanted, limit: PUBLIC_PAGE_SIZE },
+      });
+      if (mine !== seq.current) return;
+      const items = roomsOf(data?.items);
+      setRooms((old) => {
+        if (wanted === 1) return items;
+        const known = new Set(old.map((r) => r.code));
+        return [...old, ...items.filter((r) => !known.has(r.code))];
+      });
+      setMore(data?.has_more === true);
+      setPage(wanted);
+    } catch {
+      // The list stays as it was.
+    } finally {
+      if (mine === seq.current) {
+        loadingRef.current = false;
+        setLoading(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadPublicPage(1, sort);
+  }, [sort, loadPublicPage]);
+
+  return (
+    <ScreenLayout
+      header={
+        <PartyHeader
+          title={PARTY_TEXTS.publicTitle}
+          right={<HeaderRefresh onPress={() => void loadPublicPage(1, sort)} />}
+        />
+      }
+      scrollable={false}
+    >
+      <View style={styles.chips}>
+        {PUBLIC_SORTS.map(({ key, label }) => {
+          const chosen = key === sort;
+          return (
+            <TouchableOpacity
+              key={key}
+              onPress={() => setSort(key)}
+              style={[
+                styles.chip,
+                { borderColor: colors.base },
+                chosen ? { backgroundColor: colors.base } : null,
+              ]}
+              testID={`party-sort-${key}`}
+            >
+              <AppText style={[styles.chipText, { color: chosen ? '#ffffff' : colors.base }]}>
+                {label}
+              </AppText>
+            </TouchableOpacity>
+          );
+        })}
+      </View>
+      <FlatList
+        data={rooms}
+        keyExtractor={(room) => room.code}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <WatchPartyRoomCard room={item} />
+          </View>
+        )}
+        onEndReachedThreshold={0.4}
+        onEndReached={() => {
+          if (more && !loadingRef.current) void loadPublicPage(page + 1, sort);
+        }}
+        refreshControl={themedRefresh(false, () => void loadPublicPage(1, sort), colors)}
+        ListEmptyComponent={
+          loading ? null : (
+            <AppText style={[styles.empty, { color: colors.textMuted }]} testID="party-public-empty">
+              {PARTY_TEXTS.noPublicRooms}
+            </AppText>
+          )
+        }
+        ListFooterComponent={
+          loading ? <ActivityIndicator color={colors.base} style={styles.spinner} /> : null
+        }
+        testID="party-public-list"
+      />
+    </ScreenLayout>
+  );
+}
+
+export default withPartyBoundary(WatchPartyPublic);
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row-reverse', gap: 8, padding: 12 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  chipText: { fontFamily: fonts.semiBold, fontSize: 13 },
+  row: { paddingHorizontal: 12, paddingVertical: 6 },
+  empty: { textAlign: 'center', padding: 24 },
+  spinner: { padding: 16 },
+});

@@ -1,0 +1,439 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../app/router';
+import api from '../../services/api';
+import { useAuthStore } from '../../services/authStore';
+import { OverlayHost } from '../../services/OverlayHost';
+import { usePlayerStore } from '../../services/playerStore';
+import type { PartyState } from './partySync';
+import type { RealtimeOptions } from './realtimeClient';
+import { WatchPartyRoom } from './WatchPartyRoom';
+import { CATCH_UP_DELAY_MS } from './watchParty/chatRules';
+import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { PING_CONNECTED_MS, PING_FALLBACK_MS } from './watchParty/roomRules';
+
+const player = vi.hoisted(() => ({
+  props: [] as { state: PartyState; stateVersion: number; link: string }[],
+}));
+vi.mock('./watchParty/SyncedPlayer', () => ({
+  SyncedPlayer: (props: { state: PartyState; stateVersion: number; link: string }) => {
+    player.props.push(props);
+    return <div data-testid="synced-player" />;
+  },
+}));
+const links = vi.hoisted(() => ({ opened: [] as RealtimeOptions[], closed: 0 }));
+vi.mock('./realtimeClient', () => ({
+  connectRealtime: (options: RealtimeOptions) => {
+    links.opened.push(options);
+    return { close: () => links.closed++ };
+  },
+}));
+
+const CODE = 'K7M2QX';
+const METRICS = {
+  frame: { x: 0, y: 0, width: 1280, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const state = (seq: number, extra: Partial<PartyState> = {}): PartyState => ({
+  seq,
+  is_playing: false,
+  position: 0,
+  state_at_ms: 1000,
+  server_time_ms: Date.now(),
+  ...extra,
+});
+const member = (id: number, extra = {}) => ({ user: { id, name: `u${id}` }, ...extra });
+const roomItem = (extra: Record<string, unknown> = {}) => ({
+  id: 1,
+  title: 'ناروتو',
+  episode: 3,
+  host_id: 1001,
+  max_members: 4,
+  channel: `private-watch-party.${CODE}`,
+  realtime: { host: '127.0.0.1', port: 1, key: 'k' },
+  members: [member(1001, { is_host: true }), member(1002)],
+  me: { user_id: 1002, is_host: false, can_control: false },
+  state: state(1),
+  anime_id: 12,
+  link_id: 101,
+  ...extra,
+});
+const failure = (status: number) => ({
+  code: 'ERR_BAD_REQUEST',
+  message: '',
+  response: { status, data: {} },
+});
+const ok = (data: unknown) => Promise.resolve({ status: 200, data });
+
+type Replies = Record<string, () => Promise<unknown>>;
+let replies: Replies;
+let get: ReturnType<typeof vi.spyOn>;
+let post: ReturnType<typeof vi.spyOn>;
+const answer = (method: string) => (path: string) =>
+  (replies[`${method} ${path}`] ?? (() => Promise.reject(failure(500))))();
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Holds the pointer on a message past the long-press delay. */
+async function longPress(id: number) {
+  const bubble = screen.getByTestId(`party-message-${id}`);
+  fireEvent.mouseDown(bubble, { button: 0, buttons: 1 });
+  await act(() => vi.advanceTimersByTimeAsync(800));
+  fireEvent.mouseUp(bubble, { button: 0 });
+}
+const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
+const calls = (spy: ReturnType<typeof vi.spyOn>, path: string) =>
+  spy.mock.calls.filter((c: unknown[]) => c[0] === path);
+const event = (name: string, data: unknown) => act(() => links.opened.at(-1)?.onEvent(name, data));
+const linkStatus = (status: 'connecting' | 'connected' | 'disconnected') =>
+  act(() => links.opened.at(-1)?.onStatus?.(status));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  player.props = [];
+  links.opened = [];
+  links.closed = 0;
+  replies = {
+    [`GET /watch-party/${CODE}/state`]: () => ok({ status_code: 200, item: roomItem() }),
+    [`GET /watch-party/${CODE}/messages`]: () => ok({ items: [] }),
+    'GET /watch-party/report-temps': () => ok({ items: [{ id: 1, title: 'اسپویل' }] }),
+    'GET /anime/download-links/12': () =>
+      ok({ items: { data: [{ es: 3, link: 'https://v.test/e03.mp4' }] } }),
+  };
+  get = vi.spyOn(api, 'get').mockImplementation(answer('GET') as never);
+  post = vi.spyOn(api, 'post').mockImplementation(answer('POST') as never);
+  vi.spyOn(router, 'back').mockImplementation(() => {});
+  useAuthStore.setState({ isLogin: true, user: { id: 1002, name: 'u1002' } });
+  usePlayerStore.setState({ isActive: false, holders: 0 });
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function open(code: string = CODE) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <WatchPartyRoom route={{ params: { code } }} />
+    </SafeAreaProvider>,
+  );
+  await settle();
+  await settle();
+  return view;
+}
+
+describe('opening a room', () => {
+  it('loads the room, its chat and episode link, joins the channel and holds the player flag', async () => {
+    const view = await open('k7m2qx');
+    expect(screen.getByTestId('party-header-title').textContent).toBe(`ناروتو${PARTY_TEXTS.episodeJoin}3`);
+    expect(player.props.at(-1)).toMatchObject({ link: 'https://v.test/e03.mp4', stateVersion: 1 });
+    expect(links.opened[0]).toMatchObject({ channel: `private-watch-party.${CODE}` });
+    expect(calls(get, `/watch-party/${CODE}/messages`)).toHaveLength(1);
+    expect(usePlayerStore.getState().isActive).toBe(true);
+    view.unmount();
+    expect(links.closed).toBe(1);
+    expect(usePlayerStore.getState().isActive).toBe(false);
+  });
+
+  it.each([
+    ['a slash', 'AB/CD2'],
+    ['a query mark', 'K7M2Q?'],
+    ['an encoded slash', '%2FK7M2'],
+    ['letters outside the code alphabet', 'IO01AB'],
+  ])('with %s in the code sends nothing and leaves', async (_name, code) => {
+    await open(code);
+    expect(get).not.toHaveBeenCalledWith(expect.stringMatching(/^\/watch-party\//));
+    expect(post).not.toHaveBeenCalled();
+    expect(toastText()).toBe(PARTY_TEXTS.codeLength);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [404, PARTY_TEXTS.roomClosedAlready, true],
+    [403, PARTY_TEXTS.notMember, true],
+    [500, PARTY_TEXTS.defaultError, false],
+  ])('a first load refused with %i', async (status, text, leaves) => {
+    replies[`GET /watch-party/${CODE}/state`] = () => Promise.reject(failure(status));
+    await open();
+    expect(toastText()).toBe(text);
+    expect(router.back).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(screen.getByTestId('party-room-loading')).toBeTruthy();
+  });
+
+  it('takes a room reply of the wrong shape as a failure and draws no room', async () => {
+    replies[`GET /watch-party/${CODE}/state`] = () => ok({ item: { id: 1, state: 'playing' } });
+    await open();
+    expect(screen.getByTestId('party-room-loading')).toBeTruthy();
+    expect(toastText()).toBe(PARTY_TEXTS.defaultError);
+    expect(links.opened).toHaveLength(0);
+  });
+
+  it('without a channel endpoint makes no link and pings every 5 s', async () => {
+    replies[`GET /watch-party/${CODE}/state`] = () => ok({ item: roomItem({ realtime: {} }) });
+    replies[`POST /watch-party/${CODE}/ping`] = () => ok({ item: { state: state(1), online_ids: [] } });
+    await open();
+    expect(links.opened).toHaveLength(0);
+    expect(screen.getByTestId('party-link-note').textContent).toBe(PARTY_TEXTS.connecting);
+    await elapse(PING_FALLBACK_MS * 2);
+    expect(calls(post, `/watch-party/${CODE}/ping`)).toHaveLength(2);
+  });
+});
+
+describe('pings', () => {
+  beforeEach(() => {
+    replies[`POST /watch-party/${CODE}/ping`] = () => ok({ item: { state: state(1), online_ids: ['1001'] } });
+  });
+
+  it('slow down to every 20 s while the link is up', async () => {
+    await open();
+    linkStatus('connected');
+    await elapse(PING_CONNECTED_MS - 1);
+    expect(calls(post, `/watch-party/${CODE}/ping`)).toHaveLength(0);
+    await elapse(1);
+    expect(calls(post, `/watch-party/${CODE}/ping`)).toHaveLength(1);
+  });
+
+  it('accept only a newer state, and a ping without a host never reloads the room', async () => {
+    await open();
+    await elapse(PING_FALLBACK_MS);
+    expect(player.props.at(-1)?.stateVersion).toBe(1);
+    replies[`POST /watch-party/${CODE}/ping`] = () => ok({ item: { state: state(2, { is_playing: true }) } });
+    await elapse(PING_FALLBACK_MS);
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 2, state: { seq: 2, is_playing: true } });
+    expect(calls(get, `/watch-party/${CODE}/state`)).toHaveLength(1);
+    replies[`POST /watch-party/${CODE}/ping`] = () => ok({ item: { state: state(2), host_id: 1003 } });
+    await elapse(PING_FALLBACK_MS);
+    expect(calls(get, `/watch-party/${CODE}/state`)).toHaveLength(2);
+  });
+
+  it('mark members online from the ping', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    await elapse(PING_FALLBACK_MS);
+    expect(
+      screen.getByTestId('party-member-1001').querySelector('[data-testid="party-member-online"]'),
+    ).toBeTruthy();
+    expect(
+      screen.getByTestId('party-member-1002').querySelector('[data-testid="party-member-offline"]'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [500, null, 0],
+    [403, PARTY_TEXTS.noLongerMember, 1],
+    [404, PARTY_TEXTS.roomClosedAlready, 1],
+  ])('refused with %i', async (status, text, backs) => {
+    await open();
+    replies[`POST /watch-party/${CODE}/ping`] = () => Promise.reject(failure(status));
+    await elapse(PING_FALLBACK_MS);
+    expect(toastText()).toBe(text);
+    expect(router.back).toHaveBeenCalledTimes(backs);
+  });
+
+  it('a kick event followed by a refused ping leaves once, with one toast', async () => {
+    await open();
+    replies[`POST /watch-party/${CODE}/ping`] = () => Promise.reject(failure(403));
+    event('member.kicked', { user_id: 1002 });
+    expect(toastText()).toBe(PARTY_TEXTS.youWereKicked);
+    await elapse(PING_FALLBACK_MS);
+    expect(calls(post, `/watch-party/${CODE}/ping`)).toHaveLength(0);
+    // The kick's toast has run its 3 s; a second reason to leave raises none.
+    expect(toastText()).toBeNull();
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('control', () => {
+  it('shows the action at once, then the service state; a refusal reloads the room', async () => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ item: roomItem({ me: { user_id: 1002, can_control: true } }) });
+    let settleControl: (value: unknown) => void = () => {};
+    replies[`POST /watch-party/${CODE}/control`] = () => new Promise((resolve) => (settleControl = resolve));
+    await open();
+    const onControl = (player.props.at(-1) as unknown as { onControl: (a: string, p: number) => void })
+      .onControl;
+    act(() => onControl('play', 30));
+    expect(player.props.at(-1)).toMatchObject({
+      stateVersion: 1,
+      state: { seq: 1, is_playing: true, position: 30 },
+    });
+    await act(async () =>
+      settleControl({ status: 200, data: { item: state(2, { is_playing: true, position: 30 }) } }),
+    );
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 2, state: { seq: 2 } });
+
+    replies[`POST /watch-party/${CODE}/control`] = () => Promise.reject(failure(500));
+    act(() => onControl('pause', 31));
+    await settle();
+    expect(toastText()).toBe(PARTY_TEXTS.controlFailed);
+    expect(calls(get, `/watch-party/${CODE}/state`)).toHaveLength(2);
+  });
+});
+
+describe('realtime events', () => {
+  it('a room closed by the service leaves with its reason', async () => {
+    await open();
+    event('room.closed', { reason: 'expired' });
+    expect(toastText()).toBe(PARTY_TEXTS.closedExpired);
+    event('room.closed', { reason: 'closed' });
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a join request reaches only the host, with a toast and the list reloaded', async () => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ item: roomItem({ host_id: 1002, me: { user_id: 1002, is_host: true, can_control: true } }) });
+    let rows: unknown[] = [];
+    replies[`GET /watch-party/${CODE}/requests`] = () => ok({ items: rows });
+    await open();
+    rows = [{ user: { id: 1003, name: 'نگار' } }];
+    event('join.request', { user: { name: 'نگار' } });
+    await settle();
+    expect(toastText()).toBe(`«نگار»${PARTY_TEXTS.wantsToJoin}`);
+    expect(screen.getByTestId('party-tab-members').textContent).toContain(`1${PARTY_TEXTS.requestsSuffix}`);
+  });
+});
+
+describe('host controls', () => {
+  beforeEach(() => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ item: roomItem({ host_id: 1002, me: { user_id: 1002, is_host: true, can_control: true } }) });
+    replies[`GET /watch-party/${CODE}/requests`] = () => ok({ items: [] });
+  });
+
+  it('a switch sends its one field, then the room is loaded again', async () => {
+    replies[`POST /watch-party/${CODE}/permissions`] = () => ok({ status_code: 200 });
+    await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    const view = screen.getByTestId('party-switch-is_public');
+    fireEvent.click(view.querySelector('input') ?? view);
+    await settle();
+    expect(calls(post, `/watch-party/${CODE}/permissions`)).toEqual([
+      [`/watch-party/${CODE}/permissions`, { is_public: true }],
+    ]);
+    expect(calls(get, `/watch-party/${CODE}/state`)).toHaveLength(2);
+  });
+
+  it('closing asks first; a room already gone just leaves', async () => {
+    replies[`POST /watch-party/${CODE}/close`] = () => Promise.reject(failure(404));
+    await open();
+    fireEvent.click(screen.getByTestId('party-header-exit'));
+    await settle();
+    expect(screen.getByTestId('overlay-alert').textContent).toContain(PARTY_TEXTS.closeQuestion);
+    fireEvent.click(screen.getByTestId('overlay-alert').querySelector('[tabindex="0"]') as Element);
+    await elapse(400);
+    expect(calls(post, `/watch-party/${CODE}/close`)).toHaveLength(1);
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBeNull();
+  });
+});
+
+describe('the room chat', () => {
+  const message = (id: number, userId = 1001, text = `m${id}`) => ({
+    id,
+    user: { id: userId, name: `u${userId}` },
+    message: text,
+  });
+
+  it('with nothing fetched, the catch-up after an event loads the whole list', async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () => Promise.reject(failure(500));
+    await open();
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(1), message(2)] });
+    event('message', { message: message(2) });
+    await elapse(CATCH_UP_DELAY_MS);
+    const catchUps = calls(get, `/watch-party/${CODE}/messages`);
+    expect(catchUps.at(-1)).toEqual([`/watch-party/${CODE}/messages`]);
+    expect(screen.getByTestId('party-message-1')).toBeTruthy();
+  });
+
+  it('a burst of events gives one catch-up after its last event, from the newest fetched id', async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(4)] });
+    await open();
+    replies[`GET /watch-party/${CODE}/messages`] = () =>
+      ok({ items: [message(5), message(6)], has_more: false });
+    event('message', { message: message(6) });
+    await elapse(1000);
+    event('message', { message: message(5) });
+    await elapse(CATCH_UP_DELAY_MS - 1);
+    expect(calls(get, `/watch-party/${CODE}/messages`)).toHaveLength(1);
+    await elapse(1);
+    expect(calls(get, `/watch-party/${CODE}/messages`).at(-1)).toEqual([
+      `/watch-party/${CODE}/messages`,
+      { params: { after_id: 4 } },
+    ]);
+  });
+
+  it('every reconnection after the first runs a catch-up at once', async () => {
+    await open();
+    linkStatus('connected');
+    await settle();
+    expect(calls(get, `/watch-party/${CODE}/messages`)).toHaveLength(1);
+    linkStatus('disconnected');
+    linkStatus('connected');
+    await settle();
+    expect(calls(get, `/watch-party/${CODE}/messages`)).toHaveLength(2);
+  });
+
+  it('draws a long message with markup as text and counts unread while the members tab shows', async () => {
+    const long = `<img src=x onerror="window.__hacked=1">${'ب'.repeat(10_000)}`;
+    await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    event('message', { message: message(9, 1001, long) });
+    event('message', { message: message(10, 1002, 'own') });
+    expect(screen.getByTestId('party-tab-chat').textContent).toBe(`${PARTY_TEXTS.chatTab} (1)`);
+    fireEvent.click(screen.getByTestId('party-tab-chat'));
+    expect(screen.getByTestId('party-message-9').textContent).toContain('<img src=x');
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    expect(screen.getByTestId('party-tab-chat').textContent).toBe(PARTY_TEXTS.chatTab);
+  });
+
+  it("reports another member's message by a chosen reason; the own message offers nothing", async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(1, 1001), message(2, 1002)] });
+    replies[`POST /watch-party/${CODE}/report`] = () => ok({ message: '' });
+    await open();
+    await longPress(2);
+    expect(screen.queryByTestId('overlay-alert')).toBeNull();
+    await longPress(1);
+    const alert = screen.getByTestId('overlay-alert');
+    expect(alert.textContent).toContain(`${PARTY_TEXTS.reportPrompt} «u1001» ${PARTY_TEXTS.reportChoose}`);
+    fireEvent.click(screen.getByText('اسپویل'));
+    await elapse(400);
+    expect(calls(post, `/watch-party/${CODE}/report`)).toEqual([
+      [`/watch-party/${CODE}/report`, { message_id: 1, report_id: 1 }],
+    ]);
+    expect(toastText()).toBe(PARTY_TEXTS.reportSent);
+  });
+
+  it('offers no report before the reasons have loaded', async () => {
+    replies['GET /watch-party/report-temps'] = () => Promise.reject(failure(500));
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(1, 1001)] });
+    await open();
+    await longPress(1);
+    expect(screen.queryByTestId('overlay-alert')).toBeNull();
+  });
+
+  it('sends the trimmed text, keeps it after a failure and ignores blanks', async () => {
+    let sent = 0;
+    replies[`POST /watch-party/${CODE}/messages`] = () =>
+      ++sent === 1 ? Promise.reject(failure(500)) : ok({ item: message(20, 1002, 'سلام') });
+    await open();
+    const input = screen.getByTestId('party-chat-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('party-chat-send'));
+    await settle();
+    expect(sent).toBe(0);
+    fireEvent.change(input, { target: { value: '  سلام ' } });
+    fireEvent.click(screen.getByTestId('party-chat-send'));
+    await settle();
+    expect(toastText()).toBe(PARTY_TEXTS.sendFailed);
+    expect(input.value).toBe('  سلام ');
+    fireEvent.click(screen.getByTestId('party-chat-send'));
+    await settle();
+    expect(post).toHaveBeenLastCalledWith(`/watch-party/${CODE}/messages`, { message: 'سلام' });
+    expect(input.value).toBe('');
+    expect(screen.getByTestId('party-message-20')).toBeTruthy();
+  });
+});

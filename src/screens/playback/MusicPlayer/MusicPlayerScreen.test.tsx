@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../../app/router';
+import * as dispatch from '../../../services/dispatch';
+import { setAudioFacility, useMusicStore } from '../../../services/musicStore';
+import { fakeAudioFacility } from '../../../testSupport/fakeAudioFacility';
+import { MusicPlayerScreen } from './MusicPlayerScreen';
+import { MUSIC_TEXTS } from './musicTexts';
+
+const show = () => (
+  <SafeAreaProvider
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 800, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }}
+  >
+    <MusicPlayerScreen />
+  </SafeAreaProvider>
+);
+const track = (animeId?: number) => ({
+  id: 3,
+  title: 'Blue Wind',
+  artist: 'Kaze',
+  url: 'https://a.test/3.wav',
+  animeId,
+});
+let fake: ReturnType<typeof fakeAudioFacility>;
+
+beforeEach(() => {
+  fake = fakeAudioFacility();
+  setAudioFacility(fake.facility);
+  vi.spyOn(router, 'push').mockImplementation(() => {});
+  vi.spyOn(router, 'back').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setAudioFacility(null);
+});
+
+async function loaded(animeId?: number) {
+  render(show());
+  await act(async () => useMusicStore.getState().play(track(animeId)));
+  const [player] = fake.players;
+  act(() => player.report({ playing: true, currentTime: 15, duration: 40 }));
+  return player;
+}
+
+describe('MusicPlayerScreen', () => {
+  it('says nothing is playing without a song, and shows 0:00 before the duration is known', async () => {
+    render(show());
+    expect(screen.getByText(MUSIC_TEXTS.nothingPlaying)).toBeTruthy();
+    await act(async () => useMusicStore.getState().play(track()));
+    expect(screen.getByTestId('music-position').textContent).toBe('0:00');
+    expect(screen.getByTestId('music-duration').textContent).toBe('0:00');
+    expect(screen.getByText(MUSIC_TEXTS.buffering)).toBeTruthy();
+  });
+
+  it('steps ten seconds either way within the song', async () => {
+    const player = await loaded(58);
+    fireEvent.click(screen.getByTestId('music-forward'));
+    expect(player.calls.at(-1)).toBe('seek 25');
+    act(() => player.report({ playing: true, currentTime: 35, duration: 40 }));
+    fireEvent.click(screen.getByTestId('music-forward'));
+    expect(player.calls.at(-1)).toBe('seek 40');
+    act(() => player.report({ playing: true, currentTime: 4, duration: 40 }));
+    fireEvent.click(screen.getByTestId('music-back'));
+    expect(player.calls.at(-1)).toBe('seek 0');
+    expect(screen.getByTestId('music-position').textContent).toBe('0:00');
+  });
+
+  it('opens the title, hands the song to the download question, and closes the music', async () => {
+    const download = vi.spyOn(dispatch, 'alertDownloadLinkVideo').mockResolvedValue();
+    const player = await loaded(58);
+    fireEvent.click(screen.getByText(MUSIC_TEXTS.animePage));
+    fireEvent.click(screen.getByText('Kaze'));
+    expect(vi.mocked(router.push).mock.calls).toEqual([['/anime/single/58'], ['/anime/single/58']]);
+    fireEvent.click(screen.getByText(MUSIC_TEXTS.download));
+    expect(download).toHaveBeenCalledWith('Blue Wind', 'https://a.test/3.wav');
+    act(() => fireEvent.click(screen.getByText(MUSIC_TEXTS.closeMusic)));
+    expect(player.released).toBe(true);
+    expect(router.back).toHaveBeenCalled();
+    expect(useMusicStore.getState().track).toBeNull();
+  });
+
+  it('without a title id there is no title button and the artist opens nothing', async () => {
+    await loaded();
+    expect(screen.queryByText(MUSIC_TEXTS.animePage)).toBeNull();
+    fireEvent.click(screen.getByText('Kaze'));
+    expect(router.push).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,9 @@
+/** Texts of the music screen. */
+export const MUSIC_TEXTS = {
+  title: 'در حال پخش',
+  nothingPlaying: 'موزیکی در حال پخش نیست',
+  buffering: 'در حال بارگذاری ...',
+  animePage: 'صفحه انیمه',
+  download: 'دانلود',
+  closeMusic: 'بستن موزیک',
+} as const;
