@@ -8,6 +8,7 @@ import { type FakeService, startFakeService } from '../../../fake-service/server
 import type { DownloadStoreState } from '../downloadTypes';
 import { createPageDownloader, type KeyValueStore, type PageDownloader } from './pageDownloader';
 import { PAGE_TEXTS, type PageDownloadItem } from './pageDownloadTypes';
+import type { FileStore } from './fileStore';
 import { createNodeFileStore } from './testing/nodeFileStore';
 
 const MiB = 1024 * 1024;
@@ -21,6 +22,8 @@ afterAll(() => service.stop());
 
 type Harness = {
   downloader: PageDownloader;
+  /** Ends this page: from now on its files and storage refuse everything, as a closed page's would. */
+  kill(): void;
   state: DownloadStoreState;
   toasts: string[];
   waits: number[];
@@ -53,7 +56,30 @@ function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   };
 }
 
+/** A file store whose every operation fails once `alive` answers false. */
+function mortal(files: FileStore, alive: () => boolean): FileStore {
+  const living =
+    <A extends unknown[], R>(op: (...args: A) => R) =>
+    (...args: A): R => {
+      if (!alive()) throw new Error('page closed');
+      return op(...args);
+    };
+  return {
+    ...files,
+    info: async (uri) => living(files.info)(uri),
+    makeDir: async (uri) => living(files.makeDir)(uri),
+    delete: async (uri) => living(files.delete)(uri),
+    openRead: async (uri) => living(files.openRead)(uri),
+    async openWrite(uri) {
+      const out = await living(files.openWrite)(uri);
+      return { write: async (bytes) => living(out.write)(bytes), close: () => out.close() };
+    },
+    createTransfer: living(files.createTransfer),
+  };
+}
+
 function harness(settings: Record<string, unknown> | null = {}, storage = memoryStorage()): Harness {
+  let alive = true;
   const listeners = new Set<() => void>();
   let state = {} as DownloadStoreState;
   const set = (partial: Partial<DownloadStoreState>) => {
@@ -63,8 +89,12 @@ function harness(settings: Record<string, unknown> | null = {}, storage = memory
   const toasts: string[] = [];
   const waits: number[] = [];
   const downloader = createPageDownloader(set, () => state, {
-    files: createNodeFileStore(dir),
-    storage,
+    files: mortal(createNodeFileStore(dir), () => alive),
+    storage: {
+      getItem: (k) => storage.getItem(k),
+      setItem: (k, v) => alive && storage.setItem(k, v),
+      removeItem: (k) => alive && storage.removeItem(k),
+    },
     toast: (m) => toasts.push(m),
     // Retries go at once; the wait asked for is kept for the test to read.
     sleep: async (ms) => {
@@ -77,6 +107,9 @@ function harness(settings: Record<string, unknown> | null = {}, storage = memory
   if (settings) downloader.setSettings({ stallSeconds: 0, ...settings });
   const h: Harness = {
     downloader,
+    kill: () => {
+      alive = false;
+    },
     get state() {
       return state;
     },
@@ -246,7 +279,7 @@ describe('stopping and restarting at random moments', () => {
           await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 10)));
           h.state.resume(pick);
         } else if (action < 0.8) {
-          // A reload: what was stored at that moment comes back, the running transfers are gone.
+          // A reload: what was stored at that moment stays, the page's running work is gone.
           const stored = new Map(storage.map);
           await Promise.all(ids.map((id) => h.downloader.internals.pauseTransfers(id)));
           storage.map.clear();

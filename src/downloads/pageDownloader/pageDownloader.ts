@@ -135,6 +135,7 @@ export function createPageDownloader(
   const folderUri = (folder: string) => (folder ? `${downloadsDir}${folder}/` : downloadsDir);
 
   const activeTransfers = new Map<string, TransferHandle[]>();
+  const activeMerges = new Map<string, Promise<unknown>>();
   const workerTokens = new Map<string, number>();
   const speedSamples = new Map<string, SpeedSample>();
   const lastReportTimes = new Map<string, number>();
@@ -197,6 +198,8 @@ export function createPageDownloader(
         // A transfer that already ended has nothing to pause.
       }
     }
+    // A join stops at its next block; the file is left alone only once it has.
+    await activeMerges.get(id)?.catch(() => {});
     if (workerTokens.has(id)) return;
     if (activeTransfers.get(id) === handles) activeTransfers.delete(id);
     updateItem(id, { status: 'paused', speedBps: 0 });
@@ -249,6 +252,7 @@ export function createPageDownloader(
     pumpQueue,
     moveToPublicFolder,
     activeTransfers,
+    activeMerges,
     workerTokens,
     retryCounts,
     retryTimerGens,

@@ -26,6 +26,8 @@ export type WorkerContext = {
   pumpQueue(): void;
   moveToPublicFolder(item: PageDownloadItem, setUri: (uri: string) => void): Promise<void>;
   activeTransfers: Map<string, TransferHandle[]>;
+  /** The join in progress per item: a pause waits for it to stop, a newer run before joining again. */
+  activeMerges: Map<string, Promise<unknown>>;
   workerTokens: Map<string, number>;
   retryCounts: Map<string, number>;
   retryTimerGens: Map<string, number>;
@@ -79,6 +81,7 @@ export async function mergeParts(
   if ((await files.info(destination)).exists) await files.delete(destination);
   const slash = destination.lastIndexOf('/');
   if (slash > 0) await files.makeDir(destination.slice(0, slash + 1));
+  if (cancelled()) return false;
   const out = await files.openWrite(destination);
   let total = 0;
   try {
@@ -117,6 +120,24 @@ async function partsSize(files: FileStore, segment: DownloadSegment): Promise<nu
   return size;
 }
 
+/**
+ * The bytes of the segment's parts up to its first missing one. A part after a gap would land at the wrong
+ * offset (a page closed while the parts of a finished join were being deleted leaves such gaps), so those
+ * parts are dropped and deleted.
+ */
+async function keptPrefix(files: FileStore, segment: DownloadSegment): Promise<number> {
+  let size = 0;
+  for (let k = 0; k < segment.parts.length; k++) {
+    const info = await files.info(segment.parts[k]);
+    if (!info.exists) {
+      for (const stale of segment.parts.splice(k)) await files.delete(stale).catch(() => {});
+      break;
+    }
+    size += info.size;
+  }
+  return size;
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function createWorker(ctx: WorkerContext) {
@@ -146,7 +167,7 @@ export function createWorker(ctx: WorkerContext) {
     const item = ctx.getItem(id);
     if (!item?.segments) return false;
     const segments: DownloadSegment[] = item.segments.map((s) => ({ ...s, parts: [...s.parts] }));
-    const done = await Promise.all(segments.map((s) => partsSize(files, s)));
+    const done = await Promise.all(segments.map((s) => keptPrefix(files, s)));
     const live = segments.map(() => 0);
     if (!isCurrent()) return false;
     const transfers: TransferHandle[] = [];
@@ -175,6 +196,10 @@ export function createWorker(ctx: WorkerContext) {
         if (done[i] >= len) return;
         if (failed || !isCurrent()) return;
         const part = `${ctx.partsDir}${partFileName(id, i, segment.parts.length)}`;
+        // A file of this name may be left from a run that was stopped before its list was stored: once
+        // listed, its old bytes would count as this part's if the request is stopped before it writes.
+        await files.delete(part).catch(() => {});
+        if (failed || !isCurrent()) return;
         segment.parts.push(part);
         // Stored before the first byte, so that a removal or a reload finds every part file.
         store();
@@ -276,8 +301,16 @@ export function createWorker(ctx: WorkerContext) {
     for (let attempt = 1; attempt <= 3 && !joined; attempt++) {
       if (!isCurrent()) return false;
       try {
+        // An older run's join may still be between two blocks; two joins into one file would mix.
+        await ctx.activeMerges.get(id)?.catch(() => {});
+        if (!isCurrent()) return false;
         const target = ctx.getItem(id)?.fileUri ?? item.fileUri;
-        if (!(await mergeParts(ctx, parts, target, joinProgress, () => !isCurrent()))) return false;
+        const job = mergeParts(ctx, parts, target, joinProgress, () => !isCurrent());
+        ctx.activeMerges.set(id, job);
+        const finished = await job.finally(() => {
+          if (ctx.activeMerges.get(id) === job) ctx.activeMerges.delete(id);
+        });
+        if (!finished) return false;
         joined = true;
       } catch (error) {
         lastError = error;
