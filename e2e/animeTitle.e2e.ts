@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
@@ -86,7 +87,7 @@ describe('anime title page', () => {
     await choose('group-select', '720P هارد ساب');
     await choose('server-select', 'سرور کمکی');
     await visible('episode-search').locator('visible=true').first().waitFor();
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await episode(6).waitFor();
     const fetched = suite.service.requests.find((r) => r.path === '/anime/download-links/12');
     expect(fetched?.query).toMatchObject({ id: ['102'], page: ['2'], search: [''] });
@@ -179,4 +180,35 @@ describe('anime title page', () => {
     expect(await visible('placeholder-screen').count()).toBe(0);
     expect(await visible('group-select').count()).toBe(0);
   });
+
+  it.each([
+    ['wide', 'light', { width: 1280, height: 800 }],
+    ['narrow', 'dark', { width: 800, height: 800 }],
+    ['wide', 'dark', { width: 1280, height: 800 }],
+    ['narrow', 'light', { width: 800, height: 800 }],
+  ])(
+    'a title reply of the wrong shape shows the failure state with a retry (%s, %s)',
+    async (size, palette, viewport) => {
+      await start(viewport);
+      await page.evaluate(
+        (dark) => (window as any).__mirvale.storage.setItem('darkmode', dark),
+        String(palette === 'dark'),
+      );
+      await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
+      suite.service.faults.push({
+        path: '/anime/12',
+        status: 200,
+        body: { status_code: 200, item: {} },
+        times: 1,
+      });
+      await page.goto(`${suite.web.url}/?type=anime&id=12`);
+      await visible('screen-failure').waitFor();
+      // The frame stays: the menu or the drawer button, and the way back.
+      expect(await visible('header-back').count()).toBe(1);
+      await page.screenshot({ path: `${OUT_DIR}screen-failure-${size}-${palette}.png` });
+      await visible('screen-failure-retry').click();
+      await page.getByTestId('tab-info').waitFor();
+      await expect.poll(() => visible('anime-name').textContent()).toBe(TITLE);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { fixture } from '../fake-service/server.ts';
 import {
   ARCHIVE_TEXTS,
@@ -105,7 +106,7 @@ describe('from the home to each list', () => {
     await visible('more-/anime/fan').click();
     await visible('fan-card-800').waitFor();
     expect(await onTop('header-title').textContent()).toBe(FAN_TEXTS.title);
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await visible('fan-card-809').waitFor();
     expect(asked('/anime/fan/list').at(-1)?.query).toMatchObject({ page: ['2'] });
     await shoot('fan-grid-wide-light');
@@ -160,7 +161,7 @@ describe('from the home to each list', () => {
     await visible('archive-term').first().click();
     await expect.poll(() => onTop('header-title').textContent()).toBe('ژانر اکشن 4');
     expect(asked('/anime/genre/4').length).toBe(1);
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await expect.poll(() => asked('/anime/genre/4').at(-1)?.query.page).toEqual(['2']);
     await shoot('list-wide-light');
     const card = visible('card-grid').last().locator('[data-testid^="anime-card-"]').first();
@@ -174,7 +175,7 @@ describe('from the home to each list', () => {
     await push('/archive');
     await visible(`archive-link-/archive/terms/studio`).click();
     await visible('term-row').first().waitFor();
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await expect.poll(() => visible('term-row').first().textContent()).toContain('41');
     await shoot('studios-narrow-light');
     await visible('term-row').first().click();
@@ -188,7 +189,7 @@ describe('from the home to each list', () => {
     await push('/archive');
     await visible('archive-link-/anime/character').click();
     await visible('character-row').first().waitFor();
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await expect.poll(() => asked('/anime/character').at(-1)?.query.page).toEqual(['2']);
     // The new page is shown from its top.
     await expect

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { MOVIE_TEXTS } from '../src/screens/catalogue/MovieSingle/movieTexts.ts';
 import { OUT_DIR } from './harness.ts';
@@ -113,7 +114,7 @@ describe('the film page', () => {
     await episode(1).waitFor();
     await choose('group-select', '720P');
     await choose('server-select', 'سرور کمکی');
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await episode(6).waitFor();
     expect(requestsTo('/movie/download-links/701').at(-1)?.query).toMatchObject({
       id: ['7012'],
@@ -199,7 +200,7 @@ describe('film lists', () => {
         .count(),
     ).toBe(4);
     await shoot(`film-list-${name.replace(', ', '-')}`);
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await visible('movie-card-706').waitFor();
     expect(
       await visible('card-grid')

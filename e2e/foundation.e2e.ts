@@ -97,10 +97,38 @@ describe('the page in chromium', () => {
     const restored = await inPage((m) => ({
       isLogin: m.useAuthStore.getState().isLogin,
       email: m.useAuthStore.getState().user.email,
+      stored: m.storage.getItem('is_login'),
       deviceId: m.getDeviceId(),
     }));
-    expect(restored).toMatchObject({ isLogin: true, email: '@' });
+    // Signed in with no readable user: signed out cleanly rather than left signed in as the guest.
+    expect(restored).toMatchObject({ isLogin: false, email: '@', stored: null });
     expect(restored.deviceId).toMatch(/^[A-Za-z0-9]{32}$/);
+  });
+
+  it('keeps saving after another page moves the database to a newer version, and opens it so after a reload', async () => {
+    await open();
+    await inPage((m) => m.storage.setItem('stack_depth', '6'));
+    await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
+    // Another build of the page upgrades the database under the open page, adding a store of its own.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('mirvale', 40);
+          request.onupgradeneeded = () => request.result.createObjectStore('elsewhere');
+          request.onsuccess = () => {
+            request.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+          request.onblocked = () => reject(new Error('blocked by the open page'));
+        }),
+    );
+    await inPage((m) => m.storage.setItem('image_quality', 'low'));
+    await reload();
+    expect(
+      await inPage((m) => [m.storage.getItem('stack_depth'), m.storage.getItem('image_quality')]),
+    ).toEqual(['6', 'low']);
+    expect(consoleLines.filter((line) => /uncaught|storage\.setItem/i.test(line))).toEqual([]);
   });
 
   it('brings the login flag and the user back after a reload, with the token stored once', async () => {

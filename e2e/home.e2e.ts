@@ -194,6 +194,8 @@ describe('destinations by path', () => {
   it('a request tile without a title on the service opens the request board', async () => {
     await openPage(WIDE);
     await dismissPopupIfShown();
+    // The request section asks for its lists once the home has settled, later than the first sections.
+    await page.getByTestId('request-tile').first().waitFor({ timeout: 30_000 });
     await page.getByTestId('request-tile').first().click();
     await expect.poll(() => page.title()).toBe(`${screenTitles.AnimeRequestMy} | ${APP_NAME}`);
   });
@@ -227,5 +229,43 @@ describe('a refused home reply', () => {
     await page.getByTestId('home-retry-button').click();
     await page.getByTestId('site-messages').waitFor();
     expect(homeRequests()).toBe(2);
+  });
+});
+
+describe('the home under pointer and wheel', () => {
+  it('a mouse pull at the top of the list refreshes the home', async () => {
+    await openPage(NARROW);
+    await dismissPopup();
+    await homeDrawn();
+    const before = homeRequests();
+    const list = await page.getByTestId('site-messages').boundingBox();
+    if (!list) throw new Error('no list');
+    await page.mouse.move(list.x + list.width / 2, list.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 120, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(homeRequests).toBe(before + 1);
+  });
+
+  it('a sideways wheel moves a mirrored row with the fingers: a swipe to the right brings later cards in from the left', async () => {
+    await openPage(WIDE);
+    await dismissPopup();
+    await homeDrawn();
+    const row = page.getByTestId('anime-row').first();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row');
+    const firstCardX = () =>
+      row.evaluate(
+        (el) =>
+          (el.querySelector('[data-testid^="anime-card"]') as HTMLElement | null)?.getBoundingClientRect()
+            .x ?? NaN,
+      );
+    const start = await firstCardX();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Fingers moving right on a touchpad report a negative deltaX; the content moves right with them.
+    await page.mouse.wheel(-200, 0);
+    await expect.poll(firstCardX).toBeGreaterThan(start);
+    await page.mouse.wheel(200, 0);
+    await expect.poll(firstCardX).toBe(start);
   });
 });

@@ -1,32 +1,18 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ICON_NAMES } from '../src/components/iconSet.ts';
 import { ANIME_PAGE_TEXT } from '../src/components/previewRules.ts';
-import { launchBrowser, newContext, OUT_DIR, serveWeb, WORKER_DIR } from './harness.ts';
-
-// Each worker builds the kit page into a folder of its own: two files build it, perhaps at once.
-const KIT_DIR = `${WORKER_DIR}kit/`;
+import { launchBrowser, newContext, OUT_DIR, serveWeb } from './harness.ts';
+import { testPage } from './testPages.ts';
 
 let browser: Browser;
 let web: Awaited<ReturnType<typeof serveWeb>>;
 
 beforeAll(async () => {
-  // The kit page is built here, apart from the product: it is never part of web/.
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '-c', 'e2e/kit/vite.config.ts', '--outDir', KIT_DIR, '--logLevel', 'error'],
-    {
-      stdio: 'inherit',
-      // The test runner's NODE_ENV would make the build emit development JSX against production React.
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
-  if (build.status !== 0) throw new Error('kit page build failed');
   mkdirSync(OUT_DIR, { recursive: true });
   browser = await launchBrowser();
-  web = await serveWeb(KIT_DIR);
+  web = await serveWeb(testPage('kit'));
 });
 afterAll(async () => {
   await browser?.close();

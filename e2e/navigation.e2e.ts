@@ -1,22 +1,15 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_NAME, screenTitles } from '../src/app/screenTitles.ts';
 import { launchBrowser, newContext, serveWeb } from './harness.ts';
-import { NAVIGATION_PAGE_DIR } from './navigation-page/vite.config.ts';
+import { testPage } from './testPages.ts';
 
 let browser: Browser;
 let web: Awaited<ReturnType<typeof serveWeb>>;
 
 beforeAll(async () => {
-  // Its own process: the test runner's NODE_ENV would otherwise give a development bundle.
-  const built = spawnSync('npx', ['vite', 'build', '-c', 'e2e/navigation-page/vite.config.ts'], {
-    env: { ...process.env, NODE_ENV: 'production' },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`navigation page build failed:\n${built.stderr}`);
   browser = await launchBrowser();
-  web = await serveWeb(NAVIGATION_PAGE_DIR);
+  web = await serveWeb(testPage('navigation'));
 });
 afterAll(async () => {
   await browser?.close();

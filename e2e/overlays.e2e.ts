@@ -1,12 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import type { overlayTexts } from './kit/overlayFixtures.tsx';
-import { launchBrowser, newContext, OUT_DIR, serveWeb, WORKER_DIR, startService } from './harness.ts';
+import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import { testPage } from './testPages.ts';
 
-// Each worker builds the kit page into a folder of its own: two files build it, perhaps at once.
-const KIT_DIR = `${WORKER_DIR}kit/`;
 // The site list must name an https address; the browser reaches this one through a route to the stand-in.
 const MIRROR = 'https://mirror.mirvale.test';
 
@@ -18,17 +16,7 @@ let CHOICE_TEXTS: (typeof overlayTexts)['CHOICE_TEXTS'];
 let DOWNLOAD_TEXTS: (typeof overlayTexts)['DOWNLOAD_TEXTS'];
 
 beforeAll(async () => {
-  // A build of its own process: inside the test runner the JSX transform would take the test mode.
-  const kit = spawnSync(
-    'npx',
-    ['vite', 'build', '-c', 'e2e/kit/vite.config.ts', '--outDir', KIT_DIR, '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
-  if (kit.status !== 0) throw new Error('the kit page did not build');
-  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(KIT_DIR), startService()]);
+  [browser, web, service] = await Promise.all([launchBrowser(), serveWeb(testPage('kit')), startService()]);
 });
 afterAll(async () => {
   await browser?.close();

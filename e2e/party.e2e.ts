@@ -1,24 +1,15 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ChannelHub, channelHub } from '../fake-service/channelServer.ts';
 import type { FakeService } from '../fake-service/server.ts';
 import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
-import {
-  browserArgs,
-  launchBrowser,
-  newContext,
-  OUT_DIR,
-  serveWeb,
-  startService,
-  WORKER_DIR,
-} from './harness.ts';
+import { browserArgs, launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import { testPage } from './testPages.ts';
 
 // Two members' pages follow one channel of the stand-in's channel server: the leader's controls reach the
 // follower through the channel, over a link that the stand-in can delay, jitter and cut.
 
-const PAGE_DIR = `${WORKER_DIR}party-page/`;
 const CHANNEL = 'private-watch-party.MRV123';
 const VIDEO = readFileSync(new URL('./party-page/party.webm', import.meta.url));
 // The drift run lasts a minute when asked for (MIRVALE_PARTY_SECONDS=60); CI keeps it short.
@@ -31,16 +22,10 @@ let hub: ChannelHub;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '-c', 'e2e/party-page/vite.config.ts', '--outDir', PAGE_DIR, '--logLevel', 'error'],
-    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  if (build.status !== 0) throw new Error('party page build failed');
   [browser, web, service] = await Promise.all([
     // Playback starts without a gesture, as in the desktop window; one test blocks it on purpose.
     launchBrowser({ args: [...browserArgs(), '--autoplay-policy=no-user-gesture-required'] }),
-    serveWeb(PAGE_DIR),
+    serveWeb(testPage('party')),
     startService(),
   ]);
   hub = channelHub(service);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { BLOG_TEXTS } from '../src/screens/catalogue/Blog/blogTexts.ts';
 import { SEARCH_TEXTS } from '../src/screens/catalogue/Search/searchTexts.ts';
 import { OUT_DIR } from './harness.ts';
@@ -73,7 +74,7 @@ describe('search', () => {
     await expect.poll(() => requests('/search/anime/items').length).toBe(1);
     expect(requests('/search/anime/items')[0].query['genres[]']).toEqual(['action', 'adventure']);
     await expect.poll(() => visible(/^anime-card/).count()).toBe(2);
-    await page.getByLabel('next').locator('visible=true').click();
+    await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await expect.poll(() => requests('/search/anime/items').at(-1)?.query.page?.[0]).toBe('2');
     await expect.poll(() => visible(/^anime-card/).count()).toBe(1);
   });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { TRANSLATED_MARK } from '../fake-service/translateHost.ts';
 import { TAB_TEXTS } from '../src/screens/catalogue/AnimeSingle/tabTexts.ts';
 import { PEOPLE_TEXTS } from '../src/screens/catalogue/people/peopleTexts.ts';
@@ -69,7 +70,7 @@ describe('title tabs, character and person pages', () => {
     await visible('anime-tab-CharacterStatsTab').click();
     const cast = onTop('character-tab');
     await expect.poll(() => cast.getByTestId('pair-row').count()).toBe(4);
-    await cast.getByLabel('next').click();
+    await cast.getByLabel(ICON_LABELS.nextPage, { exact: true }).click();
     await expect.poll(() => onTop('character-tab').getByTestId('pair-row').count()).toBe(2);
     // The last character has no voice actor: its row has one side.
     await expect.poll(() => onTop('character-tab').getByTestId('pair-left').count()).toBe(1);
@@ -77,7 +78,7 @@ describe('title tabs, character and person pages', () => {
     await shoot('cast-wide');
     await onTop('tab-characters').getByText(TAB_TEXTS.staff, { exact: true }).click();
     await expect.poll(() => onTop('staff-tab').getByTestId('pair-row').count()).toBe(3);
-    expect(await onTop('staff-tab').getByLabel('next').count()).toBe(0);
+    expect(await onTop('staff-tab').getByLabel(ICON_LABELS.nextPage, { exact: true }).count()).toBe(0);
   });
 
   it('opens a character, translates its description on the outside host, then its voice actor', async () => {

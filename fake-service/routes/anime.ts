@@ -1,5 +1,5 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
-import { withSite } from './core.ts';
+import { holdsSubscription, withSite } from './core.ts';
 import { listRecordOf } from './lists.ts';
 import { hasSubscription } from './sharing.ts';
 
@@ -31,9 +31,40 @@ type Fixture = LinkRules & {
   >;
 };
 
+type HomeCard = { id: number; title?: string; image?: string; image_small?: string; is_uploaded?: boolean };
+
+// The title whose full record stands in for every title the home lists without one of its own.
+const TEMPLATE_TITLE = '12';
+
+/** The anime cards of the home reply, by id: the titles a newcomer can open from the home. */
+function homeAnimeCards(ctx: RouteContext): Map<string, HomeCard> {
+  const item = withSite(fixture<{ item: Record<string, unknown> }>('index'), ctx.req).item;
+  const cards = new Map<string, HomeCard>();
+  for (const key of ['bestAnime', 'seasonal', 'serial', 'donghua', 'movie']) {
+    const list = item[key];
+    if (Array.isArray(list)) for (const card of list as HomeCard[]) cards.set(String(card.id), card);
+  }
+  return cards;
+}
+
 function data(ctx: RouteContext): Fixture {
   const f = withSite(fixture<Fixture>('anime'), ctx.req);
-  // A subscriber is handed every link.
+  const template = f.titles[TEMPLATE_TITLE];
+  for (const [id, card] of homeAnimeCards(ctx)) {
+    if (f.titles[id] || !template) continue;
+    f.titles[id] = {
+      ...structuredClone(template),
+      anime: {
+        ...structuredClone(template.anime),
+        id: card.id,
+        title: card.title ?? template.anime.title,
+        image: card.image ?? card.image_small ?? template.anime.image,
+        // As its card says: a title marked not uploaded has no download links to offer.
+        is_uploaded: card.is_uploaded ?? true,
+      },
+    };
+  }
+  // A subscription bought in this run is handed every link.
   return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
 }
 
@@ -88,13 +119,12 @@ export function downloadLinksReply(groups: GroupSpec[] | undefined, f: LinkRules
 }
 
 function titleReply(ctx: RouteContext) {
-  const { params, service } = ctx;
+  const { params } = ctx;
   const f = data(ctx);
   const page = f.titles[params.id];
   if (!page) return { status_code: 404, message: 'یافت نشد' };
   const links = replyGroups(page.anime.links, f);
-  const userHasShare =
-    (service.state.userHasShare as boolean | undefined) ?? (hasSubscription(ctx) || page.userHasShare);
+  const userHasShare = holdsSubscription(ctx);
   // The signed-in user's own record of the title, as the list editor last saved it.
   const animeDataUser = listRecordOf(ctx, 'anime', params.id) ?? page.animeDataUser;
   return {

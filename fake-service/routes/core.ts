@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { fixture, type Route, type RouteContext } from '../server.ts';
+import { accountByToken } from './auth.ts';
 import { hasSubscription } from './sharing.ts';
 
 type UserFixture = {
@@ -16,6 +17,17 @@ export function withSite<T>(value: T, req: IncomingMessage): T {
 
 function users(ctx: RouteContext): UserFixture[] {
   return withSite(fixture<UserFixture[]>('users'), ctx.req);
+}
+
+/**
+ * Whether the caller has a subscription: a test's `userHasShare` in POST /__control/state, else one bought in
+ * this run, else days left on the signed-in account. The home reply and the title replies both say it, so
+ * they agree with the account record.
+ */
+export function holdsSubscription(ctx: RouteContext): boolean {
+  const forced = ctx.service.state.userHasShare;
+  if (typeof forced === 'boolean') return forced;
+  return hasSubscription(ctx) || Number(accountByToken(ctx)?.item.exipre) > 0;
 }
 
 function signedIn(user: UserFixture) {
@@ -42,9 +54,8 @@ export const coreRoutes: Route[] = [
     method: 'GET',
     pattern: '/index',
     handle: (ctx) => {
-      const reply = withSite(fixture('index'), ctx.req);
-      if (hasSubscription(ctx)) reply.item.hasShare = true;
-      return reply;
+      const reply = withSite(fixture<{ item: Record<string, unknown> }>('index'), ctx.req);
+      return { ...reply, item: { ...reply.item, hasShare: holdsSubscription(ctx) } };
     },
   },
   {

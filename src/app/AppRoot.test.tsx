@@ -5,7 +5,7 @@ import { setStorageBackend } from '../services/storage';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
 import { AppRoot } from './AppRoot';
 import { loadFonts } from './fonts';
-import { resetStartup } from './startup';
+import { resetStartup, STORAGE_WAIT_MS } from './startup';
 
 vi.mock('./fonts', () => ({ loadFonts: vi.fn(async () => {}) }));
 
@@ -77,6 +77,27 @@ describe('AppRoot', () => {
     await act(async () => {});
     expect(screen.getByTestId('app-shell')).toBeTruthy();
     expect(screen.queryByTestId('split-pane-menu') !== null).toBe(shown);
+  });
+
+  it('draws the frame anew in the stored palette when the stored settings arrive after the wait', async () => {
+    vi.useFakeTimers();
+    const keys = deferred();
+    const { backend } = installMemoryStorage({ darkmode: 'true' });
+    const getAllKeys = backend.getAllKeys;
+    backend.getAllKeys = async () => {
+      await keys.promise;
+      return getAllKeys();
+    };
+    render(<AppRoot />);
+    await act(() => vi.advanceTimersByTimeAsync(STORAGE_WAIT_MS));
+    const shell = screen.getByTestId('app-shell');
+    const light = getComputedStyle(shell).backgroundColor;
+    await act(async () => keys.resolve());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const redrawn = screen.getByTestId('app-shell');
+    expect(redrawn).not.toBe(shell);
+    expect(getComputedStyle(redrawn).backgroundColor).not.toBe(light);
+    vi.useRealTimers();
   });
 
   it('brings the split-pane menu back when the player ends', async () => {

@@ -12,9 +12,9 @@ import { usePlayerStore } from '../services/playerStore';
 import { useSplitPane } from '../services/splitPane';
 import { useColors } from '../services/theme';
 import { loadFonts } from './fonts';
-import { handleStartAddress } from './launchLinks';
+import { handleStartAddress, takeStartAddress } from './launchLinks';
 import { NavigationColumn } from './NavigationColumn';
-import { runStartup } from './startup';
+import { onLateStorage, runStartup } from './startup';
 
 /** The frame inside the overlay host. */
 export function AppShell() {
@@ -50,19 +50,25 @@ export function AppShell() {
 export function AppRoot() {
   const [ready, setReady] = useState(false);
   const [fontsReady, setFontsReady] = useState(false);
+  // Bumped when stored settings arrive after start-up went on without them: the frame is drawn anew in
+  // the stored palette.
+  const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
     let live = true;
+    takeStartAddress();
     loadFonts().then(() => live && setFontsReady(true));
     runStartup().then(() => live && setReady(true));
+    const stopLate = onLateStorage(() => live && setGeneration((n) => n + 1));
     return () => {
       live = false;
+      stopLate();
     };
   }, []);
 
   if (!ready || !fontsReady) return null;
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} key={generation}>
       <OverlayHost>
         <AppShell />
       </OverlayHost>

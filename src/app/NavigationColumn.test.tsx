@@ -1,9 +1,13 @@
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const mounts = vi.hoisted(() => ({ log: [] as string[], renders: {} as Record<string, number> }));
+const mounts = vi.hoisted(() => ({
+  log: [] as string[],
+  renders: {} as Record<string, number>,
+  faulty: false,
+}));
 
 vi.mock('./screenComponents', async () => {
   const { screenNames } = await import('./routes');
@@ -22,14 +26,23 @@ vi.mock('./screenComponents', async () => {
     usePageTitle(useTestTitle());
     return null;
   }
+  // Draws a reply of the wrong shape while the flag is set.
+  function FaultyScreen({ route }: { route: { name: string } }) {
+    if (mounts.faulty) {
+      const reply: any = {};
+      return <Text>{reply.anime.title}</Text>;
+    }
+    return <Text>{route.name}</Text>;
+  }
   const screenComponents = Object.fromEntries(screenNames.map((name) => [name, Probe]));
-  return { screenComponents: { ...screenComponents, BlogSingle: TitledScreen } };
+  return { screenComponents: { ...screenComponents, BlogSingle: TitledScreen, AnimeSeason: FaultyScreen } };
 });
 
 const { NavigationColumn } = await import('./NavigationColumn');
 const { navigationRef, router, setStackDepth } = await import('./router');
 const { animeGenrePush, animeStudioPush, animeYearPush } = await import('./animeListNavigation');
 const { default: storage } = await import('../services/storage');
+const { TEXTS } = await import('../services/helpers');
 
 const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 const stackKeys = () => navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
@@ -218,6 +231,23 @@ describe('mouse back and forward buttons', () => {
     step(() => router.push('/blog'));
     press(4);
     expect(stackNames()).toEqual(['Home', 'BlogIndex']);
+  });
+});
+
+describe('a screen that fails while drawing', () => {
+  it('shows its failure state with a retry inside the frame, and the retry draws it afresh', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount();
+    mounts.faulty = true;
+    step(() => router.push('/anime/season'));
+    expect(stackNames()).toEqual(['Home', 'AnimeSeason']);
+    expect(screen.getByTestId('screen-failure')).toBeTruthy();
+    expect(screen.getByText(TEXTS.apiReadFailed)).toBeTruthy();
+    mounts.faulty = false;
+    act(() => fireEvent.click(screen.getByTestId('screen-failure-retry')));
+    expect(screen.queryByTestId('screen-failure')).toBeNull();
+    expect(screen.getByText('AnimeSeason')).toBeTruthy();
+    expect(screen.getByText('Home')).toBeTruthy();
   });
 });
 

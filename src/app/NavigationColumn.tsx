@@ -3,6 +3,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Freeze } from 'react-freeze';
+import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton } from './historyNavigation';
 import { documentTitle } from './screenTitles';
 import { navigationRef, type RootParamList } from './router';
@@ -50,9 +51,11 @@ function declare(name: ScreenName, Screen: ComponentType<any>): ComponentType<De
     const frozen = useFrozenWhileCovered(props.navigation, keepsRunning);
     return (
       <Freeze freeze={frozen}>
-        <Suspense fallback={null}>
-          <Screen {...props} />
-        </Suspense>
+        <ScreenErrorBoundary name={name}>
+          <Suspense fallback={null}>
+            <Screen {...props} />
+          </Suspense>
+        </ScreenErrorBoundary>
       </Freeze>
     );
   }

@@ -9,8 +9,10 @@ import {
   handleAppUrl,
   handleStartAddress,
   pushWhenReady,
+  takeStartAddress,
   WAIT_MESSAGE,
 } from './launchLinks';
+import { setupWebBackButton } from './historyNavigation';
 import router from './router';
 
 vi.mock('../services/OverlayHost', () => {
@@ -124,6 +126,20 @@ describe('handleStartAddress', () => {
     expect(window.history.state).toEqual({ keep: 1 });
     handleStartAddress();
     expect(router.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('cleans the address before the back guard is pushed, so one back step does not bring the query back', async () => {
+    vi.spyOn(router, 'isReady').mockReturnValue(true);
+    window.history.replaceState(null, '', '/start?type=open-downloads');
+    takeStartAddress();
+    const removeGuard = setupWebBackButton();
+    handleStartAddress();
+    expect(router.push).toHaveBeenCalledWith('/downloads');
+    removeGuard();
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await popped;
+    expect(window.location.pathname + window.location.search).toBe('/start');
   });
 
   it('leaves an address without "type=" alone', () => {

@@ -89,11 +89,24 @@ export function handleAppUrl(address: string): void {
   }
 }
 
-/** Acts on the start address when it is a launch link, then drops its query so a reload does not repeat it. */
-export function handleStartAddress(): void {
+let pendingStartAddress: string | null = null;
+
+/**
+ * Takes the launch link out of the start address before anything adds history entries: an entry pushed
+ * at the old address would bring the query back after one back step, and a reload would act on it again.
+ */
+export function takeStartAddress(): void {
   const address = window.location.href;
   if (!address.includes('type=')) return;
-  handleAppUrl(address);
+  pendingStartAddress = address;
   const { pathname, hash } = window.location;
   window.history.replaceState(window.history.state, '', `${pathname}${hash}`);
+}
+
+/** Acts on the start address once when it was a launch link. */
+export function handleStartAddress(): void {
+  if (pendingStartAddress === null) takeStartAddress();
+  const address = pendingStartAddress;
+  pendingStartAddress = null;
+  if (address !== null) handleAppUrl(address);
 }

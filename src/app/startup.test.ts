@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guestUser, useAuthStore } from '../services/authStore';
 import { useSavedEmailsStore } from '../services/savedEmailsStore';
-import { setStorageBackend } from '../services/storage';
+import api, { MAIN_SITE_URL } from '../services/api';
+import { setStorageBackend, whenStorageSettled } from '../services/storage';
+import { getIsDarkMode } from '../services/theme';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
-import { resetStartup, runStartup, STORAGE_WAIT_MS } from './startup';
+import { onLateStorage, resetStartup, runStartup, STORAGE_WAIT_MS } from './startup';
+
+const MAIN = `${MAIN_SITE_URL}/api/`;
 
 const calls = vi.hoisted(() => [] as string[]);
 
@@ -96,15 +100,51 @@ describe('start-up sequence', () => {
     expect(useSavedEmailsStore.getState().emails).toEqual(emails);
   });
 
-  it('restores the login flag and user, and keeps the guest record for a damaged one', async () => {
-    installMemoryStorage({ is_login: 'true', user: '{"id":9,"name":"سارا"}' });
+  // Stored states as a damaged or foreign profile may hold them, and what the page makes of each.
+  it.each<[string, Record<string, string>, { isLogin: boolean; userId?: number; base: string }]>([
+    [
+      'a signed-in user',
+      { is_login: 'true', user: '{"id":9}', auth_token: 't' },
+      { isLogin: true, userId: 9, base: MAIN },
+    ],
+    [
+      'a user that is not JSON',
+      { is_login: 'true', user: 'not json', auth_token: 't' },
+      { isLogin: false, base: MAIN },
+    ],
+    [
+      'a user that is a list',
+      { is_login: 'true', user: '[1]', auth_token: 't' },
+      { isLogin: false, base: MAIN },
+    ],
+    [
+      'a user that is JSON null',
+      { is_login: 'true', user: 'null', auth_token: 't' },
+      { isLogin: false, base: MAIN },
+    ],
+    ['no user at all', { is_login: 'true', auth_token: 't' }, { isLogin: false, base: MAIN }],
+    ['a damaged user while signed out', { user: '{"id":', auth_token: 't' }, { isLogin: false, base: MAIN }],
+    [
+      'an https site address',
+      { site_url: 'https://mirror.example' },
+      { isLogin: false, base: 'https://mirror.example/api/' },
+    ],
+    ['a plain-http site address', { site_url: 'http://mirror.example' }, { isLogin: false, base: MAIN }],
+    ['a site address with a path', { site_url: 'https://mirror.example/x' }, { isLogin: false, base: MAIN }],
+    ['a site address that is not a URL', { site_url: 'mirror' }, { isLogin: false, base: MAIN }],
+  ])('stored state: %s', async (_name, stored, expected) => {
+    const { data } = installMemoryStorage(stored);
     await runStartup();
-    expect(useAuthStore.getState()).toMatchObject({ isLogin: true, user: { id: 9 } });
-    resetStartup();
-    useAuthStore.setState({ user: guestUser });
-    installMemoryStorage({ is_login: 'true', user: 'not json' });
-    await runStartup();
-    expect(useAuthStore.getState().user).toBe(guestUser);
+    const { isLogin, user } = useAuthStore.getState();
+    expect(isLogin).toBe(expected.isLogin);
+    if (expected.userId) expect(user.id).toBe(expected.userId);
+    else expect(user).toBe(guestUser);
+    expect(api.getBaseUrl()).toBe(expected.base);
+    if (stored.is_login && !expected.isLogin) {
+      // Signed out cleanly: nothing left that a later load would take for a session.
+      await whenStorageSettled();
+      expect([...data.keys()].filter((k) => ['is_login', 'auth_token', 'user'].includes(k))).toEqual([]);
+    }
   });
 
   it('goes on when loading the stored keys fails', async () => {
@@ -119,6 +159,33 @@ describe('start-up sequence', () => {
     await runStartup();
     expect(calls.at(-1)).toBe('hydrateDownloads');
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('hydrateStorage'), expect.any(Error));
+  });
+
+  it('applies stored settings that arrive after the wait, and tells the frame', async () => {
+    vi.useFakeTimers();
+    const { backend } = installMemoryStorage({
+      is_login: 'true',
+      auth_token: 'tok',
+      user: '{"id":4}',
+      darkmode: 'true',
+      site_url: 'https://mirror.example',
+    });
+    let release = () => {};
+    const getAllKeys = backend.getAllKeys;
+    backend.getAllKeys = () => new Promise((resolve) => (release = () => resolve(getAllKeys())));
+    const late = vi.fn();
+    const stop = onLateStorage(late);
+    const started = runStartup();
+    await vi.advanceTimersByTimeAsync(STORAGE_WAIT_MS);
+    await started;
+    expect(useAuthStore.getState().isLogin).toBe(false);
+    expect(getIsDarkMode()).toBe(false);
+    release();
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1));
+    expect(useAuthStore.getState()).toMatchObject({ isLogin: true, user: { id: 4 } });
+    expect(getIsDarkMode()).toBe(true);
+    expect(api.getBaseUrl()).toBe('https://mirror.example/api/');
+    stop();
   });
 
   it('goes on after a bounded wait when loading the stored keys hangs', async () => {

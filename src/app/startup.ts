@@ -2,7 +2,7 @@ import { initImageQuality } from '../components/cardImage';
 import { hydrateDownloads } from '../downloads/downloadStore';
 import { initHomeSections } from '../screens/catalogue/homeSectionsStore';
 import { applySiteUrl } from '../services/api';
-import { useAuthStore } from '../services/authStore';
+import { storedSessionIsDamaged, useAuthStore } from '../services/authStore';
 import { initDeviceId } from '../services/deviceId';
 import { useSavedEmailsStore } from '../services/savedEmailsStore';
 import storage, { hydrateStorage } from '../services/storage';
@@ -21,14 +21,20 @@ function step(name: string, run: () => void): void {
   }
 }
 
-async function sequence(): Promise<void> {
-  await withDeadline(hydrateStorage(), STORAGE_WAIT_MS, 'hydrateStorage');
+// Steps 2 to 9: everything that the stores and services take from storage.
+async function restoreFromStorage(): Promise<void> {
   step('applySiteUrl', applySiteUrl);
   await initDeviceId().catch((error) => console.error('startup: initDeviceId failed', error));
   step('initTheme', initTheme);
   step('initImageQuality', initImageQuality);
   step('initHomeSections', initHomeSections);
-  step('setIsLogin', () => useAuthStore.getState().setIsLogin(storage.getItem('is_login') === 'true'));
+  step('setIsLogin', () => {
+    // Signed in with no readable user would leave the page signed in as the guest: sign out instead.
+    if (storedSessionIsDamaged()) {
+      console.error('startup: the stored user is damaged; signing out');
+      useAuthStore.getState().endSession();
+    } else useAuthStore.getState().setIsLogin(storage.getItem('is_login') === 'true');
+  });
   // Not awaited: the stored record is read before loadUser's first pause, so the next step sees it.
   step('loadUser', () => {
     useAuthStore
@@ -41,7 +47,31 @@ async function sequence(): Promise<void> {
     const { isLogin, user } = useAuthStore.getState();
     if (isLogin) useSavedEmailsStore.getState().addEmail(user.email);
   });
+}
+
+const lateListeners = new Set<() => void>();
+
+/** Called when stored settings that missed the start-up wait have arrived and been applied. */
+export function onLateStorage(listener: () => void): () => void {
+  lateListeners.add(listener);
+  return () => lateListeners.delete(listener);
+}
+
+async function sequence(): Promise<void> {
+  const hydration = hydrateStorage();
+  const inTime = await withDeadline(hydration, STORAGE_WAIT_MS, 'hydrateStorage');
+  await restoreFromStorage();
   step('hydrateDownloads', hydrateDownloads);
+  if (inTime) return;
+  // Late settings still count: otherwise the page would show a guest in the light palette while its
+  // requests carry the stored token. Values the page wrote meanwhile are kept by hydrateStorage.
+  hydration.then(
+    async () => {
+      await restoreFromStorage();
+      for (const listener of [...lateListeners]) listener();
+    },
+    () => {},
+  );
 }
 
 let started: Promise<void> | null = null;

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../app/router';
 import { CardPreviewModal } from './CardPreview';
 import { openCardPreview, useCardPreviewStore } from './cardPreviewStore';
-import { ANIME_PAGE_TEXT, MOVIE_PAGE_TEXT, NO_SYNOPSIS_TEXT, previewFacts } from './previewRules';
+import {
+  ANIME_PAGE_TEXT,
+  FACT_SEPARATOR,
+  MOVIE_PAGE_TEXT,
+  NO_SYNOPSIS_TEXT,
+  previewFacts,
+} from './previewRules';
 
 const film = {
   id: 5,
@@ -64,10 +70,18 @@ describe('card preview', () => {
   });
 
   it.each([
-    [{ type: 'TV', year: 2020, status: 'Airing' }, 'TV  •  2020  •  Airing'],
-    [{ type: '', year: 2020 }, '2020'],
-    [{}, ''],
+    [{ type: 'TV', year: 2020, status: 'در حال پخش' }, ['TV', '2020', 'در حال پخش']],
+    [{ type: '', year: 2020 }, ['2020']],
+    [{}, []],
   ])('facts of %o', (fields, want) => {
-    expect(previewFacts({ id: 1, title: 't', ...fields })).toBe(want);
+    expect(previewFacts({ id: 1, title: 't', ...fields })).toEqual(want);
+  });
+
+  it('draws each fact as its own run in a row that starts at the right', () => {
+    render(<CardPreviewModal />);
+    act(() => openCardPreview({ id: 1, title: 'X', type: 'TV', year: 2020, status: 'در حال پخش' }, 'anime'));
+    const runs = screen.getAllByTestId('preview-fact').map((run) => run.textContent);
+    expect(runs).toEqual(['TV', `${FACT_SEPARATOR}2020`, `${FACT_SEPARATOR}در حال پخش`]);
+    expect(getComputedStyle(screen.getByTestId('preview-facts')).flexDirection).toBe('row-reverse');
   });
 });

@@ -10,6 +10,7 @@ import { Icon } from './Icon';
 import { Modal } from './Modal';
 import {
   ANIME_PAGE_TEXT,
+  FACT_SEPARATOR,
   MOVIE_PAGE_TEXT,
   NO_SYNOPSIS_TEXT,
   previewFacts,
@@ -65,10 +66,18 @@ export function CardPreviewModal() {
                     </View>
                   )}
                 </View>
-                {facts !== '' && (
-                  <AppText style={[styles.facts, { color: colors.textMuted }]} testID="preview-facts">
-                    {facts}
-                  </AppText>
+                {facts.length > 0 && (
+                  <View style={styles.factRow} testID="preview-facts">
+                    {facts.map((fact, i) => (
+                      <AppText
+                        key={fact}
+                        style={[styles.facts, { color: colors.textMuted }]}
+                        testID="preview-fact"
+                      >
+                        {i > 0 ? `${FACT_SEPARATOR}${fact}` : fact}
+                      </AppText>
+                    ))}
+                  </View>
                 )}
               </View>
             </View>
@@ -111,7 +120,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { fontSize: 11 },
-  facts: { fontSize: 11 },
+  factRow: { flexDirection: 'row-reverse', flexWrap: 'wrap' },
+  facts: { fontSize: 11, whiteSpace: 'pre' } as object,
   synopsis: { fontSize: 12, lineHeight: 21, textAlign: 'right' },
   button: { borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
   buttonText: { color: '#fff', fontSize: 13, textAlign: 'center' },

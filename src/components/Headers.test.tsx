@@ -10,6 +10,7 @@ import { AppHeader, bellLit, HeaderRefresh, PageHeader } from './Headers';
 import { Icon } from './Icon';
 import { ICON_NAMES, iconSet } from './iconSet';
 import { resizeWindow as resize } from './testWindow';
+import { unnamedIconButtons } from '../testSupport/unnamedIconButtons';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 800, height: 600 },
@@ -64,10 +65,26 @@ describe('headers', () => {
     expect(push).toHaveBeenCalledWith('/user/notification');
   });
 
-  it('without refresh has no refresh button and its logo does nothing', () => {
-    wrap(<AppHeader />);
-    expect(screen.queryByTestId('header-refresh')).toBeNull();
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('%s a refresh: the logo and the refresh button reload, and nothing else', (_name, given) => {
+    const refresh = vi.fn();
+    const push = vi.spyOn(router, 'push').mockImplementation(() => {});
+    wrap(<AppHeader refresh={given ? refresh : undefined} />);
+    expect(screen.queryByTestId('header-refresh') !== null).toBe(given);
     fireEvent.click(screen.getByTestId('header-logo'));
+    if (given) fireEvent.click(screen.getByTestId('header-refresh'));
+    expect(refresh).toHaveBeenCalledTimes(given ? 2 : 0);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['AppHeader', () => <AppHeader refresh={() => {}} />],
+    ['PageHeader', () => <PageHeader title="x" refresh={() => {}} />],
+  ])('%s names every button that shows only an icon', (_name, header) => {
+    wrap(header());
+    expect(unnamedIconButtons(document.body)).toEqual([]);
   });
 
   it('PageHeader shows the spinner while loading and keeps its refresh button', () => {

@@ -10,13 +10,19 @@ import { fonts, getIsDarkMode, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
 import { Icon } from './Icon';
+import { iconButton } from './iconLabels';
 import { TouchableOpacity } from './Touchable';
 
 export function HeaderRefresh({ onPress, color }: { onPress?: () => void; color?: string }) {
   const colors = useColors();
   if (!onPress) return null;
   return (
-    <TouchableOpacity style={styles.button} onPress={() => onPress()} testID="header-refresh">
+    <TouchableOpacity
+      style={styles.button}
+      onPress={() => onPress()}
+      testID="header-refresh"
+      {...iconButton('refresh')}
+    >
       <Glyph name="refreshCircle" size={22} color={color ?? colors.text} />
     </TouchableOpacity>
   );
@@ -32,6 +38,7 @@ function MenuButton() {
       style={styles.button}
       onPress={() => useMrMenuStore.getState().open()}
       testID="menu-button"
+      {...iconButton('menu')}
     >
       <Icon name="menu" size={24} color={colors.text} />
     </TouchableOpacity>
@@ -61,7 +68,7 @@ export function AppHeader({
     >
       <View style={styles.row}>
         <MenuButton />
-        <TouchableOpacity onPress={() => refresh?.()} testID="header-logo">
+        <TouchableOpacity onPress={() => refresh?.()} testID="header-logo" {...iconButton('refresh')}>
           <Image
             source={{ uri: getIsDarkMode() ? logoWhite : logo }}
             style={styles.logo}
@@ -74,6 +81,7 @@ export function AppHeader({
             style={styles.button}
             onPress={() => router.push('/user/notification')}
             testID="header-bell"
+            {...iconButton('notifications')}
           >
             <Icon
               name={lit ? 'notificationOn' : 'notification'}
@@ -128,7 +136,12 @@ export function PageHeader({
           )}
         </View>
         <HeaderRefresh onPress={refresh} />
-        <TouchableOpacity style={styles.button} onPress={() => router.back()} testID="header-back">
+        <TouchableOpacity
+          style={styles.button}
+          onPress={() => router.back()}
+          testID="header-back"
+          {...iconButton('back')}
+        >
           <Icon name="chevronLeft" size={24} color={colors.text} />
         </TouchableOpacity>
       </View>

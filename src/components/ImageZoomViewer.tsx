@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon } from './Icon';
+import { iconButton } from './iconLabels';
 import { Modal } from './Modal';
 import { initialZoom, TAKE_OVER_PX, type ZoomEvent, type ZoomState, zoomGesture } from './zoomGesture';
 
@@ -76,7 +77,7 @@ export function ImageZoomViewer({ visible, uri, onClose }: Props) {
             }}
           />
         </View>
-        <Pressable style={styles.close} onPress={close} testID="zoom-close">
+        <Pressable style={styles.close} onPress={close} testID="zoom-close" {...iconButton('close')}>
           <Icon name="close" size={26} color="#fff" />
         </Pressable>
       </View>

@@ -68,7 +68,20 @@ describe('LikeRate', () => {
     expect(counts()).toEqual(before);
   });
 
+  it('takes a status of 1 as an accepted vote', async () => {
+    post.mockResolvedValue({ data: { status: 1, like_count: 6, unlike_count: 2 } });
+    render(<LikeRate id={9} type="animeTheme" like_count={5} unlike_count={2} />);
+    await act(async () => fireEvent.click(screen.getByTestId('like-button')));
+    expect(counts()).toEqual(['6', '2']);
+    expect(storage.getItem(KEY)).toBe('1');
+  });
+
   it.each([
+    {
+      name: 'a refused vote given as 0',
+      reply: () => Promise.resolve({ data: { status: 0 } }),
+      toasts: 0,
+    },
     {
       name: 'a refused vote',
       reply: () => Promise.resolve({ data: { status: false, message: 'vote refused' } }),

@@ -49,7 +49,8 @@ export function LikeRate({
       const { data } = await api.post('/rate', { id, type, action_like: code });
       const reply = (data ?? {}) as RateReply;
       if (reply.message) toast(reply.message);
-      if (reply.status === true) {
+      // The service's flag may come as 1 as well as true.
+      if (reply.status) {
         setBtnLike(code);
         setCounts({ like: Number(reply.like_count) || 0, unlike: Number(reply.unlike_count) || 0 });
         storage.setItem(likeKey(id, type), String(code));

@@ -4,6 +4,7 @@ import router from '../app/router';
 import { useMusicStore } from '../services/musicStore';
 import { BRAND_COLOR, useColors } from '../services/theme';
 import { AppText } from './AppText';
+import { iconButton } from './iconLabels';
 import { MusicGlyph } from './MusicGlyph';
 import { musicTime, playedFraction, timeAtWindowX } from './musicRules';
 import { RetryImage } from './RetryImage';
@@ -86,7 +87,7 @@ export function MiniMusicPlayer() {
         <TouchableOpacity
           style={styles.button}
           onPress={() => useMusicStore.getState().toggle()}
-          accessibilityLabel={playing ? 'pause' : 'play'}
+          {...iconButton(playing ? 'pause' : 'play')}
           testID="mini-music-toggle"
         >
           <MusicGlyph
@@ -98,7 +99,7 @@ export function MiniMusicPlayer() {
         <TouchableOpacity
           style={styles.button}
           onPress={() => useMusicStore.getState().close()}
-          accessibilityLabel="close"
+          {...iconButton('close')}
           testID="mini-music-close"
         >
           <MusicGlyph name="close" size={22} color={colors.textMuted} />

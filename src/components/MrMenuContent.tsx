@@ -6,6 +6,7 @@ import appIcon from '../assets/app-icon.svg';
 import api from '../services/api';
 import { AppUpdate } from '../services/appUpdate';
 import { useAuthStore } from '../services/authStore';
+import storage from '../services/storage';
 import { openLink } from '../services/helpers';
 import { replyAccepted } from '../services/replyAccepted';
 import { canInstall, installApp, isBrowserApp, usePwaState } from '../services/pwaState';
@@ -14,6 +15,7 @@ import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
 import { Icon } from './Icon';
+import { iconButton } from './iconLabels';
 import { RetryImage } from './RetryImage';
 import {
   daysLine,
@@ -30,17 +32,27 @@ import {
 } from './sideMenu';
 import { TouchableOpacity } from './Touchable';
 
-/** Keeps the days line in step with the server while someone is signed in; failures change nothing. */
+/**
+ * Keeps the days line in step with the server while someone is signed in; failures change nothing. A reply
+ * that comes after a sign-out or a change of account is dropped: it would write a "user" record back.
+ */
 function useAccountRefresh(isLogin: boolean): void {
   useEffect(() => {
     if (!isLogin) return;
+    let current = true;
+    const askedFor = storage.getItem('auth_token');
     api
       .get('/user')
       .then(({ data }) => {
+        const { isLogin: stillIn } = useAuthStore.getState();
+        if (!current || !stillIn || storage.getItem('auth_token') !== askedFor) return;
         const user = replyAccepted(data, 'ok200') ? data.item?.user : undefined;
         if (user && typeof user === 'object') useAuthStore.getState().updateUser({ exipre: user.exipre });
       })
       .catch(() => {});
+    return () => {
+      current = false;
+    };
   }, [isLogin]);
 }
 
@@ -187,10 +199,18 @@ export function MrMenuContent({ onNavigate }: { onNavigate?: () => void }) {
       <View style={styles.social}>
         <AppText style={[styles.socialTitle, { color: colors.medium }]}>{MENU_TEXTS.social}</AppText>
         <View style={styles.socialRow}>
-          <TouchableOpacity style={styles.socialLink} onPress={() => leave(() => openLink(TELEGRAM_URL))}>
+          <TouchableOpacity
+            style={styles.socialLink}
+            onPress={() => leave(() => openLink(TELEGRAM_URL))}
+            {...iconButton('telegram')}
+          >
             <Icon name="telegram" size={24} color={colors.text} />
           </TouchableOpacity>
-          <TouchableOpacity style={styles.socialLink} onPress={() => leave(() => openLink(INSTAGRAM_URL))}>
+          <TouchableOpacity
+            style={styles.socialLink}
+            onPress={() => leave(() => openLink(INSTAGRAM_URL))}
+            {...iconButton('instagram')}
+          >
             <Glyph name="instagram" size={24} color={colors.text} />
           </TouchableOpacity>
         </View>

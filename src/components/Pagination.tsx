@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { rtlProps } from './direction';
-import { Glyph } from './formGlyphs';
+import { Icon } from './Icon';
+import { iconButton } from './iconLabels';
 import { PickerDialog } from './PickerDialog';
 import { TouchableOpacity } from './Touchable';
 
@@ -33,16 +34,16 @@ export function Pagination({ pageCount, value, clickHandler }: Props) {
 
   return (
     <View {...rtlProps} style={styles.bar}>
-      <TouchableOpacity accessibilityLabel="previous" style={[styles.arrow, frame]} onPress={previous}>
-        <Glyph name="arrowNarrowRight" size={21} color={colors.textMuted} />
+      <TouchableOpacity {...iconButton('previousPage')} style={[styles.arrow, frame]} onPress={previous}>
+        <Icon name="arrowNarrowRight" size={21} color={colors.textMuted} />
       </TouchableOpacity>
       <TouchableOpacity style={[styles.pageButton, frame]} onPress={() => setPicking(true)}>
         <AppText style={[styles.pageText, { color: colors.textMuted }]}>
           {PAGINATION_TEXTS.page + current}
         </AppText>
       </TouchableOpacity>
-      <TouchableOpacity accessibilityLabel="next" style={[styles.arrow, frame]} onPress={next}>
-        <Glyph name="arrowNarrowLeft" size={21} color={colors.textMuted} />
+      <TouchableOpacity {...iconButton('nextPage')} style={[styles.arrow, frame]} onPress={next}>
+        <Icon name="arrowNarrowLeft" size={21} color={colors.textMuted} />
       </TouchableOpacity>
       <PickerDialog
         visible={picking}

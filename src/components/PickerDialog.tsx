@@ -27,7 +27,11 @@ export function PickerDialog({ visible, onClose, title, widthRatio, rowPadding, 
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.centre} {...rtlProps}>
         <Pressable style={styles.backdrop} onPress={onClose} testID="picker-backdrop" />
-        <View
+        {/* A press inside the box that hits no option closes it too, like one on the backdrop. */}
+        <Pressable
+          onPress={onClose}
+          accessible={false}
+          testID="picker-box"
           style={[
             styles.box,
             {
@@ -55,7 +59,7 @@ export function PickerDialog({ visible, onClose, title, widthRatio, rowPadding, 
               </TouchableOpacity>
             ))}
           </ScrollView>
-        </View>
+        </Pressable>
       </View>
     </Modal>
   );

@@ -1,16 +1,17 @@
-import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ComponentType, type ErrorInfo, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TEXTS } from '../services/helpers';
-import { fonts, useColors } from '../services/theme';
-import { AppText } from './AppText';
-import { TouchableOpacity } from './Touchable';
+import { useColors } from '../services/theme';
+import { PageHeader } from './Headers';
+import { RETRY_TEXT, RetryView } from './RetryView';
 
-export const BOUNDARY_RETRY = TEXTS.networkRetry;
+export const BOUNDARY_RETRY = RETRY_TEXT;
 
-type Props = { children: ReactNode; message?: string; retryLabel?: string };
+type Props = { name?: string; children: ReactNode; message?: string; retryLabel?: string };
 type State = { failed: boolean; round: number };
 
-function FailureView({
+function ScreenFailure({
   message,
   retryLabel,
   onRetry,
@@ -20,23 +21,25 @@ function FailureView({
   onRetry: () => void;
 }) {
   const colors = useColors();
+  // The header needs the frame's insets; a screen drawn on its own (outside the frame) goes without it.
+  const framed = useContext(SafeAreaInsetsContext) !== null;
   return (
-    <View style={[styles.box, { backgroundColor: colors.background }]} testID="screen-failure">
-      <AppText style={[styles.text, { color: colors.text }]}>{message}</AppText>
-      <TouchableOpacity
-        onPress={onRetry}
-        style={[styles.retry, { backgroundColor: colors.base }]}
-        testID="screen-failure-retry"
-      >
-        <AppText style={styles.retryText}>{retryLabel}</AppText>
-      </TouchableOpacity>
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-failure">
+      {framed ? <PageHeader /> : null}
+      <RetryView
+        message={message}
+        label={retryLabel}
+        onRetry={onRetry}
+        testID="screen-failure-view"
+        buttonTestID="screen-failure-retry"
+      />
     </View>
   );
 }
 
 /**
- * Keeps a screen's own failure in the screen: a reply of an unexpected shape that breaks drawing shows the
- * message with a retry, which draws the screen anew, instead of taking the whole page down.
+ * Keeps a screen's fault inside the screen: a reply of an unexpected shape, or code that fails to load,
+ * shows the failure state with a retry, which draws the screen afresh, instead of blanking the app.
  */
 export class ScreenErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false, round: 0 };
@@ -46,21 +49,20 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('screen failed to draw', error, info.componentStack);
+    console.error(`screen ${this.props.name ?? ''} failed to draw`, error, info.componentStack);
   }
 
-  retry = () => this.setState((s) => ({ failed: false, round: s.round + 1 }));
+  private readonly retry = () => this.setState((s) => ({ failed: false, round: s.round + 1 }));
 
   override render() {
-    if (this.state.failed) {
+    if (this.state.failed)
       return (
-        <FailureView
+        <ScreenFailure
           message={this.props.message ?? TEXTS.apiReadFailed}
           retryLabel={this.props.retryLabel ?? BOUNDARY_RETRY}
           onRetry={this.retry}
         />
       );
-    }
     return (
       <View key={this.state.round} style={styles.fill}>
         {this.props.children}
@@ -73,7 +75,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Bounded(props: P) {
     return (
-      <ScreenErrorBoundary>
+      <ScreenErrorBoundary name={Screen.displayName ?? Screen.name}>
         <Screen {...props} />
       </ScreenErrorBoundary>
     );
@@ -84,8 +86,4 @@ export function withScreenBoundary<P extends object>(Screen: ComponentType<P>): 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  text: { textAlign: 'center', lineHeight: 22 },
-  retry: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: '#ffffff', fontFamily: fonts.bold },
 });

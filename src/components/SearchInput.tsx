@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { fonts, useColors } from '../services/theme';
 import { rtlProps } from './direction';
 import { Glyph } from './formGlyphs';
+import { iconButton } from './iconLabels';
 import { TouchableOpacity } from './Touchable';
 
 /** How long the box waits after the last edit before telling its owner. */
@@ -49,7 +50,7 @@ export function SearchInput({ placeholder, type = 'text', change }: Props) {
         style={[styles.input, { color: colors.text }]}
       />
       {text !== '' && (
-        <TouchableOpacity accessibilityLabel="clear" style={styles.glyph} onPress={() => edit('')}>
+        <TouchableOpacity {...iconButton('clear')} style={styles.glyph} onPress={() => edit('')}>
           <Glyph name="cross" size={22} color={GLYPH_COLOR} />
         </TouchableOpacity>
       )}

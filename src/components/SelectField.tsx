@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { rtlProps } from './direction';
-import { Glyph } from './formGlyphs';
+import { Icon } from './Icon';
 import { PickerDialog } from './PickerDialog';
 import { TouchableOpacity } from './Touchable';
 
@@ -51,7 +51,7 @@ export function SelectField<T>({
             {chosen ? chosen.label : placeholder}
           </AppText>
         </View>
-        <Glyph name="chevronDown" size={14} color={colors.medium} />
+        <Icon name="chevronDown" size={14} color={colors.medium} />
       </TouchableOpacity>
       <PickerDialog
         visible={open}

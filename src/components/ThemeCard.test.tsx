@@ -8,8 +8,14 @@ vi.mock('../services/dispatch', () => dispatch);
 
 const { setAudioFacility, useMusicStore } = await import('../services/musicStore');
 const { fakeAudioFacility } = await import('../testSupport/fakeAudioFacility');
-const { THEME_NEEDS_SHARE_TOAST, THEME_PLAY_TEXT, THEME_STOP_TEXT, THEME_WITHHELD_NOTE, ThemeCard } =
-  await import('./ThemeCard');
+const {
+  THEME_DOWNLOAD_TEXT,
+  THEME_NEEDS_SHARE_TOAST,
+  THEME_PLAY_TEXT,
+  THEME_STOP_TEXT,
+  THEME_WITHHELD_NOTE,
+  ThemeCard,
+} = await import('./ThemeCard');
 
 const song = {
   id: 11,
@@ -29,6 +35,17 @@ describe('ThemeCard', () => {
     vi.clearAllMocks();
   });
   afterEach(cleanup);
+
+  it('draws the download glyph at the right of its text, in a row that runs right to left', () => {
+    render(<ThemeCard item={song} />);
+    const button = screen.getByTestId('theme-download');
+    expect(getComputedStyle(button).flexDirection).toBe('row-reverse');
+    const first = button.firstElementChild!;
+    const isIcon =
+      first.matches('[data-testid="icon-download"]') || first.querySelector('[data-testid="icon-download"]');
+    expect(Boolean(isIcon)).toBe(true);
+    expect(button.lastElementChild?.textContent).toBe(THEME_DOWNLOAD_TEXT);
+  });
 
   it('plays the song into the music store and pauses it on a second press', async () => {
     render(<ThemeCard item={song} />);

@@ -71,8 +71,8 @@ export function ThemeCard({ item }: { item: ThemeSong }) {
           </AppText>
           <AppText style={styles.episodes}>{item.episodes}</AppText>
           <TouchableOpacity onPress={download} style={styles.download} testID="theme-download">
-            <AppText style={styles.downloadText}>{THEME_DOWNLOAD_TEXT}</AppText>
             <Icon name="download" size={16} color="#fff" />
+            <AppText style={styles.downloadText}>{THEME_DOWNLOAD_TEXT}</AppText>
           </TouchableOpacity>
         </View>
       </View>

@@ -40,8 +40,8 @@ export function WatchPartyRoomCard({ room, width }: { room: PartyRoomListItem; w
             {`${room.online_members}/${room.max_members}`}
           </AppText>
         </View>
-        {room.needs_approval && <Glyph name="handRaised" size={14} color={colors.textMuted} />}
-        {room.has_password && <Glyph name="lockClosed" size={14} color={colors.textMuted} />}
+        {Boolean(room.needs_approval) && <Glyph name="handRaised" size={14} color={colors.textMuted} />}
+        {Boolean(room.has_password) && <Glyph name="lockClosed" size={14} color={colors.textMuted} />}
       </View>
     </TouchableOpacity>
   );

@@ -41,7 +41,9 @@ describe('poster badges', () => {
 
   it.each([
     [true, false],
+    [1, false],
     [false, true],
+    [0, true],
     [undefined, true],
   ])('is_uploaded %s shows the not-uploaded badge: %s', (value, shown) => {
     expect(showsNotUploaded(value)).toBe(shown);

@@ -17,8 +17,9 @@ export function showsScore(score: unknown): boolean {
   return score !== 0 && score !== undefined && score !== null;
 }
 
+/** Taken as a flag, as the service sends it: true or 1 means uploaded; false, 0 or absent does not. */
 export function showsNotUploaded(isUploaded: unknown): boolean {
-  return isUploaded !== true;
+  return !isUploaded;
 }
 
 /**

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clickAfterDrag, type DragState, idleDrag, moveDrag, pressDrag, releaseDrag } from './dragRule';
+import {
+  clickAfterDrag,
+  type DragState,
+  idleDrag,
+  mirroredWheelOffset,
+  moveDrag,
+  pressDrag,
+  releaseDrag,
+} from './dragRule';
 
 function dragThenClick(moves: number[]): { offset: number | null; drop: boolean } {
   let state: DragState = pressDrag(100, 40);
@@ -35,5 +43,17 @@ describe('mouse drag of a mirrored row', () => {
 
   it('ignores pointer moves when no button was pressed on the row', () => {
     expect(moveDrag(idleDrag, 300)).toEqual({ state: idleDrag, offset: null });
+  });
+});
+
+describe('wheel and touchpad on a mirrored row', () => {
+  it.each([
+    { name: 'a swipe of 30 px', offset: 100, deltaX: 30, mode: 0, next: 70 },
+    { name: 'a swipe the other way', offset: 100, deltaX: -30, mode: 0, next: 130 },
+    { name: 'two lines', offset: 100, deltaX: 2, mode: 1, next: 68 },
+    { name: 'one page of a 300 px row', offset: 400, deltaX: 1, mode: 2, next: 100 },
+    { name: 'a plain vertical wheel', offset: 100, deltaX: 0, mode: 0, next: null },
+  ])('$name moves the offset to $next', ({ offset, deltaX, mode, next }) => {
+    expect(mirroredWheelOffset(offset, deltaX, mode, 300)).toBe(next);
   });
 });

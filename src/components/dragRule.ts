@@ -31,3 +31,22 @@ export function releaseDrag(state: DragState): DragState {
 export function clickAfterDrag(state: DragState): { state: DragState; drop: boolean } {
   return state.moved ? { state: { ...state, moved: false }, drop: true } : { state, drop: false };
 }
+
+/** Pixels per unit of a wheel event's `deltaMode`: pixels, lines, pages (a page is the row's width). */
+const LINE_PX = 16;
+
+/**
+ * The scroll offset after a sideways wheel or touchpad swipe on a mirrored row, or null when the event has
+ * no sideways part. The mirror turns the platform's own scrolling round, so the offset moves against
+ * `deltaX`: content then follows the fingers as on any row.
+ */
+export function mirroredWheelOffset(
+  offset: number,
+  deltaX: number,
+  deltaMode: number,
+  pageWidth: number,
+): number | null {
+  if (!deltaX) return null;
+  const unit = deltaMode === 1 ? LINE_PX : deltaMode === 2 ? pageWidth : 1;
+  return offset - deltaX * unit;
+}

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from './iconLabels';
 import { Modal } from './Modal';
 import { PAGINATION_TEXTS, Pagination } from './Pagination';
 import { SearchInput } from './SearchInput';
@@ -142,6 +143,7 @@ describe('SelectField', () => {
 
   it.each([
     ['the backdrop', () => fireEvent.click(screen.getByTestId('picker-backdrop'))],
+    ['a press inside the box off the options', () => fireEvent.click(screen.getByTestId('picker-box'))],
     ['Escape', pressEscape],
   ])('%s closes the picker without a change', (_name, close) => {
     const onChange = vi.fn();
@@ -190,12 +192,12 @@ describe('SearchInput', () => {
   it('the clear button empties the box and fires the empty text 1200 ms later', () => {
     const change = vi.fn();
     render(<SearchInput placeholder="جستجو" change={change} />);
-    expect(screen.queryByLabelText('clear')).toBeNull();
+    expect(screen.queryByLabelText(ICON_LABELS.clear)).toBeNull();
     type('ناروتو');
     wait(1200);
-    fireEvent.click(screen.getByLabelText('clear'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.clear));
     expect((screen.getByPlaceholderText('جستجو') as HTMLInputElement).value).toBe('');
-    expect(screen.queryByLabelText('clear')).toBeNull();
+    expect(screen.queryByLabelText(ICON_LABELS.clear)).toBeNull();
     wait(1199);
     expect(change).toHaveBeenCalledTimes(1);
     wait(1);
@@ -222,13 +224,14 @@ describe('Pagination', () => {
     expect(screen.queryByText(`${PAGINATION_TEXTS.page}1`) !== null).toBe(drawn);
   });
 
+  const { nextPage: next, previousPage: previous } = ICON_LABELS;
   it.each<[string, number, string, number | null]>([
-    ['next on page 3 of 10', 3, 'next', 4],
-    ['previous on page 3 of 10', 3, 'previous', 2],
-    ['previous on page 1', 1, 'previous', null],
-    ['next on the last page', 10, 'next', null],
-    ['next beyond the last page', 12, 'next', null],
-    ['previous beyond the last page', 12, 'previous', 11],
+    ['next on page 3 of 10', 3, next, 4],
+    ['previous on page 3 of 10', 3, previous, 2],
+    ['previous on page 1', 1, previous, null],
+    ['next on the last page', 10, next, null],
+    ['next beyond the last page', 12, next, null],
+    ['previous beyond the last page', 12, previous, 11],
   ])('%s', (_name, page, button, expected) => {
     const clickHandler = vi.fn();
     render(<Pagination pageCount={10} value={page} clickHandler={clickHandler} />);
@@ -254,9 +257,9 @@ describe('Pagination', () => {
   it('without a value it keeps its own page', () => {
     const clickHandler = vi.fn();
     render(<Pagination pageCount={3} clickHandler={clickHandler} />);
-    fireEvent.click(screen.getByLabelText('next'));
-    fireEvent.click(screen.getByLabelText('next'));
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(clickHandler.mock.calls).toEqual([[2], [3]]);
     expect(screen.queryByText(`${PAGINATION_TEXTS.page}3`)).not.toBeNull();
   });

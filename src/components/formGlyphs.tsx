@@ -1,10 +1,8 @@
 import Svg, { Path } from 'react-native-svg';
 
-// Line glyphs of the form controls and the status bar, drawn in the colour they are given.
+// Line glyphs of the search box and the status bar, drawn in the colour they are given; the form arrows
+// come from the icon set, so every arrow of the page has one shape and one stroke.
 const paths = {
-  chevronDown: 'M6 9l6 6 6-6',
-  arrowNarrowRight: 'M5 12h14M15 16l4-4M15 8l4 4',
-  arrowNarrowLeft: 'M5 12h14M5 12l4 4M5 12l4-4',
   search: 'M10 17a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM21 21l-6-6',
   cross: 'M18 6L6 18M6 6l12 12',
   cloudOff:

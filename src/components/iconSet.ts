@@ -44,7 +44,7 @@ const icons = {
   download: outline('<path d="M12 3v12M7 10l5 5 5-5"/><path d="M4 16v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3"/>'),
   search: outline('<circle cx="10.5" cy="10.5" r="6.5" fill="#fff"/><path d="M15.5 15.5 21 21"/>'),
   filter: outline('<path d="M3 4h18l-7 8.5V19l-4 2v-8.5z"/>'),
-  send: outline('<path d="M21 3 3 10.5l7 2.5 2.5 7z"/><path d="M21 3 10 13"/>'),
+  send: outline('<path d="M3 3 21 10.5l-7 2.5-2.5 7z"/><path d="M3 3 14 13"/>'),
   sort: outline('<path d="M3 21h18M6 21v-5M12 21v-9M18 21V5"/>'),
   arrowUndo: outline('<path d="M9 14 4 9l5-5"/><path d="M4 9h10a6 6 0 0 1 0 12h-2"/>'),
   like: outline(

@@ -5,11 +5,14 @@ export const MOVIE_PAGE_TEXT = 'صفحه فیلم / سریال';
 export const ANIME_PAGE_TEXT = 'صفحه انیمه';
 export const FACT_SEPARATOR = '  •  ';
 
-/** The preview's line of facts: type, year and status, each only when present. */
-export function previewFacts(item: AnimeListItem | MovieListItem): string {
+/**
+ * The preview's facts: type, year and status, each only when present, in this order. Drawn as runs of
+ * their own, so a Latin type or a year never reorders the line that reads right to left.
+ */
+export function previewFacts(item: AnimeListItem | MovieListItem): string[] {
   return [item.type, item.year, item.status]
     .filter((v) => v !== undefined && v !== null && String(v) !== '')
-    .join(FACT_SEPARATOR);
+    .map(String);
 }
 
 export function showsRating(rating: unknown): boolean {

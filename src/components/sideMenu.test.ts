@@ -9,7 +9,6 @@ describe('days line of the menu head', () => {
     ['"0"', { exipre: '0' }, MENU_TEXTS.noSubscription, 'danger'],
     ['a negative number', { exipre: -3 }, MENU_TEXTS.noSubscription, 'danger'],
     ['"abc"', { exipre: 'abc' }, MENU_TEXTS.noSubscription, 'danger'],
-    ['null', { exipre: null }, MENU_TEXTS.noSubscription, 'danger'],
     ['a flag', { exipre: true }, MENU_TEXTS.noSubscription, 'danger'],
   ])('exipre %s', (_name, user, text, tone) => {
     expect(daysLine(true, user)).toEqual({ text, tone });
@@ -17,6 +16,7 @@ describe('days line of the menu head', () => {
 
   it.each([
     ['absent', true, {}],
+    ['null', true, { exipre: null }],
     ['signed out', false, { exipre: 12 }],
   ])('no line when %s', (_name, isLogin, user) => {
     expect(daysLine(isLogin, user)).toBeNull();

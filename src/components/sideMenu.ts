@@ -146,7 +146,7 @@ export type DaysLine = { text: string; tone: 'success' | 'danger' } | null;
 
 /** The head's subscription line: days left while above 0, else no subscription; none without `exipre`. */
 export function daysLine(isLogin: boolean, user: { exipre?: unknown }): DaysLine {
-  if (!isLogin || !('exipre' in user) || user.exipre === undefined) return null;
+  if (!isLogin || !('exipre' in user) || user.exipre === undefined || user.exipre === null) return null;
   const days = Number(user.exipre);
   // A flag is not a count of days, though it reads as 1.
   if (days > 0 && typeof user.exipre !== 'boolean')

@@ -4,11 +4,12 @@ import router from '../app/router';
 import api from '../services/api';
 import { guestUser, useAuthStore } from '../services/authStore';
 import { useMrMenuStore } from '../services/splitPane';
-import { setStorageBackend, type StorageBackend } from '../services/storage';
+import storage, { setStorageBackend, type StorageBackend } from '../services/storage';
 import { MrMenuContent } from './MrMenuContent';
 import { MrMenuDrawer } from './MrMenuDrawer';
 import { MENU_TEXTS } from './sideMenu';
 import { resizeWindow } from './testWindow';
+import { unnamedIconButtons } from '../testSupport/unnamedIconButtons';
 
 vi.mock('../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
 vi.mock('../app/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));
@@ -68,7 +69,37 @@ describe('the menu head', () => {
   });
 });
 
+describe('a late account refresh', () => {
+  const deferredReply = () => {
+    let answer: (value: unknown) => void = () => {};
+    get.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    return () => answer({ status: 200, data: { status_code: 200, item: { user: { exipre: 30 } } } });
+  };
+
+  it.each([
+    ['signed out meanwhile', () => useAuthStore.getState().endSession()],
+    [
+      'another account signed in meanwhile',
+      () => useAuthStore.getState().setLoginData({ access_token: 'other', id: 8, email: 'b@x.io' }),
+    ],
+  ])('%s: writes no user record back', async (_name, meanwhile) => {
+    useAuthStore.getState().setLoginData({ access_token: 'first', ...sara, exipre: 3 });
+    const reply = deferredReply();
+    render(<MrMenuContent />);
+    act(meanwhile);
+    const before = storage.getItem('user');
+    await act(async () => reply());
+    expect(storage.getItem('user')).toBe(before);
+    expect(useAuthStore.getState().user.exipre).not.toBe(30);
+  });
+});
+
 describe('entries and groups', () => {
+  it('names every button that shows only an icon', () => {
+    render(<MrMenuContent />);
+    expect(unnamedIconButtons(document.body)).toEqual([]);
+  });
+
   it('one group open at a time; a child pushes its list', () => {
     render(<MrMenuContent />);
     fireEvent.click(screen.getByText('نوع انیمه'));

@@ -1,5 +1,13 @@
 import { type RefObject, useEffect } from 'react';
-import { clickAfterDrag, type DragState, idleDrag, moveDrag, pressDrag, releaseDrag } from './dragRule';
+import {
+  clickAfterDrag,
+  type DragState,
+  idleDrag,
+  mirroredWheelOffset,
+  moveDrag,
+  pressDrag,
+  releaseDrag,
+} from './dragRule';
 
 type Scrollable = { getScrollableNode?: () => unknown } | null;
 
@@ -8,7 +16,10 @@ function scrollNode(ref: RefObject<Scrollable>): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-/** Lets the mouse drag a horizontal row; a click that ends a real drag does not reach the items. */
+/**
+ * Lets the mouse drag a mirrored horizontal row and a wheel or touchpad swipe it the right way round; a click
+ * that ends a real drag does not reach the items.
+ */
 export function useMouseDragScroll(ref: RefObject<Scrollable>): void {
   useEffect(() => {
     const node = scrollNode(ref);
@@ -41,13 +52,22 @@ export function useMouseDragScroll(ref: RefObject<Scrollable>): void {
       }
     };
     const onDragStart = (event: DragEvent) => event.preventDefault();
+    const onWheel = (event: WheelEvent) => {
+      const offset = mirroredWheelOffset(node.scrollLeft, event.deltaX, event.deltaMode, node.clientWidth);
+      if (offset === null) return;
+      event.preventDefault();
+      node.scrollLeft = offset;
+    };
 
     node.addEventListener('mousedown', onDown);
     window.addEventListener('mousemove', onMove);
     window.addEventListener('mouseup', onUp);
     node.addEventListener('click', onClick, true);
     node.addEventListener('dragstart', onDragStart);
+    // Not passive: the platform's own, mirrored, scroll must not run as well.
+    node.addEventListener('wheel', onWheel, { passive: false });
     return () => {
+      node.removeEventListener('wheel', onWheel);
       node.removeEventListener('mousedown', onDown);
       window.removeEventListener('mousemove', onMove);
       window.removeEventListener('mouseup', onUp);

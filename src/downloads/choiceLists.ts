@@ -236,7 +236,7 @@ function withExtras(base: ChoiceEntry[], extra: ChoiceEntry[]): ChoiceEntry[] {
 }
 
 async function listDownloader(): Promise<ChoiceEntry[]> {
-  const platform = getIosName();
+  const platform = await getIosName();
   if (platform === 'web' && hasDesktopDownloads()) {
     const installed = programEntries(
       await listDesktopDownloaders(),
@@ -249,7 +249,7 @@ async function listDownloader(): Promise<ChoiceEntry[]> {
 }
 
 async function listPayers(): Promise<ChoiceEntry[]> {
-  const platform = getIosName();
+  const platform = await getIosName();
   const desktop = programEntries(await listDesktopPlayers(), CHOICE_TEXTS.playerPrefix, DESKTOP_PLAYER_ROLE);
   const base = playerTables[platform] ?? playerTables.unknown;
   return [

@@ -17,6 +17,12 @@ export { getDesktopDownloads, hasDesktopDownloads } from './desktopDownloadsBrid
 export { formatBytes, formatSpeed } from './downloadFormat';
 export { isScheduleOpen, nextScheduleStart } from './downloadSchedule';
 export {
+  clearDownloadFolder,
+  describeFolderUri,
+  getDownloadFolderUri,
+  pickDownloadFolder,
+} from './publicFolder';
+export {
   type AddDownloadOutcome,
   DOWNLOAD_TEXTS,
   type DownloadItem,
@@ -25,8 +31,6 @@ export {
   type DownloadStatus,
   type DownloadStoreState,
 } from './downloadTypes';
-
-export { describeFolderUri } from './pageDownloader/pageDownloader';
 
 let pageDownloader: PageDownloader | null = null;
 
@@ -57,11 +61,6 @@ export function resetDownloadStore(files: FileStore | null = null): void {
     true,
   );
 }
-
-/** The page downloader's public folder; without one, nothing is picked and files stay where they are. */
-export const pickDownloadFolder = async () => (await pageDownloader?.internals.pickDownloadFolder()) ?? false;
-export const getDownloadFolderUri = () => pageDownloader?.internals.getDownloadFolderUri() ?? null;
-export const clearDownloadFolder = () => pageDownloader?.internals.clearDownloadFolder();
 
 /** Adds a download, tells the user the outcome in a toast, and answers the outcome. */
 export function addInternalDownload(

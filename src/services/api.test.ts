@@ -94,6 +94,46 @@ describe('api requests', () => {
     expect(sent[0].url.origin + sent[0].url.pathname).toBe('https://mirror.test/api/index');
   });
 
+  it("never lets a caller's headers replace the token or the device id, in any letter case", async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'tok-1' });
+    await api.post(
+      '/x',
+      {},
+      { headers: { authorization: 'Bearer evil', 'X-DEVICE-ID': 'spoof', 'X-Extra': '1' } },
+    );
+    const names = Object.keys(sent[0].headers).map((h) => h.toLowerCase());
+    expect(names.filter((h) => h === 'authorization' || h === 'x-device-id')).toHaveLength(2);
+    expect(sent[0].headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'X-Device-Id': 'A'.repeat(32),
+      'X-Extra': '1',
+    });
+  });
+
+  it('joins the query with "&" to a path that already holds one', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(5);
+    await api.get('/comment/list?id=3', { params: { page: 2 } });
+    expect(sent[0].url.pathname).toBe('/api/comment/list');
+    expect([...sent[0].url.searchParams]).toEqual([
+      ['id', '3'],
+      ['page', '2'],
+      ['_t', '5'],
+    ]);
+  });
+
+  it.each([
+    ['an https origin', 'https://mirror.test', 'https://mirror.test/api/index'],
+    ['plain http', 'http://mirror.test', `${MAIN_SITE_URL}/api/index`],
+    ['an origin with a path', 'https://mirror.test/x', `${MAIN_SITE_URL}/api/index`],
+    ['a relative text', '/elsewhere', `${MAIN_SITE_URL}/api/index`],
+    ['a script address', 'javascript:alert(1)', `${MAIN_SITE_URL}/api/index`],
+  ])('a stored site address that is %s gives the base %s', async (_name, stored, address) => {
+    storage.setItem('site_url', stored);
+    applySiteUrl();
+    await api.get('/index');
+    expect(sent[0].url.origin + sent[0].url.pathname).toBe(address);
+  });
+
   it("leaves a form's multipart type to the browser, which adds the boundary", async () => {
     const form = new FormData();
     form.append('avatar', 'x');
@@ -149,6 +189,16 @@ describe('api failures', () => {
     },
   );
 
+  it('a 401 on the sign-in request itself leaves the session and the sign-in form alone', async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'tok', email: 'x@y.z' });
+    answer = () => json(401, { message: 'رمز اشتباه است' });
+    const error = await failureOf(api.post('/auth/login', { email: 'x@y.z', password: 'bad' }));
+    expect(error.response?.data).toEqual({ message: 'رمز اشتباه است' });
+    expect(useAuthStore.getState().isLogin).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
+    expect(routePushLogin).not.toHaveBeenCalled();
+  });
+
   it('signs out and navigates once for several 401 replies at once, and again for a later request', async () => {
     useAuthStore.getState().setLoginData({ access_token: 'tok' });
     answer = () => json(401, { message: 'x' });
@@ -188,5 +238,14 @@ describe('getCors', () => {
     api.getCors('https://list.test/site.json', callback);
     expect(callback).toHaveBeenCalledTimes(calls);
     expect(sent).toHaveLength(0);
+  });
+
+  it('tells the caller of a request that could not be sent', () => {
+    const onNotSent = vi.fn();
+    const callback = vi.fn();
+    // jsdom's own request refuses an address it cannot parse.
+    api.getCors('http://[broken', callback, onNotSent);
+    expect(onNotSent).toHaveBeenCalledWith(expect.anything());
+    expect(callback).not.toHaveBeenCalled();
   });
 });

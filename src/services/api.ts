@@ -3,6 +3,7 @@ import { buildQuery, type QueryParams, withTimestamp } from './apiQuery';
 import { useAuthStore } from './authStore';
 import { getDeviceId } from './deviceId';
 import { getIosName, routePushLogin } from './helpers';
+import { httpsOrigin } from './siteList';
 import storage from './storage';
 
 /** The service's default server (scheme and host), fixed at build time. */
@@ -40,8 +41,9 @@ let baseUrl = `${getSiteUrl()}/api/`;
 // Bumped by each sign-out that a 401 causes; requests sent before it do not sign out again.
 let signOutGeneration = 0;
 
+/** The stored site address when it is an https origin; anything else counts as none stored. */
 export function getSiteUrl(): string {
-  return storage.getItem('site_url') || MAIN_SITE_URL;
+  return httpsOrigin(storage.getItem('site_url')) ?? MAIN_SITE_URL;
 }
 
 export function applySiteUrl(): void {
@@ -67,6 +69,11 @@ async function readBody(reply: Response): Promise<{ ok: true; data: any } | { ok
   }
 }
 
+const OWN_HEADERS = new Set(['authorization', 'x-device-id']);
+// A refused sign-in answers 401 for a wrong password: the form stays, nobody is signed out.
+const SIGN_IN_PATH = 'auth/login';
+const isSignIn = (path: string) => path.replace(/^\//, '').split('?')[0] === SIGN_IN_PATH;
+
 async function headersFor(extra: Record<string, string> | undefined, body: unknown) {
   const token = await useAuthStore.getState().getToken();
   const headers: Record<string, string> = {
@@ -79,8 +86,11 @@ async function headersFor(extra: Record<string, string> | undefined, body: unkno
   const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
   if (body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
   for (const [name, value] of Object.entries(extra ?? {})) {
+    const lower = name.toLowerCase();
     // The browser writes a form's multipart type itself, with the boundary that a caller's type would lack.
-    if (isForm && name.toLowerCase() === 'content-type') continue;
+    if (isForm && lower === 'content-type') continue;
+    // The login token and the device id are the client's own word, whatever a caller passes.
+    if (OWN_HEADERS.has(lower)) continue;
     headers[name] = value;
   }
   return headers;
@@ -108,7 +118,8 @@ async function request<T = ApiReply>(
   const headers = await headersFor(options.headers, body);
   const params = verb === 'GET' ? withTimestamp(options.params, Date.now()) : options.params;
   const query = buildQuery(params);
-  const url = `${baseUrl}${path.replace(/^\//, '')}${query ? `?${query}` : ''}`;
+  const joiner = path.includes('?') ? '&' : '?';
+  const url = `${baseUrl}${path.replace(/^\//, '')}${query ? `${joiner}${query}` : ''}`;
   const payload =
     body === undefined || (typeof FormData !== 'undefined' && body instanceof FormData)
       ? (body as BodyInit | undefined)
@@ -130,7 +141,7 @@ async function request<T = ApiReply>(
   const error = logged(
     failure(code, `Request failed with status code ${reply.status}`, { status: reply.status, data }),
   );
-  if (reply.status === 401) signOutOn401(data, generation);
+  if (reply.status === 401 && !isSignIn(path)) signOutOn401(data, generation);
   throw error;
 }
 
@@ -144,8 +155,15 @@ function logged(error: ApiFailure): ApiFailure {
   return error;
 }
 
-/** A bare GET of an outside address; the callback runs once, and only when the reply's status is 200. */
-function getCors(url: string, callback: (request: XMLHttpRequest) => void): void {
+/**
+ * A bare GET of an outside address; the callback runs once, and only when the reply's status is 200.
+ * `onNotSent` hears of a request that could not even be sent (a refused address, no request facility).
+ */
+function getCors(
+  url: string,
+  callback: (request: XMLHttpRequest) => void,
+  onNotSent?: (error: unknown) => void,
+): void {
   try {
     const xhr = new XMLHttpRequest();
     xhr.onreadystatechange = () => {
@@ -155,6 +173,7 @@ function getCors(url: string, callback: (request: XMLHttpRequest) => void): void
     xhr.send();
   } catch (error) {
     console.error('getCors', error);
+    onNotSent?.(error);
   }
 }
 

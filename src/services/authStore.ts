@@ -39,6 +39,8 @@ type AuthState = {
   updateUser: (partial: Partial<UserRecord>) => void;
   login: (form: LoginForm, callback: LoginCallback) => Promise<void>;
   logout: (message?: string) => void;
+  /** Signs out locally without a word to the user (start-up, before any overlay can show). */
+  endSession: () => void;
   getToken: () => Promise<string | null>;
 };
 
@@ -56,6 +58,23 @@ export function parseStoredUser(raw: string | null): UserRecord {
 function withoutToken(record: Record<string, unknown>): UserRecord {
   const { access_token: _token, ...user } = record;
   return user;
+}
+
+/** The stored user as a record, or null when it is absent or damaged (not JSON, or JSON of another form). */
+function storedUserRecord(): UserRecord | null {
+  const raw = storage.getItem('user');
+  if (!raw) return null;
+  try {
+    const value = JSON.parse(raw);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "is_login" says signed in, but there is no readable user record to be signed in as. */
+export function storedSessionIsDamaged(): boolean {
+  return storage.getItem('is_login') === 'true' && storedUserRecord() === null;
 }
 
 function userAtCreation(): UserRecord {
@@ -119,12 +138,15 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     callback(false, reply);
   },
   logout: (message = LOGOUT_MESSAGE) => {
+    get().endSession();
+    toast(message);
+  },
+  endSession: () => {
     storage.removeItem('is_login');
     storage.removeItem('auth_token');
     storage.removeItem('user');
     // The subscription flag belonged to the account that left.
     set({ isLogin: false, user: guestUser, hasShare: { value: '' } });
-    toast(message);
   },
   getToken: async () => storage.getItem('auth_token'),
 }));

@@ -207,6 +207,55 @@ describe('the player question', () => {
   });
 });
 
+describe('a finished file played from the downloads screen', () => {
+  const FILE = 'file:///home/u/Downloads/mirvale/Naruto/e01.mkv';
+
+  it('is not offered for download again, in the sheet or by a stored default', async () => {
+    desktop({ players: ['vlc'] });
+    void alertOpenLinkVideo(TITLE, FILE);
+    await settle();
+    expect(sheetTexts()).toEqual([
+      playerHeader(TITLE),
+      DISPATCH_TEXTS.playerMessage,
+      CHOICE_TEXTS.internalPlayer,
+      'پلیر VLC',
+      CHOICE_TEXTS.copyPlayerLink,
+    ]);
+    fireEvent.click(screen.getByTestId('overlay-sheet-backdrop'));
+    await elapse(1000);
+    storage.setItem('default_player', 'alertDownloadLinkVideo');
+    void alertOpenLinkVideo(TITLE, FILE);
+    await elapse(1000);
+    expect(sheetTexts()).toBeNull();
+    expect(bridge.downloads.add).not.toHaveBeenCalled();
+  });
+});
+
+describe('questions whose lists answer late', () => {
+  it.each([
+    ['a player question after a player question', alertOpenLinkVideo, playerHeader],
+    ['a download question after a player question', alertDownloadLinkVideo, downloaderHeader],
+  ])('%s: the older one never replaces the newer sheet', async (_n, second, header) => {
+    desktop();
+    // The first question's list of installed programs answers only after the second sheet is up.
+    let releaseFirst = () => {};
+    const slow = new Promise<void>((resolve) => (releaseFirst = resolve));
+    bridge.players.list.mockImplementationOnce(async () => {
+      await slow;
+      return [];
+    });
+    void alertOpenLinkVideo('اول', 'https://cdn.test/1.mp4');
+    await settle();
+    void second('دوم', 'https://cdn.test/2.mp4');
+    await settle();
+    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+    releaseFirst();
+    await settle();
+    await elapse(1000);
+    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+  });
+});
+
 describe('the download question', () => {
   it('inside the desktop app lists the app manager, the installed ones, then copy-link', async () => {
     desktop({ downloaders: ['idm'] });

@@ -39,15 +39,26 @@ export const internalAddedText = (title: string) => `«${title}» به دانل�
 
 const HIDE_INTERNAL_ALERT = 'hide_internal_download_alert';
 
+const isLocalFile = (url: string) => /^file:/i.test(url);
+
+// Each question, player or download, takes a number; one whose list answers after a newer question was
+// asked shows nothing, so an older sheet never replaces the newer one.
+let latestQuestion = 0;
+
 async function copyThenToast(url: string, message: string): Promise<void> {
   if (await copyToClipboard(url)) toast(message);
 }
 
 /** The player question: the stored default, or the choice of a sheet for this call only. */
 export async function alertOpenLinkVideo(title: string, url: string): Promise<void> {
+  const question = ++latestQuestion;
   let role = getLocalStorage('default_player', 'always');
+  // A file already on this computer is never offered for download again.
+  const local = isLocalFile(url);
   if (role === 'always') {
-    const buttons = await createChoiceLists().listPayers();
+    const listed = await createChoiceLists().listPayers();
+    if (question !== latestQuestion) return;
+    const buttons = local ? listed.filter((entry) => entry.role !== 'alertDownloadLinkVideo') : listed;
     role = (
       await getOverlays().actionSheet({
         header: playerHeader(title),
@@ -63,7 +74,7 @@ export async function alertOpenLinkVideo(title: string, url: string): Promise<vo
     if (!openWithBrowserPlayer(role.slice(BROWSER_PLAYER_ROLE.length), url, title))
       toast(DISPATCH_TEXTS.browserPlayerFailed);
   } else if (role === 'alertDownloadLinkVideo') {
-    void alertDownloadLinkVideo(title, url);
+    if (!local) void alertDownloadLinkVideo(title, url);
   } else if (role === 'internal') {
     openInternalPlayer(url, title);
   } else if (role === 'copy-link') {
@@ -77,9 +88,11 @@ export async function alertDownloadLinkVideo(
   url: string,
   origin?: DownloadOrigin | null,
 ): Promise<void> {
+  const question = ++latestQuestion;
   let role = getLocalStorage('default_downloader', 'always');
   if (role === 'always') {
     const buttons = await createChoiceLists().listDownloader();
+    if (question !== latestQuestion) return;
     role = (
       await getOverlays().actionSheet({
         header: downloaderHeader(title),

@@ -238,8 +238,14 @@ describe('alerts', () => {
     });
   });
 
-  it.each<[string, string, boolean, string[]]>([
+  it.each<[string, string, boolean | 'no-clipboard', string[]]>([
     ['a page link the platform opens', 'https://mirvale.test/page', false, ['open']],
+    [
+      'a refused address that the clipboard refuses too claims no copy',
+      'https://dl.test/mirvale.exe',
+      'no-clipboard',
+      ['open', 'copy'],
+    ],
     ['a build file the platform opens', 'https://dl.test/mirvale.exe', false, ['open']],
     [
       'a refused address is copied and explained',
@@ -261,7 +267,12 @@ describe('alerts', () => {
       return null;
     });
     Object.defineProperty(navigator, 'clipboard', {
-      value: { writeText: async () => void log.push('copy') },
+      value: {
+        writeText: async () => {
+          log.push('copy');
+          if (refuses === 'no-clipboard') throw new DOMException('denied', 'NotAllowedError');
+        },
+      },
       configurable: true,
     });
     openLinkDownload(url);

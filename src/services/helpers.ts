@@ -63,6 +63,19 @@ export function toastErrorGetApi({
   toast(message, duration);
 }
 
+/**
+ * The words for a failed request: the reply's own `message`, the network text when no reply came, else the
+ * standard read-failure text. Never the request layer's English.
+ */
+export function failureText(failure: unknown): string {
+  const f = failure as { code?: unknown; response?: { data?: unknown } } | null | undefined;
+  const data = f?.response?.data as { message?: unknown } | null | undefined;
+  if (data && typeof data === 'object' && typeof data.message === 'string' && data.message.trim())
+    return data.message;
+  if (f?.code === 'ERR_NETWORK') return TEXTS.networkMessage;
+  return TEXTS.apiReadFailed;
+}
+
 export function newVersion(): void {
   toast(TEXTS.newVersion, 300);
 }
@@ -144,16 +157,24 @@ export function alertErrNetwork(error: unknown, retry: () => void): void {
 /** Reads the remote site-address list and, when it names a usable address, moves the API there first. */
 export function refreshSiteAndRetry(retry: () => void): void {
   try {
-    api.getCors(SITE_LIST_URL, (request) => {
-      const siteUrl = readSiteUrl(String(request.responseText ?? ''));
-      if (siteUrl) {
-        api.setBaseUrl(`${siteUrl}/api/`);
-        storage.setItem('site_url', siteUrl);
-      } else {
-        console.warn('site list: no usable site_url; the address stays as it was');
-      }
+    const onNotSent = (error: unknown) => {
+      console.error('site list could not be requested', error);
       retry();
-    });
+    };
+    api.getCors(
+      SITE_LIST_URL,
+      (request) => {
+        const siteUrl = readSiteUrl(String(request.responseText ?? ''));
+        if (siteUrl) {
+          api.setBaseUrl(`${siteUrl}/api/`);
+          storage.setItem('site_url', siteUrl);
+        } else {
+          console.warn('site list: no usable site_url; the address stays as it was');
+        }
+        retry();
+      },
+      onNotSent,
+    );
   } catch (error) {
     console.error('site list could not be requested', error);
     retry();
@@ -197,7 +218,9 @@ function openWindow(url: string): boolean {
 }
 
 function copiedAlert(url: string): void {
-  void copyToClipboard(url).then(() => alertYes(TEXTS.linkCopiedHeader, TEXTS.linkCopiedMessage));
+  void copyToClipboard(url).then((copied) => {
+    if (copied) alertYes(TEXTS.linkCopiedHeader, TEXTS.linkCopiedMessage);
+  });
 }
 
 /** Opens an outside address in a new window; inside the desktop app the shell routes it. */
@@ -229,8 +252,8 @@ export function getLocalStorage(key: string, def = ''): string {
   return value === null || value === '' ? def : value;
 }
 
-/** The platform name this client reports everywhere. */
-export function getIosName(): string {
+/** The platform name this client reports everywhere; asynchronous, as a native platform's answer would be. */
+export async function getIosName(): Promise<string> {
   return 'web';
 }
 

@@ -3,13 +3,15 @@ import { readSiteUrl } from './siteList';
 
 describe('readSiteUrl', () => {
   it.each([
-    ['an https address, used as it came', '{"site_url":"https://mirror.example"}', 'https://mirror.example'],
-    ['an upper-case scheme', '{"site_url":"HTTPS://mirror.example"}', 'HTTPS://mirror.example'],
-    [
-      'an https address with a port and a path',
-      '{"site_url":"https://a.example:8443/m"}',
-      'https://a.example:8443/m',
-    ],
+    ['an https origin', '{"site_url":"https://mirror.example"}', 'https://mirror.example'],
+    ['an upper-case scheme and host', '{"site_url":"HTTPS://Mirror.Example"}', 'https://mirror.example'],
+    ['a port', '{"site_url":"https://a.example:8443"}', 'https://a.example:8443'],
+    ['the default port, dropped', '{"site_url":"https://a.example:443/"}', 'https://a.example'],
+    ['a trailing slash, dropped', '{"site_url":"https://a.example/"}', 'https://a.example'],
+    ['a path', '{"site_url":"https://a.example:8443/m"}', null],
+    ['a query', '{"site_url":"https://a.example?x=1"}', null],
+    ['an empty query', '{"site_url":"https://a.example?"}', null],
+    ['a fragment', '{"site_url":"https://a.example#top"}', null],
     ['plain http', '{"site_url":"http://mirror.example"}', null],
     ['a relative address', '{"site_url":"/elsewhere"}', null],
     ['a script address', '{"site_url":"javascript:alert(1)"}', null],

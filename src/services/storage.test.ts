@@ -52,6 +52,26 @@ describe('storage', () => {
     expect(storage.getItem('late')).toBeNull();
   });
 
+  it('keeps what the page set or removed while hydration was under way', async () => {
+    fake.data.set('gone', 'old');
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const getMany = fake.backend.getMany;
+    fake.backend.getMany = async (keys) => {
+      await gate;
+      return getMany(keys);
+    };
+    const hydration = hydrateStorage();
+    storage.setItem('theme', 'light');
+    storage.removeItem('gone');
+    release();
+    await hydration;
+    expect(storage.getItem('theme')).toBe('light');
+    expect(storage.getItem('gone')).toBeNull();
+    await whenStorageSettled();
+    expect(fake.data.has('gone')).toBe(false);
+  });
+
   it('persists background writes in call order', async () => {
     storage.setItem('slow', '1');
     storage.setItem('fast', '2');

@@ -1,16 +1,17 @@
-import { type AsyncStorage, createAsyncStorage } from '@react-native-async-storage/async-storage';
+import { createIndexedDbBackend, type StorageBackend } from './indexedDbStore';
 
-/** The persistent key-value store behind `storage`: the parts of AsyncStorage that it uses. */
-export type StorageBackend = Pick<AsyncStorage, 'getAllKeys' | 'getMany' | 'setItem' | 'removeItem'>;
+export type { StorageBackend };
 
 const memory = new Map<string, string>();
 let hydrated = false;
+// Keys set or removed while a hydration is under way: the page's own newer word beats the stored one.
+let writtenDuringHydration: Set<string> | null = null;
 let backend: StorageBackend | null = null;
 // Background writes are chained so that they reach the persistent store in call order.
 let writes: Promise<unknown> = Promise.resolve();
 
 function persistent(): StorageBackend {
-  backend ??= createAsyncStorage('mirvale');
+  backend ??= createIndexedDbBackend();
   return backend;
 }
 
@@ -19,22 +20,32 @@ export function setStorageBackend(next: StorageBackend): void {
   backend = next;
   memory.clear();
   hydrated = false;
+  writtenDuringHydration = null;
   writes = Promise.resolve();
 }
 
-/** Copies every persisted key into memory, once per page load. */
+/**
+ * Copies every persisted key into memory, once per page load. A key that the page sets or removes while
+ * this is under way keeps the page's value, so storage that answers late never undoes a newer write.
+ */
 export async function hydrateStorage(): Promise<void> {
   if (hydrated) return;
-  const store = persistent();
-  const keys = await store.getAllKeys();
-  if (keys.length > 0) {
-    const values = await store.getMany(keys);
-    for (const key of keys) {
-      const value = values[key];
-      if (value !== null && value !== undefined) memory.set(key, value);
+  const written = new Set<string>();
+  writtenDuringHydration = written;
+  try {
+    const store = persistent();
+    const keys = await store.getAllKeys();
+    if (keys.length > 0) {
+      const values = await store.getMany(keys);
+      for (const key of keys) {
+        const value = values[key];
+        if (typeof value === 'string' && !written.has(key)) memory.set(key, value);
+      }
     }
+    hydrated = true;
+  } finally {
+    if (writtenDuringHydration === written) writtenDuringHydration = null;
   }
-  hydrated = true;
 }
 
 function inBackground(label: string, write: (store: StorageBackend) => Promise<void>): void {
@@ -52,10 +63,12 @@ export const storage = {
   },
   setItem(key: string, value: string): void {
     memory.set(key, value);
+    writtenDuringHydration?.add(key);
     inBackground('storage.setItem', (store) => store.setItem(key, value));
   },
   removeItem(key: string): void {
     memory.delete(key);
+    writtenDuringHydration?.add(key);
     inBackground('storage.removeItem', (store) => store.removeItem(key));
   },
 };

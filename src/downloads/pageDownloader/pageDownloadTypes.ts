@@ -23,9 +23,6 @@ export const PAGE_TEXTS = {
   shortSegment: (n: number) => `قطعه ${n} کامل نرسید؛ برای دریافت بقیه، دانلود را ادامه دهید`,
   shortBody: 'فایل ناقص رسید',
   mergeFailed: (message: string) => `خطا در چسباندن قطعهها: ${message}`,
-  folderPicked: 'دانلودهای بعدی در پوشه mirvale ذخیره میشوند',
-  folderCleared: 'دانلودهای بعدی در حافظه برنامه ذخیره میشوند',
-  internalStorage: 'حافظه داخلی',
 } as const;
 
 export const PAGE_DEFAULT_SETTINGS: DownloadSettings = {

@@ -19,8 +19,8 @@ import { createWorker, deleteParts } from './worker';
 
 export const ITEMS_KEY = 'internal_downloads';
 export const SETTINGS_KEY = 'internal_downloads_settings';
-export const FOLDER_KEY = 'saf_download_dir';
-export const FOLDER_ASKED_KEY = 'saf_download_dir_asked';
+/** Where the public folder's address is kept (see publicFolder). */
+const FOLDER_KEY = 'saf_download_dir';
 const REPORT_EVERY_MS = 600;
 export const SCHEDULE_TICK_MS = 30_000;
 
@@ -91,20 +91,6 @@ export function loadItems(storage: KeyValueStore, settings: DownloadSettings): P
   return stored.map((value) => storedItem(value, queued)).filter((item) => item !== null);
 }
 
-/** The part of an address after its last "/tree/", decoded, without a leading volume name. */
-export function describeFolderUri(uri: string | null): string {
-  if (uri === null) return '';
-  try {
-    const at = uri.lastIndexOf('/tree/');
-    let text = decodeURIComponent(at >= 0 ? uri.slice(at + 6) : uri);
-    const colon = text.indexOf(':');
-    if (colon > 0) text = text.slice(colon + 1);
-    return text || PAGE_TEXTS.internalStorage;
-  } catch {
-    return uri;
-  }
-}
-
 export type PageDownloader = DownloadStoreState & {
   /** The queue's own steps, for the worker and for tests. */
   internals: {
@@ -115,9 +101,6 @@ export type PageDownloader = DownloadStoreState & {
     runDownload(id: string): Promise<void>;
     busyCount(): number;
     stop(): void;
-    pickDownloadFolder(): Promise<boolean>;
-    getDownloadFolderUri(): string | null;
-    clearDownloadFolder(): void;
   };
 };
 
@@ -383,23 +366,6 @@ export function createPageDownloader(
       runDownload: worker.runDownload,
       busyCount,
       stop: () => clearInterval(timer),
-      async pickDownloadFolder() {
-        try {
-          const picked = await files.pickFolder?.();
-          if (!picked) return false;
-          storage.setItem(FOLDER_KEY, picked);
-          storage.setItem(FOLDER_ASKED_KEY, '1');
-          toast(PAGE_TEXTS.folderPicked);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      getDownloadFolderUri: () => storage.getItem(FOLDER_KEY),
-      clearDownloadFolder() {
-        storage.removeItem(FOLDER_KEY);
-        toast(PAGE_TEXTS.folderCleared);
-      },
     },
   };
 }

@@ -112,3 +112,10 @@ describe('useHomeSectionsStore', () => {
     expect(storage.getItem(HOME_SECTIONS_KEY)).toBe(JSON.stringify({ order: tableOrder, hidden: [] }));
   });
 });
+
+describe('HOME_SECTIONS labels', () => {
+  it('writes the site messages with the non-joiner that keeps "پیام" and "های" apart', () => {
+    const label = HOME_SECTIONS.find((row) => row.key === 'message')?.label;
+    expect(label?.split(' ')[0]).toBe('پیام\u200cهای');
+  });
+});

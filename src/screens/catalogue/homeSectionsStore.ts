@@ -19,7 +19,7 @@ export type HomeSectionRow = { key: HomeSectionKey; label: string; locked: boole
 
 /** Every home section in its default order; the layout editor lists them with these labels. */
 export const HOME_SECTIONS: readonly HomeSectionRow[] = [
-  { key: 'message', label: 'پیامهای سایت', locked: true },
+  { key: 'message', label: 'پیام‌های سایت', locked: true },
   { key: 'best', label: 'انیمه های پیشنهادی امروز', locked: false },
   { key: 'seasonal', label: 'برترین انیمه های فصل', locked: false },
   { key: 'serial', label: 'آخرین انیمه های سریالی', locked: false },

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { TEXTS } from '../../../services/helpers';
@@ -79,7 +80,7 @@ describe('the anime list tab', () => {
       .mockResolvedValueOnce(reply([row(9, 'Nine')], 1));
     show();
     await settle();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await settle();
     fireEvent.click(screen.getByTestId('list-filter'));
     fireEvent.click(screen.getByTestId('list-apply'));
@@ -99,7 +100,7 @@ describe('the anime list tab', () => {
       .mockResolvedValueOnce(reply([row(1, 'One')], 2));
     show();
     await settle();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     fireEvent.change(screen.getByPlaceholderText(LIST_TEXTS.searchPlaceholder), { target: { value: 'On' } });
     await elapse(1200);
     late(reply([row(5, 'Late')], 2));

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import { screenTitles } from '../../../app/screenTitles';
 import * as helpers from '../../../services/helpers';
@@ -40,7 +41,7 @@ describe('AnimeListScreen', () => {
       paginator: { total_pages: 4 },
     });
     expect(headerTitle()).toBe('اکشن');
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(requests.pending[0].params).toEqual({ page: 2 });
     view.rerender(inWindow(list('genre', '14')));
     // The reply for the old term comes late and is dropped.
@@ -86,7 +87,7 @@ describe('AnimeThemeScreen', () => {
     expect(screen.getByText(LIST_TEXTS.noThemes)).toBeTruthy();
     fireEvent.click(screen.getByTestId('theme-sort-new'));
     expect(requests.pending).toHaveLength(0);
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(requests.pending[0].params).toMatchObject({ page: 2, sort: 'new' });
     await requests.answer({ status_code: 200, items: [], paginator: { total_pages: 5 } });
     fireEvent.click(screen.getByTestId('theme-sort-like'));

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import * as helpers from '../../../services/helpers';
 import { heldRequests, inWindow } from '../browse/screenTesting';
@@ -74,7 +75,7 @@ describe('AnimePeopleScreen', () => {
       expect(held.pending[0]).toMatchObject({ path, params: { page: 1 } });
       await held.fail(new Error('offline'));
       expect(screen.getByText(empty)).toBeTruthy();
-      expect(screen.queryByLabelText('next')).toBeNull();
+      expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
       expect(toast).toHaveBeenCalledTimes(toasts);
     },
   );
@@ -105,9 +106,9 @@ describe('AnimePeopleScreen', () => {
       paginator: { total_pages: 3 },
     });
     await held.answer(staffPage(1));
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await held.answer(staffPage(2));
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await held.answer(staffPage(3));
     expect(screen.getByText('صفحه 3')).toBeTruthy();
     fireEvent.click(screen.getByText(PEOPLE_TEXTS.tabInfo));

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import * as helpers from '../../../services/helpers';
+import { ScreenErrorBoundary } from '../../../components/ScreenErrorBoundary';
 import { AnimeSingleScreen } from './AnimeSingleScreen';
 import { ANIME_TEXTS } from './animeTexts';
 import { placeholderPage } from './animeTypes';
@@ -37,20 +38,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (id: string) => (
+const show = (id: string, bounded = false) => (
   <SafeAreaProvider
     initialMetrics={{
       frame: { x: 0, y: 0, width: 800, height: 800 },
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
     }}
   >
-    <AnimeSingleScreen route={{ params: { id } }} />
+    {bounded ? (
+      <ScreenErrorBoundary name="AnimeSingle">
+        <AnimeSingleScreen route={{ params: { id } }} />
+      </ScreenErrorBoundary>
+    ) : (
+      <AnimeSingleScreen route={{ params: { id } }} />
+    )}
   </SafeAreaProvider>
 );
 const tabLabels = () =>
   within(screen.getByTestId('anime-tabs'))
     .getAllByRole('tab')
     .map((tab) => tab.textContent);
+
+describe('a title reply of the wrong shape', () => {
+  it.each([
+    ['without anime', { status_code: 200, item: { comment_count: 1 } }],
+    ['whose anime is not a record', { status_code: 200, item: { anime: 'x' } }],
+  ])('%s shows the failure state, and its retry loads the title again', async (_name, body) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(show('12', true));
+    await answer('12', body);
+    expect(screen.getByTestId('screen-failure')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('screen-failure-retry'));
+    await answer('12', { status_code: 200, item: item(12, 'ناروتو') });
+    expect(screen.queryByTestId('screen-failure')).toBeNull();
+    expect(screen.getAllByText('ناروتو').length).toBeGreaterThan(0);
+  });
+});
 
 describe('AnimeSingleScreen', () => {
   it('shows five tabs with "-" before the reply, then the reply\'s tabs and count', async () => {

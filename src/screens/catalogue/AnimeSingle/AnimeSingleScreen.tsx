@@ -19,6 +19,9 @@ import { BottomTabBar } from '../../../components/BottomTabBar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export function AnimeSingleScreen({ route }: Props) {
   const id = String(route.params?.id ?? '');
   const [page, setPage] = useState<AnimePage>(placeholderPage);
@@ -30,6 +33,9 @@ export function AnimeSingleScreen({ route }: Props) {
   const [tabs, setTabs] = useState<TabEntry[]>(() => buildTabs(page));
   const [tab, setTab] = useState<TabKey>(FIRST_TAB);
   const scrollRef = useRef<ScrollView | null>(null);
+  // A reply that passes as accepted but holds no title record: the screen's failure state, with its retry.
+  const [badReply, setBadReply] = useState<Error | null>(null);
+  if (badReply) throw badReply;
   // Only the newest load may change the screen: an older reply, or one for the id shown before, is dropped.
   const loadSeq = useRef(0);
   const idRef = useRef(id);
@@ -45,6 +51,10 @@ export function AnimeSingleScreen({ route }: Props) {
       if (seq !== loadSeq.current || idRef.current !== requested) return;
       if (reply.data?.status_code === 200 && reply.data.item) {
         const item = reply.data.item as AnimePage;
+        if (!isRecord(item) || !isRecord(item.anime)) {
+          setBadReply(new Error(`the reply for title ${requested} holds no title record`));
+          return;
+        }
         setPage(item);
         setTabs(buildTabs(item));
         setLoaded(true);

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
+import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
 import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
@@ -154,7 +156,7 @@ describe('groups and pages', () => {
     let answer!: (value: unknown) => void;
     vi.spyOn(api, 'get').mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     show();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     choose('group-select', 'sd');
     await act(async () => {
       answer({
@@ -184,11 +186,61 @@ describe('groups and pages', () => {
       },
     } as never);
     show();
-    await act(async () => fireEvent.click(screen.getByLabelText('next')));
+    await act(async () => fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage)));
     expect(api.get).toHaveBeenCalledWith('/anime/download-links/12', {
       params: { id: 101, search: '', page: 2 },
     });
     expect(screen.getByTestId('episode-6')).toBeTruthy();
+  });
+
+  it.each([
+    ['a request that fails', () => Promise.reject({ code: 'ERR_NETWORK' }), [LINK_TEXTS.fetchFailed]],
+    [
+      'a reply of HTTP 500',
+      () => Promise.reject({ code: 'ERR_BAD_RESPONSE', response: { status: 500 } }),
+      [LINK_TEXTS.fetchFailed],
+    ],
+    [
+      'a reply whose status_code is not 200',
+      () =>
+        Promise.resolve({
+          status: 200,
+          data: { status_code: 403, message: 'نه', items: { data: rows('x', 6, 7) } },
+        }),
+      [],
+    ],
+  ])('%s keeps the page shown (toasts %j)', async (_name, reply, toasts) => {
+    vi.spyOn(api, 'get').mockImplementation(reply as never);
+    show();
+    await act(async () => fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage)));
+    expect(vi.mocked(helpers.toast).mock.calls.map((call) => call[0])).toEqual(toasts);
+    expect(screen.getByTestId('episode-1')).toBeTruthy();
+    expect(screen.queryByTestId('episode-6')).toBeNull();
+  });
+
+  it('lists the subtitle rows; a row with a link opens it as it is, without the sign-in or withheld tests', () => {
+    const open = vi.spyOn(helpers, 'openLink').mockImplementation(() => {});
+    useAuthStore.setState({ isLogin: false });
+    const page = titlePage();
+    page.anime!.links = [
+      {
+        id: 104,
+        field: 'link_translation_team',
+        label: 'زیرنویس',
+        items: [
+          { trans: 'تیم الف', link: 'https://DL.Files.test/sub/a.zip' },
+          { trans: 'تیم ب', link: '' },
+        ],
+      } as LinkGroup,
+    ];
+    show(page);
+    const subtitleRows = screen.getAllByTestId('subtitle-row');
+    expect(subtitleRows.map((r) => r.textContent)).toEqual(['تیم الف', 'تیم ب']);
+    expect(within(subtitleRows[1]).queryByTestId('subtitle-download')).toBeNull();
+    fireEvent.click(within(subtitleRows[0]).getByTestId('subtitle-download'));
+    expect(open).toHaveBeenCalledWith('https://DL.Files.test/sub/a.zip');
+    expect(alertLogin).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('episode-1')).toBeNull();
   });
 
   it('moves the marks when the list record of this title is saved, and ignores other titles', () => {
@@ -202,6 +254,11 @@ describe('groups and pages', () => {
     expect(row(3).queryByText(LINK_TEXTS.oldBadge)).toBeNull();
     act(() => useShareViewStore.getState().setItem(BOOKMARK_DOWNLOAD_KEY, { anime_id: '12', download: '' }));
     expect(row(5).queryByText(LINK_TEXTS.newBadge)).toBeNull();
+  });
+
+  it('names every button that shows only an icon', () => {
+    show();
+    expect(unnamedIconButtons(document.body)).toEqual([]);
   });
 
   it('shows only the notices for a title without uploads', () => {

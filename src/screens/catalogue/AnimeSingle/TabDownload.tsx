@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
+import { iconButton } from '../../../components/iconLabels';
 import { Pagination } from '../../../components/Pagination';
 import { SearchInput } from '../../../components/SearchInput';
 import { TouchableOpacity } from '../../../components/Touchable';
@@ -148,7 +149,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
       <View {...rtlProps} style={[styles.controls, wide && styles.wideControls]}>
         <View style={[control, styles.typeRow]}>
           <TouchableOpacity
-            accessibilityRole="button"
+            {...iconButton('settings')}
             onPress={() => setSettingsOpen(true)}
             testID="download-settings-open"
           >

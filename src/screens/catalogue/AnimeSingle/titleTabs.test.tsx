@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import * as choiceLists from '../../../downloads/choiceLists';
 import * as helpers from '../../../services/helpers';
@@ -135,21 +136,21 @@ describe('CharacterStatsTab', () => {
     fireEvent.click(within(rows[0]).getByTestId('pair-left'));
     expect(push.mock.calls).toEqual([['/anime/character/801'], ['/anime/people/901']]);
     // One page: no pager.
-    expect(screen.queryByLabelText('next')).toBeNull();
+    expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
   });
 
   it('a failed page leaves the pager on the page still shown, and a late reply is dropped', async () => {
     const held = heldRequests();
     const { rerender } = render(inWindow(<CharacterStatsTab animeData={page({})} />));
     await held.answer(castPage([aoi], 3));
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(screen.getByTestId('loading-box')).toBeTruthy();
     await held.fail(new Error('offline'));
     expect(screen.getAllByTestId('pair-row')).toHaveLength(1);
     expect(screen.getByText('صفحه 1')).toBeTruthy();
 
     // A reply for the title shown before is dropped.
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     rerender(inWindow(<CharacterStatsTab animeData={page({ id: 59 })} />));
     expect(held.pending.map((r) => [r.path, r.params.page])).toEqual([
       ['/anime/character/anime/58', 2],
@@ -166,9 +167,9 @@ describe('CharacterStatsTab', () => {
     const held = heldRequests();
     render(inWindow(<CharacterStatsTab animeData={page({})} />));
     await held.answer(castPage([aoi], 2));
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await held.answer({ status_code: 200, item: {} });
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await held.answer({ item: { items: [gen] } });
     expect(screen.getByText('Aoi')).toBeTruthy();
     expect(screen.getByText('صفحه 1')).toBeTruthy();
@@ -188,7 +189,7 @@ describe('CharacterStatsTab', () => {
     expect(screen.getByText('کارگردان')).toBeTruthy();
     fireEvent.click(screen.getByTestId('pair-right'));
     expect(push).toHaveBeenCalledWith('/anime/people/904');
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(held.pending[0]).toMatchObject({ path: '/anime/staff/58', params: { page: 2 } });
   });
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import { SEARCH_SETTLE_MS } from '../../../components/SearchInput';
 import * as helpers from '../../../services/helpers';
@@ -41,7 +42,7 @@ describe('ArchiveTermsScreen', () => {
     });
     await requests.answer(producers);
     expect(rowTexts()).toHaveLength(60);
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await requests.answer(producers);
     expect(rowTexts()[0]).toBe('Toho 60');
 
@@ -71,7 +72,7 @@ describe('ArchiveTermsScreen', () => {
       paginator: { total_pages: 2 },
     });
     expect(rowTexts()).toEqual(['Madhouse']);
-    expect(screen.getByLabelText('next')).toBeTruthy();
+    expect(screen.getByLabelText(ICON_LABELS.nextPage)).toBeTruthy();
   });
 
   it('shows nothing found for an empty page', async () => {

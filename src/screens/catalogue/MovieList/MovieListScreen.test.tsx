@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
 import * as helpers from '../../../services/helpers';
@@ -71,7 +72,7 @@ describe('MovieListScreen', () => {
     await answer(listReply([1, 2]));
     expect(cards()).toEqual(['movie-card-1', 'movie-card-2']);
     expect(title()).toContain('آخرین انیمیشن ها');
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(replies.map((r) => [r.path, r.page])).toEqual([['/movie/type/last', 2]]);
     await answer({ ...listReply([3, 4]), paginator: { current_page: 2, total_pages: 2 } });
     expect(cards()).toEqual(['movie-card-3', 'movie-card-4']);
@@ -81,7 +82,7 @@ describe('MovieListScreen', () => {
   it('drops a late page of the list shown before the section changed, and starts the new one at 1', async () => {
     const { rerender } = render(show('type', 'last'));
     await answer(listReply([1, 2]));
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     rerender(show('genre', '3'));
     expect(replies.map((r) => [r.path, r.page])).toEqual([
       ['/movie/type/last', 2],
@@ -97,7 +98,7 @@ describe('MovieListScreen', () => {
     render(show('genre', '9'));
     await answer(listReply([], 1));
     expect(screen.getByText(MOVIE_LIST_TEXTS.empty)).toBeTruthy();
-    expect(screen.queryByLabelText('next')).toBeNull();
+    expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
   });
 
   it('keeps the loading title and no films for a reply without a status code', async () => {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import { SELECT_PLACEHOLDER } from '../../../components/SelectField';
@@ -199,7 +200,7 @@ describe('film link groups', () => {
     show();
     choose('group-select', LINK_TEXTS.subtitleGroup);
     expect(screen.queryByTestId('server-select')).toBeNull();
-    expect(screen.queryByLabelText('next')).toBeNull();
+    expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
     const [withFile, without] = screen.getAllByTestId('subtitle-row');
     expect(within(without).queryByTestId('subtitle-download')).toBeNull();
     fireEvent.click(within(withFile).getByTestId('subtitle-download'));
@@ -218,7 +219,7 @@ describe('film link groups', () => {
   it('fetches a page with an empty search and shows it in place, kept for the group', async () => {
     vi.spyOn(api, 'get').mockResolvedValue(pageReply('hd', 2) as never);
     show();
-    await act(async () => fireEvent.click(screen.getByLabelText('next')));
+    await act(async () => fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage)));
     expect(api.get).toHaveBeenCalledWith('/movie/download-links/7', {
       params: { id: 71, search: '', page: 2 },
     });
@@ -239,7 +240,7 @@ describe('film link groups', () => {
   ])('after %s the pager goes back to the page whose rows are shown', async (_case, settle) => {
     const held = heldRequest();
     show();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     expect(pagerShows(2)).toBeTruthy();
     await act(async () => settle(held));
     expect(pagerShows(1)).toBeTruthy();
@@ -253,7 +254,7 @@ describe('film link groups', () => {
   ])('drops a late page reply after %s', async (_case, change) => {
     const held = heldRequest();
     const { rerender } = show();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     change((page: MoviePage) => rerender(<MovieTabDownload movieData={page} scrollToTop={scrollToTop} />));
     await act(async () => held.resolve(pageReply('late', 2)));
     expect(screen.queryByText('late 4')).toBeNull();

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../app/router';
 import * as helpers from '../../../services/helpers';
 import { heldRequests, inWindow } from '../browse/screenTesting';
@@ -94,7 +95,7 @@ describe('SingleCharacterScreen', () => {
     fireEvent.click(within(rows[0]).getByTestId('pair-left'));
     expect(push.mock.calls).toEqual([['/anime/people/901'], ['/anime/single/58']]);
 
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
     await held.fail(new Error('offline'));
     expect(toast).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('pair-row')).toHaveLength(3);
@@ -104,7 +105,7 @@ describe('SingleCharacterScreen', () => {
     expect(held.pending[0].params.page).toBe(1);
     await held.answer({ status_code: 200, item: { items: [], paginate: { lastPage: 1 } } });
     expect(screen.queryAllByTestId('pair-row')).toHaveLength(0);
-    expect(screen.queryByLabelText('next')).toBeNull();
+    expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
     expect(screen.queryByTestId('people-empty')).toBeNull();
   });
 });

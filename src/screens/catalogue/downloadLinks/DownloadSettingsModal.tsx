@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
+import { iconButton } from '../../../components/iconLabels';
 import { Modal } from '../../../components/Modal';
 import { SelectField, type SelectOption } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
@@ -50,7 +51,7 @@ export function DownloadSettingsModal({ visible, closeModel }: Props) {
       <View style={[styles.screen, { backgroundColor: colors.background }]} testID="download-settings">
         <View style={[styles.toolbar, { backgroundColor: colors.toolbar, borderColor: colors.border }]}>
           <AppText style={[styles.title, { color: colors.text }]}>{LINK_TEXTS.defaultsTitle}</AppText>
-          <TouchableOpacity accessibilityRole="button" onPress={closeModel} testID="download-settings-back">
+          <TouchableOpacity {...iconButton('back')} onPress={closeModel} testID="download-settings-back">
             <Icon name="chevronLeft" size={24} color={colors.text} />
           </TouchableOpacity>
         </View>

@@ -4,6 +4,7 @@ import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Glyph } from '../../../components/Glyph';
 import { Icon } from '../../../components/Icon';
+import { iconButton } from '../../../components/iconLabels';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 import { LINK_TEXTS } from './downloadLinkTexts';
@@ -70,12 +71,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         </AppText>
       </View>
       <View style={styles.actions}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="play"
-          onPress={() => onPlay(row)}
-          testID="episode-play"
-        >
+        <TouchableOpacity {...iconButton('play')} onPress={() => onPlay(row)} testID="episode-play">
           <Icon name="play" size={20} color={BRAND_COLOR} />
         </TouchableOpacity>
         <TouchableOpacity
@@ -87,8 +83,7 @@ export const EpisodeRow = memo(function EpisodeRow({
           <Glyph name="people" size={20} color={colors.textMuted} />
         </TouchableOpacity>
         <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="download"
+          {...iconButton('download')}
           onPress={() => onDownload(row)}
           testID="episode-download"
         >

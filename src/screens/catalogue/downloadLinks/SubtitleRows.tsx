@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
+import { iconButton } from '../../../components/iconLabels';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { listOf } from '../../../services/pagedReply';
 import { openLink } from '../../../services/helpers';
@@ -28,8 +29,7 @@ export function SubtitleRows({ items, wide = false }: Props) {
           <AppText style={{ fontSize: wide ? 14.5 : 13, color: colors.text }}>{item?.trans ?? ''}</AppText>
           {!!item?.link && (
             <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="download"
+              {...iconButton('download')}
               onPress={() => openLink(String(item.link))}
               testID="subtitle-download"
             >

@@ -26,6 +26,8 @@ const anime = {
     group(4, 720, 1),
     group(5, 1080, 2),
     group(6, 1080265, 1),
+    // A subtitle group: no quality, type "2".
+    group(7, '', '2'),
   ],
 };
 const defaults = (d: Partial<DownloadLinkDefaults>): DownloadLinkDefaults => ({
@@ -47,6 +49,8 @@ describe('chooseDefaultLinks', () => {
     ['1080265 is not 1080', defaults({ quality: 1080265 }), 6],
     ['quality stored as text matches a numeric group', defaults({ quality: '720' as never, type: 1 }), 4],
     ['no group fits: the first stays', defaults({ quality: 480, type: '2' }), 1],
+    ['a type saved without a quality: the first stays, not the subtitle group', defaults({ type: '2' }), 1],
+    ['a server saved alone: the first group stays', defaults({ server: 'پشتیبان' }), 1],
   ])('%s', (_case, stored, expectedGroup) => {
     expect(chooseDefaultLinks(anime, stored).group?.id).toBe(expectedGroup);
   });

@@ -59,7 +59,10 @@ export function chooseDefaultLinks(
   if (defaults) {
     for (const candidate of servers) if (text(candidate.title) === text(defaults.server)) server = candidate;
     const byType = Number(defaults.type) >= 1;
-    for (const candidate of groups) {
+    // No quality chosen matches no group: an empty quality would match every subtitle group, whose quality
+    // is empty too, and every title would open on one.
+    const wanted = text(defaults.quality) !== '' ? groups : [];
+    for (const candidate of wanted) {
       const quality = text(defaults.quality) === text(candidate.quality);
       if (quality && (!byType || text(defaults.type) === text(candidate.type))) group = candidate;
     }

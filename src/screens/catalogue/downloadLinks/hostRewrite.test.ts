@@ -29,6 +29,8 @@ describe('convertLink', () => {
       'https://dl.a.test/mirror/dl.a.test/e.mkv',
       'https://dl.b.test/mirror/dl.a.test/e.mkv',
     ],
+    ['a default port the link spells', 'https://dl.a.test:443/e01.mkv', 'https://dl.b.test/e01.mkv'],
+    ['an empty port the link spells', 'https://dl.a.test:/e01.mkv', 'https://dl.b.test/e01.mkv'],
     ['a withheld link', '#', '#'],
     ['a relative link', '/files/e01.mkv', '/files/e01.mkv'],
     ['the empty text', '', ''],
@@ -67,5 +69,14 @@ describe('convertLink', () => {
     ],
   ])('first wins: %s', (_case, chosen, expected) => {
     expect(convertLink('https://a.test/x', buildHostMap(chosen, { firstWins: true }))).toBe(expected);
+  });
+});
+
+describe('convertLink to a host with its own port', () => {
+  it('a default port on the link never leaves two ports behind', () => {
+    const hosts = buildHostMap(server(['dl.a.test', 'cdn.b.test:8443']));
+    const converted = convertLink('https://dl.a.test:443/s1/e01.mkv?x=1', hosts);
+    expect(converted).toBe('https://cdn.b.test:8443/s1/e01.mkv?x=1');
+    expect(new URL(converted).port).toBe('8443');
   });
 });

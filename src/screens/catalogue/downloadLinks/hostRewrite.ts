@@ -29,14 +29,17 @@ function escapeRegExp(text: string): string {
 
 /** The link with its host swapped by the chosen server; anything that is no absolute URL comes back as is. */
 export function convertLink(link: string, hosts: HostMap): string {
-  let host: string;
+  let url: URL;
   try {
-    host = new URL(link).host;
+    url = new URL(link);
   } catch {
     return link;
   }
-  const to = hosts.get(host);
+  const to = hosts.get(url.host);
   if (to === undefined) return link;
+  // The parser drops a default port (":443" on https) from the host, but the link may still spell it:
+  // it goes with the host, or the new host would end up followed by a second port.
+  const spelledPort = url.port === '' ? '(?::\\d*)?' : '';
   // The link itself may spell the host in mixed case; a function replacement keeps "$" in `to` literal.
-  return link.replace(new RegExp(escapeRegExp(host), 'i'), () => to);
+  return link.replace(new RegExp(`${escapeRegExp(url.host)}${spelledPort}`, 'i'), () => to);
 }

@@ -1,13 +1,13 @@
 import { type ReactElement, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { AppText } from '../../../components/AppText';
+import { FlatList, StyleSheet } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
 import { AppHeader } from '../../../components/Headers';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
+import { themedRefresh } from '../../../components/themedRefresh';
 import type { ThemeSong } from '../../../components/ThemeCard';
-import { TouchableOpacity } from '../../../components/Touchable';
-import { BRAND_COLOR, fonts } from '../../../services/theme';
+import { useColors } from '../../../services/theme';
 import {
   applyHomeSections,
   HOME_SECTIONS,
@@ -80,23 +80,13 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
   return entries;
 }
 
-function RetryView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.retry} testID="home-retry">
-      <AppText style={styles.retryText}>{HOME_TEXTS.failed}</AppText>
-      <TouchableOpacity style={styles.retryButton} onPress={onRetry} testID="home-retry-button">
-        <AppText style={styles.retryButtonText}>{HOME_TEXTS.retry}</AppText>
-      </TouchableOpacity>
-    </View>
-  );
-}
-
 const renderEntry = ({ item }: { item: Entry }) => item.render();
 const entryKey = (entry: Entry) => entry.key;
 
 /** The first screen: the home record from the service in the sections the user chose. */
 export default function Home() {
   const home = useHomeIndex();
+  const colors = useColors();
   const order = useHomeSectionsStore((s) => s.order);
   const hidden = useHomeSectionsStore((s) => s.hidden);
   const entries = useMemo(
@@ -112,7 +102,7 @@ export default function Home() {
       footer={<BottomTabBar />}
     >
       {showRetry ? (
-        <RetryView onRetry={() => void home.load()} />
+        <RetryView message={HOME_TEXTS.failed} onRetry={() => void home.load()} testID="home-retry" />
       ) : (
         <FlatList
           testID="home-list"
@@ -126,14 +116,7 @@ export default function Home() {
           removeClippedSubviews
           scrollEventThrottle={16}
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={home.refreshing}
-              onRefresh={refresh}
-              tintColor={BRAND_COLOR}
-              colors={[BRAND_COLOR]}
-            />
-          }
+          refreshControl={themedRefresh(home.refreshing, refresh, colors)}
         />
       )}
     </ScreenLayout>
@@ -142,8 +125,4 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   list: { paddingBottom: 16 },
-  retry: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  retryText: { fontSize: 14, textAlign: 'center' },
-  retryButton: { backgroundColor: BRAND_COLOR, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
-  retryButtonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
 });

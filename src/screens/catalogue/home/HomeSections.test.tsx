@@ -26,9 +26,16 @@ afterEach(cleanup);
 
 describe('site messages', () => {
   it.each([
-    ['a marked code is copied', '<span class="js-copy" data-copy="KOD-7">کد</span>', 'KOD-7'],
-    ['a message without one copies nothing', '<span data-copy="KOD-7">کد</span>', null],
-  ])('%s', async (_name, html, copied) => {
+    ['a marked code is copied', '<span class="js-copy" data-copy="KOD-7">کد</span>', 'KOD-7', true],
+    ['a message without one copies nothing', '<span data-copy="KOD-7">کد</span>', null, true],
+    [
+      'a clipboard that refuses says nothing',
+      '<span class="js-copy" data-copy="KOD-7">کد</span>',
+      'KOD-7',
+      false,
+    ],
+  ])('%s', async (_name, html, copied, takes) => {
+    vi.mocked(copyToClipboard).mockImplementation(async () => takes);
     render(<SiteMessagesSection messages={[html]} />);
     await act(async () => {
       fireEvent.click(screen.getByTestId('site-message'));
@@ -38,7 +45,7 @@ describe('site messages', () => {
       expect(toast).not.toHaveBeenCalled();
     } else {
       expect(copyToClipboard).toHaveBeenCalledWith(copied);
-      expect(toast).toHaveBeenCalledWith(HOME_SECTION_TEXTS.copied);
+      expect(vi.mocked(toast).mock.calls).toEqual(takes ? [[HOME_SECTION_TEXTS.copied]] : []);
     }
   });
 

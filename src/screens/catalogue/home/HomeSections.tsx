@@ -30,7 +30,7 @@ function SiteMessage({ html }: { html: string }) {
   const onPress = () => {
     const value = messageCopyValue(html);
     if (value === null) return;
-    void copyToClipboard(value).then(() => toast(HOME_SECTION_TEXTS.copied));
+    void copyToClipboard(value).then((copied) => copied && toast(HOME_SECTION_TEXTS.copied));
   };
   return (
     <TouchableOpacity

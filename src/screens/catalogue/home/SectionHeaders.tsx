@@ -3,16 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
+import { ICON_LABELS, iconButton } from '../../../components/iconLabels';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useSplitPane } from '../../../services/splitPane';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 
-export const SEE_ALL_TEXT = 'مشاهده همه';
+export const SEE_ALL_TEXT = ICON_LABELS.seeAll;
 
 /** The arrow that opens a section's full list. */
 export function MoreArrow({ path }: { path: string }) {
   return (
-    <TouchableOpacity onPress={() => router.push(path)} testID={`more-${path}`} style={styles.arrow}>
+    <TouchableOpacity
+      onPress={() => router.push(path)}
+      testID={`more-${path}`}
+      style={styles.arrow}
+      {...iconButton('seeAll')}
+    >
       <Icon name="arrowNarrowLeft" size={24} color={BRAND_COLOR} />
     </TouchableOpacity>
   );

@@ -3,13 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { appUpdateState } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
-import { alertErrNetwork, alertYes, toast } from '../../../services/helpers';
+import { alertErrNetwork, alertYes, TEXTS, toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { setStorageBackend, type StorageBackend } from '../../../services/storage';
 import { useHomeIndex } from './useHomeIndex';
 
 vi.mock('../../../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('../../../services/helpers', () => ({ alertErrNetwork: vi.fn(), alertYes: vi.fn(), toast: vi.fn() }));
+vi.mock('../../../services/helpers', async (original) => ({
+  ...(await original<typeof import('../../../services/helpers')>()),
+  alertErrNetwork: vi.fn(),
+  alertYes: vi.fn(),
+  toast: vi.fn(),
+}));
 const get = vi.mocked(api.get);
 
 const backend: StorageBackend = {
@@ -80,13 +85,33 @@ describe('loading the home record', () => {
     expect(result.current).toMatchObject({ failed: false, kept: true });
   });
 
-  it('a failed request offers the network retry and toasts the failure', async () => {
-    const failure = { code: 'ERR_NETWORK', message: 'Network Error' };
+  // The toast speaks the failure's own words, never the request layer's English.
+  it.each([
+    ['no reply', { code: 'ERR_NETWORK', message: 'Network Error' }, TEXTS.networkMessage],
+    [
+      'a reply with its message',
+      {
+        code: 'ERR_BAD_RESPONSE',
+        message: 'Request failed with status code 500',
+        response: { status: 500, data: { message: 'سرور در دسترس نیست' } },
+      },
+      'سرور در دسترس نیست',
+    ],
+    [
+      'a reply without one',
+      {
+        code: 'ERR_BAD_RESPONSE',
+        message: 'Request failed with status code 502',
+        response: { status: 502, data: '<html>' },
+      },
+      TEXTS.apiReadFailed,
+    ],
+  ])('a failed request (%s) offers the network retry and toasts its text', async (_name, failure, text) => {
     get.mockRejectedValueOnce(failure);
     const { result } = await mounted();
     expect(result.current.failed).toBe(true);
     expect(alertErrNetwork).toHaveBeenCalledWith(failure, expect.any(Function));
-    expect(toast).toHaveBeenCalledWith('Network Error');
+    expect(toast).toHaveBeenCalledWith(text);
   });
 
   it('a later failed refresh keeps the shown record', async () => {

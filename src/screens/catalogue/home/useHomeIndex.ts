@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import api, { type ApiFailure } from '../../../services/api';
-import { alertErrNetwork, toast } from '../../../services/helpers';
+import api from '../../../services/api';
+import { alertErrNetwork, failureText, toast } from '../../../services/helpers';
 import { type HomeIndex, homeIndexFrom, keepHomeReply, placeholderHomeIndex } from './homeIndex';
 
 export type HomeIndexState = {
@@ -42,7 +42,7 @@ export function useHomeIndex(): HomeIndexState {
     } catch (failure) {
       if (mounted.current) setFailed(true);
       alertErrNetwork(failure, () => void load());
-      toast((failure as ApiFailure)?.message ?? String(failure));
+      toast(failureText(failure));
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -4,6 +4,7 @@ import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { TouchableOpacity } from '../../../components/Touchable';
+import { type IconLabel, iconButton } from '../../../components/iconLabels';
 import {
   type DownloadItem,
   formatBytes,
@@ -29,17 +30,25 @@ const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
 function RowButton({
   glyph,
+  label,
   color,
   testID,
   onPress,
 }: {
   glyph: DownloadGlyphName;
+  label: IconLabel;
   color: string;
   testID: string;
   onPress: () => void;
 }) {
   return (
-    <TouchableOpacity testID={testID} hitSlop={HIT} style={styles.button} onPress={onPress}>
+    <TouchableOpacity
+      testID={testID}
+      hitSlop={HIT}
+      style={styles.button}
+      onPress={onPress}
+      {...iconButton(label)}
+    >
       <DownloadGlyph name={glyph} size={18} color={color} />
     </TouchableOpacity>
   );
@@ -136,11 +145,18 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
         )}
         <View style={styles.buttons}>
           {(status === 'downloading' || status === 'queued') && (
-            <RowButton glyph="pause" color={color} testID="row-pause" onPress={() => actions().pause(id)} />
+            <RowButton
+              glyph="pause"
+              label="pause"
+              color={color}
+              testID="row-pause"
+              onPress={() => actions().pause(id)}
+            />
           )}
           {(status === 'paused' || status === 'error') && (
             <RowButton
               glyph={status === 'error' ? 'retry' : 'play'}
+              label={status === 'error' ? 'retry' : 'resume'}
               color={color}
               testID="row-resume"
               onPress={() => actions().resume(id)}
@@ -150,15 +166,23 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
             <>
               <RowButton
                 glyph="folder"
+                label="openFile"
                 color={colors.text}
                 testID="row-open"
                 onPress={() => openDoneSheet(item)}
               />
-              <RowButton glyph="play" color={colors.base} testID="row-play" onPress={() => playDone(item)} />
+              <RowButton
+                glyph="play"
+                label="play"
+                color={colors.base}
+                testID="row-play"
+                onPress={() => playDone(item)}
+              />
             </>
           )}
           <RowButton
             glyph="trash"
+            label="remove"
             color={ERROR_COLOR}
             testID="row-remove"
             onPress={() => confirmRemove(item)}

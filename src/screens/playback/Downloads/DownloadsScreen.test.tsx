@@ -6,6 +6,8 @@ import {
   type FakeDownloadsBridge,
   installFakeDownloadsBridge,
 } from '../../../downloads/testing/fakeDownloadsBridge';
+import { ICON_LABELS } from '../../../components/iconLabels';
+import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
@@ -133,6 +135,10 @@ describe('an empty list', () => {
     expect(screen.queryByText(DOWNLOADS_TEXTS.statusLabel)).toBeNull();
     press(screen.getByTestId('downloads-back'));
     expect(back).toHaveBeenCalled();
+    expect(screen.getByTestId('downloads-back').getAttribute('aria-label')).toBe(ICON_LABELS.back);
+    expect(
+      screen.getByTestId('downloads-back').querySelector('[data-testid="icon-chevronLeft"]'),
+    ).not.toBeNull();
   });
 });
 
@@ -231,6 +237,16 @@ describe('search, filter and the bulk row', () => {
     expect(rowIds()).toEqual(['a', 'b', 'c']);
     press(screen.getByTestId('downloads-search-toggle'));
     expect((screen.getByTestId('downloads-search') as HTMLInputElement).value).toBe('');
+  });
+
+  it('lays the bulk row and the schedule banner out right to left, and names every icon-only button', async () => {
+    await mount({ items: list, settings: { scheduleEnabled: true } });
+    expect(getComputedStyle(screen.getByTestId('downloads-bulk')).flexDirection).toBe('row-reverse');
+    if (has('downloads-schedule'))
+      expect(getComputedStyle(screen.getByTestId('downloads-schedule')).flexDirection).toBe('row-reverse');
+    expect(unnamedIconButtons(document.body)).toEqual([]);
+    press(screen.getByTestId('downloads-select'));
+    expect(unnamedIconButtons(document.body)).toEqual([]);
   });
 
   it('a filter that matches nothing says so, and the bulk row still acts on the whole list', async () => {

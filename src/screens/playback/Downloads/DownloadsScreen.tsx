@@ -6,6 +6,8 @@ import { rtlProps } from '../../../components/direction';
 import { ScreenLayout } from '../../../components/Screen';
 import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
+import { Icon } from '../../../components/Icon';
+import { type IconLabel, iconButton } from '../../../components/iconLabels';
 import {
   type DownloadItem,
   hasDesktopDownloads,
@@ -41,17 +43,29 @@ const SCHEDULE_OPEN = '#4CAF50';
 
 function HeaderButton({
   glyph,
+  label,
   testID,
   onPress,
 }: {
-  glyph: DownloadGlyphName;
+  glyph: DownloadGlyphName | 'back';
+  label: IconLabel;
   testID: string;
   onPress: () => void;
 }) {
   const colors = useColors();
   return (
-    <TouchableOpacity testID={testID} hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }} onPress={onPress}>
-      <DownloadGlyph name={glyph} size={22} color={colors.text} />
+    <TouchableOpacity
+      testID={testID}
+      hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
+      onPress={onPress}
+      {...iconButton(label)}
+    >
+      {/* The page's one back glyph, as every header draws it. */}
+      {glyph === 'back' ? (
+        <Icon name="chevronLeft" size={24} color={colors.text} />
+      ) : (
+        <DownloadGlyph name={glyph} size={22} color={colors.text} />
+      )}
     </TouchableOpacity>
   );
 }
@@ -165,6 +179,7 @@ export function DownloadsScreen() {
             <>
               <HeaderButton
                 glyph="selectAll"
+                label="selectAll"
                 testID="downloads-select-all"
                 onPress={() =>
                   setSelectedIds((ids) =>
@@ -175,14 +190,25 @@ export function DownloadsScreen() {
                   )
                 }
               />
-              <HeaderButton glyph="trash" testID="downloads-delete-selected" onPress={removeSelected} />
-              <HeaderButton glyph="close" testID="downloads-leave-select" onPress={leaveSelectMode} />
+              <HeaderButton
+                glyph="trash"
+                label="remove"
+                testID="downloads-delete-selected"
+                onPress={removeSelected}
+              />
+              <HeaderButton
+                glyph="close"
+                label="close"
+                testID="downloads-leave-select"
+                onPress={leaveSelectMode}
+              />
             </>
           ) : (
             <>
               {!empty && (
                 <HeaderButton
                   glyph="search"
+                  label="search"
                   testID="downloads-search-toggle"
                   onPress={() => {
                     if (searchOpen) setSearchText('');
@@ -193,6 +219,7 @@ export function DownloadsScreen() {
               {!empty && (
                 <HeaderButton
                   glyph="select"
+                  label="select"
                   testID="downloads-select"
                   onPress={() => {
                     setSelectMode(true);
@@ -202,10 +229,11 @@ export function DownloadsScreen() {
               )}
               <HeaderButton
                 glyph="settings"
+                label="settings"
                 testID="downloads-settings"
                 onPress={() => setSettingsOpen(true)}
               />
-              <HeaderButton glyph="back" testID="downloads-back" onPress={() => router.back()} />
+              <HeaderButton glyph="back" label="back" testID="downloads-back" onPress={() => router.back()} />
             </>
           )}
         </View>
@@ -339,7 +367,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 12 },
   banner: {
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 8,
     marginHorizontal: 12,
@@ -348,7 +376,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   bannerText: { fontSize: 12, flex: 1 },
-  bulkRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginHorizontal: 12, marginBottom: 8 },
+  bulkRow: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, marginHorizontal: 12, marginBottom: 8 },
   bulkButton: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   bulkText: { fontSize: 12 },
   filter: { marginHorizontal: 12, marginBottom: 8 },

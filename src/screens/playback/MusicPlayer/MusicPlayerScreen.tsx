@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 import router from '../../../app/router';
+import { iconButton } from '../../../components/iconLabels';
 import { AppText } from '../../../components/AppText';
 import { PageHeader } from '../../../components/Headers';
 import { MusicGlyph } from '../../../components/MusicGlyph';
@@ -182,7 +183,7 @@ export function MusicPlayerScreen() {
             <TouchableOpacity
               onPress={() => useMusicStore.getState().toggle()}
               style={styles.toggle}
-              accessibilityLabel={playing ? 'pause' : 'play'}
+              {...iconButton(playing ? 'pause' : 'play')}
               testID="music-toggle"
             >
               <MusicGlyph name={playing ? 'pause' : 'play'} size={30} color="#ffffff" />

@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import api from '../../../services/api';
+import { TEXTS } from '../../../services/helpers';
+import { OverlayHost } from '../../../services/OverlayHost';
+import Home from './HomeScreen';
+import { HOME_TEXTS } from './homeTexts';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+let index: Pending[];
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 800, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <OverlayHost>
+        <Home />
+      </OverlayHost>
+    </SafeAreaProvider>,
+  );
+const answerIndex = (data: unknown) => act(async () => index.shift()?.resolve({ status: 200, data }));
+const failIndex = (error: unknown) => act(async () => index.shift()?.reject(error));
+const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
+
+beforeEach(() => {
+  index = [];
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // The home record waits for the test; the sections that load their own lists get empty ones.
+  vi.spyOn(api, 'get').mockImplementation(((path: string) =>
+    path === '/index'
+      ? new Promise((resolve, reject) => index.push({ resolve, reject }))
+      : Promise.resolve({ status: 200, data: { status_code: 200, items: [] } })) as never);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the home screen', () => {
+  it('shows its sections while loading, and the kept record once it came', async () => {
+    show();
+    expect(screen.getByTestId('home-list')).toBeTruthy();
+    expect(screen.queryByTestId('home-retry')).toBeNull();
+    expect(screen.getAllByTestId('row-placeholders').length).toBeGreaterThan(0);
+    await answerIndex({ status_code: 200, item: { bestAnime: [{ id: 7, title: 'ناروتو', image: '' }] } });
+    expect(screen.getByText('ناروتو')).toBeTruthy();
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    [
+      'a failed request',
+      () =>
+        failIndex({ code: 'ERR_BAD_RESPONSE', response: { status: 500, data: { message: 'سرور خطا داد' } } }),
+      'سرور خطا داد',
+    ],
+    [
+      'a request without a reply',
+      () => failIndex({ code: 'ERR_NETWORK', message: 'Network Error' }),
+      TEXTS.networkMessage,
+    ],
+    ['a refusal in the body', () => answerIndex({ status_code: 500, message: 'نه' }), null],
+  ])('%s shows the retry view (toast %j), and its button loads again', async (_name, end, toast) => {
+    show();
+    await end();
+    expect(screen.getByText(HOME_TEXTS.failed)).toBeTruthy();
+    expect(screen.queryByTestId('home-list')).toBeNull();
+    expect(toastText()).toBe(toast);
+    fireEvent.click(screen.getByTestId('home-retry-button'));
+    await answerIndex({ status_code: 200, item: { bestAnime: [{ id: 8, title: 'بلیچ', image: '' }] } });
+    expect(screen.queryByTestId('home-retry')).toBeNull();
+    expect(screen.getByText('بلیچ')).toBeTruthy();
+  });
+});
