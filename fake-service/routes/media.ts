@@ -6,6 +6,7 @@ import type { Route, RouteContext } from '../server.ts';
 //   size=<bytes, or with k/m>   noRange=1      etagChange=1 (a new version, ETag and content per request)
 //   dropAt=<byte> (the first time)  status=<code>  noLength=1 (chunked, no Content-Length)
 //   rate=<bytes per second>     redirect=<hops before the file>  disposition=<suggested file name>
+//   ignoreRange=1 (says it serves ranges, then answers every range with the whole file)
 
 const BLOCK = 64 * 1024;
 const CHUNK = 4 * BLOCK;
@@ -141,7 +142,7 @@ function serveMedia(ctx: RouteContext, head: boolean): void {
   const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
   const ifRange = req.headers['if-range'];
   const rangeStillValid = !ifRange || ifRange === eTag || ifRange === lastModified;
-  if (ranges && range && rangeStillValid) {
+  if (ranges && range && rangeStillValid && q.get('ignoreRange') !== '1') {
     start = Number(range[1]);
     end = range[2] ? Math.min(size, Number(range[2]) + 1) : size;
     if (start >= size) {

@@ -10,6 +10,7 @@ import {
   useDownloadStore,
 } from './downloadStore';
 import { PAGE_DEFAULT_SETTINGS } from './pageDownloadState';
+import { createMemoryFileStore } from './pageDownloader/memoryFileStore';
 import { installFakeDownloadsBridge } from './testing/fakeDownloadsBridge';
 
 const toast = vi.hoisted(() => vi.fn());
@@ -267,5 +268,35 @@ describe('the shell mirror taking changes', () => {
     shell.push(change(5, { added: [item('z')] }));
     shell.push(whole(2, []));
     expect(state().items.map((i) => i.id)).toEqual(['y', 'x']);
+  });
+});
+
+describe('the page downloader over a file store', () => {
+  it('answers the outcome of every add and toasts it, as the mirror does', async () => {
+    browserDownload.mockClear();
+    const body = new Uint8Array(64);
+    const host = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) =>
+      init?.method === 'HEAD'
+        ? new Response(null, { headers: { 'content-length': '64' } })
+        : new Response(body, { headers: { 'content-length': '64' } }),
+    ) as unknown as typeof fetch;
+    vi.stubGlobal('fetch', host);
+    try {
+      resetDownloadStore(createMemoryFileStore(host));
+      const link = 'https://cdn.test/s1/ep1.mp4';
+      expect(await addInternalDownload('ep 1', link, { animeTitle: 'Show' })).toBe('added');
+      expect(await addInternalDownload('ep 1', link)).toBe('exists');
+      await vi.waitFor(() => expect(state().items[0].status).toBe('done'));
+      expect(await addInternalDownload('ep 1', link)).toBe('done');
+      expect(toast.mock.calls.map(([text]) => text)).toEqual([
+        DOWNLOAD_TEXTS.added,
+        DOWNLOAD_TEXTS.exists,
+        expect.stringContaining('ep 1'),
+        DOWNLOAD_TEXTS.done,
+      ]);
+      expect(browserDownload).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

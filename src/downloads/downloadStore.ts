@@ -8,6 +8,10 @@ import type {
   SetDownloadState,
 } from './downloadTypes';
 import { createPageDownloadState } from './pageDownloadState';
+import type { FileStore } from './pageDownloader/fileStore';
+import { createPageDownloader, type PageDownloader } from './pageDownloader/pageDownloader';
+import { storage } from '../services/storage';
+import { toast } from '../services/helpers';
 
 export { getDesktopDownloads, hasDesktopDownloads } from './desktopDownloadsBridge';
 export { formatBytes, formatSpeed } from './downloadFormat';
@@ -28,17 +32,34 @@ export {
   type DownloadStoreState,
 } from './downloadTypes';
 
-/** Which downloader serves the page is decided here, once: the shell's when its bridge is there. */
-function chooseDownloader(set: SetDownloadState, get: () => DownloadStoreState): DownloadStoreState {
+let pageDownloader: PageDownloader | null = null;
+
+/**
+ * Which downloader serves the page is decided here, once: the shell's when its bridge is there, else the
+ * page's own over a file store. A plain browser has no file store, so its list stays empty.
+ */
+function chooseDownloader(
+  set: SetDownloadState,
+  get: () => DownloadStoreState,
+  files: FileStore | null,
+): DownloadStoreState {
+  pageDownloader?.internals.stop();
+  pageDownloader = null;
   const downloads = getDesktopDownloads();
-  return downloads ? createDesktopDownloadState(downloads, set) : createPageDownloadState(set, get);
+  if (downloads) return createDesktopDownloadState(downloads, set);
+  if (!files) return createPageDownloadState(set, get);
+  pageDownloader = createPageDownloader(set, get, { files, storage, toast });
+  return pageDownloader;
 }
 
-export const useDownloadStore = create<DownloadStoreState>()(chooseDownloader);
+export const useDownloadStore = create<DownloadStoreState>()((set, get) => chooseDownloader(set, get, null));
 
-/** Chooses the downloader again from the bridge as it is now; for tests, which change the bridge. */
-export function resetDownloadStore(): void {
-  useDownloadStore.setState(chooseDownloader(useDownloadStore.setState, useDownloadStore.getState), true);
+/** Chooses the downloader again from the bridge as it is now and the given file store; for tests. */
+export function resetDownloadStore(files: FileStore | null = null): void {
+  useDownloadStore.setState(
+    chooseDownloader(useDownloadStore.setState, useDownloadStore.getState, files),
+    true,
+  );
 }
 
 /** Adds a download, tells the user the outcome in a toast, and answers the outcome. */

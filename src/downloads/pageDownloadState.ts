@@ -1,21 +1,9 @@
 import { toast } from '../services/helpers';
 import { startBrowserDownload } from './browserDownload';
-import {
-  type DownloadSettings,
-  type DownloadStoreState,
-  removedText,
-  type SetDownloadState,
-} from './downloadTypes';
+import { PAGE_DEFAULT_SETTINGS } from './pageDownloader/pageDownloadTypes';
+import { type DownloadStoreState, removedText, type SetDownloadState } from './downloadTypes';
 
-export const PAGE_DEFAULT_SETTINGS: DownloadSettings = {
-  maxConcurrentFiles: 1,
-  connectionsPerFile: 4,
-  scheduleEnabled: false,
-  scheduleStart: '02:00',
-  scheduleEnd: '07:00',
-  stallSeconds: 20,
-  stallMinKBps: 50,
-};
+export { PAGE_DEFAULT_SETTINGS };
 
 /**
  * The downloader of a build without the shell. A plain browser has no file store of the page's own, so its

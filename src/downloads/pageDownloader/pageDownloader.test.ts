@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DOWNLOAD_TEXTS, type DownloadStoreState } from '../downloadTypes';
+import { createMemoryFileStore, type MemoryFileStore } from './memoryFileStore';
+import { ITEMS_KEY, type KeyValueStore, SETTINGS_KEY, createPageDownloader } from './pageDownloader';
+import { PAGE_TEXTS, type PageDownloadItem } from './pageDownloadTypes';
+
+/** `stallAfter`: the first body stops sending at that byte and never ends. */
+type Served = { size: number; ranges?: boolean; held?: boolean; stallAfter?: number };
+
+const byteAt = (i: number) => (i * 7 + (i >> 8)) & 255;
+const contents = new Map<number, Uint8Array>();
+function content(size: number): Uint8Array {
+  let bytes = contents.get(size);
+  if (!bytes) {
+    bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i++) bytes[i] = byteAt(i);
+    contents.set(size, bytes);
+  }
+  return bytes;
+}
+const sameBytes = (a: Uint8Array | undefined, b: Uint8Array) =>
+  a !== undefined && a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** A media host in memory: ranges, bodies held until `release`, and bodies that stop sending. */
+function fakeHost(files: Record<string, Served>) {
+  const requests: { method: string; path: string; range: string | null }[] = [];
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname.slice(1);
+    const headers = new Headers(init?.headers);
+    const method = init?.method ?? 'GET';
+    requests.push({ method, path, range: headers.get('range') });
+    const file = files[path];
+    if (!file) return new Response('missing', { status: 404 });
+    const ranges = file.ranges !== false;
+    const base: Record<string, string> = { etag: '"v1"', ...(ranges ? { 'accept-ranges': 'bytes' } : {}) };
+    if (method === 'HEAD')
+      return new Response(null, { headers: { ...base, 'content-length': `${file.size}` } });
+    const match = /^bytes=(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
+    const start = ranges && match ? Number(match[1]) : 0;
+    const end = ranges && match?.[2] ? Number(match[2]) + 1 : file.size;
+    const bytes = content(file.size).subarray(start, end);
+    let sent = 0;
+    const stallAt = file.stallAfter;
+    file.stallAfter = undefined;
+    let stream: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        stream = controller;
+      },
+      async pull(controller) {
+        if (file.held) await gate;
+        if (stallAt !== undefined && start + sent >= stallAt) await new Promise(() => {});
+        const limit = stallAt !== undefined && start < stallAt ? stallAt - start : bytes.length;
+        const chunk = bytes.subarray(sent, Math.min(limit, sent + 65536, bytes.length));
+        if (chunk.length === 0) return controller.close();
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const reply = new Response(body, {
+      status: match && ranges ? 206 : 200,
+      headers: { ...base, 'content-length': `${bytes.length}` },
+    });
+    // An aborted request fails its body's reader, as fetch does.
+    init?.signal?.addEventListener('abort', () => stream?.error(new DOMException('aborted', 'AbortError')));
+    return reply;
+  }) as typeof fetch;
+  return { fetchImpl, requests, release: () => open() };
+}
+
+function keyValue(initial: Record<string, string> = {}): KeyValueStore & { map: Map<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+  vi.useRealTimers();
+});
+
+function setup(
+  host: ReturnType<typeof fakeHost>,
+  storage = keyValue(),
+  settings: Record<string, unknown> = {},
+) {
+  let state = {} as DownloadStoreState;
+  const toasts: string[] = [];
+  const waits: number[] = [];
+  const files: MemoryFileStore = createMemoryFileStore(host.fetchImpl);
+  const downloader = createPageDownloader(
+    (patch) => {
+      state = { ...state, ...patch };
+    },
+    () => state,
+    {
+      files,
+      storage,
+      toast: (m) => toasts.push(m),
+      fetch: host.fetchImpl,
+      sleep: async (ms) => {
+        if (ms > 0) waits.push(ms);
+      },
+    },
+  );
+  stops.push(downloader.internals.stop);
+  state = downloader;
+  downloader.hydrate();
+  if (Object.keys(settings).length) downloader.setSettings(settings);
+  const item = (id: string) => state.items.find((i) => i.id === id) as PageDownloadItem;
+  const byUrl = (name: string) => state.items.find((i) => i.url.endsWith(`/${name}`)) as PageDownloadItem;
+  return { downloader, files, toasts, waits, storage, item, byUrl, state: () => state };
+}
+
+const url = (name: string) => `https://cdn.test/${name}`;
+/** Lets every pending promise and zero timer run. */
+const settle = async () => {
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('page downloader queue', () => {
+  it('refuses a listed URL with its outcome and names a second file of one folder apart', async () => {
+    const host = fakeHost({ 'a/ep.mp4': { size: 10, held: true }, 'b/ep.mp4': { size: 10, held: true } });
+    const t = setup(host);
+    const show = { animeTitle: 'Show', animeId: 1 };
+    expect(await t.downloader.add('Ep', url('a/ep.mp4'), show)).toBe('added');
+    expect(await t.downloader.add('Ep', url('a/ep.mp4'), show)).toBe('exists');
+    expect(await t.downloader.add('Ep', url('b/ep.mp4'), show)).toBe('added');
+    expect(await t.downloader.add('Ep', url('b/ep.mp4'), { animeTitle: 'Other' })).toBe('exists');
+    const second = t.byUrl('b/ep.mp4');
+    expect(second.fileName).toBe(`ep_${second.id}.mp4`);
+    expect(second.fileUri).toBe(`mem://doc/downloads/Show/ep_${second.id}.mp4`);
+    expect(t.toasts).toEqual([
+      DOWNLOAD_TEXTS.added,
+      DOWNLOAD_TEXTS.exists,
+      DOWNLOAD_TEXTS.added,
+      DOWNLOAD_TEXTS.exists,
+    ]);
+    host.release();
+    await settle();
+    expect(await t.downloader.add('Ep', url('a/ep.mp4'), show)).toBe('done');
+    expect(t.toasts.at(-1)).toBe(DOWNLOAD_TEXTS.done);
+  });
+
+  it('starts one of three resumed files with one slot, then the oldest waiting one', async () => {
+    const names = ['1.mp4', '2.mp4', '3.mp4'];
+    const host = fakeHost(Object.fromEntries(names.map((n) => [n, { size: 100, held: true }])));
+    const t = setup(host);
+    for (const name of names) await t.downloader.add(name, url(name));
+    t.downloader.pauseAll();
+    await settle();
+    expect(t.state().items.map((i) => i.status)).toEqual(['paused', 'paused', 'paused']);
+    host.requests.length = 0;
+    t.downloader.resumeAll();
+    // List order is newest first: 3 starts, 2 and 1 wait.
+    expect(t.state().items.map((i) => i.status)).toEqual(['downloading', 'queued', 'queued']);
+    host.release();
+    await settle();
+    expect(t.state().items.map((i) => i.status)).toEqual(['done', 'done', 'done']);
+    // After 3 the oldest waiting one, 1, then 2.
+    const gets = host.requests.filter((r) => r.method === 'GET').map((r) => r.path);
+    expect(gets).toEqual(['3.mp4', '1.mp4', '2.mp4']);
+  });
+
+  it('reads damaged stored lists and settings as empty and default, and never resumes on its own', () => {
+    const stored = (status: string) => ({ id: `dl_${status}`, url: url(status), status, progress: 'x' });
+    const cases: [Record<string, string>, string[], number][] = [
+      [{ [ITEMS_KEY]: '{not json', [SETTINGS_KEY]: '[1]' }, [], 1],
+      [{ [ITEMS_KEY]: '[null, 3, {"id": 1}]' }, [], 1],
+      [
+        { [ITEMS_KEY]: JSON.stringify(['downloading', 'merging', 'done', 'bogus'].map(stored)) },
+        ['paused', 'paused', 'done', 'paused'],
+        1,
+      ],
+      [
+        {
+          [ITEMS_KEY]: JSON.stringify(['downloading', 'error'].map(stored)),
+          [SETTINGS_KEY]:
+            '{"scheduleEnabled":true,"scheduleStart":"00:00","scheduleEnd":"00:01","maxConcurrentFiles":0}',
+        },
+        ['queued', 'error'],
+        0,
+      ],
+    ];
+    for (const [storage, statuses, slots] of cases) {
+      vi.useFakeTimers({ now: new Date(2026, 0, 1, 12, 0) });
+      const t = setup(fakeHost({}), keyValue(storage));
+      expect(t.state().items.map((i) => i.status)).toEqual(statuses);
+      expect(t.state().items.every((i) => i.speedBps === 0 && i.progress === 0)).toBe(true);
+      expect(t.state().settings.maxConcurrentFiles).toBe(slots);
+      vi.useRealTimers();
+    }
+  });
+
+  it('pauses running files when the window closes and starts them on the timer when it opens', async () => {
+    vi.useFakeTimers({
+      now: new Date(2026, 0, 1, 1, 59, 0),
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+    });
+    const host = fakeHost({ 'w.mp4': { size: 100, held: true } });
+    const t = setup(host, keyValue(), {
+      scheduleEnabled: true,
+      scheduleStart: '02:00',
+      scheduleEnd: '07:00',
+    });
+    await t.downloader.add('W', url('w.mp4'));
+    expect(t.byUrl('w.mp4').status).toBe('queued');
+    vi.setSystemTime(new Date(2026, 0, 1, 2, 0, 0));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.byUrl('w.mp4').status).toBe('downloading');
+    vi.setSystemTime(new Date(2026, 0, 1, 7, 0, 0));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(t.byUrl('w.mp4').status).toBe('queued');
+  });
+});
+
+describe('page downloader worker', () => {
+  const MiB = 1024 * 1024;
+
+  it('renews a connection that stays below the minimum rate and goes on from its first missing byte', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const host = fakeHost({ 's.mp4': { size: 5 * MiB, stallAfter: 65536 } });
+    const t = setup(host, keyValue(), { connectionsPerFile: 1, stallSeconds: 10, stallMinKBps: 50 });
+    await t.downloader.add('S', url('s.mp4'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(host.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    host.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(host.requests.map((r) => r.range)).toEqual(['bytes=65536-5242879']);
+    await vi.waitFor(() => expect(t.byUrl('s.mp4').status).toBe('done'));
+    expect(sameBytes(t.files.files.get(t.byUrl('s.mp4').fileUri), content(5 * MiB))).toBe(true);
+  });
+
+  it('counts a join that fails three times as one failed attempt and ends in error on the fourth', async () => {
+    const host = fakeHost({ 'm.mp4': { size: 5 * MiB } });
+    const t = setup(host, keyValue(), { connectionsPerFile: 2 });
+    t.files.failWrites = { prefix: 'mem://doc/downloads/m', message: 'disk full' };
+    await t.downloader.add('M', url('m.mp4'));
+    await settle();
+    const item = t.byUrl('m.mp4');
+    expect(item.status).toBe('error');
+    expect(item.error).toBe(PAGE_TEXTS.mergeFailed('disk full'));
+    // Three waits between runs; inside each run two 400 ms waits between the join's attempts.
+    expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
+    expect(t.waits.filter((ms) => ms === 400)).toHaveLength(12);
+    expect(t.files.files.has(item.fileUri)).toBe(false);
+  });
+
+  it('writes nothing more for a file removed while it transfers', async () => {
+    const host = fakeHost({ 'r.mp4': { size: 5 * MiB, held: true } });
+    const t = setup(host, keyValue(), { connectionsPerFile: 4 });
+    await t.downloader.add('R', url('r.mp4'));
+    await settle();
+    const id = t.byUrl('r.mp4').id;
+    await t.downloader.remove(id);
+    host.release();
+    await settle();
+    expect(t.state().items).toEqual([]);
+    expect(JSON.parse(t.storage.map.get(ITEMS_KEY)!)).toEqual([]);
+    expect([...t.files.files.keys()].filter((k) => k.includes(id))).toEqual([]);
+  });
+});
