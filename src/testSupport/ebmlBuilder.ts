@@ -88,7 +88,7 @@ export const ID = {
 } as const;
 
 /** `title` is one display with one string; `displays` lists each display's strings. */
-export type AtomSpec = {
+export type ChapterAtom = {
   start?: number;
   end?: number;
   title?: string;
@@ -96,18 +96,18 @@ export type AtomSpec = {
   hidden?: boolean;
 };
 
-export function atom(spec: AtomSpec): Uint8Array {
+export function atom(chapter: ChapterAtom): Uint8Array {
   const parts: Uint8Array[] = [];
-  if (spec.start !== undefined) parts.push(uint(ID.ChapterTimeStart, Math.round(spec.start * 1e9)));
-  if (spec.end !== undefined) parts.push(uint(ID.ChapterTimeEnd, Math.round(spec.end * 1e9)));
-  if (spec.hidden) parts.push(uint(ID.ChapterFlagHidden, 1));
-  for (const strings of spec.displays ?? (spec.title === undefined ? [] : [[spec.title]])) {
+  if (chapter.start !== undefined) parts.push(uint(ID.ChapterTimeStart, Math.round(chapter.start * 1e9)));
+  if (chapter.end !== undefined) parts.push(uint(ID.ChapterTimeEnd, Math.round(chapter.end * 1e9)));
+  if (chapter.hidden) parts.push(uint(ID.ChapterFlagHidden, 1));
+  for (const strings of chapter.displays ?? (chapter.title === undefined ? [] : [[chapter.title]])) {
     parts.push(el(ID.ChapterDisplay, ...strings.map((s) => text(ID.ChapString, s))));
   }
   return el(ID.ChapterAtom, ...parts);
 }
 
-export function chapters(...editions: AtomSpec[][]): Uint8Array {
+export function chapters(...editions: ChapterAtom[][]): Uint8Array {
   return el(ID.Chapters, ...editions.map((atoms) => el(ID.EditionEntry, ...atoms.map(atom))));
 }
 
