@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { type ScrollView, View } from 'react-native';
 import { PageHeader } from '../../../components/Headers';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
-import { useAuthStore } from '../../../services/authStore';
-import { alertErrNetwork } from '../../../services/helpers';
-import { buildTabs, FIRST_TAB, type TabEntry, type TabKey } from './animeTabs';
+import { malformedTitleReply, useTitlePage } from '../titlePage/useTitlePage';
+import { buildTabs, FIRST_TAB, type TabKey } from './animeTabs';
 import { type AnimePage, placeholderPage } from './animeTypes';
 import { ManhwaBanner } from './ManhwaBanner';
 import { TabDownload } from './TabDownload';
@@ -22,72 +21,25 @@ type Props = { route: { params?: { id?: string | number } } };
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+async function readTitle(id: string): Promise<AnimePage | null> {
+  const reply = await api.get(`/anime/${id}`);
+  if (reply.data?.status_code !== 200 || !reply.data.item) return null;
+  const item = reply.data.item as AnimePage;
+  if (!isRecord(item) || !isRecord(item.anime))
+    throw malformedTitleReply(`the reply for title ${id} holds no title record`);
+  return item;
+}
+
 export function AnimeSingleScreen({ route }: Props) {
   const id = String(route.params?.id ?? '');
-  const [page, setPage] = useState<AnimePage>(placeholderPage);
-  const [isLoading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  // Counts successful loads: the comments tab is drawn anew after each, so its thread starts over.
-  const [loadCount, setLoadCount] = useState(0);
-  const [tabs, setTabs] = useState<TabEntry[]>(() => buildTabs(page));
+  const { page, isLoading, refreshing, loaded, loadCount, load, refresh } = useTitlePage(
+    id,
+    readTitle,
+    placeholderPage,
+  );
+  const tabs = useMemo(() => buildTabs(page), [page]);
   const [tab, setTab] = useState<TabKey>(FIRST_TAB);
   const scrollRef = useRef<ScrollView | null>(null);
-  // A reply that passes as accepted but holds no title record: the screen's failure state, with its retry.
-  const [badReply, setBadReply] = useState<Error | null>(null);
-  if (badReply) throw badReply;
-  // Only the newest load may change the screen: an older reply, or one for the id shown before, is dropped.
-  const loadSeq = useRef(0);
-  const idRef = useRef(id);
-  idRef.current = id;
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const requested = id;
-    setLoading(true);
-    setLoaded(false);
-    try {
-      const reply = await api.get(`/anime/${requested}`);
-      if (seq !== loadSeq.current || idRef.current !== requested) return;
-      if (reply.data?.status_code === 200 && reply.data.item) {
-        const item = reply.data.item as AnimePage;
-        if (!isRecord(item) || !isRecord(item.anime)) {
-          setBadReply(new Error(`the reply for title ${requested} holds no title record`));
-          return;
-        }
-        setPage(item);
-        setTabs(buildTabs(item));
-        setLoaded(true);
-        setLoadCount((n) => n + 1);
-        useAuthStore.getState().setHasShare(item.userHasShare);
-      }
-    } catch (error) {
-      if (seq === loadSeq.current) alertErrNetwork(error, () => void load());
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, [id]);
-
-  const shownId = useRef<string | null>(null);
-  // Runs on opening and on a change of id only; `page` is read as it is at that moment.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
-  useEffect(() => {
-    let held = page;
-    if (shownId.current !== null && shownId.current !== id) {
-      // Another title: the one shown before must not pass for it while its record loads or if it fails.
-      held = placeholderPage();
-      setPage(held);
-    }
-    shownId.current = id;
-    setTabs(buildTabs(held));
-    void load();
-  }, [id, load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
 
   const scrollToTop = useCallback(() => scrollRef.current?.scrollTo({ y: 0, animated: true }), []);
 
