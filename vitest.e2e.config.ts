@@ -11,5 +11,7 @@ export default defineConfig({
     maxWorkers: Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3))),
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // Files share the machine, so a screen may take seconds to answer; a poll waits as long as a locator does.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
