@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { DRIVER_FEATURES } from '../shell/runtime/playwrightRuntime.ts';
+import { DRIVER_FEATURES } from '../shell/runtime/browserLaunch.ts';
 import { readChapters } from '../src/screens/playback/Player/chapterReader.ts';
 import { chapters, concat, ebmlHeader, el, ID, seekHead, sizeBytes } from '../src/testSupport/ebmlBuilder.ts';
 import { browserArgs, launchBrowser, newContext, serveWeb, startService } from '../e2e/harness.ts';

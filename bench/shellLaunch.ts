@@ -1,16 +1,20 @@
 // Launch, as whole processes on one clock: the shell's process from its start to the home's first card
 // drawn (the card's poster request reaching the stand-in), against a bare Chromium app window from its
 // start to its first script (the entry script's request reaching a loopback server of the same page).
-// Headless, and headed on Xvfb when it is installed; 5 runs, interleaved. Ports and the display are picked
-// free, and the page is built for the stand-in's port into a folder of the run's own.
-//   tsx bench/shellLaunch.ts [--rounds 5] [--from <checkout whose shell is measured>]
+// The shell is measured as users run it, the installed build (its launcher, plain Node on the compiled
+// bundle), and as the source checkout runs it (Node with the TypeScript runner). Headless, and headed on
+// Xvfb when it is installed; 5 runs, interleaved. Ports and the display are picked free, and the page is
+// built for the stand-in's port into a folder of the run's own.
+//   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--from <checkout>]...
+// Each --from names a checkout whose shell is measured (before/after in one run); default: this one.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, extname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from '../e2e/harness.ts';
 import { startFakeService } from '../fake-service/server.ts';
 import { buildPage } from './benchPage.ts';
@@ -22,31 +26,77 @@ const option = (name: string, fallback: string) => {
   return at >= 0 ? (args[at + 1] ?? fallback) : fallback;
 };
 const ROUNDS = Number(option('rounds', '5'));
-const from = resolve(option('from', here));
+const BUILDS = option('builds', 'installed,source').split(',');
+const checkouts = args.flatMap((a, i) => (a === '--from' && args[i + 1] ? [resolve(args[i + 1])] : []));
+if (!checkouts.length) checkouts.push(here);
 const asRoot = process.getuid?.() === 0;
 
 const service = await startFakeService({ port: 0 });
+const scratch = mkdtempSync(join(tmpdir(), 'bench-launch-'));
 
-/** A copy of the shell beside a page built for this run's stand-in. */
-function prepareTree(): string {
-  const tree = mkdtempSync(join(tmpdir(), 'bench-launch-tree-'));
+/** One way of starting a shell: the command, and the folder it runs in. */
+type Variant = { label: string; command: string[]; cwd: string };
+
+/** A copy of the checkout's shell beside a page built for this run's stand-in. */
+function sourceTree(from: string, dir: string): string {
   for (const part of ['shell', 'common', 'package.json'])
-    cpSync(join(from, part), join(tree, part), { recursive: true });
-  symlinkSync(join(here, 'node_modules'), join(tree, 'node_modules'));
-  buildPage(join(tree, 'web'), service.port, from);
-  return tree;
+    cpSync(join(from, part), join(dir, part), { recursive: true });
+  symlinkSync(
+    existsSync(join(from, 'node_modules')) ? join(from, 'node_modules') : join(here, 'node_modules'),
+    join(dir, 'node_modules'),
+  );
+  buildPage(join(dir, 'web'), service.port, from);
+  return dir;
 }
 
-const tree = prepareTree();
-const webDir = join(tree, 'web');
+/** The checkout's installed build, packaged by the checkout's own packaging script, with a release key. */
+async function installedBuild(from: string, webDir: string, dir: string): Promise<string> {
+  const { packageBuild } = await import(pathToFileURL(join(from, 'scripts/package.ts')).href);
+  const { version } = JSON.parse(readFileSync(join(from, 'package.json'), 'utf8'));
+  const keys = generateKeyPairSync('ed25519');
+  const { folder } = await packageBuild({
+    version,
+    webDir,
+    outDir: dir,
+    serviceOrigin: `http://127.0.0.1:${service.port}`,
+    updatePublicKey: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  });
+  return folder;
+}
+
+async function variantsOf(from: string, tree: string, n: number): Promise<Variant[]> {
+  const name = checkouts.length > 1 ? ` ${n + 1} (${basename(from)})` : '';
+  const variants: Variant[] = [];
+  if (BUILDS.includes('installed')) {
+    const folder = await installedBuild(from, join(tree, 'web'), mkdtempSync(join(scratch, 'release-')));
+    variants.push({ label: `installed build${name}`, command: [join(folder, 'mirvale')], cwd: folder });
+  }
+  if (BUILDS.includes('source'))
+    variants.push({
+      label: `source checkout${name}`,
+      command: [process.execPath, '--import', 'tsx', join(tree, 'shell', 'main.ts')],
+      cwd: tree,
+    });
+  return variants;
+}
+
+const variants: Variant[] = [];
+const pages: string[] = [];
+for (const [n, from] of checkouts.entries()) {
+  const tree = sourceTree(from, mkdtempSync(join(scratch, 'tree-')));
+  pages.push(join(tree, 'web'));
+  variants.push(...(await variantsOf(from, tree, n)));
+}
 
 /** Serves the built page and notes when its entry script is first asked for. */
-function serveWeb(): Promise<{ server: Server; url: string; scriptAt: () => number }> {
+function serveWeb(
+  dir: string,
+): Promise<{ server: Server; url: string; scriptAt: () => number; reset: () => void }> {
   let at = 0;
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    let file = join(webDir, path);
-    if (path === '/' || !existsSync(file)) file = join(webDir, 'index.html');
+    let file = join(dir, path);
+    if (path === '/' || !existsSync(file)) file = join(dir, 'index.html');
     if (/\/assets\/index-.*\.js$/.test(path) && !at) at = Date.now();
     const types: Record<string, string> = {
       '.html': 'text/html',
@@ -65,7 +115,7 @@ function serveWeb(): Promise<{ server: Server; url: string; scriptAt: () => numb
         reset: () => {
           at = 0;
         },
-      } as never),
+      }),
     ),
   );
 }
@@ -102,13 +152,14 @@ function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<
   });
 }
 
-async function shellRun(display: string | null): Promise<number> {
+async function shellRun(variant: Variant, display: string | null): Promise<number> {
   const data = mkdtempSync(join(tmpdir(), 'bench-launch-shell-'));
   const firstPoster = () =>
     service.requests.find((r) => r.path.startsWith('/images/') && r.at >= started)?.at ?? 0;
   const started = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(tree, 'shell', 'main.ts')], {
-    cwd: tree,
+  const [command, ...rest] = variant.command;
+  const child = spawn(command, rest, {
+    cwd: variant.cwd,
     env: {
       ...process.env,
       MIRVALE_HEADLESS: display ? '0' : '1',
@@ -116,6 +167,7 @@ async function shellRun(display: string | null): Promise<number> {
       MIRVALE_USER_DATA: data,
       XDG_DOWNLOAD_DIR: join(data, 'Downloads'),
       MIRVALE_BROWSER: findChromium(),
+      MIRVALE_NODE: process.execPath,
     },
     stdio: 'ignore',
   });
@@ -127,10 +179,9 @@ async function shellRun(display: string | null): Promise<number> {
   }
 }
 
-async function bareRun(
-  web: { url: string; scriptAt: () => number; reset: () => void },
-  display: string | null,
-) {
+type Web = Awaited<ReturnType<typeof serveWeb>>;
+
+async function bareRun(web: Web, display: string | null) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-launch-bare-'));
   web.reset();
   const started = Date.now();
@@ -179,36 +230,34 @@ async function startDisplay(): Promise<{ display: string; stop: () => Promise<vo
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const web = (await serveWeb()) as unknown as {
-  server: Server;
-  url: string;
-  scriptAt: () => number;
-  reset: () => void;
-};
+const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+const web = await serveWeb(pages[0]);
 try {
   const screen = await startDisplay();
   const modes: Array<[string, string | null]> = [['headless', null]];
   if (screen) modes.push(['headed (Xvfb)', screen.display]);
   else console.log('headed: left out, Xvfb is not installed');
-  console.log(`launch as whole processes (shell from ${from}), median of ${ROUNDS} interleaved runs:`);
+  console.log(`launch as whole processes, median (min–max) of ${ROUNDS} interleaved runs:`);
   for (const [label, display] of modes) {
-    // One run of each first, so that neither pays for a cold disk cache in the figures.
+    // One run of each first, so that none pays for a cold disk cache in the figures.
     await bareRun(web, display);
-    await shellRun(display);
-    const shell: number[] = [];
+    for (const variant of variants) await shellRun(variant, display);
     const bare: number[] = [];
+    const shells = variants.map(() => [] as number[]);
     for (let round = 0; round < ROUNDS; round++) {
       bare.push(await bareRun(web, display));
-      shell.push(await shellRun(display));
+      for (const [i, variant] of variants.entries()) shells[i].push(await shellRun(variant, display));
     }
-    console.log(
-      `  ${label}: bare app window to first script ${median(bare)} ms, shell to the home's first card ${median(shell)} ms — ratio ${(median(shell) / median(bare)).toFixed(2)}× (aim ≤ 2×, goal 1.3×)`,
-    );
+    console.log(`  ${label}: bare app window to first script ${median(bare)} ms (${spread(bare)})`);
+    for (const [i, variant] of variants.entries())
+      console.log(
+        `    ${variant.label} to the home's first card ${median(shells[i])} ms (${spread(shells[i])}) — ratio ${(median(shells[i]) / median(bare)).toFixed(2)}× (aim ≤ 2×, goal 1.3×)`,
+      );
   }
   await screen?.stop();
 } finally {
   web.server.close();
   await service.stop();
-  rmSync(tree, { recursive: true, force: true });
+  rmSync(scratch, { recursive: true, force: true });
 }
 process.exit(0);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { BRIDGE_BINDING } from '../shell/bridge.ts';
 import { readStoredList } from '../shell/downloadListFile.ts';
-import { startShell } from '../shell/main.ts';
+import { startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { startService } from './harness.ts';

@@ -8,7 +8,7 @@ import { mediaBytes } from '../fake-service/routes/media.ts';
 import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
 import { closeDownloads } from '../shell/downloads.ts';
-import { APP_ORIGIN, startShell } from '../shell/main.ts';
+import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { closeDownloads } from '../shell/downloads.ts';
-import { APP_ORIGIN, startShell } from '../shell/main.ts';
+import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { OUT_DIR, startService } from './harness.ts';

@@ -15,7 +15,7 @@ import {
 import type { FakeService } from '../fake-service/server.ts';
 import { ANSWER_RECEIVER, BRIDGE_BINDING, PUSH_RECEIVER } from '../shell/bridge.ts';
 import { machineDeviceId } from '../shell/deviceId.ts';
-import { APP_ORIGIN, FOLDER_DIALOG_TITLE, startShell } from '../shell/main.ts';
+import { APP_ORIGIN, FOLDER_DIALOG_TITLE, startShell } from '../shell/startShell.ts';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';

@@ -4,7 +4,7 @@ import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSyst
 import { playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
 import { type ProgramHost, systemProgramHost } from '../shell/runtime/programs.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
-import { WEB_DIR } from '../shell/main.ts';
+import { WEB_DIR } from '../shell/startShell.ts';
 import { findChromium, webDirForShell } from './harness.ts';
 
 /** The shell's runtime for tests: headless, its profile and downloads inside `dataDir`, fake OS tools. */

@@ -1,18 +1,10 @@
 // The desktop runtime over an installed Chromium-family browser driven by playwright-core: a persistent
 // profile, one app window (no tabs, no address bar), and every request of that window decided here.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import {
-  type BrowserContext,
-  chromium,
-  type Frame,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { readBindingCall } from '../bindingPayload.ts';
 import { requestLine } from '../requestRules.ts';
 import { answerAppFile, answerFile } from './appFiles.ts';
+import { type LaunchedBrowser, launchBrowser, sameLaunch } from './browserLaunch.ts';
 import type {
   AppWindow,
   BindingAnswer,
@@ -34,38 +26,28 @@ export type PlaywrightRuntimeOptions = {
   downloadsDir: string;
   system: SystemTools;
   isPackaged?: boolean;
+  /**
+   * The browser that the entry started before the shell loaded: the first window attaches to it when it
+   * was started for the same window. Otherwise the window starts its own.
+   */
+  launched?: LaunchedBrowser;
 };
 
-/** Root cannot run the browser's sandbox; it stays on for everyone else. */
-export const runsAsRoot = () => process.getuid?.() === 0;
+/**
+ * The driver is loaded on first use, not with this module: the entry starts the browser first, and this
+ * large import runs while the browser starts.
+ */
+let driver: Promise<typeof import('playwright-core')> | null = null;
+export const loadDriver = () => {
+  driver ??= import('playwright-core');
+  return driver;
+};
+
+/** How long the browser has to end after it was asked to close. */
+const CLOSE_WAIT_MS = 5000;
 
 const WINDOW_SIZE_BINDING = '__mirvaleWindowSize';
 const DOWNLOAD_INTENT_BINDING = '__mirvaleDownloadIntent';
-
-// Playwright's own enabled features, kept because the last --enable-features on the command line wins.
-export const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
-
-/**
- * Profile settings the shell owns: no offer to translate the Persian page, and developer tools (when
- * asked for) in a window of their own.
- */
-function writeProfilePreferences(profileDir: string, devTools: boolean): void {
-  const file = join(profileDir, 'Default', 'Preferences');
-  let prefs: any = {};
-  try {
-    if (existsSync(file)) prefs = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return; // never overwrite a profile file we cannot read
-  }
-  prefs.translate = { ...prefs.translate, enabled: false };
-  if (devTools) {
-    prefs.devtools ??= {};
-    prefs.devtools.preferences ??= {};
-    prefs.devtools.preferences.currentDockState = '"undocked"';
-  }
-  mkdirSync(join(profileDir, 'Default'), { recursive: true });
-  writeFileSync(file, JSON.stringify(prefs));
-}
 
 function safeFrame(request: Request): Frame | null {
   try {
@@ -90,36 +72,68 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
   const features = new Set<string>();
   const closedListeners: Array<() => void> = [];
   const contexts = new Set<BrowserContext>();
+  const closers = new Set<() => Promise<void>>();
+
+  let early = options.launched;
+
+  /** The early browser when it was started for this window, else a browser of the window's own. */
+  function browserFor(win: WindowOptions): LaunchedBrowser {
+    const wanted = {
+      browserPath: options.browserPath,
+      headless: options.headless,
+      profileDir: options.profileDir,
+      width: win.width,
+      height: win.height,
+      background: win.background,
+      devTools: win.devTools,
+      features: [...features],
+    };
+    const given = early;
+    early = undefined;
+    if (given && sameLaunch(given.options, wanted)) return given;
+    given?.kill();
+    return launchBrowser(wanted);
+  }
+
+  async function attach(launched: LaunchedBrowser): Promise<{ browser: Browser; context: BrowserContext }> {
+    const { chromium } = await loadDriver();
+    const failed = launched.exited.then(
+      () => {
+        throw new Error(`the browser ended at its start: ${launched.log().slice(-2000)}`);
+      },
+      (e: Error) => {
+        throw new Error(`the browser could not be started: ${e.message}`);
+      },
+    );
+    failed.catch(() => {}); // the browser's later, ordinary end is no failure
+    try {
+      const browser = await Promise.race([chromium.connectOverCDP(launched.transport), failed]);
+      return { browser, context: browser.contexts()[0] };
+    } catch (e) {
+      launched.kill();
+      throw e;
+    }
+  }
+
+  /** Asks the browser to close (it writes its profile out), and ends it if it does not in time. */
+  async function closeBrowser(browser: Browser, launched: LaunchedBrowser): Promise<void> {
+    const timer = setTimeout(launched.kill, CLOSE_WAIT_MS);
+    // the answer may never come: the pipe closes as the browser ends
+    void browser
+      .newBrowserCDPSession()
+      .then((session) => session.send('Browser.close'))
+      .catch(() => {});
+    await launched.exited.catch(() => {});
+    clearTimeout(timer);
+    await browser.close().catch(() => {});
+  }
 
   async function createWindow(win: WindowOptions): Promise<PlaywrightWindow> {
-    writeProfilePreferences(options.profileDir, win.devTools);
-    // Shown only until the app's first load, which then becomes the window's whole history.
-    const background = encodeURIComponent(
-      `<html><head><title>Mirvale</title></head><body style="background:${win.background}"></body></html>`,
-    );
-    const args = [
-      `--app=data:text/html,${background}`,
-      `--window-size=${win.width},${win.height}`,
-      `--enable-features=${[...DRIVER_FEATURES, ...features].join(',')}`,
-      '--test-type',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-    ];
-    if (win.devTools) args.push('--auto-open-devtools-for-tabs');
-    if (runsAsRoot()) args.push('--no-sandbox');
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.browserPath,
-      headless: options.headless,
-      chromiumSandbox: !runsAsRoot(),
-      viewport: null,
-      acceptDownloads: true,
-      // the driver's default turns the popup blocker off; frames without a user's click may not open windows
-      ignoreDefaultArgs: ['about:blank', '--disable-popup-blocking'],
-      args,
-    });
+    const launched = browserFor(win);
+    const { browser, context } = await attach(launched);
     contexts.add(context);
-    const page: Page = context.pages()[0] ?? (await context.newPage());
+    // the app window is the browser's first page; a new one would open a second window
+    const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
     // browsers without the permission need no grant
     const granted = context
       .grantPermissions(['local-network-access'], { origin: win.appOrigin })
@@ -440,12 +454,22 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       for (const listener of browserDownloadListeners) listener(adopted);
     });
 
-    page.on('close', () => {
+    const windowGone = () => {
+      if (closed) return;
       closed = true;
       contexts.delete(context);
       for (const listener of windowClosedListeners) listener();
       if (contexts.size === 0) for (const listener of closedListeners) listener();
-    });
+    };
+    page.on('close', windowGone);
+    // a browser that ends (or crashes) takes the window with it
+    browser.on('disconnected', windowGone);
+    let closing: Promise<void> | null = null;
+    const close = () => {
+      closing ??= closeBrowser(browser, launched);
+      return closing;
+    };
+    closers.add(close);
 
     return {
       page,
@@ -490,7 +514,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       },
       // The driven browser offers no taskbar or dock progress over its protocol.
       setProgress() {},
-      close: () => context.close(),
+      close,
       isClosed: () => closed,
     };
   }
@@ -506,7 +530,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     createWindow,
     onAllWindowsClosed: (listener) => closedListeners.push(listener),
     async quit() {
-      await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
+      await Promise.all([...closers].map((close) => close().catch(() => {})));
     },
   };
 }

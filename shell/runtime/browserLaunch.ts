@@ -1,0 +1,242 @@
+// Starts the browser process itself, before the driver is loaded: the browser's own start then runs while
+// Node loads the driver and the rest of the shell, and the driver attaches to it over the process's own
+// pipe (never a debugging port that other local programs could reach). Nothing here imports the driver.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+/** Root cannot run the browser's sandbox; it stays on for everyone else. */
+export const runsAsRoot = () => process.getuid?.() === 0;
+
+// The switches the driver starts its browser with: it expects them of any browser it attaches to.
+// A unit test compares them with what the installed driver passes, so a driver upgrade cannot drift.
+export const DRIVER_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+export const DRIVER_HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+// The driver's own enabled features, kept because the last --enable-features on the command line wins.
+export const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
+
+export type BrowserLaunchOptions = {
+  browserPath: string;
+  headless: boolean;
+  /** The browser profile folder: storage of the page persists in it across runs. */
+  profileDir: string;
+  width: number;
+  height: number;
+  /** The colour of the window until the app's first load. */
+  background: string;
+  devTools: boolean;
+  /** Optional engine features to switch on ("AudioVideoTracks"). */
+  features: string[];
+};
+
+/** Whether a browser started with `a` is the one that `b` asks for. */
+export function sameLaunch(a: BrowserLaunchOptions, b: BrowserLaunchOptions): boolean {
+  return browserArgs(a).join('\n') === browserArgs(b).join('\n') && a.browserPath === b.browserPath;
+}
+
+/** The browser's command line: the driver's switches, then ours, then the profile and the pipe. */
+export function browserArgs(options: BrowserLaunchOptions): string[] {
+  // Shown only until the app's first load, which then becomes the window's whole history.
+  const background = encodeURIComponent(
+    `<html><head><title>Mirvale</title></head><body style="background:${options.background}"></body></html>`,
+  );
+  const args = [
+    ...DRIVER_SWITCHES,
+    ...(options.headless ? DRIVER_HEADLESS_SWITCHES : []),
+    `--app=data:text/html,${background}`,
+    `--window-size=${options.width},${options.height}`,
+    `--enable-features=${[...DRIVER_FEATURES, ...options.features].join(',')}`,
+    '--test-type',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+  ];
+  if (options.devTools) args.push('--auto-open-devtools-for-tabs');
+  if (runsAsRoot()) args.push('--no-sandbox');
+  args.push(`--user-data-dir=${options.profileDir}`, '--remote-debugging-pipe');
+  return args;
+}
+
+/**
+ * Profile settings the shell owns: no offer to translate the Persian page, and developer tools (when
+ * asked for) in a window of their own.
+ */
+export function writeProfilePreferences(profileDir: string, devTools: boolean): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: any = {};
+  try {
+    if (existsSync(file)) prefs = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return; // never overwrite a profile file we cannot read
+  }
+  prefs.translate = { ...prefs.translate, enabled: false };
+  if (devTools) {
+    prefs.devtools ??= {};
+    prefs.devtools.preferences ??= {};
+    prefs.devtools.preferences.currentDockState = '"undocked"';
+  }
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+/** The protocol's messages over the browser's pipe, in the shape the driver attaches to. */
+export type PipeTransport = {
+  send: (message: object) => void;
+  close: () => void;
+  onmessage?: (message: object) => void;
+  onclose?: (reason?: string) => void;
+};
+
+/**
+ * Splits the pipe's stream into messages: each is one JSON text ended by a NUL byte, and a message may
+ * arrive in several chunks or several in one.
+ */
+export function nulSplitter(onMessage: (text: string) => void): (chunk: Buffer) => void {
+  let pending: Buffer[] = [];
+  return (chunk) => {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end >= 0; end = chunk.indexOf(0, start)) {
+      pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(pending).toString('utf8');
+      pending = [];
+      start = end + 1;
+      onMessage(text);
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  };
+}
+
+/** A transport over the pipe pair; messages that arrive before the driver listens are kept for it. */
+export function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeTransport {
+  const early: object[] = [];
+  let closed = false;
+  let listener: ((message: object) => void) | undefined;
+  const transport: PipeTransport = {
+    send(message) {
+      if (!closed) toBrowser.write(`${JSON.stringify(message)}\0`);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      toBrowser.end();
+    },
+  };
+  Object.defineProperty(transport, 'onmessage', {
+    get: () => listener,
+    set(next: ((message: object) => void) | undefined) {
+      listener = next;
+      if (next) for (const message of early.splice(0)) next(message);
+    },
+  });
+  fromBrowser.on(
+    'data',
+    nulSplitter((text) => {
+      let message: object;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        return;
+      }
+      if (listener) listener(message);
+      else early.push(message);
+    }),
+  );
+  let ended = false;
+  const end = (reason?: string) => {
+    if (ended) return;
+    ended = true;
+    closed = true;
+    transport.onclose?.(reason);
+  };
+  fromBrowser.on('close', () => end());
+  fromBrowser.on('error', (e) => end(e.message));
+  toBrowser.on('error', () => {});
+  return transport;
+}
+
+export type LaunchedBrowser = {
+  options: BrowserLaunchOptions;
+  transport: PipeTransport;
+  /** Resolves when the browser process has ended; rejects if it could not start at all. */
+  exited: Promise<void>;
+  /** The end of what the browser wrote to its error output, for the message when it will not start. */
+  log: () => string;
+  /** Ends the process (and its helpers) at once. */
+  kill: () => void;
+};
+
+const LOG_LIMIT = 8192;
+
+export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
+  writeProfilePreferences(options.profileDir, options.devTools);
+  const child: ChildProcess = spawn(options.browserPath, browserArgs(options), {
+    // its own process group on POSIX, so that its helper processes end with it
+    detached: process.platform !== 'win32',
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString('utf8')).slice(-LOG_LIMIT);
+  });
+  const transport = pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const exited = new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', () => resolve());
+  });
+  exited.catch(() => {});
+  const kill = () => {
+    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+    try {
+      if (process.platform === 'win32') child.kill('SIGKILL');
+      else process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  // the browser never outlives the shell, however the shell ends
+  process.once('exit', kill);
+  void exited.finally(() => process.off('exit', kill)).catch(() => {});
+  return { options, transport, exited, log: () => log, kill };
+}

@@ -1,0 +1,176 @@
+// The shell's start once the entry has checked the machine: creates the one app window on the page's
+// built files, attaches the download manager and the bridge to it, stamps the page's API calls and routes
+// every outside link.
+import {
+  CHANNELS,
+  DOWNLOAD_FILES_PATH,
+  DOWNLOADS_STATE_PUSH,
+  type DownloadAddResult,
+  type DownloadRequest,
+} from '../common/bridge.ts';
+import { readBindingCall } from './bindingPayload.ts';
+import {
+  ANSWER_RECEIVER,
+  BRIDGE_BINDING,
+  bridgeScript,
+  failureHandlers,
+  handleBindingCall,
+  isTrustedCaller,
+  OPEN_BINDING,
+  PUSH_RECEIVER,
+  registerChannels,
+} from './bridge.ts';
+import { setupAutoUpdate } from './autoUpdate.ts';
+import { installCrashGuards } from './crashGuards.ts';
+import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
+import { machineDeviceId } from './deviceId.ts';
+import {
+  addDownload,
+  type DownloadHost,
+  downloadHandlers,
+  servedDownloadFile,
+  setupDownloads,
+} from './downloads.ts';
+import { setupDownloaders } from './downloaders.ts';
+import { isOwnNavigation, routeLink } from './linkRouting.ts';
+import { setupPlayers } from './players.ts';
+import { requestVerdict } from './requestRules.ts';
+import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
+import type { AppWindow, BrowserDownload, DesktopRuntime, SelfUpdater } from './runtime/types.ts';
+import { windowScript } from './windowScript.ts';
+import { APP_ORIGIN, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
+
+export { APP_DIR, APP_ORIGIN, DEV_URL, WEB_DIR, WINDOW } from './windowPlan.ts';
+export const FOLDER_DIALOG_TITLE = PICK_FOLDER_TITLE;
+export const DEVICE_ID = machineDeviceId();
+
+export type ShellOptions = {
+  runtime: DesktopRuntime;
+  webDir?: string;
+  devUrl?: string;
+  deviceId?: string;
+  /** Where link routing sends files; the download manager's own `addDownload` unless a test watches it. */
+  addDownload?: (request: DownloadRequest) => Promise<DownloadAddResult>;
+  /** Where the installed players and download managers are looked for and how they start. */
+  programs?: ProgramHost;
+  /** The installed build's self-updater; none for a run from the sources. */
+  updater?: SelfUpdater | null;
+};
+
+export type ShellHost = DownloadHost & {
+  /** Downloads that the page started in the browser itself, for the download manager to adopt. */
+  onBrowserDownload: (listener: (download: BrowserDownload) => void) => void;
+};
+
+const DOWNLOAD_CHANNELS = Object.values(CHANNELS).filter((c) => c.startsWith('mirvale:downloads:'));
+
+function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string): ShellHost {
+  const { system } = runtime;
+  return {
+    userDataDir: runtime.userDataDir,
+    systemDownloadsDir: runtime.downloadsDir,
+    push: (snapshot) => {
+      if (!window.isClosed()) void window.push(PUSH_RECEIVER, origin, DOWNLOADS_STATE_PUSH, snapshot);
+    },
+    onPageLoaded: (listener) => window.onPageLoaded(listener),
+    setProgress: (progress) => window.setProgress(progress),
+    notify: (title, body, onClick) => system.notify(title, body, onClick),
+    pickFolder: (options) => system.pickFolder(options?.title ?? FOLDER_DIALOG_TITLE, options?.defaultPath),
+    openPath: (path) => system.openPath(path),
+    showItemInFolder: (path) => system.showItemInFolder(path),
+    onBrowserDownload: (listener) => window.onBrowserDownload(listener),
+    isWindowOpen: () => !window.isClosed(),
+  };
+}
+
+/** Creates the window and attaches everything to it; resolves once the page's first load has finished. */
+export async function createWindow(options: ShellOptions): Promise<{ window: AppWindow; loaded: boolean }> {
+  const { runtime } = options;
+  const devUrl = options.devUrl ?? DEV_URL;
+  const deviceId = options.deviceId ?? DEVICE_ID;
+  const origin = devUrl ? new URL(devUrl).origin : APP_ORIGIN;
+  const toDownloads = options.addDownload ?? addDownload;
+
+  const window = await runtime.createWindow({
+    ...WINDOW,
+    appOrigin: APP_ORIGIN,
+    webDir: options.webDir ?? WEB_DIR,
+    devTools: !!devUrl,
+    isOwnUrl: (url) => isOwnNavigation(url, { appOrigin: APP_ORIGIN, devUrl }),
+  });
+  const bridgeReady = window.exposeBinding(
+    BRIDGE_BINDING,
+    (caller, text) => handleBindingCall(caller, origin, text),
+    ANSWER_RECEIVER,
+  );
+
+  const ownOrigins = devUrl ? [APP_ORIGIN, origin] : [APP_ORIGIN];
+  window.onRequest((request) => requestVerdict(request, deviceId, ownOrigins));
+
+  setupDownloads(downloadHost(runtime, window, origin));
+  registerChannels(failureHandlers(DOWNLOAD_CHANNELS));
+  registerChannels(downloadHandlers());
+  const programs = options.programs ?? systemProgramHost();
+  setupPlayers(programs);
+  setupDownloaders(programs);
+
+  window.serveFiles(DOWNLOAD_FILES_PATH, servedDownloadFile);
+
+  const routeOutside = (url: string) => {
+    const route = routeLink(url, origin);
+    if (route.kind === 'download')
+      void toDownloads({ url: route.url }).catch((e) => console.log(`[shell] download of ${url}: ${e}`));
+    else if (route.kind === 'browser') void runtime.system.openExternal(route.url);
+    else
+      console.log(
+        `[shell] refused to open ${url.slice(0, 200)}: only outside http and https addresses leave`,
+      );
+  };
+  window.onNavigate((url) => {
+    if (isOwnNavigation(url, { appOrigin: APP_ORIGIN, devUrl })) return true;
+    routeOutside(url);
+    return false;
+  });
+  const openReady = window.exposeBinding(OPEN_BINDING, (caller, text) => {
+    const call = readBindingCall(text);
+    const [url] = call.kind === 'call' ? call.args : [];
+    if (!isTrustedCaller(caller, origin) || typeof url !== 'string') {
+      console.log(`[shell] window.open refused from ${caller.frameUrl.slice(0, 200) || 'an unknown frame'}`);
+      return null;
+    }
+    routeOutside(url);
+    return null;
+  });
+  await Promise.all([
+    bridgeReady,
+    openReady,
+    window.addInitScript(windowScript({ appOrigin: origin, developerTools: !!devUrl })),
+    window.addInitScript(bridgeScript(origin)),
+  ]);
+
+  try {
+    await window.load(devUrl || `${APP_ORIGIN}/`);
+    return { window, loaded: true };
+  } catch (e) {
+    // the window stays open; self-update is not set up for this run
+    console.log(`[shell] the page did not load: ${(e as Error).message}`);
+    return { window, loaded: false };
+  }
+}
+
+/** Start-up in order: engine feature, ready, window, then quit when the last window closes. */
+export async function startShell(options: ShellOptions): Promise<AppWindow> {
+  const { runtime } = options;
+  installCrashGuards();
+  for (const feature of ENGINE_FEATURES) runtime.enableFeature(feature);
+  runtime.onAllWindowsClosed(() => void runtime.quit());
+  await runtime.whenReady();
+  const { window, loaded } = await createWindow(options);
+  if (loaded)
+    setupAutoUpdate(window, {
+      isPackaged: runtime.isPackaged,
+      updater: options.updater ?? null,
+      system: runtime.system,
+    });
+  return window;
+}
