@@ -5,9 +5,14 @@ import { setStorageBackend } from '../services/storage';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
 import { AppRoot } from './AppRoot';
 import { loadFonts } from './fonts';
+import { loadStartScreen } from './screenComponents';
 import { resetStartup, STORAGE_WAIT_MS } from './startup';
 
 vi.mock('./fonts', () => ({ loadFonts: vi.fn(async () => {}) }));
+vi.mock('./screenComponents', async (original) => ({
+  ...(await original<typeof import('./screenComponents')>()),
+  loadStartScreen: vi.fn(async () => {}),
+}));
 
 function deferred() {
   let resolve!: () => void;
@@ -31,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.mocked(loadFonts).mockReset();
+  vi.mocked(loadStartScreen).mockReset();
 });
 
 describe('AppRoot', () => {
@@ -53,14 +59,17 @@ describe('AppRoot', () => {
     expect(screen.getByTestId('app-shell')).toBeTruthy();
   });
 
-  it('draws nothing until the fonts are done, even with the sequence finished', async () => {
-    const fonts = deferred();
-    vi.mocked(loadFonts).mockReturnValue(fonts.promise);
+  it.each([
+    ['the fonts are done', loadFonts],
+    ["the start screen's code is in", loadStartScreen],
+  ] as const)('draws nothing until %s, even with the sequence finished', async (_name, wait) => {
+    const done = deferred();
+    vi.mocked(wait).mockReturnValue(done.promise);
     installMemoryStorage();
     const { container } = render(<AppRoot />);
     await act(async () => {});
     expect(container.innerHTML).toBe('');
-    await act(async () => fonts.resolve());
+    await act(async () => done.resolve());
     expect(screen.getByTestId('app-shell')).toBeTruthy();
   });
 

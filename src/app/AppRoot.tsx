@@ -14,6 +14,7 @@ import { useColors } from '../services/theme';
 import { loadFonts } from './fonts';
 import { handleStartAddress, takeStartAddress } from './launchLinks';
 import { NavigationColumn } from './NavigationColumn';
+import { loadStartScreen } from './screenComponents';
 import { onLateStorage, runStartup } from './startup';
 
 /** The frame inside the overlay host. */
@@ -46,7 +47,7 @@ export function AppShell() {
   );
 }
 
-/** The page's root: nothing until the start-up sequence and the fonts are done, then the frame. */
+/** The page's root: nothing until the start-up sequence, the fonts and the start screen's code are in, then the frame. */
 export function AppRoot() {
   const [ready, setReady] = useState(false);
   const [fontsReady, setFontsReady] = useState(false);
@@ -58,7 +59,7 @@ export function AppRoot() {
     let live = true;
     takeStartAddress();
     loadFonts().then(() => live && setFontsReady(true));
-    runStartup().then(() => live && setReady(true));
+    Promise.all([runStartup(), loadStartScreen()]).then(() => live && setReady(true));
     const stopLate = onLateStorage(() => live && setGeneration((n) => n + 1));
     return () => {
       live = false;

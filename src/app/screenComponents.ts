@@ -3,29 +3,49 @@ import type { ScreenName } from './routes';
 
 // One lazy import per screen, so that each screen's code loads when it is first opened and the start-up
 // bundle stays small.
-// Play is pressed straight from a list: the player's code is fetched once the page is idle, and a module
-// already there is handed to React at once (a lazy screen that suspends is only shown some 300 ms later).
-type PlayerModule = typeof import('../screens/playback/Player/PlayerScreen');
-let playerModule: PlayerModule | null = null;
-const loadPlayer = () =>
-  import('../screens/playback/Player/PlayerScreen').then((module) => {
-    playerModule = module;
-    return module;
-  });
-const loadedPlayer = () =>
-  playerModule
-    ? ({
-        // biome-ignore lint/suspicious/noThenProperty: a thenable that lazy() resolves at once, on purpose.
-        then: (resolve: (m: PlayerModule) => void) => resolve(playerModule as PlayerModule),
-      } as Promise<PlayerModule>)
-    : loadPlayer();
+
+/**
+ * A screen whose code is fetched ahead of its first opening. A lazy screen that suspends is only shown
+ * some 300 ms after its code arrives; a module already there is handed to React at once instead.
+ */
+function fetchedAhead<M extends { default: ComponentType<any> }>(load: () => Promise<M>) {
+  let module: M | null = null;
+  const fetch = () =>
+    load().then((loaded) => {
+      module = loaded;
+      return loaded;
+    });
+  const loadedOrFetch = () =>
+    module
+      ? ({
+          // biome-ignore lint/suspicious/noThenProperty: a thenable that lazy() resolves at once, on purpose.
+          then: (resolve: (m: M) => void) => resolve(module as M),
+        } as Promise<M>)
+      : fetch();
+  return { fetch, component: lazy(loadedOrFetch) };
+}
+
+// Play is pressed straight from a list: the player's code is fetched once the page is idle.
+const player = fetchedAhead(() => import('../screens/playback/Player/PlayerScreen'));
 if (typeof window !== 'undefined' && window.requestIdleCallback)
-  window.requestIdleCallback(() => void loadPlayer().catch(() => {}), { timeout: 3000 });
+  window.requestIdleCallback(() => void player.fetch().catch(() => {}), { timeout: 3000 });
+
+// The page opens on the home screen: its code (preloaded by index.html) is in before the first frame.
+const home = fetchedAhead(() => import('../screens/catalogue/home/HomeScreen'));
+let startScreen: Promise<void> | null = null;
+/** Resolves once the start screen's code is in; a failed fetch is left to the screen's own lazy load. */
+export function loadStartScreen(): Promise<void> {
+  startScreen ??= home.fetch().then(
+    () => {},
+    () => {},
+  );
+  return startScreen;
+}
 
 export const screenComponents: Record<ScreenName, ComponentType<any>> = {
-  Home: lazy(() => import('../screens/catalogue/home/HomeScreen')),
+  Home: home.component,
   HomeLinks: lazy(() => import('../screens/catalogue/HomeLinks/HomeLinksScreen')),
-  Player: lazy(loadedPlayer),
+  Player: player.component,
   Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
   MusicPlayer: lazy(() => import('../screens/playback/MusicPlayer/MusicPlayerScreen')),
   ArchiveTerms: lazy(() => import('../screens/catalogue/Archive/ArchiveTermsScreen')),
