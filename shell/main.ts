@@ -2,7 +2,7 @@
 // loads the driver and the rest of the shell while the browser starts, and attaches them to its window.
 // Only small modules are imported here: everything else comes in after the browser has been started.
 import { existsSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from './runtime/browserLaunch.ts';
 import {
@@ -15,6 +15,10 @@ import {
 } from './runtime/folders.ts';
 import type { SelfUpdater } from './runtime/types.ts';
 import { APP_DIR, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
+
+const CODE_CACHE_FOLDER = 'code-cache';
+/** The code cache is written once the start has settled, off the path to the first drawing. */
+const CODE_CACHE_SAVE_MS = 3000;
 
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
@@ -64,17 +68,30 @@ export async function main(): Promise<void> {
     devTools: !!DEV_URL,
     features: ENGINE_FEATURES,
   });
-  const [{ loadDriver, playwrightRuntime }, { startShell }, { closeDownloads }, updates, { systemTools }] =
-    await Promise.all([
-      import('./runtime/playwrightRuntime.ts'),
-      import('./startShell.ts'),
-      import('./downloads.ts'),
-      import('./runtime/selfUpdater.ts'),
-      import('./runtime/systemTools.ts'),
-    ]);
-  void loadDriver().catch(() => {}); // its failure is reported where the window attaches
+  const [
+    { driverDir, loadDriver, playwrightRuntime },
+    { startShell },
+    { closeDownloads },
+    updates,
+    { systemTools },
+    { compileThroughCache },
+  ] = await Promise.all([
+    import('./runtime/playwrightRuntime.ts'),
+    import('./startShell.ts'),
+    import('./downloads.ts'),
+    import('./runtime/selfUpdater.ts'),
+    import('./runtime/systemTools.ts'),
+    import('./runtime/codeCache.ts'),
+  ]);
   // Only a packaged build carries build.json; a run from the sources has no feed.
   const build = updates.readBuildInfo(APP_DIR);
+  // The installed build compiles the driver from the code its last start compiled; a version folder
+  // holds its own, so an update never reads an older one.
+  const driverFiles = `${driverDir()}${sep}`;
+  const codeCache = build
+    ? compileThroughCache(join(APP_DIR, CODE_CACHE_FOLDER), (file) => file.startsWith(driverFiles))
+    : null;
+  void loadDriver().catch(() => {}); // its failure is reported where the window attaches
   const runtime = playwrightRuntime({
     browserPath,
     headless,
@@ -100,6 +117,7 @@ export async function main(): Promise<void> {
   const shutDown = () => {
     if (quitting) return;
     quitting = true;
+    codeCache?.save();
     void closeDownloads()
       .then(() => runtime.quit())
       .then(() => updater?.whenQuitting())
@@ -111,6 +129,7 @@ export async function main(): Promise<void> {
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
   await startShell({ runtime, updater });
+  setTimeout(() => codeCache?.save(), CODE_CACHE_SAVE_MS).unref();
   if (!profileInUse(profileDir)) {
     console.log(`The browser did not take the profile folder ${profileDir}; the page's data would be lost.`);
     await runtime.quit();

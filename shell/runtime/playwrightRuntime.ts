@@ -1,5 +1,7 @@
 // The desktop runtime over an installed Chromium-family browser driven by playwright-core: a persistent
 // profile, one app window (no tabs, no address bar), and every request of that window decided here.
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { readBindingCall } from '../bindingPayload.ts';
 import { requestLine } from '../requestRules.ts';
@@ -42,6 +44,9 @@ export const loadDriver = () => {
   driver ??= import('playwright-core');
   return driver;
 };
+
+/** The driver's installed folder: the files that the code cache compiles. */
+export const driverDir = () => dirname(createRequire(import.meta.url).resolve('playwright-core'));
 
 /** How long the browser has to end after it was asked to close. */
 const CLOSE_WAIT_MS = 5000;
