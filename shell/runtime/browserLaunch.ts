@@ -164,6 +164,8 @@ export function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeT
     },
   };
   Object.defineProperty(transport, 'onmessage', {
+    configurable: true,
+    enumerable: true,
     get: () => listener,
     set(next: ((message: object) => void) | undefined) {
       listener = next;
@@ -194,6 +196,60 @@ export function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeT
   fromBrowser.on('error', (e) => end(e.message));
   toBrowser.on('error', () => {});
   return transport;
+}
+
+type Reply = { id?: number; result?: any; error?: { message: string } };
+
+/**
+ * Waits, on the transport before the driver takes it, until the window's start page has loaded. The
+ * driver does not always come through attaching to a page that is in the middle of its first
+ * navigation; a page at rest it always takes. Its own requests are all answered before it returns.
+ */
+export async function untilStartPageLoaded(transport: PipeTransport, limitMs = 20_000): Promise<void> {
+  let nextId = 1_000_000_000;
+  const waiting = new Map<number, (reply: Reply) => void>();
+  const previous = transport.onmessage;
+  transport.onmessage = (message) => {
+    const reply = message as Reply;
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
+  };
+  const send = (method: string, params: object = {}, sessionId?: string) =>
+    new Promise<any>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, (reply) => {
+        waiting.delete(id);
+        if (reply.error) reject(new Error(reply.error.message));
+        else resolve(reply.result);
+      });
+      transport.send({ id, method, params, ...(sessionId ? { sessionId } : {}) });
+    });
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const until = Date.now() + limitMs;
+  try {
+    let targetId = '';
+    while (!targetId && Date.now() < until) {
+      const { targetInfos } = await send('Target.getTargets');
+      targetId = targetInfos.find((t: { type: string }) => t.type === 'page')?.targetId ?? '';
+      if (!targetId) await pause();
+    }
+    if (!targetId) return;
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    try {
+      while (Date.now() < until) {
+        const state = await send(
+          'Runtime.evaluate',
+          { expression: "location.protocol === 'data:' && document.readyState", returnByValue: true },
+          sessionId,
+        ).catch(() => null); // the page between two documents
+        if (state?.result?.value === 'complete') break;
+        await pause();
+      }
+    } finally {
+      await send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    }
+  } finally {
+    transport.onmessage = previous;
+  }
 }
 
 export type LaunchedBrowser = {

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playw
 import { readBindingCall } from '../bindingPayload.ts';
 import { requestLine } from '../requestRules.ts';
 import { answerAppFile, answerFile } from './appFiles.ts';
-import { type LaunchedBrowser, launchBrowser, sameLaunch } from './browserLaunch.ts';
+import { type LaunchedBrowser, launchBrowser, sameLaunch, untilStartPageLoaded } from './browserLaunch.ts';
 import type {
   AppWindow,
   BindingAnswer,
@@ -101,7 +101,6 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
   }
 
   async function attach(launched: LaunchedBrowser): Promise<{ browser: Browser; context: BrowserContext }> {
-    const { chromium } = await loadDriver();
     const failed = launched.exited.then(
       () => {
         throw new Error(`the browser ended at its start: ${launched.log().slice(-2000)}`);
@@ -112,6 +111,10 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     );
     failed.catch(() => {}); // the browser's later, ordinary end is no failure
     try {
+      const [{ chromium }] = await Promise.all([
+        loadDriver(),
+        Promise.race([untilStartPageLoaded(launched.transport), failed]),
+      ]);
       const browser = await Promise.race([chromium.connectOverCDP(launched.transport), failed]);
       return { browser, context: browser.contexts()[0] };
     } catch (e) {
