@@ -92,9 +92,11 @@ async function addFrame(src: string): Promise<import('playwright-core').Frame> {
       }),
     src,
   );
-  const frame = page.frames().find((f) => f.url().startsWith(src));
-  if (!frame) throw new Error(`no frame on ${src}`);
-  return frame;
+  // the driver learns of a frame on another origin from that frame's own session, which may lag behind
+  // the page's load event
+  const find = () => page.frames().find((f) => f.url().startsWith(src));
+  await expect.poll(() => !!find(), { message: `no frame on ${src}` }).toBe(true);
+  return find() as import('playwright-core').Frame;
 }
 
 describe('the window', () => {
