@@ -9,8 +9,10 @@ import type { Readable, Writable } from 'node:stream';
 /** Root cannot run the browser's sandbox; it stays on for everyone else. */
 export const runsAsRoot = () => process.getuid?.() === 0;
 
-// The switches the driver starts its browser with: it expects them of any browser it attaches to.
-// A unit test compares them with what the installed driver passes, so a driver upgrade cannot drift.
+// The switches the driver starts its browser with: it expects them of any browser it attaches to. Left
+// out: its start page and the switch that turns the popup blocker off (frames without a user's click may
+// not open windows). A unit test compares them with what the installed driver passes, so a driver upgrade
+// cannot drift.
 export const DRIVER_SWITCHES = [
   '--disable-field-trial-config',
   '--disable-background-networking',

@@ -82,7 +82,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
   let early = options.launched;
 
   /** The early browser when it was started for this window, else a browser of the window's own. */
-  function browserFor(win: WindowOptions): LaunchedBrowser {
+  async function browserFor(win: WindowOptions): Promise<LaunchedBrowser> {
     const wanted = {
       browserPath: options.browserPath,
       headless: options.headless,
@@ -96,7 +96,11 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     const given = early;
     early = undefined;
     if (given && sameLaunch(given.options, wanted)) return given;
-    given?.kill();
+    if (given) {
+      // a second browser on the profile would hand itself over to the first one and end
+      given.kill();
+      await given.exited.catch(() => {});
+    }
     return launchBrowser(wanted);
   }
 
@@ -137,7 +141,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
   }
 
   async function createWindow(win: WindowOptions): Promise<PlaywrightWindow> {
-    const launched = browserFor(win);
+    const launched = await browserFor(win);
     const { browser, context } = await attach(launched);
     contexts.add(context);
     // the app window is the browser's first page; a new one would open a second window
