@@ -65,8 +65,8 @@ export type TransferEngineOptions = {
   idleTimeoutMs?: number;
   /** Most bytes of small pieces gathered into one write to the file. */
   writeBatchBytes?: number;
-  /** The clock that times writes to the file. */
-  now?: () => number;
+  /** A write to the file that takes this long holds the transfer's reading for as long again. */
+  slowWriteMs?: number;
 };
 
 type Internal = {
@@ -112,7 +112,7 @@ const FLUSH_AFTER_MS = 250;
  * write to a worker thread cost more than the write itself. After a write as slow as this (a disk that the
  * system holds back), the transfer reads nothing for as long again, so the shell's thread stays free.
  */
-export const SLOW_WRITE_MS = 20;
+const SLOW_WRITE_MS = 20;
 
 function fileSize(path: string): number {
   try {
@@ -170,7 +170,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
   const maxRedirects = options.maxRedirects ?? 10;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const writeBatch = options.writeBatchBytes ?? WRITE_BATCH;
-  const now = options.now ?? Date.now;
+  const slowWriteMs = options.slowWriteMs ?? SLOW_WRITE_MS;
   const announceListeners: Array<(transfer: Transfer) => void> = [];
   const live = new Set<Internal>();
   /** One writer per file: the transfer that holds each resolved path. */
@@ -379,7 +379,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       let held: ReturnType<typeof setTimeout> | undefined;
       const write = (bytes: Buffer) => {
         if (writeFailed || fd < 0) return;
-        const started = now();
+        const started = Date.now();
         try {
           for (let at = 0; at < bytes.length; ) {
             const wrote = writeSync(fd, bytes, at, bytes.length - at, position);
@@ -392,8 +392,8 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
           response.destroy();
           return;
         }
-        const took = now() - started;
-        if (took >= SLOW_WRITE_MS && !held) {
+        const took = Date.now() - started;
+        if (took >= slowWriteMs && !held) {
           response.pause();
           held = setTimeout(() => {
             held = undefined;
@@ -432,7 +432,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       t.closeFile = closeFile;
       response.onData((chunk) => {
         t.received += chunk.length;
-        const time = now();
+        const time = Date.now();
         if (used && used + chunk.length > writeBatch) flush();
         if (!used && chunk.length >= Math.min(DIRECT_WRITE, writeBatch)) write(chunk);
         else {
