@@ -97,13 +97,15 @@ type Internal = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-/**
- * Most bytes of small pieces gathered into one write. Measured on this machine's ext4 disk
- * (bench/downloadThroughput.ts and single writes of 1 GB): writes under 1 MiB cost about 0.3 s of system
- * time per GB, while writes of 1 MiB and more make the kernel set up large page-cache blocks and cost 2 to 8
- * times that, unevenly.
- */
+/** Most bytes of small pieces (a slow server's) gathered before they go to the file. */
 export const WRITE_BATCH = 256 * 1024;
+/**
+ * Bytes of one write call. Larger calls make the kernel take large page-cache blocks, which cost several
+ * times as much per byte here once the system's memory is busy (3 GB written at 16 KiB to 512 KiB a call:
+ * up to 128 KiB stayed clear of it, from 256 KiB the cost grew threefold); four 1 GB downloads at once cost
+ * less CPU with 128 KiB calls than with whole 256 KiB reads, one download the same.
+ */
+const WRITE_PIECE = 128 * 1024;
 /** A piece of the body at least this large is written as it comes, without gathering. */
 const DIRECT_WRITE = 64 * 1024;
 const FLUSH_AFTER_MS = 250;
@@ -382,7 +384,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         const started = Date.now();
         try {
           for (let at = 0; at < bytes.length; ) {
-            const wrote = writeSync(fd, bytes, at, bytes.length - at, position);
+            const wrote = writeSync(fd, bytes, at, Math.min(bytes.length - at, WRITE_PIECE), position);
             at += wrote;
             position += wrote;
           }
