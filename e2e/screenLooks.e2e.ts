@@ -13,6 +13,7 @@ let page: Page;
 /** The id of the comment Sara writes before the pictures, so that her own list and the edit screen have one. */
 let ownComment = '';
 const OWN_COMMENT = 'این انیمه را به همه پیشنهاد می‌کنم';
+const OWN_MESSAGE = 'ممنون! لیست تو هم خیلی خوبه.';
 
 afterAll(async () => {
   await context?.close();
@@ -122,6 +123,11 @@ const SHOTS: Shot[] = [
   { name: 'blog-category', open: () => push('/blog/category/3'), main: top('blog-post-33') },
   { name: 'blog-post', open: () => push('/blog/single/31'), main: top('blog-single') },
   {
+    name: 'blog-post-related',
+    open: () => visible('blog-anime-102').last().scrollIntoViewIfNeeded(),
+    main: top('blog-anime-102'),
+  },
+  {
     name: 'home-links',
     open: async () => {
       await push('/home-links');
@@ -153,15 +159,17 @@ function mineRow(): Locator {
   return page.getByTestId(`my-comment-${ownComment}`).locator('visible=true').last();
 }
 
-/** The writing direction of the first text inside an element, as the browser lays it out. */
-const textDirection = (main: Locator) =>
+/** The Persian texts inside an element that the browser lays out left to right (none, on a sound screen). */
+const persianLeftToRight = (main: Locator) =>
   main.evaluate((root) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-      acceptNode: (node) => (node.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
-    });
-    const text = walker.nextNode();
-    const holder = text?.parentElement ?? (root as HTMLElement);
-    return getComputedStyle(holder).direction;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const wrong: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (/[\u0600-\u06FF]/.test(text) && getComputedStyle(node.parentElement as Element).direction !== 'rtl')
+        wrong.push(text.trim());
+    }
+    return wrong;
   });
 
 /** Waits until an element has kept its place for a few frames: the stack's slide-in has ended. */
@@ -184,7 +192,7 @@ const settled = (main: Locator) =>
   );
 
 beforeAll(async () => {
-  // Sara writes one comment, so that her own list and the edit screen have something of hers to show.
+  // Sara writes a comment, so that her own list and the edit screen have something of hers to show.
   await start({ width: 1280, height: 800 }, false);
   await openTitleComments();
   await visible('comment-input').last().fill(OWN_COMMENT);
@@ -193,6 +201,11 @@ beforeAll(async () => {
   const state = await (await fetch(`${suite.service.url}/__control/state`)).json();
   const mine = state.comments.comments.find((c: { body: string }) => c.body === OWN_COMMENT);
   ownComment = String(mine.id);
+  // And answers Niloufar, so that the conversation shows both sides.
+  await push('/user/chat/1003');
+  await visible('chat-input').last().fill(OWN_MESSAGE);
+  await visible('chat-send').last().click();
+  await visible('chat-messages').last().getByText(OWN_MESSAGE).waitFor();
 });
 
 describe('screen looks', () => {
@@ -218,7 +231,7 @@ describe('screen looks', () => {
         expect(box, shot.name).not.toBeNull();
         expect(box!.x, shot.name).toBeGreaterThanOrEqual(-1);
         expect(box!.x + box!.width, shot.name).toBeLessThanOrEqual(width + 1);
-        expect(await textDirection(main), shot.name).toBe('rtl');
+        expect(await persianLeftToRight(main), shot.name).toEqual([]);
         expect(await visible('screen-failure').count(), shot.name).toBe(0);
       }
     },

@@ -119,6 +119,17 @@ export function getIsDarkMode(): boolean {
   return isDark;
 }
 
+/**
+ * The brand colour where it is text or a thin glyph. On the dark palette's grounds the brand colour itself
+ * reads at under 2:1, so there it takes a lighter tint of itself; fills and borders keep the brand colour.
+ */
+export const BRAND_TEXT_ON_DARK = '#FF8FB0';
+
+/** The brand colour for text and glyphs in the palette chosen at start-up (a plain read, like `useColors`). */
+export function brandTextColor(): string {
+  return isDark ? BRAND_TEXT_ON_DARK : BRAND_COLOR;
+}
+
 /** The palette chosen at start-up; a plain read, so a changed setting shows after the next load. */
 export function useColors(): Palette {
   return current;
