@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
 import storage, { hydrateStorage } from './storage';
-import { brandTextColor, darkColors, getIsDarkMode, initTheme, lightColors, useColors } from './theme';
+import {
+  brandTextColor,
+  darkColors,
+  getIsDarkMode,
+  initTheme,
+  lightColors,
+  statusTextColor,
+  useColors,
+} from './theme';
 
 /** The contrast ratio of two "#rrggbb" colours, as accessibility guidelines define it. */
 function contrast(a: string, b: string): number {
@@ -63,5 +71,19 @@ describe('theme', () => {
     const { background, card, toolbar } = useColors();
     for (const ground of [background, card, toolbar])
       expect(contrast(brandTextColor(), ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('darkens the pale status colours into readable text on the light palette only', async () => {
+    const pale = ['#FFC450', '#6CC2FB', '#07C500', '#FE6547', '#B05CFF'];
+    installMemoryStorage({});
+    await hydrateStorage();
+    initTheme();
+    for (const color of pale)
+      expect(contrast(statusTextColor(color), lightColors.card)).toBeGreaterThanOrEqual(4.5);
+    expect(statusTextColor('rgb(1, 2, 3)')).toBe('rgb(1, 2, 3)');
+    installMemoryStorage({ darkmode: 'true' });
+    await hydrateStorage();
+    initTheme();
+    expect(pale.map(statusTextColor)).toEqual(pale);
   });
 });

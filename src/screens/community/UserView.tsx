@@ -22,7 +22,7 @@ import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { listOf, readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { brandTextColor, fonts, statusTextColor, useColors } from '../../services/theme';
 import {
   detailText,
   isSameUser,
@@ -186,7 +186,9 @@ function ListRow({ row, colorOf }: { row: ProfileListEntry; colorOf: (key: unkno
         </AppText>
         <AppText>
           {`${PROFILE_TEXTS.ratingLabel} ${rating}   ${PROFILE_TEXTS.statusLabel} `}
-          <AppText style={{ color: colorOf(row.status) }}>{listStatusText(row.status)}</AppText>
+          <AppText style={{ color: statusTextColor(colorOf(row.status)) }}>
+            {listStatusText(row.status)}
+          </AppText>
         </AppText>
       </View>
     </View>
