@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
@@ -73,7 +74,7 @@ function FriendRow({
           <View style={[styles.avatar, { backgroundColor: colors.border }]} />
         )}
         <View style={styles.texts}>
-          <AppText numberOfLines={1} style={styles.name}>
+          <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
             {user.name ?? ''}
           </AppText>
           <AppText

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../app/pageTitles';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
@@ -21,7 +22,7 @@ import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { listOf, readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
+import { brandTextColor, fonts, statusTextColor, useColors } from '../../services/theme';
 import {
   detailText,
   isSameUser,
@@ -142,7 +143,7 @@ function InfoTab({ profile }: { profile: PublicProfile }) {
         <View style={styles.units}>
           {lifeUnits(life).map((unit) => (
             <View key={unit.unit} style={styles.unit} testID="profile-time-unit">
-              <AppText style={[styles.unitValue, { color: colors.base }]}>{unit.value}</AppText>
+              <AppText style={[styles.unitValue, { color: brandTextColor() }]}>{unit.value}</AppText>
               <AppText style={{ color: colors.textMuted }}>{unit.unit}</AppText>
             </View>
           ))}
@@ -185,7 +186,9 @@ function ListRow({ row, colorOf }: { row: ProfileListEntry; colorOf: (key: unkno
         </AppText>
         <AppText>
           {`${PROFILE_TEXTS.ratingLabel} ${rating}   ${PROFILE_TEXTS.statusLabel} `}
-          <AppText style={{ color: colorOf(row.status) }}>{listStatusText(row.status)}</AppText>
+          <AppText style={{ color: statusTextColor(colorOf(row.status)) }}>
+            {listStatusText(row.status)}
+          </AppText>
         </AppText>
       </View>
     </View>
@@ -366,7 +369,7 @@ export function UserView({ route }: Props) {
         ) : (
           <View style={[styles.avatar, { backgroundColor: colors.border }]} />
         )}
-        <AppText style={styles.headName} testID="profile-name">
+        <AppText style={[styles.headName, ownDirectionText]} testID="profile-name">
           {user.name ?? ''}
         </AppText>
       </View>
@@ -387,7 +390,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-chat"
             >
-              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.sendMessage}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.sendMessage}</AppText>
             </TouchableOpacity>
           ) : null}
           {profile.isListPrivate !== true ? (
@@ -396,7 +399,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-compare"
             >
-              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.compare}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.compare}</AppText>
             </TouchableOpacity>
           ) : null}
         </View>
@@ -487,7 +490,9 @@ export function UserView({ route }: Props) {
                   ) : (
                     <View style={[styles.friendAvatar, { backgroundColor: colors.border }]} />
                   )}
-                  <AppText numberOfLines={1}>{friend.name ?? ''}</AppText>
+                  <AppText numberOfLines={1} style={ownDirectionText}>
+                    {friend.name ?? ''}
+                  </AppText>
                 </TouchableOpacity>
               ))}
             </View>
@@ -518,7 +523,7 @@ export function UserView({ route }: Props) {
                 style={styles.apply}
                 testID="profile-filter-apply"
               >
-                <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>
+                <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
                   {PROFILE_TEXTS.filterApply}
                 </AppText>
               </TouchableOpacity>
