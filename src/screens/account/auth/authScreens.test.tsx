@@ -259,6 +259,57 @@ describe('the sign-up screen', () => {
   });
 });
 
+describe('a refused sign-up or code request', () => {
+  const forms = [
+    {
+      name: 'sign-up',
+      element: <AuthRegisterScreen />,
+      fields: { name: 'نگار', email: 'negar@x.io', password: 'abcd', password_confirmation: 'abcd' },
+      submit: 'register-submit',
+    },
+    {
+      name: 'code request',
+      element: <ForgotPasswordScreen />,
+      fields: { email: 'negar@x.io' },
+      submit: 'send-code',
+    },
+  ];
+  const [signUp, codeRequest] = forms;
+  const refusal = { status_code: 403, message: 'این نشانی بسته است' };
+  const cases = [
+    { ...signUp, refused: 'in the body', reply: refusal, notice: refusal.message },
+    { ...codeRequest, refused: 'in the body', reply: refusal, notice: refusal.message },
+    {
+      ...signUp,
+      refused: 'by a done reply without the account',
+      reply: { status_code: 200 },
+      notice: AUTH_TEXTS.refused,
+    },
+    { ...signUp, refused: 'by a 422', reply: new Error('422'), notice: null },
+    { ...codeRequest, refused: 'by a 422', reply: new Error('422'), notice: null },
+  ];
+
+  it.each(cases)('$name refused $refused', async ({ element, fields, submit, reply, notice }) => {
+    const post = vi.spyOn(api, 'post');
+    if (reply instanceof Error)
+      post.mockRejectedValue({
+        code: 'ERR_BAD_REQUEST',
+        response: { status: 422, data: { errors: { email: ['ایمیل معتبر نیست'] } } },
+      });
+    else post.mockResolvedValue({ status: 200, data: reply } as never);
+    await show(element);
+    await solve(0, 'answer');
+    for (const [attr, value] of Object.entries(fields)) type(attr, value);
+    await press(submit);
+    expect(screen.queryByTestId('form-notice')?.textContent ?? null).toBe(notice);
+    const underEmail = within(screen.getByTestId('auth-input-email')).queryByText('ایمیل معتبر نیست');
+    expect(underEmail !== null).toBe(reply instanceof Error);
+    expect(overlays.hideLoading).toHaveBeenCalledWith(1);
+    expect(captchaGets()).toBe(2);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+});
+
 describe('the password reset screen', () => {
   async function withCodeSent() {
     vi.spyOn(api, 'post').mockResolvedValue({
