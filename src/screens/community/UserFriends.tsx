@@ -6,6 +6,7 @@ import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
+import { PillTabs } from '../../components/PillTabs';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
@@ -265,24 +266,7 @@ export function UserFriends() {
       header={<ScreenBar title={FRIENDS_TEXTS.barTitle} refresh={refresh} />}
       footer={<BottomTabBar />}
     >
-      <View style={styles.tabs}>
-        {TABS.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <TouchableOpacity
-              key={entry.key}
-              onPress={() => choose(entry.key)}
-              style={[
-                styles.tab,
-                { borderColor: colors.base, backgroundColor: chosen ? colors.base : 'transparent' },
-              ]}
-              testID={`friends-tab-${entry.key}`}
-            >
-              <AppText style={{ color: chosen ? '#fff' : colors.text }}>{entry.label}</AppText>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <PillTabs tabs={TABS} tab={tab} onChoose={choose} testIDPrefix="friends-tab-" style={styles.tabs} />
       {tab === 'search' ? (
         <View testID="friends-search">
           <View style={styles.searchBox}>
@@ -370,8 +354,7 @@ export function UserFriends() {
 export default withScreenBoundary(UserFriends);
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row-reverse', gap: 6, padding: 12 },
-  tab: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  tabs: { padding: 12 },
   searchBox: { paddingHorizontal: 12, paddingBottom: 6 },
   box: { borderWidth: 1, borderRadius: 8, padding: 16, margin: 12, alignItems: 'center' },
   boxText: { textAlign: 'center', lineHeight: 22 },
