@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useShareViewStore } from '../../services/shareViewStore';
+import { readAllFrom } from './notifications/notificationTestKit';
 import { UserNotification } from './UserNotification';
 import { settle, frame, overlayScreenSuite } from '../../testSupport/overlayScreen';
 
@@ -30,5 +31,9 @@ describe('the unread notifications', () => {
     await settle();
     expect(useShareViewStore.getState().getItem('has_notification')).toBe(false);
     expect(spies.get).toHaveBeenCalledTimes(4);
+  });
+
+  it('"read all" clears the bell and the marks, and asks for the unread page again', async () => {
+    expect(await readAllFrom(<UserNotification />, spies.get)).toBe(2);
   });
 });
