@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-// What the tests of a screen on fake timers share.
+// What the screen tests share: the window they are drawn in, and fake timers for those that need them.
 
 export const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 export const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

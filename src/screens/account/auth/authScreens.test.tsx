@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
 import api from '../../../services/api';
@@ -17,6 +16,7 @@ import { AUTH_TEXTS } from './authTexts';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import PageRuleScreen from './PageRuleScreen';
 import { solveChallenge } from './powSolver';
+import { inSafeArea } from '../../../testSupport/screenHarness';
 
 vi.mock('../../../app/router', () => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
@@ -73,12 +73,8 @@ afterEach(() => {
     vi.mocked(fn).mockClear();
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 800, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 async function show(element: ReactElement) {
-  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  render(inSafeArea(element));
   await act(async () => {});
 }
 const type = (attr: string, text: string) =>
