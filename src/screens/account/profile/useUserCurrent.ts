@@ -4,6 +4,7 @@ import { Errors } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
 import { failureView } from '../auth/authForms';
 import { readUserCurrent, type UserCurrent } from './profileForms';
+import { useMounted } from '../../../components/useMounted';
 
 /**
  * The account record behind an edit screen: read once signed in, and again by `load` after each save.
@@ -13,15 +14,9 @@ import { readUserCurrent, type UserCurrent } from './profileForms';
 export function useUserCurrent(apply: (current: UserCurrent) => void) {
   const [errors, setErrors] = useState(() => new Errors());
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const applyLatest = useRef(apply);
   applyLatest.current = apply;
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -33,7 +28,7 @@ export function useUserCurrent(apply: (current: UserCurrent) => void) {
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => checkLogin(() => void load()), [load]);
 
