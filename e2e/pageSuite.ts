@@ -48,6 +48,26 @@ export async function testContext(
   return context;
 }
 
+/** A new page of `context` on the built page at `url`, once the app's shell is drawn. */
+export async function openApp(context: BrowserContext, url: string, timeout = 10_000): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeout);
+  await page.goto(url);
+  await page.getByTestId('app-shell').waitFor();
+  return page;
+}
+
+/** Addresses the page hands to the system are noted in `window.__opened` instead of opened. */
+export async function noteOpenedLinks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = ((url: string) => {
+      (window as any).__opened.push(url);
+      return null;
+    }) as typeof window.open;
+  });
+}
+
 /** The stand-in's signed-up user. */
 export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 

@@ -5,7 +5,7 @@ import { PARTY_TEXTS } from '../src/screens/community/watchParty/partyTexts.ts';
 import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
 import { fixture } from '../fake-service/server.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 // Two users in two browser contexts: Sara creates a room from an episode, Omid asks to join by code and is
 // approved, they watch in step and chat, Sara kicks Omid and closes the room.
@@ -51,10 +51,7 @@ async function user(who: 'sara' | 'omid', viewport = { width: 1280, height: 800 
     origin: suite.web.url,
   });
   await serveEpisode(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  const page = await openApp(context, suite.web.url, 15_000);
   await signInThroughPage(page, who === 'sara' ? undefined : OMID.form);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
   // The home's once-per-text popup is closed whenever it comes up.
