@@ -4,7 +4,14 @@ import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { fakeDesktopDownloads, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  fakeDesktopDownloads,
+  firstPostBody,
+  openApp,
+  pageSuite,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -116,12 +123,7 @@ describe('anime title page', () => {
     await expect.poll(() => chosen.textContent()).toContain(TITLE);
     expect(await chosen.textContent()).toContain('1080P هارد ساب');
     await visible('party-create-submit').click();
-    await expect
-      .poll(() => suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body)
-      .toBeTruthy();
-    const made = JSON.parse(
-      suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body ?? '{}',
-    );
+    const made = await firstPostBody(suite, '/watch-party');
     expect(made).toMatchObject({ anime_id: 12, link_id: 101, episode: '3', quality: '1080P هارد ساب' });
   });
 

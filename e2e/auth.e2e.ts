@@ -4,6 +4,7 @@ import { AUTH_SERVICE_TEXTS } from '../fake-service/routes/authTexts.ts';
 import { AUTH_TEXTS } from '../src/screens/account/auth/authTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import {
+  closeWhenShown,
   formOf,
   noteOpenedLinks,
   openApp,
@@ -50,11 +51,7 @@ const stateOfService = async () => (await fetch(`${suite.service.url}/__control/
 
 /** The home's once-per-text popup, closed whenever it comes up. */
 async function closePopupsAsTheyCome(): Promise<void> {
-  const popup = page.getByTestId('overlay-alert');
-  await page.addLocatorHandler(popup, async () => {
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-  });
+  await closeWhenShown(page);
 }
 
 async function fill(form: Locator, values: Record<string, string>): Promise<void> {

@@ -4,7 +4,14 @@ import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { BLOG_TEXTS } from '../src/screens/catalogue/Blog/blogTexts.ts';
 import { SEARCH_TEXTS } from '../src/screens/catalogue/Search/searchTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { noteOpenedLinks, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  closeWhenShown,
+  noteOpenedLinks,
+  openApp,
+  pageSuite,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -27,11 +34,7 @@ async function start(viewport = { width: 1280, height: 800 }, signIn = false): P
   if (signIn) await signInThroughPage(page);
   else {
     // The home's once-per-text popup is closed whenever it comes up over these screens.
-    const popup = page.getByTestId('overlay-alert');
-    await page.addLocatorHandler(popup, async () => {
-      await popup.locator('[tabindex="0"]').last().click();
-      await popup.waitFor({ state: 'hidden' });
-    });
+    await closeWhenShown(page);
   }
 }
 
