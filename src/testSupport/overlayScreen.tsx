@@ -4,7 +4,7 @@ import { beforeEach, vi } from 'vitest';
 import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
 import { OverlayHost } from '../services/OverlayHost';
-import { elapse, fakeTimerSuite, inSafeArea, settle } from './screenHarness';
+import { elapse, fakeTimerSuite, inWindow, settle } from './screenHarness';
 
 // What the tests of a screen drawn with the real overlays share: fake timers move the toasts and sheets.
 
@@ -18,7 +18,7 @@ export async function choose(text: string) {
   await elapse(400);
 }
 
-export const frame = (children: ReactNode) => inSafeArea(<OverlayHost>{children}</OverlayHost>);
+export const frame = (children: ReactNode) => inWindow(<OverlayHost>{children}</OverlayHost>);
 
 /**
  * Fake timers, spied requests and a signed-in user for each test of the file; `reset` then puts the

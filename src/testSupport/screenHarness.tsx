@@ -8,15 +8,15 @@ import { afterEach, beforeEach, vi } from 'vitest';
 export const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 export const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-/** A screen in a window of `width` by 800 with no insets. */
-export const inSafeArea = (children: ReactNode, width = 800) => (
+/** A screen as the navigator would hold it, in a window of the given width. */
+export const inWindow = (node: ReactNode, width = 800) => (
   <SafeAreaProvider
     initialMetrics={{
       frame: { x: 0, y: 0, width, height: 800 },
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
     }}
   >
-    {children}
+    {node}
   </SafeAreaProvider>
 );
 

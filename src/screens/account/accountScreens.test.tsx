@@ -12,7 +12,7 @@ import UserAccountScreen from './profile/UserAccountScreen';
 import UserProfileEditScreen from './profile/UserProfileEditScreen';
 import UserProfileScreen from './profile/UserProfileScreen';
 import UserSettingScreen from './settings/UserSettingScreen';
-import { inSafeArea } from '../../testSupport/screenHarness';
+import { inWindow } from '../../testSupport/screenHarness';
 
 vi.mock('../../app/router', async (original) => {
   const real = await original<typeof import('../../app/router')>();
@@ -69,7 +69,7 @@ afterEach(() => {
 });
 
 async function show(element: ReactElement) {
-  render(inSafeArea(element));
+  render(inWindow(element));
   await act(async () => {});
 }
 const type = (testId: string, text: string) =>

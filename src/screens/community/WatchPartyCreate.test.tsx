@@ -7,7 +7,7 @@ import { OverlayHost } from '../../services/OverlayHost';
 import { SEARCH_DELAY_MS, WatchPartyCreate } from './WatchPartyCreate';
 import type { WatchPartyCreateQuery } from './watchParty/createRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
-import { elapse, fakeTimerSuite, inSafeArea, settle } from '../../testSupport/screenHarness';
+import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
 const QUERY: WatchPartyCreateQuery = {
   animeId: '12',
@@ -65,7 +65,7 @@ beforeEach(() => {
 });
 
 async function open(query: WatchPartyCreateQuery = QUERY) {
-  render(inSafeArea(<WatchPartyCreate route={{ params: query }} />, 1280));
+  render(inWindow(<WatchPartyCreate route={{ params: query }} />, 1280));
   await settle();
 }
 const sentBody = () => post.mock.calls.find((c: unknown[]) => c[0] === '/watch-party')?.[1];

@@ -6,7 +6,7 @@ import { useAuthStore } from '../../services/authStore';
 import { OverlayHost } from '../../services/OverlayHost';
 import { APPROVAL_POLL_MS, type PartyPreview, WatchPartyJoin } from './WatchPartyJoin';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
-import { elapse, fakeTimerSuite, inSafeArea, settle } from '../../testSupport/screenHarness';
+import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
 const CODE = 'K7M2QX';
 const preview = (extra: Partial<PartyPreview> = {}): PartyPreview => ({
@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 async function open(code?: string) {
-  render(inSafeArea(<WatchPartyJoin route={{ params: code === undefined ? {} : { code } }} />, 1280));
+  render(inWindow(<WatchPartyJoin route={{ params: code === undefined ? {} : { code } }} />, 1280));
   await settle();
 }
 const typeCode = (value: string) =>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../services/api';
 import { WatchPartyPublic } from './WatchPartyPublic';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
-import { fakeTimerSuite, inSafeArea, settle } from '../../testSupport/screenHarness';
+import { fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
 const room = (code: string) => ({
   code,
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  render(inSafeArea(<WatchPartyPublic />, 1280));
+  render(inWindow(<WatchPartyPublic />, 1280));
   await settle();
 }
 

@@ -11,7 +11,7 @@ import { WatchPartyRoom } from './WatchPartyRoom';
 import { CATCH_UP_DELAY_MS } from './watchParty/chatRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { PING_CONNECTED_MS, PING_FALLBACK_MS } from './watchParty/roomRules';
-import { elapse, fakeTimerSuite, inSafeArea, settle } from '../../testSupport/screenHarness';
+import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
 const player = vi.hoisted(() => ({
   props: [] as { state: PartyState; stateVersion: number; link: string }[],
@@ -104,7 +104,7 @@ beforeEach(() => {
 });
 
 async function open(code: string = CODE) {
-  const view = render(inSafeArea(<WatchPartyRoom route={{ params: { code } }} />, 1280));
+  const view = render(inWindow(<WatchPartyRoom route={{ params: { code } }} />, 1280));
   await settle();
   await settle();
   return view;

@@ -16,7 +16,7 @@ import { AUTH_TEXTS } from './authTexts';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import PageRuleScreen from './PageRuleScreen';
 import { solveChallenge } from './powSolver';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 vi.mock('../../../app/router', () => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
@@ -74,7 +74,7 @@ afterEach(() => {
 });
 
 async function show(element: ReactElement) {
-  render(inSafeArea(element));
+  render(inWindow(element));
   await act(async () => {});
 }
 const type = (attr: string, text: string) =>

@@ -5,7 +5,7 @@ import api from '../../../services/api';
 import { getOverlays } from '../../../services/OverlayHost';
 import { PARENTAL_TEXTS } from './parentalTexts';
 import { UserParentalScreen } from './UserParentalScreen';
-import { fakeTimerSuite, inSafeArea as frame, settle } from '../../../testSupport/screenHarness';
+import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
 vi.mock('../../../app/router', () => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };

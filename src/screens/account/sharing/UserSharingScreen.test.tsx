@@ -4,7 +4,7 @@ import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { getOverlays } from '../../../services/OverlayHost';
 import { UserSharingScreen } from './UserSharingScreen';
-import { fakeTimerSuite, inSafeArea as frame, settle } from '../../../testSupport/screenHarness';
+import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
 vi.mock('../../../app/router', () => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };

@@ -9,7 +9,7 @@ import { TicketSendScreen } from './TicketSendScreen';
 import { TicketViewScreen } from './TicketViewScreen';
 import { departmentOptions, statusColor } from './ticketRules';
 import { TICKET_TEXTS } from './ticketTexts';
-import { fakeTimerSuite, inSafeArea as frame, settle } from '../../../testSupport/screenHarness';
+import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
 vi.mock('../../../app/router', () => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };

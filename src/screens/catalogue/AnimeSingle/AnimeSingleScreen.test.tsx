@@ -7,7 +7,7 @@ import { ScreenErrorBoundary } from '../../../components/ScreenErrorBoundary';
 import { AnimeSingleScreen } from './AnimeSingleScreen';
 import { ANIME_TEXTS } from './animeTexts';
 import { placeholderPage } from './animeTypes';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Reply = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let replies: Record<string, Reply[]>;
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 const show = (id: string, bounded = false) =>
-  inSafeArea(
+  inWindow(
     bounded ? (
       <ScreenErrorBoundary name="AnimeSingle">
         <AnimeSingleScreen route={{ params: { id } }} />

@@ -7,7 +7,7 @@ import * as helpers from '../../../services/helpers';
 import { MovieListScreen } from './MovieListScreen';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { MOVIE_LIST_TEXTS } from './movieListTexts';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Reply = {
   path: string;
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 const show = (section: string, type: string) =>
-  inSafeArea(<MovieListScreen route={{ params: { section, type } }} />);
+  inWindow(<MovieListScreen route={{ params: { section, type } }} />);
 const title = () => screen.getByTestId('page-header').textContent;
 const cards = () => screen.queryAllByTestId(/^movie-card-/).map((card) => card.dataset.testid);
 

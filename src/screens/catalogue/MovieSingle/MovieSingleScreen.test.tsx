@@ -5,7 +5,7 @@ import { useAuthStore } from '../../../services/authStore';
 import * as helpers from '../../../services/helpers';
 import { MovieSingleScreen } from './MovieSingleScreen';
 import { MOVIE_TEXTS } from './movieTexts';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Reply = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let replies: Record<string, Reply[]>;
@@ -38,7 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (id: string) => inSafeArea(<MovieSingleScreen route={{ params: { id } }} />);
+const show = (id: string) => inWindow(<MovieSingleScreen route={{ params: { id } }} />);
 const name = () => screen.getByTestId('movie-name').textContent;
 
 describe('MovieSingleScreen', () => {

@@ -5,7 +5,7 @@ import api from '../../../services/api';
 import storage from '../../../services/storage';
 import { HISTORY_KEY } from './searchRules';
 import { FAST_SEARCH_WAIT_MS, SearchFast } from './SearchFastScreen';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const reply = (title: string) => ({
@@ -23,7 +23,7 @@ beforeEach(() => {
   storage.removeItem(HISTORY_KEY);
   get = vi.spyOn(api, 'get');
   vi.spyOn(router, 'push').mockImplementation(() => {});
-  render(inSafeArea(<SearchFast />));
+  render(inWindow(<SearchFast />));
 });
 afterEach(() => {
   cleanup();

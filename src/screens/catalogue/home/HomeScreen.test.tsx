@@ -5,14 +5,14 @@ import { TEXTS } from '../../../services/helpers';
 import { OverlayHost } from '../../../services/OverlayHost';
 import Home from './HomeScreen';
 import { HOME_TEXTS } from './homeTexts';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let index: Pending[];
 
 const show = () =>
   render(
-    inSafeArea(
+    inWindow(
       <OverlayHost>
         <Home />
       </OverlayHost>,

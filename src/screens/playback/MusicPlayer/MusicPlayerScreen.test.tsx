@@ -6,9 +6,9 @@ import { setAudioFacility, useMusicStore } from '../../../services/musicStore';
 import { fakeAudioFacility } from '../../../testSupport/fakeAudioFacility';
 import { MusicPlayerScreen } from './MusicPlayerScreen';
 import { MUSIC_TEXTS } from './musicTexts';
-import { inSafeArea } from '../../../testSupport/screenHarness';
+import { inWindow } from '../../../testSupport/screenHarness';
 
-const show = () => inSafeArea(<MusicPlayerScreen />);
+const show = () => inWindow(<MusicPlayerScreen />);
 const track = (animeId?: number) => ({
   id: 3,
   title: 'Blue Wind',
