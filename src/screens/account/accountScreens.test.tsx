@@ -19,10 +19,9 @@ vi.mock('../../app/router', async (original) => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });
-vi.mock('../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../services/OverlayHost', () =>
+  import('../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 
 const overlays = getOverlays() as unknown as Record<
   'toast' | 'showLoading' | 'hideLoading' | 'alert',

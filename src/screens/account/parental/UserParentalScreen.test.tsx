@@ -7,14 +7,10 @@ import { PARENTAL_TEXTS } from './parentalTexts';
 import { UserParentalScreen } from './UserParentalScreen';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => {
-  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
-  return { default: router, router };
-});
-vi.mock('../../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/OverlayHost', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 vi.mock('../../../components/BottomTabBar', () => ({ BottomTabBar: () => null }));
 
 const toast = (getOverlays() as unknown as { toast: ReturnType<typeof vi.fn> }).toast;

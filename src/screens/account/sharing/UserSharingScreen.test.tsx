@@ -6,14 +6,10 @@ import { getOverlays } from '../../../services/OverlayHost';
 import { UserSharingScreen } from './UserSharingScreen';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => {
-  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
-  return { default: router, router };
-});
-vi.mock('../../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/OverlayHost', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 
 const overlays = getOverlays() as unknown as Record<
   'toast' | 'alert' | 'showLoading',
