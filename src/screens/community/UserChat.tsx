@@ -5,7 +5,6 @@ import { AppText } from '../../components/AppText';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
-import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -19,6 +18,7 @@ import { replyAccepted } from '../../services/replyAccepted';
 import { fonts, useColors } from '../../services/theme';
 import { ChatNotice } from './people/ChatNotice';
 import { CHAT_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type ChatListItem = {
   user?: { id: number | string; name?: string; avatar?: string };
@@ -38,11 +38,7 @@ function Row({ row }: { row: ChatListItem }) {
       style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}
       testID={`chat-row-${user.id}`}
     >
-      {user.avatar ? (
-        <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-      ) : (
-        <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-      )}
+      <PersonAvatar uri={user.avatar} style={styles.avatar} />
       <View style={styles.texts}>
         <AppText numberOfLines={1} style={styles.name}>
           {user.name ?? ''}

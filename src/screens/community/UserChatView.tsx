@@ -3,7 +3,6 @@ import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
 import { rtlProps } from '../../components/direction';
-import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -26,6 +25,7 @@ import {
 } from './people/peopleRules';
 import { CHAT_TEXTS } from './people/peopleTexts';
 import { type ReportReason, reasonsOf } from './reportReasons';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -237,11 +237,7 @@ export function UserChatView({ route }: Props) {
             onPress={() => router.push(`/user/view/${encodeURIComponent(String(target.id))}`)}
             testID="chat-target"
           >
-            {target.avatar ? (
-              <RetryImage source={{ uri: target.avatar }} style={styles.headAvatar} />
-            ) : (
-              <View style={[styles.headAvatar, { backgroundColor: colors.border }]} />
-            )}
+            <PersonAvatar uri={target.avatar} style={styles.headAvatar} />
           </TouchableOpacity>
         ) : null
       }

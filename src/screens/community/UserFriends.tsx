@@ -7,7 +7,6 @@ import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
 import { PillTabs } from '../../components/PillTabs';
-import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -31,6 +30,7 @@ import {
   quoted,
 } from './people/peopleRules';
 import { FRIENDS_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Person = { id: number | string; name?: string; avatar?: string };
 type FriendshipRecord = { id: number | string; status?: unknown; user?: Person };
@@ -68,11 +68,7 @@ function FriendRow({
       testID={`friend-row-${user.id}`}
     >
       <TouchableOpacity onPress={() => openProfile(user)} style={styles.person}>
-        {user.avatar ? (
-          <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-        )}
+        <PersonAvatar uri={user.avatar} style={styles.avatar} />
         <View style={styles.texts}>
           <AppText numberOfLines={1} style={styles.name}>
             {user.name ?? ''}

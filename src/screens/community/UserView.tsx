@@ -33,6 +33,7 @@ import {
   statusColorOf,
 } from './people/peopleRules';
 import { PROFILE_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -362,11 +363,7 @@ export function UserView({ route }: Props) {
       onRefresh={() => void refresh()}
     >
       <View style={[styles.head, { backgroundColor: colors.base }]}>
-        {user.avatar ? (
-          <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-        )}
+        <PersonAvatar uri={user.avatar} style={styles.avatar} />
         <AppText style={styles.headName} testID="profile-name">
           {user.name ?? ''}
         </AppText>
@@ -466,11 +463,7 @@ export function UserView({ route }: Props) {
                   style={[styles.friend, { backgroundColor: colors.card, borderColor: colors.border }]}
                   testID={`profile-friend-${friend.id}`}
                 >
-                  {friend.avatar ? (
-                    <RetryImage source={{ uri: friend.avatar }} style={styles.friendAvatar} />
-                  ) : (
-                    <View style={[styles.friendAvatar, { backgroundColor: colors.border }]} />
-                  )}
+                  <PersonAvatar uri={friend.avatar} style={styles.friendAvatar} />
                   <AppText numberOfLines={1}>{friend.name ?? ''}</AppText>
                 </TouchableOpacity>
               ))}
