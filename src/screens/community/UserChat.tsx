@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
@@ -15,7 +16,7 @@ import { toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
+import { brandTextColor, fonts, useColors } from '../../services/theme';
 import { ChatNotice } from './people/ChatNotice';
 import { CHAT_TEXTS } from './people/peopleTexts';
 import { PersonAvatar } from './people/PersonAvatar';
@@ -40,10 +41,10 @@ function Row({ row }: { row: ChatListItem }) {
     >
       <PersonAvatar uri={user.avatar} style={styles.avatar} />
       <View style={styles.texts}>
-        <AppText numberOfLines={1} style={styles.name}>
+        <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
           {user.name ?? ''}
         </AppText>
-        <AppText numberOfLines={1} style={{ color: colors.textMuted }}>
+        <AppText numberOfLines={1} style={[{ color: colors.textMuted }, ownDirectionText]}>
           {row.last ?? ''}
         </AppText>
       </View>
@@ -118,7 +119,9 @@ export function UserChat() {
           <AppText style={{ color: colors.danger }}>{config.error ?? ''}</AppText>
           {config.needShare ? (
             <TouchableOpacity onPress={() => router.push('/user/sharing')}>
-              <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
+              <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
+                {CHAT_TEXTS.buyShare}
+              </AppText>
             </TouchableOpacity>
           ) : null}
         </View>

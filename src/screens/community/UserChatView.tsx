@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
-import { rtlProps } from '../../components/direction';
+import { ownDirectionText, rtlProps } from '../../components/direction';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -12,7 +12,7 @@ import { useAuthStore } from '../../services/authStore';
 import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
+import { brandTextColor, fonts, useColors } from '../../services/theme';
 import { ChatNotice } from './people/ChatNotice';
 import {
   type ChatLimit,
@@ -91,7 +91,9 @@ function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: Cha
         ]}
         testID={`chat-message-${message.id}`}
       >
-        <AppText style={[styles.body, { color: own ? '#fff' : colors.text }]}>{message.body ?? ''}</AppText>
+        <AppText style={[styles.body, { color: own ? '#fff' : colors.text }, ownDirectionText]}>
+          {message.body ?? ''}
+        </AppText>
         <AppText style={[styles.date, { color: own ? '#fff' : colors.textMuted }]}>
           {message.date ?? ''}
         </AppText>
@@ -278,7 +280,9 @@ export function UserChatView({ route }: Props) {
           <AppText style={{ color: colors.danger }}>{thread.error}</AppText>
           {needShare ? (
             <TouchableOpacity onPress={() => router.push('/user/sharing')} testID="chat-buy-share">
-              <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
+              <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
+                {CHAT_TEXTS.buyShare}
+              </AppText>
             </TouchableOpacity>
           ) : null}
         </View>
@@ -303,7 +307,7 @@ export function UserChatView({ route }: Props) {
           style={[styles.blockButton, { borderColor: thread.blockedByMe ? colors.base : colors.danger }]}
           testID="chat-block"
         >
-          <AppText style={{ color: thread.blockedByMe ? colors.base : colors.danger }}>
+          <AppText style={{ color: thread.blockedByMe ? brandTextColor() : colors.danger }}>
             {thread.blockedByMe ? CHAT_TEXTS.unblock : CHAT_TEXTS.block}
           </AppText>
         </TouchableOpacity>

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
@@ -70,7 +71,7 @@ function FriendRow({
       <TouchableOpacity onPress={() => openProfile(user)} style={styles.person}>
         <PersonAvatar uri={user.avatar} style={styles.avatar} />
         <View style={styles.texts}>
-          <AppText numberOfLines={1} style={styles.name}>
+          <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
             {user.name ?? ''}
           </AppText>
           <AppText

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../app/pageTitles';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
@@ -22,7 +23,7 @@ import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { listOf, readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
+import { brandTextColor, fonts, statusTextColor, useColors } from '../../services/theme';
 import {
   detailText,
   isSameUser,
@@ -144,7 +145,7 @@ function InfoTab({ profile }: { profile: PublicProfile }) {
         <View style={styles.units}>
           {lifeUnits(life).map((unit) => (
             <View key={unit.unit} style={styles.unit} testID="profile-time-unit">
-              <AppText style={[styles.unitValue, { color: colors.base }]}>{unit.value}</AppText>
+              <AppText style={[styles.unitValue, { color: brandTextColor() }]}>{unit.value}</AppText>
               <AppText style={{ color: colors.textMuted }}>{unit.unit}</AppText>
             </View>
           ))}
@@ -187,7 +188,9 @@ function ListRow({ row, colorOf }: { row: ProfileListEntry; colorOf: (key: unkno
         </AppText>
         <AppText>
           {`${PROFILE_TEXTS.ratingLabel} ${rating}   ${PROFILE_TEXTS.statusLabel} `}
-          <AppText style={{ color: colorOf(row.status) }}>{listStatusText(row.status)}</AppText>
+          <AppText style={{ color: statusTextColor(colorOf(row.status)) }}>
+            {listStatusText(row.status)}
+          </AppText>
         </AppText>
       </View>
     </View>
@@ -364,7 +367,7 @@ export function UserView({ route }: Props) {
     >
       <View style={[styles.head, { backgroundColor: colors.base }]}>
         <PersonAvatar uri={user.avatar} style={styles.avatar} />
-        <AppText style={styles.headName} testID="profile-name">
+        <AppText style={[styles.headName, ownDirectionText]} testID="profile-name">
           {user.name ?? ''}
         </AppText>
       </View>
@@ -385,7 +388,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-chat"
             >
-              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.sendMessage}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.sendMessage}</AppText>
             </TouchableOpacity>
           ) : null}
           {profile.isListPrivate !== true ? (
@@ -394,7 +397,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-compare"
             >
-              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.compare}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.compare}</AppText>
             </TouchableOpacity>
           ) : null}
         </View>
@@ -464,7 +467,9 @@ export function UserView({ route }: Props) {
                   testID={`profile-friend-${friend.id}`}
                 >
                   <PersonAvatar uri={friend.avatar} style={styles.friendAvatar} />
-                  <AppText numberOfLines={1}>{friend.name ?? ''}</AppText>
+                  <AppText numberOfLines={1} style={ownDirectionText}>
+                    {friend.name ?? ''}
+                  </AppText>
                 </TouchableOpacity>
               ))}
             </View>
@@ -495,7 +500,7 @@ export function UserView({ route }: Props) {
                 style={styles.apply}
                 testID="profile-filter-apply"
               >
-                <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>
+                <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
                   {PROFILE_TEXTS.filterApply}
                 </AppText>
               </TouchableOpacity>
