@@ -16,8 +16,8 @@ import { toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
-import { ChatNotice } from './people/ChatNotice';
+import { fonts, useColors } from '../../services/theme';
+import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import { CHAT_TEXTS } from './people/peopleTexts';
 import { PersonAvatar } from './people/PersonAvatar';
 
@@ -115,16 +115,12 @@ export function UserChat() {
     >
       <ChatNotice />
       {config && config.canUseChat === false ? (
-        <View style={[styles.closed, { borderColor: colors.danger }]} testID="chat-closed">
-          <AppText style={{ color: colors.danger }}>{config.error ?? ''}</AppText>
-          {config.needShare ? (
-            <TouchableOpacity onPress={() => router.push('/user/sharing')}>
-              <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
-                {CHAT_TEXTS.buyShare}
-              </AppText>
-            </TouchableOpacity>
-          ) : null}
-        </View>
+        <ChatRefusal
+          text={config.error ?? ''}
+          needShare={Boolean(config.needShare)}
+          style={styles.closed}
+          testID="chat-closed"
+        />
       ) : null}
       <View style={styles.search}>
         <SearchInput
@@ -152,14 +148,7 @@ export function UserChat() {
 export default withScreenBoundary(UserChat);
 
 const styles = StyleSheet.create({
-  closed: {
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginHorizontal: 12,
-    gap: 8,
-    alignItems: 'center',
-  },
+  closed: { padding: 12, marginHorizontal: 12 },
   search: { paddingHorizontal: 12, paddingVertical: 6 },
   empty: { textAlign: 'center', padding: 20 },
   row: {

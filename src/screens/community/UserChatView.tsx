@@ -13,7 +13,7 @@ import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { replyAccepted } from '../../services/replyAccepted';
 import { brandTextColor, fonts, useColors } from '../../services/theme';
-import { ChatNotice } from './people/ChatNotice';
+import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import {
   type ChatLimit,
   chatLimitParts,
@@ -276,16 +276,7 @@ export function UserChatView({ route }: Props) {
           </View>
         </>
       ) : thread.error ? (
-        <View style={[styles.errorBox, { borderColor: colors.danger }]} testID="chat-error">
-          <AppText style={{ color: colors.danger }}>{thread.error}</AppText>
-          {needShare ? (
-            <TouchableOpacity onPress={() => router.push('/user/sharing')} testID="chat-buy-share">
-              <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
-                {CHAT_TEXTS.buyShare}
-              </AppText>
-            </TouchableOpacity>
-          ) : null}
-        </View>
+        <ChatRefusal text={thread.error} needShare={needShare} style={styles.errorBox} testID="chat-error" />
       ) : null}
       {limitParts.length ? (
         <AppText style={[styles.limit, { color: colors.textMuted }]} testID="chat-limit">
@@ -363,6 +354,6 @@ const styles = StyleSheet.create({
   sendRow: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' },
   sendButton: { borderRadius: 8, paddingHorizontal: 18, paddingVertical: 8 },
   sendText: { color: '#fff', fontFamily: fonts.bold },
-  errorBox: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 8, alignItems: 'center' },
+  errorBox: { padding: 10 },
   limit: { fontSize: 12, textAlign: 'right' },
 });
