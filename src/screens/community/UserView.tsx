@@ -9,6 +9,7 @@ import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Modal } from '../../components/Modal';
 import { Pagination } from '../../components/Pagination';
+import { PillTabs } from '../../components/PillTabs';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
@@ -33,6 +34,7 @@ import {
   statusColorOf,
 } from './people/peopleRules';
 import { PROFILE_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -364,11 +366,7 @@ export function UserView({ route }: Props) {
       onRefresh={() => void refresh()}
     >
       <View style={[styles.head, { backgroundColor: colors.base }]}>
-        {user.avatar ? (
-          <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-        )}
+        <PersonAvatar uri={user.avatar} style={styles.avatar} />
         <AppText style={[styles.headName, ownDirectionText]} testID="profile-name">
           {user.name ?? ''}
         </AppText>
@@ -404,24 +402,7 @@ export function UserView({ route }: Props) {
           ) : null}
         </View>
       ) : null}
-      <View style={styles.tabs}>
-        {TABS.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <TouchableOpacity
-              key={entry.key}
-              onPress={() => choose(entry.key)}
-              style={[
-                styles.tab,
-                { borderColor: colors.base, backgroundColor: chosen ? colors.base : 'transparent' },
-              ]}
-              testID={`profile-tab-${entry.key}`}
-            >
-              <AppText style={{ color: chosen ? '#fff' : colors.text }}>{entry.label}</AppText>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <PillTabs tabs={TABS} tab={tab} onChoose={choose} testIDPrefix="profile-tab-" style={styles.tabs} />
       {tab === 'TabInfo' ? <InfoTab profile={profile} /> : null}
       {tab === 'TabList' ? (
         profile.isListPrivate ? (
@@ -485,11 +466,7 @@ export function UserView({ route }: Props) {
                   style={[styles.friend, { backgroundColor: colors.card, borderColor: colors.border }]}
                   testID={`profile-friend-${friend.id}`}
                 >
-                  {friend.avatar ? (
-                    <RetryImage source={{ uri: friend.avatar }} style={styles.friendAvatar} />
-                  ) : (
-                    <View style={[styles.friendAvatar, { backgroundColor: colors.border }]} />
-                  )}
+                  <PersonAvatar uri={friend.avatar} style={styles.friendAvatar} />
                   <AppText numberOfLines={1} style={ownDirectionText}>
                     {friend.name ?? ''}
                   </AppText>
@@ -564,8 +541,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row-reverse', gap: 8, padding: 12 },
   action: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
   actionFilled: { color: '#fff', fontFamily: fonts.bold },
-  tabs: { flexDirection: 'row-reverse', gap: 6, paddingHorizontal: 12, paddingBottom: 6 },
-  tab: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  tabs: { paddingHorizontal: 12, paddingBottom: 6 },
   card: { borderWidth: 1, borderRadius: 10, padding: 12, marginHorizontal: 12, marginVertical: 6, gap: 8 },
   cardTitle: { fontFamily: fonts.bold, textAlign: 'right' },
   detailRow: { flexDirection: 'row-reverse', justifyContent: 'space-between', gap: 8 },
