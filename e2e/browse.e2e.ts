@@ -142,7 +142,9 @@ describe('from the home to each list', () => {
     await push('/anime/fan/single/800');
     await visible('fan-tag-1').click();
     await expect.poll(() => onTop('header-title').textContent()).toBe(`${FAN_TEXTS.tagTitle}موزیک ویدیو`);
-    expect(asked('/anime/fan/list').at(-1)?.query).toMatchObject({ tag: ['amv'], page: ['1'] });
+    await expect
+      .poll(() => asked('/anime/fan/list').at(-1)?.query)
+      .toMatchObject({ tag: ['amv'], page: ['1'] });
     await shoot('fan-grid-narrow-dark');
     await push('/anime/fan/single/830');
     await visible('fan-refusal').waitFor();
@@ -157,7 +159,7 @@ describe('from the home to each list', () => {
     await shoot('archive-wide-light');
     await visible('archive-term').first().click();
     await expect.poll(() => onTop('header-title').textContent()).toBe('ژانر اکشن 4');
-    expect(asked('/anime/genre/4').length).toBe(1);
+    await expect.poll(() => asked('/anime/genre/4').length).toBe(1);
     await page.getByLabel(ICON_LABELS.nextPage, { exact: true }).locator('visible=true').click();
     await expect.poll(() => asked('/anime/genre/4').at(-1)?.query.page).toEqual(['2']);
     await shoot('list-wide-light');
@@ -270,7 +272,7 @@ describe('seasonal lists', () => {
     await choose('season-filter-season', 'تابستان');
     await visible('season-filter-confirm').click();
     await expect.poll(() => onTop('season-caption').textContent()).toBe('انیمه های فصل تابستان ۱۴۰۳');
-    expect(asked('/anime/season/2/1403').length).toBe(1);
+    await expect.poll(() => asked('/anime/season/2/1403').length).toBe(1);
     await expect.poll(cards).toBe(9);
     await page.setViewportSize(NARROW);
     await shoot('season-narrow-light');
