@@ -77,8 +77,15 @@ export function fetchTransfer(
         written += chunk.value.byteLength;
         request.onProgress(offset + written, expected);
       }
-    } finally {
+    } catch (error) {
       await out.close().catch(() => {});
+      throw error;
+    }
+    try {
+      await out.close();
+    } catch (error) {
+      // A store that writes behind reports a failed last write here; a pause resumes from the file's size.
+      if (!paused) throw error;
     }
     if (paused) return null;
     return { status: response.status, written: offset + written, expected };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -305,4 +306,18 @@ describe('stopping and restarting at random moments', () => {
     },
     20_000,
   );
+});
+
+describe("the file store over Node's file system", () => {
+  // Writes go down behind the caller; one that fails must still fail the file, never vanish.
+  it.skipIf(!existsSync('/dev/full'))('fails the close of a file whose write failed behind it', async () => {
+    const out = await createNodeFileStore(dir).openWrite('/dev/full');
+    await out.write(new Uint8Array(2 * MiB));
+    await expect(
+      (async () => {
+        await out.write(new Uint8Array(2 * MiB));
+        await out.close();
+      })(),
+    ).rejects.toThrow(/ENOSPC/);
+  });
 });

@@ -105,12 +105,13 @@ export async function mergeParts(
         await input.close().catch(() => {});
       }
     }
+    // A store that writes behind reports a failed last write here.
+    await out.close();
   } catch (error) {
     await out.close().catch(() => {});
     await files.delete(destination).catch(() => {});
     throw error;
   }
-  await out.close();
   return true;
 }
 
