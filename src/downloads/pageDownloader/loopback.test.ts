@@ -181,6 +181,15 @@ describe('page downloader over the loopback host', () => {
     expect(done.supportsRange).toBe(false);
   });
 
+  it('follows redirects to a file it fetches in segments', async () => {
+    const h = harness({ connectionsPerFile: 2 });
+    const id = await addMedia(h, 'moved.mp4?size=5m&redirect=2');
+    const done = await h.until(id, 'done', 'error');
+    expect(done.status, done.error).toBe('done');
+    expect(done.segments).toHaveLength(2);
+    expect(sha(await readFile(done.fileUri))).toBe(sha(mediaBytes('moved.mp4', 5 * MiB)));
+  });
+
   it.each([
     ['no Content-Length', 'nolen.mp4?size=5m&noLength=1'],
     ['no ranges', 'norange.mp4?size=5m&noRange=1'],

@@ -1,4 +1,4 @@
-import { fetchTransfer } from './fetchTransfer';
+import { fetchRequests, resumableTransfer } from './transfer';
 import type { FileStore, WriteHandle } from './fileStore';
 
 export type MemoryFileStore = FileStore & {
@@ -61,7 +61,7 @@ export function createMemoryFileStore(fetchImpl: typeof fetch, documentDir = 'me
         open: (append: boolean) => openWrite(request.fileUri, append),
         size: async () => files.get(request.fileUri)?.byteLength ?? 0,
       };
-      return fetchTransfer(request, sink, fetchImpl);
+      return resumableTransfer(request, sink, fetchRequests(fetchImpl));
     },
     async openRead(uri) {
       const file = files.get(uri);

@@ -1,7 +1,53 @@
 // The file store over Node's file system, for tests against the loopback stand-in. Addresses are paths.
 import { type FileHandle, mkdir, open, rm, stat } from 'node:fs/promises';
-import { fetchTransfer } from '../fetchTransfer';
+import http from 'node:http';
+import https from 'node:https';
 import type { FileStore, WriteHandle } from '../fileStore';
+import { resumableTransfer, type SendRequest, type TransferReply } from '../transfer';
+
+/** Redirects followed before a request fails, as fetch does. */
+const MAX_REDIRECTS = 20;
+
+/**
+ * Requests over Node's own HTTP client, the way a platform's download runs beside the page: fetch's web
+ * streams cost about a fifth more time per byte here.
+ */
+const nodeRequests: SendRequest = (url, headers, signal) => {
+  const send = (address: URL, hops: number): Promise<TransferReply> =>
+    new Promise((resolve, reject) => {
+      const client = address.protocol === 'https:' ? https : http;
+      const outgoing = client.request(address, { headers, signal }, (reply) => {
+        const status = reply.statusCode ?? 0;
+        const location = reply.headers.location;
+        if (status >= 300 && status < 400 && location) {
+          reply.resume();
+          if (hops >= MAX_REDIRECTS) reject(new Error('too many redirects'));
+          else send(new URL(location, address), hops + 1).then(resolve, reject);
+          return;
+        }
+        const pieces = reply[Symbol.asyncIterator]();
+        resolve({
+          status,
+          header(name) {
+            const value = reply.headers[name.toLowerCase()];
+            if (value === undefined) return null;
+            return Array.isArray(value) ? value.join(', ') : value;
+          },
+          async read() {
+            const next = await pieces.next();
+            return next.done ? null : (next.value as Uint8Array);
+          },
+          async cancel() {
+            reply.destroy();
+          },
+        });
+      });
+      // Also after the reply came: a cut connection fails the body's reads, never the process.
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  return send(new URL(url), 0);
+};
 
 /** Bytes gathered before one write: the body comes in small pieces, and a write per piece costs. */
 const FLUSH_AT = 1024 * 1024;
@@ -77,10 +123,11 @@ export function createNodeFileStore(documentDir: string): FileStore {
       await rm(path, { force: true });
     },
     createTransfer(request) {
-      return fetchTransfer(request, {
-        open: (append) => writer(request.fileUri, append),
+      const sink = {
+        open: (append: boolean) => writer(request.fileUri, append),
         size: () => size(request.fileUri),
-      });
+      };
+      return resumableTransfer(request, sink, nodeRequests);
     },
     async openRead(path) {
       const file = await open(path, 'r');

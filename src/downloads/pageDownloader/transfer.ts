@@ -3,6 +3,42 @@ import type { TransferHandle, TransferRequest, TransferResult, WriteHandle } fro
 /** Where a transfer writes: a fresh file, or the end of the one a resume continues, and its size now. */
 export type TransferSink = { open(append: boolean): Promise<WriteHandle>; size(): Promise<number> };
 
+/** One HTTP reply as a transfer reads it. */
+export type TransferReply = {
+  status: number;
+  header(name: string): string | null;
+  /** The next piece of the body, null at its end; rejects when the body is cut or aborted. */
+  read(): Promise<Uint8Array | null>;
+  cancel(): Promise<void>;
+};
+
+/** Sends a GET and answers once the reply's head has come; rejects when no reply comes. */
+export type SendRequest = (
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+) => Promise<TransferReply>;
+
+/** Requests over fetch. */
+export function fetchRequests(fetchImpl: typeof fetch): SendRequest {
+  return async (url, headers, signal) => {
+    const response = await fetchImpl(url, { headers, signal });
+    const reader = response.body?.getReader();
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      async read() {
+        if (!reader) return null;
+        const chunk = await reader.read();
+        return chunk.done ? null : chunk.value;
+      },
+      async cancel() {
+        await reader?.cancel().catch(() => {});
+      },
+    };
+  };
+}
+
 type ResumeToken = { eTag?: string };
 
 function readToken(text: string | undefined): ResumeToken {
@@ -15,20 +51,20 @@ function readToken(text: string | undefined): ResumeToken {
 }
 
 /**
- * A resumable transfer of a URL over fetch, shared by the file stores. A resume asks for the bytes after the
- * ones already written, under `If-Range`, so a file that changed meanwhile starts over instead of mixing.
+ * A resumable transfer of a URL into a file, shared by the file stores. A resume asks for the bytes after
+ * the ones already written, under `If-Range`, so a file that changed meanwhile starts over instead of mixing.
  */
-export function fetchTransfer(
+export function resumableTransfer(
   request: TransferRequest,
   sink: TransferSink,
-  fetchImpl: typeof fetch = fetch,
+  send: SendRequest,
 ): TransferHandle {
   const controller = new AbortController();
   let paused = false;
   let offset = 0;
   let written = 0;
   let eTag: string | undefined;
-  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let reply: TransferReply | undefined;
 
   async function run(token: ResumeToken | null): Promise<TransferResult | null> {
     const headers: Record<string, string> = { ...request.headers };
@@ -38,43 +74,43 @@ export function fetchTransfer(
       headers.Range = `bytes=${have}-`;
       if (token?.eTag) headers['If-Range'] = token.eTag;
     }
-    let response: Response;
+    let answer: TransferReply;
     try {
-      response = await fetchImpl(request.url, { headers, signal: controller.signal });
+      answer = await send(request.url, headers, controller.signal);
     } catch (error) {
       if (paused) return null;
       throw error;
     }
     // Everything had arrived before the pause: the file is whole.
-    if (response.status === 416 && have > 0 && response.headers.get('content-range') === `bytes */${have}`) {
-      await response.body?.cancel().catch(() => {});
+    if (answer.status === 416 && have > 0 && answer.header('content-range') === `bytes */${have}`) {
+      await answer.cancel();
       return { status: 206, written: have, expected: have };
     }
-    eTag = response.headers.get('etag') ?? token?.eTag;
-    const resumed = response.status === 206 && have > 0;
+    eTag = answer.header('etag') ?? token?.eTag;
+    const resumed = answer.status === 206 && have > 0;
     offset = resumed ? have : 0;
-    const length = Number(response.headers.get('content-length'));
+    const length = Number(answer.header('content-length'));
     const expected = Number.isFinite(length) && length > 0 ? length + offset : 0;
-    if (response.status < 200 || response.status >= 300 || !response.body) {
-      await response.body?.cancel().catch(() => {});
-      return { status: response.status, written: 0, expected };
+    if (answer.status < 200 || answer.status >= 300) {
+      await answer.cancel();
+      return { status: answer.status, written: 0, expected };
     }
     const out = await sink.open(resumed);
-    reader = response.body.getReader();
-    if (paused) await reader.cancel().catch(() => {});
+    reply = answer;
+    if (paused) await answer.cancel();
     written = 0;
     try {
       for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
+        let chunk: Uint8Array | null;
         try {
-          chunk = await reader.read();
+          chunk = await answer.read();
         } catch {
           // A body cut after the reply came is an ending like any other; the caller judges the bytes.
           break;
         }
-        if (chunk.done) break;
-        await out.write(chunk.value);
-        written += chunk.value.byteLength;
+        if (!chunk) break;
+        await out.write(chunk);
+        written += chunk.byteLength;
         request.onProgress(offset + written, expected);
       }
     } catch (error) {
@@ -88,7 +124,7 @@ export function fetchTransfer(
       if (!paused) throw error;
     }
     if (paused) return null;
-    return { status: response.status, written: offset + written, expected };
+    return { status: answer.status, written: offset + written, expected };
   }
 
   let running: Promise<unknown> = Promise.resolve();
@@ -103,8 +139,8 @@ export function fetchTransfer(
     async pause() {
       paused = true;
       controller.abort();
-      // The abort alone may leave a read of the body waiting; cancelling the reader ends it.
-      await reader?.cancel().catch(() => {});
+      // The abort alone may leave a read of the body waiting; cancelling the reply ends it.
+      await reply?.cancel();
       // Settled before answering, so that no block lands in the file after the caller moved on.
       await running;
       return JSON.stringify({ eTag } satisfies ResumeToken);
