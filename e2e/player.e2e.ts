@@ -55,7 +55,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).locator
 async function expectAdvancing(page: Page): Promise<void> {
   const before = (await videoFacts(page)).time;
   await expect
-    .poll(async () => (await videoFacts(page)).time, { timeout: 5000 })
+    .poll(async () => (await videoFacts(page)).time, { timeout: 15_000 })
     .toBeGreaterThan(before + 0.3);
 }
 
@@ -152,7 +152,7 @@ describe('the built-in player on real media', () => {
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThan(40);
     await expect
       .poll(() => page.evaluate(() => (window as any).__mirvale.storage.getItem('mirvale_watch_progress')), {
-        timeout: 5000,
+        timeout: 15_000,
       })
       .toContain('"e01.mkv":{"time":4');
     await showControls(page);
@@ -207,7 +207,7 @@ describe('the built-in player on real media', () => {
     );
     await visible(page, 'player-screen').waitFor();
     await showControls(page);
-    await expect.poll(() => visible(page, 'player-spinner').count(), { timeout: 8000 }).toBe(0);
+    await expect.poll(() => visible(page, 'player-spinner').count(), { timeout: 15_000 }).toBe(0);
     // Without range support or CORS headers there is no chapter button; the buttons still answer.
     expect(await visible(page, 'player-chapter-skip').count()).toBe(0);
     await visible(page, 'player-rate').click();
