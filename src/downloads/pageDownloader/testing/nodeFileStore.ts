@@ -52,18 +52,45 @@ const nodeRequests: SendRequest = (url, headers, signal) => {
 /** Bytes gathered before one write: the body comes in small pieces, and a write per piece costs. */
 const FLUSH_AT = 1024 * 1024;
 
-/** Writes every byte of the batch; a file write may take fewer bytes than it was given. */
-async function writeAll(file: FileHandle, batch: Uint8Array[]): Promise<void> {
-  let left = batch;
-  let bytes = left.reduce((sum, piece) => sum + piece.byteLength, 0);
-  while (bytes > 0) {
+/**
+ * Bytes of one write call. Larger calls make the kernel take huge page-cache blocks, which cost up to several
+ * times as much per byte here, unevenly (200 MB in 2 MiB calls: 0.15–0.95 s; in 1 MiB calls: 0.11–0.15 s).
+ */
+const WRITE_CALL = 1024 * 1024;
+
+/** Writes every byte of the pieces in one call; a file write may take fewer bytes than it was given. */
+async function writeFully(file: FileHandle, pieces: Uint8Array[], bytes: number): Promise<void> {
+  let left = pieces;
+  let count = bytes;
+  while (count > 0) {
     const { bytesWritten } = await file.writev(left);
-    if (bytesWritten >= bytes) return;
+    if (bytesWritten >= count) return;
     // Rare on a file; the rest goes in one piece.
     const rest = Buffer.concat(left).subarray(bytesWritten);
     left = [rest];
-    bytes = rest.byteLength;
+    count = rest.byteLength;
   }
+}
+
+/** Writes the batch in calls of at most `WRITE_CALL` bytes. */
+async function writeAll(file: FileHandle, batch: Uint8Array[]): Promise<void> {
+  let group: Uint8Array[] = [];
+  let groupBytes = 0;
+  const flush = async () => {
+    if (groupBytes > 0) await writeFully(file, group, groupBytes);
+    group = [];
+    groupBytes = 0;
+  };
+  for (const piece of batch) {
+    for (let at = 0; at < piece.byteLength; ) {
+      const take = Math.min(piece.byteLength - at, WRITE_CALL - groupBytes);
+      group.push(take === piece.byteLength ? piece : piece.subarray(at, at + take));
+      groupBytes += take;
+      at += take;
+      if (groupBytes === WRITE_CALL) await flush();
+    }
+  }
+  await flush();
 }
 
 /**
