@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
-const webFirst = [
+/** How the page's modules resolve, the same in the build and in the unit tests: web files first. */
+export const webFirst = [
   '.web.tsx',
   '.web.ts',
   '.web.jsx',
@@ -14,7 +15,7 @@ const webFirst = [
   '.mjs',
   '.json',
 ];
-const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
+export const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
 
 const standInPort = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
 const standInService = `http://127.0.0.1:${standInPort}`;

@@ -1,20 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-
-const webFirst = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.json',
-];
-const reactNativeShim = fileURLToPath(new URL('./src/app/reactNativeWeb.ts', import.meta.url));
+import { reactNativeShim, webFirst } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [react()],

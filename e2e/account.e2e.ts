@@ -9,7 +9,7 @@ import {
   SETTINGS_TEXTS,
 } from '../src/screens/account/accountTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -33,10 +33,7 @@ async function start(viewport = { width: 1280, height: 800 }): Promise<void> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   // A fresh profile gets the home's once-per-text popup; it is closed as a user would.
   const popup = visible('overlay-alert');
   await popup.waitFor();

@@ -4,7 +4,14 @@ import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { ANIME_TEXTS } from '../src/screens/catalogue/AnimeSingle/animeTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { fakeDesktopDownloads, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  fakeDesktopDownloads,
+  firstPostBody,
+  openApp,
+  pageSuite,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -23,10 +30,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
     origin: suite.web.url,
   });
   if (desktop) await fakeDesktopDownloads(context);
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   await signInThroughPage(page);
   // The next load must find the sign-in stored: a flag without its token would be refused and signed out.
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
@@ -119,12 +123,7 @@ describe('anime title page', () => {
     await expect.poll(() => chosen.textContent()).toContain(TITLE);
     expect(await chosen.textContent()).toContain('1080P هارد ساب');
     await visible('party-create-submit').click();
-    await expect
-      .poll(() => suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body)
-      .toBeTruthy();
-    const made = JSON.parse(
-      suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body ?? '{}',
-    );
+    const made = await firstPostBody(suite, '/watch-party');
     expect(made).toMatchObject({ anime_id: 12, link_id: 101, episode: '3', quality: '1080P هارد ساب' });
   });
 

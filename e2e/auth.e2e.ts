@@ -3,7 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_SERVICE_TEXTS } from '../fake-service/routes/authTexts.ts';
 import { AUTH_TEXTS } from '../src/screens/account/auth/authTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { formOf, passSecurityCheck, pageSuite, SARA, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  closeWhenShown,
+  formOf,
+  noteOpenedLinks,
+  openApp,
+  pageSuite,
+  passSecurityCheck,
+  SARA,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -16,18 +26,8 @@ beforeEach(async () => {
 async function start(viewport = { width: 1280, height: 800 }, dark = false): Promise<void> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
-  // Links the page opens are noted instead of opened.
-  await context.addInitScript(() => {
-    (window as any).__opened = [];
-    window.open = ((url: string) => {
-      (window as any).__opened.push(url);
-      return null;
-    }) as typeof window.open;
-  });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  await noteOpenedLinks(context);
+  page = await openApp(context, suite.web.url);
   if (dark) {
     await inPage((m) => m.storage.setItem('darkmode', 'true'));
     await reload();
@@ -51,11 +51,7 @@ const stateOfService = async () => (await fetch(`${suite.service.url}/__control/
 
 /** The home's once-per-text popup, closed whenever it comes up. */
 async function closePopupsAsTheyCome(): Promise<void> {
-  const popup = page.getByTestId('overlay-alert');
-  await page.addLocatorHandler(popup, async () => {
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-  });
+  await closeWhenShown(page);
 }
 
 async function fill(form: Locator, values: Record<string, string>): Promise<void> {

@@ -9,7 +9,7 @@ import {
   SEASON_TEXTS,
 } from '../src/screens/catalogue/browse/browseTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { fakeDesktopDownloads, pageSuite, testContext } from './pageSuite.ts';
+import { fakeDesktopDownloads, openApp, pageSuite, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -29,10 +29,7 @@ async function start({ viewport = WIDE, dark = false, desktop = false }: Start =
   await context?.close();
   context = await testContext(suite.browser, viewport);
   if (desktop) await fakeDesktopDownloads(context);
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   const alert = page.getByTestId('overlay-alert');
   await alert.getByText(POPUP).waitFor();
   await alert.getByText('باشه').click();

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { COMMENT_SERVICE_TEXTS } from '../fake-service/routes/commentTexts.ts';
 import { COMMENT_TEXTS } from '../src/screens/community/comments/commentTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -35,10 +35,7 @@ async function start(viewport = { width: 1280, height: 800 }): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
     origin: suite.web.url,
   });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   await signInThroughPage(page);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
 }

@@ -4,7 +4,7 @@ import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { MOVIE_TEXTS } from '../src/screens/catalogue/MovieSingle/movieTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { firstPostBody, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -24,10 +24,7 @@ async function start(viewport = WIDE, dark = false): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
     origin: suite.web.url,
   });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   await signInThroughPage(page);
   await page.evaluate(async (isDark) => {
     const m = (window as any).__mirvale;
@@ -164,12 +161,7 @@ describe('the film page', () => {
     await expect.poll(() => chosen.textContent()).toContain(FOX);
     expect(await chosen.textContent()).toContain('1080P');
     await visible('party-create-submit').click();
-    await expect
-      .poll(() => suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body)
-      .toBeTruthy();
-    const made = JSON.parse(
-      suite.service.requests.find((r) => r.method === 'POST' && r.path === '/watch-party')?.body ?? '{}',
-    );
+    const made = await firstPostBody(suite, '/watch-party');
     expect(made).toMatchObject({ movie_id: 701, link_id: 7011, episode: '3', quality: '1080P' });
   });
 

@@ -154,3 +154,26 @@ export async function newContext(
 ): Promise<BrowserContext> {
   return browser.newContext({ viewport, locale: 'fa-IR' });
 }
+
+/** Answers requests for `pattern` in `context` with `video`, with ranges, so that it can seek. */
+export async function serveSeekableVideo(
+  context: BrowserContext,
+  pattern: string,
+  video: Buffer,
+): Promise<void> {
+  await context.route(pattern, (route) => {
+    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
+    const start = range ? Number(range[1]) : 0;
+    const end = range?.[2] ? Math.min(Number(range[2]), video.length - 1) : video.length - 1;
+    return route.fulfill({
+      status: range ? 206 : 200,
+      headers: {
+        'content-type': 'video/webm',
+        'accept-ranges': 'bytes',
+        'content-length': String(end - start + 1),
+        ...(range ? { 'content-range': `bytes ${start}-${end}/${video.length}` } : {}),
+      },
+      body: video.subarray(start, end + 1),
+    });
+  });
+}

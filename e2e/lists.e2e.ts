@@ -5,7 +5,7 @@ import { LIST_TEXTS } from '../src/screens/account/myList/listTexts.ts';
 import { NOTIFICATION_TEXTS } from '../src/screens/account/notifications/notificationTexts.ts';
 import { WATCH_STATUS_LABELS } from '../src/screens/account/watchStatus.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -29,10 +29,7 @@ async function start(viewport = { width: 1280, height: 800 }): Promise<void> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   await signInThroughPage(page);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
 }

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, LaunchOptions, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
 
@@ -48,6 +48,45 @@ export async function testContext(
   return context;
 }
 
+/** A new page of `context` on the built page at `url`, once the app's shell is drawn. */
+export async function openApp(context: BrowserContext, url: string, timeout = 10_000): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(timeout);
+  await page.goto(url);
+  await page.getByTestId('app-shell').waitFor();
+  return page;
+}
+
+/** Addresses the page hands to the system are noted in `window.__opened` instead of opened. */
+export async function noteOpenedLinks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as any).__opened = [];
+    window.open = ((url: string) => {
+      (window as any).__opened.push(url);
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** The body of the first POST to `path` the stand-in is sent, waited for. */
+export async function firstPostBody(suite: PageSuite, path: string): Promise<unknown> {
+  const posted = () => suite.service.requests.find((r) => r.method === 'POST' && r.path === path)?.body;
+  await expect.poll(posted).toBeTruthy();
+  return JSON.parse(posted() ?? '{}');
+}
+
+/**
+ * Closes `popup` (by default any alert) whenever it comes up, as a user would; gives it back so that the
+ * handler can be removed.
+ */
+export async function closeWhenShown(page: Page, popup: Locator = page.getByTestId('overlay-alert')) {
+  await page.addLocatorHandler(popup, async () => {
+    await popup.locator('[tabindex="0"]').last().click();
+    await popup.waitFor({ state: 'hidden' });
+  });
+  return popup;
+}
+
 /** The stand-in's signed-up user. */
 export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 
@@ -83,11 +122,7 @@ export async function passSecurityCheck(form: Locator): Promise<void> {
 /** Signs in through the sign-in screen: opens it, fills the form, passes the check and presses "ورود". */
 export async function signInThroughPage(page: Page, form = SARA): Promise<void> {
   // The home's once-per-text popup may come up over the form at any moment; it is closed as it would be.
-  const popup = page.getByTestId('overlay-alert');
-  await page.addLocatorHandler(popup, async () => {
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-  });
+  const popup = await closeWhenShown(page);
   await page.evaluate(() => (window as any).__mirvale.router.push('/auth/login'));
   const login = formOf(page, 'login');
   await login.getByTestId('input-email').fill(form.email);

@@ -4,7 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ChannelHub, channelHub } from '../fake-service/channelServer.ts';
 import type { FakeService } from '../fake-service/server.ts';
 import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
-import { browserArgs, launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import {
+  browserArgs,
+  launchBrowser,
+  newContext,
+  OUT_DIR,
+  serveSeekableVideo,
+  serveWeb,
+  startService,
+} from './harness.ts';
 import { testPage } from './testPages.ts';
 
 // Two members' pages follow one channel of the stand-in's channel server: the leader's controls reach the
@@ -40,29 +48,10 @@ beforeEach(async () => {
   hub.delay = { ms: 0, jitterMs: 0 };
 });
 
-/** Answers the episode with ranges, so the video can seek. */
-async function serveVideo(context: BrowserContext) {
-  await context.route('**/party.webm', (route) => {
-    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
-    const start = range ? Number(range[1]) : 0;
-    const end = range?.[2] ? Math.min(Number(range[2]), VIDEO.length - 1) : VIDEO.length - 1;
-    return route.fulfill({
-      status: range ? 206 : 200,
-      headers: {
-        'content-type': 'video/webm',
-        'accept-ranges': 'bytes',
-        'content-length': String(end - start + 1),
-        ...(range ? { 'content-range': `bytes ${start}-${end}/${VIDEO.length}` } : {}),
-      },
-      body: VIDEO.subarray(start, end + 1),
-    });
-  });
-}
-
 async function member(role: 'leader' | 'follower', options: { blockAutoplay?: boolean } = {}): Promise<Page> {
   const context = await newContext(browser, { width: 800, height: 600 });
   contexts.push(context);
-  await serveVideo(context);
+  await serveSeekableVideo(context, '**/party.webm', VIDEO);
   if (options.blockAutoplay) {
     // Playback refused until the user has pressed something in the page, as a browser's autoplay rule does.
     await context.addInitScript(() => {

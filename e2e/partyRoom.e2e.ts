@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PARTY_TEXTS } from '../src/screens/community/watchParty/partyTexts.ts';
 import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
 import { fixture } from '../fake-service/server.ts';
-import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { OUT_DIR, serveSeekableVideo } from './harness.ts';
+import { closeWhenShown, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 // Two users in two browser contexts: Sara creates a room from an episode, Omid asks to join by code and is
 // approved, they watch in step and chat, Sara kicks Omid and closes the room.
@@ -25,44 +25,19 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-/** Every episode file of the sample title plays the small test video, with ranges so it can seek. */
-async function serveEpisode(context: BrowserContext): Promise<void> {
-  await context.route('**/media/e0*.mkv*', (route) => {
-    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
-    const start = range ? Number(range[1]) : 0;
-    const end = range?.[2] ? Math.min(Number(range[2]), VIDEO.length - 1) : VIDEO.length - 1;
-    return route.fulfill({
-      status: range ? 206 : 200,
-      headers: {
-        'content-type': 'video/webm',
-        'accept-ranges': 'bytes',
-        'content-length': String(end - start + 1),
-        ...(range ? { 'content-range': `bytes ${start}-${end}/${VIDEO.length}` } : {}),
-      },
-      body: VIDEO.subarray(start, end + 1),
-    });
-  });
-}
-
 async function user(who: 'sara' | 'omid', viewport = { width: 1280, height: 800 }): Promise<Page> {
   const context = await testContext(suite.browser, viewport);
   contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
     origin: suite.web.url,
   });
-  await serveEpisode(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  // Every episode file of the sample title plays the small test video.
+  await serveSeekableVideo(context, '**/media/e0*.mkv*', VIDEO);
+  const page = await openApp(context, suite.web.url, 15_000);
   await signInThroughPage(page, who === 'sara' ? undefined : OMID.form);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
   // The home's once-per-text popup is closed whenever it comes up.
-  const popup = page.getByTestId('overlay-alert').filter({ hasText: POPUP });
-  await page.addLocatorHandler(popup, async () => {
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-  });
+  await closeWhenShown(page, page.getByTestId('overlay-alert').filter({ hasText: POPUP }));
   return page;
 }
 

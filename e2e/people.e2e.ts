@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PROFILE_SERVICE_TEXTS } from '../fake-service/routes/profileTexts.ts';
 import { CHAT_TEXTS, FRIENDS_TEXTS, PROFILE_TEXTS } from '../src/screens/community/people/peopleTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, SARA, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, SARA, signInThroughPage, testContext } from './pageSuite.ts';
 
 const KAVEH = { email: 'kaveh@example.test', password: 'kaveh-pass' };
 const suite = pageSuite();
@@ -17,10 +17,7 @@ async function userPage(form: typeof SARA, viewport = { width: 1280, height: 800
   const context = await testContext(suite.browser, viewport);
   contexts.push(context);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  const page = await openApp(context, suite.web.url);
   await signInThroughPage(page, form);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
   return page;

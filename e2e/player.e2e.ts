@@ -8,7 +8,7 @@ import { PLAYER_TEXTS } from '../src/screens/playback/Player/playerTexts.ts';
 import { APP_ORIGIN, startShell } from '../shell/main.ts';
 import { DRIVER_FEATURES, type PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import { browserArgs, OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 import { headlessRuntime } from './shellRuntime.ts';
 
 // The built-in player on real media: the stand-in serves small WebM files (VP8 + two Opus tracks with
@@ -85,10 +85,7 @@ async function start(viewport = { width: 1280, height: 800 }): Promise<Page> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  const page = await openApp(context, suite.web.url);
   await signInThroughPage(page);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
   return page;

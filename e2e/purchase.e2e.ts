@@ -8,7 +8,7 @@ import {
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { TICKET_TEXTS } from '../src/screens/account/tickets/ticketTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { noteOpenedLinks, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 // Accounts of their own, so that other files' users are left as they are.
 const NIMA = { email: 'nima@example.test', password: 'nima-pass' };
@@ -36,18 +36,8 @@ async function start(
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
-  // Addresses the page hands to the system are noted instead of opened.
-  await context.addInitScript(() => {
-    (window as any).__opened = [];
-    window.open = ((url: string) => {
-      (window as any).__opened.push(url);
-      return null;
-    }) as typeof window.open;
-  });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  await noteOpenedLinks(context);
+  page = await openApp(context, suite.web.url);
   await signInThroughPage(page, account);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
   if (dark) {

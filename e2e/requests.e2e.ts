@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REQUEST_TEXTS } from '../src/screens/community/requests/requestTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -20,10 +20,7 @@ async function start(viewport = { width: 1280, height: 800 }): Promise<void> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  page = await openApp(context, suite.web.url);
   await signInThroughPage(page);
 }
 

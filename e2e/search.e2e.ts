@@ -4,7 +4,14 @@ import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { BLOG_TEXTS } from '../src/screens/catalogue/Blog/blogTexts.ts';
 import { SEARCH_TEXTS } from '../src/screens/catalogue/Search/searchTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  closeWhenShown,
+  noteOpenedLinks,
+  openApp,
+  pageSuite,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 const suite = pageSuite();
 let context: BrowserContext;
@@ -22,26 +29,12 @@ async function start(viewport = { width: 1280, height: 800 }, signIn = false): P
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
-  // Outside addresses are recorded instead of opened.
-  await context.addInitScript(() => {
-    (window as any).__opened = [];
-    window.open = ((url: string) => {
-      (window as any).__opened.push(url);
-      return null;
-    }) as typeof window.open;
-  });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(suite.web.url);
-  await page.getByTestId('app-shell').waitFor();
+  await noteOpenedLinks(context);
+  page = await openApp(context, suite.web.url);
   if (signIn) await signInThroughPage(page);
   else {
     // The home's once-per-text popup is closed whenever it comes up over these screens.
-    const popup = page.getByTestId('overlay-alert');
-    await page.addLocatorHandler(popup, async () => {
-      await popup.locator('[tabindex="0"]').last().click();
-      await popup.waitFor({ state: 'hidden' });
-    });
+    await closeWhenShown(page);
   }
 }
 

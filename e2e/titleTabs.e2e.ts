@@ -6,7 +6,7 @@ import { TAB_TEXTS } from '../src/screens/catalogue/AnimeSingle/tabTexts.ts';
 import { PEOPLE_TEXTS } from '../src/screens/catalogue/people/peopleTexts.ts';
 import { MUSIC_TEXTS } from '../src/screens/playback/MusicPlayer/musicTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, testContext } from './pageSuite.ts';
+import { closeWhenShown, pageSuite, testContext } from './pageSuite.ts';
 
 // Title 58 of the stand-in has related lists, trailers, theme songs, a cast of six over two pages and staff.
 const suite = pageSuite();
@@ -27,11 +27,10 @@ async function start({ viewport = WIDE, dark = false } = {}): Promise<void> {
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   // The home's once-per-text popup may come up at any moment; it is closed as a user would.
-  const popup = page.getByTestId('overlay-alert').filter({ hasNotText: TAB_TEXTS.trailerWithheld });
-  await page.addLocatorHandler(popup, async () => {
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-  });
+  await closeWhenShown(
+    page,
+    page.getByTestId('overlay-alert').filter({ hasNotText: TAB_TEXTS.trailerWithheld }),
+  );
   await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
   if (dark) {

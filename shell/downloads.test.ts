@@ -89,6 +89,18 @@ function writePartial(url: string, bytes: number): string {
 
 const U = (n: number) => `https://cdn.test/show/ep${n}.mp4`;
 
+/** A limit of one file at a time, `U(1)` downloading, and `U(n)` of each `queued` waiting behind it. */
+function oneRunning(...queued: number[]): FakeTransfer {
+  call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+  const first = running(U(1));
+  for (const n of queued) call(CHANNELS.downloadsAdd, { url: U(n) });
+  return first;
+}
+
+/** What a start of the app after a quit would load from the same folder. */
+const restart = (host: Partial<typeof ctx.host> = {}) =>
+  setupDownloads({ ...ctx.host, ...host, engine: fakeEngine().engine });
+
 beforeEach(() => start());
 afterEach(async () => {
   vi.useRealTimers();
@@ -129,10 +141,7 @@ describe('status transitions of a record', () => {
       event: 'queue run with a free place, oldest queued first',
       to: 'downloading',
       run: () => {
-        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-        const first = running(U(1));
-        call(CHANNELS.downloadsAdd, { url: U(2) });
-        call(CHANNELS.downloadsAdd, { url: U(3) });
+        const first = oneRunning(2, 3);
         first.end('completed');
         expect(fe.downloads).toEqual([U(1), U(2)]);
         expect(status(U(3))).toBe('queued');
@@ -144,10 +153,7 @@ describe('status transitions of a record', () => {
       event: 'resume with a free place, ahead of older queued records',
       to: 'downloading',
       run: () => {
-        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-        const first = running(U(1));
-        call(CHANNELS.downloadsAdd, { url: U(2) });
-        call(CHANNELS.downloadsAdd, { url: U(3) });
+        const first = oneRunning(2, 3);
         first.enginePaused();
         call(CHANNELS.downloadsResume, idOf(U(3)));
         expect(fe.downloads).toEqual([U(1), U(3)]);
@@ -160,9 +166,7 @@ describe('status transitions of a record', () => {
       event: 'pause',
       to: 'paused',
       run: () => {
-        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-        running(U(1));
-        call(CHANNELS.downloadsAdd, { url: U(2) });
+        oneRunning(2);
         call(CHANNELS.downloadsPause, idOf(U(2)));
         return U(2);
       },
@@ -268,9 +272,7 @@ describe('status transitions of a record', () => {
       event: 'resume while its transfer is paused, limit used up',
       to: 'downloading',
       run: () => {
-        call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-        const transfer = running(U(1));
-        call(CHANNELS.downloadsAdd, { url: U(2) });
+        const transfer = oneRunning(2);
         transfer.enginePaused();
         call(CHANNELS.downloadsAdd, { url: U(3) });
         expect(fe.downloads).toEqual([U(1), U(2)]);
@@ -405,7 +407,7 @@ describe('status transitions of a record', () => {
     transfer.progress(100);
     call(CHANNELS.downloadsAdd, { url: U(2) });
     flushDownloads();
-    setupDownloads({ ...ctx.host, engine: fakeEngine().engine });
+    restart();
     expect(snapshot().items.map((i) => [i.status, i.speedBps])).toEqual([
       ['paused', 0],
       ['paused', 0],
@@ -584,9 +586,7 @@ describe('adding', () => {
   });
 
   it('leaves a foreign file alone when a record that never started is removed', () => {
-    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-    running(U(1));
-    call(CHANNELS.downloadsAdd, { url: U(2) });
+    oneRunning(2);
     const path = storedRecord(U(2)).filePath;
     writeFileSync(path, 'appeared later');
     call(CHANNELS.downloadsRemove, idOf(U(2)));
@@ -619,7 +619,7 @@ describe('files the manager did not write', () => {
     const path = pausedWithFile(U(1));
     if (restarted) {
       expect(readdirSync(ctx.host.userDataDir)).toContain('downloads.journal');
-      setupDownloads({ ...ctx.host, engine: fakeEngine().engine });
+      restart();
     }
     if (replaced) replace(path);
     call(CHANNELS.downloadsRemove, idOf(U(1)));
@@ -641,9 +641,7 @@ describe('files the manager did not write', () => {
   });
 
   it('checks the target again when a queued record starts', () => {
-    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-    const first = running(U(1));
-    call(CHANNELS.downloadsAdd, { url: U(2) });
+    const first = oneRunning(2);
     const path = storedRecord(U(2)).filePath;
     writeFileSync(path, 'appeared while it waited');
     first.end('completed');
@@ -703,9 +701,7 @@ describe('the queue', () => {
   });
 
   it('pauses every running and queued record with pauseAll, and resumes them newest first', () => {
-    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-    running(U(1));
-    call(CHANNELS.downloadsAdd, { url: U(2) });
+    oneRunning(2);
     call(CHANNELS.downloadsPauseAll);
     expect(snapshot().items.map((i) => i.status)).toEqual(['paused', 'paused']);
     call(CHANNELS.downloadsResumeAll);
@@ -739,8 +735,6 @@ describe('the list file', () => {
     createdAt: n,
   });
   const journalPath = () => join(ctx.host.userDataDir, 'downloads.journal');
-  const restart = (host: Partial<typeof ctx.host> = {}) =>
-    setupDownloads({ ...ctx.host, ...host, engine: fakeEngine().engine });
 
   it('reads a list file that starts with a byte-order mark', () => {
     start({ raw: `\uFEFF${JSON.stringify({ items: [listed(1)], settings: { maxConcurrentFiles: 3 } })}` });
@@ -982,9 +976,7 @@ describe('settings and folders', () => {
     const picked = join(ctx.root, 'picked');
     const pickFolder = vi.fn(async () => picked);
     start({ host: { pickFolder } });
-    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
-    running(U(1));
-    call(CHANNELS.downloadsAdd, { url: U(2) });
+    oneRunning(2);
     expect(await call(CHANNELS.downloadsPickFolder)).toBe(picked);
     expect(pickFolder).toHaveBeenCalledWith({
       title: PICK_FOLDER_TITLE,

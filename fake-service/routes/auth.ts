@@ -2,7 +2,7 @@ import { createHmac, pbkdf2Sync, randomBytes, randomInt, scryptSync, timingSafeE
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { AUTH_SERVICE_TEXTS } from './authTexts.ts';
 import { POW_COST, POW_MAX_NUMBER } from './powSettings.ts';
-import { withSite } from './core.ts';
+import { sendSvg, withSite } from './core.ts';
 
 type Account = {
   id: number;
@@ -238,13 +238,7 @@ function captchaPicture(ctx: RouteContext): undefined {
   const captcha = authMemory(ctx).captchas[(ctx.params.key ?? '').replace(/\.svg$/, '')];
   const code = captcha?.code ?? '-----';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="170" height="48" viewBox="0 0 170 48"><rect width="170" height="48" rx="6" fill="#f1e4ea"/><path d="M5 30 C40 10 80 44 165 18" stroke="#c3073f" stroke-opacity="0.35" fill="none" stroke-width="2"/><text x="85" y="33" font-family="monospace" font-size="26" letter-spacing="6" text-anchor="middle" fill="#3a2030">${code}</text></svg>`;
-  ctx.res.writeHead(200, {
-    'content-type': 'image/svg+xml',
-    'access-control-allow-origin': '*',
-    'cache-control': 'no-store',
-  });
-  ctx.res.end(svg);
-  return undefined;
+  return sendSvg(ctx, svg);
 }
 
 export const authRoutes: Route[] = [

@@ -35,11 +35,8 @@ function signedIn(user: UserFixture) {
 }
 
 /** A small poster: an SVG whose colour follows its name. */
-function image(ctx: RouteContext): undefined {
-  const name = ctx.params.name ?? 'image';
-  let hue = 0;
-  for (const ch of name) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300"><rect width="200" height="300" fill="hsl(${hue},60%,45%)"/><circle cx="100" cy="120" r="50" fill="hsl(${(hue + 180) % 360},70%,70%)"/></svg>`;
+/** Answers a raw route with a picture drawn here, which any page may show and none may keep. */
+export function sendSvg(ctx: RouteContext, svg: string): undefined {
   ctx.res.writeHead(200, {
     'content-type': 'image/svg+xml',
     'access-control-allow-origin': '*',
@@ -47,6 +44,14 @@ function image(ctx: RouteContext): undefined {
   });
   ctx.res.end(svg);
   return undefined;
+}
+
+function image(ctx: RouteContext): undefined {
+  const name = ctx.params.name ?? 'image';
+  let hue = 0;
+  for (const ch of name) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300"><rect width="200" height="300" fill="hsl(${hue},60%,45%)"/><circle cx="100" cy="120" r="50" fill="hsl(${(hue + 180) % 360},70%,70%)"/></svg>`;
+  return sendSvg(ctx, svg);
 }
 
 export const coreRoutes: Route[] = [

@@ -1,4 +1,4 @@
-// A lean HTTP/1.1 GET for large file bodies: reads the socket into one reused 1 MiB buffer and frames the
+// A lean HTTP/1.1 GET for large file bodies: reads the socket into one reused buffer and frames the
 // body itself (Content-Length, chunked, or until close). Node's own client costs about twice the CPU per byte.
 import net from 'node:net';
 import tls from 'node:tls';

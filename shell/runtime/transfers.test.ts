@@ -264,6 +264,67 @@ describe('the transfer engine against the stand-in service', () => {
     engine.download(media('nopath.mp4', 'size=10k'));
     expect((await done).end).toBe('cancelled');
   });
+
+  it.each([
+    ['a folder that is not there', () => join(dir, 'absent', 'file.mp4'), /ENOENT/],
+    ['a disk that is full', () => '/dev/full', /ENOSPC/],
+  ])('ends interrupted, never completed, when the file cannot be written: %s', async (_, path, failure) => {
+    const done = nextTransfer(path());
+    engine.download(media('unwritable.mp4', 'size=300k'));
+    const { transfer, end } = await done;
+    expect(end).toBe('interrupted');
+    expect(transfer.getFailure()).toMatch(failure);
+  });
+});
+
+describe('the transfer engine holding its reading after slow writes', () => {
+  // Every write counts as slow, so each one pauses the socket and a timer resumes it.
+  let holding: TransferEngine;
+  let shared: TransferEngine;
+  beforeAll(() => {
+    shared = engine;
+    holding = createTransferEngine({ progressIntervalMs: 0, slowWriteMs: 0 });
+    engine = holding;
+  });
+  afterAll(async () => {
+    engine = shared;
+    await holding.shutdown();
+  });
+
+  it('still writes every byte, fast pieces and a slow server’s small ones alike', async () => {
+    for (const [name, query, size] of [
+      ['held.mp4', 'size=3m', 3 * 1024 * 1024],
+      ['held-trickle.mp4', 'size=64k&rate=800000', 64 * 1024],
+    ] as const) {
+      const path = newPath();
+      const done = nextTransfer(path);
+      engine.download(media(name, query));
+      expect((await done).end).toBe('completed');
+      expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, size)));
+    }
+  });
+
+  it('pauses while a hold runs and continues in place to a whole file', async () => {
+    const name = 'held-paused.mp4';
+    const path = newPath();
+    let sizeAtPause = -1;
+    const done = nextTransfer(path, {
+      onAnnounce: (t) =>
+        t.onUpdated(() => {
+          if (t.isPaused()) {
+            sizeAtPause = statSync(path).size;
+            queueMicrotask(() => t.resume());
+          } else if (sizeAtPause < 0 && t.getReceivedBytes() > 0) t.pause();
+        }),
+    });
+    engine.download(media(name, 'size=1m&rate=4000000'));
+    const { transfer, end } = await done;
+    expect(end).toBe('completed');
+    expect(sizeAtPause).toBeGreaterThan(0);
+    expect(transfer.getReceivedBytes()).toBe(1024 * 1024);
+    expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 1024 * 1024)));
+    expect(rangeRequests(name)).toEqual([[`bytes=${sizeAtPause}-`, transfer.getETag()]]);
+  });
 });
 
 describe('dispositionFileName', () => {

@@ -1,6 +1,6 @@
 // The shell's file-download engine, on Node's HTTP client: starts a download by URL, continues a partial
 // file from an offset with If-Range, pauses, resumes and cancels, and reports progress and the end.
-import { createWriteStream, existsSync, statSync, truncateSync, type WriteStream } from 'node:fs';
+import { closeSync, existsSync, openSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { type HttpReply, httpGet } from './transferHttp.ts';
 
@@ -63,8 +63,10 @@ export type TransferEngineOptions = {
   maxRedirects?: number;
   /** Gives up on a request whose server sends nothing for this long. */
   idleTimeoutMs?: number;
-  /** Bytes gathered before one write to the file. */
+  /** Most bytes of small pieces gathered into one write to the file. */
   writeBatchBytes?: number;
+  /** A write to the file that takes this long holds the transfer's reading for as long again. */
+  slowWriteMs?: number;
 };
 
 type Internal = {
@@ -84,9 +86,8 @@ type Internal = {
   attempt: number;
   abort?: AbortController;
   response?: HttpReply;
-  /** Hands the bytes gathered for the file to its writer. */
-  flush?: () => void;
-  writer?: WriteStream;
+  /** Writes what is gathered and closes the file; set while the file is open. */
+  closeFile?: () => void;
   running: Promise<void>;
   failure: string;
   silent: boolean;
@@ -96,13 +97,24 @@ type Internal = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Most bytes of small pieces (a slow server's) gathered before they go to the file. */
+export const WRITE_BATCH = 256 * 1024;
 /**
- * Bytes gathered into one write. Measured against curl on loopback (bench/downloadThroughput.ts): 4 MiB
- * costs less CPU than 1 MiB with four 1 GB files at once and is no slower with one; 8 MiB saves little
- * more and holds twice the memory per running transfer.
+ * Bytes of one write call. Larger calls make the kernel take large page-cache blocks, which cost several
+ * times as much per byte here once the system's memory is busy (3 GB written at 16 KiB to 512 KiB a call:
+ * up to 128 KiB stayed clear of it, from 256 KiB the cost grew threefold); four 1 GB downloads at once cost
+ * less CPU with 128 KiB calls than with whole 256 KiB reads, one download the same.
  */
-export const WRITE_BATCH = 4 * 1024 * 1024;
+const WRITE_PIECE = 128 * 1024;
+/** A piece of the body at least this large is written as it comes, without gathering. */
+const DIRECT_WRITE = 64 * 1024;
 const FLUSH_AFTER_MS = 250;
+/**
+ * Bytes go to the file on the engine's own thread, straight from the socket's read buffer: handing each
+ * write to a worker thread cost more than the write itself. After a write as slow as this (a disk that the
+ * system holds back), the transfer reads nothing for as long again, so the shell's thread stays free.
+ */
+const SLOW_WRITE_MS = 20;
 
 function fileSize(path: string): number {
   try {
@@ -160,6 +172,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
   const maxRedirects = options.maxRedirects ?? 10;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const writeBatch = options.writeBatchBytes ?? WRITE_BATCH;
+  const slowWriteMs = options.slowWriteMs ?? SLOW_WRITE_MS;
   const announceListeners: Array<(transfer: Transfer) => void> = [];
   const live = new Set<Internal>();
   /** One writer per file: the transfer that holds each resolved path. */
@@ -183,28 +196,15 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     if (key && writers.get(key) === t) writers.delete(key);
   }
 
-  /** Ends the running request and closes the file after its buffered bytes are written. */
+  /** Ends the running request and closes the file after its gathered bytes are written. */
   function stopIo(t: Internal): Promise<void> {
     t.abort?.abort();
     t.response?.destroy();
     t.abort = undefined;
     t.response = undefined;
-    t.flush?.();
-    const writer = t.writer;
-    t.writer = undefined;
-    if (!writer) {
-      releasePath(t);
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      const done = () => {
-        releasePath(t);
-        resolve();
-      };
-      if (writer.closed) return done();
-      writer.once('close', done);
-      writer.end();
-    });
+    t.closeFile?.();
+    releasePath(t);
+    return Promise.resolve();
   }
 
   /** Waits until no other transfer writes `t`'s file, cancelling one that still does. */
@@ -369,34 +369,60 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
 
   function stream(t: Internal, response: HttpReply, offset: number, attempt: number) {
     return new Promise<void>((resolve) => {
-      const writer = createWriteStream(t.savePath, {
-        flags: offset > 0 ? 'r+' : 'w',
-        start: offset,
-        highWaterMark: 2 * writeBatch,
-      });
-      t.writer = writer;
+      let fd = -1;
+      let position = offset;
       let failure = '';
-      // Bytes are gathered into large writes; a slow server's bytes still reach the disk every so often.
-      let batch: Buffer = Buffer.allocUnsafe(writeBatch);
+      // After a failed write nothing more is written; a lost connection still lets the gathered bytes in.
+      let writeFailed = false;
+      // Small pieces (a slow server's) are gathered so that the file gets few, large writes.
+      let gathered: Buffer | undefined;
       let used = 0;
-      let batchStarted = 0;
-      const spare: Buffer[] = [];
-      const flush = (): boolean => {
-        if (!used || writer.destroyed || writer.writableEnded) return true;
-        const full = batch;
-        const out = full.subarray(0, used);
-        batch = spare.pop() ?? Buffer.allocUnsafe(writeBatch);
-        used = 0;
-        // A buffer is used again once the file has its bytes.
-        return writer.write(out, () => {
-          if (spare.length < 2) spare.push(full);
-        });
+      let gatherStarted = 0;
+      let held: ReturnType<typeof setTimeout> | undefined;
+      const write = (bytes: Buffer) => {
+        if (writeFailed || fd < 0) return;
+        const started = Date.now();
+        try {
+          for (let at = 0; at < bytes.length; ) {
+            const wrote = writeSync(fd, bytes, at, Math.min(bytes.length - at, WRITE_PIECE), position);
+            at += wrote;
+            position += wrote;
+          }
+        } catch (error) {
+          writeFailed = true;
+          failure ||= (error as Error).message;
+          response.destroy();
+          return;
+        }
+        const took = Date.now() - started;
+        if (took >= slowWriteMs && !held) {
+          response.pause();
+          held = setTimeout(() => {
+            held = undefined;
+            if (fd >= 0) response.resume();
+          }, took);
+        }
       };
-      t.flush = () => void flush();
-      const end = () => {
-        if (t.writer === writer) t.writer = undefined;
+      const flush = () => {
+        if (!used || !gathered) return;
+        const out = gathered.subarray(0, used);
+        used = 0;
+        write(out);
+      };
+      const closeFile = () => {
+        if (t.closeFile !== closeFile) return;
+        t.closeFile = undefined;
+        flush();
+        clearTimeout(held);
+        if (fd >= 0) {
+          try {
+            closeSync(fd);
+          } catch (error) {
+            failure ||= (error as Error).message;
+          }
+          fd = -1;
+        }
         if (t.response === response) t.response = undefined;
-        t.flush = undefined;
         releasePath(t);
         resolve();
         if (t.attempt !== attempt) return;
@@ -405,37 +431,40 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         t.total = t.received;
         finish(t, 'completed');
       };
-      writer.on('error', (error) => {
-        failure ||= error.message;
-        response.destroy();
-      });
-      writer.once('close', end);
+      t.closeFile = closeFile;
       response.onData((chunk) => {
         t.received += chunk.length;
-        const now = Date.now();
-        if (!used) batchStarted = now;
-        let at = 0;
-        while (at < chunk.length) {
-          const take = Math.min(chunk.length - at, writeBatch - used);
-          chunk.copy(batch, used, at, at + take);
-          used += take;
-          at += take;
-          if (used === writeBatch && !flush()) {
-            response.pause();
-            writer.once('drain', () => response.resume());
+        const time = Date.now();
+        if (used && used + chunk.length > writeBatch) flush();
+        if (!used && chunk.length >= Math.min(DIRECT_WRITE, writeBatch)) write(chunk);
+        else {
+          gathered ??= Buffer.allocUnsafe(writeBatch);
+          if (!used) gatherStarted = time;
+          for (let at = 0; at < chunk.length; ) {
+            const take = Math.min(chunk.length - at, writeBatch - used);
+            chunk.copy(gathered, used, at, at + take);
+            used += take;
+            at += take;
+            if (used === writeBatch) flush();
           }
+          if (used && time - gatherStarted >= FLUSH_AFTER_MS) flush();
         }
-        if (now - batchStarted >= FLUSH_AFTER_MS) flush();
-        if (now - t.lastReport >= progressIntervalMs) {
-          t.lastReport = now;
+        if (time - t.lastReport >= progressIntervalMs) {
+          t.lastReport = time;
           emitUpdated(t, 'progressing');
         }
       });
       response.onEnd((complete, error) => {
         if (!complete) failure ||= error?.message ?? 'connection lost';
-        flush();
-        if (!writer.closed && !writer.writableEnded) writer.end();
+        closeFile();
       });
+      try {
+        fd = openSync(t.savePath, offset > 0 ? 'r+' : 'w');
+      } catch (error) {
+        failure = (error as Error).message;
+        response.destroy();
+        return;
+      }
       response.resume();
     });
   }
@@ -463,7 +492,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       getLastModified: () => t.lastModified,
       getSavePath: () => t.savePath,
       setSavePath: (path) => {
-        if (!t.writer) t.savePath = path;
+        if (!t.closeFile) t.savePath = path;
       },
       pause: () => {
         if (!live.has(t) || t.state !== 'progressing' || t.paused) return;

@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import router from '../app/router';
-import { fonts, getIsDarkMode, useColors } from '../services/theme';
+import { brandTextColor, fonts, getIsDarkMode, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { blogExcerpt } from './cardRules';
 import type { BlogPostListItem } from './cardTypes';
@@ -32,8 +32,9 @@ export function BlogCard({ item, itemStyle }: { item: BlogPostListItem; itemStyl
           {blogExcerpt(item.dic)}
         </AppText>
         <View style={styles.bottom}>
-          <View style={[styles.chip, { backgroundColor: dark ? 'rgba(255,247,230,0.21)' : '#fff4f7' }]}>
-            <AppText style={[styles.chipText, { color: colors.base, fontFamily: fonts.bold }]}>
+          {/* On the dark card a pale chip under brand text read at under 2:1: a darker chip and lighter text. */}
+          <View style={[styles.chip, { backgroundColor: dark ? 'rgba(0,0,0,0.3)' : '#fff4f7' }]}>
+            <AppText style={[styles.chipText, { color: brandTextColor(), fontFamily: fonts.bold }]}>
               {item.cat_title}
             </AppText>
           </View>

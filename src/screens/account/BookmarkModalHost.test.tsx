@@ -1,47 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import api from '../../services/api';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
 import { useShareViewStore } from '../../services/shareViewStore';
 import { BOOKMARK_DOWNLOAD_KEY, openBookmarkModal, useBookmarkModalStore } from './bookmarkModalStore';
 import { BookmarkModalHost } from './BookmarkModalHost';
 import { LIST_TEXTS } from './myList/listTexts';
+import { settle, toastText, frame, overlayScreenSuite } from '../../testSupport/overlayScreen';
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
-async function _choose(text: string) {
-  await settle();
-  fireEvent.click(screen.getByText(text));
-  await elapse(400);
-}
-const frame = (children: React.ReactNode) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <OverlayHost>{children}</OverlayHost>
-  </SafeAreaProvider>
-);
-
-let _get: ReturnType<typeof vi.spyOn>;
-let post: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  _get = vi.spyOn(api, 'get');
-  post = vi.spyOn(api, 'post');
-  useAuthStore.setState({ isLogin: true });
+const spies = overlayScreenSuite(() => {
   useShareViewStore.setState({ items: {} });
   useBookmarkModalStore.setState({ payload: null });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the list-record editor', () => {
@@ -49,14 +17,14 @@ describe('the list-record editor', () => {
 
   it('saves into the opener’s own record and tells the download tab, staying open', async () => {
     const userData = { anime_id: 12, status: '', episode: '', download: 2, list: true, note: 'kept' };
-    post.mockResolvedValueOnce({ data: { status_code: 200 } });
+    spies.post.mockResolvedValueOnce({ data: { status_code: 200 } });
     render(frame(<BookmarkModalHost />));
     act(() => openBookmarkModal({ anime, userData }));
     fireEvent.click(within(screen.getByTestId('bookmark-episode')).getByTestId('bookmark-episode-plus'));
     fireEvent.click(screen.getByTestId('bookmark-save'));
     await settle();
     const body = { anime_id: 12, status: 1, episode: 1, download: 2, list: true, note: 'kept' };
-    expect(post).toHaveBeenCalledWith('/anime/data-user', body);
+    expect(spies.post).toHaveBeenCalledWith('/anime/data-user', body);
     expect(userData).toEqual(body);
     expect(useShareViewStore.getState().getItem(BOOKMARK_DOWNLOAD_KEY)).toEqual({
       anime_id: 12,
@@ -67,8 +35,8 @@ describe('the list-record editor', () => {
   });
 
   it.each([
-    ['refused', () => post.mockResolvedValueOnce({ data: { status_code: 422 } })],
-    ['failed', () => post.mockRejectedValueOnce({ code: 'ERR_NETWORK' })],
+    ['refused', () => spies.post.mockResolvedValueOnce({ data: { status_code: 422 } })],
+    ['failed', () => spies.post.mockRejectedValueOnce({ code: 'ERR_NETWORK' })],
   ])(
     'a %s removal changes neither the opener’s record nor the hand-off, and hides the remove button',
     async (_n, reply) => {
@@ -89,7 +57,7 @@ describe('the list-record editor', () => {
 
   it('a removal runs the opener’s onDelete, closes, and in film mode writes no hand-off', async () => {
     const onDelete = vi.fn();
-    post.mockResolvedValueOnce({ data: { status_code: 200 } });
+    spies.post.mockResolvedValueOnce({ data: { status_code: 200 } });
     render(frame(<BookmarkModalHost />));
     act(() =>
       openBookmarkModal({
@@ -100,21 +68,21 @@ describe('the list-record editor', () => {
     );
     fireEvent.click(screen.getByTestId('bookmark-remove'));
     await settle();
-    expect(post).toHaveBeenCalledWith('/movie/data-user', { movie_id: 7, status: 2, list: false });
+    expect(spies.post).toHaveBeenCalledWith('/movie/data-user', { movie_id: 7, status: 2, list: false });
     expect(onDelete).toHaveBeenCalledOnce();
     expect(useBookmarkModalStore.getState().payload).toBeNull();
     expect(useShareViewStore.getState().getItem(BOOKMARK_DOWNLOAD_KEY)).toBeUndefined();
   });
 
   it('opens afresh on each payload: a record-less title saves to itself, not to the one edited before', async () => {
-    post.mockResolvedValue({ data: { status_code: 200 } });
+    spies.post.mockResolvedValue({ data: { status_code: 200 } });
     render(frame(<BookmarkModalHost />));
     act(() => openBookmarkModal({ anime, userData: { anime_id: 12, status: 4, list: true } }));
     act(() => openBookmarkModal({ anime: { id: 34, title: 'Shippuden' }, userData: null }));
     expect(screen.queryByTestId('bookmark-remove')).toBeNull();
     fireEvent.click(screen.getByTestId('bookmark-save'));
     await settle();
-    expect(post).toHaveBeenLastCalledWith('/anime/data-user', {
+    expect(spies.post).toHaveBeenLastCalledWith('/anime/data-user', {
       anime_id: 34,
       status: 1,
       rating: '',

@@ -1,51 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import api from '../../services/api';
-import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { useShareViewStore } from '../../services/shareViewStore';
+import { readAllFrom } from './notifications/notificationTestKit';
 import { UserNotification } from './UserNotification';
+import { settle, frame, overlayScreenSuite } from '../../testSupport/overlayScreen';
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const _toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
-async function _choose(text: string) {
-  await settle();
-  fireEvent.click(screen.getByText(text));
-  await elapse(400);
-}
-const frame = (children: React.ReactNode) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <OverlayHost>{children}</OverlayHost>
-  </SafeAreaProvider>
-);
-
-let get: ReturnType<typeof vi.spyOn>;
-let _post: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  get = vi.spyOn(api, 'get');
-  _post = vi.spyOn(api, 'post');
-  useAuthStore.setState({ isLogin: true });
-  useShareViewStore.setState({ items: {} });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const spies = overlayScreenSuite(() => useShareViewStore.setState({ items: {} }));
 
 describe('the unread notifications', () => {
   const n = (id: number) => ({ id, body: `n${id}`, is_read: false, morph_type: 'x' });
 
   it('reloads page 1 when reading empties the page while more remain, and clears the bell only when none do', async () => {
-    get
+    spies.get
       .mockResolvedValueOnce({
         data: { status_code: 200, items: [n(1)], paginator: { total_pages: 2, total_count: 2 } },
       })
@@ -64,6 +30,10 @@ describe('the unread notifications', () => {
     fireEvent.click(within(screen.getByTestId('notification-2')).getByTestId('notification-read'));
     await settle();
     expect(useShareViewStore.getState().getItem('has_notification')).toBe(false);
-    expect(get).toHaveBeenCalledTimes(4);
+    expect(spies.get).toHaveBeenCalledTimes(4);
+  });
+
+  it('"read all" clears the bell and the marks, and asks for the unread page again', async () => {
+    expect(await readAllFrom(<UserNotification />, spies.get)).toBe(2);
   });
 });

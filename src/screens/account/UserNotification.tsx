@@ -7,6 +7,7 @@ import { ScreenLayout } from '../../components/Screen';
 import { TouchableOpacity } from '../../components/Touchable';
 import { useColors } from '../../services/theme';
 import { NotificationList } from './notifications/NotificationList';
+import { ReadAllButton } from './notifications/ReadAllButton';
 import { NOTIFICATION_TEXTS } from './notifications/notificationTexts';
 import { useNotifications } from './notifications/useNotifications';
 
@@ -28,14 +29,7 @@ export function UserNotification() {
       >
         <Icon name="stack" size={22} color={colors.text} />
       </TouchableOpacity>
-      <TouchableOpacity
-        onPress={() => void list.readAll()}
-        accessibilityLabel={NOTIFICATION_TEXTS.read}
-        testID="notifications-read-all"
-        style={{ padding: 6 }}
-      >
-        <Icon name="checks" size={22} color={colors.text} />
-      </TouchableOpacity>
+      <ReadAllButton readAll={list.readAll} />
     </>
   );
   return (

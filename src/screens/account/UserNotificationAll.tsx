@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
-import { Icon } from '../../components/Icon';
 import { ScreenBar } from '../../components/ScreenBar';
 import { ScreenLayout } from '../../components/Screen';
 import { TouchableOpacity } from '../../components/Touchable';
 import { useColors } from '../../services/theme';
 import { NotificationList } from './notifications/NotificationList';
+import { ReadAllButton } from './notifications/ReadAllButton';
 import { NOTIFICATION_TEXTS } from './notifications/notificationTexts';
 import { useNotifications } from './notifications/useNotifications';
 
@@ -31,23 +31,13 @@ export function UserNotificationAll() {
     list.goTo(list.page, false);
     setTimeout(() => setRefreshing(false), REFRESH_MARK_MS);
   };
-  const readAll = (
-    <TouchableOpacity
-      onPress={() => void list.readAll()}
-      accessibilityLabel={NOTIFICATION_TEXTS.read}
-      testID="notifications-read-all"
-      style={{ padding: 6 }}
-    >
-      <Icon name="checks" size={22} color={colors.text} />
-    </TouchableOpacity>
-  );
   return (
     <ScreenLayout
       ref={scrollRef}
       header={
         <ScreenBar
           title={NOTIFICATION_TEXTS.allTitle}
-          commands={readAll}
+          commands={<ReadAllButton readAll={list.readAll} />}
           refresh={() => list.goTo(list.page)}
         />
       }

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../app/router';
 import api from '../../services/api';
@@ -13,16 +12,16 @@ import UserAccountScreen from './profile/UserAccountScreen';
 import UserProfileEditScreen from './profile/UserProfileEditScreen';
 import UserProfileScreen from './profile/UserProfileScreen';
 import UserSettingScreen from './settings/UserSettingScreen';
+import { inWindow } from '../../testSupport/screenHarness';
 
 vi.mock('../../app/router', async (original) => {
   const real = await original<typeof import('../../app/router')>();
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });
-vi.mock('../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../services/OverlayHost', () =>
+  import('../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 
 const overlays = getOverlays() as unknown as Record<
   'toast' | 'showLoading' | 'hideLoading' | 'alert',
@@ -68,12 +67,8 @@ afterEach(() => {
   for (const fn of [...Object.values(overlays), router.push, router.reset]) vi.mocked(fn).mockClear();
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 800, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 async function show(element: ReactElement) {
-  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  render(inWindow(element));
   await act(async () => {});
 }
 const type = (testId: string, text: string) =>

@@ -1,48 +1,29 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../app/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
 import storage from '../../services/storage';
 import { AnimeRequestMy } from './AnimeRequestMy';
 import { ANIME_REQUEST_LIKES_KEY, REQUEST_VOTE_TEXTS } from './requestVotes';
+import { frame, toastText } from '../../testSupport/overlayScreen';
+import { fakeTimerSuite, settle } from '../../testSupport/screenHarness';
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
 const board = {
   status: 200,
   data: { status_code: 200, items: [{ id: 7, title: 'Kumo', img: '', anime_id: '', pivot_count: 3 }] },
 };
-const show = (params?: Record<string, unknown>) =>
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 800, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <OverlayHost>
-        <AnimeRequestMy route={{ params }} />
-      </OverlayHost>
-    </SafeAreaProvider>,
-  );
+const show = (params?: Record<string, unknown>) => render(frame(<AnimeRequestMy route={{ params }} />));
 
 let post: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   storage.removeItem(ANIME_REQUEST_LIKES_KEY);
   vi.spyOn(api, 'get').mockResolvedValue(board);
   post = vi.spyOn(api, 'post');
   push = vi.spyOn(router, 'push').mockImplementation(() => {});
   useAuthStore.setState({ isLogin: true });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('voting on the board', () => {

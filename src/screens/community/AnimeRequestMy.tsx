@@ -19,8 +19,8 @@ import { useAuthStore } from '../../services/authStore';
 import { Errors, toast, toastErrorGetApi } from '../../services/helpers';
 import { getOverlays } from '../../services/OverlayHost';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
-import { type AnimeRequestRecord, getLikedRequests, voteForRequest } from './requestVotes';
+import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { type AnimeRequestRecord, getLikedRequests, showVoteOutcome, voteForRequest } from './requestVotes';
 import { REQUEST_TEXTS } from './requests/requestTexts';
 import { requestTitlePath, useRequestList } from './requests/useRequestList';
 
@@ -140,7 +140,7 @@ function Row({
         </TouchableOpacity>
         <View style={styles.rowFoot}>
           <View style={styles.count}>
-            <Icon name="heart" size={16} color={colors.base} />
+            <Icon name="heart" size={16} color={brandTextColor()} />
             <AppText testID="request-count">{String(request.pivot_count ?? 0)}</AppText>
           </View>
           {liked ? (
@@ -154,7 +154,7 @@ function Row({
               onPress={onVote}
               testID="request-vote"
             >
-              <AppText style={[styles.small, { color: colors.base }]}>{REQUEST_TEXTS.vote}</AppText>
+              <AppText style={[styles.small, { color: brandTextColor() }]}>{REQUEST_TEXTS.vote}</AppText>
             </TouchableOpacity>
           )}
         </View>
@@ -181,23 +181,10 @@ export function AnimeRequestMy({ route }: Props) {
 
   const vote = async (request: AnimeRequestRecord) => {
     const outcome = await voteForRequest(request.id, { isLogin: useAuthStore.getState().isLogin, liked });
-    switch (outcome.kind) {
-      case 'signedOut':
-        return router.push('/auth/base');
-      case 'alreadyVoted':
-      case 'refused':
-        if (outcome.message) toast(outcome.message);
-        return;
-      case 'voted':
-        if (outcome.message) toast(outcome.message);
-        setLiked(getLikedRequests());
-        list.setItems((rows) =>
-          rows.map((r) => (r.id === request.id ? { ...r, pivot_count: outcome.pivotCount as number } : r)),
-        );
-        return;
-      case 'failed':
-        return toastErrorGetApi({ e: outcome.failure, message: outcome.message });
-    }
+    showVoteOutcome(outcome, (pivotCount) => {
+      setLiked(getLikedRequests());
+      list.setItems((rows) => rows.map((r) => (r.id === request.id ? { ...r, pivot_count: pivotCount } : r)));
+    });
   };
 
   const commands = (

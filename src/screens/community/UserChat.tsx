@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
-import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -17,8 +17,9 @@ import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
 import { fonts, useColors } from '../../services/theme';
-import { ChatNotice } from './people/ChatNotice';
+import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import { CHAT_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type ChatListItem = {
   user?: { id: number | string; name?: string; avatar?: string };
@@ -38,16 +39,12 @@ function Row({ row }: { row: ChatListItem }) {
       style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}
       testID={`chat-row-${user.id}`}
     >
-      {user.avatar ? (
-        <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-      ) : (
-        <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-      )}
+      <PersonAvatar uri={user.avatar} style={styles.avatar} />
       <View style={styles.texts}>
-        <AppText numberOfLines={1} style={styles.name}>
+        <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
           {user.name ?? ''}
         </AppText>
-        <AppText numberOfLines={1} style={{ color: colors.textMuted }}>
+        <AppText numberOfLines={1} style={[{ color: colors.textMuted }, ownDirectionText]}>
           {row.last ?? ''}
         </AppText>
       </View>
@@ -118,14 +115,12 @@ export function UserChat() {
     >
       <ChatNotice />
       {config && config.canUseChat === false ? (
-        <View style={[styles.closed, { borderColor: colors.danger }]} testID="chat-closed">
-          <AppText style={{ color: colors.danger }}>{config.error ?? ''}</AppText>
-          {config.needShare ? (
-            <TouchableOpacity onPress={() => router.push('/user/sharing')}>
-              <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
-            </TouchableOpacity>
-          ) : null}
-        </View>
+        <ChatRefusal
+          text={config.error ?? ''}
+          needShare={Boolean(config.needShare)}
+          style={styles.closed}
+          testID="chat-closed"
+        />
       ) : null}
       <View style={styles.search}>
         <SearchInput
@@ -153,14 +148,7 @@ export function UserChat() {
 export default withScreenBoundary(UserChat);
 
 const styles = StyleSheet.create({
-  closed: {
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginHorizontal: 12,
-    gap: 8,
-    alignItems: 'center',
-  },
+  closed: { padding: 12, marginHorizontal: 12 },
   search: { paddingHorizontal: 12, paddingVertical: 6 },
   empty: { textAlign: 'center', padding: 20 },
   row: {

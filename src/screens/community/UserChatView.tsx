@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
-import { rtlProps } from '../../components/direction';
-import { RetryImage } from '../../components/RetryImage';
+import { ownDirectionText, rtlProps } from '../../components/direction';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -13,8 +12,8 @@ import { useAuthStore } from '../../services/authStore';
 import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
-import { ChatNotice } from './people/ChatNotice';
+import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import {
   type ChatLimit,
   chatLimitParts,
@@ -26,6 +25,7 @@ import {
 } from './people/peopleRules';
 import { CHAT_TEXTS } from './people/peopleTexts';
 import { type ReportReason, reasonsOf } from './reportReasons';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -91,7 +91,9 @@ function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: Cha
         ]}
         testID={`chat-message-${message.id}`}
       >
-        <AppText style={[styles.body, { color: own ? '#fff' : colors.text }]}>{message.body ?? ''}</AppText>
+        <AppText style={[styles.body, { color: own ? '#fff' : colors.text }, ownDirectionText]}>
+          {message.body ?? ''}
+        </AppText>
         <AppText style={[styles.date, { color: own ? '#fff' : colors.textMuted }]}>
           {message.date ?? ''}
         </AppText>
@@ -237,11 +239,7 @@ export function UserChatView({ route }: Props) {
             onPress={() => router.push(`/user/view/${encodeURIComponent(String(target.id))}`)}
             testID="chat-target"
           >
-            {target.avatar ? (
-              <RetryImage source={{ uri: target.avatar }} style={styles.headAvatar} />
-            ) : (
-              <View style={[styles.headAvatar, { backgroundColor: colors.border }]} />
-            )}
+            <PersonAvatar uri={target.avatar} style={styles.headAvatar} />
           </TouchableOpacity>
         ) : null
       }
@@ -278,14 +276,7 @@ export function UserChatView({ route }: Props) {
           </View>
         </>
       ) : thread.error ? (
-        <View style={[styles.errorBox, { borderColor: colors.danger }]} testID="chat-error">
-          <AppText style={{ color: colors.danger }}>{thread.error}</AppText>
-          {needShare ? (
-            <TouchableOpacity onPress={() => router.push('/user/sharing')} testID="chat-buy-share">
-              <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
-            </TouchableOpacity>
-          ) : null}
-        </View>
+        <ChatRefusal text={thread.error} needShare={needShare} style={styles.errorBox} testID="chat-error" />
       ) : null}
       {limitParts.length ? (
         <AppText style={[styles.limit, { color: colors.textMuted }]} testID="chat-limit">
@@ -307,7 +298,7 @@ export function UserChatView({ route }: Props) {
           style={[styles.blockButton, { borderColor: thread.blockedByMe ? colors.base : colors.danger }]}
           testID="chat-block"
         >
-          <AppText style={{ color: thread.blockedByMe ? colors.base : colors.danger }}>
+          <AppText style={{ color: thread.blockedByMe ? brandTextColor() : colors.danger }}>
             {thread.blockedByMe ? CHAT_TEXTS.unblock : CHAT_TEXTS.block}
           </AppText>
         </TouchableOpacity>
@@ -363,6 +354,6 @@ const styles = StyleSheet.create({
   sendRow: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' },
   sendButton: { borderRadius: 8, paddingHorizontal: 18, paddingVertical: 8 },
   sendText: { color: '#fff', fontFamily: fonts.bold },
-  errorBox: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 8, alignItems: 'center' },
+  errorBox: { padding: 10 },
   limit: { fontSize: 12, textAlign: 'right' },
 });

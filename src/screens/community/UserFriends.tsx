@@ -2,11 +2,12 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Pagination } from '../../components/Pagination';
-import { RetryImage } from '../../components/RetryImage';
+import { PillTabs } from '../../components/PillTabs';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -30,6 +31,7 @@ import {
   quoted,
 } from './people/peopleRules';
 import { FRIENDS_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Person = { id: number | string; name?: string; avatar?: string };
 type FriendshipRecord = { id: number | string; status?: unknown; user?: Person };
@@ -67,13 +69,9 @@ function FriendRow({
       testID={`friend-row-${user.id}`}
     >
       <TouchableOpacity onPress={() => openProfile(user)} style={styles.person}>
-        {user.avatar ? (
-          <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-        )}
+        <PersonAvatar uri={user.avatar} style={styles.avatar} />
         <View style={styles.texts}>
-          <AppText numberOfLines={1} style={styles.name}>
+          <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
             {user.name ?? ''}
           </AppText>
           <AppText
@@ -265,24 +263,7 @@ export function UserFriends() {
       header={<ScreenBar title={FRIENDS_TEXTS.barTitle} refresh={refresh} />}
       footer={<BottomTabBar />}
     >
-      <View style={styles.tabs}>
-        {TABS.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <TouchableOpacity
-              key={entry.key}
-              onPress={() => choose(entry.key)}
-              style={[
-                styles.tab,
-                { borderColor: colors.base, backgroundColor: chosen ? colors.base : 'transparent' },
-              ]}
-              testID={`friends-tab-${entry.key}`}
-            >
-              <AppText style={{ color: chosen ? '#fff' : colors.text }}>{entry.label}</AppText>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <PillTabs tabs={TABS} tab={tab} onChoose={choose} testIDPrefix="friends-tab-" style={styles.tabs} />
       {tab === 'search' ? (
         <View testID="friends-search">
           <View style={styles.searchBox}>
@@ -370,8 +351,7 @@ export function UserFriends() {
 export default withScreenBoundary(UserFriends);
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row-reverse', gap: 6, padding: 12 },
-  tab: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  tabs: { padding: 12 },
   searchBox: { paddingHorizontal: 12, paddingBottom: 6 },
   box: { borderWidth: 1, borderRadius: 8, padding: 16, margin: 12, alignItems: 'center' },
   boxText: { textAlign: 'center', lineHeight: 22 },

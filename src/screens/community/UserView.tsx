@@ -3,11 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../app/pageTitles';
 import router from '../../app/router';
 import { AppText } from '../../components/AppText';
+import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
 import { LoadingBox } from '../../components/LoadingBox';
 import { Modal } from '../../components/Modal';
 import { Pagination } from '../../components/Pagination';
+import { PillTabs } from '../../components/PillTabs';
 import { RetryImage } from '../../components/RetryImage';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
@@ -21,7 +23,7 @@ import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { listOf, readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
+import { brandTextColor, fonts, statusTextColor, useColors } from '../../services/theme';
 import {
   detailText,
   isSameUser,
@@ -32,6 +34,7 @@ import {
   statusColorOf,
 } from './people/peopleRules';
 import { PROFILE_TEXTS } from './people/peopleTexts';
+import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -142,7 +145,7 @@ function InfoTab({ profile }: { profile: PublicProfile }) {
         <View style={styles.units}>
           {lifeUnits(life).map((unit) => (
             <View key={unit.unit} style={styles.unit} testID="profile-time-unit">
-              <AppText style={[styles.unitValue, { color: colors.base }]}>{unit.value}</AppText>
+              <AppText style={[styles.unitValue, { color: brandTextColor() }]}>{unit.value}</AppText>
               <AppText style={{ color: colors.textMuted }}>{unit.unit}</AppText>
             </View>
           ))}
@@ -185,7 +188,9 @@ function ListRow({ row, colorOf }: { row: ProfileListEntry; colorOf: (key: unkno
         </AppText>
         <AppText>
           {`${PROFILE_TEXTS.ratingLabel} ${rating}   ${PROFILE_TEXTS.statusLabel} `}
-          <AppText style={{ color: colorOf(row.status) }}>{listStatusText(row.status)}</AppText>
+          <AppText style={{ color: statusTextColor(colorOf(row.status)) }}>
+            {listStatusText(row.status)}
+          </AppText>
         </AppText>
       </View>
     </View>
@@ -361,12 +366,8 @@ export function UserView({ route }: Props) {
       onRefresh={() => void refresh()}
     >
       <View style={[styles.head, { backgroundColor: colors.base }]}>
-        {user.avatar ? (
-          <RetryImage source={{ uri: user.avatar }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, { backgroundColor: colors.border }]} />
-        )}
-        <AppText style={styles.headName} testID="profile-name">
+        <PersonAvatar uri={user.avatar} style={styles.avatar} />
+        <AppText style={[styles.headName, ownDirectionText]} testID="profile-name">
           {user.name ?? ''}
         </AppText>
       </View>
@@ -387,7 +388,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-chat"
             >
-              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.sendMessage}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.sendMessage}</AppText>
             </TouchableOpacity>
           ) : null}
           {profile.isListPrivate !== true ? (
@@ -396,29 +397,12 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-compare"
             >
-              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.compare}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.compare}</AppText>
             </TouchableOpacity>
           ) : null}
         </View>
       ) : null}
-      <View style={styles.tabs}>
-        {TABS.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <TouchableOpacity
-              key={entry.key}
-              onPress={() => choose(entry.key)}
-              style={[
-                styles.tab,
-                { borderColor: colors.base, backgroundColor: chosen ? colors.base : 'transparent' },
-              ]}
-              testID={`profile-tab-${entry.key}`}
-            >
-              <AppText style={{ color: chosen ? '#fff' : colors.text }}>{entry.label}</AppText>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <PillTabs tabs={TABS} tab={tab} onChoose={choose} testIDPrefix="profile-tab-" style={styles.tabs} />
       {tab === 'TabInfo' ? <InfoTab profile={profile} /> : null}
       {tab === 'TabList' ? (
         profile.isListPrivate ? (
@@ -482,12 +466,10 @@ export function UserView({ route }: Props) {
                   style={[styles.friend, { backgroundColor: colors.card, borderColor: colors.border }]}
                   testID={`profile-friend-${friend.id}`}
                 >
-                  {friend.avatar ? (
-                    <RetryImage source={{ uri: friend.avatar }} style={styles.friendAvatar} />
-                  ) : (
-                    <View style={[styles.friendAvatar, { backgroundColor: colors.border }]} />
-                  )}
-                  <AppText numberOfLines={1}>{friend.name ?? ''}</AppText>
+                  <PersonAvatar uri={friend.avatar} style={styles.friendAvatar} />
+                  <AppText numberOfLines={1} style={ownDirectionText}>
+                    {friend.name ?? ''}
+                  </AppText>
                 </TouchableOpacity>
               ))}
             </View>
@@ -518,7 +500,7 @@ export function UserView({ route }: Props) {
                 style={styles.apply}
                 testID="profile-filter-apply"
               >
-                <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>
+                <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
                   {PROFILE_TEXTS.filterApply}
                 </AppText>
               </TouchableOpacity>
@@ -559,8 +541,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row-reverse', gap: 8, padding: 12 },
   action: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
   actionFilled: { color: '#fff', fontFamily: fonts.bold },
-  tabs: { flexDirection: 'row-reverse', gap: 6, paddingHorizontal: 12, paddingBottom: 6 },
-  tab: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
+  tabs: { paddingHorizontal: 12, paddingBottom: 6 },
   card: { borderWidth: 1, borderRadius: 10, padding: 12, marginHorizontal: 12, marginVertical: 6, gap: 8 },
   cardTitle: { fontFamily: fonts.bold, textAlign: 'right' },
   detailRow: { flexDirection: 'row-reverse', justifyContent: 'space-between', gap: 8 },

@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../app/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
@@ -8,11 +7,8 @@ import { OverlayHost } from '../../services/OverlayHost';
 import { SEARCH_DELAY_MS, WatchPartyCreate } from './WatchPartyCreate';
 import type { WatchPartyCreateQuery } from './watchParty/createRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 1280, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const QUERY: WatchPartyCreateQuery = {
   animeId: '12',
   linkId: '101',
@@ -27,8 +23,6 @@ let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
 let replace: ReturnType<typeof vi.spyOn>;
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
 // A switch is a check box inside its view.
@@ -38,8 +32,8 @@ const toggle = (id: string) => {
 };
 const searches = () => get.mock.calls.filter((c: unknown[]) => c[0] === '/watch-party/users/search');
 
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   replies = {
     '/watch-party/config': () => ok({ item: { max_members: 8, public_enabled: true } }),
     '/watch-party/mine': () => ok({ item: null }),
@@ -69,18 +63,9 @@ beforeEach(() => {
   useAuthStore.setState({ isLogin: true, user: { id: 1001, name: 'سارا' } });
   render(<OverlayHost />);
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 async function open(query: WatchPartyCreateQuery = QUERY) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <WatchPartyCreate route={{ params: query }} />
-    </SafeAreaProvider>,
-  );
+  render(inWindow(<WatchPartyCreate route={{ params: query }} />, 1280));
   await settle();
 }
 const sentBody = () => post.mock.calls.find((c: unknown[]) => c[0] === '/watch-party')?.[1];

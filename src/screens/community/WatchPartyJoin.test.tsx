@@ -1,17 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../app/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { OverlayHost } from '../../services/OverlayHost';
 import { APPROVAL_POLL_MS, type PartyPreview, WatchPartyJoin } from './WatchPartyJoin';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 1280, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const CODE = 'K7M2QX';
 const preview = (extra: Partial<PartyPreview> = {}): PartyPreview => ({
   code: CODE,
@@ -36,13 +32,11 @@ let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
 let replace: ReturnType<typeof vi.spyOn>;
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 const lookups = () => get.mock.calls.filter((c: unknown[]) => c[0] === `/watch-party/${CODE}`).length;
 
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   previews = [];
   get = vi.spyOn(api, 'get').mockImplementation(((path: string) => {
     if (path === '/watch-party/mine') return ok({ item: null, invites: [] });
@@ -53,18 +47,9 @@ beforeEach(() => {
   useAuthStore.setState({ isLogin: true, user: { id: 1002, name: 'u' } });
   render(<OverlayHost />);
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 async function open(code?: string) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <WatchPartyJoin route={{ params: code === undefined ? {} : { code } }} />
-    </SafeAreaProvider>,
-  );
+  render(inWindow(<WatchPartyJoin route={{ params: code === undefined ? {} : { code } }} />, 1280));
   await settle();
 }
 const typeCode = (value: string) =>

@@ -1,14 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../services/api';
 import { WatchPartyPublic } from './WatchPartyPublic';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 1280, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const room = (code: string) => ({
   code,
   title: code,
@@ -19,25 +15,15 @@ const room = (code: string) => ({
 });
 
 let get: ReturnType<typeof vi.spyOn>;
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const cards = () => screen.queryAllByTestId(/^room-card-/).map((el) => el.dataset.testid);
 
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   get = vi.spyOn(api, 'get');
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function open() {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <WatchPartyPublic />
-    </SafeAreaProvider>,
-  );
+  render(inWindow(<WatchPartyPublic />, 1280));
   await settle();
 }
 

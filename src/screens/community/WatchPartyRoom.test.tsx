@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../app/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
@@ -12,6 +11,7 @@ import { WatchPartyRoom } from './WatchPartyRoom';
 import { CATCH_UP_DELAY_MS } from './watchParty/chatRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { PING_CONNECTED_MS, PING_FALLBACK_MS } from './watchParty/roomRules';
+import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
 const player = vi.hoisted(() => ({
   props: [] as { state: PartyState; stateVersion: number; link: string }[],
@@ -31,10 +31,6 @@ vi.mock('./realtimeClient', () => ({
 }));
 
 const CODE = 'K7M2QX';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 1280, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const state = (seq: number, extra: Partial<PartyState> = {}): PartyState => ({
   seq,
   is_playing: false,
@@ -73,8 +69,6 @@ let post: ReturnType<typeof vi.spyOn>;
 const answer = (method: string) => (path: string) =>
   (replies[`${method} ${path}`] ?? (() => Promise.reject(failure(500))))();
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** Holds the pointer on a message past the long-press delay. */
 async function longPress(id: number) {
   const bubble = screen.getByTestId(`party-message-${id}`);
@@ -89,8 +83,8 @@ const event = (name: string, data: unknown) => act(() => links.opened.at(-1)?.on
 const linkStatus = (status: 'connecting' | 'connected' | 'disconnected') =>
   act(() => links.opened.at(-1)?.onStatus?.(status));
 
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   player.props = [];
   links.opened = [];
   links.closed = 0;
@@ -108,18 +102,9 @@ beforeEach(() => {
   usePlayerStore.setState({ isActive: false, holders: 0 });
   render(<OverlayHost />);
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 async function open(code: string = CODE) {
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <WatchPartyRoom route={{ params: { code } }} />
-    </SafeAreaProvider>,
-  );
+  const view = render(inWindow(<WatchPartyRoom route={{ params: { code } }} />, 1280));
   await settle();
   await settle();
   return view;

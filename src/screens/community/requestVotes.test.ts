@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import router from '../../app/router';
 import api from '../../services/api';
+import * as helpers from '../../services/helpers';
 import { setStorageBackend, type StorageBackend, storage } from '../../services/storage';
 import {
   ANIME_REQUEST_LIKES_KEY,
   addLikedRequest,
   getLikedRequests,
   REQUEST_VOTE_TEXTS,
+  type RequestVoteOutcome,
+  showVoteOutcome,
   voteForRequest,
 } from './requestVotes';
 
@@ -80,5 +84,36 @@ describe('voting', () => {
     const outcome = await voteForRequest(9, { isLogin: true, liked: [] });
     expect(outcome).toMatchObject({ kind: 'failed', message });
     expect(getLikedRequests()).toEqual([]);
+  });
+});
+
+describe('what a vote shows', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const failure = { code: 'ERR_NETWORK' };
+  it.each<[RequestVoteOutcome, { push?: string; toast?: string; failed?: boolean; counted?: number }]>([
+    [{ kind: 'signedOut' }, { push: '/auth/base' }],
+    [
+      { kind: 'alreadyVoted', message: REQUEST_VOTE_TEXTS.alreadyVoted },
+      { toast: REQUEST_VOTE_TEXTS.alreadyVoted },
+    ],
+    [{ kind: 'refused', message: '' }, {}],
+    [
+      { kind: 'voted', message: 'ثبت شد', pivotCount: 11 },
+      { toast: 'ثبت شد', counted: 11 },
+    ],
+    [{ kind: 'voted', message: '', pivotCount: 3 }, { counted: 3 }],
+    [{ kind: 'failed', message: REQUEST_VOTE_TEXTS.voteFailed, failure }, { failed: true }],
+  ])('%j', (outcome, want) => {
+    const push = vi.spyOn(router, 'push').mockImplementation(() => {});
+    const toast = vi.spyOn(helpers, 'toast').mockImplementation(() => {});
+    const toastFailure = vi.spyOn(helpers, 'toastErrorGetApi').mockImplementation(() => {});
+    const counted = vi.fn();
+    showVoteOutcome(outcome, counted);
+    expect(push.mock.calls).toEqual(want.push ? [[want.push]] : []);
+    expect(toast.mock.calls).toEqual(want.toast ? [[want.toast]] : []);
+    expect(toastFailure.mock.calls).toEqual(
+      want.failed ? [[{ e: failure, message: REQUEST_VOTE_TEXTS.voteFailed }]] : [],
+    );
+    expect(counted.mock.calls).toEqual(want.counted === undefined ? [] : [[want.counted]]);
   });
 });

@@ -1,4 +1,6 @@
+import router from '../../app/router';
 import api, { type ApiFailure } from '../../services/api';
+import { toast, toastErrorGetApi } from '../../services/helpers';
 import { replyAccepted } from '../../services/replyAccepted';
 import storage from '../../services/storage';
 
@@ -67,5 +69,27 @@ export async function voteForRequest(
       message: typeof error === 'string' && error !== '' ? error : REQUEST_VOTE_TEXTS.voteFailed,
       failure,
     };
+  }
+}
+
+/**
+ * Shows what came of a vote: a signed-out user goes to the welcome screen, the service's word is toasted,
+ * a failure gets the failure toast; `counted` takes the new count of a vote the service took.
+ */
+export function showVoteOutcome(outcome: RequestVoteOutcome, counted: (pivotCount: number) => void): void {
+  switch (outcome.kind) {
+    case 'signedOut':
+      router.push('/auth/base');
+      return;
+    case 'alreadyVoted':
+    case 'refused':
+      if (outcome.message) toast(outcome.message);
+      return;
+    case 'voted':
+      if (outcome.message) toast(outcome.message);
+      counted(outcome.pivotCount as number);
+      return;
+    case 'failed':
+      toastErrorGetApi({ e: outcome.failure, message: outcome.message });
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import router from '../../../app/router';
@@ -8,29 +8,11 @@ import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { TouchableOpacity } from '../../../components/Touchable';
-import { useAuthStore } from '../../../services/authStore';
 import { openLink } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { fonts, getIsDarkMode, useColors } from '../../../services/theme';
 import { AUTH_TEXTS } from './authTexts';
 import { KeyboardScrollView } from './KeyboardScrollView';
-
-/**
- * When the screen opens and whenever the sign-in changes under it: signed in, it leaves for the home;
- * otherwise it fetches a captcha. `leaving` is set by a form that has just succeeded and chooses the next
- * screen itself, so that only one screen ends on top.
- */
-export function useAuthScreenOpen(
-  refreshCaptcha: () => void,
-  leaving: RefObject<boolean>,
-  toHome: 'replace' | 'push' = 'replace',
-): void {
-  const isLogin = useAuthStore((s) => s.isLogin);
-  useEffect(() => {
-    if (!isLogin) refreshCaptcha();
-    else if (!leaving.current) router[toHome]('/home');
-  }, [isLogin, refreshCaptcha, leaving, toHome]);
-}
 
 /** The account forms' page: a centred column under the logo and a back chevron. */
 export function AuthFrame({

@@ -6,6 +6,7 @@ import { FieldError } from '../../../components/FieldError';
 import { Icon } from '../../../components/Icon';
 import type { Errors } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';
+import { AUTH_TEXTS } from './authTexts';
 
 type Props = {
   label: string;
@@ -62,6 +63,56 @@ export function AuthInput({
       </View>
       <FieldError errors={errors} attr={attr} />
     </View>
+  );
+}
+
+/** The account's e-mail or mobile number, as every account form asks for it. */
+export function EmailInput({
+  value,
+  onChangeText,
+  errors,
+}: Pick<Props, 'value' | 'onChangeText' | 'errors'>) {
+  return (
+    <AuthInput
+      label={AUTH_TEXTS.emailLabel}
+      icon="email"
+      placeholder={AUTH_TEXTS.emailPlaceholder}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      attr="email"
+      errors={errors}
+      autoComplete="username"
+      textContentType="username"
+    />
+  );
+}
+
+type PasswordProps = Pick<Props, 'value' | 'onChangeText' | 'errors' | 'labelEnd'> &
+  Partial<Pick<Props, 'label' | 'placeholder' | 'attr'>> & {
+    /** `current` signs in with the password it has; `new` chooses one, so the browser may offer to make one up. */
+    purpose: 'current' | 'new';
+  };
+
+/** A hidden password field of the account forms. */
+export function PasswordInput({
+  purpose,
+  label = AUTH_TEXTS.passwordLabel,
+  placeholder = AUTH_TEXTS.passwordPlaceholder,
+  attr = 'password',
+  ...rest
+}: PasswordProps) {
+  return (
+    <AuthInput
+      label={label}
+      icon="lock"
+      placeholder={placeholder}
+      secureTextEntry
+      attr={attr}
+      autoComplete={purpose === 'current' ? 'current-password' : 'new-password'}
+      textContentType={purpose === 'current' ? 'password' : 'newPassword'}
+      {...rest}
+    />
   );
 }
 

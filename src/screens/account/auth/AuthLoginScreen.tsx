@@ -1,37 +1,41 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';
-import { Errors, toast } from '../../../services/helpers';
+import { toast } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
 import { useColors } from '../../../services/theme';
-import { AuthButton, AuthFrame, FormNotice, GoogleButton, SwitchLine, useAuthScreenOpen } from './AuthFrame';
-import { type AuthForm, EMPTY_AUTH_FORM, failureView, refusalNotice } from './authForms';
-import { AuthInput } from './AuthInput';
+import { AuthButton, AuthFrame, FormNotice, GoogleButton, SwitchLine } from './AuthFrame';
+import { EMPTY_AUTH_FORM, refusalNotice } from './authForms';
+import { EmailInput, PasswordInput } from './AuthInput';
 import { AUTH_TEXTS } from './authTexts';
 import { CaptchaField } from './CaptchaField';
 import { SavedAccountsPicker } from './SavedAccountsPicker';
-import { useCaptcha } from './useCaptcha';
+import { useAuthForm } from './useAuthForm';
 
 /** Sign-in by e-mail or mobile number with a password, the captcha and the proof of work. */
 export default function AuthLoginScreen() {
   const colors = useColors();
-  const [form, setForm] = useState<AuthForm>(EMPTY_AUTH_FORM);
-  const [errors, setErrors] = useState(() => new Errors());
-  const [notice, setNotice] = useState('');
-  const leaving = useRef(false);
-  const captcha = useCaptcha(setForm);
-  useAuthScreenOpen(captcha.refreshCaptcha, leaving);
+  const {
+    form,
+    setForm,
+    edit,
+    errors,
+    notice,
+    setNotice,
+    leaving,
+    refreshCaptcha,
+    showFailure,
+    captchaField,
+  } = useAuthForm(EMPTY_AUTH_FORM);
 
   useEffect(() => {
     const email = useSavedEmailsStore.getState().consumePrefillEmail();
     if (email) setForm((f) => ({ ...f, email }));
-  }, []);
-
-  const edit = (field: keyof AuthForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  }, [setForm]);
 
   const submit = () => {
     if (form.pow === '') return toast(AUTH_TEXTS.powNotReady);
@@ -44,14 +48,9 @@ export default function AuthLoginScreen() {
       overlays.hideLoading(ticket);
       if (outcome === true) return router.replace('/');
       leaving.current = false;
-      if (outcome === 'error') {
-        const failed = failureView(data);
-        setErrors(new Errors(failed.errors));
-        if (failed.toast) toast(failed.toast);
-      } else {
-        setNotice(refusalNotice(data) ?? '');
-      }
-      captcha.refreshCaptcha();
+      if (outcome === 'error') showFailure(data);
+      else setNotice(refusalNotice(data) ?? '');
+      refreshCaptcha();
     });
   };
 
@@ -59,45 +58,19 @@ export default function AuthLoginScreen() {
     <AuthFrame testID="auth-login" title={AUTH_TEXTS.login} lead={AUTH_TEXTS.loginLead}>
       <SavedAccountsPicker mode="login" onSelect={(email) => setForm((f) => ({ ...f, email }))} />
       <View style={styles.inputs}>
-        <AuthInput
-          label={AUTH_TEXTS.emailLabel}
-          icon="email"
-          placeholder={AUTH_TEXTS.emailPlaceholder}
-          value={form.email}
-          onChangeText={edit('email')}
-          keyboardType="email-address"
-          attr="email"
-          errors={errors}
-          autoComplete="username"
-          textContentType="username"
-        />
-        <AuthInput
-          label={AUTH_TEXTS.passwordLabel}
-          icon="lock"
-          placeholder={AUTH_TEXTS.passwordPlaceholder}
+        <EmailInput value={form.email} onChangeText={edit('email')} errors={errors} />
+        <PasswordInput
+          purpose="current"
           value={form.password}
           onChangeText={edit('password')}
-          secureTextEntry
-          attr="password"
           errors={errors}
-          autoComplete="current-password"
-          textContentType="password"
           labelEnd={
             <TouchableOpacity onPress={() => router.replace('/auth/forgot-password')} testID="forgot-link">
               <AppText style={[styles.link, { color: colors.base }]}>{AUTH_TEXTS.forgotLink}</AppText>
             </TouchableOpacity>
           }
         />
-        <CaptchaField
-          value={form.captcha}
-          onChangeText={edit('captcha')}
-          captchaHtml={captcha.img}
-          refreshCaptcha={captcha.refreshCaptcha}
-          errors={errors}
-          required={captcha.required}
-          powReady={form.pow !== ''}
-          powFailed={captcha.powStatus === 'failed'}
-        />
+        <CaptchaField {...captchaField} />
       </View>
       <FormNotice text={notice} />
       <View style={styles.buttons}>

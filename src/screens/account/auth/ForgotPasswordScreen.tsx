@@ -1,40 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
-import api from '../../../services/api';
 import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
 import { Errors, toast } from '../../../services/helpers';
-import { getOverlays } from '../../../services/OverlayHost';
-import { AuthButton, AuthFrame, FormNotice, useAuthScreenOpen } from './AuthFrame';
-import {
-  codeButtonLabel,
-  EMPTY_RESET_FORM,
-  failureView,
-  type ResetForm,
-  refusalNotice,
-  replyDone,
-} from './authForms';
-import { AuthInput } from './AuthInput';
+import { AuthButton, AuthFrame, FormNotice } from './AuthFrame';
+import { codeButtonLabel, EMPTY_RESET_FORM } from './authForms';
+import { AuthInput, EmailInput, PasswordInput } from './AuthInput';
 import { AUTH_TEXTS } from './authTexts';
 import { CaptchaField } from './CaptchaField';
-import { useCaptcha } from './useCaptcha';
+import { useAuthForm } from './useAuthForm';
 
 export const RESEND_WAIT_S = 60;
 const TICK_MS = 1000;
 
 /** A confirmation code sent to the account's address, then the code with a new password. */
 export default function ForgotPasswordScreen() {
-  const [form, setForm] = useState<ResetForm>(EMPTY_RESET_FORM);
-  const [errors, setErrors] = useState(() => new Errors());
-  const [notice, setNotice] = useState('');
+  // Signed in, the home goes on top and this screen stays below it.
+  const { form, edit, errors, setErrors, notice, setNotice, post, captchaField } = useAuthForm(
+    EMPTY_RESET_FORM,
+    'push',
+  );
   const [codeSent, setCodeSent] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const leaving = useRef(false);
-  const captcha = useCaptcha(setForm);
-  // Signed in, the home goes on top and this screen stays below it.
-  useAuthScreenOpen(captcha.refreshCaptcha, leaving, 'push');
   const isLogin = useAuthStore((s) => s.isLogin);
 
   const stopTimer = () => {
@@ -56,25 +45,13 @@ export default function ForgotPasswordScreen() {
     }, TICK_MS);
   };
 
-  const edit = (field: keyof ResetForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
-
-  /** One request of the screen under the loading box; every end brings a new captcha. */
-  const send = async (path: string, done: (message: string) => void) => {
-    const overlays = getOverlays();
-    const ticket = overlays.showLoading(AUTH_TEXTS.wait);
-    try {
-      const reply = (await api.post(path, form)).data;
-      if (replyDone(reply)) done(typeof reply.message === 'string' ? reply.message : '');
-      else setNotice(refusalNotice(reply) ?? AUTH_TEXTS.refused);
-    } catch (error) {
-      const failed = failureView(error);
-      setErrors(new Errors(failed.errors));
-      if (failed.toast) toast(failed.toast);
-    } finally {
-      captcha.refreshCaptcha();
-      overlays.hideLoading(ticket);
-    }
-  };
+  /** The reply's message, which the reset's two steps toast. */
+  const send = (path: string, done: (message: string) => void) =>
+    post(
+      path,
+      () => form,
+      (reply) => done(typeof reply.message === 'string' ? reply.message : ''),
+    );
 
   const sendCode = () => {
     if (form.pow === '') return toast(AUTH_TEXTS.powNotReady);
@@ -102,28 +79,8 @@ export default function ForgotPasswordScreen() {
   return (
     <AuthFrame testID="auth-reset" title={AUTH_TEXTS.resetTitle}>
       <View style={styles.group}>
-        <AuthInput
-          label={AUTH_TEXTS.emailLabel}
-          icon="email"
-          placeholder={AUTH_TEXTS.emailPlaceholder}
-          value={form.email}
-          onChangeText={edit('email')}
-          keyboardType="email-address"
-          attr="email"
-          errors={errors}
-          autoComplete="username"
-          textContentType="username"
-        />
-        <CaptchaField
-          value={form.captcha}
-          onChangeText={edit('captcha')}
-          captchaHtml={captcha.img}
-          refreshCaptcha={captcha.refreshCaptcha}
-          errors={errors}
-          required={captcha.required}
-          powReady={form.pow !== ''}
-          powFailed={captcha.powStatus === 'failed'}
-        />
+        <EmailInput value={form.email} onChangeText={edit('email')} errors={errors} />
+        <CaptchaField {...captchaField} />
         <AuthButton text={codeButtonLabel(countdown)} onPress={sendCode} testID="send-code" />
       </View>
       {codeSent ? (
@@ -140,17 +97,13 @@ export default function ForgotPasswordScreen() {
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
           />
-          <AuthInput
+          <PasswordInput
+            purpose="new"
             label={AUTH_TEXTS.newPasswordLabel}
-            icon="lock"
             placeholder={AUTH_TEXTS.newPasswordPlaceholder}
             value={form.password}
             onChangeText={edit('password')}
-            secureTextEntry
-            attr="password"
             errors={errors}
-            autoComplete="new-password"
-            textContentType="newPassword"
           />
           <AuthButton text={AUTH_TEXTS.changePassword} onPress={submitReset} testID="submit-reset" />
         </View>

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
 import api from '../../../services/api';
@@ -17,15 +16,12 @@ import { AUTH_TEXTS } from './authTexts';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import PageRuleScreen from './PageRuleScreen';
 import { solveChallenge } from './powSolver';
+import { inWindow } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => {
-  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
-  return { default: router, router };
-});
-vi.mock('../../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/OverlayHost', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 vi.mock('./powSolver', async (original) => ({ ...(await original()), solveChallenge: vi.fn() }));
 
 const overlays = getOverlays() as unknown as Record<
@@ -73,12 +69,8 @@ afterEach(() => {
     vi.mocked(fn).mockClear();
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 800, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 async function show(element: ReactElement) {
-  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  render(inWindow(element));
   await act(async () => {});
 }
 const type = (attr: string, text: string) =>
@@ -256,6 +248,57 @@ describe('the sign-up screen', () => {
     fireEvent.click(screen.getByTestId('address-hint'));
     expect(useSavedEmailsStore.getState().prefillEmail).toBe('sara@example.test');
     expect(router.replace).toHaveBeenCalledWith('/auth/login');
+  });
+});
+
+describe('a refused sign-up or code request', () => {
+  const forms = [
+    {
+      name: 'sign-up',
+      element: <AuthRegisterScreen />,
+      fields: { name: 'نگار', email: 'negar@x.io', password: 'abcd', password_confirmation: 'abcd' },
+      submit: 'register-submit',
+    },
+    {
+      name: 'code request',
+      element: <ForgotPasswordScreen />,
+      fields: { email: 'negar@x.io' },
+      submit: 'send-code',
+    },
+  ];
+  const [signUp, codeRequest] = forms;
+  const refusal = { status_code: 403, message: 'این نشانی بسته است' };
+  const cases = [
+    { ...signUp, refused: 'in the body', reply: refusal, notice: refusal.message },
+    { ...codeRequest, refused: 'in the body', reply: refusal, notice: refusal.message },
+    {
+      ...signUp,
+      refused: 'by a done reply without the account',
+      reply: { status_code: 200 },
+      notice: AUTH_TEXTS.refused,
+    },
+    { ...signUp, refused: 'by a 422', reply: new Error('422'), notice: null },
+    { ...codeRequest, refused: 'by a 422', reply: new Error('422'), notice: null },
+  ];
+
+  it.each(cases)('$name refused $refused', async ({ element, fields, submit, reply, notice }) => {
+    const post = vi.spyOn(api, 'post');
+    if (reply instanceof Error)
+      post.mockRejectedValue({
+        code: 'ERR_BAD_REQUEST',
+        response: { status: 422, data: { errors: { email: ['ایمیل معتبر نیست'] } } },
+      });
+    else post.mockResolvedValue({ status: 200, data: reply } as never);
+    await show(element);
+    await solve(0, 'answer');
+    for (const [attr, value] of Object.entries(fields)) type(attr, value);
+    await press(submit);
+    expect(screen.queryByTestId('form-notice')?.textContent ?? null).toBe(notice);
+    const underEmail = within(screen.getByTestId('auth-input-email')).queryByText('ایمیل معتبر نیست');
+    expect(underEmail !== null).toBe(reply instanceof Error);
+    expect(overlays.hideLoading).toHaveBeenCalledWith(1);
+    expect(captchaGets()).toBe(2);
+    expect(router.replace).not.toHaveBeenCalled();
   });
 });
 

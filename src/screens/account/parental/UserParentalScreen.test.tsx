@@ -1,34 +1,19 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
 import api from '../../../services/api';
 import { getOverlays } from '../../../services/OverlayHost';
 import { PARENTAL_TEXTS } from './parentalTexts';
 import { UserParentalScreen } from './UserParentalScreen';
+import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => {
-  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
-  return { default: router, router };
-});
-vi.mock('../../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/OverlayHost', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 vi.mock('../../../components/BottomTabBar', () => ({ BottomTabBar: () => null }));
 
 const toast = (getOverlays() as unknown as { toast: ReturnType<typeof vi.fn> }).toast;
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const frame = (children: React.ReactNode) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
 const settings = (extra: Record<string, unknown> = {}) => ({
   data: {
     status: true,
@@ -64,17 +49,12 @@ const save = async () => {
 
 let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   get = vi.spyOn(api, 'get');
   post = vi.spyOn(api, 'post');
   toast.mockClear();
   vi.mocked(router.back).mockClear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('parental control', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
@@ -8,12 +8,11 @@ import { LoadingBox } from '../../../components/LoadingBox';
 import { ScreenLayout } from '../../../components/Screen';
 import api, { type ApiResponse } from '../../../services/api';
 import { Errors } from '../../../services/helpers';
-import { checkLogin } from '../../../services/loginGuards';
 import { useColors } from '../../../services/theme';
-import { failureView } from '../auth/authForms';
 import { accountStyles, BrandButton, FormField, FramedBox, sendSave } from '../accountKit';
 import { CREDENTIALS_TEXTS as T } from '../accountTexts';
-import { CODE_MAX, type CredentialsForm, clipped, readUserCurrent } from './profileForms';
+import { CODE_MAX, type CredentialsForm, clipped } from './profileForms';
+import { useUserCurrent } from './useUserCurrent';
 
 export const CANCEL_CHANGE_COLOR = '#e91e63';
 
@@ -28,32 +27,10 @@ function UserAccountScreen() {
   const [form, setForm] = useState<CredentialsForm>(EMPTY_FORM);
   const [pending, setPending] = useState<string | null>(null);
   const [code, setCode] = useState('');
-  const [errors, setErrors] = useState(() => new Errors());
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const current = readUserCurrent((await api.get('/user/current')).data);
-      if (current && mounted.current) {
-        setPending(current.pending_email);
-        setForm({ email: current.user.email, password: '', password_confirmation: '' });
-      }
-    } catch (failure) {
-      if (mounted.current) setErrors(new Errors(failureView(failure).errors));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => checkLogin(() => void load()), [load]);
+  const { errors, setErrors, loading, load, mounted } = useUserCurrent((current) => {
+    setPending(current.pending_email);
+    setForm({ email: current.user.email, password: '', password_confirmation: '' });
+  });
 
   /** One of the three posts: on success the code field empties and the screen reads the account again. */
   const post = async (send: () => Promise<ApiResponse>, keepErrors = false) => {

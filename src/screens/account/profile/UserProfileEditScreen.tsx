@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
@@ -11,9 +11,7 @@ import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
 import { Errors } from '../../../services/helpers';
 import { launchImageLibrary } from '../../../services/imagePicker';
-import { checkLogin } from '../../../services/loginGuards';
 import { fonts, useColors } from '../../../services/theme';
-import { failureView } from '../auth/authForms';
 import { accountStyles, BrandButton, FormField, FramedBox, sendSave } from '../accountKit';
 import { PROFILE_EDIT_TEXTS as T } from '../accountTexts';
 import {
@@ -24,11 +22,20 @@ import {
   type ProfileEditForm,
   profileFormData,
   profileFormFrom,
-  readUserCurrent,
   type UserCurrent,
 } from './profileForms';
+import { useUserCurrent } from './useUserCurrent';
 
 export const REFUSED_BIOGRAPHY_COLOR = '#e91e63';
+
+type PlainField = 'name' | 'gender' | 'date_birth' | 'place_birth';
+/** The fields typed as they are, in their order on the screen. */
+const PLAIN_FIELDS: readonly (readonly [PlainField, string])[] = [
+  ['name', T.name],
+  ['gender', T.gender],
+  ['date_birth', T.dateBirth],
+  ['place_birth', T.placeBirth],
+];
 
 /** The public profile: name, gender, birth date and place, biography and picture. */
 function UserProfileEditScreen() {
@@ -36,36 +43,13 @@ function UserProfileEditScreen() {
   const [form, setForm] = useState<ProfileEditForm>(EMPTY_PROFILE_FORM);
   const [awaiting, setAwaiting] = useState<UserCurrent['biography_awaiting']>(null);
   const [refused, setRefused] = useState<UserCurrent['biography_not_approved']>(null);
-  const [errors, setErrors] = useState(() => new Errors());
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { errors, setErrors, loading, load, mounted } = useUserCurrent((current) => {
+    setAwaiting(current.biography_awaiting);
+    setRefused(current.biography_not_approved);
+    setForm(profileFormFrom(current));
+  });
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const current = readUserCurrent((await api.get('/user/current')).data);
-      if (current && mounted.current) {
-        setAwaiting(current.biography_awaiting);
-        setRefused(current.biography_not_approved);
-        setForm(profileFormFrom(current));
-      }
-    } catch (failure) {
-      if (mounted.current) setErrors(new Errors(failureView(failure).errors));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => checkLogin(() => void load()), [load]);
-
-  const edit = (field: 'name' | 'gender' | 'date_birth' | 'place_birth') => (value: string) =>
-    setForm((f) => ({ ...f, [field]: value }));
+  const edit = (field: PlainField) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   const pickAvatar = async () => {
     const picked = await launchImageLibrary({ mediaTypes: 'images', quality: 0.9 });
@@ -107,38 +91,17 @@ function UserProfileEditScreen() {
             <BrandButton text={T.pickAvatar} onPress={() => void pickAvatar()} testID="pick-avatar" />
             <FieldError errors={errors} attr="avatar" />
           </View>
-          <FormField
-            label={T.name}
-            value={form.name}
-            onChangeText={edit('name')}
-            attr="name"
-            errors={errors}
-            testID="input-name"
-          />
-          <FormField
-            label={T.gender}
-            value={form.gender}
-            onChangeText={edit('gender')}
-            attr="gender"
-            errors={errors}
-            testID="input-gender"
-          />
-          <FormField
-            label={T.dateBirth}
-            value={form.date_birth}
-            onChangeText={edit('date_birth')}
-            attr="date_birth"
-            errors={errors}
-            testID="input-date_birth"
-          />
-          <FormField
-            label={T.placeBirth}
-            value={form.place_birth}
-            onChangeText={edit('place_birth')}
-            attr="place_birth"
-            errors={errors}
-            testID="input-place_birth"
-          />
+          {PLAIN_FIELDS.map(([field, label]) => (
+            <FormField
+              key={field}
+              label={label}
+              value={form[field]}
+              onChangeText={edit(field)}
+              attr={field}
+              errors={errors}
+              testID={`input-${field}`}
+            />
+          ))}
           {awaiting !== null ? (
             <FramedBox title={T.awaitingTitle} color={colors.base} testID="biography-awaiting">
               <AppText>{awaiting}</AppText>

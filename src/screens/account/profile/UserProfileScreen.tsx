@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
@@ -21,6 +21,7 @@ import { SiteMessagesSection } from '../../catalogue/home/HomeSections';
 import { AccountGlyph } from '../accountGlyphs';
 import { PROFILE_TEXTS } from '../accountTexts';
 import { type AccountMenuEntry, accountMenu, type MenuUser } from './accountMenu';
+import { useMounted } from '../../../components/useMounted';
 
 type HomeUser = MenuUser & {
   avatar?: unknown;
@@ -91,13 +92,7 @@ function UserProfileScreen() {
   const [user, setUser] = useState<HomeUser>({});
   const [messages, setMessages] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -113,7 +108,7 @@ function UserProfileScreen() {
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => checkLogin(() => void load()), [load]);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,35 +1,20 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { getOverlays } from '../../../services/OverlayHost';
 import { UserSharingScreen } from './UserSharingScreen';
+import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => {
-  const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn() };
-  return { default: router, router };
-});
-vi.mock('../../../services/OverlayHost', () => {
-  const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
-});
+vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/OverlayHost', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+);
 
 const overlays = getOverlays() as unknown as Record<
   'toast' | 'alert' | 'showLoading',
   ReturnType<typeof vi.fn>
 >;
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const frame = (children: React.ReactNode) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {children}
-  </SafeAreaProvider>
-);
 
 const rial = {
   value: 'zarinpal',
@@ -79,18 +64,13 @@ const press = async (id: string) => {
 let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
 let open: ReturnType<typeof vi.spyOn>;
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   get = vi.spyOn(api, 'get');
   post = vi.spyOn(api, 'post');
   open = vi.spyOn(window, 'open').mockImplementation(() => null);
   useAuthStore.setState({ isLogin: true });
   for (const fn of Object.values(overlays)) fn.mockClear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the purchase screen', () => {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import router from '../../../app/router';
 import { type ThemeSong, ThemeCard } from '../../../components/ThemeCard';
 import api from '../../../services/api';
 import { toastErrorGetApi } from '../../../services/helpers';
 import { PagedPeopleList } from '../people/PagedPeopleList';
+import { profileSide, titleSide } from '../people/pairSides';
 import { PairRow } from '../people/PairRow';
 import { ProfileFrame, ProfileInfo } from '../people/ProfileFrame';
 import { PEOPLE_TEXTS } from '../people/peopleTexts';
@@ -14,7 +14,6 @@ import {
   recordsOf,
   shown,
   type StaffPositionRow,
-  type TitleRef,
   type VoiceRoleRow,
 } from '../people/peopleTypes';
 import { usePeoplePages } from '../people/usePeoplePages';
@@ -29,15 +28,6 @@ const TABS: readonly { key: TabKey; label: string }[] = [
 ];
 
 const toastFailure = (error: unknown) => toastErrorGetApi({ e: error });
-
-function titleSide(anime: TitleRef | undefined) {
-  if (!anime) return null;
-  return {
-    image: anime.image,
-    title: shown(anime.title),
-    onPress: () => router.push(`/anime/single/${shown(anime.id)}`),
-  };
-}
 
 export function PeopleTabInfo({ item }: { item: PersonRecord }) {
   return (
@@ -73,16 +63,7 @@ export function PeopleTabAnime({ peopleId }: { peopleId: string }) {
         return (
           <PairRow
             key={`${shown(character?.id)}-${shown(anime?.id)}-${index}`}
-            right={
-              character
-                ? {
-                    image: character.image,
-                    title: shown(character.name),
-                    subtitle: shown(entry.role),
-                    onPress: () => router.push(`/anime/character/${shown(character.id)}`),
-                  }
-                : null
-            }
+            right={profileSide('character', character, shown(entry.role))}
             left={titleSide(anime)}
           />
         );

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
@@ -8,6 +7,7 @@ import { ScreenErrorBoundary } from '../../../components/ScreenErrorBoundary';
 import { AnimeSingleScreen } from './AnimeSingleScreen';
 import { ANIME_TEXTS } from './animeTexts';
 import { placeholderPage } from './animeTypes';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Reply = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let replies: Record<string, Reply[]>;
@@ -38,22 +38,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (id: string, bounded = false) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    {bounded ? (
+const show = (id: string, bounded = false) =>
+  inWindow(
+    bounded ? (
       <ScreenErrorBoundary name="AnimeSingle">
         <AnimeSingleScreen route={{ params: { id } }} />
       </ScreenErrorBoundary>
     ) : (
       <AnimeSingleScreen route={{ params: { id } }} />
-    )}
-  </SafeAreaProvider>
-);
+    ),
+  );
 const tabLabels = () =>
   within(screen.getByTestId('anime-tabs'))
     .getAllByRole('tab')

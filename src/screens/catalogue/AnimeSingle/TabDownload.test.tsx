@@ -1,30 +1,28 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
 import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
-import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
-import * as dispatch from '../../../services/dispatch';
 import * as helpers from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { storage } from '../../../services/storage';
 import { DOWNLOAD_DEFAULTS_KEY } from '../downloadLinks/downloadDefaults';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
 import type { LinkGroup } from '../downloadLinks/linkTypes';
+import {
+  chooseOption as choose,
+  EPISODE_ACTIONS,
+  episodeRow as row,
+  linkRows,
+  linkTabSuite,
+} from '../downloadLinks/linkTabTestKit';
 import { type AnimePage, placeholderPage } from './animeTypes';
 import { BOOKMARK_DOWNLOAD_KEY, PLAYER_PLAYLIST_KEY, TabDownload } from './TabDownload';
 
 const rows = (file: string, from: number, to: number, withheld: number[] = []) =>
-  Array.from({ length: to - from + 1 }, (_, i) => {
-    const es = from + i;
-    return {
-      es,
-      label: `${file} ${es}`,
-      link: withheld.includes(es) ? '#' : `https://DL.Files.test/${file}/${es}.mkv`,
-    };
-  });
+  linkRows('DL.Files.test', file, from, to, withheld);
 
 function titlePage(): AnimePage {
   const group = (id: number, label: string, quality: number, type: number, data = rows(label, 1, 5, [2])) =>
@@ -54,59 +52,32 @@ function titlePage(): AnimePage {
   };
 }
 
-let alertLogin: ReturnType<typeof vi.spyOn>;
-let alertSharing: ReturnType<typeof vi.spyOn>;
-let openVideo: ReturnType<typeof vi.spyOn>;
-let downloadVideo: ReturnType<typeof vi.spyOn>;
-let push: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  alertLogin = vi.spyOn(helpers, 'alertLogin').mockImplementation(() => {});
-  alertSharing = vi.spyOn(helpers, 'alertSharing').mockImplementation(() => {});
-  vi.spyOn(helpers, 'toast').mockImplementation(() => {});
-  openVideo = vi.spyOn(dispatch, 'alertOpenLinkVideo').mockResolvedValue();
-  downloadVideo = vi.spyOn(dispatch, 'alertDownloadLinkVideo').mockResolvedValue();
-  push = vi.spyOn(router, 'push').mockImplementation(() => {});
-  useAuthStore.setState({ isLogin: true });
-  useShareViewStore.setState({ items: {} });
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  storage.removeItem(DOWNLOAD_DEFAULTS_KEY);
-});
+const spies = linkTabSuite();
+afterEach(() => storage.removeItem(DOWNLOAD_DEFAULTS_KEY));
 
 const show = (page = titlePage()) => render(<TabDownload animeData={page} scrollToTop={() => {}} />);
-const row = (es: number) => within(screen.getByTestId(`episode-${es}`));
-const choose = (field: string, option: string) => {
-  fireEvent.click(within(screen.getByTestId(field)).getByRole('button'));
-  fireEvent.click(screen.getByText(option));
-};
 
 describe('episode actions', () => {
-  const actions = [
-    ['play', 'episode-play', LINK_TEXTS.playNeedsSharing],
-    ['watch party', 'episode-watch-party', LINK_TEXTS.watchPartyNeedsSharing],
-    ['download', 'episode-download', LINK_TEXTS.downloadNeedsSharing],
-  ] as const;
+  it.each(EPISODE_ACTIONS)(
+    '%s of a withheld episode asks a signed-out user to sign in first',
+    (_case, button) => {
+      useAuthStore.setState({ isLogin: false });
+      show();
+      fireEvent.click(row(2).getByTestId(button));
+      expect(spies.alertLogin).toHaveBeenCalledTimes(1);
+      expect(spies.alertSharing).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(actions)('%s of a withheld episode asks a signed-out user to sign in first', (_case, button) => {
-    useAuthStore.setState({ isLogin: false });
-    show();
-    fireEvent.click(row(2).getByTestId(button));
-    expect(alertLogin).toHaveBeenCalledTimes(1);
-    expect(alertSharing).not.toHaveBeenCalled();
-  });
-
-  it.each(actions)(
+  it.each(EPISODE_ACTIONS)(
     '%s of a withheld episode names the action in the subscription dialog',
     (_case, button, text) => {
       show();
       fireEvent.click(row(2).getByTestId(button));
-      expect(alertSharing).toHaveBeenCalledWith(text);
-      expect(openVideo).not.toHaveBeenCalled();
-      expect(downloadVideo).not.toHaveBeenCalled();
-      expect(push).not.toHaveBeenCalled();
+      expect(spies.alertSharing).toHaveBeenCalledWith(text);
+      expect(spies.openVideo).not.toHaveBeenCalled();
+      expect(spies.downloadVideo).not.toHaveBeenCalled();
+      expect(spies.push).not.toHaveBeenCalled();
     },
   );
 
@@ -118,7 +89,7 @@ describe('episode actions', () => {
       items: { link: string; es: number }[];
     };
     expect(playlist.items.map((item) => item.es)).toEqual([1, 3, 4, 5]);
-    expect(openVideo).toHaveBeenCalledWith('hd 3', 'https://cdn.files.test:8443/hd/3.mkv');
+    expect(spies.openVideo).toHaveBeenCalledWith('hd 3', 'https://cdn.files.test:8443/hd/3.mkv');
     expect(playlist.items[1].link).toBe('https://cdn.files.test:8443/hd/3.mkv');
   });
 
@@ -126,7 +97,7 @@ describe('episode actions', () => {
     show();
     choose('server-select', 'کمکی');
     fireEvent.click(row(4).getByTestId('episode-download'));
-    expect(downloadVideo).toHaveBeenCalledWith('hd 4', 'https://cdn.files.test:8443/hd/4.mkv', {
+    expect(spies.downloadVideo).toHaveBeenCalledWith('hd 4', 'https://cdn.files.test:8443/hd/4.mkv', {
       animeTitle: 'Tom & Jerry',
       animeId: 12,
       kind: 'anime',
@@ -137,7 +108,7 @@ describe('episode actions', () => {
     show();
     choose('group-select', 'sd');
     fireEvent.click(row(1).getByTestId('episode-watch-party'));
-    expect(push).toHaveBeenCalledWith({
+    expect(spies.push).toHaveBeenCalledWith({
       path: '/watch-party/create',
       query: { animeId: '12', linkId: '102', episode: '1', quality: 'sd', title: 'Tom & Jerry' },
     });
@@ -174,7 +145,7 @@ describe('groups and pages', () => {
     expect(screen.getByTestId('episode-1')).toBeTruthy();
     choose('group-select', 'sd');
     fireEvent.click(row(1).getByTestId('episode-play'));
-    expect(openVideo).toHaveBeenCalledWith('sd 1', 'https://DL.Files.test/sd/1.mkv');
+    expect(spies.openVideo).toHaveBeenCalledWith('sd 1', 'https://DL.Files.test/sd/1.mkv');
   });
 
   it('shows a fetched page in place and keeps it for the group', async () => {
@@ -239,7 +210,7 @@ describe('groups and pages', () => {
     expect(within(subtitleRows[1]).queryByTestId('subtitle-download')).toBeNull();
     fireEvent.click(within(subtitleRows[0]).getByTestId('subtitle-download'));
     expect(open).toHaveBeenCalledWith('https://DL.Files.test/sub/a.zip');
-    expect(alertLogin).not.toHaveBeenCalled();
+    expect(spies.alertLogin).not.toHaveBeenCalled();
     expect(screen.queryByTestId('episode-1')).toBeNull();
   });
 

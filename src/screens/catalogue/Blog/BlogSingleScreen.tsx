@@ -13,7 +13,7 @@ import api from '../../../services/api';
 import { alertOpenLinkVideo, routePushSharing, toast } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
-import { fonts, useColors } from '../../../services/theme';
+import { brandTextColor, fonts, useColors } from '../../../services/theme';
 import { CommentThread } from '../../community/comments/CommentThread';
 import { OPEN_PERMISSION } from '../../community/comments/commentTypes';
 import { BLOG_TEXTS } from './blogTexts';
@@ -98,7 +98,7 @@ export function BlogSingle({ route }: Props) {
                 }
                 testID="blog-category"
               >
-                <AppText style={{ color: colors.base }}>{category?.title ?? ''}</AppText>
+                <AppText style={{ color: brandTextColor() }}>{category?.title ?? ''}</AppText>
               </TouchableOpacity>
               <View style={styles.fact}>
                 <Icon name="eye" size={16} color={colors.medium} />
@@ -194,5 +194,6 @@ const styles = StyleSheet.create({
   anime: { flexDirection: 'row-reverse', gap: 10, borderBottomWidth: 1, paddingBottom: 10 },
   animeImage: { width: 90, height: 125, borderRadius: 8 },
   animeText: { flex: 1, gap: 6 },
-  animeTitle: { fontFamily: fonts.latinMedium, textAlign: 'left', writingDirection: 'ltr' },
+  // Aligned left as a Latin name would be; a Persian title still reads right to left.
+  animeTitle: { fontFamily: fonts.latinMedium, textAlign: 'left', writingDirection: 'auto' } as object,
 });

@@ -92,5 +92,6 @@ const styles = StyleSheet.create({
   body: { padding: 12, gap: 12, alignItems: 'center' },
   empty: { borderWidth: 1, borderRadius: 8, padding: 16, alignSelf: 'stretch', alignItems: 'center' },
   card: { alignItems: 'center' },
-  stretch: { alignSelf: 'stretch', width: '100%', maxWidth: 720 },
+  // Centred by the body: stretching them would pin them to the column's left edge once it is wider.
+  stretch: { width: '100%', maxWidth: 720 },
 });

@@ -50,7 +50,7 @@ export function HomeLinks() {
       refreshing={refreshing}
       onRefresh={() => void refresh()}
     >
-      <View style={styles.body}>
+      <View style={styles.body} testID="home-links">
         <AppText style={styles.title}>{HOME_LINKS_TEXTS.title}</AppText>
         {links.map((link) => (
           <TouchableOpacity

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
@@ -8,6 +7,7 @@ import * as helpers from '../../../services/helpers';
 import { MovieListScreen } from './MovieListScreen';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { MOVIE_LIST_TEXTS } from './movieListTexts';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Reply = {
   path: string;
@@ -42,16 +42,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (section: string, type: string) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <MovieListScreen route={{ params: { section, type } }} />
-  </SafeAreaProvider>
-);
+const show = (section: string, type: string) =>
+  inWindow(<MovieListScreen route={{ params: { section, type } }} />);
 const title = () => screen.getByTestId('page-header').textContent;
 const cards = () => screen.queryAllByTestId(/^movie-card-/).map((card) => card.dataset.testid);
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import * as helpers from '../../../services/helpers';
 import { MovieSingleScreen } from './MovieSingleScreen';
 import { MOVIE_TEXTS } from './movieTexts';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Reply = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let replies: Record<string, Reply[]>;
@@ -38,16 +38,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const show = (id: string) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <MovieSingleScreen route={{ params: { id } }} />
-  </SafeAreaProvider>
-);
+const show = (id: string) => inWindow(<MovieSingleScreen route={{ params: { id } }} />);
 const name = () => screen.getByTestId('movie-name').textContent;
 
 describe('MovieSingleScreen', () => {

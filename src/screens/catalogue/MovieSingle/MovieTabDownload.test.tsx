@@ -1,28 +1,26 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
-import router from '../../../app/router';
 import { PAGINATION_TEXTS } from '../../../components/Pagination';
 import { SELECT_PLACEHOLDER } from '../../../components/SelectField';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
-import * as dispatch from '../../../services/dispatch';
 import * as helpers from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
 import type { LinkGroup } from '../downloadLinks/linkTypes';
+import {
+  chooseOption as choose,
+  EPISODE_ACTIONS,
+  episodeRow as row,
+  linkRows,
+  linkTabSuite,
+} from '../downloadLinks/linkTabTestKit';
 import { MovieTabDownload } from './MovieTabDownload';
 import { emptyMoviePage, type MoviePage } from './movieTypes';
 
 const rows = (file: string, from: number, to: number, withheld: number[] = []) =>
-  Array.from({ length: to - from + 1 }, (_, i) => {
-    const es = from + i;
-    return {
-      es,
-      label: `${file} ${es}`,
-      link: withheld.includes(es) ? '#' : `https://dl.films.test/${file}/${es}.mkv`,
-    };
-  });
+  linkRows('dl.films.test', file, from, to, withheld);
 
 const episodes = (id: number, label: string, page = 1): LinkGroup => ({
   id,
@@ -69,35 +67,14 @@ function subtitles(): LinkGroup {
   };
 }
 
-let alertLogin: ReturnType<typeof vi.spyOn>;
-let alertSharing: ReturnType<typeof vi.spyOn>;
-let openVideo: ReturnType<typeof vi.spyOn>;
-let downloadVideo: ReturnType<typeof vi.spyOn>;
-let push: ReturnType<typeof vi.spyOn>;
+const spies = linkTabSuite();
 let scrollToTop: ReturnType<typeof vi.fn<() => void>>;
-
 beforeEach(() => {
-  alertLogin = vi.spyOn(helpers, 'alertLogin').mockImplementation(() => {});
-  alertSharing = vi.spyOn(helpers, 'alertSharing').mockImplementation(() => {});
-  vi.spyOn(helpers, 'toast').mockImplementation(() => {});
-  openVideo = vi.spyOn(dispatch, 'alertOpenLinkVideo').mockResolvedValue();
-  downloadVideo = vi.spyOn(dispatch, 'alertDownloadLinkVideo').mockResolvedValue();
-  push = vi.spyOn(router, 'push').mockImplementation(() => {});
   scrollToTop = vi.fn<() => void>();
-  useAuthStore.setState({ isLogin: true, hasShare: { value: true } });
-  useShareViewStore.setState({ items: {} });
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
+  useAuthStore.setState({ hasShare: { value: true } });
 });
 
 const show = (page = filmPage()) => render(<MovieTabDownload movieData={page} scrollToTop={scrollToTop} />);
-const row = (es: number) => within(screen.getByTestId(`episode-${es}`));
-const choose = (field: string, option: string) => {
-  fireEvent.click(within(screen.getByTestId(field)).getByRole('button'));
-  fireEvent.click(screen.getByText(option));
-};
 const pagerShows = (page: number) => screen.getByText(`${PAGINATION_TEXTS.page}${page}`);
 
 /** The next page request answers when the test says so. */
@@ -117,30 +94,27 @@ const pageReply = (label: string, page: number) => ({
 });
 
 describe('film episode actions', () => {
-  const actions = [
-    ['play', 'episode-play', LINK_TEXTS.playNeedsSharing],
-    ['watch party', 'episode-watch-party', LINK_TEXTS.watchPartyNeedsSharing],
-    ['download', 'episode-download', LINK_TEXTS.downloadNeedsSharing],
-  ] as const;
+  it.each(EPISODE_ACTIONS)(
+    '%s asks a signed-out user to sign in, also on a withheld link',
+    (_case, button) => {
+      useAuthStore.setState({ isLogin: false });
+      show();
+      fireEvent.click(row(1).getByTestId(button));
+      fireEvent.click(row(2).getByTestId(button));
+      expect(spies.alertLogin).toHaveBeenCalledTimes(2);
+      expect(spies.alertSharing).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(actions)('%s asks a signed-out user to sign in, also on a withheld link', (_case, button) => {
-    useAuthStore.setState({ isLogin: false });
-    show();
-    fireEvent.click(row(1).getByTestId(button));
-    fireEvent.click(row(2).getByTestId(button));
-    expect(alertLogin).toHaveBeenCalledTimes(2);
-    expect(alertSharing).not.toHaveBeenCalled();
-  });
-
-  it.each(actions)(
+  it.each(EPISODE_ACTIONS)(
     '%s of a withheld episode names the action in the subscription dialog',
     (_c, button, text) => {
       show();
       fireEvent.click(row(2).getByTestId(button));
-      expect(alertSharing).toHaveBeenCalledWith(text);
-      expect(openVideo).not.toHaveBeenCalled();
-      expect(downloadVideo).not.toHaveBeenCalled();
-      expect(push).not.toHaveBeenCalled();
+      expect(spies.alertSharing).toHaveBeenCalledWith(text);
+      expect(spies.openVideo).not.toHaveBeenCalled();
+      expect(spies.downloadVideo).not.toHaveBeenCalled();
+      expect(spies.push).not.toHaveBeenCalled();
     },
   );
 
@@ -150,8 +124,8 @@ describe('film episode actions', () => {
     choose('server-select', 'کمکی');
     fireEvent.click(row(3).getByTestId('episode-play'));
     fireEvent.click(row(1).getByTestId('episode-download'));
-    expect(openVideo).toHaveBeenCalledWith('hd 3', 'https://dl.films.test/hd/3.mkv');
-    expect(downloadVideo).toHaveBeenCalledWith('hd 1', 'https://dl.films.test/hd/1.mkv', {
+    expect(spies.openVideo).toHaveBeenCalledWith('hd 3', 'https://dl.films.test/hd/3.mkv');
+    expect(spies.downloadVideo).toHaveBeenCalledWith('hd 1', 'https://dl.films.test/hd/1.mkv', {
       animeTitle: 'Fox & Hound',
       animeId: 7,
       kind: 'movie',
@@ -169,7 +143,7 @@ describe('film episode actions', () => {
     show();
     choose('group-select', 'sd');
     fireEvent.click(row(4).getByTestId('episode-watch-party'));
-    expect(push).toHaveBeenCalledWith({
+    expect(spies.push).toHaveBeenCalledWith({
       path: '/watch-party/create',
       query: { movieId: '7', linkId: '72', episode: '4', quality: 'sd', title: 'Fox & Hound' },
     });

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
 import api from '../../../services/api';
 import storage from '../../../services/storage';
 import { HISTORY_KEY } from './searchRules';
 import { FAST_SEARCH_WAIT_MS, SearchFast } from './SearchFastScreen';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const reply = (title: string) => ({
@@ -23,16 +23,7 @@ beforeEach(() => {
   storage.removeItem(HISTORY_KEY);
   get = vi.spyOn(api, 'get');
   vi.spyOn(router, 'push').mockImplementation(() => {});
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 800, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <SearchFast />
-    </SafeAreaProvider>,
-  );
+  render(inWindow(<SearchFast />));
 });
 afterEach(() => {
   cleanup();

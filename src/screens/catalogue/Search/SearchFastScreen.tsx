@@ -12,7 +12,7 @@ import api from '../../../services/api';
 import { alertErrNetwork, alertYesNo } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
-import { fonts, useColors } from '../../../services/theme';
+import { brandTextColor, fonts, useColors } from '../../../services/theme';
 import { SearchFastHistory, type SearchHistoryEntry } from './searchRules';
 import { SearchRow } from './SearchRow';
 import { SEARCH_TEXTS } from './searchTexts';
@@ -144,7 +144,7 @@ export function SearchFast() {
               }
               testID="fast-search-clear-history"
             >
-              <AppText style={{ color: colors.base }}>{SEARCH_TEXTS.clearAll}</AppText>
+              <AppText style={{ color: brandTextColor() }}>{SEARCH_TEXTS.clearAll}</AppText>
             </TouchableOpacity>
           </View>
           {history.map((entry) => (
@@ -218,7 +218,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 10,
   },
-  input: { flex: 1, height: 42, textAlign: 'right', fontFamily: fonts.regular, fontSize: 14 },
+  // Room inside the focus ring, which the typed text touched.
+  input: {
+    flex: 1,
+    height: 42,
+    paddingHorizontal: 6,
+    textAlign: 'right',
+    fontFamily: fonts.regular,
+    fontSize: 14,
+  },
   body: { padding: 12, gap: 16, maxWidth: 900, width: '100%', alignSelf: 'center' },
   blockHead: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center' },
   blockTitle: { fontFamily: fonts.bold, fontSize: 14 },

@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   text: { flex: 1, gap: 4 },
-  title: { fontFamily: fonts.latinMedium, textAlign: 'left', writingDirection: 'ltr' },
+  // Aligned left as a Latin name would be; a Persian title still reads right to left.
+  title: { fontFamily: fonts.latinMedium, textAlign: 'left', writingDirection: 'auto' } as object,
   facts: { flexDirection: 'row-reverse', gap: 10, alignItems: 'center' },
   fact: { fontSize: 12 },
   score: { flexDirection: 'row-reverse', alignItems: 'center', gap: 2 },

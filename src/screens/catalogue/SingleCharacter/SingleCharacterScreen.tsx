@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import router from '../../../app/router';
 import api from '../../../services/api';
 import { toastErrorGetApi } from '../../../services/helpers';
 import { PagedPeopleList } from '../people/PagedPeopleList';
+import { profileSide, titleSide } from '../people/pairSides';
 import { PairRow } from '../people/PairRow';
 import { ProfileFrame, ProfileInfo } from '../people/ProfileFrame';
 import { PEOPLE_TEXTS } from '../people/peopleTexts';
@@ -54,24 +54,8 @@ export function CharacterPeopleTab({ characterId }: { characterId: string }) {
         return (
           <PairRow
             key={`${shown(people?.id)}-${shown(anime?.id)}-${index}`}
-            right={
-              people
-                ? {
-                    image: people.image,
-                    title: shown(people.name),
-                    onPress: () => router.push(`/anime/people/${shown(people.id)}`),
-                  }
-                : null
-            }
-            left={
-              anime
-                ? {
-                    image: anime.image,
-                    title: shown(anime.title),
-                    onPress: () => router.push(`/anime/single/${shown(anime.id)}`),
-                  }
-                : null
-            }
+            right={profileSide('people', people)}
+            left={titleSide(anime)}
           />
         );
       }}

@@ -1,22 +1,8 @@
 import { act } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { vi } from 'vitest';
 import api from '../../../services/api';
 
-/** A screen as the navigator would hold it, in a window of the given width. */
-export function inWindow(node: ReactNode, width = 800) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      {node}
-    </SafeAreaProvider>
-  );
-}
+export { inWindow } from '../../../testSupport/screenHarness';
 
 type Pending = {
   path: string;

@@ -7,10 +7,14 @@ import { HorizontalList } from '../../../components/HorizontalList';
 import { RetryImage } from '../../../components/RetryImage';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';
-import { toast, toastErrorGetApi } from '../../../services/helpers';
 import { useSplitPane } from '../../../services/splitPane';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
-import { type AnimeRequestRecord, getLikedRequests, voteForRequest } from '../../community/requestVotes';
+import {
+  type AnimeRequestRecord,
+  getLikedRequests,
+  showVoteOutcome,
+  voteForRequest,
+} from '../../community/requestVotes';
 import { RowCell, rowKey } from './CardRows';
 import { fetchRequestList, freshRequestCache } from './homeSectionLists';
 import { RowHeader } from './SectionHeaders';
@@ -144,24 +148,11 @@ export const HomeAnimeRequestsSection = memo(function HomeAnimeRequestsSection()
   const vote = useCallback(
     async (request: AnimeRequestRecord) => {
       const outcome = await voteForRequest(request.id, { isLogin: useAuthStore.getState().isLogin, liked });
-      switch (outcome.kind) {
-        case 'signedOut':
-          return router.push('/auth/base');
-        case 'alreadyVoted':
-        case 'refused':
-          if (outcome.message) toast(outcome.message);
-          return;
-        case 'voted':
-          if (outcome.message) toast(outcome.message);
-          setLiked(getLikedRequests());
-          // Only the tile shows the new count; the cache keeps the one it was loaded with.
-          setTop((list) =>
-            list.map((r) => (r.id === request.id ? { ...r, pivot_count: outcome.pivotCount as number } : r)),
-          );
-          return;
-        case 'failed':
-          return toastErrorGetApi({ e: outcome.failure, message: outcome.message });
-      }
+      showVoteOutcome(outcome, (pivotCount) => {
+        setLiked(getLikedRequests());
+        // Only the tile shows the new count; the cache keeps the one it was loaded with.
+        setTop((list) => list.map((r) => (r.id === request.id ? { ...r, pivot_count: pivotCount } : r)));
+      });
     },
     [liked],
   );

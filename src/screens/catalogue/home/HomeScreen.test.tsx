@@ -1,26 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { TEXTS } from '../../../services/helpers';
 import { OverlayHost } from '../../../services/OverlayHost';
 import Home from './HomeScreen';
 import { HOME_TEXTS } from './homeTexts';
+import { inWindow } from '../../../testSupport/screenHarness';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let index: Pending[];
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 800, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const show = () =>
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    inWindow(
       <OverlayHost>
         <Home />
-      </OverlayHost>
-    </SafeAreaProvider>,
+      </OverlayHost>,
+    ),
   );
 const answerIndex = (data: unknown) => act(async () => index.shift()?.resolve({ status: 200, data }));
 const failIndex = (error: unknown) => act(async () => index.shift()?.reject(error));

@@ -2,13 +2,14 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
+import { ownDirectionText } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { LikeRate } from '../../../components/LikeRate';
 import { RetryImage } from '../../../components/RetryImage';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
-import { fonts, useColors } from '../../../services/theme';
+import { brandTextColor, fonts, useColors } from '../../../services/theme';
 import { openAuthor } from './commentActions';
 import { CommentMenu } from './CommentMenu';
 import { commentPlainText, makeHandoff } from './commentRules';
@@ -50,7 +51,7 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
           onPress={() => setUnveiled(true)}
           testID="comment-unveil"
         >
-          <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.unveil}</AppText>
+          <AppText style={{ color: brandTextColor() }}>{COMMENT_TEXTS.unveil}</AppText>
         </TouchableOpacity>
       </View>
     );
@@ -70,7 +71,7 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
             style={[styles.avatar, { backgroundColor: colors.light }]}
           />
           <View style={styles.authorText}>
-            <AppText style={styles.name} numberOfLines={1}>
+            <AppText style={[styles.name, ownDirectionText]} numberOfLines={1}>
               {item.user?.name ?? ''}
             </AppText>
             <AppText style={[styles.date, { color: colors.medium }]}>{item.jdate ?? ''}</AppText>
@@ -79,7 +80,7 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
         <CommentMenu comment={item} onRefresh={onRefresh} />
       </View>
       {item.type === 'comment' ? (
-        <AppText style={styles.body} testID="comment-body">
+        <AppText style={[styles.body, ownDirectionText]} testID="comment-body">
           {commentPlainText(item.body)}
         </AppText>
       ) : null}
@@ -99,11 +100,11 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
         <View style={styles.replyButtons}>
           {replies.length ? (
             <TouchableOpacity onPress={() => handOff('/comment/loop/')} testID="comment-replies">
-              <AppText style={[styles.link, { color: colors.base }]}>{COMMENT_TEXTS.replies}</AppText>
+              <AppText style={[styles.link, { color: brandTextColor() }]}>{COMMENT_TEXTS.replies}</AppText>
             </TouchableOpacity>
           ) : null}
           <TouchableOpacity onPress={reply} testID="comment-reply">
-            <AppText style={[styles.link, { color: colors.base }]}>{COMMENT_TEXTS.reply}</AppText>
+            <AppText style={[styles.link, { color: brandTextColor() }]}>{COMMENT_TEXTS.reply}</AppText>
           </TouchableOpacity>
         </View>
       </View>

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
@@ -9,6 +9,7 @@ import { useShareViewStore } from '../../../services/shareViewStore';
 import { CommentThread } from './CommentThread';
 import { COMMENT_TEXTS } from './commentTexts';
 import type { CommentRecord } from './commentTypes';
+import { elapse, fakeTimerSuite, settle } from '../../../testSupport/screenHarness';
 
 const OPEN = { status: true, message: '' };
 const comment = (id: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
@@ -40,8 +41,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
 const shownIds = () => screen.queryAllByTestId(/^comment-\d+$/).map((el) => el.dataset.testid);
 async function choose(text: string) {
@@ -54,19 +53,14 @@ let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
 let push: ReturnType<typeof vi.spyOn>;
 
+fakeTimerSuite();
 beforeEach(() => {
-  vi.useFakeTimers();
   get = vi.spyOn(api, 'get');
   post = vi.spyOn(api, 'post');
   push = vi.spyOn(router, 'push').mockImplementation(() => {});
   useAuthStore.setState({ isLogin: true, user: { id: 901, name: 'me' }, hasShare: { value: '' } });
   useShareViewStore.setState({ items: {} });
   render(<OverlayHost />);
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const show = (permission = OPEN, scrollToTop?: () => void) =>

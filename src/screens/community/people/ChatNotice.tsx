@@ -1,6 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
-import { getIsDarkMode } from '../../../services/theme';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { brandTextColor, fonts, getIsDarkMode, useColors } from '../../../services/theme';
 import { CHAT_TEXTS } from './peopleTexts';
 
 const WARNING = {
@@ -21,7 +23,33 @@ export function ChatNotice() {
   );
 }
 
+/** Why chat is closed to this user, with the way to a subscription when that is what it lacks. */
+export function ChatRefusal({
+  text,
+  needShare,
+  style,
+  testID,
+}: {
+  text: string;
+  needShare: boolean;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  const colors = useColors();
+  return (
+    <View style={[styles.refusal, style, { borderColor: colors.danger }]} testID={testID}>
+      <AppText style={{ color: colors.danger }}>{text}</AppText>
+      {needShare ? (
+        <TouchableOpacity onPress={() => router.push('/user/sharing')} testID="chat-buy-share">
+          <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  refusal: { borderWidth: 1, borderRadius: 8, gap: 8, alignItems: 'center' },
   box: { borderWidth: 1, borderRadius: 8, padding: 10, margin: 12 },
   text: { fontSize: 12, lineHeight: 20 },
 });

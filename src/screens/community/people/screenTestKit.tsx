@@ -1,26 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterEach, beforeEach, vi } from 'vitest';
-import api from '../../../services/api';
+import { fireEvent, screen, within } from '@testing-library/react';
+import type { vi } from 'vitest';
 import { useAuthStore } from '../../../services/authStore';
-import { OverlayHost } from '../../../services/OverlayHost';
+import { elapse, frame, overlayScreenSuite, settle, toastText } from '../../../testSupport/overlayScreen';
 
 // Shared pieces of the people screens' tests.
 
-export const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-export const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-export const toastText = () => screen.queryByTestId('overlay-toast')?.textContent ?? null;
-export const frame = (children: ReactNode) => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <OverlayHost>{children}</OverlayHost>
-  </SafeAreaProvider>
-);
+export { elapse, frame, settle, toastText };
 export const route = (id: string) => ({ params: { id } });
 export async function answerYes() {
   await settle();
@@ -44,17 +29,7 @@ export const pathsOf = (spy: ReturnType<typeof vi.spyOn>): string[] =>
 
 /** Fake timers, spied requests and a signed-in Sara for each test of the file. */
 export function peopleScreenSuite() {
-  const spies = {} as { get: ReturnType<typeof vi.spyOn>; post: ReturnType<typeof vi.spyOn> };
-  beforeEach(() => {
-    vi.useFakeTimers();
-    spies.get = vi.spyOn(api, 'get');
-    spies.post = vi.spyOn(api, 'post');
-    useAuthStore.setState({ isLogin: true, user: { id: 1001, name: 'سارا', avatar: '', email: 's@x' } });
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-  return spies;
+  return overlayScreenSuite(() =>
+    useAuthStore.setState({ isLogin: true, user: { id: 1001, name: 'سارا', avatar: '', email: 's@x' } }),
+  );
 }

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../app/router';
 import * as dispatch from '../../../services/dispatch';
@@ -7,17 +6,9 @@ import { setAudioFacility, useMusicStore } from '../../../services/musicStore';
 import { fakeAudioFacility } from '../../../testSupport/fakeAudioFacility';
 import { MusicPlayerScreen } from './MusicPlayerScreen';
 import { MUSIC_TEXTS } from './musicTexts';
+import { inWindow } from '../../../testSupport/screenHarness';
 
-const show = () => (
-  <SafeAreaProvider
-    initialMetrics={{
-      frame: { x: 0, y: 0, width: 800, height: 800 },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }}
-  >
-    <MusicPlayerScreen />
-  </SafeAreaProvider>
-);
+const show = () => inWindow(<MusicPlayerScreen />);
 const track = (animeId?: number) => ({
   id: 3,
   title: 'Blue Wind',

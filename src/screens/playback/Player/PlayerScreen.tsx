@@ -47,6 +47,7 @@ import {
 import { PLAYBACK_RATES, PLAYER_TEXTS } from './playerTexts';
 import { useWebAudioTracks } from './useWebAudioTracks';
 import { clearProgress, readProgress, saveProgress } from './watchProgress';
+import { useMounted } from '../../../components/useMounted';
 
 export const PLAYER_PLAYLIST_KEY = 'player_playlist';
 export const VOLUME_KEY = 'player_volume';
@@ -130,13 +131,7 @@ export default function PlayerScreen({ route, navigation }: Props) {
   playingRef.current = playing;
   const mutedRef = useRef(muted);
   mutedRef.current = muted;
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useMounted();
 
   // Controls and menus.
   const [shown, setShown] = useState(true);
@@ -279,7 +274,7 @@ export default function PlayerScreen({ route, navigation }: Props) {
     probeFileSize(link).then((size) => {
       if (current()) sampled.current.fileSize = size;
     });
-  }, [status, link]);
+  }, [status, link, alive]);
 
   // Watch progress and the resume offer.
   const [offer, setOffer] = useState<number | null>(null);

@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import router from '../../app/router';
+import { CHAT_TEXTS } from './people/peopleTexts';
+import { frame, peopleScreenSuite, serve, settle } from './people/screenTestKit';
+import { UserChat } from './UserChat';
+
+const spies = peopleScreenSuite();
+
+describe('the chat list closed to this user', () => {
+  it.each([
+    { lacks: 'a subscription', needShare: true },
+    { lacks: 'something else', needShare: false },
+  ])('says why; the way to a subscription only when it lacks $lacks', async ({ needShare }) => {
+    const push = vi.spyOn(router, 'push').mockImplementation(() => {});
+    serve(spies.get, {
+      '/user/chat/config': {
+        data: { status_code: 200, item: { canUseChat: false, error: 'گفتگو بسته است', needShare } },
+      },
+      '/user/chat/list': { data: { status_code: 200, items: [], paginator: { total_pages: 1 } } },
+    });
+    render(frame(<UserChat />));
+    await settle();
+    expect(screen.getByTestId('chat-closed').textContent).toBe(
+      `گفتگو بسته است${needShare ? CHAT_TEXTS.buyShare : ''}`,
+    );
+    if (needShare) {
+      fireEvent.click(screen.getByTestId('chat-buy-share'));
+      expect(push).toHaveBeenCalledWith('/user/sharing');
+    } else expect(screen.queryByTestId('chat-buy-share')).toBeNull();
+  });
+});
