@@ -248,7 +248,7 @@ describe('page downloader worker', () => {
     { failing: 'a write', atClose: false },
     { failing: 'the close', atClose: true },
   ])(
-    'counts a join whose $failing fails three times as one failed attempt and ends in error on the fourth',
+    'counts a join failing at $failing three times as one failed attempt and ends in error on the fourth',
     async ({ atClose }) => {
       const host = fakeHost({ 'm.mp4': { size: 5 * MiB } });
       const t = setup(host, keyValue(), { connectionsPerFile: 2 });
@@ -266,17 +266,17 @@ describe('page downloader worker', () => {
   );
 
   it.each([
-    { name: 'o.mp4', size: MiB, prefix: 'mem://doc/downloads/o', atClose: false },
-    { name: 'o.mp4', size: MiB, prefix: 'mem://doc/downloads/o', atClose: true },
+    { failing: 'a write', atClose: false },
+    { failing: 'the close', atClose: true },
   ])(
-    'takes a transfer into $prefix whose store fails (at close: $atClose) for a failed attempt',
-    async ({ name, size, prefix, atClose }) => {
-      const host = fakeHost({ [name]: { size } });
-      const t = setup(host, keyValue(), { connectionsPerFile: 2 });
-      t.files.failWrites = { prefix, message: 'disk full', atClose };
-      await t.downloader.add('O', url(name));
+    'takes a transfer whose store fails at $failing for a failed attempt, never a finished file',
+    async ({ atClose }) => {
+      const host = fakeHost({ 'o.mp4': { size: MiB } });
+      const t = setup(host);
+      t.files.failWrites = { prefix: 'mem://doc/downloads/o', message: 'disk full', atClose };
+      await t.downloader.add('O', url('o.mp4'));
       await settle();
-      expect(t.byUrl(name)).toMatchObject({ status: 'error', error: 'disk full' });
+      expect(t.byUrl('o.mp4')).toMatchObject({ status: 'error', error: 'disk full' });
       expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
     },
   );
