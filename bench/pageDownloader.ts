@@ -1,7 +1,7 @@
 // Throughput of the page's own segmented downloader over Node's file system against curl, fetching the same
 // 200 MB file from the stand-in service over loopback with 1, 4 and 8 connections in one run; and what the
 // join of the part files costs.
-//   tsx bench/pageDownloader.ts [--size 200m] [--rounds 2]
+//   tsx bench/pageDownloader.ts [--size 200m] [--rounds 5]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -97,7 +97,7 @@ async function pageDownload(url: string, dir: string, connections: number): Prom
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const size = option('size', '200m');
-const rounds = Number(option('rounds', '2'));
+const rounds = Number(option('rounds', '5'));
 const expected = Number(/^(\d+)m$/.exec(size)?.[1] ?? 200) * 1024 * 1024;
 const service = await startService();
 const dir = mkdtempSync(join(tmpdir(), 'mirvale-pagedl-bench-'));
@@ -129,19 +129,25 @@ try {
   service.stop();
   rmSync(dir, { recursive: true, force: true });
 }
-const rate = (tool: string) => expected / median((results.get(tool) ?? []).map((m) => m.seconds)) / 1048576;
-console.log(`page downloader: ${size} over loopback, median of ${rounds} rounds`);
-console.log(`  curl:    ${rate('curl').toFixed(0)} MiB/s`);
+const seconds = (tool: string, pick: (m: Measure) => number = (m) => m.seconds) =>
+  (results.get(tool) ?? []).map(pick);
+const mib = (s: number) => expected / s / 1048576;
+/** Median and spread over the rounds, as "median (min–max)". */
+const spread = (values: number[], show: (v: number) => string) =>
+  `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+const curlSeconds = median(seconds('curl'));
+console.log(`page downloader: ${size} over loopback, median (min–max) of ${rounds} rounds`);
+console.log(`  curl:    ${spread(seconds('curl').map(mib), (v) => v.toFixed(0))} MiB/s`);
 for (const tool of tools.slice(1)) {
-  const runs = results.get(tool) ?? [];
-  const total = median(runs.map((m) => m.seconds));
-  const merge = median(runs.map((m) => m.mergeSeconds));
-  const transfer = median(runs.map((m) => m.seconds - m.mergeSeconds));
-  const curlSeconds = expected / rate('curl') / 1048576;
+  const total = seconds(tool);
+  const merge = seconds(tool, (m) => m.mergeSeconds);
+  const transfer = seconds(tool, (m) => m.seconds - m.mergeSeconds);
+  // Each round's ratio is taken against curl's median, so that one slow curl round does not flatter it.
+  const ratios = total.map((s) => curlSeconds / s);
   console.log(
-    `  ${tool}: ${rate(tool).toFixed(0)} MiB/s, ratio to curl ${(rate(tool) / rate('curl')).toFixed(2)}; ` +
-      `transfer alone ${(curlSeconds / transfer).toFixed(2)} of curl, join ${merge.toFixed(2)} s ` +
-      `(${((merge / total) * 100).toFixed(0)}% of the time)`,
+    `  ${tool}: ${spread(total.map(mib), (v) => v.toFixed(0))} MiB/s, ratio to curl ` +
+      `${spread(ratios, (v) => v.toFixed(2))}; transfer alone ${(curlSeconds / median(transfer)).toFixed(2)} ` +
+      `of curl, join ${spread(merge, (v) => v.toFixed(2))} s (${((median(merge) / median(total)) * 100).toFixed(0)}% of the time)`,
   );
 }
 console.log('  aim: ratio ≥ 0.9 with 4 connections');

@@ -36,6 +36,10 @@ export type TransferRequest = {
 };
 
 export type ReadHandle = { read(max: number): Promise<Uint8Array>; close(): Promise<void> };
+/**
+ * A store may write behind: `write` may answer before the bytes are on disk (the caller must not change
+ * them afterwards), a failed write fails a later `write` or `close`, and `close` answers once all are down.
+ */
 export type WriteHandle = { write(bytes: Uint8Array): Promise<void>; close(): Promise<void> };
 
 export type FileStore = {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,6 +181,15 @@ describe('page downloader over the loopback host', () => {
     expect(done.supportsRange).toBe(false);
   });
 
+  it('follows redirects to a file it fetches in segments', async () => {
+    const h = harness({ connectionsPerFile: 2 });
+    const id = await addMedia(h, 'moved.mp4?size=5m&redirect=2');
+    const done = await h.until(id, 'done', 'error');
+    expect(done.status, done.error).toBe('done');
+    expect(done.segments).toHaveLength(2);
+    expect(sha(await readFile(done.fileUri))).toBe(sha(mediaBytes('moved.mp4', 5 * MiB)));
+  });
+
   it.each([
     ['no Content-Length', 'nolen.mp4?size=5m&noLength=1'],
     ['no ranges', 'norange.mp4?size=5m&noRange=1'],
@@ -305,4 +315,18 @@ describe('stopping and restarting at random moments', () => {
     },
     20_000,
   );
+});
+
+describe("the file store over Node's file system", () => {
+  // Writes go down behind the caller; one that fails must still fail the file, never vanish.
+  it.skipIf(!existsSync('/dev/full'))('fails the close of a file whose write failed behind it', async () => {
+    const out = await createNodeFileStore(dir).openWrite('/dev/full');
+    await out.write(new Uint8Array(2 * MiB));
+    await expect(
+      (async () => {
+        await out.write(new Uint8Array(2 * MiB));
+        await out.close();
+      })(),
+    ).rejects.toThrow(/ENOSPC/);
+  });
 });

@@ -1,11 +1,14 @@
-import { fetchTransfer } from './fetchTransfer';
+import { fetchRequests, resumableTransfer } from './transfer';
 import type { FileStore, WriteHandle } from './fileStore';
 
 export type MemoryFileStore = FileStore & {
   files: Map<string, Uint8Array>;
   folders: Set<string>;
-  /** Fails writes to files whose address starts with `prefix`, as a full disk would. */
-  failWrites: { prefix: string; message: string } | null;
+  /**
+   * Fails writes to files whose address starts with `prefix`, as a full disk would; with `atClose`, the
+   * writes are taken and the close fails, as in a store that writes behind.
+   */
+  failWrites: { prefix: string; message: string; atClose?: boolean } | null;
 };
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
@@ -21,13 +24,20 @@ export function createMemoryFileStore(fetchImpl: typeof fetch, documentDir = 'me
   const folders = new Set<string>();
   const openWrite = async (uri: string, append: boolean): Promise<WriteHandle> => {
     if (!append || !files.has(uri)) files.set(uri, new Uint8Array(0));
+    const failure = () => {
+      const fail = store.failWrites;
+      return fail && uri.startsWith(fail.prefix) ? fail : null;
+    };
     return {
       async write(bytes) {
-        const fail = store.failWrites;
-        if (fail && uri.startsWith(fail.prefix)) throw new Error(fail.message);
+        const fail = failure();
+        if (fail && !fail.atClose) throw new Error(fail.message);
         files.set(uri, concat(files.get(uri) ?? new Uint8Array(0), bytes));
       },
-      async close() {},
+      async close() {
+        const fail = failure();
+        if (fail?.atClose) throw new Error(fail.message);
+      },
     };
   };
   const store: MemoryFileStore = {
@@ -51,7 +61,7 @@ export function createMemoryFileStore(fetchImpl: typeof fetch, documentDir = 'me
         open: (append: boolean) => openWrite(request.fileUri, append),
         size: async () => files.get(request.fileUri)?.byteLength ?? 0,
       };
-      return fetchTransfer(request, sink, fetchImpl);
+      return resumableTransfer(request, sink, fetchRequests(fetchImpl));
     },
     async openRead(uri) {
       const file = files.get(uri);

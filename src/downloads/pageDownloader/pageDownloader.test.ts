@@ -243,20 +243,43 @@ describe('page downloader worker', () => {
     expect(sameBytes(t.files.files.get(t.byUrl('s.mp4').fileUri), content(5 * MiB))).toBe(true);
   });
 
-  it('counts a join that fails three times as one failed attempt and ends in error on the fourth', async () => {
-    const host = fakeHost({ 'm.mp4': { size: 5 * MiB } });
-    const t = setup(host, keyValue(), { connectionsPerFile: 2 });
-    t.files.failWrites = { prefix: 'mem://doc/downloads/m', message: 'disk full' };
-    await t.downloader.add('M', url('m.mp4'));
-    await settle();
-    const item = t.byUrl('m.mp4');
-    expect(item.status).toBe('error');
-    expect(item.error).toBe(PAGE_TEXTS.mergeFailed('disk full'));
-    // Three waits between runs; inside each run two 400 ms waits between the join's attempts.
-    expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
-    expect(t.waits.filter((ms) => ms === 400)).toHaveLength(12);
-    expect(t.files.files.has(item.fileUri)).toBe(false);
-  });
+  // A store that writes behind reports the failure only when the file is closed.
+  it.each([
+    { failing: 'a write', atClose: false },
+    { failing: 'the close', atClose: true },
+  ])(
+    'counts a join failing at $failing three times as one failed attempt and ends in error on the fourth',
+    async ({ atClose }) => {
+      const host = fakeHost({ 'm.mp4': { size: 5 * MiB } });
+      const t = setup(host, keyValue(), { connectionsPerFile: 2 });
+      t.files.failWrites = { prefix: 'mem://doc/downloads/m', message: 'disk full', atClose };
+      await t.downloader.add('M', url('m.mp4'));
+      await settle();
+      const item = t.byUrl('m.mp4');
+      expect(item.status).toBe('error');
+      expect(item.error).toBe(PAGE_TEXTS.mergeFailed('disk full'));
+      // Three waits between runs; inside each run two 400 ms waits between the join's attempts.
+      expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
+      expect(t.waits.filter((ms) => ms === 400)).toHaveLength(12);
+      expect(t.files.files.has(item.fileUri)).toBe(false);
+    },
+  );
+
+  it.each([
+    { failing: 'a write', atClose: false },
+    { failing: 'the close', atClose: true },
+  ])(
+    'takes a transfer whose store fails at $failing for a failed attempt, never a finished file',
+    async ({ atClose }) => {
+      const host = fakeHost({ 'o.mp4': { size: MiB } });
+      const t = setup(host);
+      t.files.failWrites = { prefix: 'mem://doc/downloads/o', message: 'disk full', atClose };
+      await t.downloader.add('O', url('o.mp4'));
+      await settle();
+      expect(t.byUrl('o.mp4')).toMatchObject({ status: 'error', error: 'disk full' });
+      expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
+    },
+  );
 
   it('writes nothing more for a file removed while it transfers', async () => {
     const host = fakeHost({ 'r.mp4': { size: 5 * MiB, held: true } });

@@ -41,8 +41,26 @@ export type PageDownloaderDeps = {
   log?: (...args: unknown[]) => void;
 };
 
+/** Lets the work already waiting on the thread run; no timer, whose 1–4 ms floor a join pays per block. */
+function yieldTurn(): Promise<void> {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  if (immediate) return new Promise((resolve) => void immediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    return new Promise((resolve) => {
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Resolves after `ms`; with 0, once the work already waiting has had its turn. */
-export const backgroundSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const backgroundSleep = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : yieldTurn();
 
 function parseJson(text: string | null): unknown {
   if (!text) return undefined;

@@ -65,8 +65,9 @@ export async function probeRange(ctx: Pick<WorkerContext, 'fetch'>, url: string)
 }
 
 export async function deleteParts(files: FileStore, item: PageDownloadItem | undefined): Promise<void> {
-  for (const segment of item?.segments ?? [])
-    for (const part of segment.parts) await files.delete(part).catch(() => {});
+  // At once: freeing a large file takes the disk a while, and the parts are independent.
+  const parts = (item?.segments ?? []).flatMap((segment) => segment.parts);
+  await Promise.all(parts.map((part) => files.delete(part).catch(() => {})));
 }
 
 /** Joins the part files into `destination`; false when cancelled, which leaves the partial file behind. */
@@ -105,12 +106,13 @@ export async function mergeParts(
         await input.close().catch(() => {});
       }
     }
+    // A store that writes behind reports a failed last write here.
+    await out.close();
   } catch (error) {
     await out.close().catch(() => {});
     await files.delete(destination).catch(() => {});
     throw error;
   }
-  await out.close();
   return true;
 }
 
