@@ -148,7 +148,8 @@ describe('from the home to each list', () => {
     await shoot('fan-grid-narrow-dark');
     await push('/anime/fan/single/830');
     await visible('fan-refusal').waitFor();
-    expect(await visible('fan-tabs').count()).toBe(0);
+    // The page below may still be drawn while the new one slides in.
+    await expect.poll(() => visible('fan-tabs').count()).toBe(0);
   });
 
   it('the archive: a genre opens its list, which pages and opens a title', async () => {
