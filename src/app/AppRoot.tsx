@@ -7,6 +7,7 @@ import { MrMenuDrawer } from '../components/MrMenuDrawer';
 import { PwaStatusBar } from '../components/PwaStatusBar';
 import { SplitPaneMenu } from '../components/SplitPaneMenu';
 import { BookmarkModalHost } from '../screens/account/BookmarkModalHost';
+import { askHomeIndexAhead, dropHomeIndexAhead } from '../screens/catalogue/home/homeIndexAhead';
 import { OverlayHost } from '../services/OverlayHost';
 import { usePlayerStore } from '../services/playerStore';
 import { useSplitPane } from '../services/splitPane';
@@ -59,8 +60,15 @@ export function AppRoot() {
     let live = true;
     takeStartAddress();
     loadFonts().then(() => live && setFontsReady(true));
-    Promise.all([runStartup(), loadStartScreen()]).then(() => live && setReady(true));
-    const stopLate = onLateStorage(() => live && setGeneration((n) => n + 1));
+    // The home's request goes out once the stored token and site address are in, beside the rest.
+    const started = runStartup().then(() => {
+      if (live) askHomeIndexAhead();
+    });
+    Promise.all([started, loadStartScreen()]).then(() => live && setReady(true));
+    const stopLate = onLateStorage(() => {
+      dropHomeIndexAhead();
+      if (live) setGeneration((n) => n + 1);
+    });
     return () => {
       live = false;
       stopLate();

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { appUpdateState } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
-import { alertErrNetwork, alertYes, TEXTS, toast } from '../../../services/helpers';
+import { alertErrNetwork, alertYes, routePushLogin, TEXTS, toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { setStorageBackend, type StorageBackend } from '../../../services/storage';
+import { askHomeIndexAhead, dropHomeIndexAhead } from './homeIndexAhead';
 import { useHomeIndex } from './useHomeIndex';
 
 vi.mock('../../../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
@@ -13,6 +14,7 @@ vi.mock('../../../services/helpers', async (original) => ({
   ...(await original<typeof import('../../../services/helpers')>()),
   alertErrNetwork: vi.fn(),
   alertYes: vi.fn(),
+  routePushLogin: vi.fn(),
   toast: vi.fn(),
 }));
 const get = vi.mocked(api.get);
@@ -46,6 +48,8 @@ beforeEach(() => {
   vi.mocked(toast).mockReset();
   vi.mocked(alertErrNetwork).mockReset();
   vi.mocked(alertYes).mockReset();
+  vi.mocked(routePushLogin).mockReset();
+  dropHomeIndexAhead();
   useShareViewStore.setState({ items: {} });
   useAuthStore.getState().setHasShare('');
   appUpdateState.isAppUpdate = false;
@@ -129,5 +133,73 @@ describe('loading the home record', () => {
     await mounted();
     expect(appUpdateState.isAppUpdate).toBe(true);
     expect(useShareViewStore.getState().items.has_notification).toBe(false);
+  });
+});
+
+describe('the home request sent at start', () => {
+  const refused = { code: 'ERR_BAD_REQUEST', message: 'HTTP 401', response: { status: 401, data: {} } };
+
+  it('a reply in before the home mounts is drawn in its first render, with no second request', async () => {
+    reply({ status_code: 200, item });
+    askHomeIndexAhead();
+    await act(async () => {});
+    const hook = renderHook(() => useHomeIndex());
+    expect(hook.result.current).toMatchObject({ loading: false, failed: false, kept: true });
+    expect(hook.result.current.index.bestAnime).toEqual(item.bestAnime);
+    expect(useAuthStore.getState().hasShare).toEqual({ value: true });
+    expect(alertYes).toHaveBeenCalledWith('', 'سلام', undefined, { backdropDismiss: false });
+    // Taken once: a second home (or the same one remounted) asks the service itself.
+    hook.unmount();
+    reply({ status_code: 200, item: {} });
+    const again = await mounted();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(again.result.current.index.bestAnime).toEqual([]);
+  });
+
+  it.each([
+    ['a good reply', { data: { status_code: 200, item } }, { kept: true, failed: false }, 0],
+    ['a refusal in the body', { data: { status_code: 500 } }, { kept: false, failed: true }, 0],
+    [
+      'no reply',
+      { failure: { code: 'ERR_NETWORK', message: 'Network Error' } },
+      { kept: false, failed: true },
+      1,
+    ],
+  ])('%s still on the way at mount is the first load’s answer', async (_name, answer, state, toasts) => {
+    let send: () => void = () => {};
+    get.mockImplementationOnce(
+      () =>
+        new Promise((done, fail) => {
+          send = () =>
+            'failure' in answer ? fail(answer.failure) : done({ status: 200, data: answer.data });
+        }) as never,
+    );
+    askHomeIndexAhead();
+    const { result } = renderHook(() => useHomeIndex());
+    expect(result.current.loading).toBe(true);
+    await act(async () => send());
+    expect(result.current).toMatchObject({ loading: false, ...state });
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(toasts);
+  });
+
+  it('a refused stored token that came before the navigator was up moves to sign-in when the home takes it', async () => {
+    get.mockRejectedValueOnce(refused);
+    askHomeIndexAhead();
+    await act(async () => {});
+    expect(routePushLogin).not.toHaveBeenCalled();
+    await mounted();
+    expect(routePushLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dropped request (stored settings came late) is not used', async () => {
+    reply({ status_code: 200, item });
+    askHomeIndexAhead();
+    await act(async () => {});
+    dropHomeIndexAhead();
+    reply({ status_code: 200, item: {} });
+    const { result } = await mounted();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(result.current.index.bestAnime).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import api from '../../../services/api';
 import { alertErrNetwork, failureText, toast } from '../../../services/helpers';
 import { type HomeIndex, homeIndexFrom, keepHomeReply, placeholderHomeIndex } from './homeIndex';
+import { homeIndexAheadIn, takeHomeIndexAhead } from './homeIndexAhead';
 
 export type HomeIndexState = {
   index: HomeIndex;
@@ -14,20 +15,22 @@ export type HomeIndexState = {
   refresh: () => Promise<void>;
 };
 
-/** The home record: loaded once on mount, again by the retry button and by a refresh. */
+/** The home record: loaded once on mount (or taken from the start-up's request), again by the retry button and by a refresh. */
 export function useHomeIndex(): HomeIndexState {
-  const [index, setIndex] = useState<HomeIndex>(placeholderHomeIndex);
-  const [loading, setLoading] = useState(true);
+  // A reply asked for at start that is in already: the first drawing shows its cards.
+  const [early] = useState(homeIndexAheadIn);
+  const [index, setIndex] = useState<HomeIndex>(() => (early ? homeIndexFrom(early) : placeholderHomeIndex));
+  const [loading, setLoading] = useState(!early);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [kept, setKept] = useState(false);
+  const [kept, setKept] = useState(Boolean(early));
   const mounted = useRef(true);
 
   const load = useCallback(async () => {
     setLoading(true);
     setFailed(false);
     try {
-      const { data } = await api.get('/index');
+      const { data } = await (takeHomeIndexAhead() ?? api.get('/index'));
       if (data?.status_code === 200) {
         const item = (data.item ?? {}) as Record<string, unknown>;
         if (mounted.current) {
@@ -56,11 +59,14 @@ export function useHomeIndex(): HomeIndexState {
 
   useEffect(() => {
     mounted.current = true;
-    void load();
+    if (early) {
+      takeHomeIndexAhead();
+      keepHomeReply(early);
+    } else void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, [load, early]);
 
   return { index, loading, refreshing, failed, kept, load, refresh };
 }

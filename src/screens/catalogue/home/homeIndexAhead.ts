@@ -1,0 +1,51 @@
+import router from '../../../app/router';
+import api, { type ApiResponse } from '../../../services/api';
+import { routePushLogin } from '../../../services/helpers';
+
+// The home record is asked for as soon as start-up has restored the stored token and site address, while
+// the page draws its frame, instead of after the home has mounted. The home's first load takes this reply.
+
+type Ahead = { reply: Promise<ApiResponse>; settled: ApiResponse | null; loginPushLost: boolean };
+let ahead: Ahead | null = null;
+
+const refusedToken = (failure: unknown) =>
+  (failure as { response?: { status?: unknown } } | null)?.response?.status === 401;
+
+/** Sends the home request now, unless one asked for ahead is still waiting for the home. */
+export function askHomeIndexAhead(): void {
+  if (ahead) return;
+  const entry: Ahead = { reply: api.get('/index'), settled: null, loginPushLost: false };
+  entry.reply.then(
+    (reply) => {
+      entry.settled = reply;
+    },
+    (failure) => {
+      // A refused stored token signs out at once, but its move to the sign-in screen goes nowhere
+      // before the navigator is up: the home makes it when it takes the reply.
+      if (refusedToken(failure) && !router.isReady()) entry.loginPushLost = true;
+    },
+  );
+  ahead = entry;
+}
+
+/** The home record of a reply asked for ahead that is in already with the service's 200, else null. */
+export function homeIndexAheadIn(): Record<string, unknown> | null {
+  const data = ahead?.settled?.data;
+  return data?.status_code === 200 ? ((data.item ?? {}) as Record<string, unknown>) : null;
+}
+
+/** The reply asked for ahead, once; null when none was asked for or it was taken already. */
+export function takeHomeIndexAhead(): Promise<ApiResponse> | null {
+  const entry = ahead;
+  ahead = null;
+  if (!entry) return null;
+  return entry.reply.catch((failure) => {
+    if (entry.loginPushLost) routePushLogin();
+    throw failure;
+  });
+}
+
+/** Forgets a reply asked for ahead: stored settings came late, so it may lack the stored token. */
+export function dropHomeIndexAhead(): void {
+  ahead = null;
+}
