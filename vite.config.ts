@@ -103,5 +103,19 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     assetsDir: 'assets',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // The framework in a few chunks of its own beside the page's code: the browser compiles them side
+        // by side instead of one long script before anything runs.
+        codeSplitting: {
+          groups: [
+            { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 4 },
+            { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/, priority: 3 },
+            { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/, priority: 2 },
+            { name: 'svg', test: /node_modules[\\/]react-native-svg[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 }));
