@@ -39,7 +39,8 @@ const markFrame = `(() => {
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function timeToFrame(browser: Browser, url: string): Promise<number> {
+/** Navigation to the drawn frame, and (for the page) to the home's first card: its poster's request. */
+async function timeToFrame(browser: Browser, url: string): Promise<{ frame: number; card: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.route(`**${BLANK_PATH}`, (route) =>
     route.fulfill({
@@ -50,9 +51,19 @@ async function timeToFrame(browser: Browser, url: string): Promise<number> {
   await context.addInitScript({ content: markFrame });
   const page = await context.newPage();
   await page.goto(url);
-  const at = (await (await page.waitForFunction(() => (window as any).__frameAt)).jsonValue()) as number;
+  const frame = (await (await page.waitForFunction(() => (window as any).__frameAt)).jsonValue()) as number;
+  const card = url.endsWith(BLANK_PATH)
+    ? 0
+    : ((await (
+        await page.waitForFunction(
+          () =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+              (entry) => entry.initiatorType === 'img',
+            )?.startTime,
+        )
+      ).jsonValue()) as number);
   await context.close();
-  return at;
+  return { frame, card };
 }
 
 function median(values: number[]): number {
@@ -66,10 +77,13 @@ export async function run(): Promise<void> {
   try {
     await timeToFrame(browser, web.url); // warms the browser's caches of the engine itself
     const page: number[] = [];
+    const cards: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      page.push(await timeToFrame(browser, web.url));
-      blank.push(await timeToFrame(browser, `${web.url}${BLANK_PATH}`));
+      const drawn = await timeToFrame(browser, web.url);
+      page.push(drawn.frame);
+      cards.push(drawn.card);
+      blank.push((await timeToFrame(browser, `${web.url}${BLANK_PATH}`)).frame);
     }
     const kb = initialJsGzipBytes(built.webDir) / 1024;
     const pageMs = median(page);
@@ -78,6 +92,9 @@ export async function run(): Promise<void> {
     console.log(`  initial JS (gzip): ${kb.toFixed(1)} kB (budget ${INITIAL_JS_BUDGET_KB} kB)`);
     console.log(`  navigation to frame drawn, median of ${RUNS}: ${pageMs.toFixed(1)} ms`);
     console.log(`  blank page, same measure:              ${blankMs.toFixed(1)} ms`);
+    console.log(
+      `  navigation to the home's first card (its poster asked for), median of ${RUNS}: ${median(cards).toFixed(1)} ms (${Math.min(...cards).toFixed(0)}–${Math.max(...cards).toFixed(0)})`,
+    );
     console.log(`  ratio page / blank: ${(pageMs / blankMs).toFixed(2)}`);
   } finally {
     await browser.close();
