@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import router from '../app/router';
-import { brandTextColor, fonts, getIsDarkMode, useColors } from '../services/theme';
+import { fonts, getIsDarkMode, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { blogExcerpt } from './cardRules';
 import type { BlogPostListItem } from './cardTypes';
@@ -33,8 +33,8 @@ export function BlogCard({ item, itemStyle }: { item: BlogPostListItem; itemStyl
         </AppText>
         <View style={styles.bottom}>
           {/* On the dark card a pale chip under brand text read at under 2:1: a darker chip and lighter text. */}
-          <View style={[styles.chip, { backgroundColor: dark ? 'rgba(0,0,0,0.3)' : '#fff4f7' }]}>
-            <AppText style={[styles.chipText, { color: brandTextColor(), fontFamily: fonts.bold }]}>
+          <View style={[styles.chip, { backgroundColor: dark ? 'rgba(255,247,230,0.21)' : '#fff4f7' }]}>
+            <AppText style={[styles.chipText, { color: colors.base, fontFamily: fonts.bold }]}>
               {item.cat_title}
             </AppText>
           </View>

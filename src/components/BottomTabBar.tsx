@@ -5,7 +5,7 @@ import { navigationRef, router } from '../app/router';
 import type { ScreenName } from '../app/routes';
 import { useAuthStore } from '../services/authStore';
 import { useSplitPane } from '../services/splitPane';
-import { brandTextColor, fonts, useColors } from '../services/theme';
+import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { AppUpdateBanner, SubscriptionBanner } from './FrameBanners';
 import { Icon } from './Icon';
@@ -64,7 +64,7 @@ export function BottomTabBar() {
         <View style={styles.tabs} testID="tab-row">
           {TABS.map((tab) => {
             const active = current !== undefined && (tab.screens as readonly string[]).includes(current);
-            const color = active ? brandTextColor() : colors.textMuted;
+            const color = active ? colors.base : colors.textMuted;
             return (
               <TouchableOpacity
                 key={tab.icon}

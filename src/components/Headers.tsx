@@ -6,7 +6,7 @@ import logo from '../assets/logo.svg';
 import logoWhite from '../assets/logo-white.svg';
 import { useShareViewStore } from '../services/shareViewStore';
 import { useMrMenuStore, useSplitPane } from '../services/splitPane';
-import { brandTextColor, fonts, getIsDarkMode, useColors } from '../services/theme';
+import { fonts, getIsDarkMode, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
 import { Icon } from './Icon';
@@ -86,7 +86,7 @@ export function AppHeader({
             <Icon
               name={lit ? 'notificationOn' : 'notification'}
               size={24}
-              color={lit ? brandTextColor() : colors.text}
+              color={lit ? colors.base : colors.text}
             />
           </TouchableOpacity>
         </View>

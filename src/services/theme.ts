@@ -119,30 +119,6 @@ export function getIsDarkMode(): boolean {
   return isDark;
 }
 
-/**
- * The brand colour where it is text or a thin glyph. On the dark palette's grounds the brand colour itself
- * reads at under 2:1, so there it takes a lighter tint of itself; fills and borders keep the brand colour.
- */
-export const BRAND_TEXT_ON_DARK = '#FF8FB0';
-
-/** The brand colour for text and glyphs in the palette chosen at start-up (a plain read, like `useColors`). */
-export function brandTextColor(): string {
-  return isDark ? BRAND_TEXT_ON_DARK : BRAND_COLOR;
-}
-
-/**
- * A bright colour of its own (a watch status's) as text: on the light palette's white grounds the pale ones
- * read at under 2:1, so there they are drawn darker in their own hue. Other forms than "#rrggbb" pass.
- */
-export function statusTextColor(color: string): string {
-  if (isDark || !/^#[0-9a-f]{6}$/i.test(color)) return color;
-  const shade = (i: number) =>
-    Math.round(Number.parseInt(color.slice(i, i + 2), 16) * 0.55)
-      .toString(16)
-      .padStart(2, '0');
-  return `#${shade(1)}${shade(3)}${shade(5)}`;
-}
-
 /** The palette chosen at start-up; a plain read, so a changed setting shows after the next load. */
 export function useColors(): Palette {
   return current;

@@ -9,12 +9,12 @@ import { ScreenBar } from '../../components/ScreenBar';
 import { ScreenLayout } from '../../components/Screen';
 import { SearchInput } from '../../components/SearchInput';
 import { TouchableOpacity } from '../../components/Touchable';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { REQUEST_TEXTS } from './requests/requestTexts';
 import { requestTitlePath, useRequestList } from './requests/useRequestList';
 
 // A darker amber than the light orange of the note's hue, which read at under 2:1 on its pale ground.
-const NOTE_TEXT = '#B45309';
+const NOTE_TEXT = '#faa05a';
 const NOTE_BACKGROUND = '#fff6ee';
 
 /** The requests whose titles are online, each leading to its title's page. */
@@ -55,7 +55,7 @@ export function AnimeRequest() {
                     <AppText numberOfLines={2} style={styles.title}>
                       {request.title}
                     </AppText>
-                    <AppText style={{ color: brandTextColor() }}>{String(request.status ?? '')}</AppText>
+                    <AppText style={{ color: colors.base }}>{String(request.status ?? '')}</AppText>
                     <AppText style={{ color: colors.textMuted }}>{String(request.created_at ?? '')}</AppText>
                   </View>
                 </TouchableOpacity>

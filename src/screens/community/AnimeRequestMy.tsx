@@ -19,7 +19,7 @@ import { useAuthStore } from '../../services/authStore';
 import { Errors, toast, toastErrorGetApi } from '../../services/helpers';
 import { getOverlays } from '../../services/OverlayHost';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { type AnimeRequestRecord, getLikedRequests, showVoteOutcome, voteForRequest } from './requestVotes';
 import { REQUEST_TEXTS } from './requests/requestTexts';
 import { requestTitlePath, useRequestList } from './requests/useRequestList';
@@ -140,7 +140,7 @@ function Row({
         </TouchableOpacity>
         <View style={styles.rowFoot}>
           <View style={styles.count}>
-            <Icon name="heart" size={16} color={brandTextColor()} />
+            <Icon name="heart" size={16} color={colors.base} />
             <AppText testID="request-count">{String(request.pivot_count ?? 0)}</AppText>
           </View>
           {liked ? (
@@ -154,7 +154,7 @@ function Row({
               onPress={onVote}
               testID="request-vote"
             >
-              <AppText style={[styles.small, { color: brandTextColor() }]}>{REQUEST_TEXTS.vote}</AppText>
+              <AppText style={[styles.small, { color: colors.base }]}>{REQUEST_TEXTS.vote}</AppText>
             </TouchableOpacity>
           )}
         </View>

@@ -11,7 +11,7 @@ import api from '../../services/api';
 import { toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { withLoading } from './comments/commentActions';
 import { EDIT_MAX_LENGTH } from './comments/commentRules';
 import { COMMENT_TEXTS } from './comments/commentTexts';
@@ -63,7 +63,7 @@ export function CommentEdit({ route }: Props) {
 
   const saveCommand = (
     <TouchableOpacity style={styles.command} onPress={() => void save()} testID="comment-edit-save-bar">
-      <AppText style={{ color: brandTextColor(), fontFamily: fonts.semiBold }}>{COMMENT_TEXTS.save}</AppText>
+      <AppText style={{ color: colors.base, fontFamily: fonts.semiBold }}>{COMMENT_TEXTS.save}</AppText>
     </TouchableOpacity>
   );
   return (

@@ -9,7 +9,7 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { toastErrorGetApi } from '../../services/helpers';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { CommentItem } from './comments/CommentItem';
 import { commentKind, resolveCommentablePath } from './comments/commentRules';
 import { COMMENT_TEXTS } from './comments/commentTexts';
@@ -87,7 +87,7 @@ export function CommentView({ route }: Props) {
               onPress={() => path && router.push(path)}
               testID="comment-view-item"
             >
-              <AppText style={[styles.itemTitle, { color: path ? brandTextColor() : colors.text }]}>
+              <AppText style={[styles.itemTitle, { color: path ? colors.base : colors.text }]}>
                 {comment.commentable.title ?? ''}
               </AppText>
             </TouchableOpacity>

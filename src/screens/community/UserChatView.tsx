@@ -12,7 +12,7 @@ import { useAuthStore } from '../../services/authStore';
 import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import {
   type ChatLimit,
@@ -298,7 +298,7 @@ export function UserChatView({ route }: Props) {
           style={[styles.blockButton, { borderColor: thread.blockedByMe ? colors.base : colors.danger }]}
           testID="chat-block"
         >
-          <AppText style={{ color: thread.blockedByMe ? brandTextColor() : colors.danger }}>
+          <AppText style={{ color: thread.blockedByMe ? colors.base : colors.danger }}>
             {thread.blockedByMe ? CHAT_TEXTS.unblock : CHAT_TEXTS.block}
           </AppText>
         </TouchableOpacity>

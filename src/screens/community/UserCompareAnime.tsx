@@ -14,7 +14,7 @@ import { toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { compareErrorOf, nameOf } from './people/peopleRules';
 import { COMPARE_TEXTS } from './people/peopleTexts';
 
@@ -101,7 +101,7 @@ export function UserCompareAnime({ route }: Props) {
         <View style={[styles.table, { borderColor: colors.border }]} testID="compare-table">
           <View style={[styles.row, styles.headRow, { borderColor: colors.border }]}>
             <AppText style={[styles.titleCell, styles.head]}>{COMPARE_TEXTS.title}</AppText>
-            <AppText numberOfLines={1} style={[styles.cell, styles.head, { color: brandTextColor() }]}>
+            <AppText numberOfLines={1} style={[styles.cell, styles.head, { color: colors.base }]}>
               {names.you}
             </AppText>
             <AppText numberOfLines={1} style={[styles.cell, styles.head]}>
@@ -124,7 +124,7 @@ export function UserCompareAnime({ route }: Props) {
               <AppText numberOfLines={2} style={styles.titleCell}>
                 {cell(row.title)}
               </AppText>
-              <AppText style={[styles.cell, { color: brandTextColor() }]}>{cell(row.youRating)}</AppText>
+              <AppText style={[styles.cell, { color: colors.base }]}>{cell(row.youRating)}</AppText>
               <AppText style={styles.cell}>{cell(row.rating)}</AppText>
               <AppText style={styles.cell}>{cell(row.diffRating)}</AppText>
             </TouchableOpacity>

@@ -14,7 +14,7 @@ import { toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { pageNumberOf, listOf } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import { confirmDeleteComment } from './comments/commentActions';
 import { commentablePathOfRow, commentStatusColor } from './comments/commentRules';
 import { COMMENT_TEXTS } from './comments/commentTexts';
@@ -35,10 +35,10 @@ function Row({ row, reload }: { row: UserComment; reload: () => void }) {
           onPress={() => path && router.push(path)}
           testID="my-comment-title"
         >
-          <AppText numberOfLines={1} style={[styles.title, { color: brandTextColor() }]}>
+          <AppText numberOfLines={1} style={[styles.title, { color: colors.base }]}>
             {row.title ?? ''}
           </AppText>
-          <Icon name="chevronLeft" size={16} color={brandTextColor()} />
+          <Icon name="chevronLeft" size={16} color={colors.base} />
         </TouchableOpacity>
         {row.is_spoiler ? <AppText style={{ color: colors.danger }}>{COMMENT_TEXTS.spoiler}</AppText> : null}
         {row.status_label ? (
@@ -57,7 +57,7 @@ function Row({ row, reload }: { row: UserComment; reload: () => void }) {
               onPress={() => router.push(`/comment/edit/${encodeURIComponent(String(row.id))}`)}
               testID="my-comment-edit"
             >
-              <AppText style={{ color: brandTextColor() }}>{COMMENT_TEXTS.editShort}</AppText>
+              <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.editShort}</AppText>
             </TouchableOpacity>
             <TouchableOpacity
               onPress={() => confirmDeleteComment(row.id, COMMENT_TEXTS.myDeleteQuestion, reload)}

@@ -23,7 +23,7 @@ import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { listOf, readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
-import { brandTextColor, fonts, statusTextColor, useColors } from '../../services/theme';
+import { fonts, useColors } from '../../services/theme';
 import {
   detailText,
   isSameUser,
@@ -145,7 +145,7 @@ function InfoTab({ profile }: { profile: PublicProfile }) {
         <View style={styles.units}>
           {lifeUnits(life).map((unit) => (
             <View key={unit.unit} style={styles.unit} testID="profile-time-unit">
-              <AppText style={[styles.unitValue, { color: brandTextColor() }]}>{unit.value}</AppText>
+              <AppText style={[styles.unitValue, { color: colors.base }]}>{unit.value}</AppText>
               <AppText style={{ color: colors.textMuted }}>{unit.unit}</AppText>
             </View>
           ))}
@@ -188,9 +188,7 @@ function ListRow({ row, colorOf }: { row: ProfileListEntry; colorOf: (key: unkno
         </AppText>
         <AppText>
           {`${PROFILE_TEXTS.ratingLabel} ${rating}   ${PROFILE_TEXTS.statusLabel} `}
-          <AppText style={{ color: statusTextColor(colorOf(row.status)) }}>
-            {listStatusText(row.status)}
-          </AppText>
+          <AppText style={{ color: colorOf(row.status) }}>{listStatusText(row.status)}</AppText>
         </AppText>
       </View>
     </View>
@@ -388,7 +386,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-chat"
             >
-              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.sendMessage}</AppText>
+              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.sendMessage}</AppText>
             </TouchableOpacity>
           ) : null}
           {profile.isListPrivate !== true ? (
@@ -397,7 +395,7 @@ export function UserView({ route }: Props) {
               style={[styles.action, { borderColor: colors.base }]}
               testID="profile-compare"
             >
-              <AppText style={{ color: brandTextColor() }}>{PROFILE_TEXTS.compare}</AppText>
+              <AppText style={{ color: colors.base }}>{PROFILE_TEXTS.compare}</AppText>
             </TouchableOpacity>
           ) : null}
         </View>
@@ -500,7 +498,7 @@ export function UserView({ route }: Props) {
                 style={styles.apply}
                 testID="profile-filter-apply"
               >
-                <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>
+                <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>
                   {PROFILE_TEXTS.filterApply}
                 </AppText>
               </TouchableOpacity>

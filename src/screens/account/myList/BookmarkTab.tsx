@@ -17,7 +17,7 @@ import { alertYesNo, TEXTS, toast, toastErrorGetApi } from '../../../services/he
 import { getOverlays } from '../../../services/OverlayHost';
 import { listOf, pageNumberOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
-import { brandTextColor, fonts, statusTextColor, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { openBookmarkModal } from '../bookmarkModalStore';
 import type { ListRecord, TitleRecord } from '../listRecord';
 import { ownListColor } from '../watchStatus';
@@ -234,7 +234,7 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
                 aria-checked={selected.includes(id)}
               >
                 {selected.includes(id) ? (
-                  <Icon name="checkbox" size={24} color={brandTextColor()} />
+                  <Icon name="checkbox" size={24} color={colors.base} />
                 ) : (
                   <View style={[styles.unchecked, { borderColor: colors.medium }]} />
                 )}
@@ -265,7 +265,7 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
               <View style={styles.statusRow}>
                 <AppText>{LIST_TEXTS.statusLabel}</AppText>
                 {status !== null ? (
-                  <AppText style={{ color: statusTextColor(statusColor) }} testID="list-row-status">
+                  <AppText style={{ color: statusColor }} testID="list-row-status">
                     {status}
                   </AppText>
                 ) : null}

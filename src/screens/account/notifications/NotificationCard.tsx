@@ -3,7 +3,7 @@ import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import type { IconName } from '../../../components/iconSet';
 import { TouchableOpacity } from '../../../components/Touchable';
-import { brandTextColor, fonts, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { type NotificationRecord, notificationText, openNotificationTarget } from './notificationRules';
 import { NOTIFICATION_TEXTS } from './notificationTexts';
 
@@ -34,7 +34,7 @@ export function NotificationCard({ item, onRead, withIcon = false }: Props) {
       <View style={styles.top}>
         {withIcon ? (
           <View style={[styles.badge, { backgroundColor: colors.background }]}>
-            <Icon name={icon} size={18} color={unread ? brandTextColor() : colors.medium} />
+            <Icon name={icon} size={18} color={unread ? colors.base : colors.medium} />
           </View>
         ) : null}
         <AppText style={styles.body}>{notificationText(item.body)}</AppText>
@@ -43,7 +43,7 @@ export function NotificationCard({ item, onRead, withIcon = false }: Props) {
         <AppText style={[styles.time, { color: colors.medium }]}>{item.time ?? ''}</AppText>
         {unread ? (
           <TouchableOpacity onPress={() => onRead(item)} testID="notification-read">
-            <AppText style={{ color: brandTextColor() }}>{NOTIFICATION_TEXTS.read}</AppText>
+            <AppText style={{ color: colors.base }}>{NOTIFICATION_TEXTS.read}</AppText>
           </TouchableOpacity>
         ) : null}
       </View>

@@ -13,7 +13,7 @@ import api from '../../../services/api';
 import { alertOpenLinkVideo, routePushSharing, toast } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { CommentThread } from '../../community/comments/CommentThread';
 import { OPEN_PERMISSION } from '../../community/comments/commentTypes';
 import { BLOG_TEXTS } from './blogTexts';
@@ -98,7 +98,7 @@ export function BlogSingle({ route }: Props) {
                 }
                 testID="blog-category"
               >
-                <AppText style={{ color: brandTextColor() }}>{category?.title ?? ''}</AppText>
+                <AppText style={{ color: colors.base }}>{category?.title ?? ''}</AppText>
               </TouchableOpacity>
               <View style={styles.fact}>
                 <Icon name="eye" size={16} color={colors.medium} />

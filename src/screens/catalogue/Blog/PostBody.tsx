@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import router from '../../../app/router';
 import { openLink } from '../../../services/helpers';
-import { brandTextColor, fonts, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { routeOfPostLink, sanitizePostHtml } from './sanitizePostHtml';
 
 /** The tag styles of a post body; the colours and faces come from the palette and theme. */
@@ -33,7 +33,7 @@ export function PostBody({ html }: { html: unknown }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the links inside are the focusable elements
     // biome-ignore lint/a11y/noStaticElementInteractions: the press is taken from the links inside
     <div onClick={onClick} data-testid="post-body">
-      <style>{bodyCss(colors.text, brandTextColor())}</style>
+      <style>{bodyCss(colors.text, colors.base)}</style>
       {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the body is cleaned by sanitizePostHtml first */}
       <div className="post-body" dangerouslySetInnerHTML={{ __html: clean }} />
     </div>

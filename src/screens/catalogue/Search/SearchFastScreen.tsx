@@ -12,7 +12,7 @@ import api from '../../../services/api';
 import { alertErrNetwork, alertYesNo } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
-import { brandTextColor, fonts, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { SearchFastHistory, type SearchHistoryEntry } from './searchRules';
 import { SearchRow } from './SearchRow';
 import { SEARCH_TEXTS } from './searchTexts';
@@ -144,7 +144,7 @@ export function SearchFast() {
               }
               testID="fast-search-clear-history"
             >
-              <AppText style={{ color: brandTextColor() }}>{SEARCH_TEXTS.clearAll}</AppText>
+              <AppText style={{ color: colors.base }}>{SEARCH_TEXTS.clearAll}</AppText>
             </TouchableOpacity>
           </View>
           {history.map((entry) => (

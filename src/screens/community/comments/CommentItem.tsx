@@ -9,7 +9,7 @@ import { RetryImage } from '../../../components/RetryImage';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
-import { brandTextColor, fonts, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { openAuthor } from './commentActions';
 import { CommentMenu } from './CommentMenu';
 import { commentPlainText, makeHandoff } from './commentRules';
@@ -51,7 +51,7 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
           onPress={() => setUnveiled(true)}
           testID="comment-unveil"
         >
-          <AppText style={{ color: brandTextColor() }}>{COMMENT_TEXTS.unveil}</AppText>
+          <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.unveil}</AppText>
         </TouchableOpacity>
       </View>
     );
@@ -100,11 +100,11 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
         <View style={styles.replyButtons}>
           {replies.length ? (
             <TouchableOpacity onPress={() => handOff('/comment/loop/')} testID="comment-replies">
-              <AppText style={[styles.link, { color: brandTextColor() }]}>{COMMENT_TEXTS.replies}</AppText>
+              <AppText style={[styles.link, { color: colors.base }]}>{COMMENT_TEXTS.replies}</AppText>
             </TouchableOpacity>
           ) : null}
           <TouchableOpacity onPress={reply} testID="comment-reply">
-            <AppText style={[styles.link, { color: brandTextColor() }]}>{COMMENT_TEXTS.reply}</AppText>
+            <AppText style={[styles.link, { color: colors.base }]}>{COMMENT_TEXTS.reply}</AppText>
           </TouchableOpacity>
         </View>
       </View>

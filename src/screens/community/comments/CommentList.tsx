@@ -5,7 +5,7 @@ import { Icon } from '../../../components/Icon';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { getOverlays } from '../../../services/OverlayHost';
 import { BACKDROP_ROLE } from '../../../services/overlayStore';
-import { brandTextColor, fonts, useColors } from '../../../services/theme';
+import { fonts, useColors } from '../../../services/theme';
 import { fetchThreadPage } from './commentActions';
 import { CommentItem } from './CommentItem';
 import { COMMENT_SORTS } from './commentRules';
@@ -110,7 +110,7 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
       >
         <Icon name="sort" size={18} color={colors.text} />
         <AppText style={styles.sortLabel}>{COMMENT_TEXTS.sortBy}</AppText>
-        <AppText style={{ color: brandTextColor() }}>{sortLabel}</AppText>
+        <AppText style={{ color: colors.base }}>{sortLabel}</AppText>
       </TouchableOpacity>
       {comments.map((item) => (
         <CommentItem key={item.id} item={item} onRefresh={onRefresh} id={id} type={type} comment={comment} />
@@ -124,7 +124,7 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
           onPress={loadData}
           testID="comment-more"
         >
-          <AppText style={{ color: brandTextColor() }}>{COMMENT_TEXTS.showMore}</AppText>
+          <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.showMore}</AppText>
         </TouchableOpacity>
       ) : null}
       {comments.length && !loading && scrollToTop ? (

@@ -2,7 +2,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import router from '../../../app/router';
 import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
-import { brandTextColor, fonts, getIsDarkMode, useColors } from '../../../services/theme';
+import { fonts, getIsDarkMode, useColors } from '../../../services/theme';
 import { CHAT_TEXTS } from './peopleTexts';
 
 const WARNING = {
@@ -41,7 +41,7 @@ export function ChatRefusal({
       <AppText style={{ color: colors.danger }}>{text}</AppText>
       {needShare ? (
         <TouchableOpacity onPress={() => router.push('/user/sharing')} testID="chat-buy-share">
-          <AppText style={{ color: brandTextColor(), fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
+          <AppText style={{ color: colors.base, fontFamily: fonts.bold }}>{CHAT_TEXTS.buyShare}</AppText>
         </TouchableOpacity>
       ) : null}
     </View>
