@@ -2,6 +2,7 @@ import { type AppCheck, AppUpdate } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
 import { alertYes } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
+import { replyAccepted } from '../../../services/replyAccepted';
 import storage from '../../../services/storage';
 
 // Card records are handed to their cards whole; the home reads nothing of them itself.
@@ -38,6 +39,12 @@ function nestedList(value: unknown, field: string): CardRecord[] {
 }
 
 /** What the screen holds until the first reply: every list empty. */
+/** The home record of a reply body the service answered with its 200, else null. */
+export function acceptedHomeItem(body: unknown): Record<string, unknown> | null {
+  if (!replyAccepted(body, 'ok200')) return null;
+  return ((body as { item?: unknown }).item ?? {}) as Record<string, unknown>;
+}
+
 export const placeholderHomeIndex: HomeIndex = homeIndexFrom({});
 
 /** A reply's record as the home reads it: a list the reply lacks (or sends in another form) is empty. */

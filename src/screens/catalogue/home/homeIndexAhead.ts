@@ -1,6 +1,7 @@
 import router from '../../../app/router';
 import api, { type ApiResponse } from '../../../services/api';
 import { routePushLogin } from '../../../services/helpers';
+import { acceptedHomeItem } from './homeIndex';
 
 // The home record is asked for as soon as start-up has restored the stored token and site address, while
 // the page draws its frame, instead of after the home has mounted. The home's first load takes this reply.
@@ -30,8 +31,7 @@ export function askHomeIndexAhead(): void {
 
 /** The home record of a reply asked for ahead that is in already with the service's 200, else null. */
 export function homeIndexAheadIn(): Record<string, unknown> | null {
-  const data = ahead?.settled?.data;
-  return data?.status_code === 200 ? ((data.item ?? {}) as Record<string, unknown>) : null;
+  return ahead?.settled ? acceptedHomeItem(ahead.settled.data) : null;
 }
 
 /** The reply asked for ahead, once; null when none was asked for or it was taken already. */

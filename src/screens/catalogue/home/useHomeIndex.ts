@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import api from '../../../services/api';
 import { alertErrNetwork, failureText, toast } from '../../../services/helpers';
-import { type HomeIndex, homeIndexFrom, keepHomeReply, placeholderHomeIndex } from './homeIndex';
+import {
+  acceptedHomeItem,
+  type HomeIndex,
+  homeIndexFrom,
+  keepHomeReply,
+  placeholderHomeIndex,
+} from './homeIndex';
 import { homeIndexAheadIn, takeHomeIndexAhead } from './homeIndexAhead';
 
 export type HomeIndexState = {
@@ -31,8 +37,8 @@ export function useHomeIndex(): HomeIndexState {
     setFailed(false);
     try {
       const { data } = await (takeHomeIndexAhead() ?? api.get('/index'));
-      if (data?.status_code === 200) {
-        const item = (data.item ?? {}) as Record<string, unknown>;
+      const item = acceptedHomeItem(data);
+      if (item) {
         if (mounted.current) {
           setIndex(homeIndexFrom(item));
           setKept(true);
