@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { E2E_WAIT } from './e2e/waits.ts';
 
 // End-to-end tests drive the built page (and the shell) in Chromium. Files run side by side: each worker has
 // a stand-in of its own on the built port plus its worker number (see e2e/harness.ts).
@@ -12,6 +13,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Files share the machine, so a screen may take seconds to answer; a poll waits as long as a locator does.
-    expect: { poll: { timeout: 10_000 } },
+    expect: { poll: { timeout: E2E_WAIT } },
   },
 });

@@ -222,7 +222,7 @@ describe('the weekly schedule', () => {
     ]);
     const countdown = visible('schedule-countdown').nth(1);
     const before = await countdown.textContent();
-    await expect.poll(() => countdown.textContent(), { timeout: 15_000 }).not.toBe(before);
+    await expect.poll(() => countdown.textContent()).not.toBe(before);
     await shoot('schedule-wide-light');
     await page.setViewportSize(NARROW);
     await shoot('schedule-narrow-light');

@@ -16,6 +16,7 @@ import { DOWNLOADS_TEXTS, STATUS_LABELS } from '../src/screens/playback/Download
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
 import { headlessRuntime } from './shellRuntime.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, against the stand-in service: a title's episode goes through the app's own
 // download manager from the first byte to the file on disk, and the list outlives a restart.
@@ -33,7 +34,7 @@ async function launch(): Promise<void> {
   runtime = headlessRuntime(dataDir);
   const window = (await startShell({ runtime })) as PlaywrightWindow;
   page = window.page;
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(E2E_WAIT);
   // The page's stores become reachable from outside, for signing in.
   await page.context().addInitScript(() => {
     (window as any).__MIRVALE_E2E__ = true;

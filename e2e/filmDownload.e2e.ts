@@ -15,6 +15,7 @@ import { STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
 import { headlessRuntime } from './shellRuntime.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless: a film's episode goes from the film page through the app's own download manager
 // to a file in the film's folder.
@@ -33,7 +34,7 @@ beforeAll(async () => {
   runtime = headlessRuntime(dataDir);
   const window = (await startShell({ runtime })) as PlaywrightWindow;
   page = window.page;
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {
     (window as any).__MIRVALE_E2E__ = true;
   });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LOGOUT_MESSAGE } from '../src/services/authMessages.ts';
 import { OUT_DIR } from './harness.ts';
 import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // The build stamps the package's own version on every API call.
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
@@ -17,7 +18,7 @@ beforeEach(async () => {
   await context?.close();
   context = await testContext(suite.browser);
   page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(E2E_WAIT);
   consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
 });

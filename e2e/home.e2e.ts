@@ -6,6 +6,7 @@ import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { E2E_WAIT } from './waits.ts';
 
 const suite = pageSuite();
 let context: BrowserContext | undefined;
@@ -23,7 +24,7 @@ async function openPage(viewport: { width: number; height: number }, before?: ()
   await context?.close();
   context = await testContext(suite.browser, viewport);
   page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(E2E_WAIT);
   await before?.();
   await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();

@@ -11,6 +11,7 @@ import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
 import { type FakePrograms, fakePrograms, headlessRuntime } from './shellRuntime.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, on a computer whose only player is a fake mpv and whose only download manager
 // a fake Persepolis: both are found by name, offered in the sheets and started with the episode's link.
@@ -36,7 +37,7 @@ beforeAll(async () => {
   runtime = headlessRuntime(dataDir);
   const window = (await startShell({ runtime, programs: programs.host })) as PlaywrightWindow;
   page = window.page;
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {
     (window as any).__MIRVALE_E2E__ = true;
   });

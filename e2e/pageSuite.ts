@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, LaunchOptions, Locator, Page } from 'play
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { launchBrowser, newContext, OUT_DIR, serveWeb, startService } from './harness.ts';
+import { E2E_WAIT } from './waits.ts';
 
 export type PageSuite = {
   browser: Browser;
@@ -49,7 +50,7 @@ export async function testContext(
 }
 
 /** A new page of `context` on the built page at `url`, once the app's shell is drawn. */
-export async function openApp(context: BrowserContext, url: string, timeout = 10_000): Promise<Page> {
+export async function openApp(context: BrowserContext, url: string, timeout = E2E_WAIT): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(timeout);
   await page.goto(url);

@@ -81,10 +81,8 @@ async function member(role: 'leader' | 'follower', options: { blockAutoplay?: bo
     control: role === 'leader' ? '1' : '0',
   });
   await page.goto(`${web.url}/index.html?${query}`);
-  await expect
-    .poll(() => page.getByTestId('link-status').textContent(), { timeout: 15_000 })
-    .toBe('connected');
-  await expect.poll(() => page.getByText(SYNCED_PLAYER_TEXTS.loading).count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('link-status').textContent()).toBe('connected');
+  await expect.poll(() => page.getByText(SYNCED_PLAYER_TEXTS.loading).count()).toBe(0);
   return page;
 }
 
@@ -99,20 +97,18 @@ describe('two members on one channel', () => {
   it("the leader's play, seek and pause reach the follower", async () => {
     const [leader, follower] = await Promise.all([member('leader'), member('follower')]);
     await leader.getByTestId('synced-player-toggle').click();
-    await expect.poll(async () => (await video(follower)).paused, { timeout: 10_000 }).toBe(false);
-    await expect.poll(async () => (await video(follower)).time, { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => (await video(follower)).paused).toBe(false);
+    await expect.poll(async () => (await video(follower)).time).toBeGreaterThan(1);
 
     await leader.getByTestId('synced-player-forward').click();
     await leader.getByTestId('synced-player-forward').click();
-    await expect.poll(async () => (await video(follower)).time, { timeout: 10_000 }).toBeGreaterThan(18);
+    await expect.poll(async () => (await video(follower)).time).toBeGreaterThan(18);
     expect(Math.abs(await drift(follower))).toBeLessThan(3);
 
     await leader.getByTestId('synced-player-toggle').click();
-    await expect.poll(async () => (await video(follower)).paused, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await video(follower)).paused).toBe(true);
     await expect
-      .poll(async () => Math.abs((await video(follower)).time - (await video(leader)).time), {
-        timeout: 10_000,
-      })
+      .poll(async () => Math.abs((await video(follower)).time - (await video(leader)).time))
       .toBeLessThan(0.5);
     // A follower without control sees the host's note and its buttons do nothing.
     await expect.poll(() => follower.getByText(SYNCED_PLAYER_TEXTS.hostControls).count()).toBe(1);
@@ -127,13 +123,13 @@ describe('two members on one channel', () => {
     ]);
     await leader.getByTestId('synced-player-toggle').click();
     const join = follower.getByTestId('synced-player-join');
-    await expect.poll(() => join.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => join.count()).toBe(1);
     await expect.poll(() => follower.getByText(SYNCED_PLAYER_TEXTS.tapToJoin).count()).toBe(1);
     await follower.screenshot({ path: `${OUT_DIR}party-blocked.png` });
     await join.click();
-    await expect.poll(async () => (await video(follower)).paused, { timeout: 10_000 }).toBe(false);
-    await expect.poll(() => join.count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(async () => Math.abs(await drift(follower)), { timeout: 10_000 }).toBeLessThan(0.5);
+    await expect.poll(async () => (await video(follower)).paused).toBe(false);
+    await expect.poll(() => join.count()).toBe(0);
+    await expect.poll(async () => Math.abs(await drift(follower))).toBeLessThan(0.5);
   });
 
   it(
@@ -142,7 +138,7 @@ describe('two members on one channel', () => {
       hub.delay = { ms: 120, jitterMs: 80 };
       const [leader, follower] = await Promise.all([member('leader'), member('follower')]);
       await leader.getByTestId('synced-player-toggle').click();
-      await expect.poll(async () => (await video(follower)).paused, { timeout: 10_000 }).toBe(false);
+      await expect.poll(async () => (await video(follower)).paused).toBe(false);
 
       const samples: number[] = [];
       const started = Date.now();
@@ -161,7 +157,6 @@ describe('two members on one channel', () => {
       await expect.poll(() => follower.evaluate(() => (window as any).__party.status)).toBe('disconnected');
       await expect
         .poll(() => follower.evaluate(() => (window as any).__party.status), {
-          timeout: 10_000,
           interval: 50,
         })
         .toBe('connected');
@@ -182,7 +177,7 @@ describe('two members on one channel', () => {
 
       // After the cut the link carries the leader's controls again.
       await leader.getByTestId('synced-player-toggle').click();
-      await expect.poll(async () => (await video(follower)).paused, { timeout: 10_000 }).toBe(true);
+      await expect.poll(async () => (await video(follower)).paused).toBe(true);
     },
     (DRIFT_SECONDS + 60) * 1000,
   );

@@ -33,7 +33,7 @@ async function user(who: 'sara' | 'omid', viewport = { width: 1280, height: 800 
   });
   // Every episode file of the sample title plays the small test video.
   await serveSeekableVideo(context, '**/media/e0*.mkv*', VIDEO);
-  const page = await openApp(context, suite.web.url, 15_000);
+  const page = await openApp(context, suite.web.url);
   await signInThroughPage(page, who === 'sara' ? undefined : OMID.form);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
   // The home's once-per-text popup is closed whenever it comes up.
@@ -61,14 +61,11 @@ const playerReady = (page: Page) =>
 async function inStep(sara: Page, omid: Page): Promise<number> {
   let gap = Number.POSITIVE_INFINITY;
   await expect
-    .poll(
-      async () => {
-        const [a, b] = await Promise.all([video(sara), video(omid)]);
-        gap = Math.abs(a.time - b.time);
-        return gap;
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => {
+      const [a, b] = await Promise.all([video(sara), video(omid)]);
+      gap = Math.abs(a.time - b.time);
+      return gap;
+    })
     .toBeLessThan(SYNC_TOLERANCE_S);
   return gap;
 }
@@ -129,14 +126,14 @@ describe('a watch party of two users', () => {
 
     // Sara plays, seeks and pauses; Omid follows within the rule's tolerance.
     await shown(sara, 'synced-player-toggle').click();
-    await expect.poll(async () => (await video(omid)).paused, { timeout: 15_000 }).toBe(false);
-    await expect.poll(async () => (await video(sara)).time, { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => (await video(omid)).paused).toBe(false);
+    await expect.poll(async () => (await video(sara)).time).toBeGreaterThan(1);
     const playingGap = await inStep(sara, omid);
     await shown(sara, 'synced-player-forward').click();
-    await expect.poll(async () => (await video(omid)).time, { timeout: 15_000 }).toBeGreaterThan(10);
+    await expect.poll(async () => (await video(omid)).time).toBeGreaterThan(10);
     const seekGap = await inStep(sara, omid);
     await shown(sara, 'synced-player-toggle').click();
-    await expect.poll(async () => (await video(omid)).paused, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await video(omid)).paused).toBe(true);
     const pausedGap = await inStep(sara, omid);
     console.info('party room sync gaps (s)', { playingGap, seekGap, pausedGap });
 

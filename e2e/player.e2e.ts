@@ -11,6 +11,7 @@ import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import { browserArgs, OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 import { headlessRuntime } from './shellRuntime.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // The built-in player on real media: the stand-in serves small WebM files (VP8 + two Opus tracks with
 // chapters) from its own origin, the page runs on another. Chromium is launched with the engine feature the
@@ -55,9 +56,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).locator
 /** Time must still be moving: two readings 600 ms apart. */
 async function expectAdvancing(page: Page): Promise<void> {
   const before = (await videoFacts(page)).time;
-  await expect
-    .poll(async () => (await videoFacts(page)).time, { timeout: 15_000 })
-    .toBeGreaterThan(before + 0.3);
+  await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThan(before + 0.3);
 }
 
 /** Makes the overlay shown again, as a mouse movement does. */
@@ -149,9 +148,7 @@ describe('the built-in player on real media', () => {
     for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThan(40);
     await expect
-      .poll(() => page.evaluate(() => (window as any).__mirvale.storage.getItem('mirvale_watch_progress')), {
-        timeout: 15_000,
-      })
+      .poll(() => page.evaluate(() => (window as any).__mirvale.storage.getItem('mirvale_watch_progress')))
       .toContain('"e01.mkv":{"time":4');
     await showControls(page);
     await visible(page, 'player-back').click();
@@ -205,7 +202,7 @@ describe('the built-in player on real media', () => {
     );
     await visible(page, 'player-screen').waitFor();
     await showControls(page);
-    await expect.poll(() => visible(page, 'player-spinner').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => visible(page, 'player-spinner').count()).toBe(0);
     // Without range support or CORS headers there is no chapter button; the buttons still answer.
     expect(await visible(page, 'player-chapter-skip').count()).toBe(0);
     await visible(page, 'player-rate').click();
@@ -225,7 +222,7 @@ describe('the built-in player in the real shell, headless', () => {
         addDownload: async () => ({ added: true }),
       })) as PlaywrightWindow;
       const page = appWindow.page;
-      page.setDefaultTimeout(15_000);
+      page.setDefaultTimeout(E2E_WAIT);
       await page.context().addInitScript(() => {
         (window as any).__MIRVALE_E2E__ = true;
       });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_SERVICE_TEXTS } from '../fake-service/routes/commentTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // The community, list, search and blog screens at both window sizes in both palettes: each one is drawn with
 // the stand-in's data, right to left and inside the window, and a picture of it is left in the output folder.
@@ -27,7 +28,7 @@ async function start(viewport: { width: number; height: number }, dark: boolean)
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
   page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(E2E_WAIT);
   await page.goto(suite.web.url);
   await page.getByTestId('app-shell').waitFor();
   await signInThroughPage(page);

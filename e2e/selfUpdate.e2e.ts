@@ -134,7 +134,7 @@ describe('the installed build', () => {
     const install = freshInstall('signed');
     const first = install.start();
     await first.until(/\[update\] 1\.2\.2 downloaded/);
-    await expect.poll(() => existsSync(install.dialogLog), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => existsSync(install.dialogLog)).toBe(true);
     expect(install.pointer()).toBe('app-1.2.1');
     expect(await quit(first)).toBe(0);
     expect(first.output()).toMatch(/\[update\] 1\.2\.2 installed/);

@@ -313,9 +313,7 @@ describe('downloads begun by another frame', () => {
         document.body.append(a);
         a.click();
       }, target());
-      await expect
-        .poll(() => lines.join('\n'), { timeout: 10_000 })
-        .toContain('refused a download begun outside the app');
+      await expect.poll(() => lines.join('\n')).toContain('refused a download begun outside the app');
     } finally {
       spy.mockRestore();
     }
@@ -418,7 +416,7 @@ describe('the shell keeps to the app', () => {
     await page.evaluate((to) => {
       location.href = to === 'blob' ? URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' })) : to;
     }, target());
-    await expect.poll(() => new URL(page.url()).origin, { timeout: 10_000 }).toBe(APP_ORIGIN);
+    await expect.poll(() => new URL(page.url()).origin).toBe(APP_ORIGIN);
     await page.waitForLoadState('load');
     await expect.poll(() => page.evaluate(() => typeof window.mirvaleDesktop)).toBe('object');
   });
@@ -500,7 +498,7 @@ describe('navigations of the window begun by another frame', () => {
       }, `${plain.url}/frame-top`);
       await frame.click('button');
       await expect
-        .poll(() => lines.join('\n'), { timeout: 10_000 })
+        .poll(() => lines.join('\n'))
         .toContain('refused a navigation of the window begun outside the app');
     } finally {
       spy.mockRestore();

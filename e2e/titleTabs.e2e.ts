@@ -7,6 +7,7 @@ import { PEOPLE_TEXTS } from '../src/screens/catalogue/people/peopleTexts.ts';
 import { MUSIC_TEXTS } from '../src/screens/playback/MusicPlayer/musicTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { closeWhenShown, pageSuite, testContext } from './pageSuite.ts';
+import { E2E_WAIT } from './waits.ts';
 
 // Title 58 of the stand-in has related lists, trailers, theme songs, a cast of six over two pages and staff.
 const suite = pageSuite();
@@ -25,7 +26,7 @@ async function start({ viewport = WIDE, dark = false } = {}): Promise<void> {
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['local-network-access'], { origin: suite.web.url });
   page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(E2E_WAIT);
   // The home's once-per-text popup may come up at any moment; it is closed as a user would.
   await closeWhenShown(
     page,
@@ -147,7 +148,7 @@ describe('title tabs, character and person pages', () => {
     await onTop('tab-media').getByText(TAB_TEXTS.themes, { exact: true }).click();
     await onTop('theme-play').first().click();
     await visible('mini-music-player').waitFor();
-    await expect.poll(async () => (await music()).currentTime, { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => (await music()).currentTime).toBeGreaterThan(1);
     expect((await music()).duration).toBeCloseTo(40, 0);
     await expect.poll(() => visible('mini-music-time').textContent()).toMatch(/^۰:۰[۱-۹] \/ ۰:۴۰$/);
     await shoot('mini-player-wide');
