@@ -233,6 +233,20 @@ describe('a refused home reply', () => {
   });
 });
 
+describe('a browser that gives the page no idle time', () => {
+  it('still draws the sections that wait for the home to settle', async () => {
+    await openPage(NARROW, async () => {
+      await page.addInitScript(() => {
+        window.requestIdleCallback = (() => 0) as typeof window.requestIdleCallback;
+      });
+    });
+    await dismissPopup();
+    await homeDrawn();
+    await page.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 2600));
+    await page.getByTestId('home-blog').or(page.getByTestId('home-fan')).first().waitFor();
+  });
+});
+
 describe('the home under pointer and wheel', () => {
   it('a mouse pull at the top of the list refreshes the home', async () => {
     await openPage(NARROW);

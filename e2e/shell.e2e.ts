@@ -82,21 +82,31 @@ afterAll(async () => {
 });
 
 async function addFrame(src: string): Promise<import('playwright-core').Frame> {
-  await page.evaluate(
-    (url) =>
-      new Promise<void>((resolve) => {
-        const frame = document.createElement('iframe');
-        frame.src = url;
-        frame.onload = () => resolve();
-        document.body.append(frame);
-      }),
-    src,
-  );
-  // the driver learns of a frame on another origin from that frame's own session, which may lag behind
-  // the page's load event
   const find = () => page.frames().find((f) => f.url().startsWith(src));
-  await expect.poll(() => !!find(), { message: `no frame on ${src}` }).toBe(true);
-  return find() as import('playwright-core').Frame;
+  for (let attempt = 1; ; attempt += 1) {
+    await page.evaluate(
+      (url) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = url;
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+      src,
+    );
+    // The driver learns of a frame on another origin from that frame's own session, which may lag behind
+    // the page's load event; now and then it never learns of one that has loaded, which is then put in anew.
+    try {
+      await expect.poll(() => !!find(), { timeout: 5_000 }).toBe(true);
+      return find() as import('playwright-core').Frame;
+    } catch (error) {
+      if (attempt === 3) throw new Error(`no frame on ${src}`, { cause: error });
+      await page.evaluate(
+        (url) => [...document.querySelectorAll(`iframe[src="${url}"]`)].pop()?.remove(),
+        src,
+      );
+    }
+  }
 }
 
 describe('the window', () => {

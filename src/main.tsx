@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { runInteractionWorkOnTimers } from './app/interactionSlices';
 import { exposeForTests } from './app/testHooks';
 
+runInteractionWorkOnTimers();
 exposeForTests();
 createRoot(document.getElementById('root')!).render(<AppRoot />);
