@@ -91,8 +91,6 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
     `--window-size=${options.width},${options.height}`,
     `--enable-features=${[...DRIVER_FEATURES, ...options.features].join(',')}`,
     '--test-type',
-    '--no-first-run',
-    '--disable-sync',
     '--disable-quic',
   ];
   if (options.devTools) args.push('--auto-open-devtools-for-tabs');

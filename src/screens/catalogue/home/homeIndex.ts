@@ -38,13 +38,13 @@ function nestedList(value: unknown, field: string): CardRecord[] {
   return value !== null && typeof value === 'object' ? list((value as Record<string, unknown>)[field]) : [];
 }
 
-/** What the screen holds until the first reply: every list empty. */
 /** The home record of a reply body the service answered with its 200, else null. */
 export function acceptedHomeItem(body: unknown): Record<string, unknown> | null {
   if (!replyAccepted(body, 'ok200')) return null;
   return ((body as { item?: unknown }).item ?? {}) as Record<string, unknown>;
 }
 
+/** What the screen holds until the first reply: every list empty. */
 export const placeholderHomeIndex: HomeIndex = homeIndexFrom({});
 
 /** A reply's record as the home reads it: a list the reply lacks (or sends in another form) is empty. */

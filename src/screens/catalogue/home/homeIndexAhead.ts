@@ -45,7 +45,10 @@ export function takeHomeIndexAhead(): Promise<ApiResponse> | null {
   });
 }
 
-/** Forgets a reply asked for ahead: stored settings came late, so it may lack the stored token. */
+/**
+ * Forgets a reply asked for ahead: the home has drawn it already, or stored settings came late and it may
+ * lack the stored token.
+ */
 export function dropHomeIndexAhead(): void {
   ahead = null;
 }

@@ -8,7 +8,7 @@ import {
   keepHomeReply,
   placeholderHomeIndex,
 } from './homeIndex';
-import { homeIndexAheadIn, takeHomeIndexAhead } from './homeIndexAhead';
+import { dropHomeIndexAhead, homeIndexAheadIn, takeHomeIndexAhead } from './homeIndexAhead';
 
 export type HomeIndexState = {
   index: HomeIndex;
@@ -66,7 +66,7 @@ export function useHomeIndex(): HomeIndexState {
   useEffect(() => {
     mounted.current = true;
     if (early) {
-      takeHomeIndexAhead();
+      dropHomeIndexAhead();
       keepHomeReply(early);
     } else void load();
     return () => {
