@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
-import { closeDownloads } from '../shell/downloads.ts';
+import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
@@ -19,6 +19,7 @@ let service: FakeService;
 let dataDir: string;
 let runtime: DesktopRuntime;
 let page: Page;
+let downloads: DownloadManager | null = null;
 let programs: FakePrograms;
 
 // Title 56 of the stand-in lists its first episode on the stand-in's own media route.
@@ -35,7 +36,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-programs-'));
   programs = fakePrograms(join(dataDir, 'computer'), ['mpv', 'persepolis']);
   runtime = headlessRuntime(dataDir);
-  const window = (await startShell({ runtime, programs: programs.host })) as PlaywrightWindow;
+  const shell = await startShell({ runtime, programs: programs.host });
+  downloads = shell.downloads;
+  const window = shell.window as PlaywrightWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {
@@ -53,7 +56,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await closeDownloads().catch(() => {});
+  await downloads?.close().catch(() => {});
   await runtime?.quit();
   await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });

@@ -217,10 +217,12 @@ describe('the built-in player in the real shell, headless', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirvale-player-'));
     const runtime = headlessRuntime(dataDir);
     try {
-      const appWindow = (await startShell({
-        runtime,
-        addDownload: async () => ({ added: true }),
-      })) as PlaywrightWindow;
+      const appWindow = (
+        await startShell({
+          runtime,
+          addDownload: async () => ({ added: true }),
+        })
+      ).window as PlaywrightWindow;
       const page = appWindow.page;
       page.setDefaultTimeout(E2E_WAIT);
       await page.context().addInitScript(() => {
