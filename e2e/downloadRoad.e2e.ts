@@ -15,7 +15,7 @@ import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, openFromApp } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, against the stand-in service: a title's episode goes through the app's own
@@ -52,7 +52,7 @@ async function signIn(): Promise<void> {
 
 /** The title's download-links tab, its first episode, and the app's download manager in the sheet. */
 async function downloadFirstEpisode(): Promise<void> {
-  await page.goto(`${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
+  await openFromApp(page, `${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
   await page.getByTestId('tab-info').locator('visible=true').waitFor();
   await page.getByTestId('anime-tab-TabDownload').locator('visible=true').click();
   await page.getByTestId('episode-1').locator('visible=true').getByTestId('episode-download').click();
@@ -82,7 +82,7 @@ function addThroughBridge(request: DownloadRequest) {
 }
 
 async function openDownloads(): Promise<void> {
-  await page.goto(`${APP_ORIGIN}/?type=open-downloads`);
+  await openFromApp(page, `${APP_ORIGIN}/?type=open-downloads`);
   await page.getByTestId('downloads-header').waitFor();
 }
 

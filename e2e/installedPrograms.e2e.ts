@@ -10,7 +10,7 @@ import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { type FakePrograms, fakePrograms, headlessRuntime } from './shellRuntime.ts';
+import { type FakePrograms, fakePrograms, headlessRuntime, openFromApp } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, on a computer whose only player is a fake mpv and whose only download manager
@@ -49,7 +49,7 @@ beforeAll(async () => {
   await signInThroughPage(page);
   // the sign-in must be on disk before the next load reads it
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  await page.goto(`${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
+  await openFromApp(page, `${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
   await page.getByTestId('tab-info').locator('visible=true').waitFor();
   await page.getByTestId('anime-tab-TabDownload').locator('visible=true').click();
   await episode().waitFor();
