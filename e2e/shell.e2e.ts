@@ -457,11 +457,25 @@ describe('the shell keeps to the app', () => {
       'Control+P',
       'Control+N',
       'Control+T',
+      'Control+F',
+      'F3',
+      'Control+G',
       'Control+A',
     ])
       await page.keyboard.press(keys);
     await page.mouse.click(200, 200, { button: 'right' });
-    expect(await page.evaluate(() => (window as any).shut)).toEqual(['f12', 'i', 'u', 'p', 'n', 't', 'menu']);
+    expect(await page.evaluate(() => (window as any).shut)).toEqual([
+      'f12',
+      'i',
+      'u',
+      'p',
+      'n',
+      't',
+      'f',
+      'f3',
+      'g',
+      'menu',
+    ]);
     expect(page.context().pages()).toHaveLength(1);
   });
 
