@@ -141,6 +141,52 @@ describe('the profile edit save', () => {
   });
 });
 
+describe('an account form whose first read failed', () => {
+  const forms = [
+    ['the profile edit', () => <UserProfileEditScreen />, 'profile-edit-retry', 'profile-save', 'input-name'],
+    ['the credentials', () => <UserAccountScreen />, 'user-account-retry', 'account-save', 'input-email'],
+  ] as const;
+  const reads = [
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    [
+      'a server error',
+      { fail: { code: 'ERR_BAD_RESPONSE', response: { status: 500, data: '' } } },
+      'هنگام دریافت اطلاعات مشکلی رخ داد',
+    ],
+    ['a refusal in the body', { status_code: 403, message: 'دسترسی ندارید' }, 'دسترسی ندارید'],
+    ['a reply without the user', { status_code: 200, items: {} }, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ] as const;
+  const cases = forms.flatMap(([form, ...screenIds]) =>
+    reads.map(([read, ...reply]) => [form, read, ...screenIds, ...reply] as const),
+  );
+  it.each(cases)(
+    '%s after %s offers a retry and no save',
+    async (_form, _read, element, retryId, saveId, fieldId, reply, message) => {
+      replies['/user/current'] = [reply, CURRENT];
+      await show(element());
+      const retry = screen.getByTestId(retryId);
+      expect(within(retry).getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId(saveId)).toBeNull();
+      expect(screen.queryByTestId(fieldId)).toBeNull();
+      await press(`${retryId}-button`);
+      expect(screen.queryByTestId(retryId)).toBeNull();
+      expect(screen.getByTestId(saveId)).toBeTruthy();
+      expect(gets('/user/current')).toBe(2);
+      expect(vi.mocked(api.post)).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a read that fails after a save keeps the form as typed and says so', async () => {
+    replies['/user/current'] = [CURRENT, { fail: { code: 'ERR_NETWORK' } }];
+    replies['/user/update'] = [{ status_code: 200, message: 'پروفایل شما با موفقیت ویرایش شد' }];
+    await show(<UserProfileEditScreen />);
+    type('input-place_birth', 'تبریز');
+    await press('profile-save');
+    expect(toasts()).toEqual(['پروفایل شما با موفقیت ویرایش شد', 'لطفا دسترسی به اینترنت خود را بررسی کنید']);
+    expect((screen.getByTestId('input-place_birth') as HTMLInputElement).value).toBe('تبریز');
+  });
+});
+
 describe('the credentials form', () => {
   it('sends both password fields even when empty, and shows the code box only while a change waits', async () => {
     replies['/user/current'] = [
