@@ -23,7 +23,7 @@ import {
 } from './watchParty/createRules';
 import { formStyles, PartyButton, PartyCard, SwitchRow } from './watchParty/formPieces';
 import { PartyGlyph } from './watchParty/PartyGlyph';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import { isSafeRoomCode, toastPartyError } from './watchParty/partyHelpers';
 import { openRoomScreen } from './watchParty/roomNavigation';
 import { apiPath } from '../../services/pathSegment';
@@ -378,7 +378,10 @@ export function WatchPartyCreate({ route }: Props) {
   }
 
   return (
-    <ScreenLayout header={<PartyHeader title={PARTY_TEXTS.createTitle} />} contentStyle={formStyles.content}>
+    <ScreenLayout
+      header={<ScreenBar title={PARTY_TEXTS.createTitle} look="party" testID="party-header" />}
+      contentStyle={formStyles.content}
+    >
       {content}
     </ScreenLayout>
   );

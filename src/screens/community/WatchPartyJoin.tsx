@@ -10,7 +10,7 @@ import api from '../../services/api';
 import { checkLogin } from '../../services/loginGuards';
 import { fonts, useColors } from '../../services/theme';
 import { formStyles, PartyButton, PartyCard } from './watchParty/formPieces';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import { readRows, recordOf } from '../../services/readRows';
 import { useLatestRequest } from '../../services/useLatestRequest';
 import {
@@ -191,7 +191,10 @@ export function WatchPartyJoin({ route }: Props) {
   const needsApproval = shown?.needs_approval === true && !invited;
 
   return (
-    <ScreenLayout header={<PartyHeader title={PARTY_TEXTS.joinTitle} />} contentStyle={formStyles.content}>
+    <ScreenLayout
+      header={<ScreenBar title={PARTY_TEXTS.joinTitle} look="party" testID="party-header" />}
+      contentStyle={formStyles.content}
+    >
       <PartyCard testID="party-join-code">
         <AppText style={styles.right}>{PARTY_TEXTS.codePrompt}</AppText>
         <TextInput

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
-import { HeaderRefresh } from '../../components/Headers';
 import type { PartyRoomListItem } from '../../components/cardTypes';
 import { ScreenLayout } from '../../components/Screen';
 import { themedRefresh } from '../../components/themedRefresh';
@@ -13,7 +12,7 @@ import { TEXTS, toast } from '../../services/helpers';
 import { readRows, recordOf } from '../../services/readRows';
 import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import { isSafeRoomCode } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { withPartyBoundary } from './watchParty/partyScreen';
@@ -86,9 +85,11 @@ export function WatchPartyPublic() {
   return (
     <ScreenLayout
       header={
-        <PartyHeader
+        <ScreenBar
           title={PARTY_TEXTS.publicTitle}
-          right={<HeaderRefresh onPress={() => void loadPublicPage(1, sort)} />}
+          refresh={() => void loadPublicPage(1, sort)}
+          look="party"
+          testID="party-header"
         />
       }
       scrollable={false}

@@ -3,12 +3,12 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../components/AppText';
 import { LoadingBox } from '../../components/LoadingBox';
+import { ScreenBar } from '../../components/ScreenBar';
 import { RetryView } from '../../components/RetryView';
 import { TouchableOpacity } from '../../components/Touchable';
 import { fonts, useColors } from '../../services/theme';
 import { FloatingChatButton } from './watchParty/FloatingChatButton';
 import { PartyGlyph } from './watchParty/PartyGlyph';
-import { PartyHeader } from './watchParty/PartyHeader';
 import { sameUser } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { RoomPanel, type RoomTab } from './watchParty/RoomPanel';
@@ -64,7 +64,19 @@ export function WatchPartyRoom({ route }: Props) {
       <PartyGlyph name={isHost ? 'power' : 'exit'} size={22} color={colors.danger} />
     </TouchableOpacity>
   ) : null;
-  const header = <PartyHeader title={roomHeaderTitle(room)} right={codeChip} extra={exitButton} />;
+  const header = (
+    <ScreenBar
+      title={roomHeaderTitle(room)}
+      commands={
+        <>
+          {codeChip}
+          {exitButton}
+        </>
+      }
+      look="party"
+      testID="party-header"
+    />
+  );
 
   if (!room || !shownState) {
     return (
