@@ -220,7 +220,9 @@ describe('a watch party of two users', () => {
     await expect.poll(() => shown(omid, 'party-join-error').textContent()).toBe('کد اتاق ۶ کاراکتر است');
     await back(omid);
     const asked = () =>
-      suite.service.requests.filter((r) => /^\/watch-party\/(?!mine$|public$)/.test(r.path)).map((r) => r.path);
+      suite.service.requests
+        .filter((r) => /^\/watch-party\/(?!mine$|public$)/.test(r.path))
+        .map((r) => r.path);
     expect(asked()).toEqual([]);
     // Six characters outside the typed form are the service's to judge: such a code may name a room.
     await push(omid, '/watch-party/join/IO01AB');
