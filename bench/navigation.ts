@@ -1,6 +1,6 @@
 // Cost of one navigation step without the navigator: match a path, push it, trim the stack.
-import { matchPath, routeTable } from '../src/app/routes.ts';
-import { MAX_STACK_DEPTH, trimRoutes } from '../src/app/stackDepth.ts';
+import { matchPath, routeTable } from '../src/services/routes';
+import { MAX_STACK_DEPTH, trimRoutes } from '../src/services/stackDepth';
 
 // One concrete path per row, with a query on every other one, so each row of the table is matched.
 const paths = routeTable.map((row, i) => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import router from '../../src/app/router';
+import router from '../../src/services/router';
 import { CardPreviewModal } from '../../src/components/CardPreview';
 import { CardSizeProvider } from '../../src/components/CardSize';
 import { useColors } from '../../src/services/theme';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { NavigationColumn } from '../../src/app/NavigationColumn';
-import { router, setStackDepth } from '../../src/app/router';
+import { router, setStackDepth } from '../../src/services/router';
 
 const depth = new URLSearchParams(location.search).get('depth');
 if (depth) setStackDepth(Number(depth));

@@ -2,7 +2,7 @@
 // alone, whichever screens have been built meanwhile.
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from '../../src/app/PlaceholderScreen';
-import { type ScreenName, screenNames } from '../../src/app/routes';
+import { type ScreenName, screenNames } from '../../src/services/routes';
 
 export const screenComponents = Object.fromEntries(
   screenNames.map((name) => [name, PlaceholderScreen]),

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playw
 import { readBindingCall } from '../bindingPayload.ts';
 import { requestLine } from '../requestRules.ts';
 import { answerAppFile, answerFile } from './appFiles.ts';
+import { gateDecision, originOf } from './requestGate.ts';
 import { type LaunchedBrowser, launchBrowser, sameLaunch, untilStartPageLoaded } from './browserLaunch.ts';
 import type {
   AppWindow,
@@ -59,14 +60,6 @@ function safeFrame(request: Request): Frame | null {
     return request.frame();
   } catch {
     return null; // a popup's first request belongs to no frame yet
-  }
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
   }
 }
 
@@ -190,60 +183,57 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     async function decide(route: Route, request: Request): Promise<void> {
       const url = request.url();
       const frame = safeFrame(request);
-      if (frame && frame.page() === page && ['document', 'other'].includes(request.resourceType())) {
+      const inWindow = !!frame && frame.page() === page;
+      if (inWindow && ['document', 'other'].includes(request.resourceType())) {
         documentRequests.set(url, frame === page.mainFrame());
         if (documentRequests.size > 100)
           documentRequests.delete(documentRequests.keys().next().value as string);
       }
-      if (!frame || frame.page() !== page) {
-        // The app's own frame opens windows through the shell (windowScript.ts); a window that opens
-        // anyway was opened by another frame, and goes nowhere.
-        if (request.isNavigationRequest()) {
-          console.log(`[shell] refused a window opened outside the app: ${requestLine('GET', url)}`);
-          const popup = frame?.page();
+      const decision = gateDecision(
+        {
+          url,
+          method: request.method(),
+          headers: request.headers(),
+          resourceType: request.resourceType(),
+          isNavigation: request.isNavigationRequest(),
+          frame: inWindow ? { isMain: frame === page.mainFrame(), url: frame.url() } : null,
+        },
+        {
+          appOrigin: win.appOrigin,
+          isOwnUrl: win.isOwnUrl,
+          filesPrefix: filesServer?.prefix ?? null,
+          requestHook,
+        },
+      );
+      switch (decision.kind) {
+        case 'stop': {
+          if (decision.log) console.log(`[shell] ${decision.log}: ${requestLine('GET', url)}`);
+          const popup = decision.closePopup ? frame?.page() : undefined;
           if (popup && popup !== page) void popup.close().catch(() => {});
-        }
-        return route.abort('aborted');
-      }
-      if (request.isNavigationRequest() && frame === page.mainFrame() && !win.isOwnUrl(url)) {
-        // 'aborted' keeps the current page; other reasons show an error page
-        const referer = originOf(request.headers().referer ?? '');
-        if (!referer || !win.isOwnUrl(`${referer}/`)) {
-          // the app's own frame sends its origin along; a navigation of the window without it was begun
-          // by another frame (a link with target _top), and goes nowhere
-          console.log(
-            `[shell] refused a navigation of the window begun outside the app: ${requestLine('GET', url)}`,
-          );
           return route.abort('aborted');
         }
-        navigateHook(url);
-        return route.abort('aborted');
-      }
-      if (originOf(url) === win.appOrigin) {
-        const headers = request.headers();
-        const pathname = new URL(url).pathname;
-        if (filesServer && pathname.startsWith(filesServer.prefix)) {
-          // the download folders are the app's alone: a frame of another origin gets nothing from them
-          const ownFrame = originOf(frame.url()) === win.appOrigin;
-          const file = ownFrame ? filesServer.resolve(pathname.slice(filesServer.prefix.length)) : null;
+        case 'navigate':
+          navigateHook(url);
+          return route.abort('aborted');
+        case 'not-found':
+          return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+        case 'download-file': {
+          const file = filesServer?.resolve(decision.rest) ?? null;
           if (!file) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
-          const answer = answerFile(file, headers.range, true);
+          const answer = answerFile(file, request.headers().range, true);
           return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
         }
-        const answer = answerAppFile(win.webDir, pathname, {
-          rangeHeader: headers.range,
-          isNavigation: request.isNavigationRequest(),
-        });
-        return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+        case 'app-file': {
+          const answer = answerAppFile(win.webDir, decision.pathname, {
+            rangeHeader: decision.range,
+            isNavigation: decision.isNavigation,
+          });
+          return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+        }
+        case 'verdict':
+          break;
       }
-      const verdict = requestHook({
-        url,
-        method: request.method(),
-        headers: request.headers(),
-        resourceType: request.resourceType(),
-        isMainFrame: frame === page.mainFrame(),
-        frameOrigin: originOf(frame.url()),
-      });
+      const { verdict } = decision;
       switch (verdict.action) {
         case 'pass':
           return route.continue();

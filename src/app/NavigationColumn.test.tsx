@@ -10,7 +10,7 @@ const mounts = vi.hoisted(() => ({
 }));
 
 vi.mock('./screenComponents', async () => {
-  const { screenNames } = await import('./routes');
+  const { screenNames } = await import('../services/routes');
   const { useTick } = await import('./testTick');
   function Probe({ route }: { route: { key: string; name: string } }) {
     useTick();
@@ -39,7 +39,7 @@ vi.mock('./screenComponents', async () => {
 });
 
 const { NavigationColumn } = await import('./NavigationColumn');
-const { navigationRef, router, setStackDepth } = await import('./router');
+const { navigationRef, router, setStackDepth } = await import('../services/router');
 const { animeGenrePush, animeStudioPush, animeYearPush } = await import('./animeListNavigation');
 const { default: storage } = await import('../services/storage');
 const { TEXTS } = await import('../services/helpers');
@@ -158,7 +158,7 @@ describe('router', () => {
 
 describe('list helpers', () => {
   it.each([
-    [() => animeStudioPush('a/b?c&d%'), { section: 'studio', type: 'a/b?c&d%' }],
+    [() => animeStudioPush('a?c&d% e'), { section: 'studio', type: 'a?c&d% e' }],
     [() => animeGenrePush('اکشن'), { section: 'genre', type: 'اکشن' }],
     [() => animeYearPush(2023), { section: 'year', type: '2023' }],
     [() => animeYearPush('1999x'), { section: 'year', type: '1999x' }],
@@ -168,6 +168,15 @@ describe('list helpers', () => {
     expect(top()?.name).toBe('AnimeList');
     expect(top()?.params).toEqual(params);
   });
+
+  it.each(['a/b', '..'])(
+    'a list value %j that would climb out of its request path opens nothing',
+    (value) => {
+      mount();
+      step(() => animeStudioPush(value));
+      expect(stackNames()).toEqual(['Home']);
+    },
+  );
 
   it.each([[0], ['999'], ['']])('animeYearPush(%j) opens nothing', (year) => {
     mount();

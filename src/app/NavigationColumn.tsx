@@ -6,8 +6,8 @@ import { Freeze } from 'react-freeze';
 import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton } from './historyNavigation';
 import { documentTitle } from './screenTitles';
-import { navigationRef, type RootParamList } from './router';
-import { type ScreenName, screenNames } from './routes';
+import { navigationRef, type RootParamList } from '../services/router';
+import { type ScreenName, screenNames } from '../services/routes';
 import { screenComponents } from './screenComponents';
 import { useScreenRemountKey } from './useScreenRemountKey';
 

@@ -1,4 +1,4 @@
-import router from './router';
+import router from '../services/router';
 
 // Values come from the server; escaping keeps a "/", "?", "&" or "%" inside one path segment, and the
 // matcher decodes it back for the list screen.

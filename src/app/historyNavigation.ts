@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { navigationRef, type ScreenParams } from './router';
+import { navigationRef, type ScreenParams } from '../services/router';
 
 const MOUSE_BACK = 3;
 const MOUSE_FORWARD = 4;

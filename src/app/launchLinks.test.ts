@@ -13,7 +13,7 @@ import {
   WAIT_MESSAGE,
 } from './launchLinks';
 import { setupWebBackButton } from './historyNavigation';
-import router from './router';
+import router from '../services/router';
 
 vi.mock('../services/OverlayHost', () => {
   const handle = { showLoading: () => 0, hideLoading: () => {}, toast: () => {} };

@@ -3,7 +3,7 @@ import { useAuthStore } from '../services/authStore';
 import { toast } from '../services/helpers';
 import { getOverlays } from '../services/OverlayHost';
 import { replyAccepted } from '../services/replyAccepted';
-import router from './router';
+import router from '../services/router';
 
 export const WAIT_MESSAGE = 'کمی صبر کنید ...';
 export const GOOGLE_LOGIN_DONE_MESSAGE = 'با موفقیت لاگین انجام شد';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBookmarkModalStore } from '../screens/account/bookmarkModalStore';
 import { MovieBookmarkModal, movieGenrePush, movieStatusPush, movieYearPush } from './movieListNavigation';
-import router from './router';
+import router from '../services/router';
 
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy } from 'react';
-import type { ScreenName } from './routes';
+import type { ScreenName } from '../services/routes';
 
 // One lazy import per screen, so that each screen's code loads when it is first opened and the start-up
 // bundle stays small.

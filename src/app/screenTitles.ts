@@ -1,4 +1,4 @@
-import type { ScreenName } from './routes';
+import type { ScreenName } from '../services/routes';
 
 export const APP_NAME = 'میرویل';
 

@@ -4,7 +4,7 @@ import { useMusicStore } from '../services/musicStore';
 import { useShareViewStore } from '../services/shareViewStore';
 import { getDeviceId } from '../services/deviceId';
 import storage, { whenStorageSettled } from '../services/storage';
-import router from './router';
+import router from '../services/router';
 
 /**
  * End-to-end tests set `__MIRVALE_E2E__` before the page's scripts run to reach the client and stores

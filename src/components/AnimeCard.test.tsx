@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../app/router';
+import router from '../services/router';
 import { lightColors } from '../services/theme';
 import { AnimeCard } from './AnimeCard';
 import { useCardPreviewStore } from './cardPreviewStore';

@@ -1,5 +1,5 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import router from '../app/router';
+import router from '../services/router';
 import { fonts, getIsDarkMode, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { blogExcerpt } from './cardRules';

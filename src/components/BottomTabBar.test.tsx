@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render as draw, screen } from '@testing-librar
 import type { ReactElement } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../app/router';
+import router from '../services/router';
 import { appUpdateState } from '../services/appUpdate';
 import { useAuthStore } from '../services/authStore';
 import { openLinkDownload } from '../services/helpers';
@@ -12,7 +12,7 @@ import { BANNER_TEXTS } from './FrameBanners';
 import { resizeWindow } from './testWindow';
 
 const focused = vi.hoisted(() => ({ name: undefined as string | undefined }));
-vi.mock('../app/router', () => {
+vi.mock('../services/router', () => {
   const router = { push: vi.fn(), navigate: vi.fn() };
   const navigationRef = {
     addListener: () => () => {},

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { navigationRef, router } from '../app/router';
-import type { ScreenName } from '../app/routes';
+import { navigationRef, router } from '../services/router';
+import type { ScreenName } from '../services/routes';
 import { useAuthStore } from '../services/authStore';
 import { useSplitPane } from '../services/splitPane';
 import { fonts, useColors } from '../services/theme';

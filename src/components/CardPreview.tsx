@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import router from '../app/router';
+import router from '../services/router';
 import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { cardImage } from './cardImage';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../app/router';
+import router from '../services/router';
 import { useColors } from '../services/theme';
 import { FAN_CARD_LABEL, fanTitle } from './cardRules';
 import type { FanVideoListItem } from './cardTypes';

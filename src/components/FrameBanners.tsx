@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import router from '../app/router';
+import router from '../services/router';
 import { appUpdateState } from '../services/appUpdate';
 import { useAuthStore } from '../services/authStore';
 import { openLinkDownload } from '../services/helpers';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../app/router';
+import router from '../services/router';
 import { useShareViewStore } from '../services/shareViewStore';
 import { useMrMenuStore } from '../services/splitPane';
 import { AppHeader, bellLit, HeaderRefresh, PageHeader } from './Headers';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageTitle } from '../app/pageTitles';
-import router from '../app/router';
+import router from '../services/router';
 import logo from '../assets/logo.svg';
 import logoWhite from '../assets/logo-white.svg';
 import { useShareViewStore } from '../services/shareViewStore';

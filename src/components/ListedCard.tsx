@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import router from '../app/router';
+import router from '../services/router';
 import { useColors } from '../services/theme';
 import { EyeIcon } from './CardGlyphs';
 import { cardImage } from './cardImage';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../app/router';
+import router from '../services/router';
 import { setAudioFacility, useMusicStore } from '../services/musicStore';
 import { fakeAudioFacility } from '../testSupport/fakeAudioFacility';
 import { MiniMusicPlayer } from './MiniMusicPlayer';

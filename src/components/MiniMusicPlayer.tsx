@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import router from '../app/router';
+import router from '../services/router';
 import { useMusicStore } from '../services/musicStore';
 import { BRAND_COLOR, useColors } from '../services/theme';
 import { AppText } from './AppText';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { animeStatusPush, animeTypePush } from '../app/animeListNavigation';
-import router from '../app/router';
+import router from '../services/router';
 import appIcon from '../assets/app-icon.svg';
 import api from '../services/api';
 import { AppUpdate } from '../services/appUpdate';

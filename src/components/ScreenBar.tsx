@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import router from '../app/router';
+import router from '../services/router';
 import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { HeaderRefresh } from './Headers';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../app/router';
+import router from '../services/router';
 import api from '../services/api';
 import { guestUser, useAuthStore } from '../services/authStore';
 import { useMrMenuStore } from '../services/splitPane';
@@ -12,7 +12,7 @@ import { resizeWindow } from './testWindow';
 import { unnamedIconButtons } from '../testSupport/unnamedIconButtons';
 
 vi.mock('../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('../app/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));
+vi.mock('../services/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));
 const get = vi.mocked(api.get);
 const push = vi.mocked(router.push);
 

@@ -1,5 +1,5 @@
 import type { ExternalAppInfo } from '../../common/bridge';
-import router from '../app/router';
+import router from '../services/router';
 import { getIosName } from '../services/helpers';
 import { isBrowserApp } from '../services/pwaState';
 import { hasDesktopDownloads } from './downloadStore';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
-import router from '../app/router';
+import router from './router';
 import { CHOICE_TEXTS } from '../downloads/choiceLists';
 import { DOWNLOAD_TEXTS, resetDownloadStore } from '../downloads/downloadStore';
 import { BROWSER_DOWNLOAD_STARTED } from '../downloads/browserDownload';

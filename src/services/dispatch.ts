@@ -1,4 +1,4 @@
-import router from '../app/router';
+import router from './router';
 import { startBrowserDownload } from '../downloads/browserDownload';
 import createChoiceLists, {
   BROWSER_PLAYER_ROLE,

@@ -1,5 +1,5 @@
 import { DOWNLOAD_FILES_PATH } from '../../common/bridge';
-import router from '../app/router';
+import router from './router';
 import api from './api';
 import { useAuthStore } from './authStore';
 import { type AlertButton, getOverlays } from './OverlayHost';

@@ -1,3 +1,5 @@
+import { recordOf } from './readRows';
+
 /**
  * Where a paged reply keeps its rows and its page count. The service answers list requests in four shapes:
  * - "paginator": rows in the body's `items`, pages in the body's `paginator` (the ordinary lists);
@@ -9,12 +11,6 @@ export type PagedShape = 'paginator' | 'nestedItems' | 'paginateItem' | 'dataPag
 
 /** One page as a screen shows it: its rows, the page count (at least 1) and the page the reply says it is. */
 export type PagedRows<T> = { rows: T[]; pageCount: number; currentPage: number };
-
-type Loose = Record<string, unknown>;
-
-function recordOf(value: unknown): Loose | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
-}
 
 /** The value when it is a list, else no rows: a record or text where a list belongs shows as empty. */
 export function listOf<T = unknown>(value: unknown): T[] {

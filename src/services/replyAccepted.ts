@@ -1,3 +1,4 @@
+import { replyRefused } from './replyRefused';
 import { isTruthy } from './truthy';
 
 /**
@@ -18,7 +19,7 @@ export function replyAccepted(body: unknown, rule: AcceptRule): boolean {
   const record = body as { status_code?: unknown; status?: unknown };
   switch (rule) {
     case 'ok200':
-      return record.status_code === 200;
+      return !replyRefused(record, 'refuse');
     case 'codeSet':
       return isTruthy(record.status_code);
     case 'statusSet':

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { ScrollView } from 'react-native';
-import router from '../../app/router';
+import router from '../../services/router';
 import { Icon } from '../../components/Icon';
 import { ScreenBar } from '../../components/ScreenBar';
 import { ScreenLayout } from '../../components/Screen';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../app/router';
+import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { getOverlays } from '../../services/OverlayHost';
@@ -14,8 +14,8 @@ import UserProfileScreen from './profile/UserProfileScreen';
 import UserSettingScreen from './settings/UserSettingScreen';
 import { inWindow } from '../../testSupport/screenHarness';
 
-vi.mock('../../app/router', async (original) => {
-  const real = await original<typeof import('../../app/router')>();
+vi.mock('../../services/router', async (original) => {
+  const real = await original<typeof import('../../services/router')>();
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import router from '../../app/router';
+import router from '../../services/router';
 import { AppText } from '../../components/AppText';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { LoadingBox } from '../../components/LoadingBox';

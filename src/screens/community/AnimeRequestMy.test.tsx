@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../app/router';
+import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import storage from '../../services/storage';

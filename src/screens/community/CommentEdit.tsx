@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
-import router from '../../app/router';
+import router from '../../services/router';
 import { AppText } from '../../components/AppText';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { rtlProps } from '../../components/direction';

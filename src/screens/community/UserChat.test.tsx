@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import router from '../../app/router';
+import router from '../../services/router';
 import { CHAT_TEXTS } from './people/peopleTexts';
 import { frame, peopleScreenSuite, serve, settle } from './people/screenTestKit';
 import { UserChat } from './UserChat';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, cleanup } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import router from '../../app/router';
+import router from '../../services/router';
 import { CHAT_TEXTS } from './people/peopleTexts';
 import {
   answerYes,

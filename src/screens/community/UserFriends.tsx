@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../app/router';
+import router from '../../services/router';
 import { AppText } from '../../components/AppText';
 import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';

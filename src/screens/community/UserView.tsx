@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../app/pageTitles';
-import router from '../../app/router';
+import router from '../../services/router';
 import { AppText } from '../../components/AppText';
 import { ownDirectionText } from '../../components/direction';
 import { BottomTabBar } from '../../components/BottomTabBar';

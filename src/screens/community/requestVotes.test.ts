@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../app/router';
+import router from '../../services/router';
 import api from '../../services/api';
 import * as helpers from '../../services/helpers';
 import { setStorageBackend, type StorageBackend, storage } from '../../services/storage';

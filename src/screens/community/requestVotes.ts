@@ -1,4 +1,4 @@
-import router from '../../app/router';
+import router from '../../services/router';
 import api, { type ApiFailure } from '../../services/api';
 import { toast, toastErrorGetApi } from '../../services/helpers';
 import { replyAccepted } from '../../services/replyAccepted';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { APP_NAME } from '../../../app/screenTitles';
 import logoWhite from '../../../assets/logo-white.svg';
 import wavingHand from '../../../assets/waving-hand.svg';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import logo from '../../../assets/logo.svg';
 import logoWhite from '../../../assets/logo-white.svg';
 import { AppText } from '../../../components/AppText';

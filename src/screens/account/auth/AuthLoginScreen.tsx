@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
 import { Errors, toast } from '../../../services/helpers';

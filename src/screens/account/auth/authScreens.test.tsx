@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
@@ -18,7 +18,9 @@ import PageRuleScreen from './PageRuleScreen';
 import { solveChallenge } from './powSolver';
 import { inWindow } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/router', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
+);
 vi.mock('../../../services/OverlayHost', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
 );

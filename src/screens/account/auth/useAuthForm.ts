@@ -1,5 +1,5 @@
 import { type ComponentProps, type RefObject, useEffect, useRef, useState } from 'react';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api, { type ApiReply } from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { Errors, toast } from '../../../services/helpers';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { LoadingBox } from '../../../components/LoadingBox';

@@ -1,4 +1,4 @@
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { openLink } from '../../../services/helpers';
 
 export type NotificationRecord = {

@@ -1,13 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import { getOverlays } from '../../../services/OverlayHost';
 import { PARENTAL_TEXTS } from './parentalTexts';
 import { UserParentalScreen } from './UserParentalScreen';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/router', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
+);
 vi.mock('../../../services/OverlayHost', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
 );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router, { getStackDepth, setStackDepth } from '../../../app/router';
+import router, { getStackDepth, setStackDepth } from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';

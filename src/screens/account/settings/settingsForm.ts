@@ -1,5 +1,5 @@
 import type { ChoiceEntry } from '../../../downloads/choiceLists';
-import { MAX_STACK_DEPTH, MIN_STACK_DEPTH } from '../../../app/stackDepth';
+import { MAX_STACK_DEPTH, MIN_STACK_DEPTH } from '../../../services/stackDepth';
 import { SETTINGS_TEXTS } from '../accountTexts';
 
 /** One kind of notification the user may want, with whatever else the service sent for it. */

@@ -6,7 +6,9 @@ import { getOverlays } from '../../../services/OverlayHost';
 import { UserSharingScreen } from './UserSharingScreen';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/router', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
+);
 vi.mock('../../../services/OverlayHost', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
 );

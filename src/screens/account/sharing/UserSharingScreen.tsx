@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { LoadingBox } from '../../../components/LoadingBox';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { useScreenFocus } from '../../../app/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';

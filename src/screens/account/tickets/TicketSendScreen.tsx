@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { useScreenFocus } from '../../../app/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../../app/pageTitles';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { useScreenFocus } from '../../../app/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';

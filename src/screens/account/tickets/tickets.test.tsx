@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { pickDocument } from '../../../services/documentPicker';
@@ -11,7 +11,9 @@ import { departmentOptions, statusColor } from './ticketRules';
 import { TICKET_TEXTS } from './ticketTexts';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
-vi.mock('../../../app/router', () => import('../../../testSupport/moduleStubs').then((m) => m.routerStub()));
+vi.mock('../../../services/router', () =>
+  import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
+);
 vi.mock('../../../services/OverlayHost', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
 );

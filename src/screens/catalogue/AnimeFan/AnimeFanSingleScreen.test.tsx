@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import * as dispatch from '../../../services/dispatch';
 import * as helpers from '../../../services/helpers';
 import { storage } from '../../../services/storage';

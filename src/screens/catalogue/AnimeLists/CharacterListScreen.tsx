@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import { PagedPeopleList } from '../people/PagedPeopleList';
 import { PairRow, type PairRowSide } from '../people/PairRow';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { BOOKMARK_DOWNLOAD_KEY } from '../../account/bookmarkModalStore';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';
 import { iconButton } from '../../../components/iconLabels';

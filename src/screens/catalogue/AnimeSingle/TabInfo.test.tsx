@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Share } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import * as helpers from '../../../services/helpers';
 import { useBookmarkModalStore } from '../../account/bookmarkModalStore';
 import { ANIME_TEXTS } from './animeTexts';

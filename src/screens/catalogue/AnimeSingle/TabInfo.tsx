@@ -9,7 +9,7 @@ import {
   animeTypePush,
   animeYearPush,
 } from '../../../app/animeListNavigation';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Icon } from '../../../components/Icon';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import * as choiceLists from '../../../downloads/choiceLists';
 import * as helpers from '../../../services/helpers';
 import { heldRequests, inWindow } from '../browse/screenTesting';

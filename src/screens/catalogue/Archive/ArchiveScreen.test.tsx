@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import * as helpers from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { heldRequests, inWindow } from '../browse/screenTesting';

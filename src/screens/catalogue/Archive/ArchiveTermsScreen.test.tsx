@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { SEARCH_SETTLE_MS } from '../../../components/SearchInput';
 import * as helpers from '../../../services/helpers';
 import { heldRequests, inWindow } from '../browse/screenTesting';

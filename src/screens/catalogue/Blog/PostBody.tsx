@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { openLink } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';
 import { routeOfPostLink, sanitizePostHtml } from './sanitizePostHtml';

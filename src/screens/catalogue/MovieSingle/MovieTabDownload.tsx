@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { Pagination } from '../../../components/Pagination';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';

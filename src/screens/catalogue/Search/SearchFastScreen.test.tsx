@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import storage from '../../../services/storage';
 import { HISTORY_KEY } from './searchRules';

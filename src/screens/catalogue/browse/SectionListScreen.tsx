@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
-import type { ScreenName } from '../../../app/routes';
+import type { ScreenName } from '../../../services/routes';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { PageHeader } from '../../../components/Headers';
 import { ScreenLayout } from '../../../components/Screen';

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../../app/routes';
+import type { ScreenName } from '../../../services/routes';
 import { screenTitles } from '../../../app/screenTitles';
 
 /** A reply's caption, or the screen's own title when the reply has none to show (never "undefined"). */

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { useAuthStore } from '../../../services/authStore';
 import * as dispatch from '../../../services/dispatch';
 import * as helpers from '../../../services/helpers';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { toast } from '../../../services/helpers';
@@ -10,7 +10,7 @@ import { HomeAnimeRequestsSection, REQUEST_SECTION_TEXTS } from './HomeAnimeRequ
 import { forgetSectionCaches } from './homeSectionLists';
 
 vi.mock('../../../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
-vi.mock('../../../app/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));
+vi.mock('../../../services/router', () => ({ default: { push: vi.fn() }, router: { push: vi.fn() } }));
 vi.mock('../../../services/helpers', () => ({ toast: vi.fn(), toastErrorGetApi: vi.fn() }));
 const get = vi.mocked(api.get);
 const post = vi.mocked(api.post);

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { Glyph } from '../../../components/Glyph';
 import { HorizontalList } from '../../../components/HorizontalList';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { ICON_LABELS, iconButton } from '../../../components/iconLabels';

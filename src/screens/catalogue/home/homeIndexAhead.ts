@@ -1,4 +1,4 @@
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api, { type ApiResponse } from '../../../services/api';
 import { routePushLogin } from '../../../services/helpers';
 import { acceptedHomeItem } from './homeIndex';

@@ -1,4 +1,4 @@
-import router from '../../../app/router';
+import router from '../../../services/router';
 import type { PairRowSide } from './PairRow';
 import { type PersonRef, shown, type TitleRef } from './peopleTypes';
 

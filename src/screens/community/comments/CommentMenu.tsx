@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { Icon } from '../../../components/Icon';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';

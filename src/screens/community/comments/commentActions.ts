@@ -1,4 +1,4 @@
-import router from '../../../app/router';
+import router from '../../../services/router';
 import api from '../../../services/api';
 import { alertYesNo, copyToClipboard, toast, toastErrorGetApi } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';

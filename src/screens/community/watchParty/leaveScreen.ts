@@ -1,5 +1,5 @@
 import { type NavigationProp, StackActions } from '@react-navigation/native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 
 /**
  * Takes one screen out of the stack by its own key, so that a screen which covers it stays where it is;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { TouchableOpacity } from '../../../components/Touchable';

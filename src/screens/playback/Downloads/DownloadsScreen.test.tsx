@@ -69,7 +69,7 @@ async function mount({ items = [], settings = {}, desktop = true, replies = {} }
   const { OverlayHost } = await import('../../../services/OverlayHost');
   const { DownloadsScreen } = await import('./DownloadsScreen');
   const store = await import('../../../downloads/downloadStore');
-  const router = (await import('../../../app/router')).default;
+  const router = (await import('../../../services/router')).default;
   push = vi.fn<(target: unknown) => void>();
   back = vi.fn<() => void>();
   vi.spyOn(router, 'push').mockImplementation(push);

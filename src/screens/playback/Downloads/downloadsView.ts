@@ -1,5 +1,5 @@
 // What the downloads screen derives from the list on every redraw.
-import type { RouteTarget } from '../../../app/router';
+import type { RouteTarget } from '../../../services/router';
 import type { DownloadItem, DownloadStatus } from '../../../downloads/downloadStore';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 

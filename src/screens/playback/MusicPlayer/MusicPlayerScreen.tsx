@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { iconButton } from '../../../components/iconLabels';
 import { AppText } from '../../../components/AppText';
 import { PageHeader } from '../../../components/Headers';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../../app/pageTitles';
-import router from '../../../app/router';
+import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import type { SubtitleTrack, VideoPlayer } from '../../../components/Player/videoPlayer';
 import { useVideoPlayer, VideoView } from '../../../components/Player/VideoView';

@@ -1,5 +1,5 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import storage from '../services/storage';
+import storage from './storage';
 import { matchPath, type ScreenName } from './routes';
 import { clampStackDepth, MAX_STACK_DEPTH, MIN_STACK_DEPTH, stackDepthFrom, trimRoutes } from './stackDepth';
 

@@ -112,6 +112,14 @@ function parseQuery(query: string, into: RouteParams = {}): RouteParams {
   return into;
 }
 
+/**
+ * A path parameter that decodes to more than one segment, or to "." or "..", could climb out of the request
+ * path a screen builds from it; such a path fits no row.
+ */
+function unsafeParam(value: string): boolean {
+  return value.includes('/') || value.includes('\\') || value === '.' || value === '..';
+}
+
 function paramsIfFits(row: CompiledRow, segments: string[]): RouteParams | null {
   if (segments.length < row.required || segments.length > row.segments.length) return null;
   const params: RouteParams = {};
@@ -121,7 +129,9 @@ function paramsIfFits(row: CompiledRow, segments: string[]): RouteParams | null 
     if (segment.kind === 'literal') {
       if (given !== segment.text) return null;
     } else if (given !== undefined) {
-      params[segment.name] = decode(given);
+      const value = decode(given);
+      if (unsafeParam(value)) return null;
+      params[segment.name] = value;
     }
   }
   return params;

@@ -46,7 +46,7 @@ describe('matchPath', () => {
     ['/search/anime/items?q=a+b', 'AnimeSearch', { q: 'a+b' }],
     ['/search/anime/items?q=%D8%B4%D9%88%D9%86%D9%86', 'AnimeSearch', { q: 'شونن' }],
     ['/anime/list/genre/%D8%B4%D9%88%D9%86%D9%86', 'AnimeList', { section: 'genre', type: 'شونن' }],
-    ['/anime/list/studio/a%2Fb%3Fc%26d%25', 'AnimeList', { section: 'studio', type: 'a/b?c&d%' }],
+    ['/anime/list/studio/a%3Fc%26d%25', 'AnimeList', { section: 'studio', type: 'a?c&d%' }],
     ['/anime/list/genre/%E0%A4%A', 'AnimeList', { section: 'genre', type: '%E0%A4%A' }],
     ['/search/anime/items?q=%ZZ&%=1', 'AnimeSearch', { q: '%ZZ', '%': '1' }],
   ])('%j gives %s %j', (path, screen, params) => {
@@ -62,6 +62,14 @@ describe('matchPath', () => {
     ['/nowhere'],
     // literals are compared without decoding
     ['/%61nime/schedule'],
+    // a parameter that would climb out of the request path built from it
+    ['/anime/single/..%2Fuser%2Fadd-friend%2F1101'],
+    ['/anime/single/%2E%2E'],
+    ['/anime/single/..'],
+    ['/anime/single/.'],
+    ['/movie/single/7%2F..'],
+    ['/anime/people/a%5Cb'],
+    ['/anime/list/studio/a%2Fb'],
   ])('%j fits no row', (path) => {
     expect(matchPath(path)).toBeNull();
   });
