@@ -26,11 +26,13 @@ import { builtinModules, createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { build } from 'esbuild';
 import { findBrowser } from '../shell/runtime/folders.ts';
 import { BUILD_INFO_FILE, type BuildInfo, POINTER_FILE } from '../shell/runtime/selfUpdater.ts';
 import { findOnPath } from '../shell/runtime/systemTools.ts';
-import { folderEntries, writeArchive } from '../shell/tarArchive.ts';
+import { folderEntries, tarOf } from '../shell/tarArchive.ts';
 import { appFolderName } from '../shell/updateRules.ts';
 import { debianArch, ICON_SIZES, layDebianTree, type MenuIcons, writeLaunchers } from './installLayout.ts';
 import { menuIcons } from './menuIcons.ts';
@@ -233,6 +235,8 @@ export async function packageBuild(options: PackageOptions): Promise<PackageResu
     target: 'node20',
     packages: 'external',
     define: { 'import.meta.url': '__mirvaleEntryUrl' },
+    // the single executable's script cannot import(): the driver's load becomes a require
+    supported: { 'dynamic-import': false },
     banner: { js: BUNDLE_PRELUDE },
     metafile: true,
     logLevel: 'warning',
@@ -273,7 +277,7 @@ export async function packageBuild(options: PackageOptions): Promise<PackageResu
   writeFileSync(join(folder, POINTER_FILE), `${appFolderName(version)}\n`);
 
   const archive = join(options.outDir, `mirvale-${version}-${platform}-${arch}.tar.gz`);
-  writeFileSync(archive, writeArchive(folderEntries(folder, `mirvale-${version}`)));
+  writeFileSync(archive, await promisify(gzip)(tarOf(folderEntries(folder, `mirvale-${version}`))));
 
   const makeDeb = options.deb ?? (platform === 'linux' && !!findOnPath(['dpkg-deb']));
   const deb = makeDeb ? await debianPackage(folder, options, arch) : null;
