@@ -169,11 +169,14 @@ describe('list helpers', () => {
     expect(top()?.params).toEqual(params);
   });
 
-  it.each(['a/b', '..'])('a list value %j that would climb out of its request path opens nothing', (value) => {
-    mount();
-    step(() => animeStudioPush(value));
-    expect(stackNames()).toEqual(['Home']);
-  });
+  it.each(['a/b', '..'])(
+    'a list value %j that would climb out of its request path opens nothing',
+    (value) => {
+      mount();
+      step(() => animeStudioPush(value));
+      expect(stackNames()).toEqual(['Home']);
+    },
+  );
 
   it.each([[0], ['999'], ['']])('animeYearPush(%j) opens nothing', (year) => {
     mount();
