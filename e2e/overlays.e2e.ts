@@ -78,6 +78,37 @@ describe('overlays in chromium', () => {
     await expect.poll(() => page.locator('[data-testid="answer"]').innerText()).toBe('copy-link');
   });
 
+  it('an alert holds the keyboard: Tab goes round its own buttons and focus comes back on close', async () => {
+    const page = await openKit();
+    const opener = page.locator('[data-testid="alert"]');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('لطفاً برای استفاده از این بخش وارد اکانت خود شوید.').waitFor();
+    const focused = () =>
+      page.evaluate(() => ({
+        inAlert: !!document.activeElement?.closest('[data-testid="overlay-alert"]'),
+        inPage: !!document.activeElement?.closest(
+          '[data-testid="alert"], [data-testid="toast"], [data-testid="sheet"]',
+        ),
+        text: document.activeElement?.textContent ?? '',
+      }));
+    // The answering button has the keyboard first.
+    expect(await focused()).toMatchObject({ inAlert: true, text: 'ورود / ثبت نام' });
+    const seen = new Set<string>();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      const where = await focused();
+      expect(where.inPage).toBe(false);
+      if (where.inAlert) seen.add(where.text);
+    }
+    expect([...seen].sort()).toEqual(['خیر', 'ورود / ثبت نام'].sort());
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => page.getByText('لطفاً برای استفاده از این بخش وارد اکانت خود شوید.').count())
+      .toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('alert');
+  });
+
   describe('the network-failure retry', () => {
     beforeEach(async () => {
       await fetch(`${service.url}/__control/requests`, { method: 'DELETE' });

@@ -62,15 +62,17 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-shell-'));
   system = fakeSystemTools();
   runtime = headlessRuntime(dataDir, system);
-  appWindow = (await startShell({
-    runtime,
-    // a computer without players or download managers, whatever this machine has installed
-    programs: fakePrograms(join(dataDir, 'computer'), []).host,
-    addDownload: async (request) => {
-      downloads.push(request);
-      return { added: true };
-    },
-  })) as PlaywrightWindow;
+  appWindow = (
+    await startShell({
+      runtime,
+      // a computer without players or download managers, whatever this machine has installed
+      programs: fakePrograms(join(dataDir, 'computer'), []).host,
+      addDownload: async (request) => {
+        downloads.push(request);
+        return { added: true };
+      },
+    })
+  ).window as PlaywrightWindow;
   page = appWindow.page;
 });
 
@@ -420,13 +422,23 @@ describe('the shell keeps to the app', () => {
   });
 
   it.each([
-    ['about:blank', () => 'about:blank'],
-    ['a blob: page', () => 'blob'],
-  ])('goes back to the app after a navigation to %s', async (_label, target) => {
-    await page.evaluate((to) => {
-      location.href = to === 'blob' ? URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' })) : to;
-    }, target());
-    await expect.poll(() => new URL(page.url()).origin).toBe(APP_ORIGIN);
+    ['about:blank', () => 'about:blank', 'about:blank'],
+    ['a blob: page', () => 'blob', 'blob:https://app.mirvale.internal'],
+  ])('goes back to the app after a navigation to %s', async (_label, target, logged) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      await page.evaluate((to) => {
+        location.href =
+          to === 'blob' ? URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' })) : to;
+      }, target());
+      // the shell says it refused the address; a blob: address carries the app's origin, so only the app's
+      // own https address counts as back
+      await expect.poll(() => lines.join('\n')).toContain(logged);
+    } finally {
+      spy.mockRestore();
+    }
+    await expect.poll(() => page.url()).toMatch(/^https:\/\/app\.mirvale\.internal\//);
     await page.waitForLoadState('load');
     await expect.poll(() => page.evaluate(() => typeof window.mirvaleDesktop)).toBe('object');
   });
@@ -445,11 +457,25 @@ describe('the shell keeps to the app', () => {
       'Control+P',
       'Control+N',
       'Control+T',
+      'Control+F',
+      'F3',
+      'Control+G',
       'Control+A',
     ])
       await page.keyboard.press(keys);
     await page.mouse.click(200, 200, { button: 'right' });
-    expect(await page.evaluate(() => (window as any).shut)).toEqual(['f12', 'i', 'u', 'p', 'n', 't', 'menu']);
+    expect(await page.evaluate(() => (window as any).shut)).toEqual([
+      'f12',
+      'i',
+      'u',
+      'p',
+      'n',
+      't',
+      'f',
+      'f3',
+      'g',
+      'menu',
+    ]);
     expect(page.context().pages()).toHaveLength(1);
   });
 
@@ -487,17 +513,33 @@ describe('the shell keeps to the app', () => {
 });
 
 describe('navigations of the window begun by another frame', () => {
-  it('go nowhere, even after a click in that frame', async () => {
-    const before = { downloads: downloads.length, opened: system.calls.length };
+  it.each([
+    [
+      'an outside address',
+      'https://mirvale.test/from-frame-top',
+      'refused a navigation of the window begun outside the app',
+    ],
+    [
+      "the app's own launch link",
+      `${APP_ORIGIN}/?type=google-login&userId=g-1001`,
+      'refused a launch link that the app did not open',
+    ],
+  ])('go nowhere, even after a click in that frame: %s', async (_label, target, line) => {
+    const before = {
+      downloads: downloads.length,
+      opened: system.calls.length,
+      asked: service.requests.length,
+    };
+    const address = page.url();
     const frame = await addFrame(`${plain.url}/frame-top`);
-    await frame.evaluate(() => {
+    await frame.evaluate((to) => {
       const button = document.createElement('button');
       button.textContent = 'go';
       button.onclick = () => {
-        top!.location.href = 'https://mirvale.test/from-frame-top';
+        top!.location.href = to;
       };
       document.body.append(button);
-    });
+    }, target);
     const lines: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
     try {
@@ -507,15 +549,14 @@ describe('navigations of the window begun by another frame', () => {
         if (el) el.style.cssText = 'position:fixed;top:0;left:0;width:300px;height:150px;z-index:2147483647';
       }, `${plain.url}/frame-top`);
       await frame.click('button');
-      await expect
-        .poll(() => lines.join('\n'))
-        .toContain('refused a navigation of the window begun outside the app');
+      await expect.poll(() => lines.join('\n')).toContain(line);
     } finally {
       spy.mockRestore();
     }
     expect(system.calls.slice(before.opened)).toEqual([]);
     expect(downloads.slice(before.downloads)).toEqual([]);
-    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    expect(page.url()).toBe(address);
+    expect(service.requests.slice(before.asked).map((r) => r.path)).not.toContain('/api/auth/login-google');
     await page.evaluate(
       (src) => document.querySelector(`iframe[src="${src}"]`)?.remove(),
       `${plain.url}/frame-top`,

@@ -34,6 +34,7 @@ describe('isOwnNavigation', () => {
     ['https://app.mirvale.internal/', undefined, true],
     ['https://app.mirvale.internal/anime/single/5?x=1', undefined, true],
     ['https://app.mirvale.internal.evil.test/', undefined, false],
+    ['blob:https://app.mirvale.internal/0b7c2e1a-5d1f-4c1e-9a0e-3f2d1c0b9a88', undefined, false],
     ['http://app.mirvale.internal/', undefined, false],
     ['https://mirvale.test/', undefined, false],
     ['http://localhost:5173/', undefined, false],

@@ -40,7 +40,8 @@ export function routeLink(url: string, appOrigin?: string): LinkRoute {
  */
 export function isOwnNavigation(url: string, own: { appOrigin: string; devUrl?: string }): boolean {
   const target = parse(url);
-  if (!target) return false;
+  // blob: and filesystem: addresses carry the origin that made them, but are documents outside the app
+  if (!target || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false;
   if (target.origin === own.appOrigin) return true;
   if (!own.devUrl) return false;
   const dev = parse(own.devUrl);

@@ -38,8 +38,9 @@ describe('findMac', () => {
     const runner = fakeRunner(() => mdfindOutput ?? { ok: false, error: 'not asked' });
     const host = fakeProgramHost('darwin', fakeProgramFs(entries), runner);
     expect(await findMac(INFUSE, host)).toBe(expected);
-    expect(runner.runs.map((r) => [r.command, ...r.args])).toEqual(
-      mdfindOutput === null ? [] : [['mdfind', 'kMDItemCFBundleIdentifier == "com.firecore.infuse"']],
+    // a search that takes more than 5 s is given up
+    expect(runner.runs.map((r) => [r.command, ...r.args, r.timeoutMs])).toEqual(
+      mdfindOutput === null ? [] : [['mdfind', 'kMDItemCFBundleIdentifier == "com.firecore.infuse"', 5_000]],
     );
   });
 });

@@ -4,6 +4,8 @@ import { posix } from 'node:path';
 import type { ProgramHost } from './runtime/programs.ts';
 
 const MAX_MDFIND_OUTPUT = 1024 * 1024;
+/** A metadata search that takes longer is given up: the program counts as not installed. */
+export const MDFIND_TIMEOUT_MS = 5_000;
 
 export type MacSearch = { bundleId: string; apps: string[] };
 
@@ -25,6 +27,7 @@ export async function mdfind(bundleId: string, host: ProgramHost): Promise<strin
       'mdfind',
       [`kMDItemCFBundleIdentifier == "${bundleId}"`],
       MAX_MDFIND_OUTPUT,
+      MDFIND_TIMEOUT_MS,
     );
   } catch {
     return null;

@@ -129,6 +129,8 @@ describe('requestLine', () => {
     ['GET', 'data:text/plain,secret', undefined, 'GET data:'],
     ['GET', 'blob:https://app.test/0d9f-secret', undefined, 'GET blob:https://app.test'],
     ['GET', 'not a url secret', undefined, 'GET an unreadable address'],
+    ['GET', 'about:blank', undefined, 'GET about:blank'],
+    ['GET', 'mirvale-helper://open/ep?token=secret', undefined, 'GET mirvale-helper://open/ep'],
   ])('%s %s', (method, url, status, line) => {
     expect(requestLine(method, url, status)).toBe(line);
   });

@@ -109,6 +109,8 @@ export function requestLine(method: string, url: string, status?: number): strin
     const parsed = new URL(url);
     if (parsed.protocol === 'data:') address = 'data:';
     else if (parsed.protocol === 'blob:') address = `blob:${parsed.origin}`;
+    else if (parsed.origin === 'null')
+      address = `${parsed.protocol}${parsed.host ? `//${parsed.host}` : ''}${parsed.pathname}`;
     else address = `${parsed.origin}${parsed.pathname}`;
   } catch {
     address = 'an unreadable address';

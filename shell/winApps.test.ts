@@ -172,6 +172,8 @@ describe('findWindowsExe', () => {
       ['query', `${APP_PATHS_WOW}PotPlayerMini64.exe`, '/ve'],
       ['query', `${APP_PATHS_USER}PotPlayerMini64.exe`, '/ve'],
     ]);
+    // a hung query is given up after 10 s, as a missing key
+    expect(new Set(runner.runs.map((r) => r.timeoutMs))).toEqual(new Set([10_000]));
   });
 
   it('treats a registry tool that throws as an empty answer', async () => {

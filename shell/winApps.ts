@@ -5,6 +5,8 @@ import { win32 } from 'node:path';
 import type { ProgramHost } from './runtime/programs.ts';
 
 const MAX_REG_OUTPUT = 16 * 1024 * 1024;
+/** A registry query that takes longer is given up, as if its key were missing. */
+export const REG_TIMEOUT_MS = 10_000;
 
 const APP_PATHS_KEYS = [
   'HKLM\\SOFTWARE\\Microsoft\\Windows\\CurrentVersion\\App Paths\\',
@@ -71,10 +73,10 @@ export function windowsRoots(host: ProgramHost): string[] {
   return [...new Set(roots)];
 }
 
-/** The registry tool's output; any failure answers with the empty text. */
+/** The registry tool's output; any failure, a query that outlives its bound among them, answers with the empty text. */
 export async function regQuery(host: ProgramHost, args: string[]): Promise<string> {
   try {
-    const output = await host.runner.run('reg', args, MAX_REG_OUTPUT);
+    const output = await host.runner.run('reg', args, MAX_REG_OUTPUT, REG_TIMEOUT_MS);
     return output.ok ? output.stdout : '';
   } catch {
     return '';

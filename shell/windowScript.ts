@@ -55,10 +55,11 @@ export function windowScript({ appOrigin, developerTools }: WindowScriptOptions)
   const shut = (event) => {
     const key = String(event.key || '').toLowerCase();
     const command = event.ctrlKey || event.metaKey;
-    if (key === 'f12') return true;
+    if (key === 'f12' || key === 'f3') return true;
     if (!command) return false;
     if ((event.shiftKey || event.altKey) && ['i', 'j', 'c', 'u'].includes(key)) return true;
-    return ['u', 'p', 'n', 't'].includes(key);
+    // f and g: the browser's find bar
+    return ['u', 'p', 'n', 't', 'f', 'g'].includes(key);
   };
   addEventListener('keydown', (event) => {
     if (shut(event)) event.preventDefault();

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
@@ -16,6 +16,7 @@ import {
   pipeTransport,
   sameLaunch,
   untilStartPageLoaded,
+  writeProfilePreferences,
 } from './browserLaunch.ts';
 
 const options: BrowserLaunchOptions = {
@@ -195,4 +196,43 @@ describe('browserArgs', () => {
     },
     30_000,
   );
+});
+
+describe('writeProfilePreferences', () => {
+  const profile = (preferences?: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirvale-prefs-'));
+    if (preferences !== undefined) {
+      mkdirSync(join(dir, 'Default'));
+      writeFileSync(join(dir, 'Default', 'Preferences'), preferences);
+    }
+    return dir;
+  };
+  const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+
+  it('turns off translation and the offers to save or fill in passwords and addresses', () => {
+    const dir = profile();
+    writeProfilePreferences(dir, false);
+    expect(read(dir)).toEqual({
+      translate: { enabled: false },
+      credentials_enable_service: false,
+      credentials_enable_autosignin: false,
+      profile: { password_manager_enabled: false },
+      autofill: { profile_enabled: false, credit_card_enabled: false },
+    });
+  });
+
+  it("keeps the browser's own settings beside them", () => {
+    const dir = profile(JSON.stringify({ profile: { name: 'x', password_manager_enabled: true }, zoom: 1 }));
+    writeProfilePreferences(dir, true);
+    const prefs = read(dir);
+    expect(prefs.profile).toEqual({ name: 'x', password_manager_enabled: false });
+    expect(prefs.zoom).toBe(1);
+    expect(prefs.devtools.preferences.currentDockState).toBe('"undocked"');
+  });
+
+  it('never overwrites a settings file it cannot read', () => {
+    const dir = profile('{not json');
+    writeProfilePreferences(dir, false);
+    expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{not json');
+  });
 });

@@ -100,8 +100,9 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
 }
 
 /**
- * Profile settings the shell owns: no offer to translate the Persian page, and developer tools (when
- * asked for) in a window of their own.
+ * Profile settings the shell owns: no offer to translate the Persian page, no offer to save or fill in
+ * passwords and addresses (the browser's own bubble would lie over the app after every sign-in), and
+ * developer tools (when asked for) in a window of their own.
  */
 export function writeProfilePreferences(profileDir: string, devTools: boolean): void {
   const file = join(profileDir, 'Default', 'Preferences');
@@ -112,6 +113,10 @@ export function writeProfilePreferences(profileDir: string, devTools: boolean): 
     return; // never overwrite a profile file we cannot read
   }
   prefs.translate = { ...prefs.translate, enabled: false };
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  prefs.profile = { ...prefs.profile, password_manager_enabled: false };
+  prefs.autofill = { ...prefs.autofill, profile_enabled: false, credit_card_enabled: false };
   if (devTools) {
     prefs.devtools ??= {};
     prefs.devtools.preferences ??= {};

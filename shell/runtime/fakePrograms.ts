@@ -41,7 +41,7 @@ export function fakeProgramFs(entries: { files?: string[]; dirs?: string[]; plai
 }
 
 export type FakeRunner = ProgramRunner & {
-  runs: { command: string; args: string[] }[];
+  runs: { command: string; args: string[]; timeoutMs: number }[];
   starts: { command: string; args: string[] }[];
   /** What `start` answers; false as when the system refuses the start. */
   startsOk: boolean;
@@ -55,8 +55,8 @@ export function fakeRunner(
     runs: [],
     starts: [],
     startsOk: true,
-    async run(command, args) {
-      runner.runs.push({ command, args });
+    async run(command, args, _maxBytes, timeoutMs) {
+      runner.runs.push({ command, args, timeoutMs });
       const output = answer(command, args);
       if (output === null) return { ok: false, error: 'exit code 1' };
       return typeof output === 'string' ? { ok: true, stdout: output } : output;

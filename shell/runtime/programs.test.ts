@@ -47,12 +47,19 @@ describe('running a tool', () => {
     ['a failing exit', 'echo partial; exit 1', 100, false],
     ['more output than allowed', 'head -c 5000 /dev/zero', 1000, false],
   ])('reads %s', async (_name, body, maxBytes, ok) => {
-    const output = await runner.run(script(`tool-${maxBytes}-${ok}`, body), [], maxBytes);
+    const output = await runner.run(script(`tool-${maxBytes}-${ok}`, body), [], maxBytes, 10_000);
     expect(output.ok).toBe(ok);
     if (output.ok) expect(output.stdout).toBe('HKLM\\Key\r\n    (Default)    REG_SZ    C:\\x.exe\r\n');
   });
 
   it('fails for a tool that does not exist', async () => {
-    expect((await runner.run(join(dir, 'reg'), ['query'], 100)).ok).toBe(false);
+    expect((await runner.run(join(dir, 'reg'), ['query'], 100, 10_000)).ok).toBe(false);
+  });
+
+  it('stops a tool that outlives its bound and answers a failure', async () => {
+    const hung = script('hung', 'exec sleep 30');
+    const started = Date.now();
+    expect(await runner.run(hung, [], 100, 300)).toEqual({ ok: false, error: 'no answer within 300 ms' });
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });

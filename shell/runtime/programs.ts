@@ -7,8 +7,11 @@ import { homedir } from 'node:os';
 export type ToolOutput = { ok: true; stdout: string } | { ok: false; error: string };
 
 export type ProgramRunner = {
-  /** Runs a tool to its end; its output read as UTF-8, refused when it passes `maxBytes`. */
-  run: (command: string, args: string[], maxBytes: number) => Promise<ToolOutput>;
+  /**
+   * Runs a tool to its end; its output read as UTF-8, refused when it passes `maxBytes`. A tool still running
+   * after `timeoutMs` is stopped and counts as failed.
+   */
+  run: (command: string, args: string[], maxBytes: number, timeoutMs: number) => Promise<ToolOutput>;
   /**
    * Starts a program detached, input and output ignored, and never waits for it: true once the system
    * has started it, false when the start itself failed.
@@ -68,14 +71,16 @@ export const realProgramFs: ProgramFs = {
 
 export function programRunner(): ProgramRunner {
   return {
-    run(command, args, maxBytes) {
+    run(command, args, maxBytes, timeoutMs) {
       return new Promise((resolve) => {
         const chunks: Buffer[] = [];
         let size = 0;
         let settled = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
         const finish = (output: ToolOutput) => {
           if (settled) return;
           settled = true;
+          clearTimeout(timer);
           resolve(output);
         };
         let child: ReturnType<typeof spawn>;
@@ -85,6 +90,11 @@ export function programRunner(): ProgramRunner {
           finish({ ok: false, error: (e as Error).message });
           return;
         }
+        // A hung tool would hold up every search behind it for the rest of the run.
+        timer = setTimeout(() => {
+          finish({ ok: false, error: `no answer within ${timeoutMs} ms` });
+          child.kill('SIGKILL');
+        }, timeoutMs);
         child.stdout?.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > maxBytes) {

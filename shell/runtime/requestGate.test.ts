@@ -68,6 +68,40 @@ describe('the request gate', () => {
       { kind: 'stop', log: 'refused a navigation of the window begun outside the app' },
     ],
     [
+      'a launch link opened on the window by another frame goes nowhere',
+      {
+        url: `${APP}/?type=google-login&userId=g-1001`,
+        isNavigation: true,
+        headers: { referer: 'https://evil.example/' },
+      },
+      { kind: 'stop', log: 'refused a launch link that the app did not open' },
+    ],
+    [
+      'a launch link behind a hash, opened without a referer, goes nowhere',
+      { url: `${APP}/#x?type=google-login&userId=g-1001`, isNavigation: true },
+      { kind: 'stop', log: 'refused a launch link that the app did not open' },
+    ],
+    [
+      'a launch link loaded into a frame of the app origin goes nowhere, even with the app as referer',
+      {
+        url: `${APP}/?type=google-login&userId=g-1001`,
+        isNavigation: true,
+        headers: { referer: `${APP}/` },
+        frame: { isMain: false, url: 'https://evil.example/' },
+      },
+      { kind: 'stop', log: 'refused a launch link that the app did not open' },
+    ],
+    [
+      'a launch link that the app frame opens on itself is served',
+      { url: `${APP}/?type=anime&id=5`, isNavigation: true, headers: { referer: `${APP}/home` } },
+      { kind: 'app-file', pathname: '/', range: undefined, isNavigation: true },
+    ],
+    [
+      'a reload of a page whose query names no type is served without a referer',
+      { url: `${APP}/anime/request/my?new=1`, isNavigation: true },
+      { kind: 'app-file', pathname: '/anime/request/my', range: undefined, isNavigation: true },
+    ],
+    [
       'a page file of the app is served with its range',
       { url: `${APP}/assets/intro.webm?v=2`, resourceType: 'media', headers: { range: 'bytes=0-' } },
       { kind: 'app-file', pathname: '/assets/intro.webm', range: 'bytes=0-', isNavigation: false },

@@ -50,6 +50,20 @@ function headerValue(headers: Headers, name: string): string | undefined {
   return key === undefined ? undefined : headers[key];
 }
 
+/**
+ * Whether the page would act on this address as a launch link when it loads: its query (from the first
+ * "?", wherever it stands) names a `type`.
+ */
+export function carriesLaunchLink(url: string): boolean {
+  const start = url.indexOf('?');
+  if (start < 0) return false;
+  try {
+    return new URLSearchParams(url.slice(start + 1).split('#')[0]).has('type');
+  } catch {
+    return false;
+  }
+}
+
 export function gateDecision(request: GateRequest, win: GateWindow): GateDecision {
   const { url, frame } = request;
   if (!frame) {
@@ -59,14 +73,18 @@ export function gateDecision(request: GateRequest, win: GateWindow): GateDecisio
       return { kind: 'stop', log: 'refused a window opened outside the app', closePopup: true };
     return { kind: 'stop' };
   }
+  const referer = originOf(headerValue(request.headers, 'referer') ?? '');
+  // the app's own frame sends its origin along; a navigation without it was begun by another frame (a
+  // link with target _top), or by the shell itself, whose loads carry no launch link
+  const byApp = !!referer && win.isOwnUrl(`${referer}/`);
   if (request.isNavigation && frame.isMain && !win.isOwnUrl(url)) {
-    const referer = originOf(headerValue(request.headers, 'referer') ?? '');
-    // the app's own frame sends its origin along; a navigation of the window without it was begun by
-    // another frame (a link with target _top), and goes nowhere
-    if (!referer || !win.isOwnUrl(`${referer}/`))
-      return { kind: 'stop', log: 'refused a navigation of the window begun outside the app' };
+    if (!byApp) return { kind: 'stop', log: 'refused a navigation of the window begun outside the app' };
     return { kind: 'navigate', url };
   }
+  // A launch link signs in or opens a screen as the page loads: only the app's own window may open one.
+  const appDocument = win.isOwnUrl(url) || originOf(url) === win.appOrigin;
+  if (request.isNavigation && appDocument && carriesLaunchLink(url) && !(frame.isMain && byApp))
+    return { kind: 'stop', log: 'refused a launch link that the app did not open' };
   if (originOf(url) === win.appOrigin) {
     const pathname = new URL(url).pathname;
     if (win.filesPrefix !== null && pathname.startsWith(win.filesPrefix)) {

@@ -1,10 +1,13 @@
 // A lean HTTP/1.1 GET for large file bodies: reads the socket into one reused buffer and frames the
 // body itself (Content-Length, chunked, or until close). Node's own client costs about twice the CPU per byte.
+import dns, { type LookupAddress } from 'node:dns';
 import net from 'node:net';
 import tls from 'node:tls';
 
 export type HttpReply = {
   statusCode: number;
+  /** The IP address that answered. */
+  remoteAddress: string;
   /** Header names in lower case; the first value of a repeated header. */
   headers: Record<string, string>;
   /**
@@ -24,16 +27,50 @@ const MAX_HEAD = 64 * 1024;
 
 type Framing = { kind: 'length'; left: number } | { kind: 'chunked' } | { kind: 'close' };
 
+export type HttpGetOptions = {
+  /** Whether the request may connect to this IP address; every address a name resolves to is judged. */
+  allowAddress?: (address: string) => boolean;
+};
+
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/** A name look-up that leaves out the addresses that `allow` refuses, and fails when none is left. */
+function judgedLookup(allow: (address: string) => boolean) {
+  return (hostname: string, options: dns.LookupOptions, callback: LookupCallback) => {
+    dns.lookup(hostname, { ...options }, (error, address: string | LookupAddress[], family?: number) => {
+      if (error) return callback(error, address, family);
+      const refused = Object.assign(new Error(`refused to connect to ${hostname}: not a public address`), {
+        code: 'EREFUSEDADDRESS',
+      });
+      if (Array.isArray(address)) {
+        const kept = address.filter((entry) => allow(entry.address));
+        return kept.length ? callback(null, kept) : callback(refused, []);
+      }
+      return allow(address) ? callback(null, address, family) : callback(refused, '');
+    });
+  };
+}
+
 export function httpGet(
   url: URL,
   headers: Record<string, string>,
   timeoutMs: number,
   signal?: AbortSignal,
+  getOptions: HttpGetOptions = {},
 ): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     const secure = url.protocol === 'https:';
     const port = Number(url.port) || (secure ? 443 : 80);
     const host = url.hostname.replace(/^\[|\]$/g, '');
+    const { allowAddress } = getOptions;
+    if (allowAddress && net.isIP(host) && !allowAddress(host)) {
+      reject(new Error(`refused to connect to ${host}: not a public address`));
+      return;
+    }
     let onData: (chunk: Buffer) => void = () => {};
     let endListener: ((complete: boolean, error?: Error) => void) | null = null;
     let ended = false;
@@ -41,6 +78,7 @@ export function httpGet(
     let head: Buffer = Buffer.alloc(0);
     let framing: Framing = { kind: 'close' };
     let started = false;
+    let paused = false;
     let early: Buffer | null = null;
     // Chunked framing state: bytes left in the present chunk, and a partial size or trailer line.
     let chunkLeft = 0;
@@ -136,6 +174,7 @@ export function httpGet(
       replied = true;
       resolve({
         statusCode,
+        remoteAddress: socket.remoteAddress ?? '',
         headers: replyHeaders,
         onData: (listener) => {
           onData = listener;
@@ -143,8 +182,12 @@ export function httpGet(
         onEnd: (listener) => {
           endListener = listener;
         },
-        pause: () => socket.pause(),
+        pause: () => {
+          paused = true;
+          socket.pause();
+        },
         resume: () => {
+          paused = false;
           if (!started) {
             started = true;
             const first = early;
@@ -152,7 +195,8 @@ export function httpGet(
             if (framing.kind === 'length' && framing.left === 0) return finish(true);
             if (first) deliver(first);
           }
-          if (!ended) socket.resume();
+          // a pause asked for while the first bytes were delivered holds
+          if (!ended && !paused) socket.resume();
         },
         destroy: () => finish(false, new Error('aborted')),
       });
@@ -164,7 +208,12 @@ export function httpGet(
       else deliver(data);
     };
 
-    const options = { host, port, servername: secure && !net.isIP(host) ? host : undefined };
+    const options = {
+      host,
+      port,
+      servername: secure && !net.isIP(host) ? host : undefined,
+      ...(allowAddress ? { lookup: judgedLookup(allowAddress) as net.LookupFunction } : {}),
+    };
     const socket: net.Socket = secure
       ? tls.connect(options)
       : net.connect({

@@ -1,12 +1,21 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mediaBytes } from '../../fake-service/routes/media.ts';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
+import { addressScope } from './addressScope.ts';
 import {
   createTransferEngine,
   dispositionFileName,
@@ -277,6 +286,45 @@ describe('the transfer engine against the stand-in service', () => {
   });
 });
 
+describe('the transfer engine and a link planted at a file path', () => {
+  it.each([
+    ['a link to nowhere', false],
+    ['a link to a file outside the download folder', true],
+  ])('writes nothing through %s and ends interrupted', async (_label, targetExists) => {
+    const path = newPath();
+    const target = join(dir, `outside-${fileCount}.txt`);
+    if (targetExists) writeFileSync(target, 'precious');
+    symlinkSync(target, path);
+    const done = nextTransfer(path);
+    engine.download(media('planted.mp4', 'size=1k'));
+    const { end, transfer } = await done;
+    expect(end).toBe('interrupted');
+    expect(transfer.getFailure()).toBe('a link or a pipe stands at the download file');
+    expect(targetExists ? readFileSync(target, 'utf8') : existsSync(target)).toBe(
+      targetExists ? 'precious' : false,
+    );
+    expect(lstatSync(path).isSymbolicLink()).toBe(true);
+  });
+
+  it('refuses to continue a partial file that is a link', () => {
+    const path = newPath();
+    const target = join(dir, `outside-${fileCount}.txt`);
+    writeFileSync(target, 'precious');
+    symlinkSync(target, path);
+    expect(() =>
+      engine.createInterruptedDownload({
+        path,
+        urlChain: [media('planted.mp4', 'size=1k')],
+        offset: 8,
+        length: 1024,
+        eTag: '',
+        lastModified: '',
+      }),
+    ).toThrow(`no partial file at ${path}`);
+    expect(readFileSync(target, 'utf8')).toBe('precious');
+  });
+});
+
 describe('the transfer engine holding its reading after slow writes', () => {
   // Every write counts as slow, so each one pauses the socket and a timer resumes it.
   let holding: TransferEngine;
@@ -301,6 +349,43 @@ describe('the transfer engine holding its reading after slow writes', () => {
       engine.download(media(name, query));
       expect((await done).end).toBe('completed');
       expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, size)));
+    }
+  });
+
+  it('reads nothing more while a hold runs, and goes on only once its timer has run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const name = 'held-still.mp4';
+      const path = newPath();
+      let transfer: Transfer | undefined;
+      let firstSeen: () => void = () => {};
+      const first = new Promise<void>((resolve) => {
+        firstSeen = resolve;
+      });
+      let ended = false;
+      const done = nextTransfer(path, {
+        onAnnounce: (t) => {
+          transfer = t;
+          t.onUpdated(() => firstSeen());
+        },
+      }).then((outcome) => {
+        ended = true;
+        return outcome;
+      });
+      engine.download(media(name, 'size=2m'));
+      await first;
+      const heldAt = transfer?.getReceivedBytes() ?? -1;
+      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(transfer?.getReceivedBytes()).toBe(heldAt);
+      expect(vi.getTimerCount()).toBe(1);
+      while (!ended) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect((await done).end).toBe('completed');
+      expect(sha(readFileSync(path))).toBe(sha(mediaBytes(name, 2 * 1024 * 1024)));
+    } finally {
+      vi.useRealTimers();
     }
   });
 
@@ -339,7 +424,8 @@ describe('dispositionFileName', () => {
 });
 
 describe('the transfer engine against a server that answers out of turn', () => {
-  type Answer = { status: number; headers?: Record<string, string>; body?: string };
+  /** `chunked`: the body goes out in chunks, so it ends cleanly whatever its length. */
+  type Answer = { status: number; headers?: Record<string, string>; body?: string; chunked?: boolean };
   let server: Server;
   let base: string;
   let script: Answer[] = [];
@@ -350,7 +436,8 @@ describe('the transfer engine against a server that answers out of turn', () => 
       asked.push(req.headers.range);
       const answer = script.shift() ?? { status: 500 };
       res.writeHead(answer.status, answer.headers);
-      res.end(answer.body ?? '');
+      if (answer.chunked) res.write(answer.body ?? '');
+      res.end(answer.chunked ? undefined : (answer.body ?? ''));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -369,6 +456,7 @@ describe('the transfer engine against a server that answers out of turn', () => 
     ['a new ETag', piece({ etag: '"v2"' })],
     ['a new Last-Modified', piece({ 'last-modified': 'Tue, 02 Jan 2024 00:00:00 GMT' })],
     ['another offset', piece({ 'content-range': 'bytes 50-249/300' })],
+    ['another offset that ends where the file ends', piece({ 'content-range': 'bytes 50-299/300' })],
     ['another size', piece({ 'content-range': 'bytes 100-399/400' })],
     ['a piece short of the end', piece({ 'content-range': 'bytes 100-199/300' })],
     ['416', { status: 416, headers: { 'content-range': 'bytes */50' } }],
@@ -393,6 +481,42 @@ describe('the transfer engine against a server that answers out of turn', () => 
     expect(transfer.getETag()).toBe('"v2"');
   });
 
+  it.each<[string, Answer]>([
+    ['ends cleanly but short', { ...piece({}), body: 'x'.repeat(150), chunked: true }],
+    ['runs past the whole it announced', { ...piece({}), body: 'x'.repeat(250), chunked: true }],
+  ])('ends interrupted when a continuation %s', async (_label, answer) => {
+    const path = newPath();
+    writeFileSync(path, 'O'.repeat(100));
+    script = [answer];
+    const done = nextTransfer(path, { keepPath: true, onAnnounce: (t) => t.resume() });
+    engine.createInterruptedDownload({
+      path,
+      urlChain: [`${base}/file.mp4`],
+      offset: 100,
+      length: 300,
+      eTag: '"v1"',
+      lastModified: '',
+    });
+    const { end, transfer } = await done;
+    expect(end).toBe('interrupted');
+    expect(transfer.getFailure()).toBe('the body ended early');
+  });
+
+  it('refuses a redirect to a scheme other than http and https, and writes nothing', async () => {
+    const path = newPath();
+    const port = (server.address() as AddressInfo).port;
+    script = [
+      { status: 302, headers: { location: `ftp://127.0.0.1:${port}/file.mp4` } },
+      { status: 200, body: whole },
+    ];
+    const done = nextTransfer(path);
+    engine.download(`${base}/moved.mp4`);
+    const { end, transfer } = await done;
+    expect(end).toBe('interrupted');
+    expect(transfer.getFailure()).toBe('unsupported scheme ftp:');
+    expect(existsSync(path)).toBe(false);
+  });
+
   it.each([
     ['without Content-Range', 'interrupted', { status: 206, body: 'x'.repeat(100) }],
     [
@@ -413,5 +537,67 @@ describe('the transfer engine against a server that answers out of turn', () => 
     const { end, transfer } = await done;
     expect(end).toBe(outcome);
     if (outcome === 'completed') expect(transfer.getTotalBytes()).toBe(300);
+  });
+});
+
+describe('redirects of the transfer engine', () => {
+  // 127.0.0.2 stands for a server out on the internet: the rule takes it for a public address.
+  const scope = (address: string) => (address === '127.0.0.2' ? 'public' : addressScope(address));
+  let outside: Server;
+  let inside: Server;
+  let outsideBase: string;
+  let insidePort: number;
+  let judged: TransferEngine;
+  let shared: TransferEngine;
+  const insideAsked: string[] = [];
+  let location = '';
+
+  beforeAll(async () => {
+    inside = createServer((req, res) => {
+      insideAsked.push(req.url ?? '');
+      res.end('{"control":"state"}');
+    });
+    outside = createServer((req, res) => {
+      if (req.url === '/moved.mp4') res.writeHead(302, { location }).end();
+      else res.end('outside bytes');
+    });
+    await new Promise<void>((resolve) => inside.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.2', resolve));
+    insidePort = (inside.address() as AddressInfo).port;
+    outsideBase = `http://127.0.0.2:${(outside.address() as AddressInfo).port}`;
+    shared = engine;
+    judged = createTransferEngine({ progressIntervalMs: 0, addressScope: scope });
+    engine = judged;
+  });
+  afterAll(async () => {
+    engine = shared;
+    await judged.shutdown();
+    await new Promise((resolve) => inside.close(resolve));
+    await new Promise((resolve) => outside.close(resolve));
+  });
+
+  it.each([
+    ['a loopback address', () => `http://127.0.0.1:${insidePort}/__control/state`, '127.0.0.1'],
+    ['a name of this computer', () => `http://localhost:${insidePort}/__control/state`, 'localhost'],
+  ])('refuses a redirect from an outside server to %s and saves nothing', async (_label, target, host) => {
+    location = target();
+    insideAsked.length = 0;
+    const path = newPath();
+    const done = nextTransfer(path);
+    engine.download(`${outsideBase}/moved.mp4`);
+    const { end, transfer } = await done;
+    expect(end).toBe('interrupted');
+    expect(transfer.getFailure()).toBe(`refused to connect to ${host}: not a public address`);
+    expect(insideAsked).toEqual([]);
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('follows a redirect from an outside server to another outside one', async () => {
+    location = `${outsideBase}/file.mp4`;
+    const path = newPath();
+    const done = nextTransfer(path);
+    engine.download(`${outsideBase}/moved.mp4`);
+    expect((await done).end).toBe('completed');
+    expect(readFileSync(path, 'utf8')).toBe('outside bytes');
   });
 });

@@ -1,7 +1,9 @@
 // The shell's file-download engine, on Node's HTTP client: starts a download by URL, continues a partial
 // file from an offset with If-Range, pauses, resumes and cancels, and reports progress and the end.
-import { closeSync, existsSync, openSync, statSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, ftruncateSync, writeSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
+import { type AddressScope, addressScope, redirectAllowed } from './addressScope.ts';
+import { downloadFileSize, openDownloadFile } from './downloadFile.ts';
 import { type HttpReply, httpGet } from './transferHttp.ts';
 
 export type TransferState = 'progressing' | 'interrupted' | 'completed' | 'cancelled';
@@ -67,6 +69,8 @@ export type TransferEngineOptions = {
   writeBatchBytes?: number;
   /** A write to the file that takes this long holds the transfer's reading for as long again. */
   slowWriteMs?: number;
+  /** Which network an address lies in; the real rule unless a test puts an outside server on loopback. */
+  addressScope?: (address: string) => AddressScope;
 };
 
 type Internal = {
@@ -116,13 +120,7 @@ const FLUSH_AFTER_MS = 250;
  */
 const SLOW_WRITE_MS = 20;
 
-function fileSize(path: string): number {
-  try {
-    return statSync(path).size;
-  } catch {
-    return -1;
-  }
-}
+const fileSize = downloadFileSize;
 
 function header(response: HttpReply, name: string): string {
   return response.headers[name] ?? '';
@@ -153,11 +151,11 @@ export function contentRange(value: string): { start: number; end: number; total
   return { start, end, total };
 }
 
-function truncateFile(path: string): void {
+function emptyFile(path: string): void {
   try {
-    truncateSync(path, 0);
+    closeSync(openDownloadFile(path, false));
   } catch {
-    // the next write of the file fails and ends the transfer
+    // the next opening of the file fails and ends the transfer
   }
 }
 
@@ -173,6 +171,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const writeBatch = options.writeBatchBytes ?? WRITE_BATCH;
   const slowWriteMs = options.slowWriteMs ?? SLOW_WRITE_MS;
+  const scopeOf = options.addressScope ?? addressScope;
   const announceListeners: Array<(transfer: Transfer) => void> = [];
   const live = new Set<Internal>();
   /** One writer per file: the transfer that holds each resolved path. */
@@ -219,7 +218,13 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     writers.set(key, t);
   }
 
-  function request(url: string, headers: Record<string, string>, attempt: number, t: Internal) {
+  function request(
+    url: string,
+    headers: Record<string, string>,
+    attempt: number,
+    t: Internal,
+    allowAddress?: (address: string) => boolean,
+  ) {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -232,14 +237,18 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     const abort = new AbortController();
     t.abort = abort;
     if (t.attempt !== attempt) abort.abort();
-    return httpGet(parsed, headers, idleTimeoutMs, abort.signal);
+    return httpGet(parsed, headers, idleTimeoutMs, abort.signal, { allowAddress });
   }
 
   /** Follows redirects from the chain's first URL and records the new chain. */
   async function fetchFollowing(t: Internal, headers: Record<string, string>, attempt: number) {
     const chain = [t.chain[0] ?? t.url];
+    // An outside server's redirect never leads into this computer or the local network.
+    let seenPublic = false;
+    const allowAddress = (address: string) => redirectAllowed(seenPublic, scopeOf(address));
     for (let hop = 0; ; hop++) {
-      const response = await request(chain[chain.length - 1], headers, attempt, t);
+      const response = await request(chain[chain.length - 1], headers, attempt, t, allowAddress);
+      if (scopeOf(response.remoteAddress) === 'public') seenPublic = true;
       const location = header(response, 'location');
       if (!REDIRECTS.has(response.statusCode ?? 0) || !location) {
         t.chain = chain;
@@ -313,7 +322,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         (!t.total || !total || total === t.total);
       if (!sameFile || !fits) {
         response.destroy();
-        if (t.savePath && existsSync(t.savePath)) truncateFile(t.savePath);
+        if (t.savePath && fileSize(t.savePath) >= 0) emptyFile(t.savePath);
         t.eTag = '';
         t.lastModified = '';
         t.total = 0;
@@ -356,13 +365,6 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       response.destroy();
       releasePath(t);
       return;
-    }
-    try {
-      if (offset > 0 && fileSize(t.savePath) > offset) truncateSync(t.savePath, offset);
-    } catch (error) {
-      response.destroy();
-      releasePath(t);
-      return interrupt(t, attempt, (error as Error).message);
     }
     await stream(t, response, offset, attempt);
   }
@@ -459,7 +461,8 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         closeFile();
       });
       try {
-        fd = openSync(t.savePath, offset > 0 ? 'r+' : 'w');
+        fd = openDownloadFile(t.savePath, offset > 0);
+        if (offset > 0 && fstatSync(fd).size > offset) ftruncateSync(fd, offset);
       } catch (error) {
         failure = (error as Error).message;
         response.destroy();

@@ -232,3 +232,46 @@ describe('loading box', () => {
     expect(answer).not.toHaveBeenCalled();
   });
 });
+
+describe('keyboard', () => {
+  const focusedText = () => (document.activeElement as HTMLElement | null)?.textContent;
+
+  it('an alert takes the keyboard on its answering button and gives it back on close', () => {
+    const page = document.createElement('button');
+    page.textContent = 'صفحه';
+    document.body.append(page);
+    page.focus();
+    const ran: string[] = [];
+    act(() =>
+      getOverlays().alert({
+        header: 'سرتیتر',
+        buttons: [
+          { text: 'خیر', role: 'cancel', handler: () => ran.push('no') },
+          { text: 'بله', role: 'Okay', handler: () => ran.push('yes') },
+        ],
+      }),
+    );
+    expect(focusedText()).toBe('بله');
+    pressEscape();
+    wait(400);
+    expect(document.activeElement).toBe(page);
+    page.remove();
+  });
+
+  it('Enter on the focused answer runs it', () => {
+    const ran: string[] = [];
+    act(() =>
+      getOverlays().alert({
+        header: 'حذف؟',
+        buttons: [
+          { text: 'خیر', role: 'cancel', handler: () => ran.push('no') },
+          { text: 'بله', role: 'Okay', handler: () => ran.push('yes') },
+        ],
+      }),
+    );
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' });
+    fireEvent.keyUp(document.activeElement as Element, { key: 'Enter' });
+    wait(400);
+    expect(ran).toEqual(['yes']);
+  });
+});

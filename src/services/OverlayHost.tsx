@@ -91,6 +91,9 @@ function AlertView({ controller }: ViewProps) {
   const close = (button: AlertButton | null) => open && controller.closeAlert(open.key, button);
   const buttons = open?.options.buttons ?? [];
   const sideBySide = buttons.length <= 2;
+  // Enter answers with the first button that neither cancels nor dismisses: the alert's own answer.
+  const answering = buttons.findIndex((button) => button.role !== 'cancel' && button.role !== 'backdrop');
+  const defaultIndex = Math.max(answering, 0);
   return (
     <Modal
       visible={!!open}
@@ -140,6 +143,7 @@ function AlertView({ controller }: ViewProps) {
                   <TouchableOpacity
                     style={sideBySide ? styles.sideButton : null}
                     onPress={() => close(button)}
+                    {...(index === defaultIndex ? { dataSet: { defaultFocus: 'true' } } : {})}
                   >
                     <AppText
                       style={[

@@ -16,6 +16,8 @@ export type TransferResult = {
   written: number;
   /** Bytes the reply announced for this handle, 0 when it announced none. */
   expected: number;
+  /** `cut`: the body ended in a read error; `offset`: a piece that starts elsewhere than asked, not written. */
+  fault?: 'cut' | 'offset';
 };
 
 export type TransferHandle = {

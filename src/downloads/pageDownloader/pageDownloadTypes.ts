@@ -22,6 +22,7 @@ export const PAGE_TEXTS = {
   badSegment: (n: number) => `قطعه ${n} ناسالم بود؛ دوباره تلاش کنید`,
   shortSegment: (n: number) => `قطعه ${n} کامل نرسید؛ برای دریافت بقیه، دانلود را ادامه دهید`,
   shortBody: 'فایل ناقص رسید',
+  wrongRange: 'سرور بخش دیگری از فایل را فرستاد',
   mergeFailed: (message: string) => `خطا در چسباندن قطعهها: ${message}`,
 } as const;
 

@@ -4,8 +4,19 @@ import { createMemoryFileStore, type MemoryFileStore } from './memoryFileStore';
 import { ITEMS_KEY, type KeyValueStore, SETTINGS_KEY, createPageDownloader } from './pageDownloader';
 import { PAGE_TEXTS, type PageDownloadItem } from './pageDownloadTypes';
 
-/** `stallAfter`: the first body stops sending at that byte and never ends. */
-type Served = { size: number; ranges?: boolean; held?: boolean; stallAfter?: number };
+/**
+ * `stallAfter`: the first body stops sending at that byte and never ends. `misplaced`: a range is answered
+ * from the file's first byte to the end asked for, under a Content-Range that says so.
+ */
+type Served = {
+  size: number;
+  ranges?: boolean;
+  held?: boolean;
+  stallAfter?: number;
+  misplaced?: boolean;
+  /** The HEAD is never answered; only its abort ends it. */
+  silentHead?: boolean;
+};
 
 const byteAt = (i: number) => (i * 7 + (i >> 8)) & 255;
 const contents = new Map<number, Uint8Array>();
@@ -37,10 +48,14 @@ function fakeHost(files: Record<string, Served>) {
     if (!file) return new Response('missing', { status: 404 });
     const ranges = file.ranges !== false;
     const base: Record<string, string> = { etag: '"v1"', ...(ranges ? { 'accept-ranges': 'bytes' } : {}) };
+    if (method === 'HEAD' && file.silentHead)
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     if (method === 'HEAD')
       return new Response(null, { headers: { ...base, 'content-length': `${file.size}` } });
     const match = /^bytes=(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
-    const start = ranges && match ? Number(match[1]) : 0;
+    const start = ranges && match && !file.misplaced ? Number(match[1]) : 0;
     const end = ranges && match?.[2] ? Number(match[2]) + 1 : file.size;
     const bytes = content(file.size).subarray(start, end);
     let sent = 0;
@@ -61,9 +76,14 @@ function fakeHost(files: Record<string, Served>) {
         controller.enqueue(chunk);
       },
     });
+    const ranged = !!match && ranges;
     const reply = new Response(body, {
-      status: match && ranges ? 206 : 200,
-      headers: { ...base, 'content-length': `${bytes.length}` },
+      status: ranged ? 206 : 200,
+      headers: {
+        ...base,
+        'content-length': `${bytes.length}`,
+        ...(ranged ? { 'content-range': `bytes ${start}-${end - 1}/${file.size}` } : {}),
+      },
     });
     // An aborted request fails its body's reader, as fetch does.
     init?.signal?.addEventListener('abort', () => stream?.error(new DOMException('aborted', 'AbortError')));
@@ -224,6 +244,95 @@ describe('page downloader queue', () => {
   });
 });
 
+describe('page downloader operations', () => {
+  it('toasts the count of the ids given to removeMany, stale ones included', async () => {
+    const host = fakeHost({ 'x.mp4': { size: 10, held: true }, 'y.mp4': { size: 10, held: true } });
+    const t = setup(host);
+    await t.downloader.add('X', url('x.mp4'));
+    await t.downloader.add('Y', url('y.mp4'));
+    await t.downloader.removeMany([t.byUrl('x.mp4').id, t.byUrl('y.mp4').id, 'dl_gone']);
+    expect(t.state().items).toEqual([]);
+    expect(t.toasts.at(-1)).toBe('3 دانلود حذف شد');
+  });
+
+  it('queues a resumed file while the daily window is closed, without a request', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 12, 0), toFake: ['Date'] });
+    const host = fakeHost({ 'c.mp4': { size: 10 } });
+    const stored = { id: 'dl_c', url: url('c.mp4'), fileUri: 'mem://doc/downloads/c.mp4', fileName: 'c.mp4' };
+    const t = setup(
+      host,
+      keyValue({
+        [ITEMS_KEY]: JSON.stringify([{ ...stored, folder: '', status: 'paused', createdAt: 1 }]),
+        [SETTINGS_KEY]: '{"scheduleEnabled":true,"scheduleStart":"02:00","scheduleEnd":"07:00"}',
+      }),
+    );
+    t.downloader.resume('dl_c');
+    await settle();
+    expect(t.item('dl_c').status).toBe('queued');
+    expect(host.requests).toEqual([]);
+  });
+
+  it('keeps the resume token of a paused single connection and continues from the file size under it', async () => {
+    const host = fakeHost({ 'k.mp4': { size: 1024 * 1024, stallAfter: 65536 } });
+    const t = setup(host);
+    await t.downloader.add('K', url('k.mp4'));
+    await settle();
+    t.downloader.pause(t.byUrl('k.mp4').id);
+    await settle();
+    expect(t.byUrl('k.mp4')).toMatchObject({ status: 'paused', resumeData: '{"eTag":"\\"v1\\""}' });
+    host.requests.length = 0;
+    t.downloader.resume(t.byUrl('k.mp4').id);
+    await settle();
+    expect(host.requests.map((r) => [r.method, r.range])).toEqual([['GET', 'bytes=65536-']]);
+    expect(t.byUrl('k.mp4').status).toBe('done');
+    expect(sameBytes(t.files.files.get(t.byUrl('k.mp4').fileUri), content(1024 * 1024))).toBe(true);
+  });
+
+  it('gives up the probe after 10 s and fetches over one connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const host = fakeHost({ 'h.mp4': { size: 5 * 1024 * 1024, silentHead: true } });
+    const t = setup(host, keyValue(), { connectionsPerFile: 4 });
+    await t.downloader.add('H', url('h.mp4'));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(host.requests.map((r) => r.method)).toEqual(['HEAD']);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(t.byUrl('h.mp4').status).toBe('done'));
+    expect(host.requests.map((r) => [r.method, r.range])).toEqual([
+      ['HEAD', null],
+      ['GET', null],
+    ]);
+    expect(t.byUrl('h.mp4')).toMatchObject({ supportsRange: false, segments: undefined });
+  });
+
+  it('refuses a segment whose parts hold more bytes than it, fetches it anew and joins the right bytes', async () => {
+    const MiB = 1024 * 1024;
+    const host = fakeHost({ 'o.mp4': { size: 5 * MiB } });
+    const part = 'mem://doc/downloads/parts/dl_o_s0_p0.bin';
+    const stored = {
+      id: 'dl_o',
+      url: url('o.mp4'),
+      fileUri: 'mem://doc/downloads/o.mp4',
+      fileName: 'o.mp4',
+      folder: '',
+      status: 'paused',
+      createdAt: 1,
+      supportsRange: true,
+      totalBytes: 5 * MiB,
+      segments: [
+        { start: 0, end: 2621439, parts: [part] },
+        { start: 2621440, end: 5242879, parts: [] },
+      ],
+    };
+    const t = setup(host, keyValue({ [ITEMS_KEY]: JSON.stringify([stored]) }));
+    t.files.files.set(part, content(5 * MiB).slice(0, 2621441));
+    t.downloader.resume('dl_o');
+    await settle();
+    expect(t.item('dl_o').status).toBe('done');
+    expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000]);
+    expect(sameBytes(t.files.files.get('mem://doc/downloads/o.mp4'), content(5 * MiB))).toBe(true);
+  });
+});
+
 describe('page downloader worker', () => {
   const MiB = 1024 * 1024;
 
@@ -277,6 +386,31 @@ describe('page downloader worker', () => {
       await t.downloader.add('O', url('o.mp4'));
       await settle();
       expect(t.byUrl('o.mp4')).toMatchObject({ status: 'error', error: 'disk full' });
+      expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
+    },
+  );
+
+  // A piece from another offset than asked would be written at the wrong place of the file.
+  it.each([
+    { way: 'a resumed single connection', size: MiB, settings: {}, pauseFirst: true },
+    { way: 'a segment', size: 5 * MiB, settings: { connectionsPerFile: 2 }, pauseFirst: false },
+  ])(
+    'takes a piece from another offset on $way for a failed attempt',
+    async ({ size, settings, pauseFirst }) => {
+      const served: Served = { size, stallAfter: pauseFirst ? 65536 : undefined, misplaced: !pauseFirst };
+      const host = fakeHost({ 'p.mp4': served });
+      const t = setup(host, keyValue(), settings);
+      await t.downloader.add('P', url('p.mp4'));
+      await settle();
+      if (pauseFirst) {
+        t.downloader.pause(t.byUrl('p.mp4').id);
+        await settle();
+        expect(t.byUrl('p.mp4').status).toBe('paused');
+        served.misplaced = true;
+        t.downloader.resume(t.byUrl('p.mp4').id);
+        await settle();
+      }
+      expect(t.byUrl('p.mp4')).toMatchObject({ status: 'error', error: 'سرور بخش دیگری از فایل را فرستاد' });
       expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
     },
   );

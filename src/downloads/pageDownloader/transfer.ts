@@ -41,6 +41,18 @@ export function fetchRequests(fetchImpl: typeof fetch): SendRequest {
 
 type ResumeToken = { eTag?: string };
 
+/** The first byte of a "bytes=N-" or "bytes=N-M" request header; null for none. */
+function rangeStart(header: string | undefined): number | null {
+  const match = /^bytes=(\d+)-\d*$/.exec(header ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/** The first byte of a "bytes N-M/total" reply header; null when it is missing or malformed. */
+function contentRangeStart(header: string | null): number | null {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec((header ?? '').trim());
+  return match && Number(match[2]) >= Number(match[1]) ? Number(match[1]) : null;
+}
+
 function readToken(text: string | undefined): ResumeToken {
   try {
     const token = JSON.parse(text ?? '{}') as ResumeToken;
@@ -87,6 +99,16 @@ export function resumableTransfer(
       return { status: 206, written: have, expected: have };
     }
     eTag = answer.header('etag') ?? token?.eTag;
+    // A piece must start at the byte asked for; one from elsewhere would be written at the wrong place.
+    const asked = have > 0 ? have : rangeStart(request.headers.Range);
+    if (
+      answer.status === 206 &&
+      asked !== null &&
+      contentRangeStart(answer.header('content-range')) !== asked
+    ) {
+      await answer.cancel();
+      return { status: answer.status, written: 0, expected: 0, fault: 'offset' };
+    }
     const resumed = answer.status === 206 && have > 0;
     offset = resumed ? have : 0;
     const length = Number(answer.header('content-length'));
@@ -99,13 +121,16 @@ export function resumableTransfer(
     reply = answer;
     if (paused) await answer.cancel();
     written = 0;
+    let cut = false;
     try {
       for (;;) {
         let chunk: Uint8Array | null;
         try {
           chunk = await answer.read();
         } catch {
-          // A body cut after the reply came is an ending like any other; the caller judges the bytes.
+          // A body cut after the reply came: what arrived stays in the file for a later resume, but the
+          // file is not whole, whatever the reply announced.
+          cut = true;
           break;
         }
         if (!chunk) break;
@@ -124,7 +149,7 @@ export function resumableTransfer(
       if (!paused) throw error;
     }
     if (paused) return null;
-    return { status: answer.status, written: offset + written, expected };
+    return { status: answer.status, written: offset + written, expected, ...(cut ? { fault: 'cut' } : {}) };
   }
 
   let running: Promise<unknown> = Promise.resolve();

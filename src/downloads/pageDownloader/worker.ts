@@ -159,9 +159,11 @@ export function createWorker(ctx: WorkerContext) {
     ctx.activeTransfers.set(id, [handle]);
     const result = item.resumeData ? await handle.resume() : await handle.start();
     if (!result) return false;
+    if (result.fault === 'offset') throw new Error(PAGE_TEXTS.wrongRange);
     if (result.status < 200 || result.status >= 300) throw new Error(`HTTP ${result.status}`);
-    // A body shorter than its announced length was cut: a failed attempt, never a finished file.
-    if (result.expected > 0 && result.written < result.expected) throw new Error(PAGE_TEXTS.shortBody);
+    // A body that was cut, or is shorter than its announced length: a failed attempt, never a finished file.
+    if (result.fault === 'cut' || (result.expected > 0 && result.written < result.expected))
+      throw new Error(PAGE_TEXTS.shortBody);
     return true;
   }
 
@@ -249,9 +251,10 @@ export function createWorker(ctx: WorkerContext) {
           store();
           continue;
         }
-        if (result.status !== 206) {
+        if (result.status !== 206 || result.fault === 'offset') {
           await files.delete(part).catch(() => {});
           segment.parts.pop();
+          if (result.fault === 'offset') throw new Error(PAGE_TEXTS.wrongRange);
           throw result.status === 200 ? new RangeIgnored(`HTTP 200`) : new Error(`HTTP ${result.status}`);
         }
         done[i] += live[i];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   chapters as chaptersEl,
   concat,
@@ -95,10 +95,18 @@ describe('the skip target', () => {
   const at = (...starts: [number, string][]) =>
     starts.map(([start, title]) => ({ start, end: null, title, hidden: false }));
   const openEp = at([0, 'Opening'], [90, 'Episode']);
+  // An ending after the episode: inside the episode only its title keeps the skip away.
+  const openEpEnd = at([0, 'Opening'], [90, 'Episode'], [1300, 'Ending']);
   it.each([
     ['inside the opening', openEp, 10, 90],
-    ['just before the episode, within the tolerance', openEp, 89.75, null],
-    ['inside the episode, a main chapter', openEp, 100, null],
+    ['just before the episode, within the tolerance', openEpEnd, 89.75, null],
+    ['inside the episode, a main chapter', openEpEnd, 100, null],
+    [
+      'inside the ending, which is not main content',
+      at([0, 'Part A'], [90, 'Ending'], [200, 'Preview']),
+      95,
+      200,
+    ],
     ['before the first chapter counts as the first', at([20, 'Intro'], [90, 'Main Story']), 5, 90],
     ['the last chapter has nothing after it', at([0, 'Episode 1'], [90, 'Preview']), 95, null],
     ['one chapter', at([0, 'Opening']), 0, null],
@@ -120,16 +128,23 @@ describe('the skip target', () => {
 });
 
 // A loopback media host serving one file per path; files may be virtual (a layout padded with zeros).
-type Served = { layout: Uint8Array; size?: number; ignoreRanges?: boolean; status?: number };
+/** `overlong`: a range is answered 206 with every byte from its start to the end of the file. */
+type Served = {
+  layout: Uint8Array;
+  size?: number;
+  ignoreRanges?: boolean;
+  status?: number;
+  overlong?: boolean;
+};
 const files = new Map<string, Served>();
-const log: { path: string; range: string; sent: number }[] = [];
+const log: { path: string; range: string; sent: number; closed: boolean }[] = [];
 let server: Server;
 let base = '';
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const file = files.get(req.url ?? '');
-    const entry = { path: req.url ?? '', range: String(req.headers.range ?? ''), sent: 0 };
+    const entry = { path: req.url ?? '', range: String(req.headers.range ?? ''), sent: 0, closed: false };
     log.push(entry);
     if (!file || file.status) {
       res.writeHead(file?.status ?? 404);
@@ -138,12 +153,13 @@ beforeAll(async () => {
     const size = file.size ?? file.layout.length;
     const range = /^bytes=(\d+)-(\d+)$/.exec(entry.range);
     const start = range && !file.ignoreRanges ? Number(range[1]) : 0;
-    const end = range && !file.ignoreRanges ? Math.min(size, Number(range[2]) + 1) : size;
+    const end = range && !file.ignoreRanges && !file.overlong ? Math.min(size, Number(range[2]) + 1) : size;
     res.writeHead(range && !file.ignoreRanges ? 206 : 200, { 'content-length': String(end - start) });
     let at = start;
     let closed = false;
     res.on('close', () => {
       closed = true;
+      entry.closed = true;
     });
     const pump = () => {
       while (!closed && at < end) {
@@ -281,6 +297,15 @@ describe('reading chapters from a media host', () => {
     await expect(
       readChapters(serve('/gone.webm', { layout: new Uint8Array(), status: 404 })),
     ).rejects.toThrow(RANGE_NOT_SUPPORTED);
+  });
+
+  it('ends the transfer once its buffer is full, also when the host sends more than the range', async () => {
+    const layout = concat(ebmlHeader, segment(200 * MiB, info, cluster));
+    expect(await readChapters(serve('/overlong.webm', { layout, size: 200 * MiB, overlong: true }))).toEqual(
+      [],
+    );
+    await vi.waitFor(() => expect(log.map((r) => r.closed)).toEqual([true]));
+    expect(log[0].sent).toBeLessThan(8 * MiB);
   });
 
   it('reads at most 1 MiB + 256 KiB of a 200 MB file', async () => {
