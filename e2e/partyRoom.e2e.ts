@@ -206,7 +206,15 @@ describe('a watch party of two users', () => {
 
   it('refuses codes that are not room codes before they reach the service', async () => {
     const omid = await user('omid');
-    for (const code of ['K7M%2FQ%3F', '%2F%2F', 'IO01AB']) {
+    // A code that holds a "/" fits no route at all: no join screen opens for it, so going back from the
+    // one opened after them leaves none.
+    await push(omid, '/watch-party/join/K7M%2FQ%3F');
+    await push(omid, '/watch-party/join/%2F%2F');
+    await push(omid, '/watch-party/join');
+    await shown(omid, 'party-join-input').waitFor();
+    await back(omid);
+    await expect.poll(() => shown(omid, 'party-join-input').count()).toBe(0);
+    for (const code of ['K7M%3FQ%23', 'IO01AB']) {
       await push(omid, `/watch-party/join/${code}`);
       await shown(omid, 'party-join-input').waitFor();
       await shown(omid, 'party-join-find').click();
