@@ -151,6 +151,7 @@ export function useProfileList(id: string) {
     [id, requests],
   );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another profile starts with its list unloaded
   useEffect(() => {
     setRows([]);
     setPage(1);
@@ -194,6 +195,7 @@ export function useProfileFriends(id: string) {
     [id, requests],
   );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another profile starts with its friends unloaded
   useEffect(() => {
     setFriends([]);
     setPage(1);
