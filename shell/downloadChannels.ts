@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DownloadRequest, RequestChannel } from '../common/bridge.ts';
 import { CHANNELS } from '../common/bridge.ts';
+import { isExecutableName } from './executableFiles.ts';
 import {
   batch,
   downloadDir,
@@ -77,6 +78,8 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
       const host = listHost();
       if (!record || !host || !isOwnFinishedFile(record)) return false;
       try {
+        // a program from the internet is shown in its folder, never started by a press in the list
+        if (isExecutableName(record.fileName)) return (await host.showItemInFolder(record.filePath)) === '';
         return (await host.openPath(record.filePath)) === '';
       } catch {
         return false;

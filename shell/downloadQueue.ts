@@ -38,6 +38,7 @@ import {
 } from './downloadNames.ts';
 import { isInsideFolders } from './downloadFolders.ts';
 import { INTERRUPTED_MESSAGE } from './downloadTexts.ts';
+import { markFromInternet } from './executableFiles.ts';
 import { mayDelete, stampOf } from './fileOwnership.ts';
 import type { Transfer, TransferEngine } from './runtime/transfers.ts';
 
@@ -104,6 +105,8 @@ export async function savePageFile(
   broadcast();
   try {
     await saveAs(record.filePath);
+    // before the stamp is taken: on Windows the mark may touch the file's time
+    markFromInternet(record.filePath, record.url, listHost()?.platform ?? process.platform);
     const size = fileSize(record.filePath);
     update(id, {
       status: 'done',
@@ -413,6 +416,12 @@ function onEnd(id: string, transfer: Transfer, state: 'completed' | 'cancelled' 
     speedTrack.delete(id);
     const record = find(id);
     if (record && state === 'completed') {
+      // before the stamp is taken: on Windows the mark may touch the file's time
+      markFromInternet(
+        record.filePath,
+        transfer.getURL() || record.url,
+        listHost()?.platform ?? process.platform,
+      );
       const size = fileSize(record.filePath);
       update(id, {
         status: 'done',
