@@ -85,7 +85,7 @@ describe('title tabs, character and person pages', () => {
     await start();
     await visible('anime-tab-CharacterStatsTab').click();
     await onTop('character-tab').getByTestId('pair-right').first().click();
-    await expect.poll(() => onTop('profile-name').textContent()).toBe('Aoi Hoshino');
+    await expect.poll(() => onTop('profile-header-title').textContent()).toBe('Aoi Hoshino');
     await expect.poll(() => page.title()).toContain('Aoi Hoshino');
     const facts = onTop('profile-facts');
     await facts.getByText('星野 葵').waitFor();
@@ -116,7 +116,7 @@ describe('title tabs, character and person pages', () => {
 
     await onTop('profile-tab-PeopleTab').click();
     await onTop('character-voices').getByTestId('pair-right').first().click();
-    await expect.poll(() => onTop('profile-name').textContent()).toBe('Hana Kobayashi');
+    await expect.poll(() => onTop('profile-header-title').textContent()).toBe('Hana Kobayashi');
     await onTop('profile-tab-TabAnime').click();
     await expect.poll(() => onTop('people-roles').getByTestId('pair-row').count()).toBe(2);
     await onTop('profile-tab-TabStaffPositions').click();
@@ -192,7 +192,7 @@ describe('title tabs, character and person pages', () => {
     await onTop('music-player').waitFor();
     await shoot('music-narrow-dark');
     await page.evaluate(() => (window as any).__mirvale.router.push('/anime/people/901'));
-    await expect.poll(() => onTop('profile-name').textContent()).toBe('Hana Kobayashi');
+    await expect.poll(() => onTop('profile-header-title').textContent()).toBe('Hana Kobayashi');
     await shoot('person-narrow-dark');
     await onTop('profile-tab-TabOpEnd').click();
     await expect.poll(() => onTop('people-themes').getByTestId('theme-play').count()).toBe(0);

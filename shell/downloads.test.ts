@@ -15,16 +15,11 @@ import { CHANNELS, type DownloadItem, type RequestChannel } from '../common/brid
 import { readStoredList } from './downloadListFile.ts';
 import { hashId } from './downloadNames.ts';
 import {
-  closeDownloads,
+  type DownloadManager,
   type DownloadRecord,
-  downloadHandlers,
-  flushDownloads,
-  flushPush,
   PROGRESS_WRITE_MS,
   PUSH_INTERVAL_MS,
-  persistStats,
   setupDownloads,
-  snapshot,
 } from './downloads.ts';
 import {
   DOWNLOAD_DONE_TITLE,
@@ -37,7 +32,17 @@ import { type FakeTransfer, fakeEngine, fakeHost, fakeTransfer } from './testing
 
 let ctx: ReturnType<typeof fakeHost>;
 let fe: ReturnType<typeof fakeEngine>;
-let setupReport: ReturnType<typeof setupDownloads>;
+let setupReport: DownloadManager;
+/** The manager of the run under test; a restart leaves the one before as a shell that ended would. */
+const open = (host: Parameters<typeof setupDownloads>[0]) => {
+  setupReport?.abandon();
+  setupReport = setupDownloads(host);
+};
+const snapshot = () => setupReport.snapshot();
+const flushPush = () => setupReport.flushPush();
+const flushDownloads = () => setupReport.flush();
+const persistStats = () => setupReport.persistStats();
+const closeDownloads = () => setupReport.close();
 
 function start(
   options: {
@@ -56,7 +61,7 @@ function start(
     mkdirSync(ctx.host.userDataDir, { recursive: true });
     writeFileSync(listPath(), options.raw ?? JSON.stringify(options.list));
   }
-  setupReport = setupDownloads({ ...ctx.host, engine: fe.engine });
+  open({ ...ctx.host, engine: fe.engine });
 }
 
 const listPath = () => join(ctx.host.userDataDir, 'downloads.json');
@@ -66,7 +71,7 @@ const stored = () => {
   return { items: items as DownloadRecord[], settings: settings as Record<string, unknown> };
 };
 const storedRecord = (url: string) => stored().items.find((r) => r.url === url) as DownloadRecord;
-const call = (channel: RequestChannel, ...args: unknown[]) => downloadHandlers()[channel]?.(...args);
+const call = (channel: RequestChannel, ...args: unknown[]) => setupReport.handlers[channel]?.(...args);
 const item = (url: string) => snapshot().items.find((i) => i.url === url) as DownloadItem;
 const status = (url: string) => item(url)?.status;
 const idOf = (url: string) => item(url).id;
@@ -99,7 +104,7 @@ function oneRunning(...queued: number[]): FakeTransfer {
 
 /** What a start of the app after a quit would load from the same folder. */
 const restart = (host: Partial<typeof ctx.host> = {}) =>
-  setupDownloads({ ...ctx.host, ...host, engine: fakeEngine().engine });
+  open({ ...ctx.host, ...host, engine: fakeEngine().engine });
 
 beforeEach(() => start());
 afterEach(async () => {
@@ -735,6 +740,23 @@ describe('the list file', () => {
     createdAt: n,
   });
   const journalPath = () => join(ctx.host.userDataDir, 'downloads.journal');
+
+  it('keeps the lists of two shells apart, each in its own folder and its own page', async () => {
+    const other = fakeHost();
+    const second = setupDownloads({ ...other.host, engine: fakeEngine().engine });
+    for (const loaded of [...ctx.pageLoaded, ...other.pageLoaded]) loaded();
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    second.handlers[CHANNELS.downloadsAdd]?.({ url: U(2) });
+    flushPush();
+    await second.close();
+    expect(snapshot().items.map((i) => i.url)).toEqual([U(1)]);
+    expect(stored().items.map((r) => r.url)).toEqual([U(1)]);
+    expect((readStoredList(other.host.userDataDir).items as DownloadRecord[]).map((r) => r.url)).toEqual([
+      U(2),
+    ]);
+    expect(ctx.page().items.map((i) => i.url)).toEqual([U(1)]);
+    expect(other.page().items.map((i) => i.url)).toEqual([U(2)]);
+  });
 
   it('reads a list file that starts with a byte-order mark', () => {
     start({ raw: `\uFEFF${JSON.stringify({ items: [listed(1)], settings: { maxConcurrentFiles: 3 } })}` });

@@ -13,6 +13,7 @@ import {
   takeInstanceLock,
   userDataDir,
 } from './runtime/folders.ts';
+import type { DownloadManager } from './downloads.ts';
 import type { SelfUpdater } from './runtime/types.ts';
 import { APP_DIR, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
 
@@ -71,14 +72,12 @@ export async function main(): Promise<void> {
   const [
     { driverDir, loadDriver, playwrightRuntime },
     { startShell },
-    { closeDownloads },
     updates,
     { systemTools },
     { compileThroughCache },
   ] = await Promise.all([
     import('./runtime/playwrightRuntime.ts'),
     import('./startShell.ts'),
-    import('./downloads.ts'),
     import('./runtime/selfUpdater.ts'),
     import('./runtime/systemTools.ts'),
     import('./runtime/codeCache.ts'),
@@ -114,11 +113,12 @@ export async function main(): Promise<void> {
   // The download list is written and the transfers stopped before the browser goes; a downloaded
   // update goes in after that, while the old build is no longer running.
   let quitting = false;
+  let downloads: DownloadManager | null = null;
   const shutDown = () => {
     if (quitting) return;
     quitting = true;
     codeCache?.save();
-    void closeDownloads()
+    void Promise.resolve(downloads?.close())
       .then(() => runtime.quit())
       .then(() => updater?.whenQuitting())
       .finally(() => lock.release())
@@ -128,7 +128,7 @@ export async function main(): Promise<void> {
   runtime.onAllWindowsClosed(shutDown);
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
-  await startShell({ runtime, updater });
+  await startShell({ runtime, updater, onDownloads: (made) => (downloads = made) });
   setTimeout(() => codeCache?.save(), CODE_CACHE_SAVE_MS).unref();
   if (!profileInUse(profileDir)) {
     console.log(`The browser did not take the profile folder ${profileDir}; the page's data would be lost.`);

@@ -8,6 +8,7 @@ import { useShareViewStore } from '../services/shareViewStore';
 import { useMrMenuStore } from '../services/splitPane';
 import { AppHeader, bellLit, HeaderRefresh, PageHeader } from './Headers';
 import { Icon } from './Icon';
+import { ScreenBar } from './ScreenBar';
 import { ICON_NAMES, iconSet } from './iconSet';
 import { resizeWindow as resize } from './testWindow';
 import { unnamedIconButtons } from '../testSupport/unnamedIconButtons';
@@ -44,6 +45,37 @@ describe('headers', () => {
       fireEvent.click(screen.getByTestId('menu-button'));
       expect(useMrMenuStore.getState().isOpen).toBe(true);
     }
+  });
+
+  it.each([
+    { look: 'screen', testID: undefined, bar: 'screen-bar', onBack: false },
+    { look: 'party', testID: 'party-header', bar: 'party-header', onBack: false },
+    { look: 'latinName', testID: 'profile-header', bar: 'profile-header', onBack: true },
+  ] as const)('the $look bar lays out its controls and goes back ($bar)', ({ look, testID, bar, onBack }) => {
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {});
+    const close = vi.fn();
+    const refresh = vi.fn();
+    wrap(
+      <ScreenBar
+        title="Aoi"
+        refresh={refresh}
+        commands={<button type="button" data-testid="command" />}
+        look={look}
+        testID={testID}
+        onBack={onBack ? close : undefined}
+      />,
+    );
+    expect(screen.getByTestId(`${bar}-title`).textContent).toBe('Aoi');
+    const order = [...screen.getByTestId(bar).querySelectorAll('[data-testid]')]
+      .map((node) => node.getAttribute('data-testid'))
+      .filter((id) => !/^(icon|glyph)-/.test(id ?? ''));
+    expect(order).toEqual([`${bar}-title`, 'command', 'header-refresh', `${bar}-back`]);
+    expect(screen.getByTestId(`${bar}-back`).getAttribute('aria-label')).toBe('بازگشت');
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId(`${bar}-back`));
+    expect(back).toHaveBeenCalledTimes(onBack ? 0 : 1);
+    expect(close).toHaveBeenCalledTimes(onBack ? 1 : 0);
   });
 
   it.each([

@@ -11,43 +11,55 @@ import { TouchableOpacity } from './Touchable';
 export const BACK_LABEL = 'بازگشت';
 
 /**
- * The bar of screens that draw their own instead of the page header: the title at the right end, then an
- * optional refresh and commands, and the back arrow at the left end. The window title stays the screen's
- * table entry.
+ * How the bar sets its title: a screen's own title, the watch-party screens' larger one, or a character's or
+ * person's name, which comes in Latin letters and reads left to right.
+ */
+export type ScreenBarLook = 'screen' | 'party' | 'latinName';
+
+/**
+ * The bar of screens that draw their own instead of the page header: the title at the right end, then the
+ * commands, an optional refresh, and the back arrow at the left end. The window title stays the screen's
+ * table entry. `testID` names the bar; its title and back arrow are `<testID>-title` and `<testID>-back`.
  */
 export function ScreenBar({
   title,
   refresh,
   commands,
   onBack = () => router.back(),
+  look = 'screen',
+  testID = 'screen-bar',
 }: {
   title: string;
   refresh?: () => void;
   commands?: ReactNode;
   /** A modal's bar closes the modal instead of leaving the screen. */
   onBack?: () => void;
+  look?: ScreenBarLook;
+  testID?: string;
 }) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
+  const shape = looks[look];
   return (
     <View
       style={[
         styles.bar,
+        shape.bar,
         { backgroundColor: colors.toolbar, borderColor: colors.border, paddingTop: insets.top + 8 },
       ]}
-      testID="screen-bar"
+      testID={testID}
     >
-      <AppText numberOfLines={1} style={[styles.title, { color: colors.text }]} testID="screen-bar-title">
+      <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
         {title}
       </AppText>
-      <View style={styles.group}>
+      <View style={[styles.group, shape.group]}>
         {commands}
         <HeaderRefresh onPress={refresh} />
         <TouchableOpacity
           style={styles.button}
-          onPress={onBack}
+          onPress={() => onBack()}
           accessibilityLabel={BACK_LABEL}
-          testID="screen-bar-back"
+          testID={`${testID}-back`}
         >
           <Icon name="chevronLeft" size={24} color={colors.text} />
         </TouchableOpacity>
@@ -61,11 +73,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
     paddingBottom: 10,
     borderBottomWidth: 1,
   },
-  title: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 15 },
-  group: { flexDirection: 'row-reverse', alignItems: 'center', gap: 4 },
+  group: { flexDirection: 'row-reverse', alignItems: 'center' },
   button: { padding: 6 },
 });
+
+const looks = {
+  screen: StyleSheet.create({
+    bar: { paddingHorizontal: 12 },
+    title: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 15 },
+    group: { gap: 4 },
+  }),
+  party: StyleSheet.create({
+    bar: { paddingHorizontal: 12, gap: 8 },
+    title: { flex: 1, fontFamily: fonts.bold, fontSize: 17 },
+    group: { gap: 8 },
+  }),
+  latinName: StyleSheet.create({
+    bar: { paddingHorizontal: 10, gap: 4 },
+    title: {
+      flex: 1,
+      fontFamily: fonts.latinMedium,
+      fontSize: 14,
+      textAlign: 'left',
+      writingDirection: 'ltr',
+    },
+    group: { gap: 4 },
+  }),
+} satisfies Record<ScreenBarLook, unknown>;

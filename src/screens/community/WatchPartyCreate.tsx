@@ -23,7 +23,7 @@ import {
 } from './watchParty/createRules';
 import { formStyles, PartyButton, PartyCard, SwitchRow } from './watchParty/formPieces';
 import { PartyGlyph } from './watchParty/PartyGlyph';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import { roomScreenPath, toastPartyError } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { withPartyBoundary } from './watchParty/partyScreen';
@@ -365,7 +365,10 @@ export function WatchPartyCreate({ route }: Props) {
   }
 
   return (
-    <ScreenLayout header={<PartyHeader title={PARTY_TEXTS.createTitle} />} contentStyle={formStyles.content}>
+    <ScreenLayout
+      header={<ScreenBar title={PARTY_TEXTS.createTitle} look="party" testID="party-header" />}
+      contentStyle={formStyles.content}
+    >
       {content}
     </ScreenLayout>
   );

@@ -11,7 +11,7 @@ import { checkLogin } from '../../services/loginGuards';
 import { listOf } from '../../services/pagedReply';
 import { fonts, useColors } from '../../services/theme';
 import { formStyles, PartyButton, PartyCard } from './watchParty/formPieces';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import {
   isRoomCode,
   normalizeCode,
@@ -190,7 +190,10 @@ export function WatchPartyJoin({ route }: Props) {
   const needsApproval = shown?.needs_approval === true && !invited;
 
   return (
-    <ScreenLayout header={<PartyHeader title={PARTY_TEXTS.joinTitle} />} contentStyle={formStyles.content}>
+    <ScreenLayout
+      header={<ScreenBar title={PARTY_TEXTS.joinTitle} look="party" testID="party-header" />}
+      contentStyle={formStyles.content}
+    >
       <PartyCard testID="party-join-code">
         <AppText style={styles.right}>{PARTY_TEXTS.codePrompt}</AppText>
         <TextInput

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
-import { HeaderRefresh } from '../../components/Headers';
 import type { PartyRoomListItem } from '../../components/cardTypes';
 import { ScreenLayout } from '../../components/Screen';
 import { themedRefresh } from '../../components/themedRefresh';
@@ -10,7 +9,7 @@ import { WatchPartyRoomCard } from '../../components/WatchPartyRoomCard';
 import api from '../../services/api';
 import { listOf } from '../../services/pagedReply';
 import { fonts, useColors } from '../../services/theme';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import { isRoomCode } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { withPartyBoundary } from './watchParty/partyScreen';
@@ -74,9 +73,11 @@ export function WatchPartyPublic() {
   return (
     <ScreenLayout
       header={
-        <PartyHeader
+        <ScreenBar
           title={PARTY_TEXTS.publicTitle}
-          right={<HeaderRefresh onPress={() => void loadPublicPage(1, sort)} />}
+          refresh={() => void loadPublicPage(1, sort)}
+          look="party"
+          testID="party-header"
         />
       }
       scrollable={false}

@@ -14,7 +14,7 @@ import { connectRealtime, type LinkStatus, type RealtimeConfig } from './realtim
 import { FloatingChatButton } from './watchParty/FloatingChatButton';
 import { removeOwnEntry } from './watchParty/leaveScreen';
 import { PartyGlyph } from './watchParty/PartyGlyph';
-import { PartyHeader } from './watchParty/PartyHeader';
+import { ScreenBar } from '../../components/ScreenBar';
 import {
   isRoomCode,
   partyStatus,
@@ -410,7 +410,19 @@ export function WatchPartyRoom({ route }: Props) {
       <PartyGlyph name={isHost ? 'power' : 'exit'} size={22} color={colors.danger} />
     </TouchableOpacity>
   ) : null;
-  const header = <PartyHeader title={roomHeaderTitle(room)} right={codeChip} extra={exitButton} />;
+  const header = (
+    <ScreenBar
+      title={roomHeaderTitle(room)}
+      commands={
+        <>
+          {codeChip}
+          {exitButton}
+        </>
+      }
+      look="party"
+      testID="party-header"
+    />
+  );
 
   if (!room || !shownState) {
     return (

@@ -41,7 +41,7 @@ describe('SingleCharacterScreen', () => {
     expect(screen.getByTestId('loading-box')).toBeTruthy();
     expect(held.pending[0].path).toBe('/anime/character/801');
     await held.answer(character('Aoi', extra));
-    expect(screen.getByTestId('profile-name').textContent).toBe('Aoi');
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('Aoi');
     expect(factLabels()).toEqual(labels);
     if (labels.length > 1) expect(screen.getByText('Star - Aoi-chan')).toBeTruthy();
   });
@@ -52,15 +52,15 @@ describe('SingleCharacterScreen', () => {
     rerender(show('802'));
     await held.answer(character('Ren'), (r) => r.path === '/anime/character/802');
     await held.answer(character('Aoi'));
-    expect(screen.getByTestId('profile-name').textContent).toBe('Ren');
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('Ren');
     fireEvent.click(screen.getByTestId('header-refresh'));
     await held.fail(new Error('offline'));
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('profile-name').textContent).toBe('Ren');
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('Ren');
     // A reply without a code changes nothing either.
     fireEvent.click(screen.getByTestId('header-refresh'));
     await held.answer({ items: { character: { name: 'Nobody' } } });
-    expect(screen.getByTestId('profile-name').textContent).toBe('Ren');
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('Ren');
   });
 
   it('lists the voice actors with either side missing, and pages them; an empty list shows nothing', async () => {

@@ -1,17 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageTitle } from '../../../app/pageTitles';
-import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
-import { HeaderRefresh } from '../../../components/Headers';
-import { Icon } from '../../../components/Icon';
 import { InfoBox, InfoRow } from '../titlePage/InfoBox';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { RetryImage } from '../../../components/RetryImage';
 import { ScreenLayout } from '../../../components/Screen';
+import { ScreenBar } from '../../../components/ScreenBar';
 import { TabPill, TabStrip } from '../titlePage/TabPills';
-import { TouchableOpacity } from '../../../components/Touchable';
 import { fonts, useColors } from '../../../services/theme';
 import { PEOPLE_TEXTS } from './peopleTexts';
 import { TranslatableText } from './TranslatableText';
@@ -37,26 +33,8 @@ export function ProfileFrame<K extends string>({
   onTab,
   children,
 }: Props<K>) {
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
   usePageTitle(name);
-  const header = (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: colors.toolbar, borderColor: colors.border, paddingTop: insets.top + 8 },
-      ]}
-      testID="profile-header"
-    >
-      <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]} testID="profile-name">
-        {name}
-      </AppText>
-      <HeaderRefresh onPress={refresh} />
-      <TouchableOpacity style={styles.back} onPress={() => router.back()} testID="profile-back">
-        <Icon name="chevronLeft" size={24} color={colors.text} />
-      </TouchableOpacity>
-    </View>
-  );
+  const header = <ScreenBar title={name} refresh={refresh} look="latinName" testID="profile-header" />;
   return (
     <ScreenLayout header={header} contentStyle={styles.content}>
       <LoadingBox isLoading={loading} />
@@ -106,16 +84,6 @@ export function ProfileInfo({ image, name, about, rows }: InfoProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 10,
-    borderBottomWidth: 1,
-    gap: 4,
-  },
-  name: { flex: 1, fontFamily: fonts.latinMedium, fontSize: 14, textAlign: 'left', writingDirection: 'ltr' },
-  back: { padding: 6 },
   content: { paddingBottom: 24 },
   info: { paddingHorizontal: 12, gap: 12, paddingTop: 8 },
   portrait: { width: 200, height: 277, borderRadius: 10, alignSelf: 'center' },
