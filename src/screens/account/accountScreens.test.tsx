@@ -59,6 +59,7 @@ beforeEach(() => {
   replies = {};
   vi.spyOn(api, 'get').mockImplementation((path) => answer(path));
   vi.spyOn(api, 'post').mockImplementation((path) => answer(path));
+  vi.spyOn(api, 'postWithoutBody').mockImplementation((path) => answer(path));
   useAuthStore.setState({ isLogin: true });
 });
 afterEach(() => {
@@ -204,6 +205,19 @@ describe('the credentials form', () => {
     expect(toasts()).toEqual(['کد ارسال شد']);
     expect((screen.getByTestId('input-email') as HTMLInputElement).value).toBe('sara@x.test');
     expect(within(screen.getByTestId('pending-email')).getByText(/new@x\.test/)).toBeTruthy();
+  });
+
+  it('gives up a waiting address with a bare post, then reads the account again', async () => {
+    const waiting = { ...CURRENT, items: { ...CURRENT.items, pending_email: 'n@x.test' } };
+    replies['/user/current'] = [waiting, CURRENT];
+    replies['/user/email/cancel'] = [{ status_code: 200, message: 'تغییر ایمیل لغو شد' }];
+    await show(<UserAccountScreen />);
+    type('input-code', '123');
+    await press('cancel-email');
+    expect(vi.mocked(api.postWithoutBody).mock.calls).toEqual([['/user/email/cancel']]);
+    expect(posts('/user/email/cancel')).toEqual([]);
+    expect(toasts()).toEqual(['تغییر ایمیل لغو شد']);
+    expect(screen.queryByTestId('pending-email')).toBeNull();
   });
 
   it('puts the refusal under the address, the code and the password, never under the confirmation', async () => {
