@@ -279,6 +279,19 @@ describe('the settings screen', () => {
   });
 
   it.each([
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', { status_code: 500, message: 'بعدا' }, 'بعدا'],
+    ['a reply without its form', { status_code: 200, items: {} }, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ])('an account part that meets %s says so and reads again on the retry', async (_case, reply, message) => {
+    replies['/user/setting'] = [reply, FORM];
+    await show(<UserSettingScreen />);
+    expect(screen.queryByTestId('account-settings')).toBeNull();
+    expect(within(screen.getByTestId('account-settings-retry')).getByText(message)).toBeTruthy();
+    await press('account-settings-retry-button');
+    expect(screen.getByTestId('account-settings')).toBeTruthy();
+  });
+
+  it.each([
     ['12', '10'],
     ['abc', '5'],
     ['7', '7'],
@@ -315,6 +328,18 @@ describe('the account home', () => {
     await act(async () => fireEvent.click(screen.getByText(PROFILE_TEXTS.menuLogout)));
     expect(useAuthStore.getState().isLogin).toBe(false);
     expect(router.reset).toHaveBeenCalledWith('/home');
+  });
+
+  it.each([
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', { status_code: 403, message: 'حساب مسدود است' }, 'حساب مسدود است'],
+  ])('a first read that meets %s offers a retry instead of an empty card', async (_case, reply, message) => {
+    replies['/user'] = [reply, HOME];
+    await show(<UserProfileScreen />);
+    expect(screen.queryByTestId('user-profile')).toBeNull();
+    expect(within(screen.getByTestId('user-profile-retry')).getByText(message)).toBeTruthy();
+    await press('user-profile-retry-button');
+    expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
   });
 
   it('signed out: the welcome screen takes its place before any request', async () => {
