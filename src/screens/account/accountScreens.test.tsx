@@ -302,11 +302,35 @@ describe('the settings screen', () => {
     expect(within(screen.getByTestId('row-stack-depth')).getByText(shown)).toBeTruthy();
   });
 
-  it('a stored player that is gone shows the placeholder, and "no" to the theme stores nothing', async () => {
+  it.each([
+    ['the name it was chosen under', 'پلیر VLC', 'پلیر VLC (پیدا نشد)'],
+    ['its id when no name was kept', null, 'vlc (پیدا نشد)'],
+  ])('a stored player that is gone shows %s, marked as not found', async (_name, kept, shown) => {
     useAuthStore.setState({ isLogin: false });
-    storage.setItem('default_player', 'desktop-player:removed');
+    storage.setItem('default_player', 'desktop-player:vlc');
+    if (kept) storage.setItem('default_player_name', kept);
+    else storage.removeItem('default_player_name');
     await show(<UserSettingScreen />);
-    expect(within(screen.getByTestId('row-default-player')).getByText('انتخاب کنید')).toBeTruthy();
+    expect(within(screen.getByTestId('row-default-player')).getByText(shown)).toBeTruthy();
+    expect(within(screen.getByTestId('row-default-player')).queryByText('انتخاب کنید')).toBeNull();
+  });
+
+  it('keeps the name a default player was chosen under', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('row-default-player')).getByRole('button')),
+    );
+    await act(async () => fireEvent.click(within(screen.getByTestId('picker-box')).getByText('پلیر میرویل')));
+    expect([storage.getItem('default_player'), storage.getItem('default_player_name')]).toEqual([
+      'internal',
+      'پلیر میرویل',
+    ]);
+  });
+
+  it('"no" to the theme stores nothing', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
     await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
     const { buttons } = overlays.alert.mock.calls[0][0];
     expect(overlays.alert.mock.calls[0][0].message).toBe(SETTINGS_TEXTS.themeMessage);
