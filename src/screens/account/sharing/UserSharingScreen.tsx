@@ -95,13 +95,13 @@ export function UserSharingScreen({ route }: Props) {
       const { method: kept, reset } = methodAfterLoad(methodRef.current, nextMethods);
       setMethod(kept);
       if (reset) {
-        choiceChanged();
+        requests.begin('code');
         setDiscount(0);
         setCode('');
       }
       const held = planIdRef.current;
       if (held !== null && !nextPlans.some((p) => String(p.id) === held)) {
-        choiceChanged();
+        requests.begin('code');
         setPlanId(null);
         setDiscount(0);
       }
