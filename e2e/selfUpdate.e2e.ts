@@ -35,11 +35,14 @@ let tools: string;
 let browser: string;
 const keys = generateKeyPairSync('ed25519');
 
-function writeFakeDialog(bin: string, log: string): void {
+/** A dialog tool that logs its arguments and picks "later", or the first button with `installNow`. */
+function writeFakeDialog(bin: string, log: string, installNow = false): void {
   mkdirSync(bin, { recursive: true });
   writeFileSync(
     join(bin, 'zenity'),
-    `#!/bin/sh\nprintf '%s\\n' "$@" >> "${log}"\nfor a in "$@"; do [ "$a" = "--cancel-label=بعداً" ] && exit 1; done\nexit 0\n`,
+    installNow
+      ? `#!/bin/sh\nprintf '%s\\n' "$@" >> "${log}"\nexit 0\n`
+      : `#!/bin/sh\nprintf '%s\\n' "$@" >> "${log}"\nfor a in "$@"; do [ "$a" = "--cancel-label=بعداً" ] && exit 1; done\nexit 0\n`,
   );
   chmodSync(join(bin, 'zenity'), 0o755);
 }
@@ -105,12 +108,17 @@ const exited = (run: Run) =>
     else run.child.once('exit', (code) => resolve(code));
   });
 
-/** Looks at the window through the browser's debugging port: the home drawn, kept as a screenshot. */
-async function homeDrawn(run: Run, shot: string): Promise<void> {
-  const portFile = join(run.dataDir, 'browser', 'DevToolsActivePort');
+/** The browser of the shell using `dataDir`, through its debugging port. */
+async function browserOf(dataDir: string) {
+  const portFile = join(dataDir, 'browser', 'DevToolsActivePort');
   await expect.poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n')).toBe(true);
   const port = readFileSync(portFile, 'utf8').split('\n')[0];
-  const seen = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+/** Looks at the window through the browser's debugging port: the home drawn, kept as a screenshot. */
+async function homeDrawn(run: Run, shot: string): Promise<void> {
+  const seen = await browserOf(run.dataDir);
   try {
     const pages = () => seen.contexts().flatMap((context) => context.pages());
     await expect
@@ -133,19 +141,20 @@ async function quit(run: Run): Promise<number | null> {
 }
 
 /** A fresh install of 1.2.1 from its archive, with its own user data and dialog log. */
-function freshInstall(name: string) {
+function freshInstall(name: string, installNow = false) {
   const dir = join(root, name);
   mkdirSync(join(dir, 'install'), { recursive: true });
   const unpacked = spawnSync('tar', ['-xzf', old.archive, '-C', join(dir, 'install')]);
   expect(unpacked.status).toBe(0);
   const dialogLog = join(dir, 'dialog.log');
-  writeFakeDialog(join(dir, 'bin'), dialogLog);
+  writeFakeDialog(join(dir, 'bin'), dialogLog, installNow);
   const pointer = () => readFileSync(join(dir, 'install/mirvale-1.2.1/current'), 'utf8').trim();
   return {
     start: (env?: NodeJS.ProcessEnv) =>
       start(join(dir, 'install/mirvale-1.2.1/mirvale'), join(dir, 'data'), join(dir, 'bin'), env),
     dialogLog,
     pointer,
+    dir,
   };
 }
 
@@ -213,6 +222,29 @@ describe('the installed build', () => {
     await second.until(/Mirvale 1\.2\.2 is running/);
     await second.until(/\[update\] 1\.2\.2 is the newest build/);
     expect(await quit(second)).toBe(0);
+  });
+
+  it('installs at once when asked and starts 1.2.2 with the runtime it brought', async () => {
+    offer(readFileSync(next.archive));
+    const install = freshInstall('at-once', true);
+    const first = install.start();
+    expect(await exited(first)).toBe(0);
+    expect(first.output()).toMatch(/\[update\] 1\.2\.2 installed/);
+    expect(install.pointer()).toBe('app-1.2.2');
+    try {
+      // The restarted build asks the feed as 1.2.2 and clears 1.2.1, which only a running 1.2.2 does.
+      await expect
+        .poll(() =>
+          service.requests.some((r) => r.path === '/ota/desktop' && r.query.version?.[0] === '1.2.2'),
+        )
+        .toBe(true);
+      await expect.poll(() => existsSync(join(install.dir, 'install/mirvale-1.2.1/app-1.2.1'))).toBe(false);
+    } finally {
+      // It quits with its window, as when a user closes it.
+      const seen = await browserOf(join(install.dir, 'data'));
+      await (await seen.newBrowserCDPSession()).send('Browser.close').catch(() => {});
+      await expect.poll(() => existsSync(join(install.dir, 'data/shell.sock'))).toBe(false);
+    }
   });
 
   it('refuses a tampered archive and runs 1.2.1 on', async () => {
