@@ -2,18 +2,18 @@ import { DOWNLOAD_FILES_PATH } from '../../common/bridge';
 import router from './router';
 import api from './api';
 import { useAuthStore } from './authStore';
-import { type AlertButton, getOverlays } from './OverlayHost';
+import { alert, alertYes, ANSWER_TEXTS, toast } from './messages';
+import { getOverlays } from './overlayStore';
 import { readSiteUrl } from './siteList';
 import { storage } from './storage';
 
-export { alertDownloadLinkVideo, alertOpenLinkVideo, openFileWithChooser } from './dispatch';
+export { alert, alertYes, alertYesNo, toast } from './messages';
+export { getIosName } from './platform';
 
 export const TEXTS = {
   apiReadFailed: 'هنگام دریافت اطلاعات مشکلی رخ داد',
   newVersion: 'در ورژن های بعد اضافه میشود',
-  yes: 'بله',
-  no: 'خیر',
-  okay: 'باشه',
+  ...ANSWER_TEXTS,
   loginHeader: 'ورود / ثبت نام',
   loginMessage: 'لطفاً برای استفاده از این بخش وارد اکانت خود شوید.',
   sharingHeader: 'تهیه اشتراک',
@@ -37,10 +37,6 @@ export const SHARING_RELOAD_MS = 2500;
 export const SITE_LIST_URL: string = __SITE_LIST_URL__;
 
 // Messages
-
-export function toast(message: string, duration = 2000): void {
-  getOverlays().toast(message, duration);
-}
 
 /** The standard end of a failed API read: the failure to the console, a toast to the user. */
 export function toastErrorGetApi({
@@ -81,44 +77,6 @@ export function newVersion(): void {
 }
 
 // Alerts
-
-export function alert(
-  header: string,
-  message: string,
-  buttons: AlertButton[],
-  options: { backdropDismiss?: boolean } = {},
-  onDidDismiss?: (role: string) => void,
-): void {
-  getOverlays().alert({
-    header,
-    message,
-    buttons,
-    ...('backdropDismiss' in options ? { backdropDismiss: options.backdropDismiss } : {}),
-    ...(onDidDismiss ? { onDidDismiss } : {}),
-  });
-}
-
-export function alertYes(
-  header: string,
-  message: string,
-  handler?: () => void,
-  options: { backdropDismiss?: boolean } = {},
-): void {
-  alert(
-    header,
-    message,
-    [{ text: TEXTS.okay, role: 'Okay', handler }],
-    options,
-    handler && (() => handler()),
-  );
-}
-
-export function alertYesNo(header: string, message: string, yes?: () => void, no?: () => void): void {
-  alert(header, message, [
-    { text: TEXTS.yes, role: 'Okay', handler: yes },
-    { text: TEXTS.no, role: 'cancel', handler: no },
-  ]);
-}
 
 export function alertLogin(): void {
   alert(TEXTS.loginHeader, TEXTS.loginMessage, [
@@ -250,11 +208,6 @@ export function openLinkDownload(url: string): void {
 export function getLocalStorage(key: string, def = ''): string {
   const value = storage.getItem(key);
   return value === null || value === '' ? def : value;
-}
-
-/** The platform name this client reports everywhere; asynchronous, as a native platform's answer would be. */
-export async function getIosName(): Promise<string> {
-  return 'web';
 }
 
 /**

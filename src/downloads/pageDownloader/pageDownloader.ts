@@ -1,7 +1,6 @@
 import { isScheduleOpen } from '../downloadSchedule';
 import {
   type AddDownloadOutcome,
-  DOWNLOAD_TEXTS,
   type DownloadSettings,
   type DownloadStoreState,
   removedText,
@@ -11,7 +10,6 @@ import type { FileStore, TransferHandle } from './fileStore';
 import { downloadFileName, downloadId, safeFileName, titleFolderName, withIdSuffix } from './nameRules';
 import {
   PAGE_DEFAULT_SETTINGS,
-  PAGE_TEXTS,
   type PageDownloadItem,
   type SpeedSample,
 } from './pageDownloadTypes';
@@ -297,9 +295,7 @@ export function createPageDownloader(
       const id = downloadId(url);
       const listed = getItem(id);
       if (listed) {
-        const outcome = listed.status === 'done' ? 'done' : 'exists';
-        toast(DOWNLOAD_TEXTS[outcome]);
-        return outcome;
+        return listed.status === 'done' ? 'done' : 'exists';
       }
       const from = origin ?? {};
       const folder = titleFolderName(from.animeTitle, from.animeId);
@@ -324,7 +320,6 @@ export function createPageDownloader(
         createdAt: now(),
       };
       saveItems([item, ...items()]);
-      toast(DOWNLOAD_TEXTS.added);
       pumpQueue();
       return 'added';
     },
