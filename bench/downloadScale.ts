@@ -30,7 +30,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 async function measure(size: number): Promise<Row> {
   const root = mkdtempSync(join(tmpdir(), 'mirvale-scale-'));
   const pushed = { bytes: 0, count: 0 };
-  downloads.setupDownloads({
+  const manager = downloads.setupDownloads({
     userDataDir: join(root, 'user-data'),
     systemDownloadsDir: join(root, 'Downloads'),
     push: (push: unknown) => {
@@ -45,7 +45,9 @@ async function measure(size: number): Promise<Row> {
     showItemInFolder: () => {},
     engine: fakeEngine().engine,
   });
-  const handlers = downloads.downloadHandlers();
+  // A shell of an older checkout kept one list for the process, reached through module functions.
+  const handlers = manager?.handlers ?? downloads.downloadHandlers();
+  const close = () => (manager?.close ? manager.close() : downloads.closeDownloads());
   const call = (channel: string, ...rest: unknown[]) => handlers[channel](...rest);
   const phase = async (work: () => Promise<void>): Promise<Phase> => {
     const before = { ...pushed };
@@ -71,7 +73,7 @@ async function measure(size: number): Promise<Row> {
   });
   const pauseAll = await phase(async () => call('mirvale:downloads:pauseAll'));
   const resumeAll = await phase(async () => call('mirvale:downloads:resumeAll'));
-  await downloads.closeDownloads();
+  await close();
   rmSync(root, { recursive: true, force: true });
   return { size, adds, pauseAll, resumeAll };
 }

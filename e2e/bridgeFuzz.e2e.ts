@@ -29,7 +29,7 @@ beforeAll(async () => {
   service = await startService();
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-fuzz-'));
   runtime = headlessRuntime(dataDir);
-  page = ((await startShell({ runtime })) as PlaywrightWindow).page;
+  page = ((await startShell({ runtime })).window as PlaywrightWindow).page;
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import type { DownloadRequest } from '../common/bridge.ts';
 import { mediaBytes } from '../fake-service/routes/media.ts';
 import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
-import { closeDownloads } from '../shell/downloads.ts';
+import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
@@ -15,7 +15,7 @@ import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, openFromApp } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, against the stand-in service: a title's episode goes through the app's own
@@ -24,6 +24,7 @@ let service: FakeService;
 let dataDir: string;
 let runtime: DesktopRuntime | null = null;
 let page: Page;
+let downloads: DownloadManager | null = null;
 
 // Title 56 of the stand-in lists its episodes on the stand-in's own media route, paced at 400 KB/s.
 const TITLE_ID = 56;
@@ -32,7 +33,9 @@ const ANIME = { animeTitle: 'Road Test', animeId: TITLE_ID, kind: 'anime' };
 
 async function launch(): Promise<void> {
   runtime = headlessRuntime(dataDir);
-  const window = (await startShell({ runtime })) as PlaywrightWindow;
+  const shell = await startShell({ runtime });
+  downloads = shell.downloads;
+  const window = shell.window as PlaywrightWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   // The page's stores become reachable from outside, for signing in.
@@ -49,7 +52,7 @@ async function signIn(): Promise<void> {
 
 /** The title's download-links tab, its first episode, and the app's download manager in the sheet. */
 async function downloadFirstEpisode(): Promise<void> {
-  await page.goto(`${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
+  await openFromApp(page, `${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
   await page.getByTestId('tab-info').locator('visible=true').waitFor();
   await page.getByTestId('anime-tab-TabDownload').locator('visible=true').click();
   await page.getByTestId('episode-1').locator('visible=true').getByTestId('episode-download').click();
@@ -66,7 +69,7 @@ async function downloadFirstEpisode(): Promise<void> {
 }
 
 async function quit(): Promise<void> {
-  await closeDownloads();
+  await downloads?.close();
   await runtime?.quit();
   runtime = null;
 }
@@ -79,7 +82,7 @@ function addThroughBridge(request: DownloadRequest) {
 }
 
 async function openDownloads(): Promise<void> {
-  await page.goto(`${APP_ORIGIN}/?type=open-downloads`);
+  await openFromApp(page, `${APP_ORIGIN}/?type=open-downloads`);
   await page.getByTestId('downloads-header').waitFor();
 }
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBytes } from '../fake-service/routes/media.ts';
 import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
-import { closeDownloads } from '../shell/downloads.ts';
+import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
@@ -23,6 +23,7 @@ let service: FakeService;
 let dataDir: string;
 let runtime: DesktopRuntime | null = null;
 let page: Page;
+let downloads: DownloadManager | null = null;
 
 // Film 706 of the stand-in lists its one episode on the stand-in's media route.
 const FILM = { id: 706, title: 'Copper Sky' };
@@ -32,7 +33,9 @@ beforeAll(async () => {
   service = await startService();
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-film-'));
   runtime = headlessRuntime(dataDir);
-  const window = (await startShell({ runtime })) as PlaywrightWindow;
+  const shell = await startShell({ runtime });
+  downloads = shell.downloads;
+  const window = shell.window as PlaywrightWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {
@@ -41,7 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await closeDownloads().catch(() => {});
+  await downloads?.close().catch(() => {});
   await runtime?.quit().catch(() => {});
   await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });

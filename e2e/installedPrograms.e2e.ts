@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
-import { closeDownloads } from '../shell/downloads.ts';
+import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { type FakePrograms, fakePrograms, headlessRuntime } from './shellRuntime.ts';
+import { type FakePrograms, fakePrograms, headlessRuntime, openFromApp } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, on a computer whose only player is a fake mpv and whose only download manager
@@ -19,6 +19,7 @@ let service: FakeService;
 let dataDir: string;
 let runtime: DesktopRuntime;
 let page: Page;
+let downloads: DownloadManager | null = null;
 let programs: FakePrograms;
 
 // Title 56 of the stand-in lists its first episode on the stand-in's own media route.
@@ -35,7 +36,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-programs-'));
   programs = fakePrograms(join(dataDir, 'computer'), ['mpv', 'persepolis']);
   runtime = headlessRuntime(dataDir);
-  const window = (await startShell({ runtime, programs: programs.host })) as PlaywrightWindow;
+  const shell = await startShell({ runtime, programs: programs.host });
+  downloads = shell.downloads;
+  const window = shell.window as PlaywrightWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {
@@ -46,14 +49,14 @@ beforeAll(async () => {
   await signInThroughPage(page);
   // the sign-in must be on disk before the next load reads it
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  await page.goto(`${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
+  await openFromApp(page, `${APP_ORIGIN}/?type=anime&id=${TITLE_ID}`);
   await page.getByTestId('tab-info').locator('visible=true').waitFor();
   await page.getByTestId('anime-tab-TabDownload').locator('visible=true').click();
   await episode().waitFor();
 });
 
 afterAll(async () => {
-  await closeDownloads().catch(() => {});
+  await downloads?.close().catch(() => {});
   await runtime?.quit();
   await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });

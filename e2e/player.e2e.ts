@@ -10,7 +10,7 @@ import { DRIVER_FEATURES } from '../shell/runtime/browserLaunch.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import { browserArgs, OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, openFromApp } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The built-in player on real media: the stand-in serves small WebM files (VP8 + two Opus tracks with
@@ -67,8 +67,12 @@ async function showControls(page: Page): Promise<void> {
   await visible(page, 'player-rate').waitFor();
 }
 
-async function openFirstEpisode(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/?type=anime&id=${TITLE_ID}`);
+async function openFirstEpisode(
+  page: Page,
+  baseUrl: string,
+  open = (url: string) => page.goto(url).then(() => {}),
+): Promise<void> {
+  await open(`${baseUrl}/?type=anime&id=${TITLE_ID}`);
   await page.getByTestId('tab-info').waitFor();
   await playEpisode(page, 1);
 }
@@ -217,10 +221,12 @@ describe('the built-in player in the real shell, headless', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirvale-player-'));
     const runtime = headlessRuntime(dataDir);
     try {
-      const appWindow = (await startShell({
-        runtime,
-        addDownload: async () => ({ added: true }),
-      })) as PlaywrightWindow;
+      const appWindow = (
+        await startShell({
+          runtime,
+          addDownload: async () => ({ added: true }),
+        })
+      ).window as PlaywrightWindow;
       const page = appWindow.page;
       page.setDefaultTimeout(E2E_WAIT);
       await page.context().addInitScript(() => {
@@ -229,7 +235,7 @@ describe('the built-in player in the real shell, headless', () => {
       await page.reload();
       await page.getByTestId('app-shell').waitFor();
       await signInThroughPage(page);
-      await openFirstEpisode(page, APP_ORIGIN);
+      await openFirstEpisode(page, APP_ORIGIN, (url) => openFromApp(page, url));
       await expectAdvancing(page);
       await expect.poll(async () => (await videoFacts(page)).tracks.length).toBe(2);
       await showControls(page);

@@ -62,15 +62,17 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-shell-'));
   system = fakeSystemTools();
   runtime = headlessRuntime(dataDir, system);
-  appWindow = (await startShell({
-    runtime,
-    // a computer without players or download managers, whatever this machine has installed
-    programs: fakePrograms(join(dataDir, 'computer'), []).host,
-    addDownload: async (request) => {
-      downloads.push(request);
-      return { added: true };
-    },
-  })) as PlaywrightWindow;
+  appWindow = (
+    await startShell({
+      runtime,
+      // a computer without players or download managers, whatever this machine has installed
+      programs: fakePrograms(join(dataDir, 'computer'), []).host,
+      addDownload: async (request) => {
+        downloads.push(request);
+        return { added: true };
+      },
+    })
+  ).window as PlaywrightWindow;
   page = appWindow.page;
 });
 

@@ -21,7 +21,7 @@ afterAll(() => service?.stop());
 
 async function open(dataDir: string): Promise<{ runtime: DesktopRuntime; page: Page }> {
   const runtime = headlessRuntime(dataDir);
-  const window = (await startShell({ runtime })) as PlaywrightWindow;
+  const window = (await startShell({ runtime })).window as PlaywrightWindow;
   return { runtime, page: window.page };
 }
 

@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import { playwrightRuntime } from '../shell/runtime/playwrightRuntime.ts';
 import { type ProgramHost, systemProgramHost } from '../shell/runtime/programs.ts';
@@ -69,4 +70,12 @@ export function fakePrograms(dir: string, names: string[]): FakePrograms {
         .map((line) => JSON.parse(line));
     },
   };
+}
+
+/**
+ * Opens an address of the app from inside its window, as its own links do: the shell opens a launch link
+ * (`?type=…`) only when the app's window began the navigation.
+ */
+export async function openFromApp(page: Page, url: string): Promise<void> {
+  await Promise.all([page.waitForURL(url), page.evaluate((address) => window.location.assign(address), url)]);
 }

@@ -3,27 +3,9 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DownloadRequest, RequestChannel } from '../common/bridge.ts';
 import { CHANNELS } from '../common/bridge.ts';
-import {
-  batch,
-  downloadDir,
-  find,
-  isOwnFinishedFile,
-  listHost,
-  listReply,
-  pickFolder,
-  records,
-  resetFolder,
-} from './downloadList.ts';
-import {
-  add,
-  pause,
-  pauseAll,
-  processQueue,
-  removeMany,
-  resume,
-  resumeAll,
-  setSettings,
-} from './downloadQueue.ts';
+import { isExecutableName } from './executableFiles.ts';
+import type { DownloadList } from './downloadList.ts';
+import type { DownloadQueue } from './downloadQueue.ts';
 
 export type ChannelHandler = (...args: unknown[]) => unknown;
 
@@ -33,7 +15,13 @@ function idsOf(value: unknown): string[] {
 }
 
 /** Handlers of the download channels, registered by the bridge. */
-export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandler>> {
+export function downloadHandlers(
+  list: DownloadList,
+  queue: DownloadQueue,
+): Partial<Record<RequestChannel, ChannelHandler>> {
+  const { batch, downloadDir, find, host, isOwnFinishedFile, listReply, pickFolder, records, resetFolder } =
+    list;
+  const { add, pause, pauseAll, processQueue, removeMany, resume, resumeAll, setSettings } = queue;
   const withRecord = (id: unknown) => (typeof id === 'string' ? find(id) : undefined);
   return {
     [CHANNELS.downloadsList]: () => listReply(),
@@ -60,8 +48,7 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
     [CHANNELS.downloadsSetSettings]: (patch) => setSettings(patch),
     [CHANNELS.downloadsShowInFolder]: async (id) => {
       const record = withRecord(id);
-      const host = listHost();
-      if (!record?.filePath || !host) return 'no such download';
+      if (!record?.filePath) return 'no such download';
       try {
         if (existsSync(record.filePath)) return await host.showItemInFolder(record.filePath);
         // a file not written yet, or deleted: its folder is what there is to show
@@ -74,17 +61,16 @@ export function downloadHandlers(): Partial<Record<RequestChannel, ChannelHandle
     },
     [CHANNELS.downloadsOpenFile]: async (id) => {
       const record = withRecord(id);
-      const host = listHost();
-      if (!record || !host || !isOwnFinishedFile(record)) return false;
+      if (!record || !isOwnFinishedFile(record)) return false;
       try {
+        // a program from the internet is shown in its folder, never started by a press in the list
+        if (isExecutableName(record.fileName)) return (await host.showItemInFolder(record.filePath)) === '';
         return (await host.openPath(record.filePath)) === '';
       } catch {
         return false;
       }
     },
     [CHANNELS.downloadsOpenFolder]: async () => {
-      const host = listHost();
-      if (!host) return 'no window';
       try {
         return await host.openPath(downloadDir(''));
       } catch (error) {

@@ -15,16 +15,11 @@ import { CHANNELS, type DownloadItem, type RequestChannel } from '../common/brid
 import { readStoredList } from './downloadListFile.ts';
 import { hashId } from './downloadNames.ts';
 import {
-  closeDownloads,
+  type DownloadManager,
   type DownloadRecord,
-  downloadHandlers,
-  flushDownloads,
-  flushPush,
   PROGRESS_WRITE_MS,
   PUSH_INTERVAL_MS,
-  persistStats,
   setupDownloads,
-  snapshot,
 } from './downloads.ts';
 import {
   DOWNLOAD_DONE_TITLE,
@@ -37,7 +32,17 @@ import { type FakeTransfer, fakeEngine, fakeHost, fakeTransfer } from './testing
 
 let ctx: ReturnType<typeof fakeHost>;
 let fe: ReturnType<typeof fakeEngine>;
-let setupReport: ReturnType<typeof setupDownloads>;
+let setupReport: DownloadManager;
+/** The manager of the run under test; a restart leaves the one before as a shell that ended would. */
+const open = (host: Parameters<typeof setupDownloads>[0]) => {
+  setupReport?.abandon();
+  setupReport = setupDownloads(host);
+};
+const snapshot = () => setupReport.snapshot();
+const flushPush = () => setupReport.flushPush();
+const flushDownloads = () => setupReport.flush();
+const persistStats = () => setupReport.persistStats();
+const closeDownloads = () => setupReport.close();
 
 function start(
   options: {
@@ -56,7 +61,7 @@ function start(
     mkdirSync(ctx.host.userDataDir, { recursive: true });
     writeFileSync(listPath(), options.raw ?? JSON.stringify(options.list));
   }
-  setupReport = setupDownloads({ ...ctx.host, engine: fe.engine });
+  open({ ...ctx.host, engine: fe.engine });
 }
 
 const listPath = () => join(ctx.host.userDataDir, 'downloads.json');
@@ -66,7 +71,7 @@ const stored = () => {
   return { items: items as DownloadRecord[], settings: settings as Record<string, unknown> };
 };
 const storedRecord = (url: string) => stored().items.find((r) => r.url === url) as DownloadRecord;
-const call = (channel: RequestChannel, ...args: unknown[]) => downloadHandlers()[channel]?.(...args);
+const call = (channel: RequestChannel, ...args: unknown[]) => setupReport.handlers[channel]?.(...args);
 const item = (url: string) => snapshot().items.find((i) => i.url === url) as DownloadItem;
 const status = (url: string) => item(url)?.status;
 const idOf = (url: string) => item(url).id;
@@ -99,7 +104,7 @@ function oneRunning(...queued: number[]): FakeTransfer {
 
 /** What a start of the app after a quit would load from the same folder. */
 const restart = (host: Partial<typeof ctx.host> = {}) =>
-  setupDownloads({ ...ctx.host, ...host, engine: fakeEngine().engine });
+  open({ ...ctx.host, ...host, engine: fakeEngine().engine });
 
 beforeEach(() => start());
 afterEach(async () => {
@@ -736,6 +741,23 @@ describe('the list file', () => {
   });
   const journalPath = () => join(ctx.host.userDataDir, 'downloads.journal');
 
+  it('keeps the lists of two shells apart, each in its own folder and its own page', async () => {
+    const other = fakeHost();
+    const second = setupDownloads({ ...other.host, engine: fakeEngine().engine });
+    for (const loaded of [...ctx.pageLoaded, ...other.pageLoaded]) loaded();
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    second.handlers[CHANNELS.downloadsAdd]?.({ url: U(2) });
+    flushPush();
+    await second.close();
+    expect(snapshot().items.map((i) => i.url)).toEqual([U(1)]);
+    expect(stored().items.map((r) => r.url)).toEqual([U(1)]);
+    expect((readStoredList(other.host.userDataDir).items as DownloadRecord[]).map((r) => r.url)).toEqual([
+      U(2),
+    ]);
+    expect(ctx.page().items.map((i) => i.url)).toEqual([U(1)]);
+    expect(other.page().items.map((i) => i.url)).toEqual([U(2)]);
+  });
+
   it('reads a list file that starts with a byte-order mark', () => {
     start({ raw: `\uFEFF${JSON.stringify({ items: [listed(1)], settings: { maxConcurrentFiles: 3 } })}` });
     expect(setupReport.damagedFileKeptAs).toBeNull();
@@ -1054,6 +1076,93 @@ describe('settings and folders', () => {
     change(path);
     expect(await call(CHANNELS.downloadsOpenFile, idOf(U(1)))).toBe(opens);
     expect(opened).toEqual(opens ? [path] : []);
+  });
+});
+
+describe('finished files the list names', () => {
+  /** A finished record read from the list file, its file written where `filePath` says. */
+  function finished(fields: { fileName: string; folder: string; filePath: (base: string) => string }) {
+    const probe = fakeHost();
+    const base = join(probe.host.systemDownloadsDir, 'mirvale');
+    const filePath = fields.filePath(base);
+    const url = `https://cdn.test/show/${fields.fileName}`;
+    const record = {
+      id: hashId(url),
+      title: fields.fileName,
+      url,
+      fileName: fields.fileName,
+      folder: fields.folder,
+      filePath,
+      status: 'done',
+      progress: 1,
+      totalBytes: 4,
+      writtenBytes: 4,
+      speedBps: 0,
+      createdAt: 1,
+    };
+    const opened: string[] = [];
+    start({
+      host: {
+        systemDownloadsDir: probe.host.systemDownloadsDir,
+        openPath: async (path: string) => {
+          opened.push(path);
+          return '';
+        },
+      },
+      list: { items: [record], settings: {} },
+    });
+    mkdirSync(dirname(filePath), { recursive: true });
+    writeFileSync(filePath, 'file');
+    return { id: record.id, filePath, opened };
+  }
+
+  it.each([
+    ['its own file in its own folder', 'ep1.mp4', (base: string) => join(base, 'Show', 'ep1.mp4'), 'opened'],
+    [
+      'a path outside the download folders',
+      'ep1.mp4',
+      (_base: string) => '/tmp/mirvale-elsewhere/Show/ep1.mp4',
+      'nothing',
+    ],
+    [
+      'a path whose tail is another file',
+      'ep1.mp4',
+      (base: string) => join(base, 'Show', 'notes.mp4'),
+      'nothing',
+    ],
+    [
+      'a path whose tail is another folder',
+      'ep1.mp4',
+      (base: string) => join(base, 'Other', 'ep1.mp4'),
+      'nothing',
+    ],
+    ['a program', 'setup.exe', (base: string) => join(base, 'Show', 'setup.exe'), 'revealed'],
+    [
+      'a program whose name ends in a dot',
+      'Setup.MSI.',
+      (base: string) => join(base, 'Show', 'Setup.MSI.'),
+      'revealed',
+    ],
+  ])('opens with the default program only %s', async (_label, fileName, filePath, outcome) => {
+    const file = finished({ fileName, folder: 'Show', filePath });
+    expect(await call(CHANNELS.downloadsOpenFile, file.id)).toBe(outcome !== 'nothing');
+    expect({ opened: file.opened, revealed: ctx.revealed }).toEqual({
+      opened: outcome === 'opened' ? [file.filePath] : [],
+      revealed: outcome === 'revealed' ? [file.filePath] : [],
+    });
+  });
+
+  it.each([
+    ['win32', '[ZoneTransfer]\r\nZoneId=3\r\nHostUrl=https://cdn.test/show/ep1.mp4\r\n'],
+    ['linux', null],
+  ] as const)('marks a finished download as from the internet on %s', (platform, zone) => {
+    start({ host: { platform } });
+    const transfer = running(`${U(1)}?token=secret`);
+    const path = writePartial(`${U(1)}?token=secret`, 1000);
+    transfer.end('completed');
+    const mark = `${path}:Zone.Identifier`;
+    expect(existsSync(mark) ? readFileSync(mark, 'utf8') : null).toBe(zone);
+    expect(storedRecord(`${U(1)}?token=secret`).status).toBe('done');
   });
 });
 

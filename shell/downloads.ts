@@ -1,70 +1,94 @@
 // The desktop download manager: one persisted list of records (downloadList), a queue of at most
 // `maxConcurrentFiles` transfers (downloadQueue), a folder per title, and the download channels of the bridge
-// (downloadChannels). This module attaches them to a window and detaches them at quit.
-import { closeList, flushDownloads, openList, pushWhole } from './downloadList.ts';
-import { attachEngine, detachEngine, savePageFile, takeOver } from './downloadQueue.ts';
-import type { DownloadHost } from './downloadList.ts';
+// (downloadChannels). The shell makes one per window and closes it at quit.
+import type {
+  DownloadAddResult,
+  DownloadRequest,
+  DownloadSnapshot,
+  RequestChannel,
+} from '../common/bridge.ts';
+import { type ChannelHandler, downloadHandlers } from './downloadChannels.ts';
+import { servedDownloadFile } from './downloadFiles.ts';
+import type { DownloadHost } from './downloadHost.ts';
+import { type DownloadList, openDownloadList } from './downloadList.ts';
+import { createDownloadQueue, type DownloadQueue } from './downloadQueue.ts';
 import { createTransferEngine } from './runtime/transfers.ts';
 
-export { type ChannelHandler, downloadHandlers } from './downloadChannels.ts';
-export { servedDownloadFile } from './downloadFiles.ts';
+export type { ChannelHandler } from './downloadChannels.ts';
+export type { BrowserDownload, DownloadHost, DownloadRecord } from './downloadHost.ts';
 export {
-  type BrowserDownload,
   DEFAULT_SETTINGS,
-  type DownloadHost,
-  type DownloadRecord,
-  downloadDir,
-  flushDownloads,
-  flushPush,
-  isOwnFinishedFile,
   PROGRESS_WRITE_MS,
   PUSH_INTERVAL_MS,
-  persistStats,
   STATE_FILE,
-  snapshot,
-  update,
 } from './downloadList.ts';
-export {
-  add,
-  addDownload,
-  onWillDownload,
-  pause,
-  pauseAll,
-  processQueue,
-  removeMany,
-  resume,
-  resumeAll,
-  setSettings,
-  startDownload,
-} from './downloadQueue.ts';
 
-let exitHook: (() => void) | null = null;
+export type DownloadManager = {
+  /** Where a list file that could not be read was kept, when it was. */
+  damagedFileKeptAs: string | null;
+  /** The handlers of the download channels, for the bridge. */
+  handlers: Partial<Record<RequestChannel, ChannelHandler>>;
+  /** Queues a URL that the shell's link routing caught. */
+  addDownload: (request: DownloadRequest) => Promise<DownloadAddResult>;
+  /** The file that a served address of the download folders names, or null. */
+  servedFile: (rest: string) => string | null;
+  snapshot: () => DownloadSnapshot;
+  /** Writes a pending progress change at once. */
+  flush: () => void;
+  /** Sends what changed since the last push, now. */
+  flushPush: () => void;
+  persistStats: DownloadList['persistStats'];
+  /** At quit: writes the list and stops every transfer; they come back paused at the next start. */
+  close: () => Promise<void>;
+  /** As a shell that ends at once: what is pending is written, the journal stays, nothing more goes out. */
+  abandon: () => void;
+  list: DownloadList;
+  queue: DownloadQueue;
+};
 
-/** Attaches the manager to the window: loads the list, follows the engine, pushes on every page load. */
-export function setupDownloads(windowHost: DownloadHost): { damagedFileKeptAs: string | null } {
-  const report = openList(windowHost);
-  attachEngine(windowHost.engine ?? createTransferEngine());
-  windowHost.onPageLoaded(() => pushWhole());
-  windowHost.onBrowserDownload?.((download) => {
+/** Opens the list in the host's folder, follows the engine, and pushes the state on every page load. */
+export function setupDownloads(host: DownloadHost): DownloadManager {
+  const list = openDownloadList(host);
+  const queue = createDownloadQueue(list);
+  queue.attachEngine(host.engine ?? createTransferEngine());
+  host.onPageLoaded(() => list.pushWhole());
+  host.onBrowserDownload?.((download) => {
     if (/^(blob|data):/i.test(download.url) && download.saveAs) {
-      void savePageFile(download.url, download.suggestedFileName, download.saveAs);
+      void queue.savePageFile(download.url, download.suggestedFileName, download.saveAs);
       return;
     }
     // The browser's own download could not continue after a failure; the engine's can.
     download.cancel();
-    takeOver(download.url, download.suggestedFileName);
+    queue.takeOver(download.url, download.suggestedFileName);
   });
-  if (exitHook) process.off('exit', exitHook);
-  exitHook = flushDownloads;
+  const exitHook = () => list.flushDownloads();
   process.on('exit', exitHook);
-  return report;
-}
-
-/** At quit: writes the list and stops every transfer; they come back paused at the next start. */
-export async function closeDownloads(): Promise<void> {
-  closeList();
-  const running = detachEngine();
-  await running?.shutdown();
-  if (exitHook) process.off('exit', exitHook);
-  exitHook = null;
+  let closing: Promise<void> | null = null;
+  let ended = false;
+  const end = (fold: boolean) => {
+    if (ended) return null;
+    ended = true;
+    process.off('exit', exitHook);
+    list.close(fold);
+    return queue.detachEngine();
+  };
+  return {
+    damagedFileKeptAs: list.damagedFileKeptAs(),
+    handlers: downloadHandlers(list, queue),
+    addDownload: queue.addDownload,
+    servedFile: (rest) => servedDownloadFile(rest, list.downloadFolders()),
+    snapshot: list.snapshot,
+    flush: list.flushDownloads,
+    flushPush: list.flushPush,
+    persistStats: list.persistStats,
+    close() {
+      closing ??= (async () => {
+        await end(true)?.shutdown();
+      })();
+      return closing;
+    },
+    abandon: () => void end(false),
+    list,
+    queue,
+  };
 }

@@ -7,7 +7,7 @@
 import { closeSync, openSync } from 'node:fs';
 import { CHANNELS } from '../common/bridge.ts';
 import { writeFileAtomic, writeText } from './atomicFile.ts';
-import { closeDownloads, downloadHandlers, setupDownloads, snapshot } from './downloads.ts';
+import { setupDownloads } from './downloads.ts';
 
 const [userDataDir, systemDownloadsDir, limit, ...urls] = process.argv.slice(2);
 if (!userDataDir || !systemDownloadsDir || !urls.length) {
@@ -16,15 +16,15 @@ if (!userDataDir || !systemDownloadsDir || !urls.length) {
 }
 
 let finishing = false;
-const handlers = downloadHandlers();
 const call = (channel: (typeof CHANNELS)[keyof typeof CHANNELS], ...args: unknown[]) =>
-  handlers[channel]?.(...args);
+  manager.handlers[channel]?.(...args);
+const snapshot = () => manager.snapshot();
 
 function checkDone(): void {
   const { items } = snapshot();
   if (finishing || items.length < urls.length || items.some((i) => i.status !== 'done')) return;
   finishing = true;
-  void closeDownloads().then(() => {
+  void manager.close().then(() => {
     console.log('all done');
     process.exit(0);
   });
@@ -67,7 +67,7 @@ const listWriter = !slowMs
       compactAfterBytes: 4096,
     };
 
-const report = setupDownloads({
+const manager = setupDownloads({
   ...listWriter,
   userDataDir,
   systemDownloadsDir,
@@ -82,7 +82,7 @@ const report = setupDownloads({
   openPath: async () => 'no window',
   showItemInFolder: async () => 'no window',
 });
-if (report.damagedFileKeptAs) console.error(`damaged list kept as ${report.damagedFileKeptAs}`);
+if (manager.damagedFileKeptAs) console.error(`damaged list kept as ${manager.damagedFileKeptAs}`);
 
 call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: Number(limit) || 2 });
 for (const [n, url] of urls.entries())

@@ -24,13 +24,7 @@ import { setupAutoUpdate } from './autoUpdate.ts';
 import { installCrashGuards } from './crashGuards.ts';
 import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { machineDeviceId } from './deviceId.ts';
-import {
-  addDownload,
-  type DownloadHost,
-  downloadHandlers,
-  servedDownloadFile,
-  setupDownloads,
-} from './downloads.ts';
+import { type DownloadHost, type DownloadManager, setupDownloads } from './downloads.ts';
 import { setupDownloaders } from './downloaders.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
 import { setupPlayers } from './players.ts';
@@ -55,6 +49,8 @@ export type ShellOptions = {
   programs?: ProgramHost;
   /** The installed build's self-updater; none for a run from the sources. */
   updater?: SelfUpdater | null;
+  /** Told of the download manager as soon as it is made, before the page has loaded. */
+  onDownloads?: (downloads: DownloadManager) => void;
 };
 
 export type ShellHost = DownloadHost & {
@@ -83,13 +79,15 @@ function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string
   };
 }
 
+/** The app window with the download manager attached to it. */
+export type ShellWindow = { window: AppWindow; downloads: DownloadManager };
+
 /** Creates the window and attaches everything to it; resolves once the page's first load has finished. */
-export async function createWindow(options: ShellOptions): Promise<{ window: AppWindow; loaded: boolean }> {
+export async function createWindow(options: ShellOptions): Promise<ShellWindow & { loaded: boolean }> {
   const { runtime } = options;
   const devUrl = options.devUrl ?? DEV_URL;
   const deviceId = options.deviceId ?? DEVICE_ID;
   const origin = devUrl ? new URL(devUrl).origin : APP_ORIGIN;
-  const toDownloads = options.addDownload ?? addDownload;
 
   const window = await runtime.createWindow({
     ...WINDOW,
@@ -107,14 +105,16 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
   const ownOrigins = devUrl ? [APP_ORIGIN, origin] : [APP_ORIGIN];
   window.onRequest((request) => requestVerdict(request, deviceId, ownOrigins));
 
-  setupDownloads(downloadHost(runtime, window, origin));
+  const downloads = setupDownloads(downloadHost(runtime, window, origin));
+  options.onDownloads?.(downloads);
+  const toDownloads = options.addDownload ?? downloads.addDownload;
   registerChannels(failureHandlers(DOWNLOAD_CHANNELS));
-  registerChannels(downloadHandlers());
+  registerChannels(downloads.handlers);
   const programs = options.programs ?? systemProgramHost();
   setupPlayers(programs);
   setupDownloaders(programs);
 
-  window.serveFiles(DOWNLOAD_FILES_PATH, servedDownloadFile);
+  window.serveFiles(DOWNLOAD_FILES_PATH, downloads.servedFile);
 
   const routeOutside = (url: string) => {
     const route = routeLink(url, origin);
@@ -150,27 +150,27 @@ export async function createWindow(options: ShellOptions): Promise<{ window: App
 
   try {
     await window.load(devUrl || `${APP_ORIGIN}/`);
-    return { window, loaded: true };
+    return { window, downloads, loaded: true };
   } catch (e) {
     // the window stays open; self-update is not set up for this run
     console.log(`[shell] the page did not load: ${(e as Error).message}`);
-    return { window, loaded: false };
+    return { window, downloads, loaded: false };
   }
 }
 
 /** Start-up in order: engine feature, ready, window, then quit when the last window closes. */
-export async function startShell(options: ShellOptions): Promise<AppWindow> {
+export async function startShell(options: ShellOptions): Promise<ShellWindow> {
   const { runtime } = options;
   installCrashGuards();
   for (const feature of ENGINE_FEATURES) runtime.enableFeature(feature);
   runtime.onAllWindowsClosed(() => void runtime.quit());
   await runtime.whenReady();
-  const { window, loaded } = await createWindow(options);
+  const { window, downloads, loaded } = await createWindow(options);
   if (loaded)
     setupAutoUpdate(window, {
       isPackaged: runtime.isPackaged,
       updater: options.updater ?? null,
       system: runtime.system,
     });
-  return window;
+  return { window, downloads };
 }

@@ -1,12 +1,20 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
 import type { DesktopUpdateOffer } from '../../fake-service/routes/updates.ts';
 import { feedEntry } from '../../scripts/signRelease.ts';
-import { writeArchive } from '../tarArchive.ts';
+import { type ArchiveEntry, writeArchive } from '../tarArchive.ts';
 import { ownSelfUpdater } from './selfUpdater.ts';
 import type { UpdaterEvent } from './types.ts';
 
@@ -17,9 +25,10 @@ const keys = generateKeyPairSync('ed25519');
 const otherKeys = generateKeyPairSync('ed25519');
 const publicPem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
 
-function buildArchive(version: string, innerVersion = version): Buffer {
+function buildArchive(version: string, innerVersion = version, runtime: ArchiveEntry[] = []): Buffer {
   const app = `mirvale-${version}/app-${version}`;
   return writeArchive([
+    ...runtime,
     { kind: 'folder', path: `mirvale-${version}` },
     {
       kind: 'file',
@@ -63,13 +72,13 @@ function install() {
 function updater(installDir: string, serviceOrigin = service.url) {
   const events: UpdaterEvent[] = [];
   const quits: number[] = [];
-  const starts: string[] = [];
+  const starts: Array<[string, string[]]> = [];
   const u = ownSelfUpdater({
     build: { version: '1.2.1', serviceOrigin, updatePublicKey: publicPem },
     installDir,
     runningFolder: 'app-1.2.1',
     quit: () => quits.push(1),
-    start: (script) => starts.push(script),
+    start: (command, args) => starts.push([command, args]),
     platform: 'linux',
     arch: 'x64',
   });
@@ -113,8 +122,14 @@ describe('the self-updater', () => {
     expect(starts).toEqual([]); // "later": the new build waits for the next start
   });
 
-  it('installs at once and starts the new build when asked to', async () => {
-    offer(buildArchive('1.2.2'), '1.2.2');
+  it('installs at once and starts the new build with the runtime it brought', async () => {
+    const runtime: ArchiveEntry = {
+      kind: 'file',
+      path: 'mirvale-1.2.2/app-1.2.2/mirvale',
+      data: Buffer.from('#!/bin/sh\n'),
+      executable: true,
+    };
+    offer(buildArchive('1.2.2', '1.2.2', [runtime]), '1.2.2');
     const dir = install();
     const { u, quits, starts } = updater(dir);
     u.autoInstallOnAppQuit = false;
@@ -124,7 +139,26 @@ describe('the self-updater', () => {
     await u.whenQuitting();
     u.relaunchIfAsked();
     expect(pointer(dir)).toBe('app-1.2.2');
-    expect(starts).toEqual([join(dir, 'app-1.2.2/shell/main.js')]);
+    expect(starts).toEqual([[join(dir, 'app-1.2.2/mirvale'), []]]);
+  });
+
+  it('switches the pointer by a rename of a whole new file, never by writing into it', async () => {
+    offer(buildArchive('1.2.2'), '1.2.2');
+    const dir = install();
+    // A second name of the pointer's file: a write into the file would show through it, a rename not.
+    linkSync(join(dir, 'current'), join(dir, 'current.before'));
+    const { u } = updater(dir);
+    await u.checkForUpdates();
+    await u.whenQuitting();
+    expect(pointer(dir)).toBe('app-1.2.2');
+    expect(readFileSync(join(dir, 'current.before'), 'utf8')).toBe('app-1.2.1\n');
+    expect(readdirSync(dir).sort()).toEqual([
+      'app-1.2.1',
+      'app-1.2.2',
+      'current',
+      'current.before',
+      'staging',
+    ]);
   });
 
   it('clears what an earlier run left, but never the running or the pointed build', async () => {

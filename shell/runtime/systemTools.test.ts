@@ -112,4 +112,23 @@ describe('the two-button box on Linux', () => {
       '--no-markup',
     ]);
   });
+
+  it('closes the box when asked to, answering the second button', async () => {
+    const pidFile = join(bin, 'zenity.pid');
+    tool('zenity', `echo $$ > "${pidFile}"\nexec sleep 30`);
+    const closing = new AbortController();
+    const answer = systemTools('linux').askChoice(box, closing.signal);
+    await until(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').endsWith('\n'));
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    closing.abort();
+    await expect(answer).resolves.toBe(1);
+    await until(() => {
+      try {
+        process.kill(pid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+  });
 });

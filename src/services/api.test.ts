@@ -101,6 +101,17 @@ describe('api requests', () => {
     expect(sent[1].body).toBe('{"message":"x"}');
   });
 
+  it.each([
+    ['a post without a body argument', () => api.post('/a'), '{}', 'application/json'],
+    ['a post with a body', () => api.post('/a', { code: '1' }), '{"code":"1"}', 'application/json'],
+    ['a bare post', () => api.postWithoutBody('/ticket/close/7'), undefined, undefined],
+  ])('%s sends the body %j with the content type %j', async (_case, send, body, type) => {
+    await send();
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].body).toBe(body);
+    expect(sent[0].headers['Content-Type']).toBe(type);
+  });
+
   it('uses the stored site address after start-up sets it again', async () => {
     storage.setItem('site_url', 'https://mirror.test');
     applySiteUrl();

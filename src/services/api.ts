@@ -205,6 +205,10 @@ export const api = {
   post<T = ApiReply>(path: string, body?: unknown, options?: RequestOptions) {
     return request<T>('POST', path, body ?? {}, options);
   },
+  /** A POST that carries no body at all (no JSON, no content type), for the calls the service takes bare. */
+  postWithoutBody<T = ApiReply>(path: string, options?: RequestOptions) {
+    return request<T>('POST', path, undefined, options);
+  },
   delete<T = ApiReply>(path: string, options?: RequestOptions) {
     return request<T>('DELETE', path, undefined, options);
   },

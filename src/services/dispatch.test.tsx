@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
 import router from './router';
-import { CHOICE_TEXTS } from '../downloads/choiceLists';
 import { DOWNLOAD_TEXTS, resetDownloadStore } from '../downloads/downloadStore';
 import { BROWSER_DOWNLOAD_STARTED } from '../downloads/browserDownload';
 import {
@@ -98,11 +97,11 @@ describe('the player question', () => {
       expect(sheetTexts()).toEqual([
         playerHeader(TITLE),
         DISPATCH_TEXTS.playerMessage,
-        CHOICE_TEXTS.internalPlayer,
+        'پلیر میرویل',
         'پلیر VLC',
         'پلیر POTPLAYER',
-        CHOICE_TEXTS.copyPlayerLink,
-        CHOICE_TEXTS.downloadFile,
+        'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
+        'دانلود فایل',
       ]);
     },
   );
@@ -125,10 +124,10 @@ describe('the player question', () => {
       },
     ],
     [
-      'an installed player since removed',
+      'an installed player that does not start (its file missing)',
       'desktop-player:vlc',
-      { playerOpens: false },
-      () => expect(toastText()).toBe(DISPATCH_TEXTS.desktopPlayerFailed),
+      { players: ['vlc'], playerOpens: false },
+      () => expect(toastText()).toBe('پلیر باز نشد؛ ممکن است حذف شده باشد یا فایل وجود نداشته باشد'),
     ],
     [
       'a browser player inside the desktop app',
@@ -185,10 +184,10 @@ describe('the player question', () => {
   it('"download file" opens the download sheet once the player sheet has gone; that download has no origin', async () => {
     desktop();
     void alertOpenLinkVideo(TITLE, URL_);
-    await choose(CHOICE_TEXTS.downloadFile);
+    await choose('دانلود فایل');
     await settle();
     expect(sheetTexts()?.[0]).toBe(downloaderHeader(TITLE));
-    await choose(CHOICE_TEXTS.internalDownload);
+    await choose('دانلود منیجر میرویل');
     expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE });
   });
 
@@ -197,13 +196,86 @@ describe('the player question', () => {
     void alertOpenLinkVideo('اول', 'https://cdn.test/1.mp4');
     await settle();
     void alertOpenLinkVideo('دوم', 'https://cdn.test/2.mp4');
-    await choose(CHOICE_TEXTS.internalPlayer);
+    await choose('پلیر میرویل');
     await elapse(1000);
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith({
       path: '/player',
       query: { link: 'https://cdn.test/2.mp4', title: 'دوم' },
     });
+  });
+});
+
+describe('a stored default program that is gone or does not answer', () => {
+  it('asks again in a sheet, saying so, when the stored player is no longer installed', async () => {
+    desktop({ players: ['potplayer'], playerOpens: false });
+    storage.setItem('default_player', 'desktop-player:vlc');
+    void alertOpenLinkVideo(TITLE, URL_);
+    await settle();
+    expect(bridge.players.open).toHaveBeenCalledWith('vlc', URL_);
+    expect(sheetTexts()).toEqual([
+      'باز کردن (ناروتو - قسمت ۱)',
+      'پلیر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+      'پلیر میرویل',
+      'پلیر POTPLAYER',
+      'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
+      'دانلود فایل',
+    ]);
+    await choose('پلیر میرویل');
+    expect(push).toHaveBeenCalledWith({ path: '/player', query: { link: URL_, title: TITLE } });
+    expect(storage.getItem('default_player')).toBe('desktop-player:vlc');
+  });
+
+  it('asks again in a sheet when the stored download manager is no longer installed', async () => {
+    desktop({ downloaders: [], downloaderOpens: false });
+    storage.setItem('default_downloader', 'desktop-downloader:idm');
+    void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
+    await settle();
+    expect(sheetTexts()).toEqual([
+      'دانلود (ناروتو - قسمت ۱)',
+      'دانلود منیجر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+      'دانلود منیجر میرویل',
+      'کپی لینک دانلود',
+    ]);
+    expect(toastText()).toBeNull();
+  });
+
+  const never = () => new Promise<never>(() => {});
+  it.each<[string, () => void, number, string]>([
+    [
+      'a player open the shell never answers',
+      () => bridge.players.open.mockImplementation(never),
+      15_000,
+      'پلیر پاسخ نداد؛ دوباره تلاش کنید',
+    ],
+    [
+      'a refused open while the shell still looks for its programs',
+      () => {
+        bridge.players.open.mockResolvedValue(false);
+        bridge.players.list.mockImplementation(never);
+      },
+      4_000,
+      'برنامههای نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
+    ],
+  ])('tells the user of %s once its wait is over', async (_name, stall, wait, message) => {
+    desktop({ players: ['vlc'] });
+    stall();
+    storage.setItem('default_player', 'desktop-player:vlc');
+    void alertOpenLinkVideo(TITLE, URL_);
+    await elapse(wait - 1);
+    expect(toastText()).toBeNull();
+    await elapse(1);
+    expect(toastText()).toBe(message);
+    expect(sheetTexts()).toBeNull();
+  });
+
+  it('tells the user of a download manager open the shell never answers', async () => {
+    desktop({ downloaders: ['idm'] });
+    bridge.downloaders.open.mockImplementation(never);
+    storage.setItem('default_downloader', 'desktop-downloader:idm');
+    void alertDownloadLinkVideo(TITLE, URL_);
+    await elapse(15_000);
+    expect(toastText()).toBe('دانلود منیجر پاسخ نداد؛ دوباره تلاش کنید');
   });
 });
 
@@ -217,9 +289,9 @@ describe('a finished file played from the downloads screen', () => {
     expect(sheetTexts()).toEqual([
       playerHeader(TITLE),
       DISPATCH_TEXTS.playerMessage,
-      CHOICE_TEXTS.internalPlayer,
+      'پلیر میرویل',
       'پلیر VLC',
-      CHOICE_TEXTS.copyPlayerLink,
+      'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
     ]);
     fireEvent.click(screen.getByTestId('overlay-sheet-backdrop'));
     await elapse(1000);
@@ -264,9 +336,9 @@ describe('the download question', () => {
     expect(sheetTexts()).toEqual([
       downloaderHeader(TITLE),
       DISPATCH_TEXTS.downloaderMessage,
-      CHOICE_TEXTS.internalDownload,
+      'دانلود منیجر میرویل',
       'دانلود با IDM',
-      CHOICE_TEXTS.copyDownloadLink,
+      'کپی لینک دانلود',
     ]);
   });
 
@@ -280,7 +352,7 @@ describe('the download question', () => {
   ])('the app manager answering %s', async (_name, add, toast, followUp) => {
     desktop({ add });
     void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
-    await choose(CHOICE_TEXTS.internalDownload);
+    await choose('دانلود منیجر میرویل');
     await settle();
     expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE, ...ORIGIN });
     expect(toastText()).toBe(toast);
@@ -333,8 +405,8 @@ describe('the download question', () => {
     [
       'an installed manager that fails',
       'desktop-downloader:idm',
-      { downloaderOpens: false },
-      DISPATCH_TEXTS.downloaderFailed,
+      { downloaders: ['idm'], downloaderOpens: false },
+      'دانلود منیجر باز نشد؛ ممکن است حذف شده باشد',
     ],
     ['copy-link', 'copy-link', {}, DISPATCH_TEXTS.linkCopied],
     // Inside the shell the browser's download is the app's own manager, with the store's toast only.
@@ -369,8 +441,8 @@ describe('the download question', () => {
     });
     void alertDownloadLinkVideo(TITLE, URL_);
     await settle();
-    expect(sheetTexts()?.slice(2)).toEqual([CHOICE_TEXTS.browserDownload, CHOICE_TEXTS.copyDownloadLink]);
-    await choose(CHOICE_TEXTS.browserDownload);
+    expect(sheetTexts()?.slice(2)).toEqual(['دانلود با مرورگر', 'کپی لینک دانلود']);
+    await choose('دانلود با مرورگر');
     expect(clicked.map((a) => [a.href, a.download, a.target, a.rel])).toEqual([
       [URL_, '', '_blank', 'noopener noreferrer'],
     ]);

@@ -2,13 +2,18 @@ import { DOWNLOAD_FILES_PATH } from '../../common/bridge';
 import router from './router';
 import api from './api';
 import { useAuthStore } from './authStore';
+import { copyToClipboard } from './clipboard';
 import { alert, alertYes, ANSWER_TEXTS, toast } from './messages';
 import { getOverlays } from './overlayStore';
 import { readSiteUrl } from './siteList';
 import { storage } from './storage';
 
+export { copyToClipboard } from './clipboard';
+// The dispatch's questions are reached through the helpers too; it imports nothing of them.
+export { alertDownloadLinkVideo, alertOpenLinkVideo, openFileWithChooser } from './dispatch';
 export { alert, alertYes, alertYesNo, toast } from './messages';
 export { getIosName } from './platform';
+export { getLocalStorage } from './storage';
 
 export const TEXTS = {
   apiReadFailed: 'هنگام دریافت اطلاعات مشکلی رخ داد',
@@ -155,17 +160,6 @@ export function routePushProfile(): void {
 
 // Links
 
-/** Copies `text`; true once the platform's clipboard has taken it. */
-export async function copyToClipboard(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function openWindow(url: string): boolean {
   try {
     window.open(url, '_blank', 'noopener,noreferrer');
@@ -203,12 +197,6 @@ export function openLinkDownload(url: string): void {
 }
 
 // Small helpers
-
-/** The stored text, or `def` when nothing or the empty text is stored. */
-export function getLocalStorage(key: string, def = ''): string {
-  const value = storage.getItem(key);
-  return value === null || value === '' ? def : value;
-}
 
 /**
  * A "file://" link without percent escapes, encoded as a whole URI; any other text unchanged. Inside the

@@ -8,11 +8,7 @@ import {
 } from '../downloadTypes';
 import type { FileStore, TransferHandle } from './fileStore';
 import { downloadFileName, downloadId, safeFileName, titleFolderName, withIdSuffix } from './nameRules';
-import {
-  PAGE_DEFAULT_SETTINGS,
-  type PageDownloadItem,
-  type SpeedSample,
-} from './pageDownloadTypes';
+import { PAGE_DEFAULT_SETTINGS, type PageDownloadItem, type SpeedSample } from './pageDownloadTypes';
 import { createWorker, deleteParts } from './worker';
 
 export const ITEMS_KEY = 'internal_downloads';

@@ -9,7 +9,7 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { toast, toastErrorGetApi } from '../../services/helpers';
-import { replyAccepted } from '../../services/replyAccepted';
+import { replyRefused } from '../../services/replyRefused';
 import { useShareViewStore } from '../../services/shareViewStore';
 import { fonts, useColors } from '../../services/theme';
 import {
@@ -56,7 +56,7 @@ function Editor({ payload }: { payload: BookmarkModalPayload }) {
     setRecord(body);
     try {
       const { data } = await api.post(mode === 'anime' ? '/anime/data-user' : '/movie/data-user', body);
-      if (!replyAccepted(data, 'ok200')) return;
+      if (replyRefused(data, 'refuse')) return;
       toast(LIST_TEXTS.saved);
       if (payload.userData && typeof payload.userData === 'object') Object.assign(payload.userData, body);
       if (mode === 'anime')

@@ -141,6 +141,52 @@ describe('the profile edit save', () => {
   });
 });
 
+describe('an account form whose first read failed', () => {
+  const forms = [
+    ['the profile edit', () => <UserProfileEditScreen />, 'profile-edit-retry', 'profile-save', 'input-name'],
+    ['the credentials', () => <UserAccountScreen />, 'user-account-retry', 'account-save', 'input-email'],
+  ] as const;
+  const reads = [
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    [
+      'a server error',
+      { fail: { code: 'ERR_BAD_RESPONSE', response: { status: 500, data: '' } } },
+      'هنگام دریافت اطلاعات مشکلی رخ داد',
+    ],
+    ['a refusal in the body', { status_code: 403, message: 'دسترسی ندارید' }, 'دسترسی ندارید'],
+    ['a reply without the user', { status_code: 200, items: {} }, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ] as const;
+  const cases = forms.flatMap(([form, ...screenIds]) =>
+    reads.map(([read, ...reply]) => [form, read, ...screenIds, ...reply] as const),
+  );
+  it.each(cases)(
+    '%s after %s offers a retry and no save',
+    async (_form, _read, element, retryId, saveId, fieldId, reply, message) => {
+      replies['/user/current'] = [reply, CURRENT];
+      await show(element());
+      const retry = screen.getByTestId(retryId);
+      expect(within(retry).getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId(saveId)).toBeNull();
+      expect(screen.queryByTestId(fieldId)).toBeNull();
+      await press(`${retryId}-button`);
+      expect(screen.queryByTestId(retryId)).toBeNull();
+      expect(screen.getByTestId(saveId)).toBeTruthy();
+      expect(gets('/user/current')).toBe(2);
+      expect(vi.mocked(api.post)).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a read that fails after a save keeps the form as typed and says so', async () => {
+    replies['/user/current'] = [CURRENT, { fail: { code: 'ERR_NETWORK' } }];
+    replies['/user/update'] = [{ status_code: 200, message: 'پروفایل شما با موفقیت ویرایش شد' }];
+    await show(<UserProfileEditScreen />);
+    type('input-place_birth', 'تبریز');
+    await press('profile-save');
+    expect(toasts()).toEqual(['پروفایل شما با موفقیت ویرایش شد', 'لطفا دسترسی به اینترنت خود را بررسی کنید']);
+    expect((screen.getByTestId('input-place_birth') as HTMLInputElement).value).toBe('تبریز');
+  });
+});
+
 describe('the credentials form', () => {
   it('sends both password fields even when empty, and shows the code box only while a change waits', async () => {
     replies['/user/current'] = [
@@ -229,11 +275,35 @@ describe('the settings screen', () => {
     expect(within(screen.getByTestId('row-stack-depth')).getByText(shown)).toBeTruthy();
   });
 
-  it('a stored player that is gone shows the placeholder, and "no" to the theme stores nothing', async () => {
+  it.each([
+    ['the name it was chosen under', 'پلیر VLC', 'پلیر VLC (پیدا نشد)'],
+    ['its id when no name was kept', null, 'vlc (پیدا نشد)'],
+  ])('a stored player that is gone shows %s, marked as not found', async (_name, kept, shown) => {
     useAuthStore.setState({ isLogin: false });
-    storage.setItem('default_player', 'desktop-player:removed');
+    storage.setItem('default_player', 'desktop-player:vlc');
+    if (kept) storage.setItem('default_player_name', kept);
+    else storage.removeItem('default_player_name');
     await show(<UserSettingScreen />);
-    expect(within(screen.getByTestId('row-default-player')).getByText('انتخاب کنید')).toBeTruthy();
+    expect(within(screen.getByTestId('row-default-player')).getByText(shown)).toBeTruthy();
+    expect(within(screen.getByTestId('row-default-player')).queryByText('انتخاب کنید')).toBeNull();
+  });
+
+  it('keeps the name a default player was chosen under', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('row-default-player')).getByRole('button')),
+    );
+    await act(async () => fireEvent.click(within(screen.getByTestId('picker-box')).getByText('پلیر میرویل')));
+    expect([storage.getItem('default_player'), storage.getItem('default_player_name')]).toEqual([
+      'internal',
+      'پلیر میرویل',
+    ]);
+  });
+
+  it('"no" to the theme stores nothing', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
     await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
     const { buttons } = overlays.alert.mock.calls[0][0];
     expect(overlays.alert.mock.calls[0][0].message).toBe(SETTINGS_TEXTS.themeMessage);

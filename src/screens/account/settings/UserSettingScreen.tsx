@@ -33,6 +33,7 @@ import { AUTH_TEXTS } from '../auth/authTexts';
 import {
   ASK_EACH_TIME,
   choiceOptions,
+  type StoredChoice,
   DELIVERY_SWITCHES,
   flipNotification,
   PRIVACY_SWITCHES,
@@ -197,6 +198,19 @@ function AccountSettings() {
   );
 }
 
+// The names the defaults were chosen under, so that a program uninstalled since is still named.
+const PLAYER_NAME_KEY = 'default_player_name';
+const DOWNLOADER_NAME_KEY = 'default_downloader_name';
+
+function storedChoice(role: string, nameKey: string): StoredChoice {
+  return { role, name: storage.getItem(nameKey) };
+}
+
+function rememberName(nameKey: string, entries: ChoiceEntry[] | null, role: string): void {
+  const entry = entries?.find((candidate) => candidate.role === role);
+  if (entry) storage.setItem(nameKey, entry.text);
+}
+
 /** The local settings of this computer and, for a signed-in user, the account's own. */
 function UserSettingScreen() {
   const colors = useColors();
@@ -204,8 +218,9 @@ function UserSettingScreen() {
   const [depth, setDepth] = useState(getStackDepth);
   const [player, setPlayer] = useState(() => getLocalStorage('default_player', ASK_EACH_TIME));
   const [downloader, setDownloader] = useState(() => getLocalStorage('default_downloader', ASK_EACH_TIME));
-  const [players, setPlayers] = useState<ChoiceEntry[]>([]);
-  const [downloaders, setDownloaders] = useState<ChoiceEntry[]>([]);
+  // null until the build's lists have come: only then can a stored default be known to be gone
+  const [players, setPlayers] = useState<ChoiceEntry[] | null>(null);
+  const [downloaders, setDownloaders] = useState<ChoiceEntry[] | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -248,9 +263,10 @@ function UserSettingScreen() {
           <SelectRow
             label={T.defaultPlayer}
             value={player}
-            options={choiceOptions(players)}
+            options={choiceOptions(players ?? [], players && storedChoice(player, PLAYER_NAME_KEY))}
             onChange={(value) => {
               storage.setItem('default_player', value);
+              rememberName(PLAYER_NAME_KEY, players, value);
               setPlayer(value);
             }}
             testID="row-default-player"
@@ -258,9 +274,13 @@ function UserSettingScreen() {
           <SelectRow
             label={T.defaultDownloader}
             value={downloader}
-            options={choiceOptions(downloaders)}
+            options={choiceOptions(
+              downloaders ?? [],
+              downloaders && storedChoice(downloader, DOWNLOADER_NAME_KEY),
+            )}
             onChange={(value) => {
               storage.setItem('default_downloader', value);
+              rememberName(DOWNLOADER_NAME_KEY, downloaders, value);
               setDownloader(value);
             }}
             testID="row-default-downloader"

@@ -59,24 +59,40 @@ describe('AnimePeopleScreen', () => {
   });
 
   it.each([
-    { tab: PEOPLE_TEXTS.tabRoles, path: '/anime/people/901/anime', empty: PEOPLE_TEXTS.noRoles, toasts: 1 },
-    { tab: PEOPLE_TEXTS.tabThemes, path: '/anime/people/901/theme', empty: PEOPLE_TEXTS.noThemes, toasts: 1 },
+    {
+      tab: PEOPLE_TEXTS.tabRoles,
+      path: '/anime/people/901/anime',
+      empty: 'هیچ انیمه ای ثبت نشده است',
+      toasts: 1,
+    },
+    {
+      tab: PEOPLE_TEXTS.tabThemes,
+      path: '/anime/people/901/theme',
+      empty: 'هیچ اوپنینگ و اندینگ ثبت نشده است',
+      toasts: 1,
+    },
     {
       tab: PEOPLE_TEXTS.tabStaffPositions,
       path: '/anime/people/901/staff',
-      empty: PEOPLE_TEXTS.noStaffPositions,
+      empty: 'موقعیتی برای این دست اندرکار ثبت نشده است',
       toasts: 0,
+      reply: { status_code: 200, items: [], paginator: { total_pages: 1 } },
     },
   ])(
-    '$path: a failed first page shows the empty text ($toasts toast)',
-    async ({ tab, path, empty, toasts }) => {
+    '$path: a failed first page shows the failure view, not the empty text ($toasts toast)',
+    async ({ tab, path, empty, toasts, reply }) => {
       const held = await opened();
       fireEvent.click(screen.getByText(tab));
       expect(held.pending[0]).toMatchObject({ path, params: { page: 1 } });
       await held.fail(new Error('offline'));
-      expect(screen.getByText(empty)).toBeTruthy();
+      expect(screen.queryByText(empty)).toBeNull();
+      expect(screen.getByText('هنگام دریافت اطلاعات مشکلی رخ داد')).toBeTruthy();
       expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
       expect(toast).toHaveBeenCalledTimes(toasts);
+      fireEvent.click(screen.getByText('تلاش دوباره'));
+      expect(held.pending[0]).toMatchObject({ path, params: { page: 1 } });
+      await held.answer(reply ?? itemPage([]));
+      expect(screen.getByText(empty)).toBeTruthy();
     },
   );
 

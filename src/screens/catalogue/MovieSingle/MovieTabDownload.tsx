@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { Pagination } from '../../../components/Pagination';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { useAuthStore } from '../../../services/authStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
 import { listOf } from '../../../services/pagedReply';
@@ -55,7 +56,7 @@ export function MovieTabDownload({ movieData, scrollToTop }: Props) {
     setPage(next);
     if (!chosen) return;
     try {
-      const reply = await api.get(`/movie/download-links/${movie.id}`, {
+      const reply = await api.get(apiPath`/movie/download-links/${movie.id}`, {
         params: { id: chosen.id, search: '', page: next },
       });
       if (groupRef.current !== chosen) return;

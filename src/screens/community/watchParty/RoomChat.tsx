@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../../components/AppText';
+import { RetryView } from '../../../components/RetryView';
 import { rtlProps } from '../../../components/direction';
 import { TouchableOpacity } from '../../../components/Touchable';
+import { TEXTS } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';
 import { CHAT_MAX_LENGTH, type PartyMessage } from './chatRules';
 import { PartyGlyph } from './PartyGlyph';
@@ -53,7 +55,13 @@ export function RoomChat({ chat, myId }: { chat: PartyChat; myId: unknown }) {
   return (
     <View style={styles.outer} testID="party-chat">
       <ScrollView ref={chat.listRef} style={styles.list} contentContainerStyle={styles.listContent}>
-        {chat.messages.length ? (
+        {chat.messages.length === 0 && chat.loadFailed ? (
+          <RetryView
+            message={TEXTS.apiReadFailed}
+            onRetry={() => void chat.load()}
+            testID="party-chat-retry"
+          />
+        ) : chat.messages.length ? (
           chat.messages.map((message) => (
             <Bubble
               key={message.id}

@@ -1,7 +1,6 @@
 // What the downloads screen's buttons do beyond the store: questions, the open sheet and the shell's folder calls.
 import { getDesktopDownloads, type DownloadItem, useDownloadStore } from '../../../downloads/downloadStore';
-import { alertOpenLinkVideo, openFileWithChooser } from '../../../services/dispatch';
-import { alertYesNo, toast } from '../../../services/helpers';
+import { alertOpenLinkVideo, alertYesNo, openFileWithChooser, toast } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
 import { DOWNLOADS_TEXTS } from './downloadsTexts';
 import { fileLocation } from './downloadsView';

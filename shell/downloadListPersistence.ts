@@ -1,0 +1,187 @@
+// How the download list reaches the disk: every change as a journal line written before the change is
+// answered (progress at most once a second), the journal folded into the list file now and then, and the
+// list read back at start, with a damaged file kept aside rather than written over.
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DownloadSettings } from '../common/bridge.ts';
+import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
+import {
+  type Journal,
+  type JournalEntry,
+  openJournal,
+  readStoredList,
+  removeStaleTemporaries,
+  STATE_FILE,
+  type StoredList,
+} from './downloadListFile.ts';
+import { LIST_NOT_SAVED_BODY, LIST_NOT_SAVED_TITLE } from './downloadTexts.ts';
+
+/** Progress reports reach the disk at most this often; every other change is written before it answers. */
+export const PROGRESS_WRITE_MS = 1000;
+
+/** What the persistence reads of the list it keeps. */
+export type PersistedList = {
+  get: (id: string) => DownloadRecord | undefined;
+  /** The records, newest first. */
+  records: () => DownloadRecord[];
+  settings: () => DownloadSettings;
+  now: () => number;
+};
+
+export type ListPersistence = {
+  added: (id: string) => void;
+  changed: (id: string) => void;
+  dropped: (id: string) => void;
+  settingsChanged: () => void;
+  /** Writes every change made so far (one journal append), and folds the journal when it is due. */
+  write: () => void;
+  /** Writes within `PROGRESS_WRITE_MS`. */
+  writeSoon: () => void;
+  /** Drops the timer of a later write: the caller writes at the end of what it is doing. */
+  cancelSoon: () => void;
+  /** Writes a pending progress change at once. */
+  flush: () => void;
+  /** Reads the stored list; a damaged file is kept aside. */
+  read: () => StoredList;
+  /** Opens the journal once the stored records are in the list; one left by the last run is folded in. */
+  open: (stored: StoredList) => void;
+  /** Writes what is pending, folds the journal into the list file when `fold`, and closes it. */
+  close: (fold: boolean) => void;
+  damagedFileKeptAs: () => string | null;
+  stats: () => { appends: number; folds: number; bytes: number };
+};
+
+export function listPersistence(host: DownloadHost, list: PersistedList): ListPersistence {
+  let journal: Journal | null = null;
+  /** Changes not yet in the journal, in the order they were made. */
+  const unwritten = new Map<string, 'add' | 'put' | 'drop'>();
+  let settingsUnwritten = false;
+  /** A write failed and its changes were lost from the journal: the next write is of the whole list. */
+  let wholeNeeded = false;
+  let writeTimer: ReturnType<typeof setTimeout> | null = null;
+  let damagedFileKeptAs: string | null = null;
+  let failureShown = false;
+
+  const wholeText = () => JSON.stringify({ items: list.records(), settings: list.settings() });
+
+  /** Shown once a run, so that the user knows the list lives only in memory; logged every time. */
+  function listNotSaved(error: unknown): void {
+    console.error('downloads persist', error);
+    if (failureShown) return;
+    failureShown = true;
+    host.notify(LIST_NOT_SAVED_TITLE, LIST_NOT_SAVED_BODY);
+  }
+
+  function fold(): void {
+    if (!journal) return;
+    try {
+      journal.fold(wholeText());
+      wholeNeeded = false;
+    } catch (error) {
+      journal.deferFold();
+      listNotSaved(error);
+    }
+  }
+
+  function pendingEntries(): JournalEntry[] {
+    const entries: JournalEntry[] = [];
+    for (const [id, op] of unwritten) {
+      if (op === 'drop') {
+        entries.push({ drop: id });
+        continue;
+      }
+      const record = list.get(id);
+      if (record) entries.push(op === 'add' ? { add: record } : { put: record });
+    }
+    if (settingsUnwritten) entries.push({ settings: list.settings() });
+    unwritten.clear();
+    settingsUnwritten = false;
+    return entries;
+  }
+
+  function cancelSoon(): void {
+    if (writeTimer) clearTimeout(writeTimer);
+    writeTimer = null;
+  }
+
+  function write(): void {
+    cancelSoon();
+    if (!journal) return;
+    const entries = pendingEntries();
+    try {
+      journal.append(entries);
+    } catch (error) {
+      // The whole list is written instead; only when that fails too is the user told.
+      console.error('downloads persist', error);
+      wholeNeeded = true;
+    }
+    if (wholeNeeded || journal.due()) fold();
+  }
+
+  /** Moves a list file that cannot be read aside, so that the next write does not destroy it. */
+  function keepAside(path: string, reason: unknown): void {
+    const aside = join(host.userDataDir, `downloads.damaged-${list.now()}.json`);
+    try {
+      renameSync(path, aside);
+      damagedFileKeptAs = aside;
+      console.error(`downloads list damaged (${String(reason)}); kept as ${aside}`);
+    } catch (error) {
+      console.error('downloads list damaged and could not be kept aside', error);
+    }
+  }
+
+  const pending = () => !!writeTimer || unwritten.size > 0 || settingsUnwritten;
+
+  return {
+    added(id) {
+      unwritten.delete(id);
+      unwritten.set(id, 'add');
+    },
+    changed(id) {
+      if (unwritten.get(id) !== 'add') unwritten.set(id, 'put');
+    },
+    dropped(id) {
+      unwritten.delete(id);
+      unwritten.set(id, 'drop');
+    },
+    settingsChanged() {
+      settingsUnwritten = true;
+    },
+    write,
+    writeSoon() {
+      if (writeTimer) return;
+      writeTimer = setTimeout(write, PROGRESS_WRITE_MS);
+      writeTimer.unref?.();
+    },
+    cancelSoon,
+    flush() {
+      if (pending()) write();
+    },
+    read() {
+      const dir = host.userDataDir;
+      removeStaleTemporaries(dir);
+      const stored = readStoredList(dir);
+      if (stored.unreadable) {
+        console.error('downloads list unreadable', stored.unreadable);
+        listNotSaved(stored.unreadable);
+      }
+      if (stored.damaged) keepAside(join(dir, STATE_FILE), stored.damaged);
+      return stored;
+    },
+    open(stored) {
+      journal = openJournal(host.userDataDir, {
+        writeList: host.writeListFile,
+        compactAfterBytes: host.compactAfterBytes,
+      });
+      if (stored.journalFound && !stored.unreadable) fold();
+    },
+    close(folding) {
+      if (pending()) write();
+      if (folding) fold();
+      journal?.close();
+      journal = null;
+    },
+    damagedFileKeptAs: () => damagedFileKeptAs,
+    stats: () => journal?.stats() ?? { appends: 0, folds: 0, bytes: 0 },
+  };
+}
