@@ -20,7 +20,7 @@ describe('an open while the program search still runs', () => {
       return new Promise((resolve) => pending.push(resolve));
     };
     const fs = fakeProgramFs({ files: ['E:\\Media\\VLC\\vlc.exe'], dirs: ['C:\\'] });
-    setupPlayers(fakeProgramHost('win32', fs, runner, { ProgramFiles: 'C:\\Program Files' }));
+    setupPlayers(fakeProgramHost('win32', fs, runner, { ProgramFiles: 'C:\\Program Files' }), () => false);
 
     const opened = open('vlc', 'https://cdn.test/e01.mkv');
     await vi.advanceTimersByTimeAsync(9_999);
