@@ -270,6 +270,26 @@ describe('the installed build', () => {
     const dir = join(root, 'deb');
     mkdirSync(dir);
     expect(spawnSync('dpkg', ['-x', old.deb!, join(dir, 'root')]).status).toBe(0);
+    // the menu's icons, drawn from the page's logo at each size
+    const icons = join(dir, 'root/usr/share/icons/hicolor');
+    expect(readdirSync(icons).sort()).toEqual([
+      '128x128',
+      '16x16',
+      '24x24',
+      '256x256',
+      '32x32',
+      '48x48',
+      '64x64',
+      'scalable',
+    ]);
+    for (const size of [16, 24, 32, 48, 64, 128, 256]) {
+      const png = readFileSync(join(icons, `${size}x${size}/apps/mirvale.png`));
+      expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+        'PNG',
+        size,
+        size,
+      ]);
+    }
     writeFakeDialog(join(dir, 'bin'), join(dir, 'dialog.log'));
     const run = start(join(dir, 'root/usr/bin/mirvale'), join(dir, 'data'), join(dir, 'bin'));
     await run.until(
