@@ -159,16 +159,11 @@ describe('page downloader queue', () => {
     const second = t.byUrl('b/ep.mp4');
     expect(second.fileName).toBe(`ep_${second.id}.mp4`);
     expect(second.fileUri).toBe(`mem://doc/downloads/Show/ep_${second.id}.mp4`);
-    expect(t.toasts).toEqual([
-      'به دانلود منیجر اضافه شد',
-      'این فایل در لیست دانلود موجود است',
-      'به دانلود منیجر اضافه شد',
-      'این فایل در لیست دانلود موجود است',
-    ]);
     host.release();
     await settle();
     expect(await t.downloader.add('Ep', url('a/ep.mp4'), show)).toBe('done');
-    expect(t.toasts.at(-1)).toBe('این فایل قبلاً دانلود شده است');
+    // The caller words an add's outcome; the downloader itself tells only of finished files.
+    expect(t.toasts).toEqual(['دانلود «Ep» تمام شد', 'دانلود «Ep» تمام شد']);
   });
 
   it('starts one of three resumed files with one slot, then the oldest waiting one', async () => {
