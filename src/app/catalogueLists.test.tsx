@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as helpers from '../../../services/helpers';
-import router from '../../../services/router';
-import { AnimeFanScreen } from '../AnimeFan/AnimeFanScreen';
-import { AnimeListScreen } from '../AnimeLists/AnimeListScreen';
-import { AnimeThemeScreen } from '../AnimeLists/AnimeThemeScreen';
-import { CharacterListScreen } from '../AnimeLists/CharacterListScreen';
-import { ArchiveTermsScreen } from '../Archive/ArchiveTermsScreen';
-import { MovieListScreen } from '../MovieList/MovieListScreen';
-import { heldRequests, inWindow } from './screenTesting';
+import * as helpers from '../services/helpers';
+import router from '../services/router';
+import { AnimeFanScreen } from '../screens/catalogue/AnimeFan/AnimeFanScreen';
+import { AnimeListScreen } from '../screens/catalogue/AnimeLists/AnimeListScreen';
+import { AnimeThemeScreen } from '../screens/catalogue/AnimeLists/AnimeThemeScreen';
+import { CharacterListScreen } from '../screens/catalogue/AnimeLists/CharacterListScreen';
+import { ArchiveTermsScreen } from '../screens/catalogue/Archive/ArchiveTermsScreen';
+import { MovieListScreen } from '../screens/catalogue/MovieList/MovieListScreen';
+import { heldRequests, inWindow } from '../screens/catalogue/browse/screenTesting';
 
 // Every paged list of the catalogue behaves one way after a failure: the first load shows the failure view
 // with its retry, a later page keeps the rows and the pager where they were.
