@@ -19,8 +19,8 @@ vi.mock('../../services/router', async (original) => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });
-vi.mock('../../services/OverlayHost', () =>
-  import('../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../services/overlayStore', async (original) =>
+  import('../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 
 const overlays = getOverlays() as unknown as Record<

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { AppSwitch } from '../../../components/AppSwitch';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';
@@ -268,13 +269,12 @@ export function UserParentalScreen() {
           </View>
           <View {...rtlProps} style={[styles.switchRow, dim]}>
             <AppText style={styles.switchText}>{PARENTAL_TEXTS.protect}</AppText>
-            <Switch
+            <AppSwitch
               value={protect}
               onValueChange={setProtect}
               disabled={locked}
               accessibilityLabel={PARENTAL_TEXTS.protect}
               testID="parental-protect"
-              trackColor={{ true: colors.base, false: colors.border }}
             />
           </View>
         </View>
