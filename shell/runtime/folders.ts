@@ -90,7 +90,9 @@ export function runtimeDir(env: NodeJS.ProcessEnv = process.env): string {
  * of its own can use up.
  */
 export function lockAddress(dir: string, runtime: string): string {
-  const hash = createHash('sha256').update(process.platform === 'win32' ? dir : resolve(dir)).digest('hex');
+  const hash = createHash('sha256')
+    .update(process.platform === 'win32' ? dir : resolve(dir))
+    .digest('hex');
   if (process.platform === 'win32') return `\\\\.\\pipe\\mirvale-${hash.slice(0, 32)}`;
   return join(runtime, `mirvale-${hash.slice(0, 16)}.sock`);
 }
