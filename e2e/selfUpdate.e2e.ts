@@ -270,6 +270,26 @@ describe('the installed build', () => {
     const dir = join(root, 'deb');
     mkdirSync(dir);
     expect(spawnSync('dpkg', ['-x', old.deb!, join(dir, 'root')]).status).toBe(0);
+    // the menu's icons, drawn from the page's logo at each size
+    const icons = join(dir, 'root/usr/share/icons/hicolor');
+    expect(readdirSync(icons).sort()).toEqual([
+      '128x128',
+      '16x16',
+      '24x24',
+      '256x256',
+      '32x32',
+      '48x48',
+      '64x64',
+      'scalable',
+    ]);
+    for (const size of [16, 24, 32, 48, 64, 128, 256]) {
+      const png = readFileSync(join(icons, `${size}x${size}/apps/mirvale.png`));
+      expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+        'PNG',
+        size,
+        size,
+      ]);
+    }
     writeFakeDialog(join(dir, 'bin'), join(dir, 'dialog.log'));
     const run = start(join(dir, 'root/usr/bin/mirvale'), join(dir, 'data'), join(dir, 'bin'));
     await run.until(
@@ -290,13 +310,33 @@ describe('the installed build', () => {
     expect(readdirSync(join(dir, 'data/code-cache'))).toEqual(['app-1.2.1']);
   });
 
-  it('says once, in Persian and in English, which browser to install when none is there', async () => {
-    const install = freshInstall('no-browser');
-    const run = install.start({ MIRVALE_BROWSER: join(root, 'no-such-browser') });
-    expect(await exited(run)).toBe(1);
-    expect(run.output()).toBe(
+  /** A Node that says it is 18.19.0, as MIRVALE_NODE may name one. */
+  const oldNode = () => {
+    const preload = join(root, 'old-node.cjs');
+    writeFileSync(preload, "Object.defineProperty(process.versions, 'node', { value: '18.19.0' });\n");
+    const node = join(root, 'old-node');
+    writeFileSync(node, `#!/bin/sh\nexec "${process.execPath}" --require "${preload}" "$@"\n`);
+    chmodSync(node, 0o755);
+    return node;
+  };
+
+  it.each([
+    [
+      'which browser to install when none is there',
+      () => ({ MIRVALE_BROWSER: join(root, 'no-such-browser') }),
       'میرویل پنجره‌اش را در مرورگر Chromium، Google Chrome یا Microsoft Edge باز می‌کند و هیچ‌کدام پیدا نشد. یکی از آن‌ها را نصب کنید یا مسیرش را در MIRVALE_BROWSER بگذارید.\n' +
         'Mirvale opens its window in Chromium, Google Chrome or Microsoft Edge, and none was found. Install one of them, or name its path in MIRVALE_BROWSER.\n',
-    );
+    ],
+    [
+      'that the Node MIRVALE_NODE names is too old',
+      () => ({ MIRVALE_NODE: oldNode() }),
+      'این نسخه از میرویل به Node.js نسخه ۲۰ یا جدیدتر نیاز دارد، اما با Node.js 18.19.0 اجرا شد. MIRVALE_NODE را خالی کنید تا میرویل با Node.js همراه خودش اجرا شود، یا Node.js جدیدتری نصب کنید.\n' +
+        'This build of Mirvale needs Node.js 20 or newer, but it was started with Node.js 18.19.0. Unset MIRVALE_NODE to run it with the Node.js it carries, or install a newer Node.js.\n',
+    ],
+  ])('says once, in Persian and in English, %s', async (label, env, said) => {
+    const install = freshInstall(`stopped-${label.length}`);
+    const run = install.start(env());
+    expect(await exited(run)).toBe(1);
+    expect(run.output()).toBe(said);
   });
 });

@@ -8,8 +8,10 @@ import {
   readFileSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
 import type { DesktopUpdateOffer } from '../../fake-service/routes/updates.ts';
@@ -254,5 +256,45 @@ describe('the self-updater', () => {
     const { u, events } = updater(join(file, 'install'));
     await u.checkForUpdates();
     expect(events).toMatchObject([{ kind: 'error', message: expect.stringMatching(/ENOTDIR/) }]);
+  });
+});
+
+describe('redirects', () => {
+  /** A service whose feed or archive answer is a redirect to the stand-in, which would serve it. */
+  async function redirecting(what: 'feed' | 'archive') {
+    const archive = buildArchive('1.2.2');
+    offer(archive, '1.2.2');
+    const server = createServer((req, res) => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (what === 'archive' && req.url?.startsWith('/api/ota/desktop?')) {
+        const entry = feedEntry(archive, '1.2.2', `${origin}/api/ota/desktop/a.tar.gz`, keys.privateKey);
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(entry));
+        return;
+      }
+      const { file } = service.state.desktopUpdate as DesktopUpdateOffer;
+      const target = `${service.url}${what === 'feed' ? req.url : `/api/ota/desktop/${basename(file)}`}`;
+      res.writeHead(302, { location: target }).end();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  }
+
+  it.each([
+    ['of the feed', 'feed' as const],
+    ['of the archive', 'archive' as const],
+  ])('are not followed %s: nothing is asked of the target, nothing staged', async (_label, what) => {
+    const { server, origin } = await redirecting(what);
+    try {
+      const dir = install();
+      const { u, events } = updater(dir, origin);
+      await u.checkForUpdates();
+      expect(events).toMatchObject([
+        { kind: 'error', message: expect.stringMatching(/redirect|fetch failed/) },
+      ]);
+      expect(service.requests).toEqual([]);
+      expect(existsSync(join(dir, 'staging/mirvale-1.2.2.tar.gz'))).toBe(false);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -59,6 +59,7 @@ beforeEach(() => {
   replies = {};
   vi.spyOn(api, 'get').mockImplementation((path) => answer(path));
   vi.spyOn(api, 'post').mockImplementation((path) => answer(path));
+  vi.spyOn(api, 'postWithoutBody').mockImplementation((path) => answer(path));
   useAuthStore.setState({ isLogin: true });
 });
 afterEach(() => {
@@ -206,6 +207,19 @@ describe('the credentials form', () => {
     expect(within(screen.getByTestId('pending-email')).getByText(/new@x\.test/)).toBeTruthy();
   });
 
+  it('gives up a waiting address with a bare post, then reads the account again', async () => {
+    const waiting = { ...CURRENT, items: { ...CURRENT.items, pending_email: 'n@x.test' } };
+    replies['/user/current'] = [waiting, CURRENT];
+    replies['/user/email/cancel'] = [{ status_code: 200, message: 'تغییر ایمیل لغو شد' }];
+    await show(<UserAccountScreen />);
+    type('input-code', '123');
+    await press('cancel-email');
+    expect(vi.mocked(api.postWithoutBody).mock.calls).toEqual([['/user/email/cancel']]);
+    expect(posts('/user/email/cancel')).toEqual([]);
+    expect(toasts()).toEqual(['تغییر ایمیل لغو شد']);
+    expect(screen.queryByTestId('pending-email')).toBeNull();
+  });
+
   it('puts the refusal under the address, the code and the password, never under the confirmation', async () => {
     replies['/user/current'] = [{ ...CURRENT, items: { ...CURRENT.items, pending_email: 'n@x.test' } }];
     const errors = {
@@ -262,6 +276,19 @@ describe('the settings screen', () => {
     await press('settings-save');
     expect(posts('/user/setting/update')[0]).toMatchObject({ my_info_private: true, telegram_status: false });
     expect(toasts()).toEqual([toast]);
+  });
+
+  it.each([
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', { status_code: 500, message: 'بعدا' }, 'بعدا'],
+    ['a reply without its form', { status_code: 200, items: {} }, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ])('an account part that meets %s says so and reads again on the retry', async (_case, reply, message) => {
+    replies['/user/setting'] = [reply, FORM];
+    await show(<UserSettingScreen />);
+    expect(screen.queryByTestId('account-settings')).toBeNull();
+    expect(within(screen.getByTestId('account-settings-retry')).getByText(message)).toBeTruthy();
+    await press('account-settings-retry-button');
+    expect(screen.getByTestId('account-settings')).toBeTruthy();
   });
 
   it.each([
@@ -325,6 +352,18 @@ describe('the account home', () => {
     await act(async () => fireEvent.click(screen.getByText(PROFILE_TEXTS.menuLogout)));
     expect(useAuthStore.getState().isLogin).toBe(false);
     expect(router.reset).toHaveBeenCalledWith('/home');
+  });
+
+  it.each([
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', { status_code: 403, message: 'حساب مسدود است' }, 'حساب مسدود است'],
+  ])('a first read that meets %s offers a retry instead of an empty card', async (_case, reply, message) => {
+    replies['/user'] = [reply, HOME];
+    await show(<UserProfileScreen />);
+    expect(screen.queryByTestId('user-profile')).toBeNull();
+    expect(within(screen.getByTestId('user-profile-retry')).getByText(message)).toBeTruthy();
+    await press('user-profile-retry-button');
+    expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
   });
 
   it('signed out: the welcome screen takes its place before any request', async () => {

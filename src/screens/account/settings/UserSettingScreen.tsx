@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router, { getStackDepth, setStackDepth } from '../../../services/router';
 import { AppText } from '../../../components/AppText';
@@ -6,6 +6,7 @@ import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { getImageQuality, setImageQuality } from '../../../components/cardImage';
 import { PageHeader } from '../../../components/Headers';
+import { RetryView } from '../../../components/RetryView';
 import { SelectField } from '../../../components/SelectField';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
@@ -13,7 +14,7 @@ import { type ChoiceEntry, createChoiceLists } from '../../../downloads/choiceLi
 import api from '../../../services/api';
 import { AppUpdate } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
-import { alertYesNo, getLocalStorage, toast } from '../../../services/helpers';
+import { alertYesNo, failureText, getLocalStorage, TEXTS, toast } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
 import {
   canInstall,
@@ -23,7 +24,8 @@ import {
   reloadApp,
   usePwaState,
 } from '../../../services/pwaState';
-import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import storage, { whenStorageSettled } from '../../../services/storage';
 import { getIsDarkMode, useColors } from '../../../services/theme';
 import { AccountGlyph } from '../accountGlyphs';
@@ -114,25 +116,34 @@ function AccountSettings() {
   const colors = useColors();
   const isLogin = useAuthStore((s) => s.isLogin);
   const [form, setForm] = useState<UserSettingsForm | null>(null);
-  const loadSeq = useRef(0);
+  // The account part could not be read: it says so, with a retry, rather than being missing without a word.
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
+
+  const load = useCallback(async () => {
+    const request = requests.begin('account');
+    setFailure(null);
+    try {
+      const { data } = await api.get('/user/setting');
+      if (!request.live()) return;
+      const read = replyRefused(data, 'refuse') ? null : readSettingsForm(data.items?.form);
+      if (read) setForm(read);
+      else setFailure(replyMessage(data, TEXTS.apiReadFailed));
+    } catch (e) {
+      if (request.live()) setFailure(failureText(e));
+    }
+  }, [requests]);
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
     setForm(null);
-    if (!isLogin) return;
-    api
-      .get('/user/setting')
-      .then(({ data }) => {
-        if (seq !== loadSeq.current || !replyAccepted(data, 'ok200')) return;
-        const read = readSettingsForm(data.items?.form);
-        if (read) setForm(read);
-      })
-      .catch(() => {});
-    return () => {
-      loadSeq.current++;
-    };
-  }, [isLogin]);
+    setFailure(null);
+    if (isLogin) void load();
+    // Signing out drops a read still on its way: it belongs to the one who signed out.
+    return () => void requests.begin('account');
+  }, [isLogin, load, requests]);
 
+  if (failure !== null)
+    return <RetryView message={failure} onRetry={() => void load()} testID="account-settings-retry" />;
   if (!form) return null;
   const flip = (field: SettingsSwitch) => (value: boolean) =>
     setForm((f) => (f ? { ...f, [field]: value } : f));
@@ -142,13 +153,12 @@ function AccountSettings() {
     const ticket = overlays.showLoading(AUTH_TEXTS.wait);
     try {
       const { data } = await api.post('/user/setting/update', form);
-      if (replyAccepted(data, 'ok200')) toast(typeof data.message === 'string' ? data.message : '');
+      if (!requests.isMounted()) return;
       // A refusal in the body says why rather than nothing.
-      else if (data && typeof data === 'object' && typeof data.message === 'string' && data.message)
-        toast(data.message);
-      else toast(T.saveFailed);
+      if (replyRefused(data, 'refuse')) toast(replyMessage(data, T.saveFailed));
+      else if (replyMessage(data) !== '') toast(replyMessage(data));
     } catch {
-      toast(T.saveFailed);
+      if (requests.isMounted()) toast(T.saveFailed);
     } finally {
       overlays.hideLoading(ticket);
     }

@@ -46,6 +46,23 @@ async function opened(extra?: Record<string, unknown>) {
 }
 
 describe('AnimePeopleScreen', () => {
+  it('reads the person field by field and asks every path with the id as one segment', async () => {
+    const held = heldRequests();
+    render(show('9/1'));
+    expect(held.pending.map((r) => r.path)).toEqual(['/anime/people/9%2F1']);
+    await held.answer(
+      person({ name: 12, about: { text: 'x' }, family_name: ['K'], alternate_names: [{}, 'Hana K.'] }),
+    );
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('12');
+    expect(
+      within(screen.getByTestId('profile-facts'))
+        .queryAllByText(/:$/)
+        .map((n) => n.textContent),
+    ).toEqual(['نام:', 'نام های دیگر:']);
+    fireEvent.click(screen.getByText('صداپیشگان'));
+    expect(held.pending.map((r) => r.path)).toEqual(['/anime/people/9%2F1/anime']);
+  });
+
   it('shows the facts it has; a Persian biography offers no translation', async () => {
     await opened({ family_name: 'Kobayashi', alternate_names: ['Hana K.', 'Kobahana'] });
     const facts = within(screen.getByTestId('profile-facts'));

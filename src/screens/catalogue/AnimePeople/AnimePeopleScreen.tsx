@@ -150,6 +150,7 @@ export function AnimePeopleScreen({ route }: Props) {
       name={shown(record.name)}
       loading={loading}
       refresh={() => void load()}
+      failure={failure}
       tabs={TABS}
       tab={tab}
       onTab={setTab}

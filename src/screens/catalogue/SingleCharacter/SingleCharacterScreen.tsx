@@ -77,6 +77,7 @@ export function SingleCharacterScreen({ route }: Props) {
       name={shown(record.name)}
       loading={loading}
       refresh={() => void load()}
+      failure={failure}
       tabs={TABS}
       tab={tab}
       onTab={setTab}

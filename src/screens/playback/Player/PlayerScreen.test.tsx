@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../../services/authStore';
+import router from '../../../services/router';
 import { OverlayHost } from '../../../services/OverlayHost';
 import { usePlayerStore } from '../../../services/playerStore';
 import { useShareViewStore } from '../../../services/shareViewStore';
@@ -145,6 +146,75 @@ describe('the overlay', () => {
   });
 });
 
+describe('a load that fails', () => {
+  it.each([
+    ['an element error', LINK, true],
+    ['an empty link', '', false],
+  ])('says so over the picture for %s, the controls still answering', async (_name, link, retries) => {
+    open(link);
+    if (link) act(() => video().emit('error'));
+    expect(byId('player-failure')?.textContent).toContain(
+      'این ویدیو بارگذاری نشد؛ اتصال اینترنت یا لینک را بررسی کنید',
+    );
+    expect(byId('player-spinner')).toBeNull();
+    await press('player-rate');
+    expect(byId('player-rate-menu')).not.toBeNull();
+    expect(byId('player-retry') !== null).toBe(retries);
+  });
+
+  it('loads the link again on the retry and plays it, and the line goes', async () => {
+    open();
+    act(() => video().emit('error'));
+    expect(byId('player-retry')?.textContent).toBe('تلاش دوباره');
+    const before = video().fake.playCalls;
+    await press('player-retry');
+    await elapse(0);
+    expect(video().getAttribute('src')).toBe(LINK);
+    expect(byId('player-failure')).toBeNull();
+    expect(video().fake.playCalls).toBe(before + 1);
+  });
+});
+
+describe('the back arrow', () => {
+  it('leaves fullscreen first and the screen only after that', async () => {
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {});
+    let full: Element | null = document.documentElement;
+    const exit = vi.fn(async () => {
+      full = null;
+    });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+    try {
+      open();
+      await press('player-back');
+      expect([exit.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
+      await press('player-back');
+      expect([exit.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      Reflect.deleteProperty(document, 'exitFullscreen');
+    }
+  });
+});
+
+describe('the audio button', () => {
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %i track(s) stands in the bar: %s', async (count, offered) => {
+    open();
+    const v = video();
+    v.fake.audioTracks = Array.from({ length: count }, (_, i) => ({
+      id: String(i),
+      label: '',
+      language: i ? 'fa' : 'ja',
+      enabled: i === 0,
+    }));
+    await ready();
+    expect(byId('player-audio') !== null).toBe(offered);
+  });
+});
+
 describe('keys', () => {
   it('seek with their margins, step the volume and mute, storing both', async () => {
     open();
@@ -158,8 +228,11 @@ describe('keys', () => {
     expect(video().fake.time).toBeCloseTo(24.7, 5);
     await key('ArrowDown');
     expect([video().volume, storage.getItem(VOLUME_KEY)]).toEqual([0.95, '0.95']);
-    await key('m');
+    await key('M');
     expect([video().muted, storage.getItem(MUTED_KEY)]).toEqual([true, 'true']);
+    await key('m');
+    expect(video().muted).toBe(false);
+    await key('m');
     expect(byId('glyph-volume-off')).not.toBeNull();
     await key('ArrowUp'); // raising the volume while muted unmutes
     expect([video().muted, video().volume]).toEqual([false, 1]);
