@@ -75,6 +75,45 @@ describe('MusicPlayerScreen', () => {
     expect(useMusicStore.getState().track).toBeNull();
   });
 
+  it('a song that fails to load says so with the play glyph, stops, and loads again on play', async () => {
+    render(show());
+    await act(async () => useMusicStore.getState().play(track()));
+    const [player] = fake.players;
+    act(() => player.report({ failed: true, currentTime: 0, duration: 0 }));
+    expect(screen.getByTestId('music-failed').textContent).toBe(
+      'این آهنگ پخش نشد؛ برای تلاش دوباره دکمه پخش را بزنید',
+    );
+    expect(screen.queryByText('در حال بارگذاری ...')).toBeNull();
+    expect(screen.getByTestId('music-glyph-play')).toBeTruthy();
+    expect(player.calls.at(-1)).toBe('pause');
+    act(() => fireEvent.click(screen.getByTestId('music-toggle')));
+    expect(player.calls.slice(-2)).toEqual(['replace https://a.test/3.wav', 'play']);
+    expect(screen.queryByTestId('music-failed')).toBeNull();
+  });
+
+  it('measures the seek bar where it is when pressed, not where it was laid out', async () => {
+    const player = await loaded();
+    const bar = screen.getByTestId('music-seek-bar');
+    // Laid out at 0 during the slide-in, the bar stands at 100..500 once the screen is in place.
+    vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({
+      left: 100,
+      width: 400,
+      top: 0,
+      height: 24,
+      right: 500,
+      bottom: 24,
+      x: 100,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    act(() => {
+      fireEvent.mouseDown(bar, { button: 0, buttons: 1, clientX: 400, clientY: 10 });
+      fireEvent.mouseUp(bar, { button: 0, buttons: 0, clientX: 400, clientY: 10 });
+    });
+    // 100 of 400 from the right end, which is the start: a quarter of 40 s.
+    expect(player.calls.at(-1)).toBe('seek 10');
+  });
+
   it('without a title id there is no title button and the artist opens nothing', async () => {
     await loaded();
     expect(screen.queryByText(MUSIC_TEXTS.animePage)).toBeNull();
