@@ -3,7 +3,12 @@
 // and folders (downloadListSettings). Every change costs what it touches: records are found through
 // indexes, written as journal lines, and pushed as changes at most once a frame.
 import { mkdirSync } from 'node:fs';
-import type { DownloadSettingsResult, DownloadSnapshot, DownloadStatus } from '../common/bridge.ts';
+import type {
+  DownloadPage,
+  DownloadSettingsResult,
+  DownloadSnapshot,
+  DownloadStatus,
+} from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import { listPersistence } from './downloadListPersistence.ts';
 import { listPushes } from './downloadListPushes.ts';
@@ -13,7 +18,7 @@ import { stampAfterCut, storedStamp } from './fileOwnership.ts';
 
 export { STATE_FILE } from './downloadListFile.ts';
 export { PROGRESS_WRITE_MS } from './downloadListPersistence.ts';
-export { PUSH_INTERVAL_MS } from './downloadListPushes.ts';
+export { FIRST_SCREEN, PAGE_LIMIT, PUSH_INTERVAL_MS } from './downloadListPushes.ts';
 export { DEFAULT_SETTINGS } from './downloadListSettings.ts';
 
 export type DownloadList = {
@@ -52,6 +57,7 @@ export type DownloadList = {
   resetFolder: () => string;
   snapshot: () => DownloadSnapshot;
   listReply: () => DownloadSnapshot;
+  listPage: (after: string, count: number) => DownloadPage;
   flushPush: () => void;
   pushWhole: () => void;
   /** Writes a pending progress change at once; the shell calls it at quit (and it runs on process exit). */
@@ -103,6 +109,7 @@ export function openDownloadList(host: DownloadHost): DownloadList {
   const downloading = new Set<string>();
   /** Queued ids with the order in which they joined the list; the smallest is the oldest. */
   const queued = new Map<string, number>();
+  const counts = new Map<DownloadStatus, number>();
   const sequence = new Map<string, number>();
   let nextSeq = 0;
   let batchDepth = 0;
@@ -122,6 +129,7 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     records,
     settings: settings.current,
     downloading: () => downloading,
+    counts: () => Object.fromEntries(counts),
   });
 
   function count(key: string, by: number): void {
@@ -133,6 +141,9 @@ export function openDownloadList(host: DownloadHost): DownloadList {
   function indexRecord(record: DownloadRecord, by: 1 | -1): void {
     count(nameKey(record.folder, record.fileName), by);
     if (record.filePath) count(pathKey(record.filePath), by);
+    const inStatus = (counts.get(record.status) ?? 0) + by;
+    if (inStatus > 0) counts.set(record.status, inStatus);
+    else counts.delete(record.status);
     if (by > 0) {
       byUrl.set(record.url, record.id);
       if (record.status === 'downloading') downloading.add(record.id);
@@ -277,6 +288,7 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     resetFolder: settings.resetFolder,
     snapshot: pushes.snapshot,
     listReply: pushes.reply,
+    listPage: pushes.page,
     flushPush: pushes.flush,
     pushWhole: pushes.whole,
     flushDownloads() {

@@ -487,13 +487,13 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       exposeBinding: addBinding,
       async push(receiver, origin, channel, payload) {
         if (closed || originOf(page.url()) !== origin) return;
-        await page
-          .evaluate(
-            ([r, o, c, p]) => {
-              if (location.origin === o) (window as any)[r]?.(c, p);
-            },
-            [receiver, origin, channel, payload] as const,
-          )
+        // On the session that answers the bindings, so that the page gets pushes and answers in the order
+        // they were sent; the text is JSON, which the page reads as a literal.
+        const args = JSON.stringify([receiver, origin, channel, payload]);
+        await cdp
+          .send('Runtime.evaluate', {
+            expression: `((r, o, c, p) => { if (location.origin === o) window[r]?.(c, p); })(...${args})`,
+          })
           .catch(() => {});
       },
       onRequest(hook) {
