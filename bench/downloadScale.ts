@@ -114,7 +114,15 @@ function record(i: number, root: string) {
   };
 }
 
-type WindowRow = { size: number; megabytes: number; start: number; list: number; screen: number };
+type WindowRow = {
+  size: number;
+  megabytes: number;
+  /** To the page's first load, and to the shell's start done (the list read). */
+  loaded: number;
+  start: number;
+  list: number;
+  screen: number;
+};
 
 /** How long the window may take to show the screen before the size counts as broken. */
 const WINDOW_LIMIT_MS = 60_000;
@@ -151,11 +159,17 @@ async function measureWindow(size: number): Promise<WindowRow> {
       const win = await base.createWindow(o.webDir === WEB_DIR ? { ...o, webDir } : o);
       // the page's test hook reaches its router: the screen opens as a tap would open it
       await win.addInitScript('window.__MIRVALE_E2E__ = true;');
+      const load = win.load;
+      win.load = async (url: string) => {
+        await load(url);
+        loaded = performance.now() - started;
+      };
       return win;
     },
   };
+  let loaded = 0;
+  const started = performance.now();
   try {
-    const started = performance.now();
     const shell: any = await within(startShell({ runtime }), 'start');
     const page: Page = (shell.window ?? shell).page;
     const start = performance.now() - started;
@@ -175,7 +189,7 @@ async function measureWindow(size: number): Promise<WindowRow> {
     await page.waitForSelector('[data-testid^="download-row-"]', { timeout: WINDOW_LIMIT_MS });
     const screen = performance.now() - opening;
     await (shell.downloads?.close?.() ?? Promise.resolve());
-    return { size, megabytes, start, list, screen };
+    return { size, megabytes, loaded, start, list, screen };
   } finally {
     await runtime.quit();
     rmSync(root, { recursive: true, force: true });
@@ -226,7 +240,7 @@ for (const size of windowSizes) {
   try {
     const r = await measureWindow(size);
     console.log(
-      `    ${String(r.size).padStart(7)} records (${r.megabytes.toFixed(1)} MB): start ${r.start.toFixed(0)} ms, list() ${r.list.toFixed(0)} ms, screen open ${r.screen.toFixed(0)} ms`,
+      `    ${String(r.size).padStart(7)} records (${r.megabytes.toFixed(1)} MB): page loaded ${r.loaded.toFixed(0)} ms, start done ${r.start.toFixed(0)} ms, list() ${r.list.toFixed(0)} ms, screen open ${r.screen.toFixed(0)} ms`,
     );
   } catch (error) {
     console.log(`    ${String(size).padStart(7)} records: ${(error as Error).message.split('\n')[0]}`);

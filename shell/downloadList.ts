@@ -74,6 +74,7 @@ export type DownloadList = {
 
 const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
 
+/** A stored record checked and made usable; the parsed object is taken over, not copied. */
 function loadRecord(value: unknown): DownloadRecord | null {
   if (!value || typeof value !== 'object') return null;
   const r = value as Partial<DownloadRecord>;
@@ -81,18 +82,16 @@ function loadRecord(value: unknown): DownloadRecord | null {
   const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
   let status: DownloadStatus = r.status && STATUSES.has(r.status) ? r.status : 'paused';
   if (status === 'downloading' || status === 'queued') status = 'paused';
-  return {
-    ...(r as DownloadRecord),
-    fileName: typeof r.fileName === 'string' ? r.fileName : '',
-    title: typeof r.title === 'string' ? r.title : (r.fileName ?? ''),
-    status,
-    progress: Math.min(1, number(r.progress)),
-    totalBytes: number(r.totalBytes),
-    writtenBytes: number(r.writtenBytes),
-    speedBps: 0,
-    createdAt: number(r.createdAt),
-    written: storedStamp(r.written),
-  };
+  r.title = typeof r.title === 'string' ? r.title : (r.fileName ?? '');
+  r.fileName = typeof r.fileName === 'string' ? r.fileName : '';
+  r.status = status;
+  r.progress = Math.min(1, number(r.progress));
+  r.totalBytes = number(r.totalBytes);
+  r.writtenBytes = number(r.writtenBytes);
+  r.speedBps = 0;
+  r.createdAt = number(r.createdAt);
+  r.written = storedStamp(r.written);
+  return r as DownloadRecord;
 }
 
 const nameKey = (folder: string | undefined, name: string) => `n:${folder ?? ''}\u0000${name}`;
@@ -206,11 +205,11 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     const newestFirst: DownloadRecord[] = [];
     const seen = new Set<string>();
     for (const value of stored.items) {
+      const cut = (value as { status?: unknown } | null)?.status === 'downloading';
       const record = loadRecord(value);
       if (record && !seen.has(record.id)) {
         seen.add(record.id);
-        if ((value as { status?: unknown }).status === 'downloading')
-          record.written = stampAfterCut(record, settings.downloadFolders());
+        if (cut) record.written = stampAfterCut(record, settings.downloadFolders());
         newestFirst.push(record);
       }
     }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { basename, dirname, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from './runtime/browserLaunch.ts';
+import { launchMark } from './runtime/launchMarks.ts';
 import {
   checkProfileWritable,
   downloadsDir,
@@ -27,6 +28,7 @@ function hasDisplay(): boolean {
 }
 
 export async function main(): Promise<void> {
+  launchMark('entry');
   const headless = process.env.MIRVALE_HEADLESS === '1';
   if (!headless && !hasDisplay()) {
     console.log('Mirvale needs a display to open its window, and none is set (DISPLAY or WAYLAND_DISPLAY).');
@@ -69,6 +71,7 @@ export async function main(): Promise<void> {
     devTools: !!DEV_URL,
     features: ENGINE_FEATURES,
   });
+  launchMark('browser spawned');
   const [
     { driverDir, loadDriver, playwrightRuntime },
     { startShell },
