@@ -4,8 +4,9 @@
 // first card's title and poster) and a bare Chromium app window from its start to its first script (the
 // entry script's request reaching a loopback server of the same page). The shell's moments on the way
 // (MIRVALE_LAUNCH_MARKS) give the breakdown.
-// The shell is measured as users run it, the installed build (its launcher, plain Node on the compiled
-// bundle), and as the source checkout runs it (Node with the TypeScript runner). Headless, and headed on
+// The shell is measured as users run it, the installed build (its launcher and the runtime it carries;
+// also its bundle under this Node, as MIRVALE_NODE runs it), and as the source checkout runs it (Node
+// with the TypeScript runner). Headless, and headed on
 // Xvfb when it is installed; 5 runs, interleaved. Ports and the display are picked free, and the page is
 // built for the stand-in's port into a folder of the run's own.
 //   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--from <checkout>]...
@@ -37,8 +38,8 @@ const asRoot = process.getuid?.() === 0;
 const service = await startFakeService({ port: 0 });
 const scratch = mkdtempSync(join(tmpdir(), 'bench-launch-'));
 
-/** One way of starting a shell: the command, and the folder it runs in. */
-type Variant = { label: string; command: string[]; cwd: string };
+/** One way of starting a shell: the command, the folder it runs in and what it adds to the environment. */
+type Variant = { label: string; command: string[]; cwd: string; env?: Record<string, string> };
 
 /** A copy of the checkout's shell beside a page built for this run's stand-in. */
 function sourceTree(from: string, dir: string): string {
@@ -63,6 +64,7 @@ async function installedBuild(from: string, webDir: string, dir: string): Promis
     outDir: dir,
     serviceOrigin: `http://127.0.0.1:${service.port}`,
     updatePublicKey: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    deb: false, // the launch needs the folder only
   });
   return folder;
 }
@@ -72,7 +74,14 @@ async function variantsOf(from: string, tree: string, n: number): Promise<Varian
   const variants: Variant[] = [];
   if (BUILDS.includes('installed')) {
     const folder = await installedBuild(from, join(tree, 'web'), mkdtempSync(join(scratch, 'release-')));
+    // As installed, with the runtime it carries; and its bundle under this Node, as MIRVALE_NODE runs it.
     variants.push({ label: `installed build${name}`, command: [join(folder, 'mirvale')], cwd: folder });
+    variants.push({
+      label: `installed build under MIRVALE_NODE${name}`,
+      command: [join(folder, 'mirvale')],
+      cwd: folder,
+      env: { MIRVALE_NODE: process.execPath },
+    });
   }
   if (BUILDS.includes('source'))
     variants.push({
@@ -203,7 +212,7 @@ async function shellRun(variant: Variant, display: string | null): Promise<Run> 
       MIRVALE_USER_DATA: data,
       XDG_DOWNLOAD_DIR: join(data, 'Downloads'),
       MIRVALE_BROWSER: findChromium(),
-      MIRVALE_NODE: process.execPath,
+      ...variant.env,
       MIRVALE_LAUNCH_MARKS: '1',
     },
     stdio: ['ignore', 'pipe', 'ignore'],

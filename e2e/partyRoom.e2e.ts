@@ -206,14 +206,27 @@ describe('a watch party of two users', () => {
 
   it('refuses codes that are not room codes before they reach the service', async () => {
     const omid = await user('omid');
-    for (const code of ['K7M%2FQ%3F', '%2F%2F', 'IO01AB']) {
-      await push(omid, `/watch-party/join/${code}`);
-      await shown(omid, 'party-join-input').waitFor();
-      await shown(omid, 'party-join-find').click();
-      await expect.poll(() => shown(omid, 'party-join-error').textContent()).toBeTruthy();
-      await back(omid);
-    }
-    const asked = suite.service.requests.filter((r) => /^\/watch-party\/(?!mine$|public$)/.test(r.path));
-    expect(asked.map((r) => r.path)).toEqual([]);
+    // A code that holds a "/" fits no route at all: no join screen opens for it, so going back from the
+    // one opened after them leaves none.
+    await push(omid, '/watch-party/join/K7M%2FQ%3F');
+    await push(omid, '/watch-party/join/%2F%2F');
+    await push(omid, '/watch-party/join');
+    await shown(omid, 'party-join-input').waitFor();
+    await back(omid);
+    await expect.poll(() => shown(omid, 'party-join-input').count()).toBe(0);
+    await push(omid, '/watch-party/join/K7M%3FQ%23');
+    await shown(omid, 'party-join-input').waitFor();
+    await shown(omid, 'party-join-find').click();
+    await expect.poll(() => shown(omid, 'party-join-error').textContent()).toBe('کد اتاق ۶ کاراکتر است');
+    await back(omid);
+    const asked = () =>
+      suite.service.requests
+        .filter((r) => /^\/watch-party\/(?!mine$|public$)/.test(r.path))
+        .map((r) => r.path);
+    expect(asked()).toEqual([]);
+    // Six characters outside the typed form are the service's to judge: such a code may name a room.
+    await push(omid, '/watch-party/join/IO01AB');
+    await expect.poll(() => shown(omid, 'party-join-error').textContent()).toBeTruthy();
+    expect(asked()).toEqual(['/watch-party/IO01AB']);
   });
 });

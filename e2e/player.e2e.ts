@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CHAPTER_SKIP_LABEL } from '../src/screens/playback/Player/chapterReader.ts';
-import { PLAYER_TEXTS } from '../src/screens/playback/Player/playerTexts.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import { DRIVER_FEATURES } from '../shell/runtime/browserLaunch.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
@@ -106,7 +104,7 @@ describe('the built-in player on real media', () => {
     // The opening chapter offers its skip; pressing it lands just after the episode's start.
     await showControls(page);
     await visible(page, 'player-chapter-skip').waitFor();
-    expect(await visible(page, 'player-chapter-skip').textContent()).toBe(CHAPTER_SKIP_LABEL);
+    expect(await visible(page, 'player-chapter-skip').textContent()).toBe('چپتر بعدی');
     await page.screenshot({ path: `${OUT_DIR}player-overlay-wide.png` });
     await visible(page, 'player-chapter-skip').click();
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThanOrEqual(4.05);
@@ -160,7 +158,7 @@ describe('the built-in player on real media', () => {
     await playEpisode(page, 1);
     await visible(page, 'player-resume').waitFor();
     await page.screenshot({ path: `${OUT_DIR}player-resume-wide.png` });
-    expect(await visible(page, 'player-resume').textContent()).toContain(PLAYER_TEXTS.resumeFrom);
+    expect(await visible(page, 'player-resume').textContent()).toContain('ادامه از ');
     expect((await videoFacts(page)).paused).toBe(true);
     await visible(page, 'player-resume-continue').click();
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThan(40);
@@ -190,12 +188,84 @@ describe('the built-in player on real media', () => {
     await page.screenshot({ path: `${OUT_DIR}player-rate-menu-narrow-dark.png` });
   });
 
+  it('takes no press and draws no pointer while the overlay is hidden', async () => {
+    const page = await start();
+    await openFirstEpisode(page, suite.web.url);
+    await expectAdvancing(page);
+    const overlayHidden = () =>
+      expect.poll(
+        async () => (await page.getByTestId('player-overlay').getAttribute('aria-hidden')) === 'true',
+        {
+          timeout: 8000,
+        },
+      );
+    const centre = async (testId: string) => {
+      const box = await visible(page, testId).boundingBox();
+      if (!box) throw new Error(`no ${testId} on screen`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const cursorAt = (at: { x: number; y: number }) =>
+      page.evaluate(({ x, y }) => {
+        const el = document.elementFromPoint(x, y);
+        return el ? getComputedStyle(el).cursor : '';
+      }, at);
+
+    // The play disc in the middle, then the back arrow at the top right: the mouse rests on each until the
+    // controls hide, and a press there without moving must reach the picture alone.
+    for (const testId of ['player-play', 'player-back']) {
+      await showControls(page);
+      const at = await centre(testId);
+      await page.mouse.move(at.x, at.y);
+      await overlayHidden().toBe(true);
+      expect(await cursorAt(at)).toBe('none');
+      await page.mouse.down();
+      await page.mouse.up();
+      // The press toggled the controls on, as a press on the picture does; nothing else happened.
+      await overlayHidden().toBe(false);
+      expect(await visible(page, 'player-screen').count()).toBe(1);
+      expect((await videoFacts(page)).paused).toBe(false);
+    }
+  });
+
+  it('opens the rate and audio menus over the chapter button, covering it whole', async () => {
+    const page = await start({ width: 800, height: 800 });
+    await openFirstEpisode(page, suite.web.url);
+    await expectAdvancing(page);
+    await showControls(page);
+    await visible(page, 'player-chapter-skip').waitFor();
+    const chapter = await visible(page, 'player-chapter-skip').boundingBox();
+    if (!chapter) throw new Error('no chapter button');
+    for (const [button, menu] of [
+      ['player-rate', 'player-rate-menu'],
+      ['player-audio', 'player-audio-menu'],
+    ]) {
+      await showControls(page);
+      await visible(page, button).click();
+      await visible(page, menu).waitFor();
+      // Every point of the chapter button's box lies under the open menu.
+      const covered = await page.evaluate(
+        ({ box, menu }) => {
+          const inMenu: boolean[] = [];
+          for (const fx of [0.1, 0.5, 0.9])
+            for (const fy of [0.1, 0.5, 0.9]) {
+              const el = document.elementFromPoint(box.x + fx * box.width, box.y + fy * box.height);
+              inMenu.push(!!el?.closest(`[data-testid="${menu}"]`));
+            }
+          return inMenu;
+        },
+        { box: chapter, menu },
+      );
+      expect(covered).toEqual(Array(9).fill(true));
+      await visible(page, button).click();
+    }
+  });
+
   it.each([
-    ['a missing file', 'status=404'],
-    ['a page that is not a video', 'notVideo=1'],
-    ['a host without ranges', 'noRange=1'],
-    ['a host without CORS headers', 'noCors=1'],
-  ])('keeps the controls usable for %s', async (_name, query) => {
+    ['a missing file', 'status=404', true],
+    ['a page that is not a video', 'notVideo=1', true],
+    ['a host without ranges', 'noRange=1', false],
+    ['a host without CORS headers', 'noCors=1', false],
+  ])('keeps the controls usable for %s', async (_name, query, fails) => {
     const page = await start({ width: 800, height: 800 });
     const link = `${suite.service.url}/video/e01.mkv?${query}`;
     await page.goto(`${suite.web.url}/?type=anime&id=${TITLE_ID}`);
@@ -207,12 +277,44 @@ describe('the built-in player on real media', () => {
     await visible(page, 'player-screen').waitFor();
     await showControls(page);
     await expect.poll(() => visible(page, 'player-spinner').count()).toBe(0);
+    // A file that cannot load says so over the picture, with a retry; one that plays says nothing.
+    await expect.poll(() => visible(page, 'player-failure').count()).toBe(fails ? 1 : 0);
+    if (fails) {
+      expect(await visible(page, 'player-failure').textContent()).toBe(
+        'این ویدیو بارگذاری نشد؛ اتصال اینترنت یا لینک را بررسی کنیدتلاش دوباره',
+      );
+      await visible(page, 'player-retry').click();
+      await expect.poll(() => visible(page, 'player-failure').count()).toBe(1);
+    }
     // Without range support or CORS headers there is no chapter button; the buttons still answer.
     expect(await visible(page, 'player-chapter-skip').count()).toBe(0);
     await visible(page, 'player-rate').click();
     await visible(page, 'player-rate-menu').waitFor();
     await visible(page, 'player-back').click();
     await expect.poll(() => visible(page, 'player-screen').count()).toBe(0);
+  });
+});
+
+describe('the built-in player on a link that cannot load', () => {
+  it.each([
+    ['a refused connection', () => 'http://127.0.0.1:9/e01.mkv'],
+    ['an empty link', () => ''],
+  ])('says so over the picture for %s', async (_name, link) => {
+    const page = await start({ width: 800, height: 800 });
+    await page.goto(`${suite.web.url}/?type=anime&id=${TITLE_ID}`);
+    await page.getByTestId('tab-info').waitFor();
+    await page.evaluate(
+      ({ link }) => (window as any).__mirvale.router?.push({ path: '/player', query: { link, title: 'x' } }),
+      { link: link() },
+    );
+    await visible(page, 'player-failure').waitFor();
+    expect(await visible(page, 'player-failure').textContent()).toContain(
+      'این ویدیو بارگذاری نشد؛ اتصال اینترنت یا لینک را بررسی کنید',
+    );
+    await showControls(page);
+    await page.screenshot({ path: `${OUT_DIR}player-failure-narrow.png` });
+    await visible(page, 'player-rate').click();
+    await visible(page, 'player-rate-menu').waitFor();
   });
 });
 

@@ -104,6 +104,44 @@ describe('the blog and the site links', () => {
     await page.getByTestId('tab-info').locator('visible=true').waitFor();
   });
 
+  it('draws a post built to attack the page inside its own box, and its links never climb out of a request path', async () => {
+    await start({ width: 1280, height: 800 });
+    const attack = [
+      '<p>متن</p>',
+      '<a id="mirvaleDesktop" name="mirvaleDesktop" href="/blog">خبر</a>',
+      '<div class="overlay-backdrop" style="position:fixed;inset:0;z-index:99999;background:#000">',
+      '<a class="alert-button" href="https://evil.test/login">ورود دوباره</a></div>',
+      '<img src="/\\evil.test/x"><video autoplay muted src="/media/clip.webm"></video>',
+      '<a href="/anime/single/..%2Fuser%2Fadd-friend%2F1101">یک</a> <a href="/anime/single/5%3Fx">دو</a>',
+    ].join('');
+    suite.service.faults.push({
+      path: '/blog/single/31',
+      status: 200,
+      body: { status_code: 200, item: { blog: { id: 31, post_title: 'پست', dic: attack, cat: null } } },
+      times: 1,
+    });
+    await push('/blog/single/31');
+    await visible('post-body').waitFor();
+    expect(await page.evaluate(() => (window as any).mirvaleDesktop instanceof Element)).toBe(false);
+    // The header above the post is still what a click there reaches.
+    const box = await visible('post-body').boundingBox();
+    expect(
+      await page.evaluate(
+        ([y]) => document.elementFromPoint(640, y)?.closest('.post-body') ?? null,
+        [Math.max(1, (box?.y ?? 0) - 20)],
+      ),
+    ).toBeNull();
+    expect(await page.locator('.post-body [class], .post-body [id], .post-body [style]').count()).toBe(0);
+    expect(await page.locator('.post-body img').getAttribute('src')).toBeNull();
+    expect(await page.locator('.post-body video').getAttribute('autoplay')).toBeNull();
+    expect(await page.locator('.post-body video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+    await page.locator('.post-body a').filter({ hasText: /^یک$/ }).click();
+    await page.locator('.post-body a').filter({ hasText: /^دو$/ }).click();
+    await expect.poll(() => requests('/anime/5%3Fx').length).toBe(1);
+    expect(suite.service.requests.filter((r) => r.path.includes('add-friend'))).toEqual([]);
+  });
+
   it('lists the site addresses and opens one outside', async () => {
     await start({ width: 800, height: 800 });
     await push('/home-links');

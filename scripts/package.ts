@@ -1,23 +1,46 @@
 // `npm run package`: an installable build for this platform. The shell is compiled to one plain
-// JavaScript module, the built page and the shell's production dependencies are copied beside it, and a
-// launcher starts it with the system's Node. The result is a versioned folder and a .tar.gz of it:
+// JavaScript file, the built page and the shell's production dependencies are copied beside it, and the
+// Node runtime the build is made with goes into the version folder, so that an update brings its runtime:
+// on Linux as one executable with the shell inside (Node's single-executable form), elsewhere as the
+// runtime beside the bundle. Where dpkg-deb is installed, a Debian package is made of the same folder.
 //
 //   release/mirvale-1.2.1/            the folder to install (copy or unpack it anywhere)
 //     mirvale, mirvale.cmd            launchers: run the version folder that "current" names
 //     current                         "app-1.2.1"
-//     app-1.2.1/                      shell/main.js, web/, node_modules/, package.json, build.json
+//     app-1.2.1/                      mirvale (or node), shell/main.js, web/, node_modules/, build.json
 //   release/mirvale-1.2.1-linux-x64.tar.gz
-import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { builtinModules } from 'node:module';
+//   release/mirvale_1.2.1_amd64.deb   /opt/mirvale, the command `mirvale`, the menu entry and its icons
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { builtinModules, createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { build } from 'esbuild';
+import { findBrowser } from '../shell/runtime/folders.ts';
 import { BUILD_INFO_FILE, type BuildInfo, POINTER_FILE } from '../shell/runtime/selfUpdater.ts';
-import { folderEntries, writeArchive } from '../shell/tarArchive.ts';
+import { findOnPath } from '../shell/runtime/systemTools.ts';
+import { folderEntries, tarOf } from '../shell/tarArchive.ts';
 import { appFolderName } from '../shell/updateRules.ts';
+import { debianArch, ICON_SIZES, layDebianTree, type MenuIcons, writeLaunchers } from './installLayout.ts';
+import { menuIcons } from './menuIcons.ts';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
+
+/** The runtime a version folder carries: one executable with the shell inside, or Node beside the bundle. */
+export type RuntimeForm = 'single-executable' | 'beside';
 
 export type PackageOptions = {
   version: string;
@@ -30,22 +53,29 @@ export type PackageOptions = {
   updatePublicKey: string;
   platform?: NodeJS.Platform;
   arch?: string;
+  /** The default: the single executable on Linux, where it is made and tested. */
+  runtime?: RuntimeForm;
+  /** Make the Debian package too (the default where dpkg-deb is installed, on Linux). */
+  deb?: boolean;
 };
 
-export type PackageResult = { folder: string; archive: string };
+export type PackageResult = { folder: string; archive: string; runtime: RuntimeForm; deb: string | null };
 
-const LAUNCHER_SH = `#!/bin/sh
-# Starts the version of Mirvale that the file "current" names, with the system's Node.
-here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd -P)
-app=$(cat "$here/current")
-exec "\${MIRVALE_NODE:-node}" "$here/$app/shell/main.js" "$@"
-`;
-
-const LAUNCHER_CMD = `@echo off\r
-rem Starts the version of Mirvale that the file "current" names, with the system's Node.\r
-set /p MIRVALE_APP=<"%~dp0current"\r
-node "%~dp0%MIRVALE_APP%\\shell\\main.js" %*\r
-`;
+// The single executable runs the bundle as its own script: `require` loads only Node's modules there, and
+// the script has no file of its own, so it stands for the bundle's copy beside it (shell/main.js), as a
+// run of that copy under a separate Node would see itself.
+const BUNDLE_PRELUDE = `var __mirvaleEntryUrl = (() => {
+  const { dirname, join } = require('node:path');
+  let single = false;
+  try {
+    single = require('node:sea').isSea();
+  } catch {}
+  if (!single) return require('node:url').pathToFileURL(__filename).href;
+  const entry = join(dirname(process.execPath), 'shell', 'main.js');
+  require = require('node:module').createRequire(entry);
+  process.argv[1] = entry;
+  return require('node:url').pathToFileURL(entry).href;
+})();`;
 
 /** The package names that a bundle imports, besides Node's own modules. */
 function importedPackages(meta: {
@@ -93,6 +123,98 @@ function dependencyClosure(names: Iterable<string>): Map<string, string> {
   return found;
 }
 
+/** A program's run to its end: its exit code and its error output. */
+function runTool(command: string, args: string[]): Promise<{ status: number | null; stderr: string }> {
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    child.on('error', (e) => done({ status: null, stderr: e.message }));
+    child.on('close', (status) => done({ status, stderr }));
+  });
+}
+
+/** Builds the single executable of `bundle` at `target` from this Node; false where this Node cannot. */
+async function singleExecutable(bundle: string, target: string): Promise<boolean> {
+  const work = mkdtempSync(join(tmpdir(), 'mirvale-sea-'));
+  try {
+    const blob = join(work, 'shell.blob');
+    const config = join(work, 'sea.json');
+    writeFileSync(
+      config,
+      JSON.stringify({ main: bundle, output: blob, disableExperimentalSEAWarning: true, useCodeCache: true }),
+    );
+    const prepared = await runTool(process.execPath, ['--experimental-sea-config', config]);
+    if (prepared.status !== 0) {
+      console.log(`no single executable: ${prepared.stderr.trim() || 'the blob was not made'}`);
+      return false;
+    }
+    copyFileSync(process.execPath, target);
+    chmodSync(target, 0o755);
+    const postject = createRequire(import.meta.url).resolve('postject/dist/cli.js');
+    const injected = await runTool(process.execPath, [
+      postject,
+      target,
+      'NODE_SEA_BLOB',
+      blob,
+      '--sentinel-fuse',
+      'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2',
+    ]);
+    if (injected.status !== 0) {
+      rmSync(target, { force: true });
+      console.log(`no single executable: ${injected.stderr.trim().split('\n').pop()}`);
+      return false;
+    }
+    return true;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The runtime of this build in the version folder `app`: the form it got. */
+async function carryRuntime(app: string, form: RuntimeForm, platform: NodeJS.Platform): Promise<RuntimeForm> {
+  const exe = platform === 'win32' ? '.exe' : '';
+  if (
+    form === 'single-executable' &&
+    (await singleExecutable(join(app, 'shell/main.js'), join(app, `mirvale${exe}`)))
+  )
+    return form;
+  copyFileSync(process.execPath, join(app, `node${exe}`));
+  chmodSync(join(app, `node${exe}`), 0o755);
+  return 'beside';
+}
+
+/** The menu icons from the page's logo, drawn by the installed browser; the logo alone without one. */
+async function iconsForMenu(): Promise<MenuIcons> {
+  const logo = join(root, 'src/assets/app-icon.svg');
+  const browser =
+    findBrowser() ?? (existsSync(process.env.CHROMIUM_PATH ?? '') ? process.env.CHROMIUM_PATH : null);
+  if (!browser) {
+    console.log('no browser to draw the menu icons with: the package holds the scalable logo only');
+    return { svg: readFileSync(logo, 'utf8'), pngs: new Map() };
+  }
+  return menuIcons(logo, ICON_SIZES, browser);
+}
+
+/** The Debian package of the install folder, made with dpkg-deb: its file. */
+async function debianPackage(folder: string, options: PackageOptions, arch: string): Promise<string> {
+  const deb = join(options.outDir, `mirvale_${options.version}_${debianArch(arch)}.deb`);
+  const tree = mkdtempSync(join(tmpdir(), 'mirvale-deb-'));
+  chmodSync(tree, 0o755); // the package's root: dpkg -x gives its folder these bits
+  try {
+    layDebianTree({ folder, root: tree, version: options.version, arch, icons: await iconsForMenu() });
+    // xz at its fastest level: every dpkg reads it, and it packs the runtime smaller than gzip at its best
+    // in a fifth of the time
+    const made = await runTool('dpkg-deb', ['--root-owner-group', '-Zxz', '-z1', '--build', tree, deb]);
+    if (made.status !== 0) throw new Error(`dpkg-deb failed: ${made.stderr.trim()}`);
+    return deb;
+  } finally {
+    rmSync(tree, { recursive: true, force: true });
+  }
+}
+
 export async function packageBuild(options: PackageOptions): Promise<PackageResult> {
   const { version } = options;
   const platform = options.platform ?? process.platform;
@@ -109,9 +231,13 @@ export async function packageBuild(options: PackageOptions): Promise<PackageResu
     outfile: join(app, 'shell/main.js'),
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     packages: 'external',
+    define: { 'import.meta.url': '__mirvaleEntryUrl' },
+    // the single executable's script cannot import(): the driver's load becomes a require
+    supported: { 'dynamic-import': false },
+    banner: { js: BUNDLE_PRELUDE },
     metafile: true,
     logLevel: 'warning',
   });
@@ -130,9 +256,10 @@ export async function packageBuild(options: PackageOptions): Promise<PackageResu
       recursive: true,
       filter: (path) => !path.includes('/node_modules/.bin'),
     });
+  // No "type": the bundle is CommonJS, as the single executable needs it.
   writeFileSync(
     join(app, 'package.json'),
-    `${JSON.stringify({ name: manifest.name, version, private: true, type: 'module', dependencies }, null, 2)}\n`,
+    `${JSON.stringify({ name: manifest.name, version, private: true, dependencies }, null, 2)}\n`,
   );
   const info: BuildInfo = {
     version,
@@ -140,15 +267,21 @@ export async function packageBuild(options: PackageOptions): Promise<PackageResu
     updatePublicKey: options.updatePublicKey,
   };
   writeFileSync(join(app, BUILD_INFO_FILE), `${JSON.stringify(info, null, 2)}\n`);
+  const runtime = await carryRuntime(
+    app,
+    options.runtime ?? (platform === 'linux' ? 'single-executable' : 'beside'),
+    platform,
+  );
 
-  writeFileSync(join(folder, 'mirvale'), LAUNCHER_SH);
-  chmodSync(join(folder, 'mirvale'), 0o755);
-  writeFileSync(join(folder, 'mirvale.cmd'), LAUNCHER_CMD);
+  writeLaunchers(folder);
   writeFileSync(join(folder, POINTER_FILE), `${appFolderName(version)}\n`);
 
   const archive = join(options.outDir, `mirvale-${version}-${platform}-${arch}.tar.gz`);
-  writeFileSync(archive, writeArchive(folderEntries(folder, `mirvale-${version}`)));
-  return { folder, archive };
+  writeFileSync(archive, await promisify(gzip)(tarOf(folderEntries(folder, `mirvale-${version}`))));
+
+  const makeDeb = options.deb ?? (platform === 'linux' && !!findOnPath(['dpkg-deb']));
+  const deb = makeDeb ? await debianPackage(folder, options, arch) : null;
+  return { folder, archive, runtime, deb };
 }
 
 /** The release key's public half from MIRVALE_UPDATE_PUBLIC_KEY (PEM) or the file it names. */
@@ -173,7 +306,9 @@ async function main(): Promise<void> {
     serviceOrigin: new URL(site).origin,
     updatePublicKey,
   });
-  console.log(`packaged ${result.folder}\narchive  ${result.archive}`);
+  console.log(`packaged ${result.folder} (runtime: ${result.runtime})\narchive  ${result.archive}`);
+  if (result.deb) console.log(`package  ${result.deb}`);
+  else console.log('no Debian package: dpkg-deb is not installed');
   if (!updatePublicKey)
     console.log('no MIRVALE_UPDATE_PUBLIC_KEY was given: this build will not update itself');
 }

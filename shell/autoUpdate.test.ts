@@ -3,9 +3,23 @@ import { setupAutoUpdate } from './autoUpdate.ts';
 import { fakeSelfUpdater } from './runtime/fakeSelfUpdater.ts';
 import { fakeSystemTools } from './runtime/fakeSystemTools.ts';
 import type { AppWindow } from './runtime/types.ts';
-import { UPDATE_BOX_DETAIL, UPDATE_BOX_TITLE, UPDATE_INSTALL_NOW, UPDATE_LATER } from './updateTexts.ts';
 
-const openWindow = { isClosed: () => false } as AppWindow;
+const openWindow = { isClosed: () => false, onClosed: () => {} } as unknown as AppWindow;
+
+/** A window that the test closes, as a quit closes it. */
+function closableWindow() {
+  let closed = false;
+  const listeners: Array<() => void> = [];
+  const window = {
+    isClosed: () => closed,
+    onClosed: (listener: () => void) => listeners.push(listener),
+  } as unknown as AppWindow;
+  const close = () => {
+    closed = true;
+    for (const listener of listeners) listener();
+  };
+  return { window, close };
+}
 
 function setUp(isPackaged = true, window = openWindow) {
   const updater = fakeSelfUpdater();
@@ -31,11 +45,11 @@ describe('self-update at start', () => {
     expect(system.calls[0]).toEqual({
       tool: 'askChoice',
       args: [
-        UPDATE_BOX_TITLE,
+        'بروزرسانی میرویل',
         'نسخه جدید 1.2.2 آماده نصب است.',
-        UPDATE_BOX_DETAIL,
-        UPDATE_INSTALL_NOW,
-        UPDATE_LATER,
+        'برای اعمال بروزرسانی، برنامه باید دوباره راهاندازی شود.',
+        'نصب و راهاندازی مجدد',
+        'بعداً',
       ],
     });
   });
@@ -51,6 +65,39 @@ describe('self-update at start', () => {
     await vi.waitFor(() => expect(system.calls).toHaveLength(1));
     await Promise.resolve();
     expect(updater.quitAndInstallCalls).toBe(installs);
+  });
+
+  it('takes a box that fails as "later"', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { updater, system, start } = setUp();
+    system.askChoice = async () => {
+      throw new Error('zenity: cannot open display');
+    };
+    start();
+    updater.emit({ kind: 'downloaded', version: '1.2.2' });
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('[update] the box failed: Error: zenity: cannot open display'),
+    );
+    await Promise.resolve();
+    expect(updater.quitAndInstallCalls).toBe(0);
+    log.mockRestore();
+  });
+
+  it('closes an open box when the window goes with the quit, as "later"', async () => {
+    const { window, close } = closableWindow();
+    const { updater, system, start } = setUp(true, window);
+    system.nextChoice = 'open';
+    let answered: 0 | 1 | undefined;
+    const ask = system.askChoice;
+    system.askChoice = (box, signal) => ask(box, signal).then((choice) => (answered = choice));
+    start();
+    updater.emit({ kind: 'downloaded', version: '1.2.2' });
+    await vi.waitFor(() => expect(system.calls).toHaveLength(1));
+    expect(answered).toBeUndefined();
+    close();
+    await vi.waitFor(() => expect(answered).toBe(1));
+    await Promise.resolve();
+    expect(updater.quitAndInstallCalls).toBe(0);
   });
 
   it('shows nothing for an error, and no box once the window has closed', async () => {

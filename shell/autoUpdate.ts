@@ -43,16 +43,22 @@ async function offerInstall(
   version: string,
 ): Promise<void> {
   if (window.isClosed()) return; // quitting already: the update goes in on the way out
+  // The box belongs to the window: when the window goes (the app quits), so does the box, as "later".
+  const closing = new AbortController();
+  window.onClosed(() => closing.abort());
   const choice = await system
-    .askChoice({
-      title: UPDATE_BOX_TITLE,
-      message: updateBoxMessage(version),
-      detail: UPDATE_BOX_DETAIL,
-      buttons: [UPDATE_INSTALL_NOW, UPDATE_LATER],
-    })
+    .askChoice(
+      {
+        title: UPDATE_BOX_TITLE,
+        message: updateBoxMessage(version),
+        detail: UPDATE_BOX_DETAIL,
+        buttons: [UPDATE_INSTALL_NOW, UPDATE_LATER],
+      },
+      closing.signal,
+    )
     .catch((e) => {
       console.log(`[update] the box failed: ${e}`);
       return 1 as const;
     });
-  if (choice === 0) updater.quitAndInstall();
+  if (choice === 0 && !window.isClosed()) updater.quitAndInstall();
 }

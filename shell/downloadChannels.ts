@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DownloadRequest, RequestChannel } from '../common/bridge.ts';
 import { CHANNELS } from '../common/bridge.ts';
+import { isExecutableName } from './executableFiles.ts';
 import type { DownloadList } from './downloadList.ts';
 import type { DownloadQueue } from './downloadQueue.ts';
 
@@ -73,6 +74,8 @@ export function downloadHandlers(
       const record = withRecord(id);
       if (!record || !isOwnFinishedFile(record)) return false;
       try {
+        // a program from the internet is shown in its folder, never started by a press in the list
+        if (isExecutableName(record.fileName)) return (await host.showItemInFolder(record.filePath)) === '';
         return (await host.openPath(record.filePath)) === '';
       } catch {
         return false;

@@ -38,6 +38,8 @@ export type DownloadHost = {
   /** The file-download engine; the shell's own on Node's HTTP client when absent. */
   engine?: TransferEngine;
   now?: () => number;
+  /** The system the files are written on; this one's when absent. */
+  platform?: NodeJS.Platform;
   /** How the list file is replaced; atomically when absent. */
   writeListFile?: ListFileWriter;
   /** Journal size from which it is folded into the list file. */

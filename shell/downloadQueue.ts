@@ -16,6 +16,7 @@ import {
 } from './downloadNames.ts';
 import { isInsideFolders } from './downloadFolders.ts';
 import { INTERRUPTED_MESSAGE } from './downloadTexts.ts';
+import { markFromInternet } from './executableFiles.ts';
 import { mayDelete, stampOf } from './fileOwnership.ts';
 import type { Transfer, TransferEngine } from './runtime/transfers.ts';
 
@@ -111,6 +112,8 @@ export function createDownloadQueue(list: DownloadList) {
     broadcast();
     try {
       await saveAs(record.filePath);
+      // before the stamp is taken: on Windows the mark may touch the file's time
+      markFromInternet(record.filePath, record.url, list.host.platform ?? process.platform);
       const size = fileSize(record.filePath);
       update(id, {
         status: 'done',
@@ -417,6 +420,12 @@ export function createDownloadQueue(list: DownloadList) {
       speedTrack.delete(id);
       const record = find(id);
       if (record && state === 'completed') {
+        // before the stamp is taken: on Windows the mark may touch the file's time
+        markFromInternet(
+          record.filePath,
+          transfer.getURL() || record.url,
+          list.host.platform ?? process.platform,
+        );
         const size = fileSize(record.filePath);
         update(id, {
           status: 'done',

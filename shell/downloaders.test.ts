@@ -44,24 +44,55 @@ describe('the installed download managers', () => {
   });
 
   it.each<[keyof typeof HOSTS, string, string, string, string[]]>([
-    ['win32', 'idm', LINK, 'C:\\Program Files\\Internet Download Manager\\IDMan.exe', ['/d', LINK]],
-    ['win32', 'fdm', LINK, 'C:\\Program Files\\Free Download Manager\\fdm.exe', [LINK]],
+    [
+      'win32',
+      'idm',
+      LINK,
+      'C:\\Program Files\\Internet Download Manager\\IDMan.exe',
+      ['/d', 'https://cdn.test/naruto/e01.mkv?token=a%20b'],
+    ],
+    [
+      'win32',
+      'fdm',
+      LINK,
+      'C:\\Program Files\\Free Download Manager\\fdm.exe',
+      ['https://cdn.test/naruto/e01.mkv?token=a%20b'],
+    ],
     [
       'darwin',
       'jdownloader',
       LINK,
       'open',
-      ['-a', '/Applications/JDownloader2.app', '--args', '-add-links', LINK],
+      [
+        '-a',
+        '/Applications/JDownloader2.app',
+        '--args',
+        '-add-links',
+        'https://cdn.test/naruto/e01.mkv?token=a%20b',
+      ],
     ],
-    ['darwin', 'folx', LINK, 'open', ['-a', '/Applications/Folx.app', LINK]],
+    [
+      'darwin',
+      'folx',
+      LINK,
+      'open',
+      ['-a', '/Applications/Folx.app', 'https://cdn.test/naruto/e01.mkv?token=a%20b'],
+    ],
     [
       'linux',
       'persepolis',
       'HTTP://cdn.test/a.mkv',
       '/usr/bin/persepolis',
-      ['--link', 'HTTP://cdn.test/a.mkv'],
+      ['--link', 'http://cdn.test/a.mkv'],
     ],
-    ['linux', 'uget', LINK, '/usr/bin/uget-gtk', [LINK]],
+    [
+      'linux',
+      'uget',
+      'https://cdn.test/e01.mkv\r\n-quit',
+      '/usr/bin/uget-gtk',
+      ['https://cdn.test/e01.mkv-quit'],
+    ],
+    ['linux', 'uget', LINK, '/usr/bin/uget-gtk', ['https://cdn.test/naruto/e01.mkv?token=a%20b']],
   ])('%s %s gets its own arguments', async (platform, id, link, command, args) => {
     const runner = setUp(platform);
     expect(await open(id, link)).toBe(true);

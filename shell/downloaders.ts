@@ -98,17 +98,30 @@ const programs = installedPrograms('download manager');
 
 export const list = programs.list;
 
+/** The link as a checked http(s) address, or null. */
+function webUrl(link: string): string | null {
+  if (!/^https?:\/\//i.test(link)) return null;
+  try {
+    const url = new URL(link);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Download managers take web links only; a "file:" link is a file that is already downloaded. */
 export async function open(id: unknown, link: unknown): Promise<boolean> {
   if (!isLinkText(link, 'download manager')) return false;
-  if (!/^https?:\/\//i.test(link)) {
+  const url = webUrl(link);
+  if (!url) {
     console.log('[shell] a download manager takes web links only');
     return false;
   }
   const found = await programs.find(id);
   if (!found) return false;
   const { args } = found.app;
-  return programs.start(found, args ? args(link) : [link], 'open external downloader');
+  // the program gets the address that was checked, never the text around it (tabs, line breaks)
+  return programs.start(found, args ? args(url) : [url], 'open external downloader');
 }
 
 export function setupDownloaders(host: ProgramHost): void {

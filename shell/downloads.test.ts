@@ -1079,6 +1079,93 @@ describe('settings and folders', () => {
   });
 });
 
+describe('finished files the list names', () => {
+  /** A finished record read from the list file, its file written where `filePath` says. */
+  function finished(fields: { fileName: string; folder: string; filePath: (base: string) => string }) {
+    const probe = fakeHost();
+    const base = join(probe.host.systemDownloadsDir, 'mirvale');
+    const filePath = fields.filePath(base);
+    const url = `https://cdn.test/show/${fields.fileName}`;
+    const record = {
+      id: hashId(url),
+      title: fields.fileName,
+      url,
+      fileName: fields.fileName,
+      folder: fields.folder,
+      filePath,
+      status: 'done',
+      progress: 1,
+      totalBytes: 4,
+      writtenBytes: 4,
+      speedBps: 0,
+      createdAt: 1,
+    };
+    const opened: string[] = [];
+    start({
+      host: {
+        systemDownloadsDir: probe.host.systemDownloadsDir,
+        openPath: async (path: string) => {
+          opened.push(path);
+          return '';
+        },
+      },
+      list: { items: [record], settings: {} },
+    });
+    mkdirSync(dirname(filePath), { recursive: true });
+    writeFileSync(filePath, 'file');
+    return { id: record.id, filePath, opened };
+  }
+
+  it.each([
+    ['its own file in its own folder', 'ep1.mp4', (base: string) => join(base, 'Show', 'ep1.mp4'), 'opened'],
+    [
+      'a path outside the download folders',
+      'ep1.mp4',
+      (_base: string) => '/tmp/mirvale-elsewhere/Show/ep1.mp4',
+      'nothing',
+    ],
+    [
+      'a path whose tail is another file',
+      'ep1.mp4',
+      (base: string) => join(base, 'Show', 'notes.mp4'),
+      'nothing',
+    ],
+    [
+      'a path whose tail is another folder',
+      'ep1.mp4',
+      (base: string) => join(base, 'Other', 'ep1.mp4'),
+      'nothing',
+    ],
+    ['a program', 'setup.exe', (base: string) => join(base, 'Show', 'setup.exe'), 'revealed'],
+    [
+      'a program whose name ends in a dot',
+      'Setup.MSI.',
+      (base: string) => join(base, 'Show', 'Setup.MSI.'),
+      'revealed',
+    ],
+  ])('opens with the default program only %s', async (_label, fileName, filePath, outcome) => {
+    const file = finished({ fileName, folder: 'Show', filePath });
+    expect(await call(CHANNELS.downloadsOpenFile, file.id)).toBe(outcome !== 'nothing');
+    expect({ opened: file.opened, revealed: ctx.revealed }).toEqual({
+      opened: outcome === 'opened' ? [file.filePath] : [],
+      revealed: outcome === 'revealed' ? [file.filePath] : [],
+    });
+  });
+
+  it.each([
+    ['win32', '[ZoneTransfer]\r\nZoneId=3\r\nHostUrl=https://cdn.test/show/ep1.mp4\r\n'],
+    ['linux', null],
+  ] as const)('marks a finished download as from the internet on %s', (platform, zone) => {
+    start({ host: { platform } });
+    const transfer = running(`${U(1)}?token=secret`);
+    const path = writePartial(`${U(1)}?token=secret`, 1000);
+    transfer.end('completed');
+    const mark = `${path}:Zone.Identifier`;
+    expect(existsSync(mark) ? readFileSync(mark, 'utf8') : null).toBe(zone);
+    expect(storedRecord(`${U(1)}?token=secret`).status).toBe('done');
+  });
+});
+
 describe('pushes and the taskbar', () => {
   it('pushes the whole state on every page load and then only what changed, at most once a frame', () => {
     vi.useFakeTimers();

@@ -24,6 +24,12 @@ export type InstalledApp = AppRow & { path: string };
 /** Links longer than this are refused: no real episode link comes near, and Windows caps a command line. */
 export const MAX_LINK_LENGTH = 16 * 1024;
 
+/**
+ * How long an open waits for a scan still running. The page gives up on its request a little later; a program
+ * started after that would open long after the user was told it did not.
+ */
+export const OPEN_SCAN_WAIT_MS = 10_000;
+
 async function scanTable<Row extends AppRow>(
   rows: Row[],
   find: (row: Row) => Promise<string | null> | string | null,
@@ -69,9 +75,17 @@ export function installedPrograms(label: string) {
       const found = await installed();
       return found ? found.apps.map(({ id, name }) => ({ id, name })) : [];
     },
-    /** The installed program with this id; null, with a line, for any other id. */
+    /** The installed program with this id; null, with a line, for any other id or a scan still running. */
     async find(id: unknown): Promise<FoundApp | null> {
-      const found = await installed();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), OPEN_SCAN_WAIT_MS);
+      });
+      const found = await Promise.race([installed(), late]).finally(() => clearTimeout(timer));
+      if (found === 'late') {
+        console.log(`[shell] the ${label} search has not ended; ${String(id).slice(0, 40)} was not started`);
+        return null;
+      }
       const app = found?.apps.find((candidate) => candidate.id === id);
       if (found && app) return { app, host: found.host };
       console.log(`[shell] no installed ${label} ${String(id).slice(0, 40)}`);

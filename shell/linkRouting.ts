@@ -1,5 +1,6 @@
 // Where an address that leaves the window goes: the page's own pages stay, files go to the download manager,
 // web addresses to the system browser, and anything else nowhere.
+import { fileNameFromUrl } from './downloadNames.ts';
 
 /** A dot, a file extension, then "?", "#" or the end of the URL. */
 export const DOWNLOAD_EXT =
@@ -8,8 +9,14 @@ export const DOWNLOAD_EXT =
 export type LinkRoute =
   { kind: 'download'; url: string } | { kind: 'browser'; url: string } | { kind: 'refused'; url: string };
 
+const MEDIA_NAME = /\.(?:mp4|mkv|avi|mov|wmv|flv|webm|m4v|ts|mp3|aac|ogg|zip|rar|7z|srt|ass)$/i;
+
+/**
+ * A file link: one of the file extensions stands at the end of the URL, and the name that the file would be
+ * written under has one too (…/setup.exe?.mp4 would be written as setup.exe).
+ */
 export function isDownloadUrl(url: string): boolean {
-  return DOWNLOAD_EXT.test(url);
+  return DOWNLOAD_EXT.test(url) && MEDIA_NAME.test(fileNameFromUrl(url));
 }
 
 function parse(url: string): URL | null {

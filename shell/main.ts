@@ -1,7 +1,7 @@
 // The shell's entry. It checks the machine, takes the instance lock and starts the browser first, then
 // loads the driver and the rest of the shell while the browser starts, and attaches them to its window.
 // Only small modules are imported here: everything else comes in after the browser has been started.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from './runtime/browserLaunch.ts';
@@ -16,6 +16,8 @@ import {
 } from './runtime/folders.ts';
 import type { DownloadManager } from './downloads.ts';
 import type { SelfUpdater } from './runtime/types.ts';
+import { NO_BROWSER_TEXT, runtimeTooOld, START_FAILURE_TITLE } from './startChecks.ts';
+import { PACKAGE_MARKER } from './updateRules.ts';
 import { APP_DIR, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
 
 const CODE_CACHE_FOLDER = 'code-cache';
@@ -27,9 +29,38 @@ function hasDisplay(): boolean {
   return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+/** Ends a start that cannot go on: the message in the terminal and, on a desktop, in a box. */
+async function stopStart(text: { fa: string; en: string }, headless: boolean): Promise<never> {
+  console.log(`${text.fa}\n${text.en}`);
+  if (!headless && hasDisplay()) {
+    const { systemTools } = await import('./runtime/systemTools.ts');
+    await systemTools()
+      .messageBox(START_FAILURE_TITLE, `${text.fa}\n\n${text.en}`)
+      .catch(() => {});
+  }
+  process.exit(1);
+}
+
+/**
+ * The code cache of a build that the package manager installed lives in the user's data, one folder per
+ * version (its install folder is not the user's to write); the other versions' folders go.
+ */
+function userCodeCacheDir(dataDir: string, appFolder: string): string {
+  const parent = join(dataDir, CODE_CACHE_FOLDER);
+  try {
+    for (const name of readdirSync(parent))
+      if (name !== appFolder) rmSync(join(parent, name), { recursive: true, force: true });
+  } catch {
+    // none yet
+  }
+  return join(parent, appFolder);
+}
+
 export async function main(): Promise<void> {
   launchMark('entry');
   const headless = process.env.MIRVALE_HEADLESS === '1';
+  const oldRuntime = runtimeTooOld(process.versions.node);
+  if (oldRuntime) await stopStart(oldRuntime, headless);
   if (!headless && !hasDisplay()) {
     console.log('Mirvale needs a display to open its window, and none is set (DISPLAY or WAYLAND_DISPLAY).');
     console.log('Run it on a desktop session, or headless with: MIRVALE_HEADLESS=1 npm start');
@@ -40,12 +71,7 @@ export async function main(): Promise<void> {
     process.exit(1);
   }
   const browserPath = findBrowser();
-  if (!browserPath) {
-    console.log(
-      'No Chrome, Edge or Chromium was found on PATH or in the usual places. Install one, or name it in MIRVALE_BROWSER.',
-    );
-    process.exit(1);
-  }
+  if (!browserPath) return stopStart(NO_BROWSER_TEXT, headless);
   const dataDir = process.env.MIRVALE_USER_DATA?.trim() || userDataDir();
   const lock = await takeInstanceLock(dataDir);
   if ('heldBy' in lock) {
@@ -87,11 +113,16 @@ export async function main(): Promise<void> {
   ]);
   // Only a packaged build carries build.json; a run from the sources has no feed.
   const build = updates.readBuildInfo(APP_DIR);
+  const installDir = dirname(APP_DIR);
+  const packageManaged = !!build && existsSync(join(installDir, PACKAGE_MARKER));
   // The installed build compiles the driver from the code its last start compiled; a version folder
   // holds its own, so an update never reads an older one.
   const driverFiles = `${driverDir()}${sep}`;
   const codeCache = build
-    ? compileThroughCache(join(APP_DIR, CODE_CACHE_FOLDER), (file) => file.startsWith(driverFiles))
+    ? compileThroughCache(
+        packageManaged ? userCodeCacheDir(dataDir, basename(APP_DIR)) : join(APP_DIR, CODE_CACHE_FOLDER),
+        (file) => file.startsWith(driverFiles),
+      )
     : null;
   void loadDriver().catch(() => {}); // its failure is reported where the window attaches
   const runtime = playwrightRuntime({
@@ -105,10 +136,13 @@ export async function main(): Promise<void> {
     launched,
   });
   let updater: SelfUpdater | null = null;
-  if (build?.updatePublicKey)
+  // An install of the system's package manager is updated by it: nothing here writes into its folder.
+  if (packageManaged)
+    console.log("[update] the system's package manager installed this build and updates it: no check here");
+  else if (build?.updatePublicKey)
     updater = updates.ownSelfUpdater({
       build,
-      installDir: dirname(APP_DIR),
+      installDir,
       runningFolder: basename(APP_DIR),
       quit: () => shutDown(),
     });

@@ -13,13 +13,17 @@ const linuxHost = () =>
   fakeProgramHost(
     'linux',
     fakeProgramFs({
-      files: ['/usr/bin/mpv', '/home/sara/Videos/a b.mkv'],
+      files: ['/usr/bin/mpv', '/usr/bin/id', '/etc/passwd', '/home/sara/Videos/a b.mkv'],
       dirs: ['/home/sara/Videos/Season 1'],
     }),
   );
 
+/** The download folders of these computers. */
+const downloadedOnly = (path: string) =>
+  path.startsWith('/home/sara/Videos/') || path.startsWith('D:\\mirvale\\');
+
 function setUp(host: ProgramHost) {
-  setupPlayers(host);
+  setupPlayers(host, downloadedOnly);
   return host.runner as ReturnType<typeof fakeRunner>;
 }
 
@@ -32,7 +36,7 @@ describe('the installed players', () => {
       key.endsWith('App Paths\\vlc.exe') ? `\r\n    (Default)    REG_SZ    ${vlcPath}\r\n` : null,
     );
     const fs = fakeProgramFs({ files: [vlcPath, 'C:\\Program Files\\DAUM\\PotPlayer\\PotPlayerMini64.exe'] });
-    setupPlayers(fakeProgramHost('win32', fs, runner, { ProgramFiles: 'C:\\Program Files' }));
+    setupPlayers(fakeProgramHost('win32', fs, runner, { ProgramFiles: 'C:\\Program Files' }), downloadedOnly);
     expect(await list()).toEqual([
       { id: 'vlc', name: 'VLC' },
       { id: 'potplayer', name: 'PotPlayer' },
@@ -47,7 +51,7 @@ describe('the installed players', () => {
       looks++;
       return kind(path);
     };
-    setupPlayers(host);
+    setupPlayers(host, downloadedOnly);
     await Promise.all([list(), list(), open('mpv', 'https://cdn.test/a.mkv')]);
     const afterScan = looks;
     await list();
@@ -56,7 +60,10 @@ describe('the installed players', () => {
   });
 
   it('offers nothing on a system without a table', async () => {
-    setupPlayers(fakeProgramHost('freebsd', fakeProgramFs({ files: ['/usr/local/bin/mpv'] })));
+    setupPlayers(
+      fakeProgramHost('freebsd', fakeProgramFs({ files: ['/usr/local/bin/mpv'] })),
+      downloadedOnly,
+    );
     expect(await list()).toEqual([]);
     expect(await open('mpv', 'https://cdn.test/a.mkv')).toBe(false);
   });
@@ -77,7 +84,21 @@ describe('starting a player', () => {
   const web = 'https://cdn.test/ep%201.mkv?token=a&b=c';
   it.each<[string, unknown, unknown, string[] | null]>([
     ['a stream, unchanged', 'mpv', web, [web]],
-    ['a stream in capitals', 'mpv', 'HTTP://CDN.test/A.mkv', ['HTTP://CDN.test/A.mkv']],
+    [
+      'a stream in capitals, as the address that was checked',
+      'mpv',
+      'HTTP://CDN.test/A.mkv',
+      ['http://cdn.test/A.mkv'],
+    ],
+    [
+      'a stream with a tab and a line break, without them',
+      'mpv',
+      'https://cdn.test/ep.mkv\n--sub-file=/etc/pass\twd',
+      ['https://cdn.test/ep.mkv--sub-file=/etc/passwd'],
+    ],
+    ['a system file', 'mpv', 'file:///etc/passwd', null],
+    ['a program', 'mpv', 'file:///usr/bin/id', null],
+    ['a file of another computer', 'mpv', 'file://fileserver/home/sara/Videos/a%20b.mkv', null],
     [
       'a downloaded file, as its path',
       'mpv',
@@ -106,6 +127,26 @@ describe('starting a player', () => {
     const runner = setUp(fakeProgramHost('win32', fs, fakeRunner(), { ProgramFiles: 'C:\\Program Files' }));
     expect(await open('vlc', 'file:///D:/mirvale/Naruto/e01%20x.mkv')).toBe(true);
     expect(runner.starts).toEqual([{ command: vlc, args: ['D:\\mirvale\\Naruto\\e01 x.mkv'] }]);
+  });
+
+  it('never looks for a file of another computer, which Windows would reach over the network', async () => {
+    const vlc = 'C:\\Program Files\\VideoLAN\\VLC\\vlc.exe';
+    const fs = fakeProgramFs({ files: [vlc, '\\\\fileserver\\share\\e01.mkv'] });
+    const host = fakeProgramHost('win32', fs, fakeRunner(), { ProgramFiles: 'C:\\Program Files' });
+    const runner = setUp(host);
+    await list();
+    const looked: string[] = [];
+    const kind = host.fs.kind;
+    host.fs.kind = (path) => {
+      looked.push(path);
+      return kind(path);
+    };
+    setupPlayers(host, () => true);
+    await list();
+    expect(await open('vlc', 'file://fileserver/share/e01.mkv')).toBe(false);
+    expect(await open('vlc', 'file:////fileserver/share/e01.mkv')).toBe(false);
+    expect(looked.filter((path) => path.startsWith('\\\\'))).toEqual([]);
+    expect(runner.starts).toEqual([]);
   });
 
   it('starts a macOS player through the application launcher', async () => {

@@ -47,21 +47,33 @@ const PLAYERS: AppTables = { mac: MAC_PLAYERS, windows: WIN_PLAYERS, linux: LINU
 
 const programs = installedPrograms('player');
 
+/** Which local files a player may be handed: files inside the download folders and the app's own. */
+export type PlayableFile = (path: string) => boolean;
+
+let mayPlay: PlayableFile = () => false;
+
 /**
- * What a player is handed: a web link unchanged, or the local path of a "file:" link to an existing file;
- * null for anything else, so a deleted download never opens the player on an error of its own.
+ * What a player is handed: a web link as the URL that was checked, or the local path of a "file:" link to
+ * an existing file that `playable` allows; null for anything else, so a deleted download never opens the
+ * player on an error of its own. A "file:" link naming another computer is never looked at: on Windows
+ * that look alone would connect to it with the user's credentials.
  */
-export function playerTarget(link: string, host: ProgramHost): string | null {
+export function playerTarget(
+  link: string,
+  host: ProgramHost,
+  playable: PlayableFile = mayPlay,
+): string | null {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
     return null;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') return link;
-  if (url.protocol !== 'file:') return null;
+  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  if (url.protocol !== 'file:' || (url.host !== '' && url.host !== 'localhost')) return null;
   try {
     const path = fileURLToPath(url, { windows: host.platform === 'win32' });
+    if (!playable(path)) return null;
     return host.fs.kind(path) === 'file' ? path : null;
   } catch {
     return null;
@@ -77,15 +89,19 @@ export async function open(id: unknown, link: unknown): Promise<boolean> {
   const target = playerTarget(link, found.host);
   if (!target) {
     console.log(
-      `[shell] ${found.app.name} was not started: the link is neither a web link nor an existing file`,
+      `[shell] ${found.app.name} was not started: the link is neither a web link nor a downloaded file`,
     );
     return false;
   }
   return programs.start(found, [target], 'open external player');
 }
 
-/** Starts the scan at once, so the sheet opens without waiting for the registry, and answers the page. */
-export function setupPlayers(host: ProgramHost): void {
+/**
+ * Starts the scan at once, so the sheet opens without waiting for the registry, and answers the page.
+ * `playable` says which local files a player may be given.
+ */
+export function setupPlayers(host: ProgramHost, playable: PlayableFile): void {
+  mayPlay = playable;
   programs.scan(PLAYERS, host);
   registerChannels({
     [CHANNELS.playersList]: () => list(),

@@ -122,7 +122,7 @@ function computer(platform: Platform, rows: Row[], k: number) {
 
 const modules = { players, downloaders } as const;
 const setUp = (kind: keyof typeof modules, host: ReturnType<typeof computer>['host']) =>
-  kind === 'players' ? players.setupPlayers(host) : downloaders.setupDownloaders(host);
+  kind === 'players' ? players.setupPlayers(host, () => false) : downloaders.setupDownloaders(host);
 
 beforeEach(() => resetWinAppsCaches());
 

@@ -26,12 +26,13 @@ import { machineDeviceId } from './deviceId.ts';
 import { type DownloadHost, type DownloadManager, setupDownloads } from './downloads.ts';
 import { setupDownloaders } from './downloaders.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
+import { isInsideFolders } from './downloadFolders.ts';
 import { setupPlayers } from './players.ts';
 import { requestVerdict } from './requestRules.ts';
 import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
 import type { AppWindow, BrowserDownload, DesktopRuntime, SelfUpdater } from './runtime/types.ts';
 import { windowScript } from './windowScript.ts';
-import { APP_ORIGIN, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
+import { APP_DIR, APP_ORIGIN, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
 
 export { APP_DIR, APP_ORIGIN, DEV_URL, WEB_DIR, WINDOW } from './windowPlan.ts';
 export const FOLDER_DIALOG_TITLE = PICK_FOLDER_TITLE;
@@ -131,7 +132,10 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
     return downloads;
   };
   const programs = options.programs ?? systemProgramHost();
-  setupPlayers(programs);
+  // players get only the downloaded files and the app's own
+  setupPlayers(programs, (path) =>
+    isInsideFolders(path, [...(downloads?.list.downloadFolders() ?? []), APP_DIR]),
+  );
   setupDownloaders(programs);
 
   window.serveFiles(DOWNLOAD_FILES_PATH, (rest) => downloads?.servedFile(rest) ?? null);

@@ -42,6 +42,11 @@ function paxPath(path: string): Buffer {
 }
 
 export function writeArchive(entries: ArchiveEntry[], mtime = Math.floor(Date.now() / 1000)): Buffer {
+  return gzipSync(tarOf(entries, mtime));
+}
+
+/** The archive before compression: for a packager that compresses it off the main thread. */
+export function tarOf(entries: ArchiveEntry[], mtime = Math.floor(Date.now() / 1000)): Buffer {
   const parts: Buffer[] = [];
   for (const entry of entries) {
     const path = entry.kind === 'folder' ? `${entry.path.replace(/\/$/, '')}/` : entry.path;
@@ -60,7 +65,7 @@ export function writeArchive(entries: ArchiveEntry[], mtime = Math.floor(Date.no
       );
   }
   parts.push(Buffer.alloc(BLOCK * 2));
-  return gzipSync(Buffer.concat(parts));
+  return Buffer.concat(parts);
 }
 
 /** Every file and folder under `dir`, named below `root` ("mirvale-1.2.1/…"), in a stable order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, parseVersion, readFeedEntry } from './updateRules.ts';
+import { compareVersions, parseVersion, readFeedEntry, startCommand } from './updateRules.ts';
 
 describe('version texts', () => {
   it.each([
@@ -73,5 +73,43 @@ describe('the feed entry', () => {
     const verdict = readFeedEntry(body, feed, '1.2.1');
     expect(verdict.kind).toBe('refused');
     if (verdict.kind === 'refused') expect(verdict.reason).toMatch(reason);
+  });
+});
+
+describe('the start of an installed version', () => {
+  const app = '/home/u/.local/opt/mirvale-1.2.1/app-1.2.2';
+  it.each([
+    [
+      'its single executable',
+      {},
+      ['mirvale', 'node'],
+      ['/home/u/.local/opt/mirvale-1.2.1/app-1.2.2/mirvale', []],
+    ],
+    [
+      'the runtime beside its bundle',
+      {},
+      ['node'],
+      [
+        '/home/u/.local/opt/mirvale-1.2.1/app-1.2.2/node',
+        ['/home/u/.local/opt/mirvale-1.2.1/app-1.2.2/shell/main.js'],
+      ],
+    ],
+    [
+      'the Node that MIRVALE_NODE names, over the one it carries',
+      { MIRVALE_NODE: '/opt/node22/bin/node' },
+      ['mirvale'],
+      ['/opt/node22/bin/node', ['/home/u/.local/opt/mirvale-1.2.1/app-1.2.2/shell/main.js']],
+    ],
+    [
+      'a build without a runtime under the running Node',
+      {},
+      [],
+      ['/usr/bin/node', ['/home/u/.local/opt/mirvale-1.2.1/app-1.2.2/shell/main.js']],
+    ],
+  ])('%s', (_label, env, present, command) => {
+    const exists = (path: string) => present.some((name) => path === `${app}/${name}`);
+    expect(startCommand(app, { env, platform: 'linux', exists, fallbackNode: '/usr/bin/node' })).toEqual(
+      command,
+    );
   });
 });

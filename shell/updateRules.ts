@@ -1,5 +1,6 @@
 // Rules of the update feed: version texts, what a feed entry must hold, and the text its signature covers.
 // Pure, so the updater decides nothing that these tables do not test.
+import { join } from 'node:path';
 
 export type Version = [number, number, number];
 
@@ -24,8 +25,34 @@ export function signedText(version: string, sha256: string): string {
   return `mirvale-desktop\n${version}\n${sha256}`;
 }
 
+/** The file that marks an install the system's package manager owns: such a build never updates itself. */
+export const PACKAGE_MARKER = 'installed-by-package';
+
 /** The name of the folder that holds one version of the application inside an install. */
 export const appFolderName = (version: string) => `app-${version}`;
+
+/**
+ * The command that starts the version folder `appDir` as its launcher does: the bundle under MIRVALE_NODE,
+ * else the folder's single executable, else the runtime beside its bundle. A folder with neither (a build
+ * made before builds carried their runtime) runs under `fallbackNode`.
+ */
+export function startCommand(
+  appDir: string,
+  host: {
+    env: NodeJS.ProcessEnv;
+    platform: NodeJS.Platform;
+    exists: (path: string) => boolean;
+    fallbackNode: string;
+  },
+): [string, string[]] {
+  const exe = host.platform === 'win32' ? '.exe' : '';
+  const bundle = join(appDir, 'shell', 'main.js');
+  if (host.env.MIRVALE_NODE) return [host.env.MIRVALE_NODE, [bundle]];
+  const single = join(appDir, `mirvale${exe}`);
+  if (host.exists(single)) return [single, []];
+  const node = join(appDir, `node${exe}`);
+  return [host.exists(node) ? node : host.fallbackNode, [bundle]];
+}
 
 export type UpdateOffer = {
   version: string;

@@ -132,6 +132,21 @@ describe('findWindowsExe', () => {
       'C:\\Program Files\\IDM\\IDMan.exe',
     ],
     ['nothing', VLC, ['C:\\Program Files\\VideoLAN\\other.exe'], {}, null],
+    ['nothing in a folder of anything at a drive root', VLC, ['C:\\Downloads\\vlc.exe'], {}, null],
+    [
+      "nothing in the user's temporary folder",
+      ['mpv\\mpv.exe'],
+      ['C:\\Users\\sara\\AppData\\Local\\Temp\\mpv.exe'],
+      {},
+      null,
+    ],
+    [
+      "one folder below the user's own programs",
+      ['mpv\\mpv.exe'],
+      ['C:\\Users\\sara\\AppData\\Local\\Programs\\mpv.net\\mpv.exe'],
+      {},
+      'C:\\Users\\sara\\AppData\\Local\\Programs\\mpv.net\\mpv.exe',
+    ],
     [
       'output that is garbled or in another encoding',
       VLC,

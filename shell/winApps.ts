@@ -111,8 +111,20 @@ function installLocations(host: ProgramHost): Promise<string[]> {
   return locations;
 }
 
+/**
+ * The roots whose sub-folders are install folders. A drive's root and the user's AppData\Local hold the
+ * sub-folders of anything (downloads, Temp) where any file of the right name may lie: a program there is
+ * taken only at its usual path.
+ */
+function installRoots(host: ProgramHost): string[] {
+  const local = win32.join(host.home, 'AppData\\Local').toLowerCase();
+  return windowsRoots(host).filter(
+    (root) => !/^[a-z]:\\?$/i.test(root) && win32.normalize(root).toLowerCase() !== local,
+  );
+}
+
 function installedDirs(host: ProgramHost): string[] {
-  rootDirs ??= windowsRoots(host).flatMap(
+  rootDirs ??= installRoots(host).flatMap(
     (root) => host.fs.subDirs(root)?.map((name) => win32.join(root, name)) ?? [],
   );
   return rootDirs;

@@ -9,8 +9,8 @@ export type FakeSystemTools = SystemTools & {
   nextFolder: string | null;
   /** What `openPath` answers: the error text, empty for success. */
   openPathError: string;
-  /** What `askChoice` answers next. */
-  nextChoice: 0 | 1;
+  /** What `askChoice` answers next; 'open' keeps the box up until it is closed through its signal. */
+  nextChoice: 0 | 1 | 'open';
 };
 
 export function fakeSystemTools(): FakeSystemTools {
@@ -37,9 +37,11 @@ export function fakeSystemTools(): FakeSystemTools {
     async messageBox(title, message) {
       fake.calls.push({ tool: 'messageBox', args: [title, message] });
     },
-    async askChoice(box) {
+    async askChoice(box, signal) {
       fake.calls.push({ tool: 'askChoice', args: [box.title, box.message, box.detail, ...box.buttons] });
-      return fake.nextChoice;
+      const choice = fake.nextChoice;
+      if (choice !== 'open') return choice;
+      return new Promise((resolve) => signal?.addEventListener('abort', () => resolve(1)));
     },
     notify(title, body) {
       fake.calls.push({ tool: 'notify', args: [title, body] });

@@ -1,12 +1,22 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
 import type { DesktopUpdateOffer } from '../../fake-service/routes/updates.ts';
 import { feedEntry } from '../../scripts/signRelease.ts';
-import { writeArchive } from '../tarArchive.ts';
+import { type ArchiveEntry, writeArchive } from '../tarArchive.ts';
 import { ownSelfUpdater } from './selfUpdater.ts';
 import type { UpdaterEvent } from './types.ts';
 
@@ -17,9 +27,10 @@ const keys = generateKeyPairSync('ed25519');
 const otherKeys = generateKeyPairSync('ed25519');
 const publicPem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
 
-function buildArchive(version: string, innerVersion = version): Buffer {
+function buildArchive(version: string, innerVersion = version, runtime: ArchiveEntry[] = []): Buffer {
   const app = `mirvale-${version}/app-${version}`;
   return writeArchive([
+    ...runtime,
     { kind: 'folder', path: `mirvale-${version}` },
     {
       kind: 'file',
@@ -63,13 +74,13 @@ function install() {
 function updater(installDir: string, serviceOrigin = service.url) {
   const events: UpdaterEvent[] = [];
   const quits: number[] = [];
-  const starts: string[] = [];
+  const starts: Array<[string, string[]]> = [];
   const u = ownSelfUpdater({
     build: { version: '1.2.1', serviceOrigin, updatePublicKey: publicPem },
     installDir,
     runningFolder: 'app-1.2.1',
     quit: () => quits.push(1),
-    start: (script) => starts.push(script),
+    start: (command, args) => starts.push([command, args]),
     platform: 'linux',
     arch: 'x64',
   });
@@ -113,8 +124,14 @@ describe('the self-updater', () => {
     expect(starts).toEqual([]); // "later": the new build waits for the next start
   });
 
-  it('installs at once and starts the new build when asked to', async () => {
-    offer(buildArchive('1.2.2'), '1.2.2');
+  it('installs at once and starts the new build with the runtime it brought', async () => {
+    const runtime: ArchiveEntry = {
+      kind: 'file',
+      path: 'mirvale-1.2.2/app-1.2.2/mirvale',
+      data: Buffer.from('#!/bin/sh\n'),
+      executable: true,
+    };
+    offer(buildArchive('1.2.2', '1.2.2', [runtime]), '1.2.2');
     const dir = install();
     const { u, quits, starts } = updater(dir);
     u.autoInstallOnAppQuit = false;
@@ -124,7 +141,26 @@ describe('the self-updater', () => {
     await u.whenQuitting();
     u.relaunchIfAsked();
     expect(pointer(dir)).toBe('app-1.2.2');
-    expect(starts).toEqual([join(dir, 'app-1.2.2/shell/main.js')]);
+    expect(starts).toEqual([[join(dir, 'app-1.2.2/mirvale'), []]]);
+  });
+
+  it('switches the pointer by a rename of a whole new file, never by writing into it', async () => {
+    offer(buildArchive('1.2.2'), '1.2.2');
+    const dir = install();
+    // A second name of the pointer's file: a write into the file would show through it, a rename not.
+    linkSync(join(dir, 'current'), join(dir, 'current.before'));
+    const { u } = updater(dir);
+    await u.checkForUpdates();
+    await u.whenQuitting();
+    expect(pointer(dir)).toBe('app-1.2.2');
+    expect(readFileSync(join(dir, 'current.before'), 'utf8')).toBe('app-1.2.1\n');
+    expect(readdirSync(dir).sort()).toEqual([
+      'app-1.2.1',
+      'app-1.2.2',
+      'current',
+      'current.before',
+      'staging',
+    ]);
   });
 
   it('clears what an earlier run left, but never the running or the pointed build', async () => {
@@ -220,5 +256,45 @@ describe('the self-updater', () => {
     const { u, events } = updater(join(file, 'install'));
     await u.checkForUpdates();
     expect(events).toMatchObject([{ kind: 'error', message: expect.stringMatching(/ENOTDIR/) }]);
+  });
+});
+
+describe('redirects', () => {
+  /** A service whose feed or archive answer is a redirect to the stand-in, which would serve it. */
+  async function redirecting(what: 'feed' | 'archive') {
+    const archive = buildArchive('1.2.2');
+    offer(archive, '1.2.2');
+    const server = createServer((req, res) => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (what === 'archive' && req.url?.startsWith('/api/ota/desktop?')) {
+        const entry = feedEntry(archive, '1.2.2', `${origin}/api/ota/desktop/a.tar.gz`, keys.privateKey);
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(entry));
+        return;
+      }
+      const { file } = service.state.desktopUpdate as DesktopUpdateOffer;
+      const target = `${service.url}${what === 'feed' ? req.url : `/api/ota/desktop/${basename(file)}`}`;
+      res.writeHead(302, { location: target }).end();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  }
+
+  it.each([
+    ['of the feed', 'feed' as const],
+    ['of the archive', 'archive' as const],
+  ])('are not followed %s: nothing is asked of the target, nothing staged', async (_label, what) => {
+    const { server, origin } = await redirecting(what);
+    try {
+      const dir = install();
+      const { u, events } = updater(dir, origin);
+      await u.checkForUpdates();
+      expect(events).toMatchObject([
+        { kind: 'error', message: expect.stringMatching(/redirect|fetch failed/) },
+      ]);
+      expect(service.requests).toEqual([]);
+      expect(existsSync(join(dir, 'staging/mirvale-1.2.2.tar.gz'))).toBe(false);
+    } finally {
+      server.close();
+    }
   });
 });

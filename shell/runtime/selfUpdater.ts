@@ -12,6 +12,7 @@ import {
   MAX_ARCHIVE_BYTES,
   readFeedEntry,
   signedText,
+  startCommand,
   type UpdateOffer,
 } from '../updateRules.ts';
 import type { SelfUpdater, UpdaterEvent } from './types.ts';
@@ -59,14 +60,14 @@ export type SelfUpdaterOptions = {
   feedTimeoutMs?: number;
   downloadTimeoutMs?: number;
   /** Starts the installed build after the quit (the launcher's own work, in tests a recorder). */
-  start?: (mainScript: string) => void;
+  start?: (command: string, args: string[]) => void;
 };
 
 type Staged = { version: string; folder: string };
 
-function startDetached(mainScript: string): void {
-  const child = spawn(process.execPath, [mainScript], { detached: true, stdio: 'ignore', env: process.env });
-  child.on('error', (e) => console.log(`[update] could not start ${mainScript}: ${e.message}`));
+function startDetached(command: string, args: string[]): void {
+  const child = spawn(command, args, { detached: true, stdio: 'ignore', env: process.env });
+  child.on('error', (e) => console.log(`[update] could not start ${command}: ${e.message}`));
   child.unref();
 }
 
@@ -230,7 +231,14 @@ export function ownSelfUpdater(options: SelfUpdaterOptions): SelfUpdater {
     },
     relaunchIfAsked() {
       if (!installNow || !installed) return;
-      (options.start ?? startDetached)(join(installDir, installed, 'shell', 'main.js'));
+      // The new version starts with the runtime it brought, not the one that is quitting.
+      const [command, args] = startCommand(join(installDir, installed), {
+        env: process.env,
+        platform: options.platform ?? process.platform,
+        exists: existsSync,
+        fallbackNode: process.execPath,
+      });
+      (options.start ?? startDetached)(command, args);
     },
   };
   return updater;

@@ -87,6 +87,24 @@ describe('the system tools on Linux', () => {
   });
 });
 
+describe('opening a link with the system', () => {
+  it.each([
+    ['a payment session', 'https://pay.example/session/cs_live_a1b2?token=secret', 'https://pay.example'],
+    ['a custom scheme', 'bank-app://pay/cs_live_a1b2?token=secret', 'bank-app:'],
+  ])('logs only the origin of %s when the opener fails', async (_label, url, origin) => {
+    tool('xdg-open', 'echo "no handler" >&2; exit 4');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      await systemTools('linux').openExternal(url);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(argsOf('xdg-open')).toEqual([url]);
+    expect(lines).toEqual([`[shell] could not open ${origin}: no handler`]);
+  });
+});
+
 describe('the two-button box on Linux', () => {
   const box = {
     title: 'عنوان',
@@ -111,5 +129,24 @@ describe('the two-button box on Linux', () => {
       '--cancel-label=دوم',
       '--no-markup',
     ]);
+  });
+
+  it('closes the box when asked to, answering the second button', async () => {
+    const pidFile = join(bin, 'zenity.pid');
+    tool('zenity', `echo $$ > "${pidFile}"\nexec sleep 30`);
+    const closing = new AbortController();
+    const answer = systemTools('linux').askChoice(box, closing.signal);
+    await until(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').endsWith('\n'));
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    closing.abort();
+    await expect(answer).resolves.toBe(1);
+    await until(() => {
+      try {
+        process.kill(pid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
   });
 });

@@ -27,13 +27,20 @@ export function findOnPath(names: string[], env: NodeJS.ProcessEnv = process.env
 
 type ToolResult = { code: number | null; stdout: string; stderr: string; error?: string };
 
-function run(command: string, args: string[], env?: Record<string, string>): Promise<ToolResult> {
+function run(
+  command: string,
+  args: string[],
+  env?: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<ToolResult> {
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
+    // an aborted run ends its tool and answers as a failed one
     const child = spawn(command, args, {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      signal,
     });
     child.stdout.on('data', (d) => {
       stdout += d;
@@ -79,6 +86,15 @@ const ps = (script: string): [string, string[]] => [
   ['-NoProfile', '-NonInteractive', '-Command', script],
 ];
 
+function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? parsed.protocol : parsed.origin;
+  } catch {
+    return 'an unreadable address';
+  }
+}
+
 export function systemTools(platform: NodeJS.Platform = process.platform): SystemTools {
   const open = opener(platform);
   const linuxDialog = () => findOnPath(['zenity', 'kdialog']);
@@ -86,7 +102,8 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
     async openExternal(url) {
       const [command, args] = open(url);
       const result = await run(command, args);
-      if (failureText(result)) console.log(`[shell] could not open ${url}: ${failureText(result)}`);
+      // the origin alone: a link's path and query can hold a session (a payment page's, a sign-in's)
+      if (failureText(result)) console.log(`[shell] could not open ${originOf(url)}: ${failureText(result)}`);
     },
     async openPath(path) {
       const [command, args] = open(path);
@@ -166,25 +183,31 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
         else await run(tool, ['--info', `--title=${title}`, `--text=${message}`, '--no-markup']);
       }
     },
-    async askChoice({ title, message, detail, buttons: [first, second] }) {
+    async askChoice({ title, message, detail, buttons: [first, second] }, signal) {
       const text = `${message}\n\n${detail}`;
+      if (signal?.aborted) return 1;
       if (platform === 'darwin') {
-        const asked = await run('osascript', [
-          '-e',
-          'on run argv',
-          '-e',
-          'button returned of (display dialog (item 2 of argv) with title (item 1 of argv) with icon note buttons {item 4 of argv, item 3 of argv} default button 2 cancel button 1)',
-          '-e',
-          'end run',
-          title,
-          text,
-          first,
-          second,
-        ]);
+        const asked = await run(
+          'osascript',
+          [
+            '-e',
+            'on run argv',
+            '-e',
+            'button returned of (display dialog (item 2 of argv) with title (item 1 of argv) with icon note buttons {item 4 of argv, item 3 of argv} default button 2 cancel button 1)',
+            '-e',
+            'end run',
+            title,
+            text,
+            first,
+            second,
+          ],
+          undefined,
+          signal,
+        );
         return asked.code === 0 && asked.stdout.trim() === first ? 0 : 1;
       }
       if (platform === 'win32') {
-        const asked = await run(...ps(PS_CHOICE), { MIRVALE_TITLE: title, MIRVALE_TEXT: text });
+        const asked = await run(...ps(PS_CHOICE), { MIRVALE_TITLE: title, MIRVALE_TEXT: text }, signal);
         return asked.stdout.trim() === '0' ? 0 : 1;
       }
       const tool = linuxDialog();
@@ -194,15 +217,25 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
       }
       // Both tools answer the first button with exit code 0 and a dismissed box like the second.
       const asked = tool.endsWith('kdialog')
-        ? await run(tool, ['--title', title, '--yes-label', first, '--no-label', second, '--yesno', text])
-        : await run(tool, [
-            '--question',
-            `--title=${title}`,
-            `--text=${text}`,
-            `--ok-label=${first}`,
-            `--cancel-label=${second}`,
-            '--no-markup',
-          ]);
+        ? await run(
+            tool,
+            ['--title', title, '--yes-label', first, '--no-label', second, '--yesno', text],
+            undefined,
+            signal,
+          )
+        : await run(
+            tool,
+            [
+              '--question',
+              `--title=${title}`,
+              `--text=${text}`,
+              `--ok-label=${first}`,
+              `--cancel-label=${second}`,
+              '--no-markup',
+            ],
+            undefined,
+            signal,
+          );
       return asked.code === 0 ? 0 : 1;
     },
     notify(title, body, onClick) {

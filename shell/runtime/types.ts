@@ -84,8 +84,11 @@ export type SystemTools = {
   /** The chosen folder, or null when cancelled or no dialog tool exists; opens at `startFolder`. */
   pickFolder: (title: string, startFolder?: string) => Promise<string | null>;
   messageBox: (title: string, message: string) => Promise<void>;
-  /** An information box with two buttons: the index of the one chosen; dismissing it answers 1. */
-  askChoice: (box: ChoiceBox) => Promise<0 | 1>;
+  /**
+   * An information box with two buttons: the index of the one chosen; dismissing it answers 1, and so
+   * does closing it through `signal`.
+   */
+  askChoice: (box: ChoiceBox, signal?: AbortSignal) => Promise<0 | 1>;
   /** `onClick` runs when the user clicks the notification, where the system tells. */
   notify: (title: string, body: string, onClick?: () => void) => void;
 };

@@ -27,9 +27,12 @@ export function ScreenBar({
   commands,
   onBack = () => router.back(),
   look = 'screen',
+  onTitlePress,
   testID = 'screen-bar',
 }: {
   title: string;
+  /** Makes the title a button (a conversation's title opens the other user's profile). */
+  onTitlePress?: () => void;
   refresh?: () => void;
   commands?: ReactNode;
   /** A modal's bar closes the modal instead of leaving the screen. */
@@ -49,9 +52,22 @@ export function ScreenBar({
       ]}
       testID={testID}
     >
-      <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
-        {title}
-      </AppText>
+      {onTitlePress ? (
+        <TouchableOpacity
+          onPress={onTitlePress}
+          accessibilityRole="button"
+          style={styles.titleButton}
+          testID={`${testID}-title-button`}
+        >
+          <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
+            {title}
+          </AppText>
+        </TouchableOpacity>
+      ) : (
+        <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
+          {title}
+        </AppText>
+      )}
       <View style={[styles.group, shape.group]}>
         {commands}
         <HeaderRefresh onPress={refresh} />
@@ -78,6 +94,7 @@ const styles = StyleSheet.create({
   },
   group: { flexDirection: 'row-reverse', alignItems: 'center' },
   button: { padding: 6 },
+  titleButton: { flexShrink: 1, minWidth: 0 },
 });
 
 const looks = {

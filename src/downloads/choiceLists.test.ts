@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MirvaleDesktop } from '../../common/bridge';
 import createChoiceLists, {
   browserPlayers,
-  CHOICE_TEXTS,
   DESKTOP_LIST_TIMEOUT_MS,
   detectBrowserOs,
   listBrowserPlayers,
@@ -54,8 +53,9 @@ describe('detectBrowserOs', () => {
 describe('browser player addresses', () => {
   const link = 'https://cdn.test/a b.mp4?x=1&y=2';
   it.each([
-    ['windows', 'potplayer', `potplayer://${link}`],
-    ['windows', 'vlc', `vlc://${link}`],
+    ['windows', 'potplayer', `potplayer:${link}`],
+    ['windows', 'vlc', `vlc:${link}`],
+    ['android', 'vlc', `vlc:${link}`],
     [
       'android',
       'mx-free',
@@ -70,10 +70,23 @@ describe('browser player addresses', () => {
     ['ios', 'infuse', `infuse://x-callback-url/play?url=${encodeURIComponent(link)}`],
     ['ios', 'nplayer', `nplayer-${link}`],
     ['mac', 'iina', `iina://weblink?url=${encodeURIComponent(link)}`],
-    ['linux', 'vlc', `vlc://${link}`],
+    ['mac', 'vlc', `vlc:${link}`],
+    ['linux', 'vlc', `vlc:${link}`],
   ] as const)('%s %s', (os, id, address) => {
     const player = browserPlayers[os].find((p) => p.id === id)!;
     expect(player.address(link, 'قسمت ۱')).toBe(address);
+  });
+
+  // The browser parses the address before it hands it to the system: "potplayer://http://host/…" would come
+  // out as "potplayer://http//host/…". What the parser gives back is what the player gets.
+  it.each([
+    ['potplayer', 'http://127.0.0.1:4800/media/e01.webm', 'potplayer:http://127.0.0.1:4800/media/e01.webm'],
+    ['vlc', 'https://cdn.test:8443/s/e%2001.mkv?t=1#x', 'vlc:https://cdn.test:8443/s/e%2001.mkv?t=1#x'],
+    ['nplayer', 'http://127.0.0.1:4800/media/e01.webm', 'nplayer-http://127.0.0.1:4800/media/e01.webm'],
+  ])('the %s address of %s survives the address parser whole', (id, webLink, address) => {
+    const player = [...browserPlayers.windows, ...browserPlayers.ios].find((p) => p.id === id)!;
+    const built = player.address(webLink, 'e') as string;
+    expect(new URL(built).href).toBe(address);
   });
 
   it("writes the link's own # as %23, so the intent's tail is the only one", () => {
@@ -106,15 +119,15 @@ describe('the choice lists', () => {
     userAgent(UA.windows);
     const lists = createChoiceLists();
     expect(texts(await lists.listPayers())).toEqual([
-      `${CHOICE_TEXTS.internalPlayer} | internal`,
+      `پلیر میرویل | internal`,
       'پلیر PotPlayer | browser-player:potplayer',
       'پلیر VLC | browser-player:vlc',
-      `${CHOICE_TEXTS.copyPlayerLink} | copy-link`,
-      `${CHOICE_TEXTS.downloadFile} | alertDownloadLinkVideo`,
+      `کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer) | copy-link`,
+      `دانلود فایل | alertDownloadLinkVideo`,
     ]);
     expect(texts(await lists.listDownloader())).toEqual([
-      `${CHOICE_TEXTS.browserDownload} | web-download`,
-      `${CHOICE_TEXTS.copyDownloadLink} | copy-link`,
+      `دانلود با مرورگر | web-download`,
+      `کپی لینک دانلود | copy-link`,
     ]);
   });
 
@@ -141,16 +154,16 @@ describe('the choice lists', () => {
     });
     const lists = createChoiceLists();
     expect(texts(await lists.listPayers())).toEqual([
-      `${CHOICE_TEXTS.internalPlayer} | internal`,
+      `پلیر میرویل | internal`,
       'پلیر VLC | desktop-player:vlc',
       'پلیر PotPlayer | desktop-player:potplayer',
-      `${CHOICE_TEXTS.copyPlayerLink} | copy-link`,
-      `${CHOICE_TEXTS.downloadFile} | alertDownloadLinkVideo`,
+      `کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer) | copy-link`,
+      `دانلود فایل | alertDownloadLinkVideo`,
     ]);
     expect(texts(await lists.listDownloader())).toEqual([
-      `${CHOICE_TEXTS.internalDownload} | internal-download`,
+      `دانلود منیجر میرویل | internal-download`,
       'دانلود با Internet Download Manager | desktop-downloader:idm',
-      `${CHOICE_TEXTS.copyDownloadLink} | copy-link`,
+      `کپی لینک دانلود | copy-link`,
     ]);
   });
 

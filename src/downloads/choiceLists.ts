@@ -1,6 +1,6 @@
 import type { ExternalAppInfo } from '../../common/bridge';
 import router from '../services/router';
-import { getIosName } from '../services/helpers';
+import { getIosName } from '../services/platform';
 import { isBrowserApp } from '../services/pwaState';
 import { hasDesktopDownloads } from './downloadStore';
 
@@ -45,6 +45,11 @@ export type ChoiceEntry = { text: string; role: PlayerRole | DownloaderRole };
 
 /** A shell that has not answered the list request by then gets the sheet without its programs. */
 export const DESKTOP_LIST_TIMEOUT_MS = 4000;
+/**
+ * An open request the shell has not answered by then counts as unanswered. The shell gives up its own wait
+ * for a hung program search sooner, so that no program starts after the user was told it did not.
+ */
+export const DESKTOP_OPEN_TIMEOUT_MS = 15_000;
 
 export const CHOICE_TEXTS = {
   internalPlayer: 'پلیر میرویل',
@@ -98,39 +103,63 @@ function appInfos(reply: unknown): ExternalAppInfo[] {
   );
 }
 
-async function listFrom(group: { list(): Promise<unknown> } | null): Promise<ExternalAppInfo[]> {
-  if (!group) return [];
+const NO_ANSWER = Symbol('no answer');
+
+/** The request's reply, or NO_ANSWER once `ms` have passed without one. */
+async function within<T>(request: Promise<T>, ms: number): Promise<T | typeof NO_ANSWER> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<unknown>((resolve) => {
-    timer = setTimeout(() => resolve([]), DESKTOP_LIST_TIMEOUT_MS);
+  const timedOut = new Promise<typeof NO_ANSWER>((resolve) => {
+    timer = setTimeout(() => resolve(NO_ANSWER), ms);
   });
   try {
-    return appInfos(await Promise.race([group.list(), timedOut]));
-  } catch {
-    return [];
+    return await Promise.race([request, timedOut]);
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** The shell's installed programs; `answered` is false when the request failed or came too late. */
+export type InstalledList = { apps: ExternalAppInfo[]; answered: boolean };
+
+async function listFrom(group: { list(): Promise<unknown> } | null): Promise<InstalledList> {
+  if (!group) return { apps: [], answered: false };
+  try {
+    const reply = await within(group.list(), DESKTOP_LIST_TIMEOUT_MS);
+    return reply === NO_ANSWER ? { apps: [], answered: false } : { apps: appInfos(reply), answered: true };
+  } catch {
+    return { apps: [], answered: false };
+  }
+}
+
+/** How an open request to the shell ended. */
+export type DesktopOpen = 'opened' | 'refused' | 'no-answer';
+
 async function openWith(
   group: { open(id: string, link: string): Promise<unknown> } | null,
   id: string,
   link: string,
-): Promise<boolean> {
-  if (!group) return false;
+): Promise<DesktopOpen> {
+  if (!group) return 'refused';
   try {
-    return (await group.open(id, link)) === true;
+    const reply = await within(group.open(id, link), DESKTOP_OPEN_TIMEOUT_MS);
+    if (reply === NO_ANSWER) return 'no-answer';
+    return reply === true ? 'opened' : 'refused';
   } catch {
-    return false;
+    return 'refused';
   }
 }
 
-export const listDesktopPlayers = () => listFrom(getDesktopPlayers());
-export const listDesktopDownloaders = () => listFrom(getDesktopDownloaders());
-export const openWithDesktopPlayer = (id: string, link: string) => openWith(getDesktopPlayers(), id, link);
-export const openWithDesktopDownloader = (id: string, link: string) =>
+export const installedDesktopPlayers = () => listFrom(getDesktopPlayers());
+export const installedDesktopDownloaders = () => listFrom(getDesktopDownloaders());
+export const listDesktopPlayers = async () => (await installedDesktopPlayers()).apps;
+export const listDesktopDownloaders = async () => (await installedDesktopDownloaders()).apps;
+export const openDesktopPlayer = (id: string, link: string) => openWith(getDesktopPlayers(), id, link);
+export const openDesktopDownloader = (id: string, link: string) =>
   openWith(getDesktopDownloaders(), id, link);
+export const openWithDesktopPlayer = async (id: string, link: string) =>
+  (await openDesktopPlayer(id, link)) === 'opened';
+export const openWithDesktopDownloader = async (id: string, link: string) =>
+  (await openDesktopDownloader(id, link)) === 'opened';
 
 // Players a plain browser reaches through their own link schemes
 
@@ -150,14 +179,15 @@ function isWebLink(link: string): boolean {
 
 // These schemes carry the link as written, so anything but a web link would reach the player as is.
 const rawScheme = (prefix: string) => (link: string) => (isWebLink(link) ? prefix + link : null);
-
-const vlc: BrowserPlayer = { id: 'vlc', name: 'VLC', address: rawScheme('vlc://') };
+// "vlc://" followed by "https://…" is read by the browser as the host "https" with an empty port, which it
+// drops: the player got "vlc://https//…". The link written straight after the scheme's colon is left whole.
+const vlc: BrowserPlayer = { id: 'vlc', name: 'VLC', address: rawScheme('vlc:') };
 // The intent's own tail begins at the first "#", so the link's fragment is written %23.
 const mxIntent = (pkg: string) => (link: string, title: string) =>
   `intent:${link.replaceAll('#', '%23')}#Intent;package=${pkg};S.title=${encodeURIComponent(title)};end`;
 
 export const browserPlayers: Record<BrowserOs, BrowserPlayer[]> = {
-  windows: [{ id: 'potplayer', name: 'PotPlayer', address: rawScheme('potplayer://') }, vlc],
+  windows: [{ id: 'potplayer', name: 'PotPlayer', address: rawScheme('potplayer:') }, vlc],
   android: [
     { id: 'mx-free', name: 'MX Player', address: mxIntent('com.mxtech.videoplayer.ad') },
     { id: 'mx-pro', name: 'MX Player Pro', address: mxIntent('com.mxtech.videoplayer.pro') },

@@ -6,11 +6,10 @@ import {
   emptyMirror,
   hasMore,
 } from '../../common/downloadPush';
-import { toast } from '../services/helpers';
+import { toast } from '../services/messages';
 import type { DesktopDownloads } from './desktopDownloadsBridge';
 import {
   type AddDownloadOutcome,
-  DOWNLOAD_TEXTS,
   type DownloadOrigin,
   type DownloadSettings,
   type DownloadStoreState,
@@ -148,14 +147,11 @@ export function createDesktopDownloadState(
       send(() => downloads.list().then(apply));
     },
     async add(title, url, origin) {
-      let outcome: Exclude<AddDownloadOutcome, 'browser'>;
       try {
-        outcome = addOutcome(await downloads.add(requestOf(title, url, origin ?? {})));
+        return addOutcome(await downloads.add(requestOf(title, url, origin ?? {})));
       } catch {
-        outcome = 'failed';
+        return 'failed';
       }
-      toast(DOWNLOAD_TEXTS[outcome]);
-      return outcome;
     },
     loadMore,
     pause: (id) => send(() => downloads.pause(id)),

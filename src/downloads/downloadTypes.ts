@@ -36,7 +36,7 @@ export type DownloadStoreState = {
   hydrate(): void;
   /** Asks for the next page of the list, when there is one and none is on its way. */
   loadMore?(): void;
-  /** Tells the user the outcome in a toast; the answer lets the caller follow up only on a queued file. */
+  /** Answers the outcome, which the caller puts in words; only a queued file earns a follow-up. */
   add(title: string, url: string, origin?: DownloadOrigin | null): Promise<AddDownloadOutcome>;
   pause(id: string): void;
   resume(id: string): void;

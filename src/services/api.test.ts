@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
-import api, { type ApiFailure, applySiteUrl, MAIN_SITE_URL } from './api';
+import api, { type ApiFailure, applySiteUrl, connectApi, MAIN_SITE_URL } from './api';
+import { connectApiToSession } from './apiSession';
 import { LOGOUT_MESSAGE, useAuthStore } from './authStore';
 import { resetDeviceIdCache } from './deviceId';
-import { routePushLogin, toast } from './helpers';
+import { routePushLogin } from './helpers';
+import { toast } from './messages';
 import storage, { hydrateStorage } from './storage';
 
-vi.mock('./helpers', () => ({ toast: vi.fn(), getIosName: async () => 'web', routePushLogin: vi.fn() }));
+vi.mock('./helpers', () => ({ getIosName: async () => 'web', routePushLogin: vi.fn() }));
+vi.mock('./messages', () => ({ toast: vi.fn() }));
 
 type Sent = { url: URL; method: string; headers: Record<string, string>; body: unknown };
 
@@ -22,6 +25,7 @@ beforeEach(async () => {
   await hydrateStorage();
   resetDeviceIdCache();
   applySiteUrl();
+  connectApiToSession();
   useAuthStore.setState({ isLogin: false });
   vi.mocked(toast).mockClear();
   vi.mocked(routePushLogin).mockClear();
@@ -69,6 +73,16 @@ describe('api requests', () => {
     });
   });
 
+  it('before the session is handed over, sends no token and signs nobody out on a 401', async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'tok-1', email: 'a@b.cd' });
+    connectApi(null);
+    answer = () => json(401, { message: 'x' });
+    await failureOf(api.get('/user'));
+    expect(sent[0].headers.Authorization).toBe('Bearer null');
+    expect(useAuthStore.getState().isLogin).toBe(true);
+    expect(routePushLogin).not.toHaveBeenCalled();
+  });
+
   it('reads the token at send time, so a request after sign-in carries it', async () => {
     useAuthStore.getState().setLoginData({ access_token: 'tok-1', email: 'a@b.cd' });
     await api.post('/auth/check', {});
@@ -85,6 +99,17 @@ describe('api requests', () => {
     ]);
     expect(sent[1].url.searchParams.has('_t')).toBe(false);
     expect(sent[1].body).toBe('{"message":"x"}');
+  });
+
+  it.each([
+    ['a post without a body argument', () => api.post('/a'), '{}', 'application/json'],
+    ['a post with a body', () => api.post('/a', { code: '1' }), '{"code":"1"}', 'application/json'],
+    ['a bare post', () => api.postWithoutBody('/ticket/close/7'), undefined, undefined],
+  ])('%s sends the body %j with the content type %j', async (_case, send, body, type) => {
+    await send();
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].body).toBe(body);
+    expect(sent[0].headers['Content-Type']).toBe(type);
   });
 
   it('uses the stored site address after start-up sets it again', async () => {

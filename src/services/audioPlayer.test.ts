@@ -12,6 +12,7 @@ function fakeElement() {
     ended: false,
     readyState: 0,
     networkState: 0,
+    error: null as { code: number } | null,
     preload: '',
     play: vi.fn(async () => {
       element.paused = false;
@@ -81,6 +82,7 @@ describe('web audio facility', () => {
       currentTime: 0,
       duration: 0,
       didJustFinish: false,
+      failed: false,
     });
     Object.assign(element, { paused: false, readyState: 1, duration: 40, currentTime: 3 });
     tick();
@@ -89,6 +91,17 @@ describe('web audio facility', () => {
     element.fire('ended');
     tick();
     expect(updates.slice(-2).map((u) => u.didJustFinish)).toEqual([true, false]);
+  });
+
+  // A source that cannot be used leaves the element unpaused: it is neither playing nor buffering then.
+  it.each([
+    ['an error', { error: { code: 4 }, networkState: 2 }],
+    ['no usable source', { error: null, networkState: 3 }],
+  ])('reports a song with %s as failed, at once', (_name, state) => {
+    const { element, updates } = setup();
+    Object.assign(element, { paused: false, readyState: 0, ...state });
+    element.fire('error');
+    expect(updates.at(-1)).toMatchObject({ failed: true, playing: false, isBuffering: false });
   });
 
   it('shows the song in the media controls with play, pause and ten-second seeks, and clears them', () => {

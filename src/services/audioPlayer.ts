@@ -9,6 +9,8 @@ export type AudioStatus = {
   duration: number;
   /** Set on the one update that follows the end of the song. */
   didJustFinish: boolean;
+  /** The song could not be loaded or played; such an element is neither playing nor buffering. */
+  failed: boolean;
 };
 
 export type LockScreenMetadata = { title: string; artist: string; artworkUrl?: string };
@@ -50,6 +52,7 @@ type ElementLike = Pick<
   | 'ended'
   | 'readyState'
   | 'networkState'
+  | 'error'
   | 'preload'
   | 'play'
   | 'pause'
@@ -68,6 +71,8 @@ export type WebAudioDeps = {
 };
 
 const SEEK_STEP = 10;
+/** `networkState` of an element none of whose sources could be used. */
+const NETWORK_NO_SOURCE = 3;
 const MEDIA_ACTIONS = ['play', 'pause', 'seekforward', 'seekbackward', 'seekto'] as const;
 
 function finiteOr(value: number, fallback: number): number {
@@ -110,7 +115,9 @@ export function createWebAudioFacility(deps: WebAudioDeps = browserDeps()): Audi
       const status = (): AudioStatus => {
         const didJustFinish = finished;
         finished = false;
-        const playing = !element.paused && !element.ended;
+        // A source that failed leaves the element unpaused for good: it would read as buffering for ever.
+        const failed = !!element.error || element.networkState === NETWORK_NO_SOURCE;
+        const playing = !failed && !element.paused && !element.ended;
         return {
           playing,
           // Fewer than "future data" while asked to play, or a source still loading, counts as buffering.
@@ -118,6 +125,7 @@ export function createWebAudioFacility(deps: WebAudioDeps = browserDeps()): Audi
           currentTime: finiteOr(element.currentTime, 0),
           duration: finiteOr(element.duration, 0),
           didJustFinish,
+          failed,
         };
       };
       const report = () => {
@@ -131,7 +139,7 @@ export function createWebAudioFacility(deps: WebAudioDeps = browserDeps()): Audi
         finished = true;
         report();
       };
-      const events = ['play', 'pause', 'seeked', 'loadedmetadata', 'playing', 'waiting'] as const;
+      const events = ['play', 'pause', 'seeked', 'loadedmetadata', 'playing', 'waiting', 'error'] as const;
       element.addEventListener('ended', onEnded);
       for (const name of events) element.addEventListener(name, report);
       const timer = deps.setInterval(report, updateInterval);

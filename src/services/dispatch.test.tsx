@@ -2,17 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
 import router from './router';
-import { CHOICE_TEXTS } from '../downloads/choiceLists';
-import { DOWNLOAD_TEXTS, resetDownloadStore } from '../downloads/downloadStore';
-import { BROWSER_DOWNLOAD_STARTED } from '../downloads/browserDownload';
-import {
-  alertDownloadLinkVideo,
-  alertOpenLinkVideo,
-  DISPATCH_TEXTS,
-  downloaderHeader,
-  internalAddedText,
-  playerHeader,
-} from './dispatch';
+import { resetDownloadStore } from '../downloads/downloadStore';
+import { alertDownloadLinkVideo, alertOpenLinkVideo } from './dispatch';
 import { OverlayHost } from './OverlayHost';
 import { storage } from './storage';
 
@@ -96,13 +87,13 @@ describe('the player question', () => {
       void alertOpenLinkVideo(TITLE, URL_);
       await settle();
       expect(sheetTexts()).toEqual([
-        playerHeader(TITLE),
-        DISPATCH_TEXTS.playerMessage,
-        CHOICE_TEXTS.internalPlayer,
+        'باز کردن (ناروتو - قسمت ۱)',
+        'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
+        'پلیر میرویل',
         'پلیر VLC',
         'پلیر POTPLAYER',
-        CHOICE_TEXTS.copyPlayerLink,
-        CHOICE_TEXTS.downloadFile,
+        'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
+        'دانلود فایل',
       ]);
     },
   );
@@ -125,16 +116,16 @@ describe('the player question', () => {
       },
     ],
     [
-      'an installed player since removed',
+      'an installed player that does not start (its file missing)',
       'desktop-player:vlc',
-      { playerOpens: false },
-      () => expect(toastText()).toBe(DISPATCH_TEXTS.desktopPlayerFailed),
+      { players: ['vlc'], playerOpens: false },
+      () => expect(toastText()).toBe('پلیر باز نشد؛ ممکن است حذف شده باشد یا فایل وجود نداشته باشد'),
     ],
     [
       'a browser player inside the desktop app',
       'browser-player:vlc',
       {},
-      () => expect(toastText()).toBe(DISPATCH_TEXTS.browserPlayerFailed),
+      () => expect(toastText()).toBe('این پلیر روی این دستگاه پشتیبانی نمیشود'),
     ],
     [
       'copy-link',
@@ -142,7 +133,7 @@ describe('the player question', () => {
       {},
       () => {
         expect(clipboard).toHaveBeenCalledWith(URL_);
-        expect(toastText()).toBe(DISPATCH_TEXTS.playerLinkCopied);
+        expect(toastText()).toBe('لینک کپی شد؛ آن را داخل پلیر خود باز کنید');
       },
     ],
     [
@@ -185,10 +176,10 @@ describe('the player question', () => {
   it('"download file" opens the download sheet once the player sheet has gone; that download has no origin', async () => {
     desktop();
     void alertOpenLinkVideo(TITLE, URL_);
-    await choose(CHOICE_TEXTS.downloadFile);
+    await choose('دانلود فایل');
     await settle();
-    expect(sheetTexts()?.[0]).toBe(downloaderHeader(TITLE));
-    await choose(CHOICE_TEXTS.internalDownload);
+    expect(sheetTexts()?.[0]).toBe('دانلود (ناروتو - قسمت ۱)');
+    await choose('دانلود منیجر میرویل');
     expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE });
   });
 
@@ -197,13 +188,86 @@ describe('the player question', () => {
     void alertOpenLinkVideo('اول', 'https://cdn.test/1.mp4');
     await settle();
     void alertOpenLinkVideo('دوم', 'https://cdn.test/2.mp4');
-    await choose(CHOICE_TEXTS.internalPlayer);
+    await choose('پلیر میرویل');
     await elapse(1000);
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith({
       path: '/player',
       query: { link: 'https://cdn.test/2.mp4', title: 'دوم' },
     });
+  });
+});
+
+describe('a stored default program that is gone or does not answer', () => {
+  it('asks again in a sheet, saying so, when the stored player is no longer installed', async () => {
+    desktop({ players: ['potplayer'], playerOpens: false });
+    storage.setItem('default_player', 'desktop-player:vlc');
+    void alertOpenLinkVideo(TITLE, URL_);
+    await settle();
+    expect(bridge.players.open).toHaveBeenCalledWith('vlc', URL_);
+    expect(sheetTexts()).toEqual([
+      'باز کردن (ناروتو - قسمت ۱)',
+      'پلیر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+      'پلیر میرویل',
+      'پلیر POTPLAYER',
+      'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
+      'دانلود فایل',
+    ]);
+    await choose('پلیر میرویل');
+    expect(push).toHaveBeenCalledWith({ path: '/player', query: { link: URL_, title: TITLE } });
+    expect(storage.getItem('default_player')).toBe('desktop-player:vlc');
+  });
+
+  it('asks again in a sheet when the stored download manager is no longer installed', async () => {
+    desktop({ downloaders: [], downloaderOpens: false });
+    storage.setItem('default_downloader', 'desktop-downloader:idm');
+    void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
+    await settle();
+    expect(sheetTexts()).toEqual([
+      'دانلود (ناروتو - قسمت ۱)',
+      'دانلود منیجر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+      'دانلود منیجر میرویل',
+      'کپی لینک دانلود',
+    ]);
+    expect(toastText()).toBeNull();
+  });
+
+  const never = () => new Promise<never>(() => {});
+  it.each<[string, () => void, number, string]>([
+    [
+      'a player open the shell never answers',
+      () => bridge.players.open.mockImplementation(never),
+      15_000,
+      'پلیر پاسخ نداد؛ دوباره تلاش کنید',
+    ],
+    [
+      'a refused open while the shell still looks for its programs',
+      () => {
+        bridge.players.open.mockResolvedValue(false);
+        bridge.players.list.mockImplementation(never);
+      },
+      4_000,
+      'برنامههای نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
+    ],
+  ])('tells the user of %s once its wait is over', async (_name, stall, wait, message) => {
+    desktop({ players: ['vlc'] });
+    stall();
+    storage.setItem('default_player', 'desktop-player:vlc');
+    void alertOpenLinkVideo(TITLE, URL_);
+    await elapse(wait - 1);
+    expect(toastText()).toBeNull();
+    await elapse(1);
+    expect(toastText()).toBe(message);
+    expect(sheetTexts()).toBeNull();
+  });
+
+  it('tells the user of a download manager open the shell never answers', async () => {
+    desktop({ downloaders: ['idm'] });
+    bridge.downloaders.open.mockImplementation(never);
+    storage.setItem('default_downloader', 'desktop-downloader:idm');
+    void alertDownloadLinkVideo(TITLE, URL_);
+    await elapse(15_000);
+    expect(toastText()).toBe('دانلود منیجر پاسخ نداد؛ دوباره تلاش کنید');
   });
 });
 
@@ -215,11 +279,11 @@ describe('a finished file played from the downloads screen', () => {
     void alertOpenLinkVideo(TITLE, FILE);
     await settle();
     expect(sheetTexts()).toEqual([
-      playerHeader(TITLE),
-      DISPATCH_TEXTS.playerMessage,
-      CHOICE_TEXTS.internalPlayer,
+      'باز کردن (ناروتو - قسمت ۱)',
+      'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
+      'پلیر میرویل',
       'پلیر VLC',
-      CHOICE_TEXTS.copyPlayerLink,
+      'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
     ]);
     fireEvent.click(screen.getByTestId('overlay-sheet-backdrop'));
     await elapse(1000);
@@ -233,8 +297,8 @@ describe('a finished file played from the downloads screen', () => {
 
 describe('questions whose lists answer late', () => {
   it.each([
-    ['a player question after a player question', alertOpenLinkVideo, playerHeader],
-    ['a download question after a player question', alertDownloadLinkVideo, downloaderHeader],
+    ['a player question after a player question', alertOpenLinkVideo, 'باز کردن (دوم)'],
+    ['a download question after a player question', alertDownloadLinkVideo, 'دانلود (دوم)'],
   ])('%s: the older one never replaces the newer sheet', async (_n, second, header) => {
     desktop();
     // The first question's list of installed programs answers only after the second sheet is up.
@@ -248,11 +312,11 @@ describe('questions whose lists answer late', () => {
     await settle();
     void second('دوم', 'https://cdn.test/2.mp4');
     await settle();
-    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+    expect(sheetTexts()?.[0]).toBe(header);
     releaseFirst();
     await settle();
     await elapse(1000);
-    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+    expect(sheetTexts()?.[0]).toBe(header);
   });
 });
 
@@ -262,40 +326,40 @@ describe('the download question', () => {
     void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
     await settle();
     expect(sheetTexts()).toEqual([
-      downloaderHeader(TITLE),
-      DISPATCH_TEXTS.downloaderMessage,
-      CHOICE_TEXTS.internalDownload,
+      'دانلود (ناروتو - قسمت ۱)',
+      'از بخش تنظیمات می توانید دانلودر پیشفرض خود را تغییر دهید',
+      'دانلود منیجر میرویل',
       'دانلود با IDM',
-      CHOICE_TEXTS.copyDownloadLink,
+      'کپی لینک دانلود',
     ]);
   });
 
   // The dispatch shows what the store answered: never "added" before, or instead of, the shell's word.
   it.each<[string, Shell['add'], string, boolean]>([
-    ['added', { added: true }, DOWNLOAD_TEXTS.added, true],
-    ['already downloaded', { added: false, reason: 'done' }, DOWNLOAD_TEXTS.done, false],
-    ['already in the list', { added: false, reason: 'exists' }, DOWNLOAD_TEXTS.exists, false],
-    ['refused as unusable', { added: false, reason: 'invalid' }, DOWNLOAD_TEXTS.failed, false],
-    ['a failed request', 'rejects', DOWNLOAD_TEXTS.failed, false],
+    ['added', { added: true }, 'به دانلود منیجر اضافه شد', true],
+    ['already downloaded', { added: false, reason: 'done' }, 'این فایل قبلاً دانلود شده است', false],
+    ['already in the list', { added: false, reason: 'exists' }, 'این فایل در لیست دانلود موجود است', false],
+    ['refused as unusable', { added: false, reason: 'invalid' }, 'خطا در شروع دانلود', false],
+    ['a failed request', 'rejects', 'خطا در شروع دانلود', false],
   ])('the app manager answering %s', async (_name, add, toast, followUp) => {
     desktop({ add });
     void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
-    await choose(CHOICE_TEXTS.internalDownload);
+    await choose('دانلود منیجر میرویل');
     await settle();
     expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE, ...ORIGIN });
     expect(toastText()).toBe(toast);
-    expect(sheetTexts()?.[0] ?? null).toBe(followUp ? DISPATCH_TEXTS.internalHeader : null);
+    expect(sheetTexts()?.[0] ?? null).toBe(followUp ? 'دانلود داخلی' : null);
   });
 
   it.each<[string, string, () => void]>([
     [
       '"show downloads" opens the downloads screen',
-      DISPATCH_TEXTS.internalShowDownloads,
+      'مشاهده دانلودها',
       () => expect(push).toHaveBeenCalledWith('/downloads'),
     ],
     [
       '"okay" does nothing',
-      DISPATCH_TEXTS.internalOkay,
+      'باشه',
       () => {
         expect(push).not.toHaveBeenCalled();
         expect(storage.getItem('hide_internal_download_alert')).toBeNull();
@@ -306,11 +370,11 @@ describe('the download question', () => {
     storage.setItem('default_downloader', 'internal-download');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
     expect(sheetTexts()).toEqual([
-      DISPATCH_TEXTS.internalHeader,
-      internalAddedText(TITLE),
-      DISPATCH_TEXTS.internalOkay,
-      DISPATCH_TEXTS.internalShowDownloads,
-      DISPATCH_TEXTS.internalNever,
+      'دانلود داخلی',
+      '«ناروتو - قسمت ۱» به دانلود منیجر اضافه شد',
+      'باشه',
+      'مشاهده دانلودها',
+      'باشه، دیگر نشان نده',
     ]);
     await choose(button);
     check();
@@ -320,25 +384,30 @@ describe('the download question', () => {
     desktop();
     storage.setItem('default_downloader', 'internal-download');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
-    await choose(DISPATCH_TEXTS.internalNever);
+    await choose('باشه، دیگر نشان نده');
     expect(storage.getItem('hide_internal_download_alert')).toBe('1');
-    expect(toastText()).toBe(DISPATCH_TEXTS.internalNeverToast);
+    expect(toastText()).toBe('این پیام دیگر نمایش داده نمی شود');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
     expect(sheetTexts()).toBeNull();
-    expect(toastText()).toBe(internalAddedText(TITLE));
+    expect(toastText()).toBe('«ناروتو - قسمت ۱» به دانلود منیجر اضافه شد');
   });
 
   it.each<[string, string, Partial<Shell>, string | null]>([
-    ['an installed manager that takes the link', 'desktop-downloader:idm', {}, DISPATCH_TEXTS.downloaderSent],
+    [
+      'an installed manager that takes the link',
+      'desktop-downloader:idm',
+      {},
+      'لینک به دانلود منیجر فرستاده شد',
+    ],
     [
       'an installed manager that fails',
       'desktop-downloader:idm',
-      { downloaderOpens: false },
-      DISPATCH_TEXTS.downloaderFailed,
+      { downloaders: ['idm'], downloaderOpens: false },
+      'دانلود منیجر باز نشد؛ ممکن است حذف شده باشد',
     ],
-    ['copy-link', 'copy-link', {}, DISPATCH_TEXTS.linkCopied],
+    ['copy-link', 'copy-link', {}, 'لینک کپی شد'],
     // Inside the shell the browser's download is the app's own manager, with the store's toast only.
-    ['web-download inside the shell', 'web-download', {}, DOWNLOAD_TEXTS.added],
+    ['web-download inside the shell', 'web-download', {}, 'به دانلود منیجر اضافه شد'],
   ])('a stored default of %s', async (_name, role, shell, toast) => {
     desktop(shell);
     storage.setItem('default_downloader', role);
@@ -369,12 +438,12 @@ describe('the download question', () => {
     });
     void alertDownloadLinkVideo(TITLE, URL_);
     await settle();
-    expect(sheetTexts()?.slice(2)).toEqual([CHOICE_TEXTS.browserDownload, CHOICE_TEXTS.copyDownloadLink]);
-    await choose(CHOICE_TEXTS.browserDownload);
+    expect(sheetTexts()?.slice(2)).toEqual(['دانلود با مرورگر', 'کپی لینک دانلود']);
+    await choose('دانلود با مرورگر');
     expect(clicked.map((a) => [a.href, a.download, a.target, a.rel])).toEqual([
       [URL_, '', '_blank', 'noopener noreferrer'],
     ]);
     expect(clicked[0].isConnected).toBe(false);
-    expect(toastText()).toBe(BROWSER_DOWNLOAD_STARTED);
+    expect(toastText()).toBe('دانلود در مرورگر شروع شد');
   });
 });

@@ -1,18 +1,29 @@
 import router from './router';
-import { startBrowserDownload } from '../downloads/browserDownload';
+import { BROWSER_DOWNLOAD_STARTED, startBrowserDownload } from '../downloads/browserDownload';
 import createChoiceLists, {
   BROWSER_PLAYER_ROLE,
   DESKTOP_DOWNLOADER_ROLE,
   DESKTOP_PLAYER_ROLE,
+  type DesktopOpen,
+  type InstalledList,
+  installedDesktopDownloaders,
+  installedDesktopPlayers,
+  openDesktopDownloader,
+  openDesktopPlayer,
   openInternalPlayer,
   openWithBrowserPlayer,
-  openWithDesktopDownloader,
-  openWithDesktopPlayer,
 } from '../downloads/choiceLists';
-import { addInternalDownload, type DownloadOrigin, hasDesktopDownloads } from '../downloads/downloadStore';
-import { copyToClipboard, getLocalStorage, toast } from './helpers';
-import { getOverlays } from './OverlayHost';
-import { storage } from './storage';
+import {
+  type AddDownloadOutcome,
+  addInternalDownload,
+  DOWNLOAD_TEXTS,
+  type DownloadOrigin,
+  hasDesktopDownloads,
+} from '../downloads/downloadStore';
+import { copyToClipboard } from './clipboard';
+import { toast } from './messages';
+import { getOverlays } from './overlayStore';
+import { getLocalStorage, storage } from './storage';
 
 export type { DownloadOrigin } from '../downloads/downloadStore';
 
@@ -24,6 +35,11 @@ export const DISPATCH_TEXTS = {
   playerLinkCopied: 'لینک کپی شد؛ آن را داخل پلیر خود باز کنید',
   downloaderSent: 'لینک به دانلود منیجر فرستاده شد',
   downloaderFailed: 'دانلود منیجر باز نشد؛ ممکن است حذف شده باشد',
+  desktopPlayerNoAnswer: 'پلیر پاسخ نداد؛ دوباره تلاش کنید',
+  downloaderNoAnswer: 'دانلود منیجر پاسخ نداد؛ دوباره تلاش کنید',
+  programsNotReady: 'برنامههای نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
+  defaultPlayerGone: 'پلیر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+  defaultDownloaderGone: 'دانلود منیجر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
   linkCopied: 'لینک کپی شد',
   internalHeader: 'دانلود داخلی',
   internalOkay: 'باشه',
@@ -49,32 +65,62 @@ async function copyThenToast(url: string, message: string): Promise<void> {
   if (await copyToClipboard(url)) toast(message);
 }
 
+/**
+ * Hands the link to an installed program. A refusal whose program the shell no longer lists is a stored
+ * default that was uninstalled: the answer is `gone`, and the caller asks again in a sheet.
+ */
+async function openInstalled(
+  id: string,
+  open: (id: string, link: string) => Promise<DesktopOpen>,
+  installed: () => Promise<InstalledList>,
+  url: string,
+): Promise<DesktopOpen | 'not-ready' | 'gone'> {
+  const outcome = await open(id, url);
+  if (outcome !== 'refused') return outcome;
+  const listed = await installed();
+  if (!listed.answered) return 'not-ready';
+  return listed.apps.some((app) => app.id === id) ? 'refused' : 'gone';
+}
+
 /** The player question: the stored default, or the choice of a sheet for this call only. */
 export async function alertOpenLinkVideo(title: string, url: string): Promise<void> {
   const question = ++latestQuestion;
-  let role = getLocalStorage('default_player', 'always');
+  const stored = getLocalStorage('default_player', 'always');
+  if (stored === 'always') await askPlayer(title, url, question, DISPATCH_TEXTS.playerMessage);
+  else await playWith(stored, title, url, question, true);
+}
+
+async function askPlayer(title: string, url: string, question: number, message: string): Promise<void> {
   // A file already on this computer is never offered for download again.
   const local = isLocalFile(url);
-  if (role === 'always') {
-    const listed = await createChoiceLists().listPayers();
-    if (question !== latestQuestion) return;
-    const buttons = local ? listed.filter((entry) => entry.role !== 'alertDownloadLinkVideo') : listed;
-    role = (
-      await getOverlays().actionSheet({
-        header: playerHeader(title),
-        message: DISPATCH_TEXTS.playerMessage,
-        buttons,
-      })
-    ).role;
-  }
+  const listed = await createChoiceLists().listPayers();
+  if (question !== latestQuestion) return;
+  const buttons = local ? listed.filter((entry) => entry.role !== 'alertDownloadLinkVideo') : listed;
+  const { role } = await getOverlays().actionSheet({ header: playerHeader(title), message, buttons });
+  await playWith(role, title, url, question, false);
+}
+
+async function playWith(
+  role: string,
+  title: string,
+  url: string,
+  question: number,
+  stored: boolean,
+): Promise<void> {
   if (role.startsWith(DESKTOP_PLAYER_ROLE)) {
-    if (!(await openWithDesktopPlayer(role.slice(DESKTOP_PLAYER_ROLE.length), url)))
-      toast(DISPATCH_TEXTS.desktopPlayerFailed);
+    const id = role.slice(DESKTOP_PLAYER_ROLE.length);
+    const outcome = await openInstalled(id, openDesktopPlayer, installedDesktopPlayers, url);
+    if (outcome === 'gone' && stored) {
+      if (question === latestQuestion)
+        await askPlayer(title, url, question, DISPATCH_TEXTS.defaultPlayerGone);
+    } else if (outcome === 'no-answer') toast(DISPATCH_TEXTS.desktopPlayerNoAnswer);
+    else if (outcome === 'not-ready') toast(DISPATCH_TEXTS.programsNotReady);
+    else if (outcome !== 'opened') toast(DISPATCH_TEXTS.desktopPlayerFailed);
   } else if (role.startsWith(BROWSER_PLAYER_ROLE)) {
     if (!openWithBrowserPlayer(role.slice(BROWSER_PLAYER_ROLE.length), url, title))
       toast(DISPATCH_TEXTS.browserPlayerFailed);
   } else if (role === 'alertDownloadLinkVideo') {
-    if (!local) void alertDownloadLinkVideo(title, url);
+    if (!isLocalFile(url)) void alertDownloadLinkVideo(title, url);
   } else if (role === 'internal') {
     openInternalPlayer(url, title);
   } else if (role === 'copy-link') {
@@ -89,34 +135,65 @@ export async function alertDownloadLinkVideo(
   origin?: DownloadOrigin | null,
 ): Promise<void> {
   const question = ++latestQuestion;
-  let role = getLocalStorage('default_downloader', 'always');
-  if (role === 'always') {
-    const buttons = await createChoiceLists().listDownloader();
-    if (question !== latestQuestion) return;
-    role = (
-      await getOverlays().actionSheet({
-        header: downloaderHeader(title),
-        message: DISPATCH_TEXTS.downloaderMessage,
-        buttons,
-      })
-    ).role;
-  }
+  const stored = getLocalStorage('default_downloader', 'always');
+  if (stored === 'always')
+    await askDownloader(title, url, origin, question, DISPATCH_TEXTS.downloaderMessage);
+  else await downloadWith(stored, title, url, origin, question, true);
+}
+
+async function askDownloader(
+  title: string,
+  url: string,
+  origin: DownloadOrigin | null | undefined,
+  question: number,
+  message: string,
+): Promise<void> {
+  const buttons = await createChoiceLists().listDownloader();
+  if (question !== latestQuestion) return;
+  const { role } = await getOverlays().actionSheet({ header: downloaderHeader(title), message, buttons });
+  await downloadWith(role, title, url, origin, question, false);
+}
+
+async function downloadWith(
+  role: string,
+  title: string,
+  url: string,
+  origin: DownloadOrigin | null | undefined,
+  question: number,
+  stored: boolean,
+): Promise<void> {
   if (role.startsWith(DESKTOP_DOWNLOADER_ROLE)) {
-    const sent = await openWithDesktopDownloader(role.slice(DESKTOP_DOWNLOADER_ROLE.length), url);
-    toast(sent ? DISPATCH_TEXTS.downloaderSent : DISPATCH_TEXTS.downloaderFailed);
+    const id = role.slice(DESKTOP_DOWNLOADER_ROLE.length);
+    const outcome = await openInstalled(id, openDesktopDownloader, installedDesktopDownloaders, url);
+    if (outcome === 'gone' && stored) {
+      if (question === latestQuestion)
+        await askDownloader(title, url, origin, question, DISPATCH_TEXTS.defaultDownloaderGone);
+    } else if (outcome === 'no-answer') toast(DISPATCH_TEXTS.downloaderNoAnswer);
+    else if (outcome === 'not-ready') toast(DISPATCH_TEXTS.programsNotReady);
+    else toast(outcome === 'opened' ? DISPATCH_TEXTS.downloaderSent : DISPATCH_TEXTS.downloaderFailed);
   } else if (role === 'internal-download') {
     await internalDownload(title, url, origin);
   } else if (role === 'web-download') {
-    if (hasDesktopDownloads()) await addInternalDownload(title, url, origin);
-    else startBrowserDownload(url);
+    if (hasDesktopDownloads()) toast(outcomeText(await addInternalDownload(title, url, origin)));
+    else {
+      startBrowserDownload(url);
+      toast(BROWSER_DOWNLOAD_STARTED);
+    }
   } else if (role === 'copy-link') {
     await copyThenToast(url, DISPATCH_TEXTS.linkCopied);
   }
 }
 
+/** The words for what became of an added download. */
+export function outcomeText(outcome: AddDownloadOutcome): string {
+  return outcome === 'browser' ? BROWSER_DOWNLOAD_STARTED : DOWNLOAD_TEXTS[outcome];
+}
+
 async function internalDownload(title: string, url: string, origin?: DownloadOrigin | null): Promise<void> {
-  // Wait for the store's answer: it has told the user, and only an added file earns the "added" follow-up.
-  if ((await addInternalDownload(title, url, origin)) !== 'added') return;
+  // Only an added file earns the "added" follow-up.
+  const outcome = await addInternalDownload(title, url, origin);
+  toast(outcomeText(outcome));
+  if (outcome !== 'added') return;
   const added = internalAddedText(title);
   if (getLocalStorage(HIDE_INTERNAL_ALERT) === '1') {
     toast(added);

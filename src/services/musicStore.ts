@@ -23,6 +23,8 @@ type MusicState = {
   currentTime: number;
   /** Seconds; 0 while unknown. */
   duration: number;
+  /** The loaded song could not be played; play tries it again. */
+  failed: boolean;
   /** Loads and plays a song, or pauses and resumes the loaded one. */
   play: (track: MusicTrack) => void;
   toggle: () => void;
@@ -74,15 +76,28 @@ function safeMode(mode: typeof PLAYING_MODE): Promise<void> {
   }
 }
 
-const STOPPED = { track: null, playing: false, isBuffering: false, currentTime: 0, duration: 0 };
+const STOPPED = {
+  track: null,
+  playing: false,
+  isBuffering: false,
+  currentTime: 0,
+  duration: 0,
+  failed: false,
+};
 
 export const useMusicStore = create<MusicState>()((set, get) => {
   const onStatus = (status: AudioStatus) => {
+    // A song that failed stops where it is, once: it does not go on to anything.
+    if (status.failed && !get().failed && player) {
+      const broken = player;
+      quietly(() => broken.pause());
+    }
     set({
       playing: status.playing,
       isBuffering: status.isBuffering,
       currentTime: status.currentTime,
       duration: status.duration,
+      failed: status.failed,
     });
     // A finished song goes back to its start and stays paused.
     if (status.didJustFinish && player) {
@@ -116,7 +131,7 @@ export const useMusicStore = create<MusicState>()((set, get) => {
         get().toggle();
         return;
       }
-      set({ track, playing: true, isBuffering: true, currentTime: 0, duration: 0 });
+      set({ track, playing: true, isBuffering: true, currentTime: 0, duration: 0, failed: false });
       const mine = ++playSeq;
       audioMode ??= safeMode(PLAYING_MODE);
       void audioMode.then(() => {
@@ -128,6 +143,14 @@ export const useMusicStore = create<MusicState>()((set, get) => {
     toggle: () => {
       if (!player) return;
       const current = player;
+      const { failed, track } = get();
+      if (failed && track) {
+        // Play on a song that failed loads it again.
+        quietly(() => current.replace(track.url));
+        quietly(() => current.play());
+        set({ playing: true, isBuffering: true, failed: false });
+        return;
+      }
       if (get().playing) {
         quietly(() => current.pause());
         set({ playing: false });

@@ -53,6 +53,7 @@ export function fakeAudioFacility({ holdMode = false }: { holdMode?: boolean } =
             currentTime: 0,
             duration: 0,
             didJustFinish: false,
+            failed: false,
           };
           for (const listener of [...listeners]) listener({ ...full, ...status });
         },

@@ -19,8 +19,8 @@ vi.mock('../../services/router', async (original) => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });
-vi.mock('../../services/OverlayHost', () =>
-  import('../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../services/overlayStore', async (original) =>
+  import('../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 
 const overlays = getOverlays() as unknown as Record<
@@ -59,6 +59,7 @@ beforeEach(() => {
   replies = {};
   vi.spyOn(api, 'get').mockImplementation((path) => answer(path));
   vi.spyOn(api, 'post').mockImplementation((path) => answer(path));
+  vi.spyOn(api, 'postWithoutBody').mockImplementation((path) => answer(path));
   useAuthStore.setState({ isLogin: true });
 });
 afterEach(() => {
@@ -122,6 +123,16 @@ describe('the profile edit save', () => {
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a biography of 300 characters and sends it whole, and stops at the 301st', async () => {
+    replies['/user/current'] = [CURRENT, CURRENT];
+    replies['/user/update'] = [{ status_code: 200, message: 'ذخیره شد' }];
+    await show(<UserProfileEditScreen />);
+    type('input-biography', `${'ب'.repeat(300)}پ`);
+    expect((screen.getByTestId('input-biography') as HTMLInputElement).value).toBe('ب'.repeat(300));
+    await press('profile-save');
+    expect((posts('/user/update')[0] as FormData).get('biography')).toBe('ب'.repeat(300));
+  });
+
   it('shows both biography boxes, the awaiting one first', async () => {
     replies['/user/current'] = [
       {
@@ -138,6 +149,52 @@ describe('the profile edit save', () => {
     const refused = screen.getByTestId('biography-refused');
     expect(within(refused).getByText('بیوگرافی شما (رد)')).toBeTruthy();
     expect(awaiting.compareDocumentPosition(refused) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+describe('an account form whose first read failed', () => {
+  const forms = [
+    ['the profile edit', () => <UserProfileEditScreen />, 'profile-edit-retry', 'profile-save', 'input-name'],
+    ['the credentials', () => <UserAccountScreen />, 'user-account-retry', 'account-save', 'input-email'],
+  ] as const;
+  const reads = [
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    [
+      'a server error',
+      { fail: { code: 'ERR_BAD_RESPONSE', response: { status: 500, data: '' } } },
+      'هنگام دریافت اطلاعات مشکلی رخ داد',
+    ],
+    ['a refusal in the body', { status_code: 403, message: 'دسترسی ندارید' }, 'دسترسی ندارید'],
+    ['a reply without the user', { status_code: 200, items: {} }, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ] as const;
+  const cases = forms.flatMap(([form, ...screenIds]) =>
+    reads.map(([read, ...reply]) => [form, read, ...screenIds, ...reply] as const),
+  );
+  it.each(cases)(
+    '%s after %s offers a retry and no save',
+    async (_form, _read, element, retryId, saveId, fieldId, reply, message) => {
+      replies['/user/current'] = [reply, CURRENT];
+      await show(element());
+      const retry = screen.getByTestId(retryId);
+      expect(within(retry).getByText(message)).toBeTruthy();
+      expect(screen.queryByTestId(saveId)).toBeNull();
+      expect(screen.queryByTestId(fieldId)).toBeNull();
+      await press(`${retryId}-button`);
+      expect(screen.queryByTestId(retryId)).toBeNull();
+      expect(screen.getByTestId(saveId)).toBeTruthy();
+      expect(gets('/user/current')).toBe(2);
+      expect(vi.mocked(api.post)).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a read that fails after a save keeps the form as typed and says so', async () => {
+    replies['/user/current'] = [CURRENT, { fail: { code: 'ERR_NETWORK' } }];
+    replies['/user/update'] = [{ status_code: 200, message: 'پروفایل شما با موفقیت ویرایش شد' }];
+    await show(<UserProfileEditScreen />);
+    type('input-place_birth', 'تبریز');
+    await press('profile-save');
+    expect(toasts()).toEqual(['پروفایل شما با موفقیت ویرایش شد', 'لطفا دسترسی به اینترنت خود را بررسی کنید']);
+    expect((screen.getByTestId('input-place_birth') as HTMLInputElement).value).toBe('تبریز');
   });
 });
 
@@ -160,6 +217,19 @@ describe('the credentials form', () => {
     expect(within(screen.getByTestId('pending-email')).getByText(/new@x\.test/)).toBeTruthy();
   });
 
+  it('gives up a waiting address with a bare post, then reads the account again', async () => {
+    const waiting = { ...CURRENT, items: { ...CURRENT.items, pending_email: 'n@x.test' } };
+    replies['/user/current'] = [waiting, CURRENT];
+    replies['/user/email/cancel'] = [{ status_code: 200, message: 'تغییر ایمیل لغو شد' }];
+    await show(<UserAccountScreen />);
+    type('input-code', '123');
+    await press('cancel-email');
+    expect(vi.mocked(api.postWithoutBody).mock.calls).toEqual([['/user/email/cancel']]);
+    expect(posts('/user/email/cancel')).toEqual([]);
+    expect(toasts()).toEqual(['تغییر ایمیل لغو شد']);
+    expect(screen.queryByTestId('pending-email')).toBeNull();
+  });
+
   it('puts the refusal under the address, the code and the password, never under the confirmation', async () => {
     replies['/user/current'] = [{ ...CURRENT, items: { ...CURRENT.items, pending_email: 'n@x.test' } }];
     const errors = {
@@ -170,7 +240,8 @@ describe('the credentials form', () => {
     };
     replies['/user/email/confirm'] = [{ fail: { response: { status: 422, data: { errors } } } }];
     await show(<UserAccountScreen />);
-    type('input-code', '12345');
+    type('input-code', '123456');
+    expect((screen.getByTestId('input-code') as HTMLInputElement).value).toBe('12345');
     await press('confirm-email');
     expect(posts('/user/email/confirm')).toEqual([{ code: '12345' }]);
     for (const text of ['ایمیل بد', 'کد بد', 'رمز بد']) expect(screen.getByText(text)).toBeTruthy();
@@ -219,6 +290,19 @@ describe('the settings screen', () => {
   });
 
   it.each([
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', { status_code: 500, message: 'بعدا' }, 'بعدا'],
+    ['a reply without its form', { status_code: 200, items: {} }, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ])('an account part that meets %s says so and reads again on the retry', async (_case, reply, message) => {
+    replies['/user/setting'] = [reply, FORM];
+    await show(<UserSettingScreen />);
+    expect(screen.queryByTestId('account-settings')).toBeNull();
+    expect(within(screen.getByTestId('account-settings-retry')).getByText(message)).toBeTruthy();
+    await press('account-settings-retry-button');
+    expect(screen.getByTestId('account-settings')).toBeTruthy();
+  });
+
+  it.each([
     ['12', '10'],
     ['abc', '5'],
     ['7', '7'],
@@ -229,11 +313,35 @@ describe('the settings screen', () => {
     expect(within(screen.getByTestId('row-stack-depth')).getByText(shown)).toBeTruthy();
   });
 
-  it('a stored player that is gone shows the placeholder, and "no" to the theme stores nothing', async () => {
+  it.each([
+    ['the name it was chosen under', 'پلیر VLC', 'پلیر VLC (پیدا نشد)'],
+    ['its id when no name was kept', null, 'vlc (پیدا نشد)'],
+  ])('a stored player that is gone shows %s, marked as not found', async (_name, kept, shown) => {
     useAuthStore.setState({ isLogin: false });
-    storage.setItem('default_player', 'desktop-player:removed');
+    storage.setItem('default_player', 'desktop-player:vlc');
+    if (kept) storage.setItem('default_player_name', kept);
+    else storage.removeItem('default_player_name');
     await show(<UserSettingScreen />);
-    expect(within(screen.getByTestId('row-default-player')).getByText('انتخاب کنید')).toBeTruthy();
+    expect(within(screen.getByTestId('row-default-player')).getByText(shown)).toBeTruthy();
+    expect(within(screen.getByTestId('row-default-player')).queryByText('انتخاب کنید')).toBeNull();
+  });
+
+  it('keeps the name a default player was chosen under', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
+    await act(async () =>
+      fireEvent.click(within(screen.getByTestId('row-default-player')).getByRole('button')),
+    );
+    await act(async () => fireEvent.click(within(screen.getByTestId('picker-box')).getByText('پلیر میرویل')));
+    expect([storage.getItem('default_player'), storage.getItem('default_player_name')]).toEqual([
+      'internal',
+      'پلیر میرویل',
+    ]);
+  });
+
+  it('"no" to the theme stores nothing', async () => {
+    useAuthStore.setState({ isLogin: false });
+    await show(<UserSettingScreen />);
     await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
     const { buttons } = overlays.alert.mock.calls[0][0];
     expect(overlays.alert.mock.calls[0][0].message).toBe(SETTINGS_TEXTS.themeMessage);
@@ -255,6 +363,18 @@ describe('the account home', () => {
     await act(async () => fireEvent.click(screen.getByText(PROFILE_TEXTS.menuLogout)));
     expect(useAuthStore.getState().isLogin).toBe(false);
     expect(router.reset).toHaveBeenCalledWith('/home');
+  });
+
+  it.each([
+    ['no reply', { fail: { code: 'ERR_NETWORK' } }, 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', { status_code: 403, message: 'حساب مسدود است' }, 'حساب مسدود است'],
+  ])('a first read that meets %s offers a retry instead of an empty card', async (_case, reply, message) => {
+    replies['/user'] = [reply, HOME];
+    await show(<UserProfileScreen />);
+    expect(screen.queryByTestId('user-profile')).toBeNull();
+    expect(within(screen.getByTestId('user-profile-retry')).getByText(message)).toBeTruthy();
+    await press('user-profile-retry-button');
+    expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
   });
 
   it('signed out: the welcome screen takes its place before any request', async () => {

@@ -69,6 +69,7 @@ export const SETTINGS_TEXTS = {
   stackDepth: 'تعداد صفحات قبلی ذخیره شده',
   defaultPlayer: 'پلیر پیشفرض',
   askEachTime: 'نمایش پنجره انتخاب',
+  notFoundSuffix: ' (پیدا نشد)',
   defaultDownloader: 'دانلودر پیشفرض',
   homeLayout: 'چیدمان صفحه اصلی',
   checkVersionPrefix: 'بررسی نسخه جدید (نسخه فعلی ',

@@ -145,6 +145,12 @@ describe('notifications', () => {
     [{ morph_type: 'promo', url: 'javascript:alert(1)' }, { kind: 'none' }],
     [{ morph_type: 'promo', url: 'file:///etc/passwd' }, { kind: 'none' }],
     [{ morph_type: 'promo' }, { kind: 'none' }],
+    [
+      { morph_type: 'anime', url: 'https://x.test/b' },
+      { kind: 'link', url: 'https://x.test/b' },
+    ],
+    [{ morph_type: 'ticket', morph_id: '..' }, { kind: 'none' }],
+    [{ morph_type: 'chat_message', chat_user_id: '.' }, { kind: 'none' }],
   ])('%j leads to %j', (record, target) => {
     expect(notificationTarget({ id: 1, ...record })).toEqual(target);
   });

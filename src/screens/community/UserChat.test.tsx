@@ -30,3 +30,29 @@ describe('the chat list closed to this user', () => {
     } else expect(screen.queryByTestId('chat-buy-share')).toBeNull();
   });
 });
+
+describe('the chat list', () => {
+  it('a failed first load offers a retry instead of saying there are no conversations', async () => {
+    serve(spies.get, {
+      '/user/chat/config': { data: { status_code: 200, item: { canUseChat: true } } },
+      '/user/chat/list': [
+        new Error('500'),
+        {
+          data: {
+            status_code: 200,
+            items: [null, { last: 'بی‌نام' }, { user: { id: 1002, name: 'کاوه' }, last: { x: 1 }, unread: 2 }],
+            paginator: { total_pages: 1 },
+          },
+        },
+      ],
+    });
+    render(frame(<UserChat />));
+    await settle();
+    expect(screen.getByTestId('chat-list-retry').textContent).toContain('هنگام دریافت اطلاعات مشکلی رخ داد');
+    expect(screen.queryByTestId('chat-list-empty')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-list-retry-button'));
+    await settle();
+    expect(screen.getByTestId('chat-row-1002').textContent).toBe('کاوه2');
+    expect(screen.queryByTestId('chat-list-retry')).toBeNull();
+  });
+});

@@ -12,7 +12,12 @@ import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
 import { SearchInput } from '../../components/SearchInput';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
-import { toastErrorGetApi } from '../../services/helpers';
+import { RetryView } from '../../components/RetryView';
+import { TEXTS, toastErrorGetApi } from '../../services/helpers';
+import { apiPath } from '../../services/pathSegment';
+import { readRows, recordOf, textOf } from '../../services/readRows';
+import { isTruthy } from '../../services/truthy';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
 import { replyAccepted } from '../../services/replyAccepted';
@@ -22,30 +27,48 @@ import { CHAT_TEXTS } from './people/peopleTexts';
 import { PersonAvatar } from './people/PersonAvatar';
 
 type ChatListItem = {
-  user?: { id: number | string; name?: string; avatar?: string };
-  last?: string;
-  unread?: number;
+  user: { id: number | string; name: string; avatar: string };
+  last: string;
+  unread: number;
 };
-type ChatConfig = { canUseChat?: boolean; error?: string; needShare?: boolean };
+
+/** A row with a user to open; its texts read as texts. */
+function chatRowOf(row: Record<string, unknown>): ChatListItem | null {
+  const user = recordOf(row.user);
+  const id = user?.id;
+  if (typeof id !== 'number' && typeof id !== 'string') return null;
+  return {
+    user: { id, name: textOf(user?.name), avatar: textOf(user?.avatar) },
+    last: textOf(row.last),
+    unread: Number(row.unread) || 0,
+  };
+}
+
+function openConversation(id: number | string): void {
+  try {
+    router.push(apiPath`/user/chat/${id}`);
+  } catch {
+    // an id that cannot be a path segment opens nothing
+  }
+}
+type ChatConfig = { canUseChat?: unknown; error?: unknown; needShare?: unknown };
 
 function Row({ row }: { row: ChatListItem }) {
   const colors = useColors();
-  const user = row.user;
-  if (!user) return null;
-  const unread = Number(row.unread) || 0;
+  const { user, unread } = row;
   return (
     <TouchableOpacity
-      onPress={() => router.push(`/user/chat/${encodeURIComponent(String(user.id))}`)}
+      onPress={() => openConversation(user.id)}
       style={[styles.row, { backgroundColor: colors.card, borderColor: colors.border }]}
       testID={`chat-row-${user.id}`}
     >
       <PersonAvatar uri={user.avatar} style={styles.avatar} />
       <View style={styles.texts}>
         <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
-          {user.name ?? ''}
+          {user.name}
         </AppText>
         <AppText numberOfLines={1} style={[{ color: colors.textMuted }, ownDirectionText]}>
-          {row.last ?? ''}
+          {row.last}
         </AppText>
       </View>
       {unread > 0 ? (
@@ -67,38 +90,47 @@ export function UserChat() {
   const [config, setConfig] = useState<ChatConfig | null>(null);
   const search = useRef('');
   const pageRef = useRef(1);
-  const loadSeq = useRef(0);
+  /** Whether any list reply has been shown; until then a failure shows the failure view. */
+  const shown = useRef(false);
+  const [failed, setFailed] = useState(false);
+  const requests = useLatestRequest();
 
   const loadList = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const ticket = requests.begin('list');
     setLoading(true);
+    setFailed(false);
     try {
       const { data } = await api.get('/user/chat/list', {
         params: { page: pageRef.current, search: search.current.trim() },
       });
-      if (seq !== loadSeq.current) return;
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'codeSet')) {
-        const paged = readPagedReply<ChatListItem>(data, 'paginator');
-        setRows(paged.rows.filter((row) => row !== null && typeof row === 'object'));
+        const paged = readPagedReply(data, 'paginator');
+        setRows(readRows(paged.rows, chatRowOf));
         setPageCount(paged.pageCount);
-      }
+        shown.current = true;
+      } else if (!shown.current) setFailed(true);
     } catch (e) {
-      if (seq === loadSeq.current) toastErrorGetApi({ e });
+      if (!ticket.live()) return;
+      // Rows already shown stay under the toast; with none the failure view offers a retry.
+      if (shown.current) toastErrorGetApi({ e });
+      else setFailed(true);
     } finally {
-      if (seq === loadSeq.current) setLoading(false);
+      if (ticket.live()) setLoading(false);
     }
-  }, []);
+  }, [requests]);
 
   const loadAll = useCallback(() => {
+    const ticket = requests.begin('config');
     api
       .get('/user/chat/config')
       .then(({ data }) => {
-        if (replyAccepted(data, 'codeSet') && data.item && typeof data.item === 'object')
-          setConfig(data.item);
+        const item = recordOf(recordOf(data)?.item);
+        if (ticket.live() && replyAccepted(data, 'codeSet') && item) setConfig(item as ChatConfig);
       })
       .catch(() => {});
     void loadList();
-  }, [loadList]);
+  }, [loadList, requests]);
 
   useEffect(() => checkLogin(loadAll), [loadAll]);
 
@@ -114,10 +146,10 @@ export function UserChat() {
       footer={<BottomTabBar />}
     >
       <ChatNotice />
-      {config && config.canUseChat === false ? (
+      {config && !isTruthy(config.canUseChat) ? (
         <ChatRefusal
-          text={config.error ?? ''}
-          needShare={Boolean(config.needShare)}
+          text={textOf(config.error)}
+          needShare={isTruthy(config.needShare)}
           style={styles.closed}
           testID="chat-closed"
         />
@@ -132,13 +164,16 @@ export function UserChat() {
         />
       </View>
       <LoadingBox isLoading={loading} />
-      {!loading && !rows.length ? (
+      {failed && !loading ? (
+        <RetryView message={TEXTS.apiReadFailed} onRetry={() => void loadList()} testID="chat-list-retry" />
+      ) : null}
+      {!loading && !failed && !rows.length ? (
         <AppText style={[styles.empty, { color: colors.textMuted }]} testID="chat-list-empty">
           {search.current.trim() ? CHAT_TEXTS.searchNone : CHAT_TEXTS.listEmpty}
         </AppText>
       ) : null}
-      {rows.map((row, index) => (
-        <Row key={String(row.user?.id ?? index)} row={row} />
+      {rows.map((row) => (
+        <Row key={String(row.user.id)} row={row} />
       ))}
       {rows.length ? <Pagination pageCount={pageCount} value={page} clickHandler={goTo} /> : null}
     </ScreenLayout>

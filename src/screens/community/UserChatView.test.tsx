@@ -121,4 +121,58 @@ describe('a conversation', () => {
     expect(toastText()).toBe(CHAT_TEXTS.withSelf);
     expect(spies.get).not.toHaveBeenCalled();
   });
+
+  it("opens the other user's profile from the name in the bar", async () => {
+    const push = vi.spyOn(router, 'push').mockImplementation(() => {});
+    await open();
+    expect(screen.getByTestId('screen-bar-title').textContent).toBe('کاوه');
+    fireEvent.click(screen.getByTestId('screen-bar-title-button'));
+    expect(push).toHaveBeenCalledWith('/user/view/1002');
+  });
+
+  it('reads the flags as set when the service writes them as 1, and drops rows it cannot draw', async () => {
+    serve(spies.get, {
+      '/user/chat/config': { data: { status_code: 200, item: { needShare: 1 } } },
+      '/user/chat/report-temps': { data: { status_code: 200, items: [] } },
+      '/user/chat/messages': thread({
+        canSend: 0,
+        error: 'اشتراک لازم است',
+        isBlockedByMe: 1,
+        items: [null, { body: 'بدون شناسه' }, { id: 7, isMe: 1, isDeleted: 0, body: { x: 1 }, date: 5 }],
+      }),
+    });
+    render(frame(<UserChatView route={route('1002')} />));
+    await settle();
+    expect(screen.getByTestId('chat-block').textContent).toBe('باز کردن گفتگو');
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.getByTestId('chat-error').textContent).toBe('اشتراک لازم استخرید اشتراک');
+    expect(screen.getByTestId('chat-messages').children).toHaveLength(1);
+    expect(screen.getByTestId('chat-message-7').textContent).toBe('5');
+  });
+
+  it("reports another user's message with the first reason the service offers, after asking", async () => {
+    serve(spies.get, {
+      '/user/chat/config': { data: { status_code: 200, item: {} } },
+      '/user/chat/report-temps': {
+        data: {
+          status_code: 200,
+          items: [
+            { id: 31, title: 'توهین' },
+            { id: 32, title: 'هرزنامه' },
+          ],
+        },
+      },
+      '/user/chat/messages': thread(),
+    });
+    render(frame(<UserChatView route={route('1002')} />));
+    await settle();
+    spies.post.mockResolvedValueOnce({ data: { message: '' } });
+    fireEvent.mouseDown(screen.getByTestId('chat-message-1'), { button: 0, buttons: 1 });
+    await elapse(800);
+    fireEvent.mouseUp(screen.getByTestId('chat-message-1'), { button: 0 });
+    expect(screen.getByTestId('overlay-alert').textContent).toContain('این پیام با دلیل «توهین» گزارش شود؟');
+    await answerYes();
+    expect(spies.post).toHaveBeenCalledWith('/user/chat/report', { message_id: 1, report_id: 31 });
+    expect(toastText()).toBe('گزارش ارسال شد');
+  });
 });

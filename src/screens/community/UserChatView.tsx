@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, type ScrollView, StyleSheet, View } from 'react-native';
 import router from '../../services/router';
 import { AppText } from '../../components/AppText';
-import { ownDirectionText, rtlProps } from '../../components/direction';
+import { ownDirectionText } from '../../components/direction';
 import { ScreenLayout } from '../../components/Screen';
 import { ScreenBar } from '../../components/ScreenBar';
 import { withScreenBoundary } from '../../components/ScreenErrorBoundary';
@@ -11,8 +11,14 @@ import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
+import { apiPath } from '../../services/pathSegment';
+import { readRows, recordOf, textOf } from '../../services/readRows';
 import { replyAccepted } from '../../services/replyAccepted';
-import { fonts, useColors } from '../../services/theme';
+import { replyMessage, replyRefused } from '../../services/replyRefused';
+import { isTruthy } from '../../services/truthy';
+import { useLatestRequest } from '../../services/useLatestRequest';
+import { MessageComposer } from './MessageComposer';
+import { useColors } from '../../services/theme';
 import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import {
   type ChatLimit,
@@ -29,8 +35,22 @@ import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };
 
-type ChatUser = { id: number | string; name?: string; avatar?: string };
-type ChatMessage = { id: number | string; isMe?: boolean; isDeleted?: boolean; body?: string; date?: string };
+type ChatUser = { id: number | string; name: string; avatar: string };
+type ChatMessage = { id: number | string; isMe: boolean; isDeleted: boolean; body: string; date: string };
+
+const idOf = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : null);
+
+function messageRowOf(row: Record<string, unknown>): ChatMessage | null {
+  const id = idOf(row.id);
+  if (id === null) return null;
+  return {
+    id,
+    isMe: isTruthy(row.isMe),
+    isDeleted: isTruthy(row.isDeleted),
+    body: textOf(row.body),
+    date: textOf(row.date),
+  };
+}
 
 type Thread = {
   target: ChatUser | null;
@@ -53,30 +73,26 @@ const EMPTY_THREAD: Thread = {
 const SCROLL_DELAY_MS = 150;
 
 function threadOf(item: unknown): Thread {
-  const record = item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {};
-  const target =
-    record.target !== null && typeof record.target === 'object' ? (record.target as ChatUser) : null;
+  const record = recordOf(item) ?? {};
+  const target = recordOf(record.target);
+  const targetId = idOf(target?.id);
   return {
-    target,
-    messages: Array.isArray(record.items)
-      ? record.items.filter((m): m is ChatMessage => m !== null && typeof m === 'object')
-      : [],
-    canSend: record.canSend === true,
-    error: typeof record.error === 'string' ? record.error : '',
-    blockedByMe: record.isBlockedByMe === true,
-    limit: record.limit !== null && typeof record.limit === 'object' ? (record.limit as ChatLimit) : null,
+    target:
+      target && targetId !== null
+        ? { id: targetId, name: textOf(target.name), avatar: textOf(target.avatar) }
+        : null,
+    messages: readRows(record.items, messageRowOf),
+    canSend: isTruthy(record.canSend),
+    error: textOf(record.error),
+    blockedByMe: isTruthy(record.isBlockedByMe),
+    limit: (recordOf(record.limit) as ChatLimit | undefined) ?? null,
   };
 }
 
-const messageOf = (data: unknown): string => {
-  const text = (data as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : '';
-};
-
 function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: ChatMessage) => void }) {
   const colors = useColors();
-  const own = message.isMe === true;
-  const reportable = !own && message.isDeleted !== true;
+  const own = message.isMe;
+  const reportable = !own && !message.isDeleted;
   return (
     <View style={[styles.bubbleRow, { alignItems: own ? 'flex-start' : 'flex-end' }]}>
       <TouchableOpacity
@@ -92,11 +108,9 @@ function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: Cha
         testID={`chat-message-${message.id}`}
       >
         <AppText style={[styles.body, { color: own ? '#fff' : colors.text }, ownDirectionText]}>
-          {message.body ?? ''}
+          {message.body}
         </AppText>
-        <AppText style={[styles.date, { color: own ? '#fff' : colors.textMuted }]}>
-          {message.date ?? ''}
-        </AppText>
+        <AppText style={[styles.date, { color: own ? '#fff' : colors.textMuted }]}>{message.date}</AppText>
       </TouchableOpacity>
     </View>
   );
@@ -114,7 +128,7 @@ export function UserChatView({ route }: Props) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const scrollRef = useRef<ScrollView | null>(null);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -126,13 +140,13 @@ export function UserChatView({ route }: Props) {
 
   const load = useCallback(
     async (quiet: boolean) => {
-      const seq = ++loadSeq.current;
+      const ticket = requests.begin('thread');
       if (!quiet) setLoading(true);
       try {
         const { data } = await api.get('/user/chat/messages', { params: { user_id: id } });
-        if (seq !== loadSeq.current) return;
+        if (!ticket.live()) return;
         if (replyAccepted(data, 'codeSet')) {
-          setThread(threadOf(data.item));
+          setThread(threadOf(recordOf(data)?.item));
           if (scrollTimer.current) clearTimeout(scrollTimer.current);
           scrollTimer.current = setTimeout(
             () => scrollRef.current?.scrollToEnd({ animated: quiet }),
@@ -140,12 +154,12 @@ export function UserChatView({ route }: Props) {
           );
         }
       } catch (e) {
-        if (seq === loadSeq.current) toastErrorGetApi({ e });
+        if (ticket.live()) toastErrorGetApi({ e });
       } finally {
-        if (!quiet && seq === loadSeq.current) setLoading(false);
+        if (!quiet && ticket.live()) setLoading(false);
       }
     },
-    [id],
+    [id, requests],
   );
 
   useEffect(() => {
@@ -157,38 +171,43 @@ export function UserChatView({ route }: Props) {
       return;
     }
     checkLogin(() => {
+      const configTicket = requests.begin('config');
       api
         .get('/user/chat/config')
         .then(({ data }) => {
-          if (!replyAccepted(data, 'codeSet')) return;
-          setMaxChars((before) => maxCharsOf(data.item?.maxChars, before));
-          setNeedShare(data.item?.needShare === true);
+          if (!configTicket.live() || !replyAccepted(data, 'codeSet')) return;
+          const item = recordOf(recordOf(data)?.item);
+          setMaxChars((before) => maxCharsOf(item?.maxChars, before));
+          setNeedShare(isTruthy(item?.needShare));
         })
         .catch(() => {});
+      const reasonsTicket = requests.begin('reasons');
       api
         .get('/user/chat/report-temps')
         .then(({ data }) => {
-          if (replyAccepted(data, 'codeSet')) setReasons(reasonsOf(data.items));
+          if (reasonsTicket.live() && replyAccepted(data, 'codeSet'))
+            setReasons(reasonsOf(recordOf(data)?.items));
         })
         .catch(() => {});
       void load(false);
     });
-  }, [id, load]);
+  }, [id, load, requests]);
 
   const send = async () => {
     if (sending || !sendable(text)) return;
     setSending(true);
     try {
       const { data } = await api.post('/user/chat/send', { user_id: id, message: text });
+      if (!requests.isMounted()) return;
       // Only a 200 is a message sent; any other code is a refusal whose text the user must see.
       if (replyAccepted(data, 'ok200')) {
         setText('');
         void load(true);
-      } else toast(messageOf(data) || CHAT_TEXTS.sendFailed);
+      } else toast(replyMessage(data, CHAT_TEXTS.sendFailed));
     } catch (e) {
-      toastErrorGetApi({ e });
+      if (requests.isMounted()) toastErrorGetApi({ e });
     } finally {
-      setSending(false);
+      if (requests.isMounted()) setSending(false);
     }
   };
 
@@ -201,8 +220,14 @@ export function UserChatView({ route }: Props) {
       () => {
         api
           .post('/user/chat/report', { message_id: message.id, report_id: reason.id })
-          .then(({ data }) => toast(messageOf(data) || CHAT_TEXTS.reported))
-          .catch((e) => toastErrorGetApi({ e }));
+          .then(({ data }) => {
+            if (!requests.isMounted()) return;
+            if (replyRefused(data, 'accept')) toastErrorGetApi({ message: replyMessage(data) || undefined });
+            else toast(replyMessage(data, CHAT_TEXTS.reported));
+          })
+          .catch((e) => {
+            if (requests.isMounted()) toastErrorGetApi({ e });
+          });
       },
     );
   };
@@ -211,10 +236,14 @@ export function UserChatView({ route }: Props) {
     api
       .post(blocking ? '/user/chat/block' : '/user/chat/unblock', { user_id: id })
       .then(({ data }) => {
-        toast(messageOf(data) || (blocking ? CHAT_TEXTS.blocked : CHAT_TEXTS.unblocked));
+        if (!requests.isMounted()) return;
+        if (replyRefused(data, 'accept')) toastErrorGetApi({ message: replyMessage(data) || undefined });
+        else toast(replyMessage(data, blocking ? CHAT_TEXTS.blocked : CHAT_TEXTS.unblocked));
         void load(false);
       })
-      .catch((e) => toastErrorGetApi({ e }));
+      .catch((e) => {
+        if (requests.isMounted()) toastErrorGetApi({ e });
+      });
   };
 
   const toggleBlock = () => {
@@ -229,16 +258,22 @@ export function UserChatView({ route }: Props) {
 
   const target = thread.target;
   const limitParts = chatLimitParts(thread.limit);
+  const openProfile = () => {
+    if (!target) return;
+    try {
+      router.push(apiPath`/user/view/${target.id}`);
+    } catch {
+      // an id that cannot be a path segment opens nothing
+    }
+  };
   const header = (
     <ScreenBar
       title={target?.name || CHAT_TEXTS.threadTitle}
+      onTitlePress={target ? openProfile : undefined}
       refresh={() => void load(false)}
       commands={
         target ? (
-          <TouchableOpacity
-            onPress={() => router.push(`/user/view/${encodeURIComponent(String(target.id))}`)}
-            testID="chat-target"
-          >
+          <TouchableOpacity onPress={openProfile} testID="chat-target">
             <PersonAvatar uri={target.avatar} style={styles.headAvatar} />
           </TouchableOpacity>
         ) : null
@@ -249,32 +284,18 @@ export function UserChatView({ route }: Props) {
   const footer = loading ? null : (
     <View style={[styles.footer, { borderColor: colors.border, backgroundColor: colors.toolbar }]}>
       {thread.canSend ? (
-        <>
-          <TextInput
-            {...rtlProps}
-            multiline
-            value={text}
-            onChangeText={setText}
-            maxLength={maxChars}
-            placeholder={CHAT_TEXTS.inputPlaceholder}
-            placeholderTextColor={colors.medium}
-            style={[styles.input, { color: colors.text, borderColor: colors.border }]}
-            testID="chat-input"
-          />
-          <View style={styles.sendRow}>
-            <TouchableOpacity
-              disabled={sending}
-              onPress={() => void send()}
-              style={[styles.sendButton, { backgroundColor: colors.base, opacity: sending ? 0.6 : 1 }]}
-              testID="chat-send"
-            >
-              <AppText style={styles.sendText}>{sending ? CHAT_TEXTS.sending : CHAT_TEXTS.send}</AppText>
-            </TouchableOpacity>
-            <AppText style={{ color: colors.textMuted }} testID="chat-counter">
-              {`${text.length} / ${maxChars}`}
-            </AppText>
-          </View>
-        </>
+        <MessageComposer
+          look="box"
+          value={text}
+          onChangeText={setText}
+          onSend={() => void send()}
+          sending={sending}
+          maxLength={maxChars}
+          placeholder={CHAT_TEXTS.inputPlaceholder}
+          sendLabel={CHAT_TEXTS.send}
+          sendingLabel={CHAT_TEXTS.sending}
+          testIDPrefix="chat"
+        />
       ) : thread.error ? (
         <ChatRefusal text={thread.error} needShare={needShare} style={styles.errorBox} testID="chat-error" />
       ) : null}
@@ -343,17 +364,6 @@ const styles = StyleSheet.create({
   body: { lineHeight: 22 },
   date: { fontSize: 11 },
   footer: { borderTopWidth: 1, padding: 10, gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderRadius: 8,
-    minHeight: 70,
-    padding: 8,
-    textAlign: 'right',
-    fontFamily: fonts.regular,
-  },
-  sendRow: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' },
-  sendButton: { borderRadius: 8, paddingHorizontal: 18, paddingVertical: 8 },
-  sendText: { color: '#fff', fontFamily: fonts.bold },
   errorBox: { padding: 10 },
   limit: { fontSize: 12, textAlign: 'right' },
 });

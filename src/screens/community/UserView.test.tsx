@@ -94,4 +94,61 @@ describe('a public profile', () => {
     });
     expect(screen.getByTestId('profile-list-empty').textContent).toBe(PROFILE_TEXTS.listEmpty);
   });
+
+  it.each([
+    ['refused with 500', new Error('500')],
+    ['answered with a page that is not JSON', { data: '<html>' }],
+    ['answered with another code', { data: { status_code: 403, items: {} } }],
+  ])('a first load %s offers a retry instead of a loading box for good', async (_name, failure) => {
+    serve(spies.get, { '/user/view/1002': [failure, profile()] });
+    render(frame(<UserView route={route('1002')} />));
+    await settle();
+    expect(screen.getByTestId('profile-retry').textContent).toContain('هنگام دریافت اطلاعات مشکلی رخ داد');
+    fireEvent.click(screen.getByTestId('profile-retry-button'));
+    await settle();
+    expect(screen.getByTestId('profile-name').textContent).toBe('کاوه');
+  });
+
+  it('puts an id holding a query mark into the paths as one segment', async () => {
+    serve(spies.get, {
+      '/user/view/7%3Fx': profile(),
+      '/user/render-bookmark/7%3Fx': { data: { status_code: 200, items: { items: [], lastPage: 1 } } },
+    });
+    render(frame(<UserView route={route('7?x')} />));
+    await settle();
+    fireEvent.click(screen.getByTestId('profile-tab-TabList'));
+    await settle();
+    expect(pathsOf(spies.get)).toEqual(['/user/view/7%3Fx', '/user/render-bookmark/7%3Fx']);
+  });
+
+  it('draws the readable list rows with their fields and drops the rest', async () => {
+    serve(spies.get, {
+      '/user/view/1002': profile(),
+      '/user/render-bookmark/1002': {
+        data: {
+          status_code: 200,
+          items: {
+            items: [
+              null,
+              { title: 'بدون شناسه' },
+              { anime_id: 5, title: { fa: 'x' }, type: 'TV', episode: 12, rating: 8, status: 2, img: '' },
+              'text',
+            ],
+            lastPage: 1,
+          },
+        },
+      },
+    });
+    render(frame(<UserView route={route('1002')} />));
+    await settle();
+    fireEvent.click(screen.getByTestId('profile-tab-TabList'));
+    await settle();
+    const list = screen.getByTestId('profile-list');
+    expect(
+      list.querySelectorAll('[data-testid^="profile-list-"]:not([data-testid="profile-list-empty"])'),
+    ).toHaveLength(1);
+    expect(screen.getByTestId('profile-list-5').textContent).toBe('');
+    expect(list.textContent).toContain('نوع: TV   قسمت: 12');
+    expect(list.textContent).toContain('امتیاز: 8   وضعیت: ');
+  });
 });

@@ -8,6 +8,7 @@ import { SEARCH_DELAY_MS, WatchPartyCreate } from './WatchPartyCreate';
 import type { WatchPartyCreateQuery } from './watchParty/createRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
+import { fakeStack } from '../../testSupport/fakeStack';
 
 const QUERY: WatchPartyCreateQuery = {
   animeId: '12',
@@ -22,6 +23,8 @@ let replies: Record<string, () => Promise<unknown>>;
 let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
 let replace: ReturnType<typeof vi.spyOn>;
+let routerPush: ReturnType<typeof vi.spyOn>;
+let stack: ReturnType<typeof fakeStack>;
 
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 const press = (id: string) => fireEvent.click(screen.getByTestId(id));
@@ -60,13 +63,20 @@ beforeEach(() => {
       (replies[path] ?? (() => Promise.reject(new Error(path))))()) as never);
   post = vi.spyOn(api, 'post').mockResolvedValue({ status: 200, data: { item: { code: 'K7M2QX' } } });
   replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+  routerPush = vi.spyOn(router, 'push').mockImplementation(() => {});
+  stack = fakeStack([
+    { key: 'home-1', name: 'Home' },
+    { key: 'anime-1', name: 'AnimeSingle', params: { id: '12' } },
+    { key: 'create-1', name: 'WatchPartyCreate' },
+  ]);
   useAuthStore.setState({ isLogin: true, user: { id: 1001, name: 'سارا' } });
   render(<OverlayHost />);
 });
 
 async function open(query: WatchPartyCreateQuery = QUERY) {
-  render(inWindow(<WatchPartyCreate route={{ params: query }} />, 1280));
+  const view = render(inWindow(<WatchPartyCreate route={{ key: 'create-1', params: query }} />, 1280));
   await settle();
+  return view;
 }
 const sentBody = () => post.mock.calls.find((c: unknown[]) => c[0] === '/watch-party')?.[1];
 
@@ -95,6 +105,21 @@ describe('what the screen offers', () => {
     await open();
     press('party-create-go-active');
     expect(replace).toHaveBeenCalledWith('/watch-party/room/ABCDEF');
+  });
+
+  it('goes back to the active room when it is on the stack already', async () => {
+    stack = fakeStack([
+      { key: 'home-1', name: 'Home' },
+      { key: 'room-1', name: 'WatchPartyRoom', params: { code: 'abcdef' } },
+      { key: 'anime-1', name: 'AnimeSingle', params: { id: '12' } },
+      { key: 'create-1', name: 'WatchPartyCreate' },
+    ]);
+    replies['/watch-party/mine'] = () => ok({ item: { code: 'ABCDEF' } });
+    await open();
+    press('party-create-go-active');
+    expect(stack.dispatched).toEqual([{ type: 'POP', payload: { count: 2 } }]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(routerPush).not.toHaveBeenCalled();
   });
 
   it('without a title or an episode tells where rooms come from', async () => {
@@ -145,6 +170,34 @@ describe('the form', () => {
     await settle();
     expect(sentBody()).toMatchObject({ anime_id: 12, link_id: 101, password: 'abcd' });
     expect(replace).toHaveBeenCalledWith('/watch-party/room/K7M2QX');
+  });
+
+  it('a creation reply that comes after the user went back opens nothing and says nothing', async () => {
+    let answer: (value: unknown) => void = () => {};
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const view = await open();
+    press('party-create-submit');
+    await settle();
+    view.unmount(); // back to the title page
+    answer({ status: 200, data: { item: { code: 'K7M2QX' } } });
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(routerPush).not.toHaveBeenCalled();
+    expect(stack.dispatched).toEqual([]);
+    expect(text('overlay-toast')).toBeNull();
+  });
+
+  it('a creation reply that finds another screen on top pushes the room over it', async () => {
+    let answer: (value: unknown) => void = () => {};
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await open();
+    press('party-create-submit');
+    await settle();
+    stack.cover({ key: 'user-1', name: 'UserView', params: { id: '7' } });
+    answer({ status: 200, data: { item: { code: 'AB0CD1' } } });
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(routerPush).toHaveBeenCalledWith('/watch-party/room/AB0CD1');
   });
 
   it('a failed creation toasts and can be sent again; a reply without a usable code counts as failed', async () => {

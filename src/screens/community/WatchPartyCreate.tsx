@@ -24,12 +24,16 @@ import {
 import { formStyles, PartyButton, PartyCard, SwitchRow } from './watchParty/formPieces';
 import { PartyGlyph } from './watchParty/PartyGlyph';
 import { ScreenBar } from '../../components/ScreenBar';
-import { roomScreenPath, toastPartyError } from './watchParty/partyHelpers';
+import { isSafeRoomCode, toastPartyError } from './watchParty/partyHelpers';
+import { openRoomScreen } from './watchParty/roomNavigation';
+import { apiPath } from '../../services/pathSegment';
+import { recordOf } from '../../services/readRows';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { withPartyBoundary } from './watchParty/partyScreen';
 
 type SavedUser = { id: number | string; name?: string; blocked_me?: boolean };
-type Props = { route: { params?: WatchPartyCreateQuery } };
+type Props = { route: { key?: string; params?: WatchPartyCreateQuery } };
 
 export const SEARCH_DELAY_MS = 400;
 const SEARCH_MIN = 2;
@@ -61,52 +65,50 @@ export function WatchPartyCreate({ route }: Props) {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchSeq = useRef(0);
-  const alive = useRef(true);
+  const requests = useLatestRequest();
 
   const patch = (change: Partial<PartyForm>) => setForm((f) => ({ ...f, ...change }));
 
   const loadSaved = useCallback(async () => {
+    const ticket = requests.begin('saved');
     try {
       const { data } = await api.get('/watch-party/friends');
-      if (alive.current) setSaved(usersOf(data?.items));
+      if (ticket.live()) setSaved(usersOf(recordOf(data)?.items));
     } catch {
       // The form goes on without the saved list.
     }
-  }, []);
+  }, [requests]);
 
   useEffect(() => {
-    alive.current = true;
     checkLogin(() => {
       api.get('/watch-party/config').then(
         ({ data }) => {
-          const item = data?.item;
-          if (!alive.current || item === null || typeof item !== 'object') return;
-          setConfig(item);
-          setForm((f) => ({ ...f, members: Math.min(f.members, maxMembersOf(item)) }));
+          const item = recordOf(recordOf(data)?.item);
+          if (!requests.isMounted() || !item) return;
+          setConfig(item as PartyConfig);
+          setForm((f) => ({ ...f, members: Math.min(f.members, maxMembersOf(item as PartyConfig)) }));
         },
         () => {},
       );
       void loadSaved();
       api.get('/watch-party/mine').then(
         ({ data }) => {
-          const code = data?.item?.code;
-          if (alive.current) setActiveCode(typeof code === 'string' && code !== '' ? code : null);
+          const code = recordOf(recordOf(data)?.item)?.code;
+          if (requests.isMounted()) setActiveCode(isSafeRoomCode(code) ? code : null);
         },
         () => {},
       );
     });
     return () => {
-      alive.current = false;
       if (searchTimer.current) clearTimeout(searchTimer.current);
     };
-  }, [loadSaved]);
+  }, [loadSaved, requests]);
 
   const onSearch = (text: string) => {
     setSearch(text);
     if (searchTimer.current) clearTimeout(searchTimer.current);
     searchTimer.current = null;
-    const seq = ++searchSeq.current;
+    const ticket = requests.begin('search');
     const wanted = text.trim();
     if (wanted.length < SEARCH_MIN) {
       setResults([]);
@@ -116,7 +118,7 @@ export function WatchPartyCreate({ route }: Props) {
       searchTimer.current = null;
       api.get('/watch-party/users/search', { params: { q: wanted } }).then(
         ({ data }) => {
-          if (alive.current && seq === searchSeq.current) setResults(usersOf(data?.items));
+          if (ticket.live()) setResults(usersOf(recordOf(data)?.items));
         },
         () => {},
       );
@@ -126,17 +128,28 @@ export function WatchPartyCreate({ route }: Props) {
   const saveSearched = (user: SavedUser) => {
     api.post('/watch-party/friends', { user_id: user.id }).then(
       () => {
+        if (!requests.isMounted()) return;
         onSearch('');
         void loadSaved();
       },
-      (e) => toastPartyError(e, PARTY_TEXTS.saveUserFailed),
+      (e) => {
+        if (requests.isMounted()) toastPartyError(e, PARTY_TEXTS.saveUserFailed);
+      },
     );
   };
 
   const removeSaved = (user: SavedUser) => {
     setForm((f) => ({ ...f, invited: f.invited.filter((id) => String(id) !== String(user.id)) }));
-    api.delete(`/watch-party/friends/${encodeURIComponent(String(user.id))}`).then(
-      () => void loadSaved(),
+    let path: string;
+    try {
+      path = apiPath`/watch-party/friends/${user.id}`;
+    } catch {
+      return;
+    }
+    api.delete(path).then(
+      () => {
+        if (requests.isMounted()) void loadSaved();
+      },
       () => {},
     );
   };
@@ -158,11 +171,14 @@ export function WatchPartyCreate({ route }: Props) {
     setSubmitting(true);
     try {
       const { data } = await api.post('/watch-party', createBody(query, form, config));
-      const path = roomScreenPath(data?.item?.code);
-      if (!path) throw new Error('creation reply without a room code');
-      router.replace(path);
+      const code = recordOf(recordOf(data)?.item)?.code;
+      if (!isSafeRoomCode(code)) throw new Error('creation reply without a room code');
+      // A reply that comes after the user went back opens nothing: the room is the user's active room,
+      // which the join screen's current-room card leads to.
+      if (!requests.isMounted()) return;
+      openRoomScreen(code, route.key);
     } catch (e) {
-      if (!alive.current) return;
+      if (!requests.isMounted()) return;
       toastPartyError(e, PARTY_TEXTS.createFailed);
       submittingRef.current = false;
       setSubmitting(false);
@@ -193,10 +209,7 @@ export function WatchPartyCreate({ route }: Props) {
         <AppText style={styles.center}>{PARTY_TEXTS.activeRoomNote}</AppText>
         <PartyButton
           label={PARTY_TEXTS.goToActiveRoom}
-          onPress={() => {
-            const path = roomScreenPath(activeCode);
-            if (path) router.replace(path);
-          }}
+          onPress={() => openRoomScreen(activeCode, route.key)}
           testID="party-create-go-active"
         />
       </PartyCard>

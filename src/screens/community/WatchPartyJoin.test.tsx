@@ -7,6 +7,7 @@ import { OverlayHost } from '../../services/OverlayHost';
 import { APPROVAL_POLL_MS, type PartyPreview, WatchPartyJoin } from './WatchPartyJoin';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
+import { fakeStack } from '../../testSupport/fakeStack';
 
 const CODE = 'K7M2QX';
 const preview = (extra: Partial<PartyPreview> = {}): PartyPreview => ({
@@ -31,6 +32,8 @@ let previews: (() => Promise<unknown>)[];
 let get: ReturnType<typeof vi.spyOn>;
 let post: ReturnType<typeof vi.spyOn>;
 let replace: ReturnType<typeof vi.spyOn>;
+let routerPush: ReturnType<typeof vi.spyOn>;
+let mine: unknown;
 
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 const lookups = () => get.mock.calls.filter((c: unknown[]) => c[0] === `/watch-party/${CODE}`).length;
@@ -39,17 +42,25 @@ fakeTimerSuite();
 beforeEach(() => {
   previews = [];
   get = vi.spyOn(api, 'get').mockImplementation(((path: string) => {
-    if (path === '/watch-party/mine') return ok({ item: null, invites: [] });
+    if (path === '/watch-party/mine') return ok(mine);
     return (previews.shift() ?? (() => ok({ item: preview() })))();
   }) as never);
   post = vi.spyOn(api, 'post');
   replace = vi.spyOn(router, 'replace').mockImplementation(() => {});
+  routerPush = vi.spyOn(router, 'push').mockImplementation(() => {});
+  mine = { item: null, invites: [] };
   useAuthStore.setState({ isLogin: true, user: { id: 1002, name: 'u' } });
   render(<OverlayHost />);
 });
 
 async function open(code?: string) {
-  render(inWindow(<WatchPartyJoin route={{ params: code === undefined ? {} : { code } }} />, 1280));
+  fakeStack([
+    { key: 'home-1', name: 'Home' },
+    { key: 'join-1', name: 'WatchPartyJoin' },
+  ]);
+  render(
+    inWindow(<WatchPartyJoin route={{ key: 'join-1', params: code === undefined ? {} : { code } }} />, 1280),
+  );
   await settle();
 }
 const typeCode = (value: string) =>
@@ -63,7 +74,12 @@ describe('looking a room up', () => {
     expect(screen.getByTestId('party-join-preview')).toBeTruthy();
   });
 
-  it.each(['abc', 'IO01AB', '%2F%2F', 'K7/M?'])('refuses %j without asking the service', async (code) => {
+  it('looks up a six-character code outside the typed form, as the service hands such codes out', async () => {
+    await open('IO01AB');
+    expect(get).toHaveBeenCalledWith('/watch-party/IO01AB');
+  });
+
+  it.each(['abc', '%2F%2F', 'K7/M?'])('refuses %j without asking the service', async (code) => {
     await open(code);
     expect(lookups()).toBe(0);
     expect(text('party-join-error')).toBeNull();
@@ -186,5 +202,52 @@ describe('waiting for the host', () => {
     expect(text('party-join-pending')).toBe(PARTY_TEXTS.pendingNote);
     await elapse(APPROVAL_POLL_MS);
     expect(lookups()).toBe(2);
+  });
+});
+
+describe('the current room', () => {
+  it.each([
+    [
+      'on the stack under this screen is gone back to',
+      [
+        { key: 'home-1', name: 'Home' },
+        { key: 'room-1', name: 'WatchPartyRoom', params: { code: 'k7m2qx' } },
+        { key: 'join-1', name: 'WatchPartyJoin' },
+      ],
+      [{ type: 'POP', payload: { count: 1 } }],
+      null,
+    ],
+    [
+      'not on the stack is pushed',
+      [
+        { key: 'home-1', name: 'Home' },
+        { key: 'room-2', name: 'WatchPartyRoom', params: { code: 'ABCDEF' } },
+        { key: 'join-1', name: 'WatchPartyJoin' },
+      ],
+      [],
+      '/watch-party/room/K7M2QX',
+    ],
+  ])('%s', async (_name, routes, dispatched, pushed) => {
+    mine = { item: { code: CODE, title: 'ناروتو', episode: 3 }, invites: [] };
+    await open();
+    const stack = fakeStack(routes);
+    fireEvent.click(screen.getByTestId('party-join-current-row'));
+    expect(stack.dispatched).toEqual(dispatched);
+    if (pushed) expect(routerPush).toHaveBeenCalledWith(pushed);
+    else expect(routerPush).not.toHaveBeenCalled();
+  });
+
+  it('a member whose room is on the stack is taken back to it after a lookup', async () => {
+    previews.push(() => ok({ item: preview({ is_member: true }) }));
+    await open();
+    const stack = fakeStack([
+      { key: 'room-1', name: 'WatchPartyRoom', params: { code: CODE } },
+      { key: 'join-1', name: 'WatchPartyJoin' },
+    ]);
+    typeCode(CODE);
+    fireEvent.click(screen.getByTestId('party-join-find'));
+    await settle();
+    expect(stack.dispatched).toEqual([{ type: 'POP', payload: { count: 1 } }]);
+    expect(replace).not.toHaveBeenCalled();
   });
 });

@@ -8,18 +8,19 @@ import { ScreenLayout } from '../../components/Screen';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { checkLogin } from '../../services/loginGuards';
-import { listOf } from '../../services/pagedReply';
 import { fonts, useColors } from '../../services/theme';
 import { formStyles, PartyButton, PartyCard } from './watchParty/formPieces';
 import { ScreenBar } from '../../components/ScreenBar';
+import { readRows, recordOf } from '../../services/readRows';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import {
-  isRoomCode,
+  isSafeRoomCode,
   normalizeCode,
   partyError,
   roomPath,
-  roomScreenPath,
   toastPartyError,
 } from './watchParty/partyHelpers';
+import { openRoomScreen } from './watchParty/roomNavigation';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { withPartyBoundary } from './watchParty/partyScreen';
 
@@ -31,22 +32,18 @@ export type PartyPreview = PartyRoomListItem & {
 };
 
 type MineRoom = { code?: string; title?: string; episode?: number | string; host?: { name?: string } };
-type Props = { route: { params?: { code?: unknown } } };
+type Props = { route: { key?: string; params?: { code?: unknown } } };
 
 export const APPROVAL_POLL_MS = 5000;
 
-const recordOf = (value: unknown): Record<string, any> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, any>)
-    : null;
+/**
+ * A code that may be looked up: six characters, as the code input says. Its letters are not judged here:
+ * the service hands out the codes, and one outside the typed form names a room all the same.
+ */
+const lookupCode = (code: string) => code.length === 6 && isSafeRoomCode(code);
 
 const roomLine = (room: MineRoom) =>
   `${room.title || PARTY_TEXTS.roomFallback}${room.episode !== undefined && room.episode !== null && room.episode !== '' ? ` ${PARTY_TEXTS.episodeBullet}${room.episode}` : ''}`;
-
-function openRoom(roomCode: unknown): void {
-  const path = roomScreenPath(roomCode);
-  if (path) router.replace(path);
-}
 
 /** Finds a room by its code and lets the user in: at once, with the password, or once the host approves. */
 export function WatchPartyJoin({ route }: Props) {
@@ -60,7 +57,9 @@ export function WatchPartyJoin({ route }: Props) {
   const [invites, setInvites] = useState<MineRoom[]>([]);
   const [current, setCurrent] = useState<MineRoom | null>(null);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
-  const alive = useRef(true);
+  const requests = useLatestRequest();
+  /** The room takes this screen's place while it is on top; a room on the stack already is gone back to. */
+  const openRoom = useCallback((roomCode: unknown) => openRoomScreen(roomCode, route.key), [route.key]);
   // The route's code is looked up once, when the screen opens.
   const routeCode = useRef(normalizeCode(String(route.params?.code ?? ''))).current;
   const busyRef = useRef(false);
@@ -87,36 +86,41 @@ export function WatchPartyJoin({ route }: Props) {
         } catch {
           return;
         }
-        if (!alive.current || !item || item.is_pending === true) return;
+        if (!requests.isMounted() || !item || item.is_pending === true) return;
         stopPoll();
         setPending(false);
         if (item.is_invited === true || item.is_member === true) {
           api.post(joinPath).then(
-            () => openRoom(roomCode),
-            (e) => toastPartyError(e, PARTY_TEXTS.joinFailed),
+            () => {
+              if (requests.isMounted()) openRoom(roomCode);
+            },
+            (e) => {
+              if (requests.isMounted()) toastPartyError(e, PARTY_TEXTS.joinFailed);
+            },
           );
         } else {
           setError(PARTY_TEXTS.hostRejected);
         }
       }, APPROVAL_POLL_MS);
     },
-    [stopPoll],
+    [stopPoll, requests, openRoom],
   );
 
   const lookupRoom = useCallback(
     async (wanted: string) => {
-      const path = roomPath(wanted);
+      const path = lookupCode(wanted) ? roomPath(wanted) : null;
       if (!path) {
         setError(PARTY_TEXTS.codeLength);
         return;
       }
+      const ticket = requests.begin('lookup');
       markBusy(true);
       setError('');
       try {
-        const item = recordOf((await api.get(path)).data?.item) as PartyPreview | null;
-        if (!alive.current) return;
+        const item = recordOf(recordOf((await api.get(path)).data)?.item) as PartyPreview | undefined;
+        if (!ticket.live()) return;
         markBusy(false);
-        if (!item || !isRoomCode(item.code)) throw new Error('preview without a room');
+        if (!item || !isSafeRoomCode(item.code)) throw new Error('preview without a room');
         if (item.is_member === true) {
           openRoom(item.code);
           return;
@@ -126,33 +130,30 @@ export function WatchPartyJoin({ route }: Props) {
         if (item.is_pending === true) pollApproval(item.code);
         if (item.is_kicked === true) setError(PARTY_TEXTS.kickedFromRoom);
       } catch (e) {
-        if (!alive.current) return;
+        if (!ticket.live()) return;
         markBusy(false);
         setPreview(null);
         setError(partyError(e, PARTY_TEXTS.roomNotFound));
       }
     },
-    [pollApproval, markBusy],
+    [pollApproval, markBusy, requests, openRoom],
   );
 
   useEffect(() => {
-    alive.current = true;
     checkLogin(() => {
+      const ticket = requests.begin('mine');
       api.get('/watch-party/mine').then(
         ({ data }) => {
-          if (!alive.current) return;
-          setCurrent(recordOf(data?.item) as MineRoom | null);
-          setInvites(listOf<MineRoom>(data?.invites).filter((row) => recordOf(row)));
+          if (!ticket.live()) return;
+          setCurrent((recordOf(recordOf(data)?.item) as MineRoom | undefined) ?? null);
+          setInvites(readRows(recordOf(data)?.invites, (row) => row as MineRoom));
         },
         () => {},
       );
-      if (isRoomCode(routeCode)) void lookupRoom(routeCode);
+      if (lookupCode(routeCode)) void lookupRoom(routeCode);
     });
-    return () => {
-      alive.current = false;
-      stopPoll();
-    };
-  }, [lookupRoom, stopPoll, routeCode]);
+    return stopPoll;
+  }, [lookupRoom, stopPoll, routeCode, requests]);
 
   const onCode = (text: string) => {
     setCode(normalizeCode(text));
@@ -169,7 +170,7 @@ export function WatchPartyJoin({ route }: Props) {
       const { data } = await api.post(joinPath, {
         password: preview.has_password === true ? password : null,
       });
-      if (!alive.current) return;
+      if (!requests.isMounted()) return;
       markBusy(false);
       if (data?.item?.pending === true) {
         setPending(true);
@@ -178,7 +179,7 @@ export function WatchPartyJoin({ route }: Props) {
       }
       openRoom(preview.code);
     } catch (e) {
-      if (!alive.current) return;
+      if (!requests.isMounted()) return;
       markBusy(false);
       toastPartyError(e, PARTY_TEXTS.joinFailed);
     }
@@ -200,6 +201,7 @@ export function WatchPartyJoin({ route }: Props) {
           value={code}
           onChangeText={onCode}
           onSubmitEditing={() => void lookupRoom(code)}
+          {...rtlProps}
           placeholder={PARTY_TEXTS.codePlaceholder}
           placeholderTextColor={colors.medium}
           autoCapitalize="characters"
@@ -271,13 +273,7 @@ export function WatchPartyJoin({ route }: Props) {
       {current ? (
         <PartyCard testID="party-join-current">
           <AppText style={styles.bold}>{PARTY_TEXTS.currentRoom}</AppText>
-          <TouchableOpacity
-            onPress={() => {
-              const path = roomScreenPath(current.code);
-              if (path) router.push(path);
-            }}
-            testID="party-join-current-row"
-          >
+          <TouchableOpacity onPress={() => openRoomScreen(current.code)} testID="party-join-current-row">
             <AppText style={styles.right}>{roomLine(current)}</AppText>
             <AppText
               style={[styles.right, muted]}

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../services/api';
 import { WatchPartyPublic } from './WatchPartyPublic';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
+import { frame, toastText } from '../../testSupport/overlayScreen';
 import { fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';
 
 const room = (code: string) => ({
@@ -58,13 +59,15 @@ describe('public rooms', () => {
     expect(screen.getByTestId('party-public-empty').textContent).toBe(PARTY_TEXTS.noPublicRooms);
   });
 
-  it('keep the list on a failed reload', async () => {
+  it('keep the list on a failed reload, and say so', async () => {
     get
       .mockResolvedValueOnce({ status: 200, data: { items: [room('ABCDEF')] } })
       .mockRejectedValueOnce({ code: 'ERR_NETWORK' });
-    await open();
+    render(frame(<WatchPartyPublic />));
+    await settle();
     fireEvent.click(screen.getByTestId('header-refresh'));
     await settle();
     expect(cards()).toEqual(['room-card-ABCDEF']);
+    expect(toastText()).toBe('هنگام دریافت اطلاعات مشکلی رخ داد');
   });
 });

@@ -7,10 +7,13 @@ import { themedRefresh } from '../../components/themedRefresh';
 import { TouchableOpacity } from '../../components/Touchable';
 import { WatchPartyRoomCard } from '../../components/WatchPartyRoomCard';
 import api from '../../services/api';
-import { listOf } from '../../services/pagedReply';
+import { RetryView } from '../../components/RetryView';
+import { TEXTS, toast } from '../../services/helpers';
+import { readRows, recordOf } from '../../services/readRows';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
 import { ScreenBar } from '../../components/ScreenBar';
-import { isRoomCode } from './watchParty/partyHelpers';
+import { isSafeRoomCode } from './watchParty/partyHelpers';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { withPartyBoundary } from './watchParty/partyScreen';
 
@@ -24,9 +27,7 @@ export const PUBLIC_PAGE_SIZE = 20;
 
 // Rows the list can key and the card can draw; a row of another shape is left out.
 const roomsOf = (value: unknown): PartyRoomListItem[] =>
-  listOf<PartyRoomListItem>(value).filter(
-    (row) => row !== null && typeof row === 'object' && isRoomCode(row.code),
-  );
+  readRows(value, (row) => (isSafeRoomCode(row.code) ? (row as PartyRoomListItem) : null));
 
 /** The public rooms, page by page, in one of three orders. */
 export function WatchPartyPublic() {
@@ -36,35 +37,46 @@ export function WatchPartyPublic() {
   const [page, setPage] = useState(1);
   const [more, setMore] = useState(false);
   const [loading, setLoading] = useState(true);
+  /** The first page failed while nothing was shown. */
+  const [failed, setFailed] = useState(false);
   const loadingRef = useRef(false);
-  const seq = useRef(0);
+  const shownRef = useRef(0);
+  const requests = useLatestRequest();
 
-  const loadPublicPage = useCallback(async (wanted: number, order: PublicSort) => {
-    const mine = ++seq.current;
-    loadingRef.current = true;
-    setLoading(true);
-    try {
-      const { data } = await api.get('/watch-party/public', {
-        params: { sort: order, page: wanted, limit: PUBLIC_PAGE_SIZE },
-      });
-      if (mine !== seq.current) return;
-      const items = roomsOf(data?.items);
-      setRooms((old) => {
-        if (wanted === 1) return items;
-        const known = new Set(old.map((r) => r.code));
-        return [...old, ...items.filter((r) => !known.has(r.code))];
-      });
-      setMore(data?.has_more === true);
-      setPage(wanted);
-    } catch {
-      // The list stays as it was.
-    } finally {
-      if (mine === seq.current) {
-        loadingRef.current = false;
-        setLoading(false);
+  const loadPublicPage = useCallback(
+    async (wanted: number, order: PublicSort) => {
+      const ticket = requests.begin();
+      loadingRef.current = true;
+      setLoading(true);
+      setFailed(false);
+      try {
+        const { data } = await api.get('/watch-party/public', {
+          params: { sort: order, page: wanted, limit: PUBLIC_PAGE_SIZE },
+        });
+        if (!ticket.live()) return;
+        const items = roomsOf(recordOf(data)?.items);
+        setRooms((old) => {
+          if (wanted === 1) return items;
+          const known = new Set(old.map((r) => r.code));
+          return [...old, ...items.filter((r) => !known.has(r.code))];
+        });
+        shownRef.current = wanted === 1 ? items.length : shownRef.current + items.length;
+        setMore(recordOf(data)?.has_more === true);
+        setPage(wanted);
+      } catch {
+        if (!ticket.live()) return;
+        // Rooms already shown stay; with none the failure view offers a retry.
+        if (shownRef.current > 0) toast(TEXTS.apiReadFailed);
+        else setFailed(true);
+      } finally {
+        if (ticket.live()) {
+          loadingRef.current = false;
+          setLoading(false);
+        }
       }
-    }
-  }, []);
+    },
+    [requests],
+  );
 
   useEffect(() => {
     void loadPublicPage(1, sort);
@@ -103,31 +115,39 @@ export function WatchPartyPublic() {
           );
         })}
       </View>
-      <FlatList
-        data={rooms}
-        keyExtractor={(room) => room.code}
-        renderItem={({ item }) => (
-          <View style={styles.row}>
-            <WatchPartyRoomCard room={item} />
-          </View>
-        )}
-        onEndReachedThreshold={0.4}
-        onEndReached={() => {
-          if (more && !loadingRef.current) void loadPublicPage(page + 1, sort);
-        }}
-        refreshControl={themedRefresh(false, () => void loadPublicPage(1, sort), colors)}
-        ListEmptyComponent={
-          loading ? null : (
-            <AppText style={[styles.empty, { color: colors.textMuted }]} testID="party-public-empty">
-              {PARTY_TEXTS.noPublicRooms}
-            </AppText>
-          )
-        }
-        ListFooterComponent={
-          loading ? <ActivityIndicator color={colors.base} style={styles.spinner} /> : null
-        }
-        testID="party-public-list"
-      />
+      {failed ? (
+        <RetryView
+          message={TEXTS.apiReadFailed}
+          onRetry={() => void loadPublicPage(1, sort)}
+          testID="party-public-retry"
+        />
+      ) : (
+        <FlatList
+          data={rooms}
+          keyExtractor={(room) => room.code}
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <WatchPartyRoomCard room={item} />
+            </View>
+          )}
+          onEndReachedThreshold={0.4}
+          onEndReached={() => {
+            if (more && !loadingRef.current) void loadPublicPage(page + 1, sort);
+          }}
+          refreshControl={themedRefresh(false, () => void loadPublicPage(1, sort), colors)}
+          ListEmptyComponent={
+            loading ? null : (
+              <AppText style={[styles.empty, { color: colors.textMuted }]} testID="party-public-empty">
+                {PARTY_TEXTS.noPublicRooms}
+              </AppText>
+            )
+          }
+          ListFooterComponent={
+            loading ? <ActivityIndicator color={colors.base} style={styles.spinner} /> : null
+          }
+          testID="party-public-list"
+        />
+      )}
     </ScreenLayout>
   );
 }

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
@@ -125,35 +126,53 @@ describe('opening a room', () => {
 
   it.each([
     ['a slash', 'AB/CD2'],
-    ['a query mark', 'K7M2Q?'],
-    ['an encoded slash', '%2FK7M2'],
-    ['letters outside the code alphabet', 'IO01AB'],
+    ['nothing', ''],
+    ['33 characters', 'K'.repeat(33)],
   ])('with %s in the code sends nothing and leaves', async (_name, code) => {
     await open(code);
     expect(get).not.toHaveBeenCalledWith(expect.stringMatching(/^\/watch-party\//));
     expect(post).not.toHaveBeenCalled();
-    expect(toastText()).toBe(PARTY_TEXTS.codeLength);
+    expect(toastText()).toBe('کد اتاق ۶ کاراکتر است');
     expect(router.back).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    [404, PARTY_TEXTS.roomClosedAlready, true],
-    [403, PARTY_TEXTS.notMember, true],
-    [500, PARTY_TEXTS.defaultError, false],
-  ])('a first load refused with %i', async (status, text, leaves) => {
+    ['letters outside the typed form', 'IO01AB', '/watch-party/IO01AB/state'],
+    ['a query mark', 'K7M2Q?', '/watch-party/K7M2Q%3F/state'],
+    ['an encoded slash', '%2FK7M2', '/watch-party/%252FK7M2/state'],
+  ])('with %s in the code asks for that one room', async (_name, code, path) => {
+    await open(code);
+    expect(get).toHaveBeenCalledWith(path);
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [404, 'این اتاق بسته شده است'],
+    [403, 'شما عضو این اتاق نیستید'],
+  ])('a first load refused with %i tells why and leaves', async (status, text) => {
     replies[`GET /watch-party/${CODE}/state`] = () => Promise.reject(failure(status));
     await open();
     expect(toastText()).toBe(text);
-    expect(router.back).toHaveBeenCalledTimes(leaves ? 1 : 0);
-    expect(screen.getByTestId('party-room-loading')).toBeTruthy();
+    expect(router.back).toHaveBeenCalledTimes(1);
   });
 
-  it('takes a room reply of the wrong shape as a failure and draws no room', async () => {
-    replies[`GET /watch-party/${CODE}/state`] = () => ok({ item: { id: 1, state: 'playing' } });
+  it.each([
+    ['refused with 500', () => Promise.reject(failure(500))],
+    ['answered with a room of the wrong shape', () => ok({ item: { id: 1, state: 'playing' } })],
+    ['answered with no record at all', () => ok('<html>')],
+  ])('a first load %s offers a retry that opens the room', async (_name, reply) => {
+    replies[`GET /watch-party/${CODE}/state`] = reply;
     await open();
-    expect(screen.getByTestId('party-room-loading')).toBeTruthy();
-    expect(toastText()).toBe(PARTY_TEXTS.defaultError);
+    expect(screen.getByTestId('party-room-retry').textContent).toContain('مشکلی پیش آمد؛ دوباره تلاش کنید');
     expect(links.opened).toHaveLength(0);
+    expect(router.back).not.toHaveBeenCalled();
+    replies[`GET /watch-party/${CODE}/state`] = () => ok({ status_code: 200, item: roomItem() });
+    fireEvent.click(screen.getByTestId('party-room-retry-button'));
+    await settle();
+    await settle();
+    expect(screen.getByTestId('party-room')).toBeTruthy();
+    expect(calls(get, `/watch-party/${CODE}/messages`)).toHaveLength(1);
+    expect(player.props.at(-1)).toMatchObject({ link: 'https://v.test/e03.mp4' });
   });
 
   it('without a channel endpoint makes no link and pings every 5 s', async () => {
@@ -420,5 +439,257 @@ describe('the room chat', () => {
     expect(post).toHaveBeenLastCalledWith(`/watch-party/${CODE}/messages`, { message: 'سلام' });
     expect(input.value).toBe('');
     expect(screen.getByTestId('party-message-20')).toBeTruthy();
+  });
+});
+
+describe("the service's state against a held one", () => {
+  beforeEach(() => {
+    replies[`POST /watch-party/${CODE}/ping`] = () => ok({ item: { state: state(2, { is_playing: true }) } });
+  });
+
+  it('a ping puts the service state back after a frame with a far too high seq', async () => {
+    await open();
+    event('state', state(1e12));
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 2, state: { seq: 1e12 } });
+    await elapse(5000);
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 3, state: { seq: 2, is_playing: true } });
+    event('state', state(3, { is_playing: false, position: 40 }));
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 4, state: { seq: 3, position: 40 } });
+  });
+
+  it('a ping whose reply an event overtook keeps the newer state', async () => {
+    let answerPing: (value: unknown) => void = () => {};
+    replies[`POST /watch-party/${CODE}/ping`] = () => new Promise((resolve) => (answerPing = resolve));
+    await open();
+    await elapse(5000);
+    event('state', state(7, { position: 70 }));
+    await act(async () => answerPing({ status: 200, data: { item: { state: state(6) } } }));
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 2, state: { seq: 7, position: 70 } });
+  });
+
+  it("a reconnection loads the room's state as well as the messages", async () => {
+    await open();
+    linkStatus('connected');
+    await settle();
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ status_code: 200, item: roomItem({ state: state(1, { is_playing: true, position: 12 }) }) });
+    linkStatus('disconnected');
+    linkStatus('connecting');
+    linkStatus('connected');
+    await settle();
+    expect(calls(get, `/watch-party/${CODE}/state`)).toHaveLength(2);
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 2, state: { is_playing: true, position: 12 } });
+  });
+
+  it('a refused control puts back the state of the full reload, even with a lower seq', async () => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ item: roomItem({ me: { user_id: 1002, can_control: true }, state: state(5) }) });
+    replies[`POST /watch-party/${CODE}/control`] = () => Promise.reject(failure(500));
+    await open();
+    event('state', state(9, { is_playing: true }));
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({ item: roomItem({ me: { user_id: 1002, can_control: true }, state: state(4, { position: 8 }) }) });
+    const { onControl } = player.props.at(-1) as unknown as { onControl: (a: string, p: number) => void };
+    act(() => onControl('seek', 50));
+    await settle();
+    expect(post).toHaveBeenCalledWith(`/watch-party/${CODE}/control`, { action: 'seek', position: 50 });
+    expect(toastText()).toBe('دستور پخش ارسال نشد');
+    expect(player.props.at(-1)).toMatchObject({ stateVersion: 3, state: { seq: 4, position: 8 } });
+  });
+});
+
+describe('the chat while the live link is down', () => {
+  const message = (id: number) => ({ id, user: { id: 1001, name: 'u1001' }, message: `m${id}` });
+
+  it('catches up with each ping, from the newest fetched id, and not once the link is up', async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(3)] });
+    replies[`POST /watch-party/${CODE}/ping`] = () => ok({ item: { state: state(1) } });
+    await open();
+    linkStatus('disconnected');
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(4)], has_more: false });
+    await elapse(5000);
+    expect(calls(get, `/watch-party/${CODE}/messages`).at(-1)).toEqual([
+      `/watch-party/${CODE}/messages`,
+      { params: { after_id: 3 } },
+    ]);
+    expect(screen.getByTestId('party-message-4')).toBeTruthy();
+    linkStatus('connected');
+    await settle();
+    const afterReconnect = calls(get, `/watch-party/${CODE}/messages`).length;
+    await elapse(20000);
+    expect(calls(post, `/watch-party/${CODE}/ping`).length).toBeGreaterThan(1);
+    expect(calls(get, `/watch-party/${CODE}/messages`)).toHaveLength(afterReconnect);
+  });
+
+  it('a failed first load of the chat offers a retry instead of the empty text', async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () => Promise.reject(failure(500));
+    await open();
+    expect(screen.getByTestId('party-chat-retry').textContent).toContain('هنگام دریافت اطلاعات مشکلی رخ داد');
+    expect(screen.queryByTestId('party-chat-empty')).toBeNull();
+    replies[`GET /watch-party/${CODE}/messages`] = () => ok({ items: [message(1)] });
+    fireEvent.click(screen.getByTestId('party-chat-retry-button'));
+    await settle();
+    expect(screen.getByTestId('party-message-1')).toBeTruthy();
+  });
+
+  it('a send whose reply carries a refusing status_code keeps the text and says so', async () => {
+    replies[`POST /watch-party/${CODE}/messages`] = () =>
+      ok({ status_code: 422, message: 'پیام تکراری است' });
+    await open();
+    const input = screen.getByTestId('party-chat-input') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'سلام' } });
+    fireEvent.click(screen.getByTestId('party-chat-send'));
+    await settle();
+    expect(toastText()).toBe('پیام تکراری است');
+    expect(input.value).toBe('سلام');
+  });
+
+  it("draws the own message at the left edge and another member's at the right", async () => {
+    replies[`GET /watch-party/${CODE}/messages`] = () =>
+      ok({ items: [message(1), { id: 2, user: { id: 1002, name: 'u1002' }, message: 'own' }] });
+    await open();
+    expect(getComputedStyle(screen.getByTestId('party-message-2')).alignSelf).toBe('flex-start');
+    expect(getComputedStyle(screen.getByTestId('party-message-1')).alignSelf).toBe('flex-end');
+  });
+});
+
+describe('answers to an alert that outlived its screen', () => {
+  /** A navigator's handle on one stack: the room under the title page. */
+  const navigationFor = (alive: boolean) => ({
+    getState: () => ({
+      key: 'stack-1',
+      routes: alive
+        ? [
+            { key: 'anime-1', name: 'AnimeSingle' },
+            { key: 'room-1', name: 'WatchPartyRoom' },
+          ]
+        : [],
+    }),
+    dispatch: vi.fn(),
+    addListener: () => () => {},
+    isFocused: () => true,
+  });
+
+  it.each([
+    ['leaving', 'POST', '/leave', () => ok({ status_code: 200 })],
+    ['leaving a room already gone', 'POST', '/leave', () => Promise.reject(failure(404))],
+  ])('%s acts on the room screen mounted now for the route', async (_name, method, rest, reply) => {
+    replies[`${method} /watch-party/${CODE}${rest}`] = reply;
+    const old = navigationFor(false);
+    const view = render(
+      inWindow(
+        <NavigationContext.Provider value={old as never}>
+          <WatchPartyRoom route={{ key: 'room-1', params: { code: CODE } }} />
+        </NavigationContext.Provider>,
+        1280,
+      ),
+    );
+    await settle();
+    await settle();
+    fireEvent.click(screen.getByTestId('party-header-exit'));
+    await settle();
+    expect(screen.getByTestId('overlay-alert').textContent).toContain('از این اتاق خارج میشوید.');
+    // The display changed: the navigator is rebuilt and mounts the room anew for the same route.
+    view.unmount();
+    const rebuilt = navigationFor(true);
+    render(
+      inWindow(
+        <NavigationContext.Provider value={rebuilt as never}>
+          <WatchPartyRoom route={{ key: 'room-1', params: { code: CODE } }} />
+        </NavigationContext.Provider>,
+        1280,
+      ),
+    );
+    await settle();
+    await settle();
+    fireEvent.click(screen.getByTestId('overlay-alert').querySelector('[tabindex="0"]') as Element);
+    await elapse(400);
+    expect(calls(post, `/watch-party/${CODE}/leave`)).toHaveLength(1);
+    expect(rebuilt.dispatch).toHaveBeenCalledWith({
+      type: 'POP',
+      payload: { count: 1 },
+      source: 'room-1',
+      target: 'stack-1',
+    });
+    expect(old.dispatch).not.toHaveBeenCalled();
+  });
+
+  it('a kick answered after the room left changes nothing and says nothing', async () => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({
+        item: roomItem({
+          host_id: 1002,
+          members: [member(1002, { is_host: true }), member(1001)],
+          me: { user_id: 1002, is_host: true, can_control: true },
+        }),
+      });
+    replies[`GET /watch-party/${CODE}/requests`] = () => ok({ items: [] });
+    replies[`POST /watch-party/${CODE}/kick`] = () => Promise.reject(failure(500));
+    const view = await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    fireEvent.click(screen.getByTestId('party-kick-1001'));
+    await settle();
+    view.unmount();
+    fireEvent.click(screen.getByTestId('overlay-alert').querySelector('[tabindex="0"]') as Element);
+    await elapse(400);
+    expect(calls(post, `/watch-party/${CODE}/kick`)).toEqual([
+      [`/watch-party/${CODE}/kick`, { user_id: 1001 }],
+    ]);
+    expect(toastText()).toBeNull();
+  });
+});
+
+describe('the members tab', () => {
+  beforeEach(() => {
+    replies[`GET /watch-party/${CODE}/state`] = () =>
+      ok({
+        item: roomItem({
+          host_id: 1002,
+          has_password: true,
+          members: [member(1002, { is_host: true }), member(1001, { can_control: true }), member(1003)],
+          me: { user_id: 1002, is_host: true, can_control: true },
+        }),
+      });
+    replies[`GET /watch-party/${CODE}/requests`] = () =>
+      ok({ items: [{ user: { id: 1004, name: 'نگار' } }] });
+    replies[`POST /watch-party/${CODE}/permissions`] = () => ok({});
+    replies[`POST /watch-party/${CODE}/requests`] = () => ok({});
+  });
+
+  it.each([
+    ['taking control from a member who has it', 1001, { user_id: 1001, can_control: false }],
+    ['giving control to a member without it', 1003, { user_id: 1003, can_control: true }],
+  ])('%s sends that member and the opposite flag', async (_name, id, body) => {
+    await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    fireEvent.click(screen.getByTestId(`party-control-${id}`));
+    await settle();
+    expect(calls(post, `/watch-party/${CODE}/permissions`)).toEqual([
+      [`/watch-party/${CODE}/permissions`, body],
+    ]);
+  });
+
+  it('an approved request leaves the list', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('party-tab-members'));
+    expect(screen.getByTestId('party-request-1004')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('party-request-approve-1004'));
+    await settle();
+    expect(calls(post, `/watch-party/${CODE}/requests`)).toEqual([
+      [`/watch-party/${CODE}/requests`, { user_id: 1004, approve: true }],
+    ]);
+    expect(screen.queryByTestId('party-request-1004')).toBeNull();
+  });
+
+  it('copies the invitation with the password line for a room with a password', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await open();
+    fireEvent.click(screen.getByTestId('party-code-chip'));
+    await settle();
+    expect(writeText).toHaveBeenCalledWith(
+      'بیا با هم انیمه ببینیم! کد اتاق تماشای گروهی میرویل: K7M2QX\n(رمز اتاق را جدا میفرستم)',
+    );
+    expect(toastText()).toBe('کد دعوت کپی شد');
   });
 });

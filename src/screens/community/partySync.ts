@@ -42,7 +42,7 @@ export function decideSync(current: number, expected: number, playing: boolean):
   if (!playing)
     return drift > PAUSED_SEEK_THRESHOLD ? { type: 'seek', position: expected } : { type: 'none' };
   if (drift < DRIFT_IGNORE) return { type: 'rate', rate: 1 };
-  if (drift < DRIFT_SEEK) return { type: 'rate', rate: diff > 0 ? 0.95 : 1.05 };
+  if (drift < DRIFT_SEEK) return { type: 'rate', rate: diff > 0 ? 1 - RATE_ADJUST : 1 + RATE_ADJUST };
   return { type: 'seek', position: expected };
 }
 

@@ -30,7 +30,7 @@ class FakeSocket {
   frame(value: unknown) {
     this.onmessage?.({ data: typeof value === 'string' ? value : JSON.stringify(value) });
   }
-  established(id = '1.1') {
+  established(id: unknown = '1.1') {
     this.frame({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: id }) });
   }
   subscribed() {
@@ -110,6 +110,31 @@ describe('the link with a hand-driven socket', () => {
       ['message', 'not json'],
       ['', 3],
     ]);
+  });
+
+  it.each([
+    ['a text', '12.34', '12.34'],
+    ['a number', 1234, '1234'],
+    ['a fraction', 12.5, '12.5'],
+  ])('authorises with a socket id sent as %s', async (_kind, sent, asText) => {
+    const authorize = vi.fn(async () => 'k1:sig');
+    const { statuses, last } = link(authorize);
+    last().established(sent);
+    await vi.waitFor(() => expect(last().sent).toHaveLength(1));
+    expect(authorize).toHaveBeenCalledWith(asText, 'private-room');
+    expect(statuses).toEqual(['connecting']);
+  });
+
+  it.each([
+    ['a null socket id', null],
+    ['an empty one', ''],
+    ['a record', { id: 1 }],
+  ])('with %s reports the link down and asks for no signature', (_kind, sent) => {
+    const authorize = vi.fn(async () => 'k1:sig');
+    const { statuses, last } = link(authorize);
+    last().established(sent);
+    expect(authorize).not.toHaveBeenCalled();
+    expect(statuses).toEqual(['connecting', 'disconnected']);
   });
 
   it('waits 1, 2, 4, 8 then 15 seconds between failed links, and 1 again after a subscription', () => {

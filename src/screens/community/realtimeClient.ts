@@ -1,4 +1,5 @@
 import api from '../../services/api';
+import { recordOf, textOf } from '../../services/readRows';
 
 /** A room's realtime endpoint, as the service hands it out with the room. */
 export type RealtimeConfig = {
@@ -89,11 +90,10 @@ function eventData(data: unknown): unknown {
   }
 }
 
+/** The socket id as text: a server may send it as a number. */
 function socketIdOf(data: unknown): string | null {
-  const value = eventData(data);
-  if (value === null || typeof value !== 'object') return null;
-  const id = (value as Record<string, unknown>).socket_id;
-  return typeof id === 'string' && id !== '' ? id : null;
+  const id = textOf(recordOf(eventData(data))?.socket_id);
+  return id !== '' ? id : null;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import router from '../../../services/router';
@@ -6,10 +6,12 @@ import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Glyph } from '../../../components/Glyph';
 import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { toastErrorGetApi } from '../../../services/helpers';
+import { failureText } from '../../../services/helpers';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { AUTH_TEXTS } from './authTexts';
 import { readRules, type RuleSection, toggledEntry } from './rules';
@@ -39,27 +41,36 @@ export default function PageRuleScreen() {
   const [loading, setLoading] = useState(true);
   const [sections, setSections] = useState<RuleSection[]>([]);
   const [open, setOpen] = useState<string | null>(null);
+  // A request that failed leaves nothing to read: the screen says so and offers to ask again.
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
+
+  const load = useCallback(async () => {
+    const request = requests.begin('rules');
+    setLoading(true);
+    setFailure(null);
+    try {
+      const reply = await api.get('/page/rule');
+      if (!request.live()) return;
+      const read = readRules(reply.data);
+      if (read) setSections(read);
+    } catch (e) {
+      if (request.live()) setFailure(failureText(e));
+    } finally {
+      if (request.live()) setLoading(false);
+    }
+  }, [requests]);
 
   useEffect(() => {
-    let alive = true;
-    api
-      .get('/page/rule')
-      .then((reply) => {
-        if (!alive) return;
-        const read = readRules(reply.data);
-        if (read) setSections(read);
-      })
-      .catch((e) => alive && toastErrorGetApi({ e }))
-      .finally(() => alive && setLoading(false));
-    return () => {
-      alive = false;
-    };
-  }, []);
+    void load();
+  }, [load]);
 
   return (
     <ScreenLayout header={<RulesHeader />} contentStyle={styles.body}>
       {loading ? (
         <LoadingBox />
+      ) : failure !== null ? (
+        <RetryView message={failure} onRetry={() => void load()} testID="rules-retry" />
       ) : (
         sections.map((section, s) => (
           <View key={`${s}`} style={[styles.card, { backgroundColor: colors.card }]} testID="rule-section">

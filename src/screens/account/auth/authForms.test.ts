@@ -46,7 +46,11 @@ describe('what a refused or failed request shows', () => {
   });
 
   it.each([
-    ['no reply', { code: 'ERR_NETWORK' }, { errors: {}, toast: null }],
+    [
+      'no reply',
+      { code: 'ERR_NETWORK' },
+      { errors: {}, toast: 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید' },
+    ],
     [
       'field errors',
       { response: { status: 422, data: { errors: { email: ['x'] } } } },

@@ -1,5 +1,7 @@
 import type { ApiFailure } from '../../../services/api';
 import { EMAIL_REQUIRED_MESSAGE, PASSWORD_REQUIRED_MESSAGE } from '../../../services/authMessages';
+import { replyRefused } from '../../../services/replyRefused';
+import { ACCOUNT_OWN_TEXTS } from '../accountTexts';
 import { AUTH_TEXTS } from './authTexts';
 import type { PowChallenge } from './powSolver';
 
@@ -73,9 +75,9 @@ export function codeButtonLabel(countdown: number): string {
     : AUTH_TEXTS.sendCode;
 }
 
-/** Only a reply whose body says 200 is done. */
+/** Only a reply whose body says 200 is done; one without a code is not. */
 export function replyDone(reply: unknown): boolean {
-  return (reply as { status_code?: unknown } | null)?.status_code === 200;
+  return !replyRefused(reply, 'refuse');
 }
 
 /**
@@ -91,9 +93,9 @@ export function refusalNotice(reply: unknown): string | null {
 type FailureView = { errors: Record<string, string[]>; toast: string | null };
 
 /**
- * A failed request as the form shows it: the reply's field errors; and a toast when there are none to show
- * and a reply came (its message, or a plain text), or its body could not be read. Without a reply the
- * captcha refresh that follows speaks for it.
+ * A failed request as the form shows it: the reply's field errors; and a toast when there are none to show:
+ * the reply's message (or a plain text), a word for a body that could not be read, or, when no reply came
+ * at all, that the service could not be reached.
  */
 export function failureView(failure: unknown): FailureView {
   const response = (failure as ApiFailure | null)?.response;
@@ -106,7 +108,8 @@ export function failureView(failure: unknown): FailureView {
     !Array.isArray(data.errors)
       ? (data.errors as Record<string, string[]>)
       : {};
-  if (!response || Object.keys(errors).length) return { errors, toast: null };
+  if (!response) return { errors, toast: ACCOUNT_OWN_TEXTS.noReply };
+  if (Object.keys(errors).length) return { errors, toast: null };
   if (typeof data === 'string') return { errors, toast: AUTH_TEXTS.unreadable };
   const message = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
   return {

@@ -6,7 +6,6 @@ import api from '../../../services/api';
 import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
 import { getOverlays } from '../../../services/OverlayHost';
-import * as helpers from '../../../services/helpers';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
 import { installMemoryStorage } from '../../../testSupport/memoryStorage';
 import AuthBaseScreen from './AuthBaseScreen';
@@ -21,8 +20,8 @@ import { inWindow } from '../../../testSupport/screenHarness';
 vi.mock('../../../services/router', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
 );
-vi.mock('../../../services/OverlayHost', () =>
-  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../../services/overlayStore', async (original) =>
+  import('../../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 vi.mock('./powSolver', async (original) => ({ ...(await original()), solveChallenge: vi.fn() }));
 
@@ -127,6 +126,30 @@ describe('the captcha of a form', () => {
     },
   );
 
+  it('a first captcha that fails offers a new one instead of spinning, and the tap brings it', async () => {
+    captchaReplies.push(new Error('down'));
+    await show(<AuthLoginScreen />);
+    expect(toasts()).toEqual(['دریافت کد امنیتی انجام نشد']);
+    expect(screen.queryByTestId('pow-status-working')).toBeNull();
+    expect(screen.getByTestId('pow-status-failed').textContent).toBe(
+      'بررسی امنیتی انجام نشد؛ برای تلاش دوباره لمس کنید',
+    );
+    await press('pow-status-failed');
+    expect(captchaGets()).toBe(2);
+    expect(screen.getByTestId('pow-status-working')).toBeTruthy();
+    await solve(0, 'answer');
+    expect(screen.getByTestId('pow-status-ready')).toBeTruthy();
+  });
+
+  it('a refresh that fails while the search for the captcha held still runs lets it finish', async () => {
+    await show(<AuthLoginScreen />);
+    captchaReplies.push(new Error('down'));
+    await press('captcha-reload');
+    expect(screen.getByTestId('pow-status-working')).toBeTruthy();
+    await solve(0, 'answer');
+    expect(screen.getByTestId('pow-status-ready')).toBeTruthy();
+  });
+
   it('without a required code there is no code input and no reload button', async () => {
     captchaReplies.push(captchaReply(1, { captcha_required: false }));
     await show(<AuthLoginScreen />);
@@ -198,6 +221,14 @@ describe('the sign-in screen', () => {
     await solve(1, 'answer');
     await press('login-submit');
     expect(toasts()).toContain(AUTH_TEXTS.unreadable);
+  });
+
+  it('a sign-in that got no reply says the service could not be reached', async () => {
+    vi.spyOn(api, 'post').mockRejectedValueOnce({ code: 'ERR_NETWORK', message: 'Network Error' });
+    await ready();
+    await press('login-submit');
+    expect(toasts()).toEqual(['ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید']);
+    expect(captchaGets()).toBe(2);
   });
 
   it('fills the e-mail from a pending prefill once, and from a saved account', async () => {
@@ -403,12 +434,23 @@ describe('the welcome screen and the rules', () => {
     expect(opened()).toEqual([]);
   });
 
-  it('a failed rules request toasts the read failure and leaves the header alone', async () => {
-    const toastError = vi.spyOn(helpers, 'toastErrorGetApi').mockImplementation(() => {});
-    vi.mocked(api.get).mockRejectedValue({ code: 'ERR_NETWORK' });
+  it('a failed rules request says so under the header and asks again on the retry', async () => {
+    vi.mocked(api.get)
+      .mockRejectedValueOnce({ code: 'ERR_NETWORK' })
+      .mockResolvedValueOnce({
+        status: 200,
+        data: {
+          status_code: 200,
+          items: [{ section: 'عمومی', items: [{ section: 'الف', message: 'متن' }] }],
+        },
+      } as never);
     await show(<PageRuleScreen />);
-    expect(toastError).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('rule-section')).toBeNull();
     expect(screen.queryByTestId('loading-box')).toBeNull();
+    expect(
+      within(screen.getByTestId('rules-retry')).getByText('لطفا دسترسی به اینترنت خود را بررسی کنید'),
+    ).toBeTruthy();
+    await press('rules-retry-button');
+    expect(screen.getAllByTestId('rule-section')).toHaveLength(1);
   });
 });

@@ -1,11 +1,15 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from 'react';
 import api from '../../../services/api';
 import { toastErrorGetApi } from '../../../services/helpers';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { type CaptchaFields, readCaptchaRefresh } from './authForms';
 import { AUTH_TEXTS } from './authTexts';
 import { solveChallenge } from './powSolver';
 
-/** Where the proof of work stands: searching, answered, or nothing to show for it (no match, no challenge). */
+/**
+ * Where the proof of work stands: searching, answered, or nothing to show for it (no match, no challenge, or
+ * no captcha at all because its request failed); "failed" offers a new captcha.
+ */
 export type PowStatus = 'working' | 'ready' | 'failed';
 
 export type Captcha = {
@@ -24,22 +28,16 @@ export function useCaptcha<F extends CaptchaFields>(setForm: Dispatch<SetStateAc
   const [img, setImg] = useState('');
   const [required, setRequired] = useState(false);
   const [powStatus, setPowStatus] = useState<PowStatus>('working');
-  const latest = useRef(0);
+  const requests = useLatestRequest();
   const search = useRef<AbortController | null>(null);
-  const alive = useRef(true);
+  // A search under way for the captcha the form holds: a refresh that fails leaves it to finish.
+  const searching = useRef(false);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      search.current?.abort();
-    };
-  }, []);
+  useEffect(() => () => search.current?.abort(), []);
 
   const refreshCaptcha = useCallback(() => {
-    if (!alive.current) return;
-    const turn = ++latest.current;
-    const current = () => alive.current && turn === latest.current;
+    if (!requests.isMounted()) return;
+    const current = requests.begin('captcha').live;
     void (async () => {
       let refresh: ReturnType<typeof readCaptchaRefresh>;
       let failure: unknown;
@@ -52,9 +50,12 @@ export function useCaptcha<F extends CaptchaFields>(setForm: Dispatch<SetStateAc
       if (!current()) return;
       if (!refresh) {
         toastErrorGetApi({ e: failure, message: AUTH_TEXTS.captchaFailed });
+        // With no search left to wait for, the status line offers a new captcha instead of spinning on.
+        if (!searching.current) setPowStatus((status) => (status === 'ready' ? status : 'failed'));
         return;
       }
       search.current?.abort();
+      searching.current = false;
       setRequired(refresh.required);
       setImg(refresh.img);
       setForm((form) => ({ ...form, captcha_key: refresh.key, captcha: '', pow: '' }));
@@ -65,13 +66,15 @@ export function useCaptcha<F extends CaptchaFields>(setForm: Dispatch<SetStateAc
       setPowStatus('working');
       const stop = new AbortController();
       search.current = stop;
+      searching.current = true;
       const answer = await solveChallenge(refresh.pow, { signal: stop.signal });
       // A newer captcha has taken this one's place; a refresh that failed meanwhile has not.
-      if (!alive.current || search.current !== stop) return;
+      if (!requests.isMounted() || search.current !== stop) return;
+      searching.current = false;
       setForm((form) => ({ ...form, pow: answer }));
       setPowStatus(answer ? 'ready' : 'failed');
     })();
-  }, [setForm]);
+  }, [setForm, requests]);
 
   return { img, required, powStatus, refreshCaptcha };
 }

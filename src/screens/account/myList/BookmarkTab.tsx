@@ -7,16 +7,21 @@ import { LoadingBox } from '../../../components/LoadingBox';
 import { Modal } from '../../../components/Modal';
 import { Pagination } from '../../../components/Pagination';
 import { RetryImage } from '../../../components/RetryImage';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { SearchInput } from '../../../components/SearchInput';
 import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
-import { alertYesNo, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
+import { alertYesNo, failureText, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
-import { listOf, pageNumberOf } from '../../../services/pagedReply';
+import { pageNumberOf } from '../../../services/pagedReply';
+import { pathSegment } from '../../../services/pathSegment';
+import { type Loose, readRows, recordOf, textOf } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { openBookmarkModal } from '../bookmarkModalStore';
 import type { ListRecord, TitleRecord } from '../listRecord';
@@ -27,27 +32,53 @@ import { LIST_TEXTS } from './listTexts';
 /** One row of the user's list; `userData` is shared with the list-record editor. */
 type BookmarkEntry = {
   id: number | string;
-  anime?: TitleRecord & { img?: string; type?: string };
-  movie?: TitleRecord & { img?: string; type?: string };
+  anime?: TitleRecord;
+  movie?: TitleRecord;
   userData?: ListRecord;
 };
+
+/** A row as the service sent it: without an id it cannot be removed, so it is left out. */
+function readEntry(row: Loose): BookmarkEntry | null {
+  const id = row.id;
+  if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id !== '')) return null;
+  // The record itself, not a copy: the editor writes a saved record into it.
+  return {
+    id,
+    anime: recordOf(row.anime) as TitleRecord | undefined,
+    movie: recordOf(row.movie) as TitleRecord | undefined,
+    userData: recordOf(row.userData) as ListRecord | undefined,
+  };
+}
+
+/** A screen path ending in a service-given id, or null when the id cannot be one path segment. */
+function screenPath(prefix: string, id: unknown): string | null {
+  try {
+    return prefix + pathSegment(id);
+  } catch {
+    return null;
+  }
+}
 
 type Filter = { status: string; type: string; search: string };
 
 type Props = { list: BookmarkKind; defaultStatus?: string; scrollToTop: () => void };
 
-const encodeId = (id: unknown) => encodeURIComponent(String(id ?? ''));
-
 /**
- * A refusal of a removal is said as one and the row stays: only a 200 removes. Gives whether it removed.
+ * The service's removal replies are not read beyond their code: a reply without one is a removal done, one
+ * whose code is not 200 is a refusal, said as one, and the row stays. Gives whether it removed; `live` tells
+ * whether the tab is still there to say anything.
  */
-async function removeEntries(path: string, body: { id: unknown } | { ids: unknown[] }): Promise<boolean> {
+async function removeEntries(
+  path: string,
+  body: { id: unknown } | { ids: unknown[] },
+  live: () => boolean,
+): Promise<boolean> {
   try {
     const { data } = await api.post(path, body);
-    if (replyAccepted(data, 'ok200')) return true;
-    toast(data?.message || TEXTS.apiReadFailed);
+    if (!replyRefused(data, 'accept')) return true;
+    if (live()) toast(replyMessage(data, TEXTS.apiReadFailed));
   } catch (e) {
-    toastErrorGetApi({ e });
+    if (live()) toastErrorGetApi({ e });
   }
   return false;
 }
@@ -65,20 +96,27 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
   const [filterOpen, setFilterOpen] = useState(false);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
-  const loadSeq = useRef(0);
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
+  const loaded = useRef(false);
   const state = useRef({ filter, page });
   state.current = { filter, page };
 
   const load = useCallback(
     async (wanted: number, shown: Filter) => {
-      const seq = ++loadSeq.current;
+      const request = requests.begin('list');
       setLoading(true);
       setFilterOpen(false);
+      // Until one page has come, a failure is the tab's own retry view; later ones keep the rows shown.
+      const failed = (text: string, e?: unknown) => {
+        if (loaded.current) toastErrorGetApi({ e, message: text });
+        else setFailure(text);
+      };
       try {
         const { data } = await api.get(list.listPath, { params: { page: wanted, ...shown } });
-        if (seq !== loadSeq.current) return;
+        if (!request.live()) return;
         if (!replyAccepted(data, 'codeSet') || !Array.isArray(data.items)) {
-          toastErrorGetApi({ e: data });
+          failed(replyMessage(data, TEXTS.apiReadFailed));
           return;
         }
         const count = pageNumberOf(data.paginator?.total_pages);
@@ -89,17 +127,19 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
           return;
         }
         setTypes([...list.typeChoicesBefore, ...typeChoicesOf(data[list.typesField])]);
-        setRows(listOf<BookmarkEntry>(data.items));
+        setRows(readRows(data.items, readEntry));
         setRemoved(new Set());
         setPageCount(count);
         setSelected([]);
+        loaded.current = true;
+        setFailure(null);
       } catch (e) {
-        if (seq === loadSeq.current) toastErrorGetApi({ e });
+        if (request.live()) failed(loaded.current ? TEXTS.apiReadFailed : failureText(e), e);
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (request.live()) setLoading(false);
       }
     },
-    [list],
+    [list, requests],
   );
 
   useEffect(() => {
@@ -136,15 +176,19 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
     if (role === 'edit') edit(row);
     if (role === 'delete')
       alertYesNo(LIST_TEXTS.removeFromMyList, list.removeQuestion, () => {
-        void removeEntries(list.deletePath, { id: row.id }).then((done) => done && hide([String(row.id)]));
+        void removeEntries(list.deletePath, { id: row.id }, requests.isMounted).then(
+          (done) => done && hide([String(row.id)]),
+        );
       });
   };
   const removeSelected = () =>
     alertYesNo(LIST_TEXTS.bulkHeader, bulkQuestion(selected.length), () => {
-      void removeEntries(list.deletePath, {
-        ids: selected.map((id) => rows.find((r) => String(r.id) === id)?.id ?? id),
-      }).then((done) => {
-        if (!done) return;
+      void removeEntries(
+        list.deletePath,
+        { ids: selected.map((id) => rows.find((r) => String(r.id) === id)?.id ?? id) },
+        requests.isMounted,
+      ).then((done) => {
+        if (!done || !requests.isMounted()) return;
         hide(selected);
         setSelecting(false);
         setSelected([]);
@@ -206,7 +250,14 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
         </View>
       ) : null}
       <LoadingBox isLoading={loading} />
-      {!loading && !rows.length ? (
+      {!loading && failure !== null ? (
+        <RetryView
+          message={failure}
+          onRetry={() => void load(state.current.page, state.current.filter)}
+          testID="list-retry"
+        />
+      ) : null}
+      {!loading && failure === null && !rows.length ? (
         <AppText style={styles.message} testID="list-empty">
           {list.emptyText}
         </AppText>
@@ -219,7 +270,8 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
           row.userData?.status,
           list.mutedFallback ? colors.medium : colors.text,
         );
-        const open = () => router.push(`${list.pagePath}${encodeId(title.id)}`);
+        const titlePath = screenPath(list.pagePath, title.id);
+        const open = () => titlePath && router.push(titlePath);
         return (
           <View
             key={id}
@@ -243,23 +295,23 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
             <View style={styles.text}>
               <TouchableOpacity onPress={open} testID="list-row-title">
                 <AppText numberOfLines={1} style={styles.title}>
-                  {String(title.title ?? '')}
+                  {textOf(title.title)}
                 </AppText>
               </TouchableOpacity>
               <TouchableOpacity onPress={() => edit(row)} testID="list-row-edit">
                 <View style={styles.pairs}>
-                  <AppText style={styles.pair}>{`${LIST_TEXTS.typeLabel} ${title.type ?? ''}`}</AppText>
+                  <AppText style={styles.pair}>{`${LIST_TEXTS.typeLabel} ${textOf(title.type)}`}</AppText>
                   <AppText
                     style={styles.pair}
-                  >{`${LIST_TEXTS.episodeLabel} ${row.userData?.episode ?? ''}`}</AppText>
+                  >{`${LIST_TEXTS.episodeLabel} ${textOf(row.userData?.episode)}`}</AppText>
                 </View>
                 <View style={styles.pairs}>
                   <AppText
                     style={styles.pair}
-                  >{`${LIST_TEXTS.episodesLabel} ${title.episode ?? ''}`}</AppText>
+                  >{`${LIST_TEXTS.episodesLabel} ${textOf(title.episode)}`}</AppText>
                   <AppText
                     style={styles.pair}
-                  >{`${LIST_TEXTS.downloadLabel} ${row.userData?.download ?? ''}`}</AppText>
+                  >{`${LIST_TEXTS.downloadLabel} ${textOf(row.userData?.download)}`}</AppText>
                 </View>
               </TouchableOpacity>
               <View style={styles.statusRow}>
@@ -280,12 +332,12 @@ export function BookmarkTab({ list, defaultStatus, scrollToTop }: Props) {
               </View>
             </View>
             <TouchableOpacity onPress={open}>
-              <RetryImage source={{ uri: String(title.img ?? '') }} style={styles.image} />
+              <RetryImage source={{ uri: textOf(title.img) }} style={styles.image} />
             </TouchableOpacity>
           </View>
         );
       })}
-      {!loading ? (
+      {!loading && failure === null ? (
         <Pagination pageCount={pageCount} value={page} clickHandler={(next) => goTo(next)} />
       ) : null}
       <Modal visible={filterOpen} animationType="slide" onRequestClose={() => setFilterOpen(false)}>

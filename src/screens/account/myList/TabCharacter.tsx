@@ -5,15 +5,32 @@ import { AppText } from '../../../components/AppText';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
 import { RetryImage } from '../../../components/RetryImage';
+import { RetryView } from '../../../components/RetryView';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { toast, toastErrorGetApi } from '../../../services/helpers';
-import { listOf, pageNumberOf } from '../../../services/pagedReply';
+import { failureText, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
+import { pageNumberOf } from '../../../services/pagedReply';
+import { apiPath, pathSegment } from '../../../services/pathSegment';
+import { type Loose, readRows, recordOf, textOf } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { LIST_TEXTS } from './listTexts';
 
-type CharacterListItem = { id: number | string; name?: string; image?: string; favorite_count?: unknown };
+type CharacterListItem = { id: string; name: string; image: string; favorite_count: string };
+
+/** A row as the service sent it; one whose id cannot name it in a path is left out. */
+function readCharacter(row: Loose): CharacterListItem | null {
+  const id = textOf(row.id);
+  pathSegment(id);
+  return {
+    id,
+    name: textOf(row.name),
+    image: textOf(row.image),
+    favorite_count: textOf(row.favorite_count, '0'),
+  };
+}
 
 const REMOVE_TEXT = '#E91E63';
 const REMOVE_BACKGROUND = '#fef4f7';
@@ -27,26 +44,38 @@ export function TabCharacter({ scrollToTop }: { scrollToTop: () => void }) {
   const [loading, setLoading] = useState(true);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
-  const loadSeq = useRef(0);
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
+  const loaded = useRef(false);
 
-  const load = useCallback(async (wanted: number) => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const { data } = await api.get('/user/character/list', { params: { page: wanted } });
-      if (seq !== loadSeq.current) return;
-      if (replyAccepted(data, 'codeSet')) {
-        setRows(listOf<CharacterListItem>(data.items));
-        setPageCount(pageNumberOf(data.paginator?.total_pages));
-        setRemoving(new Set());
-        setRemoved(new Set());
+  const load = useCallback(
+    async (wanted: number) => {
+      const request = requests.begin('list');
+      setLoading(true);
+      let failed: string | null = null;
+      try {
+        const { data } = await api.get('/user/character/list', { params: { page: wanted } });
+        if (!request.live()) return;
+        if (replyAccepted(data, 'codeSet')) {
+          setRows(readRows(data.items, readCharacter));
+          setPageCount(pageNumberOf(data.paginator?.total_pages));
+          setRemoving(new Set());
+          setRemoved(new Set());
+          loaded.current = true;
+          setFailure(null);
+        } else if (!loaded.current) failed = replyMessage(data, TEXTS.apiReadFailed);
+      } catch (e) {
+        if (!request.live()) return;
+        // A later page that fails keeps the rows shown; until one has come, the tab offers a retry.
+        if (loaded.current) toastErrorGetApi({ e });
+        else failed = failureText(e);
+      } finally {
+        if (request.live()) setLoading(false);
       }
-    } catch (e) {
-      if (seq === loadSeq.current) toastErrorGetApi({ e });
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, []);
+      if (failed !== null) setFailure(failed);
+    },
+    [requests],
+  );
 
   useEffect(() => {
     void load(1);
@@ -63,26 +92,30 @@ export function TabCharacter({ scrollToTop }: { scrollToTop: () => void }) {
   const remove = async (id: string) => {
     mark(setRemoving, id, true);
     try {
-      const { data } = await api.get(`/user/character/delete/${encodeURIComponent(id)}`);
-      // Only a 200 takes the character out; a refusal keeps the row and says why when it can.
-      if (replyAccepted(data, 'ok200')) mark(setRemoved, id, true);
-      if (data?.message) toast(data.message);
+      const { data } = await api.get(apiPath`/user/character/delete/${id}`);
+      if (!requests.isMounted()) return;
+      // Only a 200 takes the character out; a refusal with a code says why, one without says nothing.
+      if (!replyRefused(data, 'refuse')) mark(setRemoved, id, true);
+      const coded = recordOf(data)?.status_code != null;
+      if (coded && replyMessage(data) !== '') toast(replyMessage(data));
     } catch (e) {
-      toastErrorGetApi({ e });
+      if (requests.isMounted()) toastErrorGetApi({ e });
     } finally {
       mark(setRemoving, id, false);
     }
   };
 
   if (loading) return <LoadingBox />;
-  const open = (id: unknown) => router.push(`/anime/character/${encodeURIComponent(String(id))}`);
+  if (failure !== null)
+    return <RetryView message={failure} onRetry={() => void load(page)} testID="characters-retry" />;
+  const open = (id: string) => router.push(apiPath`/anime/character/${id}`);
   return (
     <View testID="list-tab-character">
       {!rows.length ? <AppText style={styles.empty}>{LIST_TEXTS.emptyCharacters}</AppText> : null}
       {rows
-        .filter((row) => !removed.has(String(row.id)))
+        .filter((row) => !removed.has(row.id))
         .map((row) => {
-          const id = String(row.id);
+          const id = row.id;
           return (
             <View
               key={id}
@@ -90,13 +123,13 @@ export function TabCharacter({ scrollToTop }: { scrollToTop: () => void }) {
               testID={`character-${id}`}
             >
               <TouchableOpacity onPress={() => open(row.id)}>
-                <RetryImage source={{ uri: String(row.image ?? '') }} style={styles.image} />
+                <RetryImage source={{ uri: row.image }} style={styles.image} />
               </TouchableOpacity>
               <TouchableOpacity style={styles.text} onPress={() => open(row.id)}>
-                <AppText style={styles.name}>{row.name ?? ''}</AppText>
+                <AppText style={styles.name}>{row.name}</AppText>
                 <AppText
                   style={{ color: colors.medium }}
-                >{`${LIST_TEXTS.followers}${row.favorite_count ?? 0}`}</AppText>
+                >{`${LIST_TEXTS.followers}${row.favorite_count}`}</AppText>
               </TouchableOpacity>
               <TouchableOpacity
                 style={styles.remove}

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
+import { RetryView } from '../../../components/RetryView';
 import { NotificationCard } from './NotificationCard';
 import type { useNotifications } from './useNotifications';
 
@@ -17,6 +18,8 @@ type Props = {
 /** The body of both notification screens under their header. */
 export function NotificationList({ list, emptyText, signInText, withIcons, hideWhileLoading }: Props) {
   if (!list.isLogin) return <AppText style={styles.message}>{signInText}</AppText>;
+  if (!list.loading && list.failure !== null)
+    return <RetryView message={list.failure} onRetry={list.retry} testID="notifications-retry" />;
   const showItems = !(hideWhileLoading && list.loading);
   return (
     <>

@@ -1,5 +1,7 @@
 import router from '../../../services/router';
 import { openLink } from '../../../services/helpers';
+import { pathSegment } from '../../../services/pathSegment';
+import { textOf } from '../../../services/readRows';
 
 export type NotificationRecord = {
   id: number | string;
@@ -11,6 +13,25 @@ export type NotificationRecord = {
   chat_user_id?: number | string | null;
   url?: string | null;
 };
+
+const idOf = (value: unknown): number | string | null =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : null;
+
+/** One row of a notification list; a row without an id cannot be marked read and is dropped. */
+export function readNotification(row: Record<string, unknown>): NotificationRecord | null {
+  const id = idOf(row.id);
+  if (id === null || id === '') return null;
+  return {
+    id,
+    body: textOf(row.body),
+    time: textOf(row.time),
+    is_read: row.is_read === true,
+    morph_type: textOf(row.morph_type),
+    morph_id: idOf(row.morph_id) ?? undefined,
+    chat_user_id: idOf(row.chat_user_id),
+    url: typeof row.url === 'string' ? row.url : null,
+  };
+}
 
 /** A notification body as text: line breaks for `br` and `</p>`, no other tag, trimmed. */
 export function notificationText(body: unknown): string {
@@ -25,7 +46,6 @@ export type NotificationTarget =
   { kind: 'push'; path: string } | { kind: 'link'; url: string } | { kind: 'none' };
 
 const set = (value: unknown) => value !== undefined && value !== null && value !== '';
-const segment = (value: unknown) => encodeURIComponent(String(value));
 
 /** Whether a service-given address may leave the app: only http and https do. */
 export function isWebAddress(url: unknown): url is string {
@@ -38,18 +58,31 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
-/** Where a notification leads, first match wins. */
-export function notificationTarget(n: NotificationRecord): NotificationTarget {
-  switch (n.morph_type) {
-    case 'anime':
-      return { kind: 'push', path: `/anime/single/${segment(n.morph_id)}` };
-    case 'ticket':
-      return { kind: 'push', path: `/ticket/view/${segment(n.morph_id)}` };
-    case 'comment':
-      return { kind: 'push', path: `/comment/view/${segment(n.morph_id)}` };
+/** The screen path of a target, or null when its id cannot be one segment (absent, empty, "." or ".."). */
+function screenPath(prefix: string, id: unknown): NotificationTarget | null {
+  try {
+    return { kind: 'push', path: prefix + pathSegment(id) };
+  } catch {
+    return null;
   }
-  if (n.morph_type === 'chat_message' && set(n.chat_user_id))
-    return { kind: 'push', path: `/user/chat/${segment(n.chat_user_id)}` };
+}
+
+const PUSH_PREFIX: Record<string, string> = {
+  anime: '/anime/single/',
+  ticket: '/ticket/view/',
+  comment: '/comment/view/',
+};
+
+/** Where a notification leads, first match wins; a target without a usable id falls through to its link. */
+export function notificationTarget(n: NotificationRecord): NotificationTarget {
+  const prefix = Object.hasOwn(PUSH_PREFIX, n.morph_type ?? '') ? PUSH_PREFIX[n.morph_type ?? ''] : null;
+  const pushed =
+    prefix !== null
+      ? screenPath(prefix, n.morph_id)
+      : n.morph_type === 'chat_message' && set(n.chat_user_id)
+        ? screenPath('/user/chat/', n.chat_user_id)
+        : null;
+  if (pushed) return pushed;
   return isWebAddress(n.url) ? { kind: 'link', url: n.url } : { kind: 'none' };
 }
 

@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
-import { toast, toastErrorGetApi } from '../../../services/helpers';
-import { listOf, pageNumberOf } from '../../../services/pagedReply';
+import { failureText, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
+import { pageNumberOf } from '../../../services/pagedReply';
+import { apiPath } from '../../../services/pathSegment';
+import { readRows } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useShareViewStore } from '../../../services/shareViewStore';
-import { hasUnread, type NotificationRecord } from './notificationRules';
+import { useLatestRequest } from '../../../services/useLatestRequest';
+import { hasUnread, type NotificationRecord, readNotification } from './notificationRules';
 
 /** The share-view flag that lights the header bell while unread notifications remain. */
 export const HAS_NOTIFICATION_KEY = 'has_notification';
@@ -18,38 +22,65 @@ type Options = {
   onLoaded?: () => void;
 };
 
-/** One page of notifications with reading one or all; a late reply for another page or tab is dropped. */
+/**
+ * One page of notifications with reading one or all; a late reply for another page or tab is dropped.
+ * Until a page of the list in view has come, a failed load is the screen's `failure` (its retry view); a
+ * later page that fails keeps what is shown and says so.
+ */
 export function useNotifications({ unread, onLoaded }: Options) {
   const isLogin = useAuthStore((s) => s.isLogin);
   const [items, setItems] = useState<NotificationRecord[]>([]);
   const [page, setPage] = useState(1);
   const [pageCount, setPageCount] = useState(1);
   const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
+  // The list as it stands now: a read answered late works on this, never on the list of its press.
+  const shown = useRef<NotificationRecord[]>([]);
+  const loaded = useRef(false);
   const totalCount = useRef(0);
-  const loadSeq = useRef(0);
   const latest = useRef({ unread, page, onLoaded });
   latest.current = { unread, page, onLoaded };
 
-  const load = useCallback(async (wanted: number, visible = true) => {
-    const seq = ++loadSeq.current;
-    const forUnread = latest.current.unread;
-    if (visible) setLoading(true);
-    try {
-      const { data } = await api.get('/notification', {
-        params: forUnread ? { page: wanted, unread: 1 } : { page: wanted },
-      });
-      if (seq !== loadSeq.current || !replyAccepted(data, 'codeSet')) return;
-      setItems(listOf<NotificationRecord>(data.items));
-      setPageCount(pageNumberOf(data.paginator?.total_pages));
-      totalCount.current = Number(data.paginator?.total_count) || listOf(data.items).length;
-      if (forUnread) setBell(hasUnread(data));
-      if (visible) latest.current.onLoaded?.();
-    } catch (e) {
-      if (seq === loadSeq.current) toastErrorGetApi({ e });
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
+  const show = useCallback((next: NotificationRecord[]) => {
+    shown.current = next;
+    setItems(next);
   }, []);
+
+  const load = useCallback(
+    async (wanted: number, visible = true) => {
+      const request = requests.begin('list');
+      const forUnread = latest.current.unread;
+      if (visible) setLoading(true);
+      let failed: string | null = null;
+      try {
+        const { data } = await api.get('/notification', {
+          params: forUnread ? { page: wanted, unread: 1 } : { page: wanted },
+        });
+        if (!request.live()) return;
+        if (replyAccepted(data, 'codeSet')) {
+          const rows = readRows(data.items, readNotification);
+          show(rows);
+          setPageCount(pageNumberOf(data.paginator?.total_pages));
+          totalCount.current = Number(data.paginator?.total_count) || rows.length;
+          loaded.current = true;
+          setFailure(null);
+          if (forUnread) setBell(hasUnread(data));
+          if (visible) latest.current.onLoaded?.();
+        } else failed = replyMessage(data, TEXTS.apiReadFailed);
+      } catch (e) {
+        if (!request.live()) return;
+        if (loaded.current) toastErrorGetApi({ e });
+        else failed = failureText(e);
+      } finally {
+        if (request.live()) setLoading(false);
+      }
+      if (failed === null) return;
+      if (loaded.current) toast(failed);
+      else setFailure(failed);
+    },
+    [requests, show],
+  );
 
   const goTo = useCallback(
     (next: number, visible = true) => {
@@ -61,42 +92,49 @@ export function useNotifications({ unread, onLoaded }: Options) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of list starts again from page 1
   useEffect(() => {
+    // Another list: what was shown of the one before does not stand in for it.
+    loaded.current = false;
+    setFailure(null);
     if (isLogin) goTo(1);
   }, [isLogin, unread]);
 
   const readOne = async (item: NotificationRecord) => {
     try {
-      const { data } = await api.get(`/notification/read/${encodeURIComponent(String(item.id))}`);
-      if (!replyAccepted(data, 'codeSet')) return;
+      const { data } = await api.get(apiPath`/notification/read/${item.id}`);
+      if (!requests.isMounted() || replyRefused(data, 'refuse')) return;
       if (data.message) toast(data.message);
+      // The list may have moved on (another page or tab) while the reply was on its way.
+      if (!shown.current.some((n) => n.id === item.id)) return;
       if (!latest.current.unread) {
-        setItems((shown) => shown.map((n) => (n.id === item.id ? { ...n, is_read: true } : n)));
+        show(shown.current.map((n) => (n.id === item.id ? { ...n, is_read: true } : n)));
         return;
       }
-      const left = items.filter((n) => n.id !== item.id);
-      setItems(left);
+      const left = shown.current.filter((n) => n.id !== item.id);
+      show(left);
       totalCount.current = Math.max(0, totalCount.current - 1);
       if (left.length) return;
       // The page is empty, but other pages may still hold unread ones: ask again rather than guess.
       if (totalCount.current > 0) goTo(1);
       else setBell(false);
     } catch (e) {
-      toastErrorGetApi({ e });
+      if (requests.isMounted()) toastErrorGetApi({ e });
     }
   };
 
   const readAll = async () => {
     try {
       const { data } = await api.get('/notification/read-all');
-      if (!replyAccepted(data, 'codeSet')) return;
+      if (!requests.isMounted() || replyRefused(data, 'refuse')) return;
       if (data.message) toast(data.message);
       setBell(false);
       if (latest.current.unread) goTo(1);
-      else setItems((shown) => shown.map((n) => ({ ...n, is_read: true })));
+      else show(shown.current.map((n) => ({ ...n, is_read: true })));
     } catch (e) {
-      toastErrorGetApi({ e });
+      if (requests.isMounted()) toastErrorGetApi({ e });
     }
   };
 
-  return { isLogin, items, page, pageCount, loading, goTo, readOne, readAll };
+  const retry = () => goTo(latest.current.page);
+
+  return { isLogin, items, page, pageCount, loading, failure, retry, goTo, readOne, readAll };
 }

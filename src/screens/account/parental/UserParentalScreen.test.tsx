@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import api from '../../../services/api';
@@ -10,8 +10,8 @@ import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/
 vi.mock('../../../services/router', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
 );
-vi.mock('../../../services/OverlayHost', () =>
-  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../../services/overlayStore', async (original) =>
+  import('../../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 vi.mock('../../../components/BottomTabBar', () => ({ BottomTabBar: () => null }));
 
@@ -108,6 +108,57 @@ describe('parental control', () => {
     expect(post.mock.calls.at(-1)?.[1]).not.toHaveProperty('current_pin');
   });
 
+  it('sends a limit for every tag, the ones shown at the full level included', async () => {
+    get.mockResolvedValueOnce(settings());
+    post.mockResolvedValueOnce({ data: { message: 'ذخیره شد' } });
+    render(frame(<UserParentalScreen />));
+    await settle();
+    await save();
+    expect(post.mock.calls).toEqual([
+      ['/parental', { max_age_rating: 16, limits: { violence: 2, romance: 3 }, is_protected: false }],
+    ]);
+    expect(toast.mock.calls).toEqual([['ذخیره شد', 2000]]);
+  });
+
+  it('a tag changed after a preset takes its highlight away and keeps the other levels', async () => {
+    get.mockResolvedValueOnce(settings());
+    post.mockResolvedValueOnce({ data: {} });
+    render(frame(<UserParentalScreen />));
+    await settle();
+    fireEvent.click(screen.getByTestId('parental-preset-kid'));
+    expect(screen.getByTestId('parental-preset-kid').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(within(screen.getByTestId('parental-tag-romance')).getByText('پنهان'));
+    await settle();
+    fireEvent.click(screen.getByText('کامل'));
+    await settle();
+    expect(screen.getByTestId('parental-preset-kid').getAttribute('aria-selected')).toBe('false');
+    await save();
+    expect(post.mock.calls[0][1]).toMatchObject({ max_age_rating: 7, limits: { violence: 0, romance: 3 } });
+  });
+
+  it('a save refused with a code says so and keeps the PIN', async () => {
+    get.mockResolvedValueOnce(settings());
+    post.mockResolvedValueOnce({ data: { status_code: 403, message: 'اجازه ندارید' } });
+    render(frame(<UserParentalScreen />));
+    await settle();
+    typeIn('parental-pin', '1234');
+    await save();
+    expect(toast.mock.calls).toEqual([['اجازه ندارید', 2000]]);
+    expect((screen.getByTestId('parental-pin') as HTMLInputElement).value).toBe('1234');
+  });
+
+  it('a "feature off" answered after the screen left closes nothing', async () => {
+    let answer: (value: unknown) => void = () => {};
+    get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = render(frame(<UserParentalScreen />));
+    await settle();
+    unmount();
+    answer({ data: { status: false } });
+    await settle();
+    expect(router.back).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a locked account shows the notice and saves nothing', async () => {
     get.mockResolvedValueOnce(settings({ locked: true, locked_message: null }));
     render(frame(<UserParentalScreen />));
@@ -130,7 +181,7 @@ describe('parental control', () => {
     await settle();
     expect(toast).toHaveBeenLastCalledWith(PARENTAL_TEXTS.loadFailed, 2000);
     get.mockResolvedValueOnce(settings());
-    fireEvent.click(screen.getByTestId('parental-retry'));
+    fireEvent.click(screen.getByTestId('parental-retry-button'));
     await settle();
     expect(screen.getByTestId('parental-body')).toBeTruthy();
   });

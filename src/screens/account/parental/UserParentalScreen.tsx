@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { AppSwitch } from '../../../components/AppSwitch';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';
@@ -7,12 +8,14 @@ import { rtlProps } from '../../../components/direction';
 import { FieldError } from '../../../components/FieldError';
 import { Icon } from '../../../components/Icon';
 import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { ScreenLayout } from '../../../components/Screen';
 import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { Errors, TEXTS, toast } from '../../../services/helpers';
+import { Errors, toast } from '../../../services/helpers';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { isTruthy } from '../../../services/truthy';
 import { FormButton } from '../formButton';
@@ -20,6 +23,7 @@ import {
   applyPreset,
   buildUpdate,
   firstFieldError,
+  NO_CEILING,
   NO_LIMIT,
   type ParentalSettings,
   readLoad,
@@ -37,19 +41,23 @@ export function UserParentalScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [preset, setPreset] = useState('');
-  const [age, setAge] = useState(255);
+  const [age, setAge] = useState(NO_CEILING);
   const [limits, setLimits] = useState<Record<string, number>>({});
   const [pin, setPin] = useState('');
   const [currentPin, setCurrentPin] = useState('');
   const [protect, setProtect] = useState(false);
   const [errors, setErrors] = useState(() => new Errors());
   const savingRef = useRef(false);
+  const requests = useLatestRequest();
 
   const load = useCallback(async () => {
+    const request = requests.begin('load');
     setLoading(true);
     setLoadFailed(false);
     try {
       const { data } = await api.get('/parental');
+      // Once the screen has gone, going back would close whatever screen is on top instead.
+      if (!request.live()) return;
       const outcome = readLoad(data);
       if (outcome.kind === 'off') {
         toast(PARENTAL_TEXTS.off);
@@ -64,12 +72,13 @@ export function UserParentalScreen() {
         setLimits(outcome.limits);
       }
     } catch {
+      if (!request.live()) return;
       toast(PARENTAL_TEXTS.loadFailed);
       setLoadFailed(true);
     } finally {
-      setLoading(false);
+      if (request.live()) setLoading(false);
     }
-  }, []);
+  }, [requests]);
 
   useEffect(() => {
     void load();
@@ -93,7 +102,11 @@ export function UserParentalScreen() {
     setErrors(new Errors());
     const sentPin = pin;
     try {
-      const { data } = await api.post('/parental', buildUpdate({ age, limits, protect, pin, currentPin }));
+      const { data } = await api.post(
+        '/parental',
+        buildUpdate({ age, limits, tags: settings.tags, protect, pin, currentPin }),
+      );
+      if (!requests.isMounted()) return;
       if (saveRefused(data)) {
         const message = (data as { message?: unknown }).message;
         toast(
@@ -112,6 +125,7 @@ export function UserParentalScreen() {
       setPin('');
       setCurrentPin('');
     } catch (e) {
+      if (!requests.isMounted()) return;
       const body = (e as { response?: { data?: unknown } })?.response?.data;
       const errorsOf = (body as { errors?: unknown } | undefined)?.errors;
       setErrors(
@@ -134,10 +148,7 @@ export function UserParentalScreen() {
     if (loading) return <LoadingBox />;
     if (!settings)
       return loadFailed ? (
-        <View style={styles.failed} testID="parental-failed">
-          <AppText style={styles.failedText}>{PARENTAL_TEXTS.loadFailed}</AppText>
-          <FormButton label={TEXTS.networkRetry} onPress={() => void load()} testID="parental-retry" />
-        </View>
+        <RetryView message={PARENTAL_TEXTS.loadFailed} onRetry={() => void load()} testID="parental-retry" />
       ) : (
         <LoadingBox />
       );
@@ -258,13 +269,12 @@ export function UserParentalScreen() {
           </View>
           <View {...rtlProps} style={[styles.switchRow, dim]}>
             <AppText style={styles.switchText}>{PARENTAL_TEXTS.protect}</AppText>
-            <Switch
+            <AppSwitch
               value={protect}
               onValueChange={setProtect}
               disabled={locked}
               accessibilityLabel={PARENTAL_TEXTS.protect}
               testID="parental-protect"
-              trackColor={{ true: colors.base, false: colors.border }}
             />
           </View>
         </View>
@@ -293,8 +303,6 @@ export function UserParentalScreen() {
 const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   body: { width: '100%', maxWidth: 720, gap: 12 },
-  failed: { alignItems: 'center', gap: 12, padding: 24 },
-  failedText: { fontSize: 14, textAlign: 'center' },
   lockNotice: {
     flexDirection: 'row',
     alignItems: 'center',

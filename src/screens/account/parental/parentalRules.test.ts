@@ -17,7 +17,14 @@ describe('presets', () => {
 });
 
 describe('the save body', () => {
-  const form = { age: 13, limits: { violence: 1 }, protect: true, pin: '', currentPin: '' };
+  const form = {
+    age: 13,
+    limits: { violence: 1 },
+    tags: [{ slug: 'violence' }],
+    protect: true,
+    pin: '',
+    currentPin: '',
+  };
   it.each([
     [{}, {}],
     [{ pin: '1234' }, { pin: '1234' }],
@@ -32,6 +39,32 @@ describe('the save body', () => {
       is_protected: true,
       ...extra,
     });
+  });
+
+  it.each([
+    [
+      'a tag given no limit goes at the full level',
+      [{ slug: 'violence' }, { slug: 'romance' }],
+      { violence: 1, romance: 3 },
+    ],
+    ['a level chosen for a tag goes as chosen', [{ slug: 'violence' }], { violence: 1 }],
+    ['no tags, the limits held', [], { violence: 1 }],
+  ])('%s', (_case, tags, limits) => {
+    expect(buildUpdate({ ...form, tags }).limits).toEqual(limits);
+  });
+});
+
+describe('the ceiling of a load', () => {
+  it.each([
+    [13, 13],
+    ['13', 13],
+    [null, 255],
+    [undefined, 255],
+    ['', 255],
+    [true, 255],
+    [0, 0],
+  ])('max_age_rating %j is held as %j', (ceiling, age) => {
+    expect(readLoad({ status: true, max_age_rating: ceiling })).toMatchObject({ kind: 'shown', age });
   });
 });
 

@@ -1,6 +1,7 @@
 // Parental control's form rules: what a preset puts into the form, the body a save sends, and how the
 // service's answers to a load or a save are read.
 
+import { replyRefused } from '../../../services/replyRefused';
 import { isTruthy } from '../../../services/truthy';
 
 export type Level = { label: string; value: unknown };
@@ -74,40 +75,57 @@ export function readLoad(body: unknown): LoadOutcome {
   const limits: Record<string, number> = {};
   for (const tag of settings.tags)
     if (tag.limit !== undefined && tag.limit !== null) limits[tag.slug] = Number(tag.limit);
-  const ceiling = Number(body.max_age_rating);
   return {
     kind: 'shown',
     settings,
-    age: Number.isFinite(ceiling) ? ceiling : 255,
+    age: ceilingOf(body.max_age_rating),
     limits,
     protect: isTruthy(body.is_protected),
   };
 }
 
+/** The highest ceiling, which the form holds until the service gives one. */
+export const NO_CEILING = 255;
+
+/** A ceiling as the service writes it (a number or its digits); none (null, '', anything else) is no ceiling. */
+function ceilingOf(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : NO_CEILING;
+}
+
 export type ParentalForm = {
   age: number;
   limits: Record<string, number>;
+  /** The tags on screen: each is sent, at the level it shows. */
+  tags: ParentalTag[];
   protect: boolean;
   pin: string;
   currentPin: string;
 };
 
-/** The save's body; an empty PIN field is left out, so the PIN stays as it is. */
+/**
+ * The save's body: one limit per tag on screen, at the level it shows (a tag the service gave no limit shows
+ * and sends the full level); an empty PIN field is left out, so the PIN stays as it is.
+ */
 export function buildUpdate(form: ParentalForm): Record<string, unknown> {
+  const limits: Record<string, number> = { ...form.limits };
+  for (const tag of form.tags) limits[tag.slug] = form.limits[tag.slug] ?? NO_LIMIT;
   return {
     max_age_rating: form.age,
-    limits: { ...form.limits },
+    limits,
     is_protected: form.protect,
     ...(form.pin === '' ? {} : { pin: form.pin }),
     ...(form.currentPin === '' ? {} : { current_pin: form.currentPin }),
   };
 }
 
-/** A save answered without an HTTP error is still refused when it says so: `status` false or a code not 200. */
+/**
+ * A save answered without an HTTP error is still refused when it says so: a code other than 200 (a reply
+ * without one is a save done), or `status` false, which the service sends when the feature is off.
+ */
 export function saveRefused(body: unknown): boolean {
-  if (!isRecord(body)) return false;
-  if ('status' in body && !isTruthy(body.status)) return true;
-  return 'status_code' in body && body.status_code !== 200;
+  if (replyRefused(body, 'accept')) return true;
+  return isRecord(body) && 'status' in body && !isTruthy(body.status);
 }
 
 /** The first text of the first field in `errors`, in the body's order, or null. */

@@ -5,9 +5,10 @@ import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { rtlProps } from '../../../components/direction';
 import { PageHeader } from '../../../components/Headers';
 import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import api, { type ApiResponse } from '../../../services/api';
-import { Errors } from '../../../services/helpers';
+import { Errors, TEXTS } from '../../../services/helpers';
 import { useColors } from '../../../services/theme';
 import { accountStyles, BrandButton, FormField, FramedBox, sendSave } from '../accountKit';
 import { CREDENTIALS_TEXTS as T } from '../accountTexts';
@@ -27,16 +28,18 @@ function UserAccountScreen() {
   const [form, setForm] = useState<CredentialsForm>(EMPTY_FORM);
   const [pending, setPending] = useState<string | null>(null);
   const [code, setCode] = useState('');
-  const { errors, setErrors, loading, load, mounted } = useUserCurrent((current) => {
+  const { errors, setErrors, loading, loaded, failure, load, isMounted } = useUserCurrent((current) => {
     setPending(current.pending_email);
     setForm({ email: current.user.email, password: '', password_confirmation: '' });
   });
 
   /** One of the three posts: on success the code field empties and the screen reads the account again. */
   const post = async (send: () => Promise<ApiResponse>, keepErrors = false) => {
+    // Without the account read, the address field is empty and would be sent as the new address.
+    if (!loaded) return;
     if (!keepErrors) setErrors(new Errors());
     const outcome = await sendSave(send);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (outcome.kind === 'done') {
       setCode('');
       void load();
@@ -51,6 +54,12 @@ function UserAccountScreen() {
     <ScreenLayout header={<PageHeader title={T.title} />}>
       {loading ? (
         <LoadingBox />
+      ) : !loaded ? (
+        <RetryView
+          message={failure ?? TEXTS.apiReadFailed}
+          onRetry={() => void load()}
+          testID="user-account-retry"
+        />
       ) : (
         <View style={accountStyles.page} testID="user-account">
           <FormField
@@ -89,7 +98,7 @@ function UserAccountScreen() {
                 <BrandButton
                   text={T.cancelChange}
                   color={CANCEL_CHANGE_COLOR}
-                  onPress={() => void post(() => api.post('/user/email/cancel'), true)}
+                  onPress={() => void post(() => api.postWithoutBody('/user/email/cancel'), true)}
                   testID="cancel-email"
                 />
               </View>

@@ -7,9 +7,10 @@ import { FieldError } from '../../../components/FieldError';
 import { PageHeader } from '../../../components/Headers';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { RetryImage } from '../../../components/RetryImage';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
-import { Errors } from '../../../services/helpers';
+import { Errors, TEXTS } from '../../../services/helpers';
 import { launchImageLibrary } from '../../../services/imagePicker';
 import { fonts, useColors } from '../../../services/theme';
 import { accountStyles, BrandButton, FormField, FramedBox, sendSave } from '../accountKit';
@@ -43,7 +44,7 @@ function UserProfileEditScreen() {
   const [form, setForm] = useState<ProfileEditForm>(EMPTY_PROFILE_FORM);
   const [awaiting, setAwaiting] = useState<UserCurrent['biography_awaiting']>(null);
   const [refused, setRefused] = useState<UserCurrent['biography_not_approved']>(null);
-  const { errors, setErrors, loading, load, mounted } = useUserCurrent((current) => {
+  const { errors, setErrors, loading, loaded, failure, load, isMounted } = useUserCurrent((current) => {
     setAwaiting(current.biography_awaiting);
     setRefused(current.biography_not_approved);
     setForm(profileFormFrom(current));
@@ -63,11 +64,13 @@ function UserProfileEditScreen() {
   };
 
   const save = async () => {
+    // Nothing of the account was read: a save would write this empty form over it.
+    if (!loaded) return;
     setErrors(new Errors());
     const outcome = await sendSave(() =>
       api.post('/user/update', profileFormData(form), { headers: { 'Content-Type': 'multipart/form-data' } }),
     );
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (outcome.kind === 'done') void load();
     if (outcome.kind === 'failed') setErrors(new Errors(outcome.errors));
   };
@@ -76,6 +79,12 @@ function UserProfileEditScreen() {
     <ScreenLayout header={<PageHeader title={T.title} />}>
       {loading ? (
         <LoadingBox />
+      ) : !loaded ? (
+        <RetryView
+          message={failure ?? TEXTS.apiReadFailed}
+          onRetry={() => void load()}
+          testID="profile-edit-retry"
+        />
       ) : (
         <View style={accountStyles.page} testID="profile-edit">
           <View {...rtlProps} style={styles.identity}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
@@ -8,6 +8,7 @@ import { rtlProps } from '../../../components/direction';
 import { HeaderRefresh } from '../../../components/Headers';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { RetryImage } from '../../../components/RetryImage';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
@@ -15,13 +16,14 @@ import { AppUpdate } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
 import { checkLogin } from '../../../services/loginGuards';
 import { isBrowserApp } from '../../../services/pwaState';
-import { replyAccepted } from '../../../services/replyAccepted';
+import { failureText, TEXTS } from '../../../services/helpers';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { SiteMessagesSection } from '../../catalogue/home/HomeSections';
 import { AccountGlyph } from '../accountGlyphs';
 import { PROFILE_TEXTS } from '../accountTexts';
 import { type AccountMenuEntry, accountMenu, type MenuUser } from './accountMenu';
-import { useMounted } from '../../../components/useMounted';
 
 type HomeUser = MenuUser & {
   avatar?: unknown;
@@ -36,7 +38,7 @@ const shown = (value: unknown): string =>
 
 /** `item` of GET "/user": the account record and the service's messages; null for any other reply. */
 export function readAccountHome(body: unknown): { user: HomeUser; messages: string[] } | null {
-  if (!replyAccepted(body, 'ok200')) return null;
+  if (replyRefused(body, 'refuse')) return null;
   const item = (body as { item?: { user?: unknown; message?: unknown } }).item;
   const user = item?.user && typeof item.user === 'object' ? (item.user as HomeUser) : {};
   const messages = Array.isArray(item?.message)
@@ -92,29 +94,41 @@ function UserProfileScreen() {
   const [user, setUser] = useState<HomeUser>({});
   const [messages, setMessages] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
-  const mounted = useMounted();
+  // Until one read has come there is no card to keep: a failure is shown, with a retry, in its place.
+  const [failure, setFailure] = useState<string | null>(null);
+  const loaded = useRef(false);
+  const requests = useLatestRequest();
 
   const load = useCallback(async () => {
+    const request = requests.begin('home');
     setLoading(true);
+    let failed: string | null = null;
     try {
-      const home = readAccountHome((await api.get('/user')).data);
+      const { data } = await api.get('/user');
+      const home = readAccountHome(data);
       if (home) keepFreshUser(home.user);
-      if (home && mounted.current) {
+      if (!request.live()) return;
+      if (home) {
         setUser(home.user);
         setMessages(home.messages);
-      }
+        loaded.current = true;
+      } else failed = replyMessage(data, TEXTS.apiReadFailed);
     } catch (e) {
       console.error('account home', e);
+      failed = failureText(e);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (request.live()) {
+        setLoading(false);
+        setFailure(loaded.current ? null : failed);
+      }
     }
-  }, [mounted]);
+  }, [requests]);
 
   useEffect(() => checkLogin(() => void load()), [load]);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
     setRefreshing(true);
-    void load().finally(() => mounted.current && setRefreshing(false));
+    void load().finally(() => requests.isMounted() && setRefreshing(false));
   };
 
   const avatar = shown(user.avatar);
@@ -122,6 +136,8 @@ function UserProfileScreen() {
     <ScreenLayout footer={<BottomTabBar />} refreshing={refreshing} onRefresh={refresh}>
       {loading ? (
         <LoadingBox />
+      ) : failure !== null ? (
+        <RetryView message={failure} onRetry={() => void load()} testID="user-profile-retry" />
       ) : (
         <View testID="user-profile">
           <View style={[styles.head, { backgroundColor: colors.base }]}>

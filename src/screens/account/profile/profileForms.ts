@@ -1,5 +1,5 @@
 import type { PickedImage } from '../../../services/imagePicker';
-import { replyAccepted } from '../../../services/replyAccepted';
+import { replyRefused } from '../../../services/replyRefused';
 import { failureView, refusalNotice } from '../auth/authForms';
 import { ACCOUNT_OWN_TEXTS } from '../accountTexts';
 import { AUTH_TEXTS } from '../auth/authTexts';
@@ -45,7 +45,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 
 /** `items` of a reply to GET "/user/current", or null when the reply is not a success or lacks the user. */
 export function readUserCurrent(body: unknown): UserCurrent | null {
-  if (!replyAccepted(body, 'ok200')) return null;
+  if (replyRefused(body, 'refuse')) return null;
   const items = (body as { items?: unknown }).items as Record<string, unknown> | undefined;
   const user = items && typeof items === 'object' ? (items.user as Record<string, unknown>) : undefined;
   if (!user || typeof user !== 'object') return null;
@@ -129,7 +129,7 @@ export type SaveOutcome =
 
 /** What a save's reply means to the form: done on 200, else the refusal's own message. */
 export function replyOutcome(body: unknown): SaveOutcome {
-  if (replyAccepted(body, 'ok200')) {
+  if (!replyRefused(body, 'refuse')) {
     const message = (body as { message?: unknown }).message;
     return { kind: 'done', message: typeof message === 'string' ? message : '' };
   }
@@ -139,6 +139,5 @@ export function replyOutcome(body: unknown): SaveOutcome {
 /** A save that failed: the field errors of the reply, a toast when none can show, and a word when none came. */
 export function failureOutcome(failure: unknown): SaveOutcome {
   const view = failureView(failure);
-  const replied = Boolean((failure as { response?: unknown } | null)?.response);
-  return { kind: 'failed', errors: view.errors, toast: replied ? view.toast : ACCOUNT_OWN_TEXTS.noReply };
+  return { kind: 'failed', errors: view.errors, toast: view.toast };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router, { getStackDepth, setStackDepth } from '../../../services/router';
 import { AppText } from '../../../components/AppText';
@@ -6,6 +6,7 @@ import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { getImageQuality, setImageQuality } from '../../../components/cardImage';
 import { PageHeader } from '../../../components/Headers';
+import { RetryView } from '../../../components/RetryView';
 import { SelectField } from '../../../components/SelectField';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
@@ -13,7 +14,7 @@ import { type ChoiceEntry, createChoiceLists } from '../../../downloads/choiceLi
 import api from '../../../services/api';
 import { AppUpdate } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
-import { alertYesNo, getLocalStorage, toast } from '../../../services/helpers';
+import { alertYesNo, failureText, getLocalStorage, TEXTS, toast } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
 import {
   canInstall,
@@ -23,7 +24,8 @@ import {
   reloadApp,
   usePwaState,
 } from '../../../services/pwaState';
-import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import storage, { whenStorageSettled } from '../../../services/storage';
 import { getIsDarkMode, useColors } from '../../../services/theme';
 import { AccountGlyph } from '../accountGlyphs';
@@ -33,6 +35,7 @@ import { AUTH_TEXTS } from '../auth/authTexts';
 import {
   ASK_EACH_TIME,
   choiceOptions,
+  type StoredChoice,
   DELIVERY_SWITCHES,
   flipNotification,
   PRIVACY_SWITCHES,
@@ -113,25 +116,34 @@ function AccountSettings() {
   const colors = useColors();
   const isLogin = useAuthStore((s) => s.isLogin);
   const [form, setForm] = useState<UserSettingsForm | null>(null);
-  const loadSeq = useRef(0);
+  // The account part could not be read: it says so, with a retry, rather than being missing without a word.
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
+
+  const load = useCallback(async () => {
+    const request = requests.begin('account');
+    setFailure(null);
+    try {
+      const { data } = await api.get('/user/setting');
+      if (!request.live()) return;
+      const read = replyRefused(data, 'refuse') ? null : readSettingsForm(data.items?.form);
+      if (read) setForm(read);
+      else setFailure(replyMessage(data, TEXTS.apiReadFailed));
+    } catch (e) {
+      if (request.live()) setFailure(failureText(e));
+    }
+  }, [requests]);
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
     setForm(null);
-    if (!isLogin) return;
-    api
-      .get('/user/setting')
-      .then(({ data }) => {
-        if (seq !== loadSeq.current || !replyAccepted(data, 'ok200')) return;
-        const read = readSettingsForm(data.items?.form);
-        if (read) setForm(read);
-      })
-      .catch(() => {});
-    return () => {
-      loadSeq.current++;
-    };
-  }, [isLogin]);
+    setFailure(null);
+    if (isLogin) void load();
+    // Signing out drops a read still on its way: it belongs to the one who signed out.
+    return () => void requests.begin('account');
+  }, [isLogin, load, requests]);
 
+  if (failure !== null)
+    return <RetryView message={failure} onRetry={() => void load()} testID="account-settings-retry" />;
   if (!form) return null;
   const flip = (field: SettingsSwitch) => (value: boolean) =>
     setForm((f) => (f ? { ...f, [field]: value } : f));
@@ -141,13 +153,12 @@ function AccountSettings() {
     const ticket = overlays.showLoading(AUTH_TEXTS.wait);
     try {
       const { data } = await api.post('/user/setting/update', form);
-      if (replyAccepted(data, 'ok200')) toast(typeof data.message === 'string' ? data.message : '');
+      if (!requests.isMounted()) return;
       // A refusal in the body says why rather than nothing.
-      else if (data && typeof data === 'object' && typeof data.message === 'string' && data.message)
-        toast(data.message);
-      else toast(T.saveFailed);
+      if (replyRefused(data, 'refuse')) toast(replyMessage(data, T.saveFailed));
+      else if (replyMessage(data) !== '') toast(replyMessage(data));
     } catch {
-      toast(T.saveFailed);
+      if (requests.isMounted()) toast(T.saveFailed);
     } finally {
       overlays.hideLoading(ticket);
     }
@@ -197,6 +208,19 @@ function AccountSettings() {
   );
 }
 
+// The names the defaults were chosen under, so that a program uninstalled since is still named.
+const PLAYER_NAME_KEY = 'default_player_name';
+const DOWNLOADER_NAME_KEY = 'default_downloader_name';
+
+function storedChoice(role: string, nameKey: string): StoredChoice {
+  return { role, name: storage.getItem(nameKey) };
+}
+
+function rememberName(nameKey: string, entries: ChoiceEntry[] | null, role: string): void {
+  const entry = entries?.find((candidate) => candidate.role === role);
+  if (entry) storage.setItem(nameKey, entry.text);
+}
+
 /** The local settings of this computer and, for a signed-in user, the account's own. */
 function UserSettingScreen() {
   const colors = useColors();
@@ -204,8 +228,9 @@ function UserSettingScreen() {
   const [depth, setDepth] = useState(getStackDepth);
   const [player, setPlayer] = useState(() => getLocalStorage('default_player', ASK_EACH_TIME));
   const [downloader, setDownloader] = useState(() => getLocalStorage('default_downloader', ASK_EACH_TIME));
-  const [players, setPlayers] = useState<ChoiceEntry[]>([]);
-  const [downloaders, setDownloaders] = useState<ChoiceEntry[]>([]);
+  // null until the build's lists have come: only then can a stored default be known to be gone
+  const [players, setPlayers] = useState<ChoiceEntry[] | null>(null);
+  const [downloaders, setDownloaders] = useState<ChoiceEntry[] | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -248,9 +273,10 @@ function UserSettingScreen() {
           <SelectRow
             label={T.defaultPlayer}
             value={player}
-            options={choiceOptions(players)}
+            options={choiceOptions(players ?? [], players && storedChoice(player, PLAYER_NAME_KEY))}
             onChange={(value) => {
               storage.setItem('default_player', value);
+              rememberName(PLAYER_NAME_KEY, players, value);
               setPlayer(value);
             }}
             testID="row-default-player"
@@ -258,9 +284,13 @@ function UserSettingScreen() {
           <SelectRow
             label={T.defaultDownloader}
             value={downloader}
-            options={choiceOptions(downloaders)}
+            options={choiceOptions(
+              downloaders ?? [],
+              downloaders && storedChoice(downloader, DOWNLOADER_NAME_KEY),
+            )}
             onChange={(value) => {
               storage.setItem('default_downloader', value);
+              rememberName(DOWNLOADER_NAME_KEY, downloaders, value);
               setDownloader(value);
             }}
             testID="row-default-downloader"

@@ -71,12 +71,25 @@ export function flipNotification(form: UserSettingsForm, index: number): UserSet
 
 export const ASK_EACH_TIME = 'always';
 
-/** A default-program select: "ask each time" first, then the running build's choices. */
-export function choiceOptions(entries: readonly ChoiceEntry[]): { label: string; value: string }[] {
-  return [
+/** The stored default of a select and the name it was chosen under (null when none was kept). */
+export type StoredChoice = { role: string; name: string | null };
+
+/**
+ * A default-program select: "ask each time" first, then the running build's choices. A stored default that
+ * is not among them (a program uninstalled since) stays shown by its name, marked as not found, rather than
+ * as an empty select.
+ */
+export function choiceOptions(
+  entries: readonly ChoiceEntry[],
+  stored: StoredChoice | null = null,
+): { label: string; value: string }[] {
+  const options = [
     { label: SETTINGS_TEXTS.askEachTime, value: ASK_EACH_TIME },
     ...entries.map((entry) => ({ label: entry.text, value: entry.role ?? '' })),
   ];
+  if (!stored || stored.role === '' || options.some((option) => option.value === stored.role)) return options;
+  const name = stored.name || stored.role.slice(stored.role.indexOf(':') + 1);
+  return [...options, { label: `${name}${SETTINGS_TEXTS.notFoundSuffix}`, value: stored.role }];
 }
 
 export const QUALITY_OPTIONS = [

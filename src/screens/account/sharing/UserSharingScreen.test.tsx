@@ -9,8 +9,8 @@ import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/
 vi.mock('../../../services/router', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
 );
-vi.mock('../../../services/OverlayHost', () =>
-  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../../services/overlayStore', async (original) =>
+  import('../../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 
 const overlays = getOverlays() as unknown as Record<
@@ -187,11 +187,90 @@ describe('the purchase screen', () => {
     expect(overlays.toast).toHaveBeenCalled();
   });
 
-  it('shows the no-plans box after a failed first load', async () => {
-    get.mockRejectedValueOnce({ code: 'ERR_NETWORK' });
+  it.each([
+    ['no reply', () => Promise.reject({ code: 'ERR_NETWORK' }), 'لطفا دسترسی به اینترنت خود را بررسی کنید'],
+    ['a refusal in the body', () => Promise.resolve({ data: { status_code: 503, message: 'بعدا' } }), 'بعدا'],
+  ])('a first load that meets %s offers a retry, not the no-plans box', async (_case, first, message) => {
+    get.mockImplementationOnce(first).mockResolvedValueOnce(sharing());
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(frame(<UserSharingScreen route={{}} />));
     await settle();
-    expect(screen.getByTestId('sharing-no-plans')).toBeTruthy();
+    expect(screen.queryByTestId('sharing-no-plans')).toBeNull();
+    expect(screen.getByTestId('sharing-retry').textContent).toContain(message);
+    await press('sharing-retry-button');
+    expect(screen.getByTestId('sharing-plan-1')).toBeTruthy();
+  });
+
+  it('a later load that fails keeps the plans and says so', async () => {
+    get.mockResolvedValueOnce(sharing()).mockRejectedValueOnce({ code: 'ERR_NETWORK' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    await press('header-refresh');
+    expect(screen.getByTestId('sharing-plan-1')).toBeTruthy();
+    expect(overlays.toast.mock.calls).toEqual([['لطفا دسترسی به اینترنت خود را بررسی کنید', 2000]]);
+  });
+
+  it('draws a method whose format is not text with its amounts alone', async () => {
+    get.mockResolvedValueOnce(
+      sharing([
+        { ...rial, format: 12 },
+        { ...crypto, format: { p: '%s' } },
+      ]),
+    );
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    await press('sharing-plan-1');
+    expect(text('sharing-total')).toBe('100,000');
+  });
+
+  it('shows the crypto note only while its method is chosen, and never with one method', async () => {
+    get.mockResolvedValueOnce(sharing());
+    const view = render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    expect(screen.queryByTestId('sharing-crypto-note')).toBeNull();
+    await press('sharing-method-now_payments');
+    expect(screen.getByTestId('sharing-crypto-note')).toBeTruthy();
+    await press('sharing-method-zarinpal');
+    expect(screen.queryByTestId('sharing-crypto-note')).toBeNull();
+    view.unmount();
+    get.mockResolvedValueOnce(sharing([crypto]));
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    expect(screen.queryByTestId('sharing-crypto-note')).toBeNull();
+  });
+
+  it.each([
+    ['status false', { status: false, message: 'ظرفیت تمام شد' }, 'ظرفیت تمام شد'],
+    [
+      'a code other than 200',
+      { status: true, status_code: 403, message: 'حساب مسدود است' },
+      'حساب مسدود است',
+    ],
+    ['no status at all', {}, 'هنگام دریافت اطلاعات مشکلی رخ داد'],
+  ])('a purchase refused by %s is an alert with its word, no payment page', async (_case, reply, header) => {
+    get.mockResolvedValueOnce(sharing());
+    render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    await press('sharing-plan-1');
+    post.mockResolvedValueOnce({ data: { redirect: 'https://pay.example/x', ...reply } });
+    await press('sharing-buy');
+    expect(overlays.alert).toHaveBeenCalledWith(expect.objectContaining({ header, message: '' }));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a purchase answered after the screen left opens nothing', async () => {
+    get.mockResolvedValueOnce(sharing());
+    let answer: (value: unknown) => void = () => {};
+    post.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const view = render(frame(<UserSharingScreen route={{}} />));
+    await settle();
+    await press('sharing-plan-1');
+    await press('sharing-buy');
+    view.unmount();
+    answer({ data: { status: true, redirect: 'https://pay.example/abc' } });
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    expect(overlays.alert).not.toHaveBeenCalled();
   });
 });

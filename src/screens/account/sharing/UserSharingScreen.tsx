@@ -4,15 +4,17 @@ import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { alertYes, openLink, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
+import { alertYes, failureText, openLink, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
 import { getOverlays } from '../../../services/OverlayHost';
-import { listOf } from '../../../services/pagedReply';
-import { replyAccepted } from '../../../services/replyAccepted';
+import { readRows, textOf } from '../../../services/readRows';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { isTruthy } from '../../../services/truthy';
 import { FormButton } from '../formButton';
@@ -52,6 +54,8 @@ export function UserSharingScreen({ route }: Props) {
   const [buyerId, setBuyerId] = useState('');
   const [giftMessage, setGiftMessage] = useState('');
   const [loading, setLoading] = useState(true);
+  // Set while no load has succeeded: the screen shows why, with a retry, rather than "no plans".
+  const [failure, setFailure] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
   const awaitingReturn = useRef(false);
   const buying = useRef(false);
@@ -60,23 +64,29 @@ export function UserSharingScreen({ route }: Props) {
   methodRef.current = method;
   const planIdRef = useRef(planId);
   planIdRef.current = planId;
-  // Bumped whenever the plan or the method changes: a code check answered after that is dropped, so a
-  // discount is never applied to a choice it was not checked for.
-  const choiceSeq = useRef(0);
-  const loadSeq = useRef(0);
+  // A code check runs in the lane "code", which every change of plan or method starts afresh: a check
+  // answered after that is dropped, so a discount is never applied to a choice it was not checked for.
+  const requests = useLatestRequest();
+  const loaded = useRef(false);
+  const choiceChanged = () => requests.begin('code');
 
   const plan = plans.find((p) => String(p.id) === planId) ?? null;
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const request = requests.begin('load');
     setLoading(true);
+    let failed: string | null = null;
     try {
       const { data } = await api.get('/user/sharing');
-      if (seq !== loadSeq.current || !replyAccepted(data, 'ok200')) return;
+      if (!request.live()) return;
+      if (replyRefused(data, 'refuse')) {
+        failed = replyMessage(data, TEXTS.apiReadFailed);
+        return;
+      }
       const item = isRecord(data.item) ? data.item : {};
-      const nextPlans = listOf<SharingPlan>(item.userLevel).filter((p) => isRecord(p) && p.id != null);
-      const nextMethods = listOf<PaymentMethod>(item.paymentList).filter(
-        (m) => isRecord(m) && typeof m.value === 'string',
+      const nextPlans = readRows(item.userLevel, (p) => (p.id == null ? null : (p as SharingPlan)));
+      const nextMethods = readRows(item.paymentList, (m) =>
+        typeof m.value === 'string' ? (m as PaymentMethod) : null,
       );
       const nextBuyer = isRecord(item.user) ? (item.user as SharingBuyer) : {};
       setPlans(nextPlans);
@@ -85,13 +95,13 @@ export function UserSharingScreen({ route }: Props) {
       const { method: kept, reset } = methodAfterLoad(methodRef.current, nextMethods);
       setMethod(kept);
       if (reset) {
-        choiceSeq.current++;
+        requests.begin('code');
         setDiscount(0);
         setCode('');
       }
       const held = planIdRef.current;
       if (held !== null && !nextPlans.some((p) => String(p.id) === held)) {
-        choiceSeq.current++;
+        requests.begin('code');
         setPlanId(null);
         setDiscount(0);
       }
@@ -99,12 +109,20 @@ export function UserSharingScreen({ route }: Props) {
         setRecipientId(giftTo);
         setBuyerId(nextBuyer.id == null ? '' : String(nextBuyer.id));
       }
+      loaded.current = true;
+      setFailure(null);
     } catch (e) {
       console.error('subscription plans could not be read', e);
+      if (request.live()) failed = failureText(e);
     } finally {
-      if (seq === loadSeq.current) setLoading(false);
+      if (request.live()) {
+        setLoading(false);
+        // What was shown stays; until something was, the failure is what the screen shows.
+        if (failed !== null && !loaded.current) setFailure(failed);
+        else if (failed !== null) toast(failed);
+      }
     }
-  }, [giftTo]);
+  }, [giftTo, requests]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the screen opens
   useEffect(() => {
@@ -118,35 +136,36 @@ export function UserSharingScreen({ route }: Props) {
   });
 
   const chooseMethod = (next: PaymentMethod) => {
-    choiceSeq.current++;
+    choiceChanged();
     setMethod(next);
     setDiscount(0);
     setCode('');
   };
 
   const choosePlan = (next: SharingPlan) => {
-    choiceSeq.current++;
+    choiceChanged();
     setPlanId(String(next.id));
     setDiscount(0);
   };
 
   const checkCode = async () => {
     if (!plan || !method || checkingRef.current) return;
-    const seq = choiceSeq.current;
+    const check = requests.begin('code');
     checkingRef.current = true;
     setChecking(true);
     try {
       const { data } = await api.get('/user/sharing/code', {
         params: { code, userLevelId: String(plan.id), payment: method.value },
       });
-      if (seq !== choiceSeq.current) return;
-      if (isRecord(data) && isTruthy(data.status)) setDiscount(Math.max(0, Number(data.discount) || 0));
-      else toast(isRecord(data) && typeof data.message === 'string' ? data.message : TEXTS.apiReadFailed);
+      if (!check.live()) return;
+      if (!replyRefused(data, 'accept') && isRecord(data) && isTruthy(data.status))
+        setDiscount(Math.max(0, Number(data.discount) || 0));
+      else toast(replyMessage(data, TEXTS.apiReadFailed));
     } catch (e) {
-      toastErrorGetApi({ e });
+      if (requests.isMounted()) toastErrorGetApi({ e });
     } finally {
       checkingRef.current = false;
-      setChecking(false);
+      if (requests.isMounted()) setChecking(false);
     }
   };
 
@@ -164,9 +183,11 @@ export function UserSharingScreen({ route }: Props) {
         message: buyerId === '' ? '' : giftMessage,
         payment: method.value,
       });
+      // The payment page or the alert of a screen that has gone would come out of nowhere.
+      if (!requests.isMounted()) return;
       const reply = isRecord(data) ? data : {};
-      const message = typeof reply.message === 'string' ? reply.message : '';
-      if (!isTruthy(reply.status)) alertYes(message || TEXTS.apiReadFailed, '');
+      if (replyRefused(reply, 'accept') || !isTruthy(reply.status))
+        alertYes(replyMessage(reply, TEXTS.apiReadFailed), '');
       else if (reply.redirect == null || reply.redirect === '') void load();
       else if (isWebAddress(reply.redirect)) {
         awaitingReturn.current = true;
@@ -177,7 +198,7 @@ export function UserSharingScreen({ route }: Props) {
         toast(TEXTS.apiReadFailed);
       }
     } catch (e) {
-      toastErrorGetApi({ e });
+      if (requests.isMounted()) toastErrorGetApi({ e });
     } finally {
       overlays.hideLoading(ticket);
       buying.current = false;
@@ -197,6 +218,8 @@ export function UserSharingScreen({ route }: Props) {
     >
       {loading ? (
         <LoadingBox />
+      ) : failure !== null ? (
+        <RetryView message={failure} onRetry={() => void load()} testID="sharing-retry" />
       ) : (
         <View style={styles.body} testID="sharing-body">
           {plans.length > 0 && methods.length > 1 ? (
@@ -218,7 +241,7 @@ export function UserSharingScreen({ route }: Props) {
                       ]}
                     >
                       <AppText style={[styles.methodText, { color: chosen ? '#ffffff' : colors.text }]}>
-                        {String(m.label ?? m.value)}
+                        {textOf(m.label, m.value)}
                       </AppText>
                     </TouchableOpacity>
                   );
@@ -260,7 +283,7 @@ export function UserSharingScreen({ route }: Props) {
                     chosen && styles.planChosen,
                   ]}
                 >
-                  <AppText style={styles.planTitle}>{String(p.title ?? '')}</AppText>
+                  <AppText style={styles.planTitle}>{textOf(p.title)}</AppText>
                   <AppText
                     style={[
                       styles.price,
@@ -276,7 +299,7 @@ export function UserSharingScreen({ route }: Props) {
                     </AppText>
                   ) : null}
                   <AppText style={[styles.days, { color: colors.medium }]}>
-                    {`${String(p.days ?? '')}${SHARING_TEXTS.days}`}
+                    {`${textOf(p.days)}${SHARING_TEXTS.days}`}
                   </AppText>
                 </TouchableOpacity>
               );
@@ -313,7 +336,7 @@ export function UserSharingScreen({ route }: Props) {
               >
                 <SummaryRow
                   label={SHARING_TEXTS.plan}
-                  value={`${String(summary.days ?? '')}${SHARING_TEXTS.daysOpen}${summary.regular})`}
+                  value={`${textOf(summary.days)}${SHARING_TEXTS.daysOpen}${summary.regular})`}
                 />
                 <SummaryRow
                   label={SHARING_TEXTS.discount}

@@ -90,6 +90,13 @@ describe('amounts and tiers', () => {
     expect(formatAmount(5, { value: 'x', format: '%s از %s' })).toBe('5 از %s');
   });
 
+  it.each([[12], [null], [{ pattern: '%s' }], [['%s']]])(
+    'a format %j that is not text writes the amount alone',
+    (format) => {
+      expect(formatAmount(1500, { value: 'x', separator: true, format })).toBe('1,500');
+    },
+  );
+
   it.each([
     [['1000000', '500000', '100000'], 80000, 8000],
     [['100000', '500000', '1000000'], 80000, 80000],

@@ -8,7 +8,7 @@ export type PaymentMethod = {
   label?: string;
   price_map?: { price?: string; special_price?: string; final_price?: string };
   separator?: unknown;
-  format?: string;
+  format?: unknown;
   tax?: TaxTier[];
 };
 
@@ -40,7 +40,9 @@ export function formatAmount(value: unknown, method: PaymentMethod | null | unde
   const [whole, fraction] = String(rounded).split('.');
   const sign = n < 0 && rounded !== 0 ? '-' : '';
   const text = `${sign}${groupThousands(whole)}${fraction ? `.${fraction}` : ''}`;
-  return (method?.format ?? '%s').replace('%s', () => text);
+  // The pattern is read only when it is text: a number or a record there writes the amount alone.
+  const format = typeof method?.format === 'string' ? method.format : '%s';
+  return format.replace('%s', () => text);
 }
 
 /** The plan's regular, special and to-pay prices in the method's fields; a missing field is no value. */

@@ -7,17 +7,21 @@ import { BottomTabBar } from '../../../components/BottomTabBar';
 import { rtlProps } from '../../../components/direction';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { toastErrorGetApi } from '../../../services/helpers';
+import { failureText, TEXTS, toastErrorGetApi } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
-import { listOf, pageNumberOf } from '../../../services/pagedReply';
+import { pageNumberOf } from '../../../services/pagedReply';
+import { readRows } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { FormButton } from '../formButton';
-import { shown, statusColor, type TicketRow } from './ticketRules';
+import { readTicketRow, statusColor, type TicketRow, ticketPath } from './ticketRules';
 import { TICKET_TEXTS } from './ticketTexts';
 
 /** The user's tickets, a page at a time; coming back to the screen reloads the page it showed. */
@@ -27,27 +31,39 @@ export function TicketScreen() {
   const [page, setPage] = useState(1);
   const [rows, setRows] = useState<TicketRow[]>([]);
   const [pageCount, setPageCount] = useState(1);
+  const [failure, setFailure] = useState<string | null>(null);
   const pageRef = useRef(page);
-  const loadSeq = useRef(0);
+  const loaded = useRef(false);
+  const requests = useLatestRequest();
   const scrollRef = useRef<ScrollView | null>(null);
 
-  const load = useCallback(async (wanted: number) => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const { data } = await api.get('/ticket', { params: { page: wanted } });
-      if (seq !== loadSeq.current) return;
-      setLoading(false);
-      if (!replyAccepted(data, 'codeSet')) return;
-      scrollRef.current?.scrollTo({ y: 0, animated: true });
-      setRows(listOf<TicketRow>(data.items).filter((row) => row !== null && typeof row === 'object'));
-      setPageCount(pageNumberOf(data.paginator?.total_pages));
-    } catch (e) {
-      if (seq !== loadSeq.current) return;
-      toastErrorGetApi({ e });
-      setLoading(false);
-    }
-  }, []);
+  const load = useCallback(
+    async (wanted: number) => {
+      const request = requests.begin('list');
+      setLoading(true);
+      try {
+        const { data } = await api.get('/ticket', { params: { page: wanted } });
+        if (!request.live()) return;
+        setLoading(false);
+        if (!replyAccepted(data, 'codeSet')) {
+          // Until one page has come there is nothing to keep: the failure is the screen's.
+          if (!loaded.current) setFailure(replyMessage(data, TEXTS.apiReadFailed));
+          return;
+        }
+        scrollRef.current?.scrollTo({ y: 0, animated: true });
+        setRows(readRows(data.items, readTicketRow));
+        setPageCount(pageNumberOf(data.paginator?.total_pages));
+        loaded.current = true;
+        setFailure(null);
+      } catch (e) {
+        if (!request.live()) return;
+        if (loaded.current) toastErrorGetApi({ e });
+        else setFailure(failureText(e));
+        setLoading(false);
+      }
+    },
+    [requests],
+  );
 
   useScreenFocus(() => checkLogin(() => void load(pageRef.current)));
 
@@ -82,6 +98,8 @@ export function TicketScreen() {
       <View style={styles.body}>
         {loading ? (
           <LoadingBox />
+        ) : failure !== null ? (
+          <RetryView message={failure} onRetry={() => void load(pageRef.current)} testID="tickets-retry" />
         ) : (
           <>
             {rows.length === 0 ? (
@@ -100,21 +118,21 @@ export function TicketScreen() {
             ) : null}
             {rows.map((row, index) => (
               <TouchableOpacity
-                key={row.id == null ? `row-${index}` : String(row.id)}
+                key={row.id === '' ? `row-${index}` : row.id}
                 onPress={() => {
-                  if (row.id != null && row.id !== '')
-                    router.push(`/ticket/view/${encodeURIComponent(String(row.id))}`);
+                  const path = ticketPath('/ticket/view/', row.id);
+                  if (path) router.push(path);
                 }}
                 accessibilityRole="button"
-                testID={`ticket-row-${shown(row.id)}`}
+                testID={`ticket-row-${row.id}`}
                 style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
               >
-                <AppText style={styles.title}>{shown(row.title)}</AppText>
+                <AppText style={styles.title}>{row.title}</AppText>
                 <View {...rtlProps} style={styles.meta}>
                   <AppText style={[styles.status, { color: statusColor(row.status_id, colors.medium) }]}>
-                    {shown(row.status)}
+                    {row.status}
                   </AppText>
-                  <AppText style={[styles.date, { color: colors.medium }]}>{shown(row.date)}</AppText>
+                  <AppText style={[styles.date, { color: colors.medium }]}>{row.date}</AppText>
                 </View>
               </TouchableOpacity>
             ))}

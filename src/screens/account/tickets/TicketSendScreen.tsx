@@ -7,16 +7,20 @@ import { rtlProps } from '../../../components/direction';
 import { FieldError } from '../../../components/FieldError';
 import { Icon } from '../../../components/Icon';
 import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { ScreenLayout } from '../../../components/Screen';
 import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { type PickedDocument, pickDocument } from '../../../services/documentPicker';
-import { Errors, toast, toastErrorGetApi } from '../../../services/helpers';
+import { Errors, failureText, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
 import { getOverlays } from '../../../services/OverlayHost';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
+import { AUTH_TEXTS } from '../auth/authTexts';
 import { fonts, useColors } from '../../../services/theme';
 import { FormButton } from '../formButton';
 import { departmentOptions, shown, ticketFormData } from './ticketRules';
@@ -37,23 +41,34 @@ export function TicketSendScreen({ route }: Props) {
   const [form, setForm] = useState(EMPTY_FORM);
   const [file, setFile] = useState<PickedDocument | null>(null);
   const [errors, setErrors] = useState(() => new Errors());
+  // A new ticket cannot go without its department: a failed read of them is the screen's retry view.
+  const [failure, setFailure] = useState<string | null>(null);
   const sending = useRef(false);
+  const requests = useLatestRequest();
+
+  const loadDepartments = async () => {
+    const request = requests.begin('departments');
+    setLoading(true);
+    let failed: string | null = null;
+    try {
+      const { data } = await api.get('/ticket/send');
+      if (!request.live()) return;
+      if (replyAccepted(data, 'codeSet')) setDepartments(departmentOptions(data.item?.types));
+      else failed = replyMessage(data, TEXTS.apiReadFailed);
+    } catch (e) {
+      if (!request.live()) return;
+      if (reply) toastErrorGetApi({ e });
+      else failed = failureText(e);
+    } finally {
+      if (request.live()) setLoading(false);
+    }
+    // A reply names no department; it goes on without them.
+    setFailure(reply ? null : failed);
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the departments are read once, when the screen opens
   useEffect(() => {
-    checkLogin(() => {
-      void (async () => {
-        setLoading(true);
-        try {
-          const { data } = await api.get('/ticket/send');
-          if (replyAccepted(data, 'codeSet')) setDepartments(departmentOptions(data.item?.types));
-        } catch (e) {
-          toastErrorGetApi({ e });
-        } finally {
-          setLoading(false);
-        }
-      })();
-    });
+    checkLogin(() => void loadDepartments());
   }, []);
 
   // Coming back to the screen starts an empty form.
@@ -80,11 +95,17 @@ export function TicketSendScreen({ route }: Props) {
       const { data } = await api.post('/ticket/store', ticketFormData(form, file, parent), {
         headers: { 'Content-Type': 'multipart/form-data' },
       });
-      if (!replyAccepted(data, 'ok200')) return;
-      if (typeof data.message === 'string' && data.message !== '') toast(data.message);
+      // Once the screen has gone, going back would close whatever screen is on top instead.
+      if (!requests.isMounted()) return;
+      if (replyRefused(data, 'refuse')) {
+        toast(replyMessage(data, AUTH_TEXTS.refused));
+        return;
+      }
+      if (replyMessage(data) !== '') toast(replyMessage(data));
       if (reply) router.back();
       else router.replace('/ticket');
     } catch (e) {
+      if (!requests.isMounted()) return;
       const body = (e as { response?: { data?: unknown } })?.response?.data as
         | { errors?: unknown; message?: unknown }
         | undefined;
@@ -108,6 +129,8 @@ export function TicketSendScreen({ route }: Props) {
     <ScreenLayout header={<ScreenBar title={modeText} />} contentStyle={styles.content}>
       {loading ? (
         <LoadingBox />
+      ) : failure !== null ? (
+        <RetryView message={failure} onRetry={() => void loadDepartments()} testID="ticket-send-retry" />
       ) : (
         <View style={styles.body} testID="ticket-send">
           {!reply ? (

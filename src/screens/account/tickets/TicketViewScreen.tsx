@@ -7,17 +7,27 @@ import { useScreenFocus } from '../../../app/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { LoadingBox } from '../../../components/LoadingBox';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
-import { copyToClipboard, openLink, toast, toastErrorGetApi } from '../../../services/helpers';
+import {
+  copyToClipboard,
+  failureText,
+  openLink,
+  TEXTS,
+  toast,
+  toastErrorGetApi,
+} from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
-import { replyAccepted } from '../../../services/replyAccepted';
+import { apiPath } from '../../../services/pathSegment';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { isTruthy } from '../../../services/truthy';
 import { FormButton } from '../formButton';
 import { isWebAddress } from '../notifications/notificationRules';
-import { readThread, shown, type TicketHead, type TicketMessage } from './ticketRules';
+import { readThread, shown, type TicketHead, type TicketMessage, ticketPath } from './ticketRules';
 import { TICKET_TEXTS } from './ticketTexts';
 
 const NOTICE = { text: '#0073c3', background: '#e2f3ff' } as const;
@@ -32,31 +42,44 @@ export function TicketViewScreen({ route }: Props) {
   const [loading, setLoading] = useState(true);
   const [messages, setMessages] = useState<TicketMessage[]>([]);
   const [head, setHead] = useState<TicketHead | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const closing = useRef(false);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
   const idRef = useRef(id);
+  const shownHead = useRef(head);
+  shownHead.current = head;
   idRef.current = id;
 
   usePageTitle(shown(head?.title));
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const request = requests.begin('thread');
     const wanted = idRef.current;
     setLoading(true);
     try {
-      const { data } = await api.get(`/ticket/view/${encodeURIComponent(wanted)}`);
-      if (seq !== loadSeq.current) return;
+      const { data } = await api.get(apiPath`/ticket/view/${wanted}`);
+      if (!request.live()) return;
       setLoading(false);
-      if (!replyAccepted(data, 'codeSet')) return;
+      if (replyRefused(data, 'refuse')) {
+        // A ticket that is gone (or may not be seen) answers with a code and a word of its own: that word,
+        // not a thread drawn as closed.
+        setHead(null);
+        setMessages([]);
+        setFailure(replyMessage(data, TEXTS.apiReadFailed));
+        return;
+      }
       const thread = readThread(data.item);
       setMessages(thread.messages);
       setHead(thread.head);
+      setFailure(null);
     } catch (e) {
-      if (seq !== loadSeq.current) return;
-      toastErrorGetApi({ e });
+      if (!request.live()) return;
       setLoading(false);
+      // A thread on screen stays; with none yet, the failure is what the screen shows.
+      if (shownHead.current === null) setFailure(failureText(e));
+      else toastErrorGetApi({ e });
     }
-  }, []);
+  }, [requests]);
 
   useScreenFocus(() => void load());
   const shownId = useRef(id);
@@ -66,6 +89,7 @@ export function TicketViewScreen({ route }: Props) {
     // Another ticket: the one before must not pass for it while it loads.
     setHead(null);
     setMessages([]);
+    setFailure(null);
     if (!navigation || navigation.isFocused()) void load();
   }, [id, load, navigation]);
 
@@ -78,9 +102,10 @@ export function TicketViewScreen({ route }: Props) {
     const overlays = getOverlays();
     const ticket = overlays.showLoading(TICKET_TEXTS.wait);
     try {
-      const { data } = await api.post(`/ticket/close/${encodeURIComponent(String(headId))}`);
-      if (typeof data?.message === 'string' && data.message !== '') toast(data.message);
-      if (replyAccepted(data, 'codeSet')) setHead((held) => held && { ...held, canClose: false });
+      const { data } = await api.postWithoutBody(apiPath`/ticket/close/${headId}`);
+      if (!requests.isMounted()) return;
+      if (replyMessage(data) !== '') toast(replyMessage(data));
+      if (!replyRefused(data, 'refuse')) setHead((held) => held && { ...held, canClose: false });
     } catch {
       // The failure has been logged by the client; the thread stays as it was.
     } finally {
@@ -102,6 +127,8 @@ export function TicketViewScreen({ route }: Props) {
       <View style={styles.body}>
         {loading ? (
           <LoadingBox />
+        ) : failure !== null ? (
+          <RetryView message={failure} onRetry={() => void load()} testID="ticket-retry" />
         ) : (
           <>
             <View {...rtlProps} style={styles.actions}>
@@ -109,7 +136,10 @@ export function TicketViewScreen({ route }: Props) {
                 label={TICKET_TEXTS.sendReply}
                 color={colors.success}
                 disabled={headId == null}
-                onPress={() => router.push(`/ticket/send/${encodeURIComponent(String(headId))}`)}
+                onPress={() => {
+                  const path = ticketPath('/ticket/send/', headId);
+                  if (path) router.push(path);
+                }}
                 small
                 testID="ticket-reply"
               />

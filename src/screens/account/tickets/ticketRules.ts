@@ -3,15 +3,31 @@
 
 import type { PickedDocument } from '../../../services/documentPicker';
 import { orderedKeys } from '../../../services/keyedOrder';
+import { pathSegment } from '../../../services/pathSegment';
+import { textOf } from '../../../services/readRows';
 import type { SelectOption } from '../../../components/SelectField';
 
-export type TicketRow = {
-  id?: unknown;
-  title?: unknown;
-  status?: unknown;
-  status_id?: unknown;
-  date?: unknown;
-};
+/** A row of the ticket list, its texts read as texts; `id` is empty for a row that opens nothing. */
+export type TicketRow = { id: string; title: string; status: string; status_id: unknown; date: string };
+
+export function readTicketRow(row: Record<string, unknown>): TicketRow {
+  return {
+    id: textOf(row.id),
+    title: textOf(row.title),
+    status: textOf(row.status),
+    status_id: row.status_id,
+    date: textOf(row.date),
+  };
+}
+
+/** A screen path ending in a ticket id, or null when the id cannot be one path segment. */
+export function ticketPath(prefix: string, id: unknown): string | null {
+  try {
+    return prefix + pathSegment(id);
+  } catch {
+    return null;
+  }
+}
 
 export type TicketMessage = {
   by?: unknown;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type ScrollView, StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';
@@ -14,14 +14,16 @@ import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
-import { alertErrNetwork, alertLogin, alertSharing } from '../../../services/helpers';
+import { RetryView } from '../../../components/RetryView';
+import { alertErrNetwork, alertLogin, alertSharing, failureText } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { fonts, useColors } from '../../../services/theme';
 import { FAN_TEXTS } from '../browse/browseTexts';
 import { Chip } from '../browse/Chip';
 import { NoticeCard } from '../browse/NoticeCard';
-import { useLoadTicket } from '../browse/useLoadTicket';
+import { apiPath } from '../../../services/pathSegment';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { readDownloadDefaults } from '../downloadLinks/downloadDefaults';
 import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
 import type { DownloadServer } from '../downloadLinks/linkTypes';
@@ -71,14 +73,16 @@ export function AnimeFanSingleScreen({ route }: Props) {
   const [posterRatio, setPosterRatio] = useState<number | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
   const scrollRef = useRef<ScrollView | null>(null);
-  const ticket = useLoadTicket();
+  const requests = useLatestRequest();
+  const [failure, setFailure] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    const mine = ticket.next();
+    const ticket = requests.begin();
     setLoading(true);
+    setFailure(null);
     try {
-      const { data } = await api.get(`/anime/fan/show/${encodeURIComponent(id)}`);
-      if (!ticket.isCurrent(mine)) return;
+      const { data } = await api.get(apiPath`/anime/fan/show/${id}`);
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'statusSet')) {
         const next = readFanPage(data as FanPage, readDownloadDefaults());
         setRefusal('');
@@ -86,14 +90,17 @@ export function AnimeFanSingleScreen({ route }: Props) {
         setServer(next.server);
       }
     } catch (error) {
-      if (!ticket.isCurrent(mine)) return;
+      if (!ticket.live()) return;
       const refused = shareRefusal(error);
       if (refused !== null) setRefusal(refused);
-      else alertErrNetwork(error, () => void load());
+      else {
+        alertErrNetwork(error, () => void load());
+        setFailure(failureText(error));
+      }
     } finally {
-      if (ticket.isCurrent(mine)) setLoading(false);
+      if (ticket.live()) setLoading(false);
     }
-  }, [id, ticket]);
+  }, [id, requests]);
 
   // Another video: the one shown before must not pass for it while this one loads.
   useEffect(() => {
@@ -103,6 +110,19 @@ export function AnimeFanSingleScreen({ route }: Props) {
     setPosterRatio(null);
     void load();
   }, [load]);
+
+  // The load event on the web carries no size: the loaded picture is measured instead.
+  const measurePoster = (address: unknown) => {
+    if (typeof address !== 'string' || address === '') return;
+    const ticket = requests.begin('poster');
+    Image.getSize(
+      address,
+      (width, height) => {
+        if (ticket.live() && width > 0 && height > 0) setPosterRatio(width / height);
+      },
+      () => {},
+    );
+  };
 
   const refresh = async () => {
     setRefreshing(true);
@@ -155,11 +175,7 @@ export function AnimeFanSingleScreen({ route }: Props) {
                 source={{ uri: video.img_large }}
                 style={{ width: POSTER_WIDTH, height: posterHeight, borderRadius: 8 }}
                 resizeMode="contain"
-                onLoad={(event) => {
-                  const source = (event?.nativeEvent as { source?: { width?: number; height?: number } })
-                    ?.source;
-                  if (source?.width && source.height) setPosterRatio(source.width / source.height);
-                }}
+                onLoad={() => measurePoster(video.img_large)}
               />
             </TouchableOpacity>
           ) : null}
@@ -333,6 +349,9 @@ export function AnimeFanSingleScreen({ route }: Props) {
     >
       {refusal !== '' ? <NoticeCard text={refusal} testID="fan-refusal" /> : null}
       {loading && !video ? <LoadingBox /> : null}
+      {failure !== null && !loading && !video ? (
+        <RetryView message={failure} onRetry={() => void load()} testID="fan-retry" />
+      ) : null}
       {video ? (
         <>
           <HorizontalScroll contentContainerStyle={styles.tabs} testID="fan-tabs">

@@ -3,6 +3,7 @@ import { type ScrollView, StyleSheet, View } from 'react-native';
 import { Glyph } from '../../../components/Glyph';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { ThemeCard, type ThemeSong } from '../../../components/ThemeCard';
 import api from '../../../services/api';
@@ -36,7 +37,7 @@ export function AnimeThemeScreen() {
     void list.load(1);
   };
 
-  const songs = list.rows.filter((song) => song && typeof song === 'object');
+  const songs = list.rows;
   return (
     <ScreenLayout
       ref={scrollRef}
@@ -55,7 +56,10 @@ export function AnimeThemeScreen() {
         ))}
       </View>
       <LoadingBox isLoading={list.loading} />
-      {!list.loading && songs.length === 0 ? (
+      {list.failure !== null && !list.loading ? (
+        <RetryView message={list.failure} onRetry={() => void list.load(list.page)} testID="list-retry" />
+      ) : null}
+      {list.failure === null && !list.loading && songs.length === 0 ? (
         <NoticeCard text={LIST_TEXTS.noThemes} testID="list-empty" />
       ) : null}
       <View style={styles.column}>

@@ -4,6 +4,7 @@ import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
+import { RetryView } from '../../../components/RetryView';
 import { RetryImage } from '../../../components/RetryImage';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
@@ -39,14 +40,17 @@ export function CharacterListScreen() {
     void list.load(1);
   }, []);
 
-  const rows = list.rows.filter((row) => row && typeof row === 'object');
+  const rows = list.rows;
   return (
     <ScreenLayout
       ref={scrollRef}
       header={<ScreenBar title={LIST_TEXTS.charactersTitle} refresh={() => void list.load(list.page)} />}
     >
       <LoadingBox isLoading={list.loading} />
-      {!list.loading && rows.length === 0 ? (
+      {list.failure !== null && !list.loading ? (
+        <RetryView message={list.failure} onRetry={() => void list.load(list.page)} testID="list-retry" />
+      ) : null}
+      {list.failure === null && !list.loading && rows.length === 0 ? (
         <NoticeCard text={LIST_TEXTS.noCharacters} testID="list-empty" />
       ) : null}
       {rows.map((row, index) => (

@@ -46,6 +46,23 @@ async function opened(extra?: Record<string, unknown>) {
 }
 
 describe('AnimePeopleScreen', () => {
+  it('reads the person field by field and asks every path with the id as one segment', async () => {
+    const held = heldRequests();
+    render(show('9/1'));
+    expect(held.pending.map((r) => r.path)).toEqual(['/anime/people/9%2F1']);
+    await held.answer(
+      person({ name: 12, about: { text: 'x' }, family_name: ['K'], alternate_names: [{}, 'Hana K.'] }),
+    );
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('12');
+    expect(
+      within(screen.getByTestId('profile-facts'))
+        .queryAllByText(/:$/)
+        .map((n) => n.textContent),
+    ).toEqual(['نام:', 'نام های دیگر:']);
+    fireEvent.click(screen.getByText('صداپیشگان'));
+    expect(held.pending.map((r) => r.path)).toEqual(['/anime/people/9%2F1/anime']);
+  });
+
   it('shows the facts it has; a Persian biography offers no translation', async () => {
     await opened({ family_name: 'Kobayashi', alternate_names: ['Hana K.', 'Kobahana'] });
     const facts = within(screen.getByTestId('profile-facts'));
@@ -59,24 +76,40 @@ describe('AnimePeopleScreen', () => {
   });
 
   it.each([
-    { tab: PEOPLE_TEXTS.tabRoles, path: '/anime/people/901/anime', empty: PEOPLE_TEXTS.noRoles, toasts: 1 },
-    { tab: PEOPLE_TEXTS.tabThemes, path: '/anime/people/901/theme', empty: PEOPLE_TEXTS.noThemes, toasts: 1 },
+    {
+      tab: PEOPLE_TEXTS.tabRoles,
+      path: '/anime/people/901/anime',
+      empty: 'هیچ انیمه ای ثبت نشده است',
+      toasts: 1,
+    },
+    {
+      tab: PEOPLE_TEXTS.tabThemes,
+      path: '/anime/people/901/theme',
+      empty: 'هیچ اوپنینگ و اندینگ ثبت نشده است',
+      toasts: 1,
+    },
     {
       tab: PEOPLE_TEXTS.tabStaffPositions,
       path: '/anime/people/901/staff',
-      empty: PEOPLE_TEXTS.noStaffPositions,
+      empty: 'موقعیتی برای این دست اندرکار ثبت نشده است',
       toasts: 0,
+      reply: { status_code: 200, items: [], paginator: { total_pages: 1 } },
     },
   ])(
-    '$path: a failed first page shows the empty text ($toasts toast)',
-    async ({ tab, path, empty, toasts }) => {
+    '$path: a failed first page shows the failure view, not the empty text ($toasts toast)',
+    async ({ tab, path, empty, toasts, reply }) => {
       const held = await opened();
       fireEvent.click(screen.getByText(tab));
       expect(held.pending[0]).toMatchObject({ path, params: { page: 1 } });
       await held.fail(new Error('offline'));
-      expect(screen.getByText(empty)).toBeTruthy();
+      expect(screen.queryByText(empty)).toBeNull();
+      expect(screen.getByText('هنگام دریافت اطلاعات مشکلی رخ داد')).toBeTruthy();
       expect(screen.queryByLabelText(ICON_LABELS.nextPage)).toBeNull();
       expect(toast).toHaveBeenCalledTimes(toasts);
+      fireEvent.click(screen.getByText('تلاش دوباره'));
+      expect(held.pending[0]).toMatchObject({ path, params: { page: 1 } });
+      await held.answer(reply ?? itemPage([]));
+      expect(screen.getByText(empty)).toBeTruthy();
     },
   );
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { type ThemeSong, ThemeCard } from '../../../components/ThemeCard';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { toastErrorGetApi } from '../../../services/helpers';
 import { PagedPeopleList } from '../people/PagedPeopleList';
 import { profileSide, titleSide } from '../people/pairSides';
@@ -16,7 +17,7 @@ import {
   type StaffPositionRow,
   type VoiceRoleRow,
 } from '../people/peopleTypes';
-import { usePeoplePages } from '../people/usePeoplePages';
+import { usePagedLoad } from '../browse/usePagedLoad';
 import { useProfileRecord } from '../people/useProfileRecord';
 
 type TabKey = 'TabInfo' | 'TabAnime' | 'TabOpEnd' | 'TabStaffPositions';
@@ -32,9 +33,9 @@ const toastFailure = (error: unknown) => toastErrorGetApi({ e: error });
 export function PeopleTabInfo({ item }: { item: PersonRecord }) {
   return (
     <ProfileInfo
-      image={item.image}
-      name={item.name}
-      about={item.about}
+      image={shown(item.image)}
+      name={shown(item.name)}
+      about={shown(item.about)}
       rows={[
         [PEOPLE_TEXTS.familyName, shown(item.family_name)],
         [PEOPLE_TEXTS.givenName, shown(item.given_name)],
@@ -45,8 +46,10 @@ export function PeopleTabInfo({ item }: { item: PersonRecord }) {
 }
 
 export function PeopleTabAnime({ peopleId }: { peopleId: string }) {
-  const list = usePeoplePages<VoiceRoleRow>({
-    fetch: (page) => api.get(`/anime/people/${peopleId}/anime`, { params: { page } }),
+  const list = usePagedLoad<VoiceRoleRow>({
+    rule: 'codeSet',
+    needsRows: true,
+    fetch: (page) => api.get(apiPath`/anime/people/${peopleId}/anime`, { params: { page } }),
     shape: 'paginateItem',
     onFailed: toastFailure,
   });
@@ -73,8 +76,10 @@ export function PeopleTabAnime({ peopleId }: { peopleId: string }) {
 }
 
 export function PeopleTabOpEnd({ peopleId }: { peopleId: string }) {
-  const list = usePeoplePages<ThemeSong>({
-    fetch: (page) => api.get(`/anime/people/${peopleId}/theme`, { params: { page } }),
+  const list = usePagedLoad<ThemeSong>({
+    rule: 'codeSet',
+    needsRows: true,
+    fetch: (page) => api.get(apiPath`/anime/people/${peopleId}/theme`, { params: { page } }),
     shape: 'paginateItem',
     onFailed: toastFailure,
   });
@@ -99,9 +104,12 @@ export function PeopleTabOpEnd({ peopleId }: { peopleId: string }) {
 
 export function PeopleTabStaffPositions({ peopleId }: { peopleId: string }) {
   // The staff list fails silently.
-  const list = usePeoplePages<StaffPositionRow>({
-    fetch: (page) => api.get(`/anime/people/${peopleId}/staff`, { params: { page } }),
+  const list = usePagedLoad<StaffPositionRow>({
+    rule: 'codeSet',
+    needsRows: true,
+    fetch: (page) => api.get(apiPath`/anime/people/${peopleId}/staff`, { params: { page } }),
     shape: 'paginator',
+    onFailed: () => {},
   });
   return (
     <PagedPeopleList
@@ -123,7 +131,7 @@ type Props = { route: { params?: { id?: string | number } } };
 
 export function AnimePeopleScreen({ route }: Props) {
   const id = String(route.params?.id ?? '');
-  const { record, loading, load } = useProfileRecord<PersonRecord>(`/anime/people/${id}`, 'people');
+  const { record, loading, load, failure } = useProfileRecord<PersonRecord>('people', id);
   const [tab, setTab] = useState<TabKey>('TabInfo');
   const content = () => {
     switch (tab) {
@@ -142,6 +150,7 @@ export function AnimePeopleScreen({ route }: Props) {
       name={shown(record.name)}
       loading={loading}
       refresh={() => void load()}
+      failure={failure}
       tabs={TABS}
       tab={tab}
       onTab={setTab}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { AnimeCard } from '../../../components/AnimeCard';
 import { AppText } from '../../../components/AppText';
@@ -7,13 +7,14 @@ import { HorizontalScroll } from '../../../components/HorizontalScroll';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
-import { toastErrorGetApi } from '../../../services/helpers';
+import { RetryView } from '../../../components/RetryView';
+import { failureText, toastErrorGetApi } from '../../../services/helpers';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { fonts, useColors } from '../../../services/theme';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { Chip } from '../browse/Chip';
 import { ScreenBar } from '../../../components/ScreenBar';
-import { useLoadTicket } from '../browse/useLoadTicket';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { type ScheduleDay, type ScheduleRow, scheduleDays, scheduleRows } from './scheduleRules';
 
 const Row = memo(function Row({ row }: { row: ScheduleRow }) {
@@ -35,28 +36,34 @@ const Row = memo(function Row({ row }: { row: ScheduleRow }) {
 
 export function AnimeScheduleScreen() {
   const [firstLoad, setFirstLoad] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const [days, setDays] = useState<ScheduleDay[]>([]);
   // null is the whole week, which stays available while the reply has no days.
   const [selected, setSelected] = useState<string | null>(null);
   const columns = useCardGridColumns();
-  const ticket = useLoadTicket();
+  const requests = useLatestRequest();
+  const taken = useRef(false);
 
   const load = useCallback(async () => {
-    const mine = ticket.next();
+    const ticket = requests.begin();
     try {
       const { data } = await api.get('/anime/schedule');
-      if (!ticket.isCurrent(mine)) return;
+      if (!ticket.live()) return;
       setFirstLoad(false);
+      setFailure(null);
       if (!replyAccepted(data, 'codeSet')) return;
+      taken.current = true;
       const next = scheduleDays(data);
       setDays(next);
-      if (next.length > 0) setSelected(next[0].key);
+      // Without days the whole week is the only tab left to show.
+      setSelected(next.length > 0 ? next[0].key : null);
     } catch (error) {
-      if (!ticket.isCurrent(mine)) return;
+      if (!ticket.live()) return;
       toastErrorGetApi({ e: error });
+      setFailure(taken.current ? null : failureText(error));
       setFirstLoad(false);
     }
-  }, [ticket]);
+  }, [requests]);
 
   useEffect(() => {
     void load();
@@ -91,6 +98,15 @@ export function AnimeScheduleScreen() {
     >
       {firstLoad ? (
         <LoadingBox />
+      ) : failure !== null ? (
+        <RetryView
+          message={failure}
+          onRetry={() => {
+            setFirstLoad(true);
+            void load();
+          }}
+          testID="list-retry"
+        />
       ) : (
         <FlatList
           // A new column count regroups the rows; the list itself stays.

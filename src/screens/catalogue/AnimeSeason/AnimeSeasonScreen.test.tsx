@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as helpers from '../../../services/helpers';
-import { SEASON_TEXTS } from '../browse/browseTexts';
 import { heldRequests, inWindow } from '../browse/screenTesting';
 import { AnimeSeasonScreen } from './AnimeSeasonScreen';
 import { APPLY_DELAY_MS } from './SeasonFilterModal';
@@ -95,10 +94,35 @@ describe('AnimeSeasonScreen', () => {
     expect(cards()).toEqual(['anime-card-7', 'anime-card-8']);
   });
 
-  it('keeps the caption and shows the note after a failed first load', async () => {
+  it('a failed first load shows the failure view, not the no-data note; its retry asks again', async () => {
     render(inWindow(<AnimeSeasonScreen route={{ params: {} }} />));
     await requests.fail({ code: 'ERR_NETWORK' });
-    expect(screen.getByTestId('season-caption').textContent).toBe(SEASON_TEXTS.captionLoading);
-    expect(screen.getByTestId('season-no-data')).toBeTruthy();
+    expect(screen.queryByTestId('season-no-data')).toBeNull();
+    expect(screen.getByText('لطفا دسترسی به اینترنت خود را بررسی کنید')).toBeTruthy();
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    expect(requests.pending[0].path).toBe('/anime/season/0/0');
+    await requests.answer(autumn);
+    expect(screen.getByTestId('season-caption').textContent).toBe('پاییز ۱۴۰۳');
+  });
+
+  it('a reply without its year and season leaves the refresh on the season asked before', async () => {
+    render(inWindow(<AnimeSeasonScreen route={{ params: { year: '1403', season: '3' } }} />));
+    await requests.answer({ status_code: 200, items: { title: 'پاییز', malList: [] } });
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    expect(requests.pending[0].path).toBe('/anime/season/3/1403');
+  });
+
+  it('shows a season written as a number in its field, and applies the filter 300 ms after confirming', async () => {
+    render(inWindow(<AnimeSeasonScreen route={{ params: {} }} />));
+    await requests.answer(autumn);
+    fireEvent.click(screen.getByTestId('season-filter-button'));
+    expect(within(screen.getByTestId('season-filter-season')).getByText('پاییز')).toBeTruthy();
+    fireEvent.click(screen.getByText('اکشن'));
+    fireEvent.click(screen.getByTestId('season-filter-confirm'));
+    await act(async () => vi.advanceTimersByTime(299));
+    expect(cards()).toEqual(['anime-card-1', 'anime-card-2', 'anime-card-3', 'anime-card-4']);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(cards()).toEqual(['anime-card-2', 'anime-card-4', 'anime-card-1']);
+    expect(requests.pending).toHaveLength(0);
   });
 });

@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
-import { toastErrorGetApi } from '../../../services/helpers';
+import { RetryView } from '../../../components/RetryView';
+import { failureText, toastErrorGetApi } from '../../../services/helpers';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { SEASON_TEXTS } from '../browse/browseTexts';
 import { replyTitle } from '../browse/replyTitle';
 import { ScreenBar } from '../../../components/ScreenBar';
-import { useLoadTicket } from '../browse/useLoadTicket';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { SeasonAnimeList } from './SeasonAnimeList';
 import {
   EMPTY_SEASON,
   readSeasonPage,
+  rememberedSeason,
   routeSeason,
   type SeasonPage,
   seasonPath,
@@ -26,30 +28,35 @@ export function AnimeSeasonScreen({ route }: Props) {
   const [page, setPage] = useState<SeasonPage>(EMPTY_SEASON);
   // The season the refresh and every load without values ask for: the route's, then each reply's own.
   const remembered = useRef<{ year: unknown; season: unknown }>(routeSeason(route.params));
-  const ticket = useLoadTicket();
+  const requests = useLatestRequest();
+  const [failure, setFailure] = useState<string | null>(null);
+  const taken = useRef(false);
 
   const load = useCallback(
     async (year?: unknown, season?: unknown) => {
       const asked = seasonToLoad({ year, season }, remembered.current);
-      const mine = ticket.next();
+      const ticket = requests.begin();
       setLoading(true);
       try {
         const { data } = await api.get(seasonPath(asked.season, asked.year));
-        if (!ticket.isCurrent(mine)) return;
+        if (!ticket.live()) return;
         setLoading(false);
+        setFailure(null);
         if (!replyAccepted(data, 'codeSet')) return;
         const next = readSeasonPage((data as { items?: unknown }).items);
-        remembered.current = { year: next.year, season: next.season };
+        taken.current = true;
+        remembered.current = rememberedSeason(next, remembered.current);
         setPage(next);
         setTitle(replyTitle(next.title, 'AnimeSeason'));
         setCaption(replyTitle(next.title, 'AnimeSeason'));
       } catch (error) {
-        if (!ticket.isCurrent(mine)) return;
+        if (!ticket.live()) return;
         toastErrorGetApi({ e: error });
+        setFailure(taken.current ? null : failureText(error));
         setLoading(false);
       }
     },
-    [ticket],
+    [requests],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening
@@ -59,12 +66,16 @@ export function AnimeSeasonScreen({ route }: Props) {
 
   return (
     <ScreenLayout scrollable={false} header={<ScreenBar title={title} refresh={() => void load()} />}>
-      <SeasonAnimeList
-        caption={caption}
-        page={page}
-        loading={loading}
-        load={(year, season) => void load(year, season)}
-      />
+      {failure !== null && !loading ? (
+        <RetryView message={failure} onRetry={() => void load()} testID="list-retry" />
+      ) : (
+        <SeasonAnimeList
+          caption={caption}
+          page={page}
+          loading={loading}
+          load={(year, season) => void load(year, season)}
+        />
+      )}
     </ScreenLayout>
   );
 }

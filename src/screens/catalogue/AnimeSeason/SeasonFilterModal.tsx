@@ -87,7 +87,8 @@ export function SeasonFilterModal({ page, currentType, onApply }: Props) {
           <View testID="season-filter-season">
             <SelectField
               label={SEASON_TEXTS.season}
-              value={filter.season}
+              // Compared as text on both sides: the service may write the shown season as a number.
+              value={text(filter.season)}
               options={options(page.optionSeason).map((option) => ({ ...option, value: text(option.value) }))}
               onChange={(season) => change({ season })}
             />

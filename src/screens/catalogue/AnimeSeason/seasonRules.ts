@@ -1,6 +1,7 @@
 import type { AnimeListItem } from '../../../components/cardTypes';
 import { orderedKeys } from '../../../services/keyedOrder';
 import { listOf } from '../../../services/pagedReply';
+import { apiPath } from '../../../services/pathSegment';
 import { compareLargestFirst } from '../browse/sortOrder';
 
 export type SeasonAnime = AnimeListItem & {
@@ -75,9 +76,23 @@ export function seasonToLoad(
   };
 }
 
-/** The request puts the season first, then the year; each is one escaped segment. */
+/**
+ * The season the next load without values asks for after an accepted reply: the reply's own year and season,
+ * each kept from before when the reply has none.
+ */
+export function rememberedSeason(
+  reply: { year?: unknown; season?: unknown },
+  before: { year: unknown; season: unknown },
+): { year: unknown; season: unknown } {
+  return {
+    year: unset(reply.year) ? before.year : reply.year,
+    season: unset(reply.season) ? before.season : reply.season,
+  };
+}
+
+/** The request puts the season first, then the year; each is one encoded segment. */
 export function seasonPath(season: unknown, year: unknown): string {
-  return `/anime/season/${encodeURIComponent(text(season))}/${encodeURIComponent(text(year))}`;
+  return apiPath`/anime/season/${text(season)}/${text(year)}`;
 }
 
 /** The reply's `items` with every list that is missing or of another shape read as empty. */

@@ -3,6 +3,7 @@ import { type ScrollView, View } from 'react-native';
 import { PageHeader } from '../../../components/Headers';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { malformedTitleReply, useTitlePage } from '../titlePage/useTitlePage';
 import { buildTabs, FIRST_TAB, type TabKey } from './animeTabs';
 import { type AnimePage, placeholderPage } from './animeTypes';
@@ -22,7 +23,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function readTitle(id: string): Promise<AnimePage | null> {
-  const reply = await api.get(`/anime/${id}`);
+  const reply = await api.get(apiPath`/anime/${id}`);
   if (reply.data?.status_code !== 200 || !reply.data.item) return null;
   const item = reply.data.item as AnimePage;
   if (!isRecord(item) || !isRecord(item.anime))

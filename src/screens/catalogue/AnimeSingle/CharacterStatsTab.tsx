@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import router from '../../../services/router';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { PagedPeopleList } from '../people/PagedPeopleList';
 import { PairRow, type PairRowSide } from '../people/PairRow';
 import { type PersonRef, recordsOf, shown } from '../people/peopleTypes';
-import { usePeoplePages } from '../people/usePeoplePages';
+import { usePagedLoad } from '../browse/usePagedLoad';
 import type { AnimePage, AnimeRecord } from './animeTypes';
 import { SubTabs } from './SubTabs';
 import { TAB_TEXTS } from './tabTexts';
@@ -22,7 +23,7 @@ const SUB_TABS: { value: SubTab; label: string }[] = [
 function personSide(person: PersonRef | undefined, path: string, subtitle?: string): PairRowSide | null {
   if (!person || typeof person !== 'object') return null;
   return {
-    image: person.image,
+    image: shown(person.image),
     title: shown(person.name),
     subtitle,
     onPress: () => router.push(`${path}${shown(person.id)}`),
@@ -32,9 +33,13 @@ function personSide(person: PersonRef | undefined, path: string, subtitle?: stri
 /** The title's characters, each with its voice actor when it has one. */
 export function CharacterTab({ anime }: { anime: AnimeRecord }) {
   const id = shown(anime.id);
-  const list = usePeoplePages<CharacterRow>({
-    fetch: (page) => api.get(`/anime/character/anime/${id}`, { params: { page, search: '' } }),
+  const list = usePagedLoad<CharacterRow>({
+    rule: 'codeSet',
+    needsRows: true,
+    fetch: (page) => api.get(apiPath`/anime/character/anime/${id}`, { params: { page, search: '' } }),
     shape: 'paginateItem',
+    // A failed page says nothing; a failed first page shows the failure view.
+    onFailed: () => {},
   });
   return (
     <PagedPeopleList
@@ -60,9 +65,12 @@ export function CharacterTab({ anime }: { anime: AnimeRecord }) {
 /** The title's staff with their jobs. */
 export function StatsTab({ anime }: { anime: AnimeRecord }) {
   const id = shown(anime.id);
-  const list = usePeoplePages<StaffRow>({
-    fetch: (page) => api.get(`/anime/staff/${id}`, { params: { page, search: '' } }),
+  const list = usePagedLoad<StaffRow>({
+    rule: 'codeSet',
+    needsRows: true,
+    fetch: (page) => api.get(apiPath`/anime/staff/${id}`, { params: { page, search: '' } }),
     shape: 'paginator',
+    onFailed: () => {},
   });
   return (
     <PagedPeopleList

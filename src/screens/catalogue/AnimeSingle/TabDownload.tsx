@@ -9,6 +9,7 @@ import { Pagination } from '../../../components/Pagination';
 import { SearchInput } from '../../../components/SearchInput';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { useAuthStore } from '../../../services/authStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
 import { toast } from '../../../services/helpers';
@@ -85,7 +86,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
     const chosen = groupRef.current;
     if (!chosen) return;
     try {
-      const reply = await api.get(`/anime/download-links/${anime.id}`, {
+      const reply = await api.get(apiPath`/anime/download-links/${anime.id}`, {
         params: { id: chosen.id, search: searchText, page: pageNumber },
       });
       if (groupRef.current !== chosen || reply.data?.status_code !== 200) return;

@@ -7,6 +7,7 @@ import { type ThemeSong, ThemeCard } from '../../../components/ThemeCard';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { openInternalPlayer } from '../../../downloads/choiceLists';
 import { alertSharing } from '../../../services/helpers';
+import { textOf } from '../../../services/readRows';
 import { recordsOf } from '../people/peopleTypes';
 import type { AnimePage, AnimeRecord } from './animeTypes';
 import { SubTabs } from './SubTabs';
@@ -17,25 +18,42 @@ type MediaTab = 'trailers' | 'themes';
 
 const WITHHELD = '#';
 
-/** One trailer: a dark card with its picture, a play mark and its title; it plays in the built-in player. */
+/**
+ * One trailer: a dark card with its picture, a play mark and its title; it plays in the built-in player. A
+ * trailer without an address has nothing to play: its card shows no play mark and takes no press.
+ */
 export function TrailerCard({ item }: { item: Trailer }) {
+  const url = textOf(item.url);
+  const title = textOf(item.title);
+  const image = textOf(item.image);
   const press = () => {
-    if (item.url !== WITHHELD) openInternalPlayer(item.url, item.title);
+    if (url !== WITHHELD) openInternalPlayer(url, title);
     else alertSharing(TAB_TEXTS.trailerWithheld);
   };
-  return (
-    <TouchableOpacity onPress={press} style={styles.trailer} testID="trailer-card">
-      {item.image ? (
-        <ImageBackground source={{ uri: item.image }} style={styles.fill} imageStyle={styles.picture} />
+  const face = (
+    <>
+      {image ? (
+        <ImageBackground source={{ uri: image }} style={styles.fill} imageStyle={styles.picture} />
       ) : (
         <View style={[styles.fill, styles.empty]} />
       )}
       <View style={styles.over}>
-        <Icon name="play" size={34} color="#ffffff" />
+        {url !== '' ? <Icon name="play" size={34} color="#ffffff" /> : null}
         <AppText numberOfLines={2} style={styles.trailerTitle}>
-          {item.title}
+          {title}
         </AppText>
       </View>
+    </>
+  );
+  if (url === '')
+    return (
+      <View style={styles.trailer} testID="trailer-card">
+        {face}
+      </View>
+    );
+  return (
+    <TouchableOpacity onPress={press} style={styles.trailer} testID="trailer-card">
+      {face}
     </TouchableOpacity>
   );
 }

@@ -58,15 +58,20 @@ describe('TabMedia', () => {
     render(
       inWindow(
         <TabMedia
-          animeData={page({ trailers: [trailer('https://v.test/t.webm', 'First'), trailer('#')] })}
+          animeData={page({
+            trailers: [trailer('https://v.test/t.webm', 'First'), trailer('#'), { image: '', title: 'Bare' }],
+          })}
         />,
       ),
     );
-    const [playable, withheld] = screen.getAllByTestId('trailer-card');
+    const [playable, withheld, bare] = screen.getAllByTestId('trailer-card');
     fireEvent.click(playable);
     expect(open).toHaveBeenCalledWith('https://v.test/t.webm', 'First');
     fireEvent.click(withheld);
-    expect(sharing).toHaveBeenCalledWith(TAB_TEXTS.trailerWithheld);
+    expect(sharing).toHaveBeenCalledWith('جهت تماشای آنلاین لطفا حساب خود را شارژ کنید.');
+    // A trailer without an address has no play mark and plays nothing.
+    expect(within(bare).queryByTestId('icon-play')).toBeNull();
+    fireEvent.click(bare);
     expect(open).toHaveBeenCalledTimes(1);
   });
 
@@ -163,6 +168,20 @@ describe('CharacterStatsTab', () => {
     expect(screen.getByText('صفحه 1')).toBeTruthy();
   });
 
+  it('a failed first page shows the failure view, whose retry asks the page again', async () => {
+    const held = heldRequests();
+    render(inWindow(<CharacterStatsTab animeData={page({})} />));
+    await held.fail({ code: 'ERR_NETWORK' });
+    expect(screen.getByText('لطفا دسترسی به اینترنت خود را بررسی کنید')).toBeTruthy();
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    expect(held.pending[0]).toMatchObject({
+      path: '/anime/character/anime/58',
+      params: { page: 1, search: '' },
+    });
+    await held.answer(castPage([aoi]));
+    expect(screen.getByText('Aoi')).toBeTruthy();
+  });
+
   it('a reply without rows or without a code changes nothing', async () => {
     const held = heldRequests();
     render(inWindow(<CharacterStatsTab animeData={page({})} />));
@@ -180,7 +199,7 @@ describe('CharacterStatsTab', () => {
     render(inWindow(<CharacterStatsTab animeData={page({})} />));
     await held.answer(castPage([aoi]));
     fireEvent.click(screen.getByText(TAB_TEXTS.staff));
-    expect(held.pending[0]).toMatchObject({ path: '/anime/staff/58', params: { page: 1 } });
+    expect(held.pending[0]).toMatchObject({ path: '/anime/staff/58', params: { page: 1, search: '' } });
     await held.answer({
       status_code: 200,
       items: [{ people: card(904, 'Sota'), positions: 'کارگردان' }],

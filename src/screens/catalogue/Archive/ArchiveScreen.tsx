@@ -13,6 +13,7 @@ import { toastErrorGetApi } from '../../../services/helpers';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { fonts, useColors } from '../../../services/theme';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { ARCHIVE_TEXTS } from '../browse/browseTexts';
 import { Chip } from '../browse/Chip';
 import { ScreenBar } from '../../../components/ScreenBar';
@@ -52,21 +53,25 @@ export function ArchiveScreen() {
   const busy = useRef(new Set<SectionKey>());
   const kept = useRef(new Set<SectionKey>());
 
+  const requests = useLatestRequest();
+
   const loadSection = async (section: ArchiveSection) => {
     if (kept.current.has(section.key) || busy.current.has(section.key)) return;
     busy.current.add(section.key);
+    const ticket = requests.begin(section.key);
     setLoading((state) => ({ ...state, [section.key]: true }));
     try {
       const { data } = await api.get(section.path);
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'ok200')) {
         kept.current.add(section.key);
         setTerms((state) => ({ ...state, [section.key]: sectionTerms(section, data) }));
       }
     } catch (error) {
-      toastErrorGetApi({ e: error });
+      if (ticket.live()) toastErrorGetApi({ e: error });
     } finally {
       busy.current.delete(section.key);
-      setLoading((state) => ({ ...state, [section.key]: false }));
+      if (ticket.live()) setLoading((state) => ({ ...state, [section.key]: false }));
     }
   };
 

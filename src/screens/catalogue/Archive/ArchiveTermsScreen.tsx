@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
 import { usePageTitle } from '../../../app/pageTitles';
 import { AppText } from '../../../components/AppText';
@@ -6,17 +6,16 @@ import { BottomTabBar } from '../../../components/BottomTabBar';
 import { Glyph } from '../../../components/Glyph';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { SearchInput } from '../../../components/SearchInput';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { toastErrorGetApi } from '../../../services/helpers';
-import { replyAccepted } from '../../../services/replyAccepted';
 import { useColors } from '../../../services/theme';
 import { ARCHIVE_TEXTS } from '../browse/browseTexts';
 import { NoticeCard } from '../browse/NoticeCard';
 import { ScreenBar } from '../../../components/ScreenBar';
-import { useLoadTicket } from '../browse/useLoadTicket';
+import { usePagedLoad } from '../browse/usePagedLoad';
 import { TERM_LISTS, type TermRow, termRows, termSection } from './archiveRules';
 
 type Props = { route: { params?: { section?: unknown } } };
@@ -24,42 +23,23 @@ type Props = { route: { params?: { section?: unknown } } };
 export function ArchiveTermsScreen({ route }: Props) {
   const list = TERM_LISTS[termSection(route.params?.section)];
   const colors = useColors();
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<TermRow[]>([]);
-  const [pageCount, setPageCount] = useState(1);
-  const [page, setPage] = useState(1);
-  const [search, setSearch] = useState('');
+  // Read by the request and the local paging of the reply it belongs to.
+  const search = useRef('');
   const scrollRef = useRef<ScrollView | null>(null);
-  const ticket = useLoadTicket();
   usePageTitle(list.title);
-
-  const load = useCallback(
-    async (pageNumber: number, text: string) => {
-      const mine = ticket.next();
-      setLoading(true);
-      try {
-        const { data } = await api.get(list.path, { params: { paginate: 1, page: pageNumber, s: text } });
-        if (!ticket.isCurrent(mine)) return;
-        if (replyAccepted(data, 'ok200')) {
-          scrollRef.current?.scrollTo({ y: 0, animated: true });
-          const result = termRows(data, pageNumber, text);
-          setRows(result.rows);
-          setPageCount(result.pageCount);
-        }
-      } catch (error) {
-        if (ticket.isCurrent(mine)) toastErrorGetApi({ e: error });
-      } finally {
-        if (ticket.isCurrent(mine)) setLoading(false);
-      }
-    },
-    [list, ticket],
-  );
+  const terms = usePagedLoad<TermRow>({
+    fetch: (page) => api.get(list.path, { params: { paginate: 1, page, s: search.current } }),
+    rule: 'ok200',
+    readPage: (body, page) => termRows(body, page, search.current),
+    onAccepted: () => scrollRef.current?.scrollTo({ y: 0, animated: true }),
+  });
+  const { load, loading, rows, page, pageCount, failure } = terms;
 
   // On opening and whenever the section changes; the page and search text are kept.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the list alone
   useEffect(() => {
-    void load(page, search);
-  }, [load]);
+    void load(page);
+  }, [list]);
 
   const label = (row: TermRow) => {
     const value = row[list.labelField];
@@ -69,21 +49,23 @@ export function ArchiveTermsScreen({ route }: Props) {
   return (
     <ScreenLayout
       ref={scrollRef}
-      header={<ScreenBar title={list.title} refresh={() => void load(page, search)} />}
+      header={<ScreenBar title={list.title} refresh={() => void load(page)} />}
       footer={<BottomTabBar />}
     >
       <View style={styles.search}>
         <SearchInput
           placeholder={`${ARCHIVE_TEXTS.searchPrefix}${list.title} ...`}
           change={(text) => {
-            setSearch(text);
-            setPage(1);
-            void load(1, text);
+            search.current = text;
+            void load(1);
           }}
         />
       </View>
       <LoadingBox isLoading={loading} />
-      {!loading && rows.length === 0 ? (
+      {failure !== null && !loading ? (
+        <RetryView message={failure} onRetry={() => void load(page)} testID="list-retry" />
+      ) : null}
+      {failure === null && !loading && rows.length === 0 ? (
         <NoticeCard text={ARCHIVE_TEXTS.nothingFound} testID="list-empty" />
       ) : null}
       {!loading && rows.length > 0 ? (
@@ -101,14 +83,7 @@ export function ArchiveTermsScreen({ route }: Props) {
               <Glyph name="chevronLeft" size={18} color={colors.textMuted} />
             </TouchableOpacity>
           ))}
-          <Pagination
-            pageCount={pageCount}
-            value={page}
-            clickHandler={(next) => {
-              setPage(next);
-              void load(next, search);
-            }}
-          />
+          <Pagination pageCount={pageCount} value={page} clickHandler={(next) => void load(next)} />
         </>
       ) : null}
     </ScreenLayout>

@@ -3,6 +3,8 @@ import type { ScrollView } from 'react-native';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { usePageTitle } from '../../../app/pageTitles';
 import { ScreenLayout } from '../../../components/Screen';
+import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { BLOG_TEXTS } from './blogTexts';
 import { BlogListBody, useBlogList } from './blogList';
 
@@ -12,32 +14,25 @@ type Props = { route: { params?: { id?: string | number } } };
 export function BlogCategory({ route }: Props) {
   const id = String(route.params?.id ?? '');
   const scrollRef = useRef<ScrollView | null>(null);
-  const { page, setPage, shown, loading, load } = useBlogList(scrollRef);
   const [title, setTitle] = useState<string>(BLOG_TEXTS.blogTitle);
+  const list = useBlogList(
+    scrollRef,
+    (page) => api.get(apiPath`/blog/category/${id}`, { params: { page } }),
+    (data) => {
+      if (typeof data.cat_title === 'string' && data.cat_title) setTitle(data.cat_title);
+    },
+  );
   usePageTitle(title);
 
-  const loadPage = (p: number) =>
-    void load(`/blog/category/${encodeURIComponent(id)}`, { page: p }, (data) => {
-      if (typeof data.cat_title === 'string' && data.cat_title) setTitle(data.cat_title);
-    });
+  const loadPage = (p: number) => void list.load(p);
   // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the category changes
   useEffect(() => {
-    setPage(1);
     loadPage(1);
   }, [id]);
 
   return (
-    <ScreenLayout ref={scrollRef} header={<ScreenBar title={title} refresh={() => loadPage(page)} />}>
-      <BlogListBody
-        shown={shown}
-        loading={loading}
-        page={page}
-        stretch={false}
-        onPage={(p) => {
-          setPage(p);
-          setTimeout(() => loadPage(p), 1);
-        }}
-      />
+    <ScreenLayout ref={scrollRef} header={<ScreenBar title={title} refresh={() => loadPage(list.page)} />}>
+      <BlogListBody list={list} stretch={false} onPage={(p) => setTimeout(() => loadPage(p), 1)} />
     </ScreenLayout>
   );
 }

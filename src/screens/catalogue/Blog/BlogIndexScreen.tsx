@@ -9,6 +9,7 @@ import { Icon } from '../../../components/Icon';
 import { ScreenLayout } from '../../../components/Screen';
 import { BACK_LABEL } from '../../../components/ScreenBar';
 import { TouchableOpacity } from '../../../components/Touchable';
+import api from '../../../services/api';
 import { fonts, useColors } from '../../../services/theme';
 import { BLOG_TEXTS } from './blogTexts';
 import { BlogListBody, useBlogList } from './blogList';
@@ -21,15 +22,19 @@ export function BlogIndex() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView | null>(null);
-  const { page, setPage, shown, loading, load } = useBlogList(scrollRef);
   const [search, setSearch] = useState('');
+  // The text the requests send: the box's text once its wait has run out.
+  const asked = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const list = useBlogList(scrollRef, (page) =>
+    api.get('/blog/index', { params: { page, search: asked.current } }),
+  );
   usePageTitle(BLOG_TEXTS.indexTitle);
 
-  const loadPage = (p: number, s: string) => void load('/blog/index', { page: p, search: s });
+  const loadPage = (p: number) => void list.load(p);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page once, when opened
   useEffect(() => {
-    loadPage(1, '');
+    loadPage(1);
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
@@ -39,8 +44,8 @@ export function BlogIndex() {
     setSearch(text);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
-      setPage(1);
-      loadPage(1, text);
+      asked.current = text;
+      loadPage(1);
     }, BLOG_SEARCH_WAIT_MS);
   };
 
@@ -63,7 +68,7 @@ export function BlogIndex() {
           testID="blog-search"
         />
       </View>
-      <HeaderRefresh onPress={() => loadPage(page, search)} />
+      <HeaderRefresh onPress={() => loadPage(list.page)} />
       <TouchableOpacity style={styles.back} onPress={() => router.back()} accessibilityLabel={BACK_LABEL}>
         <Icon name="chevronLeft" size={24} color={colors.text} />
       </TouchableOpacity>
@@ -71,16 +76,7 @@ export function BlogIndex() {
   );
   return (
     <ScreenLayout ref={scrollRef} header={header}>
-      <BlogListBody
-        shown={shown}
-        loading={loading}
-        page={page}
-        stretch
-        onPage={(p) => {
-          setPage(p);
-          setTimeout(() => loadPage(p, search), 1);
-        }}
-      />
+      <BlogListBody list={list} stretch onPage={(p) => setTimeout(() => loadPage(p), 1)} />
     </ScreenLayout>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { usePageTitle } from '../../../app/pageTitles';
@@ -10,28 +10,59 @@ import { ScreenBar } from '../../../components/ScreenBar';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
-import { alertOpenLinkVideo, routePushSharing, toast } from '../../../services/helpers';
-import { listOf } from '../../../services/pagedReply';
+import { RetryView } from '../../../components/RetryView';
+import { alertOpenLinkVideo, failureText, routePushSharing, TEXTS, toast } from '../../../services/helpers';
+import { apiPath } from '../../../services/pathSegment';
+import { readRows, recordOf, textOf } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
 import { CommentThread } from '../../community/comments/CommentThread';
 import { OPEN_PERMISSION } from '../../community/comments/commentTypes';
 import { BLOG_TEXTS } from './blogTexts';
 import { PostBody } from './PostBody';
 
-type Video = { title?: string; image?: string; url?: string };
-type RelatedAnime = { id: number | string; image?: string; title?: string; synopsis?: string };
+type Video = { title: string; image: string; url: string };
+type RelatedAnime = { id: string; image: string; title: string; synopsis: string };
 type BlogPost = {
-  id?: number | string;
-  image?: string;
-  post_title?: string;
-  dic?: string;
-  cat?: { id?: number | string; title?: string } | null;
-  post_hint?: unknown;
-  comment_count?: unknown;
-  videos?: Video[];
-  animes?: RelatedAnime[];
+  id: string;
+  image: string;
+  post_title: string;
+  dic: string;
+  cat: { id: string; title: string };
+  post_hint: string;
+  comment_count: string;
+  videos: Video[];
+  animes: RelatedAnime[];
 };
+
+/** The post as the screen shows it, every field read as text and every list row by row; null for no post. */
+export function readBlogPost(value: unknown): BlogPost | null {
+  const blog = recordOf(value);
+  if (!blog) return null;
+  const category = recordOf(blog.cat);
+  return {
+    id: textOf(blog.id),
+    image: textOf(blog.image),
+    post_title: textOf(blog.post_title),
+    dic: textOf(blog.dic),
+    cat: { id: textOf(category?.id), title: textOf(category?.title) },
+    post_hint: textOf(blog.post_hint, '0'),
+    comment_count: textOf(blog.comment_count, '0'),
+    videos: readRows(blog.videos, (video) => ({
+      title: textOf(video.title),
+      image: textOf(video.image),
+      url: textOf(video.url),
+    })),
+    animes: readRows(blog.animes, (anime) => ({
+      id: textOf(anime.id),
+      image: textOf(anime.image),
+      title: textOf(anime.title),
+      synopsis: textOf(anime.synopsis),
+    })),
+  };
+}
 
 type Props = { route: { params?: { id?: string | number } } };
 
@@ -41,7 +72,7 @@ function playVideo(video: Video): void {
     toast(BLOG_TEXTS.needsSharing);
     return;
   }
-  if (video.url) void alertOpenLinkVideo(String(video.title ?? ''), video.url);
+  if (video.url) void alertOpenLinkVideo(video.title, video.url);
 }
 
 /** One blog post with its body, related videos and titles, and its comments. */
@@ -50,34 +81,41 @@ export function BlogSingle({ route }: Props) {
   const id = String(route.params?.id ?? '');
   const [post, setPost] = useState<BlogPost | null>(null);
   const [loading, setLoading] = useState(true);
-  const loadSeq = useRef(0);
+  const [failure, setFailure] = useState<string | null>(null);
+  const requests = useLatestRequest();
   usePageTitle(post?.post_title ?? '');
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const ticket = requests.begin();
     setLoading(true);
+    setFailure(null);
     try {
-      const { data } = await api.get(`/blog/single/${encodeURIComponent(id)}`);
-      if (seq !== loadSeq.current || !replyAccepted(data, 'ok200')) return;
-      const blog = data.item?.blog;
-      if (blog && typeof blog === 'object') setPost(blog as BlogPost);
-    } catch {
-      // A failed post keeps what was shown.
+      const { data } = await api.get(apiPath`/blog/single/${id}`);
+      if (!ticket.live()) return;
+      const blog = replyAccepted(data, 'ok200') ? readBlogPost(recordOf(recordOf(data)?.item)?.blog) : null;
+      if (blog) setPost(blog);
+      // A reply that brings no post leaves the one shown; with none shown yet there is nothing to read.
+      else setFailure(replyMessage(data, TEXTS.apiReadFailed));
+    } catch (error) {
+      if (ticket.live()) setFailure(failureText(error));
     } finally {
-      if (seq === loadSeq.current) setLoading(false);
+      if (ticket.live()) setLoading(false);
     }
-  }, [id]);
+  }, [id, requests]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const category = post?.cat;
-  const videos = listOf<Video>(post?.videos);
-  const animes = listOf<RelatedAnime>(post?.animes);
+  const videos = post?.videos ?? [];
+  const animes = post?.animes ?? [];
   return (
     <ScreenLayout header={<ScreenBar title={post?.post_title ?? ''} refresh={() => void load()} />}>
       <LoadingBox isLoading={loading} />
+      {!loading && !post && failure !== null ? (
+        <RetryView message={failure} onRetry={() => void load()} testID="blog-retry" />
+      ) : null}
       {!loading && post ? (
         <View style={styles.page}>
           <View
@@ -87,26 +125,24 @@ export function BlogSingle({ route }: Props) {
             {post.image ? (
               <RetryImage source={{ uri: post.image }} style={styles.picture} resizeMode="cover" />
             ) : null}
-            <AppText style={styles.title}>{post.post_title ?? ''}</AppText>
+            <AppText style={styles.title}>{post.post_title}</AppText>
             <PostBody html={post.dic} />
             <View style={styles.facts}>
               <TouchableOpacity
                 style={[styles.chip, { backgroundColor: `${colors.base}1A` }]}
-                disabled={category?.id === undefined || category?.id === null || category?.id === ''}
-                onPress={() =>
-                  category?.id && router.push(`/blog/category/${encodeURIComponent(String(category.id))}`)
-                }
+                disabled={category?.id === ''}
+                onPress={() => category?.id && router.push(apiPath`/blog/category/${category.id}`)}
                 testID="blog-category"
               >
-                <AppText style={{ color: colors.base }}>{category?.title ?? ''}</AppText>
+                <AppText style={{ color: colors.base }}>{category?.title}</AppText>
               </TouchableOpacity>
               <View style={styles.fact}>
                 <Icon name="eye" size={16} color={colors.medium} />
-                <AppText style={{ color: colors.medium }}>{String(post.post_hint ?? 0)}</AppText>
+                <AppText style={{ color: colors.medium }}>{post.post_hint}</AppText>
               </View>
               <View style={styles.fact}>
                 <Icon name="commentDots" size={16} color={colors.medium} />
-                <AppText style={{ color: colors.medium }}>{String(post.comment_count ?? 0)}</AppText>
+                <AppText style={{ color: colors.medium }}>{post.comment_count}</AppText>
               </View>
             </View>
           </View>
@@ -120,15 +156,11 @@ export function BlogSingle({ route }: Props) {
                   onPress={() => playVideo(video)}
                   testID={`blog-video-${i}`}
                 >
-                  <RetryImage
-                    source={{ uri: video.image ?? '' }}
-                    style={styles.videoImage}
-                    resizeMode="cover"
-                  />
+                  <RetryImage source={{ uri: video.image }} style={styles.videoImage} resizeMode="cover" />
                   <View style={styles.videoOver}>
                     <Icon name="play" size={36} color="#fff" />
                     <AppText numberOfLines={2} style={styles.videoTitle}>
-                      {video.title ?? ''}
+                      {video.title}
                     </AppText>
                   </View>
                 </TouchableOpacity>
@@ -138,27 +170,26 @@ export function BlogSingle({ route }: Props) {
           {animes.length ? (
             <View style={styles.block}>
               <AppText style={styles.heading}>{BLOG_TEXTS.relatedAnime}</AppText>
-              {animes.map((anime) => (
+              {animes.map((anime, index) => (
                 <TouchableOpacity
-                  key={String(anime.id)}
+                  key={`${anime.id}-${index}`}
                   style={[styles.anime, { borderColor: colors.border }]}
-                  onPress={() => router.push(`/anime/single/${encodeURIComponent(String(anime.id))}`)}
+                  disabled={anime.id === ''}
+                  onPress={() => anime.id && router.push(apiPath`/anime/single/${anime.id}`)}
                   testID={`blog-anime-${anime.id}`}
                 >
-                  <RetryImage source={{ uri: anime.image ?? '' }} style={styles.animeImage} />
+                  <RetryImage source={{ uri: anime.image }} style={styles.animeImage} />
                   <View style={styles.animeText}>
-                    <AppText style={styles.animeTitle}>{anime.title ?? ''}</AppText>
+                    <AppText style={styles.animeTitle}>{anime.title}</AppText>
                     <AppText numberOfLines={4} style={{ color: colors.medium }}>
-                      {anime.synopsis ?? ''}
+                      {anime.synopsis}
                     </AppText>
                   </View>
                 </TouchableOpacity>
               ))}
             </View>
           ) : null}
-          {post.id !== undefined && post.id !== null ? (
-            <CommentThread id={post.id} type="blog" comment={OPEN_PERMISSION} />
-          ) : null}
+          {post.id !== '' ? <CommentThread id={post.id} type="blog" comment={OPEN_PERMISSION} /> : null}
         </View>
       ) : null}
     </ScreenLayout>

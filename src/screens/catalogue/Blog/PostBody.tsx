@@ -4,10 +4,14 @@ import { openLink } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';
 import { routeOfPostLink, sanitizePostHtml } from './sanitizePostHtml';
 
-/** The tag styles of a post body; the colours and faces come from the palette and theme. */
+/**
+ * The tag styles of a post body; the colours and faces come from the palette and theme. The body paints only
+ * inside its own box: nothing in it is laid out fixed or over the rest of the screen.
+ */
 function bodyCss(text: string, brand: string): string {
   return `
-.post-body{direction:rtl;text-align:right;font-family:'${fonts.regular}';color:${text};overflow-wrap:anywhere}
+.post-body{direction:rtl;text-align:right;font-family:'${fonts.regular}';color:${text};overflow-wrap:anywhere;contain:paint;position:relative;overflow:hidden;isolation:isolate}
+.post-body *{position:static!important}
 .post-body p{font-size:16px;line-height:36px;margin:0 0 8px}
 .post-body h1{font-size:26px;font-family:'${fonts.bold}';margin:0 0 12px}
 .post-body h2{font-size:22px;font-family:'${fonts.bold}';margin:20px 0 10px}

@@ -38,9 +38,48 @@ describe('a post body is cleaned before it is drawn', () => {
     ['/anime/single/12', { kind: 'router', path: '/anime/single/12' }],
     ['https://example.test/a', { kind: 'outside', url: 'https://example.test/a' }],
     ['//evil.test/x', { kind: 'none' }],
+    ['/\\evil.test/x', { kind: 'none' }],
+    [' /\\/evil.test/x', { kind: 'none' }],
+    [
+      '/anime/single/..%2Fuser%2Fadd-friend%2F1101',
+      { kind: 'router', path: '/anime/single/..%2Fuser%2Fadd-friend%2F1101' },
+    ],
     ['mailto:a@b.test', { kind: 'none' }],
     [null, { kind: 'none' }],
   ])('a link to %j goes %j', (href, route) => {
     expect(routeOfPostLink(href)).toEqual(route);
+  });
+});
+
+describe('a post built to attack the page is drawn harmless', () => {
+  it.each([
+    [
+      'a link named after the bridge object',
+      '<a id="mirvaleDesktop" name="mirvaleDesktop" href="/anime/single/12">خبر</a>',
+      '<a href="/anime/single/12">خبر</a>',
+    ],
+    [
+      "a fixed click-catching layer made of the app's own class names",
+      '<div class="overlay-backdrop" style="position:fixed;inset:0;z-index:9999"><a class="alert-button" href="https://evil.test/login">ورود دوباره</a></div>',
+      '<div><a href="https://evil.test/login">ورود دوباره</a></div>',
+    ],
+    ['a picture whose own path is another host', '<img src="/\\evil.test/x">', '<img>'],
+    [
+      'a poster whose own path is another host',
+      '<video poster="/\\evil.test/p.png"></video>',
+      '<video></video>',
+    ],
+    [
+      'a video that plays by itself',
+      '<video autoplay controls src="https://cdn.test/v.mp4"></video>',
+      '<video controls="" src="https://cdn.test/v.mp4"></video>',
+    ],
+    [
+      'a page of our own written with its dots',
+      '<a href="/blog/../anime/single/5">x</a>',
+      '<a href="/anime/single/5">x</a>',
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(sanitizePostHtml(html)).toBe(expected);
   });
 });

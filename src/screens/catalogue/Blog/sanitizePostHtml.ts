@@ -1,7 +1,9 @@
-import DOMPurify from 'dompurify';
+import createDOMPurify from 'dompurify';
+import { textOf } from '../../../services/readRows';
 
 // A post body is the service's HTML drawn inside the page that holds the desktop bridge: nothing in it may
-// run, frame another page, post a form or paint over the palette.
+// run, frame another page, post a form, name a global (an `id` or `name` shadows window properties), take
+// the page's own class names or paint over the palette.
 const FORBID_TAGS = [
   'script',
   'style',
@@ -22,27 +24,91 @@ const FORBID_TAGS = [
   'svg',
   'math',
 ];
-const FORBID_ATTR = [
-  'style',
-  'color',
-  'bgcolor',
-  'background',
-  'face',
-  'srcset',
-  'action',
-  'formaction',
-  'target',
+// What a post needs of its tags' attributes, and nothing more: no class, id, name, style, target or
+// autoplay.
+const ALLOWED_ATTR = [
+  'href',
+  'src',
+  'poster',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'controls',
+  'dir',
+  'colspan',
+  'rowspan',
+  'start',
 ];
-// Links and pictures keep web addresses and the page's own paths only.
-const ALLOWED_URI_REGEXP = /^(?:https?:|\/(?!\/)|#)/i;
+const ADDRESS_ATTRS = new Set(['href', 'src', 'poster']);
+// The address a normalised link or source may have: a web address or one of the page's own paths.
+const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?![/\\]))/i;
+// Stands in for the page's origin where the page has no web address of its own (a test window).
+const FALLBACK_ORIGIN = 'https://app.mirvale.internal';
 
-/** The post body with everything that could run or restyle the page taken out. */
+function pageOrigin(): string {
+  const origin = typeof window === 'undefined' ? '' : window.location?.origin;
+  return origin && /^https?:\/\//.test(origin) ? origin : FALLBACK_ORIGIN;
+}
+
+export type PostAddress = { kind: 'own'; path: string } | { kind: 'web'; url: string };
+
+/**
+ * Where a link or source of a post leads, judged on what the URL parser makes of it (so "/\\evil.test/x",
+ * which a browser reads as another host, is no own path): a web address written whole, or a path that stays
+ * on the page's own origin. Anything else (another scheme, a path that leaves the origin) is null.
+ */
+export function postAddress(value: string | null | undefined): PostAddress | null {
+  const text = (value ?? '').trim();
+  if (text === '' || text.startsWith('#')) return null;
+  const origin = pageOrigin();
+  let whole: URL | null = null;
+  try {
+    whole = new URL(text);
+  } catch {
+    // not written whole: read as a path of the page
+  }
+  if (whole) {
+    if (whole.protocol !== 'http:' && whole.protocol !== 'https:') return null;
+    if (whole.origin !== origin) return { kind: 'web', url: whole.href };
+    return { kind: 'own', path: whole.pathname + whole.search + whole.hash };
+  }
+  try {
+    const resolved = new URL(text, `${origin}/`);
+    if (resolved.origin !== origin) return null;
+    return { kind: 'own', path: resolved.pathname + resolved.search + resolved.hash };
+  } catch {
+    return null;
+  }
+}
+
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+// An instance of our own, so that its hook touches no other user of the library.
+function postPurifier(): ReturnType<typeof createDOMPurify> {
+  if (purifier) return purifier;
+  const instance = createDOMPurify(window);
+  instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (!ADDRESS_ATTRS.has(data.attrName)) return;
+    const address = postAddress(data.attrValue);
+    if (!address) {
+      data.keepAttr = false;
+      return;
+    }
+    data.attrValue = address.kind === 'own' ? address.path : address.url;
+  });
+  purifier = instance;
+  return instance;
+}
+
+/** The post body with everything that could run, restyle the page or reach outside its box taken out. */
 export function sanitizePostHtml(html: unknown): string {
-  return DOMPurify.sanitize(String(html ?? ''), {
+  return postPurifier().sanitize(textOf(html), {
     FORBID_TAGS,
-    FORBID_ATTR,
+    ALLOWED_ATTR,
     ALLOWED_URI_REGEXP,
     ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
   });
 }
 
@@ -51,12 +117,9 @@ export type LinkRoute =
 
 /** Where a press on a link of a post goes: the page's own paths through the router, web addresses outside. */
 export function routeOfPostLink(href: string | null): LinkRoute {
-  if (!href) return { kind: 'none' };
-  if (href.startsWith('/') && !href.startsWith('//')) return { kind: 'router', path: href };
-  try {
-    const { protocol } = new URL(href);
-    return protocol === 'http:' || protocol === 'https:' ? { kind: 'outside', url: href } : { kind: 'none' };
-  } catch {
-    return { kind: 'none' };
-  }
+  const address = postAddress(href);
+  if (!address) return { kind: 'none' };
+  return address.kind === 'own'
+    ? { kind: 'router', path: address.path }
+    : { kind: 'outside', url: address.url };
 }

@@ -61,6 +61,28 @@ describe('MovieSingleScreen', () => {
     expect(useAuthStore.getState().hasShare.value).toBe(false);
   });
 
+  it.each([
+    ['leaves the subscription holder alone for a reply that says nothing of it', {}, true],
+    ['clears the subscription holder for a reply that says false', { userHasShare: false }, false],
+  ])('%s', async (_name, share, expected) => {
+    useAuthStore.setState({ hasShare: { value: true } });
+    render(show('7'));
+    const { userHasShare: _dropped, ...rest } = item(7, 'روباه');
+    await answer('7', { status_code: 200, item: { ...rest, ...share } });
+    expect(name()).toBe('روباه');
+    expect(useAuthStore.getState().hasShare.value).toBe(expected);
+  });
+
+  it('offers the list box only once a film is loaded, and asks the route id as one segment', async () => {
+    render(show('7?x=1'));
+    expect(Object.keys(replies)).toEqual(['7%3Fx%3D1']);
+    await fail('7%3Fx%3D1', { code: 'ERR_BAD_RESPONSE', response: { status: 500 } });
+    expect(screen.queryByTestId('movie-list-box')).toBeNull();
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await answer('7%3Fx%3D1', { status_code: 200, item: item(7, 'روباه') });
+    expect(screen.getByTestId('movie-list-box')).toBeTruthy();
+  });
+
   it('keeps the comments empty until a load succeeds, away during a reload, and anew after it', async () => {
     const threadLoads = () => replies.comments?.length ?? 0;
     render(show('7'));

@@ -5,6 +5,7 @@ import { BottomTabBar } from '../../../components/BottomTabBar';
 import { PageHeader } from '../../../components/Headers';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { TabPill, TabStrip } from '../titlePage/TabPills';
 import { useTitlePage } from '../titlePage/useTitlePage';
@@ -18,7 +19,7 @@ import { emptyMoviePage, type MoviePage } from './movieTypes';
 type Props = { route: { params?: { id?: string | number } } };
 
 async function readFilm(id: string): Promise<MoviePage | null> {
-  const reply = await api.get(`/movie/single/${id}`);
+  const reply = await api.get(apiPath`/movie/single/${id}`);
   return replyAccepted(reply.data, 'ok200') ? moviePageOf(reply.data.item) : null;
 }
 

@@ -181,6 +181,16 @@ describe('film link groups', () => {
     expect(openLink).toHaveBeenCalledWith('https://subs.films.test/noor.srt');
   });
 
+  it('marks no film episode as filler, mixed or free', () => {
+    const marked = [
+      { es: 1, label: 'a', link: 'https://dl.films.test/a.mkv', filler: 'filler', is_free: 1 },
+      { es: 2, label: 'b', link: 'https://dl.films.test/b.mkv', filler: 'mixed' },
+    ];
+    show(filmPage([{ id: 71, field: 'link_series', label: 'hd', links: { data: marked, paginator: {} } }]));
+    expect(screen.getByTestId('episode-2')).toBeTruthy();
+    for (const badge of ['فیلر', 'ترکیبی', 'رایگان']) expect(screen.queryByText(badge)).toBeNull();
+  });
+
   it('puts the pager on the page a chosen group holds, and fetches nothing', () => {
     const get = vi.spyOn(api, 'get');
     show();
@@ -210,6 +220,11 @@ describe('film link groups', () => {
     [
       'a reply other than 200',
       (held: ReturnType<typeof heldRequest>) => held.resolve({ status: 200, data: { status_code: 500 } }),
+    ],
+    [
+      'a 200 reply without its page',
+      (held: ReturnType<typeof heldRequest>) =>
+        held.resolve({ status: 200, data: { status_code: 200, items: null } }),
     ],
   ])('after %s the pager goes back to the page whose rows are shown', async (_case, settle) => {
     const held = heldRequest();

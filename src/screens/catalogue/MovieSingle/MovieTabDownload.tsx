@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { Pagination } from '../../../components/Pagination';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { useAuthStore } from '../../../services/authStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from '../../../services/dispatch';
 import { listOf } from '../../../services/pagedReply';
+import { recordOf } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { CopyLinksSelect } from '../downloadLinks/CopyLinksSelect';
 import { LINK_TEXTS } from '../downloadLinks/downloadLinkTexts';
@@ -55,14 +57,16 @@ export function MovieTabDownload({ movieData, scrollToTop }: Props) {
     setPage(next);
     if (!chosen) return;
     try {
-      const reply = await api.get(`/movie/download-links/${movie.id}`, {
+      const reply = await api.get(apiPath`/movie/download-links/${movie.id}`, {
         params: { id: chosen.id, search: '', page: next },
       });
       if (groupRef.current !== chosen) return;
-      if (replyAccepted(reply.data, 'ok200')) {
-        const items = { ...reply.data.items, field: chosen.field };
+      // A reply without its page of links is no page: the rows shown and the pager stay.
+      const linksPage = recordOf(reply.data?.items);
+      if (replyAccepted(reply.data, 'ok200') && linksPage && Array.isArray(linksPage.data)) {
+        const items = { ...linksPage, field: chosen.field } as LinkGroup['links'];
         chosen.links = items;
-        setPage(Number(items.paginator?.current_page) || next);
+        setPage(Number(recordOf(linksPage.paginator)?.current_page) || next);
         redraw();
         scrollToTop();
         return;
@@ -135,6 +139,7 @@ export function MovieTabDownload({ movieData, scrollToTop }: Props) {
                 row={row}
                 mark={null}
                 wide={false}
+                plain
                 onPlay={onPlay}
                 onWatchParty={onWatchParty}
                 onDownload={onDownload}

@@ -14,6 +14,7 @@ import { TouchableOpacity } from '../../../components/Touchable';
 import { listOf } from '../../../services/pagedReply';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
 import { InfoBox, InfoRow } from '../titlePage/InfoBox';
+import { textOf } from '../../../services/readRows';
 import { ListEntryBox, STAR_COLOR } from '../titlePage/ListEntryBox';
 import { FactStrip, GenreChips, StatusLine } from '../titlePage/TitleFacts';
 import { genreTitles, hasOtherTitles, joinedOrUnknown } from './movieRules';
@@ -73,11 +74,14 @@ export function MovieTabInfo({ movieData, isLoading }: Props) {
         </View>
       </View>
 
-      <ListEntryBox
-        label={MOVIE_TEXTS.listBox}
-        onPress={() => MovieBookmarkModal({ movie, userData: movieData.movieDataUser })}
-        testID="movie-list-box"
-      />
+      {/* The editor saves against the film's id: without a loaded film there is nothing to save. */}
+      {textOf(movie.id) !== '' && (
+        <ListEntryBox
+          label={MOVIE_TEXTS.listBox}
+          onPress={() => MovieBookmarkModal({ movie, userData: movieData.movieDataUser })}
+          testID="movie-list-box"
+        />
+      )}
 
       {hasOtherTitles(movie) && (
         <InfoBox icon="text" label={MOVIE_TEXTS.otherNames} testID="movie-other-titles">

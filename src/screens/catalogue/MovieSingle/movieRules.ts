@@ -24,12 +24,12 @@ export function moviePageOf(item: unknown): MoviePage | null {
   const page = recordOf(item);
   const movie = recordOf(page?.movie);
   if (!page || !movie) return null;
+  // `userHasShare` stays absent when the reply leaves it out, so the subscription holder is left as it was.
   return {
     ...page,
     movie: movie as MovieRecord,
     related: listOf(page.related),
     movieDataUser: recordOf(page.movieDataUser) ?? {},
-    userHasShare: page.userHasShare as boolean,
   } as MoviePage;
 }
 

@@ -9,6 +9,7 @@ import { PageHeader } from '../../../components/Headers';
 import { Pagination } from '../../../components/Pagination';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { listOf, pageNumberOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { useShareViewStore } from '../../../services/shareViewStore';
@@ -34,17 +35,17 @@ export function AnimeSearch({ route }: Props) {
   const [pageCount, setPageCount] = useState(0);
   const [loading, setLoading] = useState(true);
   const gridRef = useRef<FlatList<AnimeListItem> | null>(null);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
 
   const load = useCallback(
     async (wanted: number) => {
-      const seq = ++loadSeq.current;
+      const ticket = requests.begin();
       setLoading(true);
       try {
         const { data } = await api.get('/search/anime/items', {
           params: { ...filters, s: title, page: wanted },
         });
-        if (seq !== loadSeq.current || !replyAccepted(data, 'ok200')) return;
+        if (!ticket.live() || !replyAccepted(data, 'ok200')) return;
         setItems(listOf<AnimeListItem>(data.items));
         setPageCount(pageNumberOf(data.paginator?.total_pages));
         setPage(wanted);
@@ -52,10 +53,10 @@ export function AnimeSearch({ route }: Props) {
       } catch (e) {
         console.error('search results', e);
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (ticket.live()) setLoading(false);
       }
     },
-    [filters, title],
+    [filters, title, requests],
   );
 
   useEffect(() => {

@@ -29,6 +29,27 @@ afterEach(() => {
 });
 
 describe('SingleCharacterScreen', () => {
+  it('reads every shown field as text: records and lists where texts belong show nothing', async () => {
+    const held = heldRequests();
+    render(show('801'));
+    await held.answer(character('', { name: { en: 'Aoi' }, about: ['x'], name_kanji: 7, nicknames: 'Star' }));
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('');
+    expect(factLabels()).toEqual(['نام:', 'نام کانجی:']);
+    expect(screen.getByText('7')).toBeTruthy();
+  });
+
+  it('asks the route id as one segment, and a failed first load shows the failure view with its retry', async () => {
+    const held = heldRequests();
+    render(show('5?x'));
+    expect(held.pending.map((r) => r.path)).toEqual(['/anime/character/5%3Fx']);
+    await held.fail({ code: 'ERR_NETWORK' });
+    expect(screen.queryByTestId('profile-tabs')).toBeNull();
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    await held.answer(character('Aoi'));
+    expect(screen.getByTestId('profile-header-title').textContent).toBe('Aoi');
+    expect(screen.getByTestId('profile-tabs')).toBeTruthy();
+  });
+
   it.each([
     { extra: {}, labels: [PEOPLE_TEXTS.name] },
     {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import api from '../../../services/api';
+import { apiPath } from '../../../services/pathSegment';
 import { toastErrorGetApi } from '../../../services/helpers';
 import { PagedPeopleList } from '../people/PagedPeopleList';
 import { profileSide, titleSide } from '../people/pairSides';
@@ -13,7 +14,7 @@ import {
   shown,
   type VoiceActorRow,
 } from '../people/peopleTypes';
-import { usePeoplePages } from '../people/usePeoplePages';
+import { usePagedLoad } from '../browse/usePagedLoad';
 import { useProfileRecord } from '../people/useProfileRecord';
 
 type TabKey = 'TabInfo' | 'PeopleTab';
@@ -25,9 +26,9 @@ const TABS: readonly { key: TabKey; label: string }[] = [
 export function CharacterTabInfo({ item }: { item: CharacterRecord }) {
   return (
     <ProfileInfo
-      image={item.image}
-      name={item.name}
-      about={item.about}
+      image={shown(item.image)}
+      name={shown(item.name)}
+      about={shown(item.about)}
       rows={[
         [PEOPLE_TEXTS.nameKanji, shown(item.name_kanji)],
         [PEOPLE_TEXTS.nicknames, joinedNames(item.nicknames)],
@@ -37,8 +38,10 @@ export function CharacterTabInfo({ item }: { item: CharacterRecord }) {
 }
 
 export function CharacterPeopleTab({ characterId }: { characterId: string }) {
-  const list = usePeoplePages<VoiceActorRow>({
-    fetch: (page) => api.get(`/anime/character/people/${characterId}`, { params: { page } }),
+  const list = usePagedLoad<VoiceActorRow>({
+    rule: 'codeSet',
+    needsRows: true,
+    fetch: (page) => api.get(apiPath`/anime/character/people/${characterId}`, { params: { page } }),
     shape: 'paginateItem',
     onFailed: (error) => toastErrorGetApi({ e: error }),
   });
@@ -67,13 +70,14 @@ type Props = { route: { params?: { id?: string | number } } };
 
 export function SingleCharacterScreen({ route }: Props) {
   const id = String(route.params?.id ?? '');
-  const { record, loading, load } = useProfileRecord<CharacterRecord>(`/anime/character/${id}`, 'character');
+  const { record, loading, load, failure } = useProfileRecord<CharacterRecord>('character', id);
   const [tab, setTab] = useState<TabKey>('TabInfo');
   return (
     <ProfileFrame
       name={shown(record.name)}
       loading={loading}
       refresh={() => void load()}
+      failure={failure}
       tabs={TABS}
       tab={tab}
       onTab={setTab}

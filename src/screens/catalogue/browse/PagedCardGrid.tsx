@@ -3,6 +3,7 @@ import type { FlatList } from 'react-native';
 import { CardGrid } from '../../../components/CardGrid';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
+import { RetryView } from '../../../components/RetryView';
 import { NoticeCard } from './NoticeCard';
 
 type Props<T> = {
@@ -20,6 +21,9 @@ type Props<T> = {
   refreshing?: boolean;
   onRefresh?: () => void;
   gridRef?: Ref<FlatList<T>>;
+  /** The words for a failed first load: the failure view with its retry stands in for the grid. */
+  failure?: string | null;
+  onRetry?: () => void;
 };
 
 // Cards carry an `id` as a rule; the position stands in for a card without one.
@@ -42,7 +46,11 @@ export function PagedCardGrid<T>({
   refreshing,
   onRefresh,
   gridRef,
+  failure = null,
+  onRetry,
 }: Props<T>) {
+  if (failure !== null && !loading)
+    return <RetryView message={failure} onRetry={() => onRetry?.()} testID="list-retry" />;
   return (
     <CardGrid
       ref={gridRef}

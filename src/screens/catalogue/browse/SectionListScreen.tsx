@@ -22,7 +22,8 @@ type Props<T> = {
 
 /** One section's titles as a paged card grid, titled by the reply; another path starts again at page 1. */
 export function SectionListScreen<T>({ path, screen, renderCard, emptyText }: Props<T>) {
-  const [title, setTitle] = useState<string>(LIST_TEXTS.loading);
+  // A list that asks for nothing (an empty value, an unknown section) keeps an empty header.
+  const [title, setTitle] = useState<string>(path === null ? '' : LIST_TEXTS.loading);
   const [refreshing, setRefreshing] = useState(false);
   const gridRef = useRef<FlatList<T>>(null);
   const list = usePagedLoad<T>({
@@ -40,7 +41,7 @@ export function SectionListScreen<T>({ path, screen, renderCard, emptyText }: Pr
   });
 
   const load = async (page: number) => {
-    if (path === null) return;
+    if (path === null) return setTitle('');
     setTitle(LIST_TEXTS.loading);
     await list.load(page);
   };
@@ -74,6 +75,8 @@ export function SectionListScreen<T>({ path, screen, renderCard, emptyText }: Pr
         onPage={(page) => void load(page)}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
+        failure={path === null ? null : list.failure}
+        onRetry={() => void load(list.page)}
       />
     </ScreenLayout>
   );

@@ -33,6 +33,8 @@ type Props = {
   row: EpisodeLink;
   mark: 'new' | 'old' | null;
   wide: boolean;
+  /** Without the filler, mixed and free marks (the film links carry none). */
+  plain?: boolean;
   onPlay: (row: EpisodeLink) => void;
   onWatchParty: (row: EpisodeLink) => void;
   onDownload: (row: EpisodeLink) => void;
@@ -43,12 +45,13 @@ export const EpisodeRow = memo(function EpisodeRow({
   row,
   mark,
   wide,
+  plain = false,
   onPlay,
   onWatchParty,
   onDownload,
 }: Props) {
   const colors = useColors();
-  const filler = fillerKind(row.filler);
+  const filler = plain ? null : fillerKind(row.filler);
   const borderColor = filler ? FILLER_COLORS[filler].chip : mark === 'new' ? BRAND_COLOR : colors.border;
   const backgroundColor = filler ? FILLER_COLORS[filler].background : colors.card;
   return (
@@ -62,7 +65,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         {filler === 'mixed' && <Badge text={LINK_TEXTS.mixedBadge} color={FILLER_COLORS.mixed.chip} />}
         {mark === 'new' && <Badge text={LINK_TEXTS.newBadge} color={BRAND_COLOR} />}
         {mark === 'old' && <Badge text={LINK_TEXTS.oldBadge} color={colors.medium} />}
-        {!!row.is_free && <Badge text={LINK_TEXTS.freeBadge} color={FREE_COLOR} />}
+        {!plain && !!row.is_free && <Badge text={LINK_TEXTS.freeBadge} color={FREE_COLOR} />}
         <AppText style={[{ color: colors.medium, fontSize: wide ? 13.5 : 12 }]}>
           {LINK_TEXTS.episodeLabel}
         </AppText>

@@ -3,10 +3,11 @@ import { View } from 'react-native';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { Pagination } from '../../../components/Pagination';
 import { NoticeBox } from '../downloadLinks/NoticeBox';
-import type { usePeoplePages } from './usePeoplePages';
+import { RetryView } from '../../../components/RetryView';
+import type { PagedLoad } from '../browse/usePagedLoad';
 
 type Props<T> = {
-  list: ReturnType<typeof usePeoplePages<T>>;
+  list: PagedLoad<T>;
   /** Loads page 1 again whenever this changes (the id the list belongs to). */
   ownerId: string;
   renderRow: (row: T, index: number) => ReactNode;
@@ -25,6 +26,8 @@ export function PagedPeopleList<T>({ list, ownerId, renderRow, emptyText, gap = 
   }, [ownerId, load]);
 
   if (list.loading) return <LoadingBox />;
+  if (list.failure !== null)
+    return <RetryView message={list.failure} onRetry={() => void load(list.page)} testID="list-retry" />;
   return (
     <View testID={testID}>
       {list.rows.length === 0 && emptyText ? (

@@ -5,6 +5,7 @@ import { AppText } from '../../../components/AppText';
 import { InfoBox, InfoRow } from '../titlePage/InfoBox';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { RetryImage } from '../../../components/RetryImage';
+import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { ScreenBar } from '../../../components/ScreenBar';
 import { TabPill, TabStrip } from '../titlePage/TabPills';
@@ -20,6 +21,8 @@ type Props<K extends string> = {
   tabs: readonly { key: K; label: string }[];
   tab: K;
   onTab: (key: K) => void;
+  /** The words for a failed first load: the failure view with its retry stands in for the tabs. */
+  failure?: string | null;
   children?: ReactNode;
 };
 
@@ -31,6 +34,7 @@ export function ProfileFrame<K extends string>({
   tabs,
   tab,
   onTab,
+  failure = null,
   children,
 }: Props<K>) {
   usePageTitle(name);
@@ -38,18 +42,24 @@ export function ProfileFrame<K extends string>({
   return (
     <ScreenLayout header={header} contentStyle={styles.content}>
       <LoadingBox isLoading={loading} />
-      <TabStrip testID="profile-tabs">
-        {tabs.map((entry) => (
-          <TabPill
-            key={entry.key}
-            label={entry.label}
-            chosen={entry.key === tab}
-            onPress={() => onTab(entry.key)}
-            testID={`profile-tab-${entry.key}`}
-          />
-        ))}
-      </TabStrip>
-      {loading ? null : <View key={tab}>{children}</View>}
+      {failure !== null && !loading ? (
+        <RetryView message={failure} onRetry={refresh} testID="profile-retry" />
+      ) : (
+        <>
+          <TabStrip testID="profile-tabs">
+            {tabs.map((entry) => (
+              <TabPill
+                key={entry.key}
+                label={entry.label}
+                chosen={entry.key === tab}
+                onPress={() => onTab(entry.key)}
+                testID={`profile-tab-${entry.key}`}
+              />
+            ))}
+          </TabStrip>
+          {loading ? null : <View key={tab}>{children}</View>}
+        </>
+      )}
     </ScreenLayout>
   );
 }

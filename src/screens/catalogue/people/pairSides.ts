@@ -6,7 +6,7 @@ import { type PersonRef, shown, type TitleRef } from './peopleTypes';
 export function titleSide(anime: TitleRef | undefined): PairRowSide | null {
   if (!anime) return null;
   return {
-    image: anime.image,
+    image: shown(anime.image),
     title: shown(anime.title),
     onPress: () => router.push(`/anime/single/${shown(anime.id)}`),
   };
@@ -20,7 +20,7 @@ export function profileSide(
 ): PairRowSide | null {
   if (!ref) return null;
   return {
-    image: ref.image,
+    image: shown(ref.image),
     title: shown(ref.name),
     subtitle,
     onPress: () => router.push(`/anime/${kind}/${shown(ref.id)}`),

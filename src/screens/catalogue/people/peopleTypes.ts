@@ -1,3 +1,5 @@
+import { textOf } from '../../../services/readRows';
+
 /** A person, character or title as the people lists name them. */
 export type PersonRef = { id?: number | string; name?: string; image?: string };
 export type TitleRef = { id?: number | string; title?: string; image?: string };
@@ -23,8 +25,8 @@ export type VoiceActorRow = { people?: PersonRef; anime?: TitleRef };
 export type VoiceRoleRow = { character?: PersonRef; role?: string; anime?: TitleRef };
 export type StaffPositionRow = { anime?: TitleRef };
 
-/** A text for display: nothing for a missing value. */
-export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A text for display: a text or number as it is, nothing for anything else (a missing value, a record). */
+export const shown = (value: unknown): string => textOf(value);
 
 /** The entries of a list that are records; anything else in a reply's list is skipped. */
 export function recordsOf<T>(rows: unknown[]): T[] {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../../services/authStore';
 import { alertErrNetwork } from '../../../services/helpers';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 
 const MALFORMED = 'MalformedTitleReply';
 
@@ -29,35 +30,36 @@ export function useTitlePage<T extends { userHasShare?: unknown }>(
   const [loadCount, setLoadCount] = useState(0);
   const [failure, setFailure] = useState<Error | null>(null);
   if (failure) throw failure;
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
   const idRef = useRef(id);
   idRef.current = id;
   const readRef = useRef(read);
   readRef.current = read;
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const ticket = requests.begin();
     const requested = id;
     setLoading(true);
     setLoaded(false);
     try {
       const item = await readRef.current(requested);
-      if (seq !== loadSeq.current || idRef.current !== requested) return;
+      if (!ticket.live() || idRef.current !== requested) return;
       if (item) {
         setPage(item);
         setLoaded(true);
         setLoadCount((n) => n + 1);
-        useAuthStore.getState().setHasShare(item.userHasShare);
+        // A reply that says nothing of the subscription leaves the holder as it was.
+        if (item.userHasShare !== undefined) useAuthStore.getState().setHasShare(item.userHasShare);
       }
     } catch (error) {
-      if (seq !== loadSeq.current) return;
+      if (!ticket.live()) return;
       if (error instanceof Error && error.name === MALFORMED) {
         if (idRef.current === requested) setFailure(error);
       } else alertErrNetwork(error, () => void load());
     } finally {
-      if (seq === loadSeq.current) setLoading(false);
+      if (ticket.live()) setLoading(false);
     }
-  }, [id]);
+  }, [id, requests]);
 
   const placeholderRef = useRef(placeholder);
   placeholderRef.current = placeholder;

@@ -1,11 +1,13 @@
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../../components/AppText';
+import { RetryView } from '../../../components/RetryView';
 import { rtlProps } from '../../../components/direction';
+import { MessageComposer } from '../MessageComposer';
 import { TouchableOpacity } from '../../../components/Touchable';
+import { TEXTS } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';
 import { CHAT_MAX_LENGTH, type PartyMessage } from './chatRules';
-import { PartyGlyph } from './PartyGlyph';
 import { sameUser } from './partyHelpers';
 import { PARTY_TEXTS } from './partyTexts';
 import type { PartyChat } from './usePartyChat';
@@ -53,7 +55,13 @@ export function RoomChat({ chat, myId }: { chat: PartyChat; myId: unknown }) {
   return (
     <View style={styles.outer} testID="party-chat">
       <ScrollView ref={chat.listRef} style={styles.list} contentContainerStyle={styles.listContent}>
-        {chat.messages.length ? (
+        {chat.messages.length === 0 && chat.loadFailed ? (
+          <RetryView
+            message={TEXTS.apiReadFailed}
+            onRetry={() => void chat.load()}
+            testID="party-chat-retry"
+          />
+        ) : chat.messages.length ? (
           chat.messages.map((message) => (
             <Bubble
               key={message.id}
@@ -69,33 +77,17 @@ export function RoomChat({ chat, myId }: { chat: PartyChat; myId: unknown }) {
         )}
       </ScrollView>
       <View style={[styles.composer, { borderColor: colors.border, paddingBottom: 8 + insets.bottom }]}>
-        <TextInput
-          {...rtlProps}
+        <MessageComposer
+          look="line"
           value={chat.text}
           onChangeText={chat.setText}
-          onSubmitEditing={() => void chat.send()}
-          placeholder={PARTY_TEXTS.chatPlaceholder}
-          placeholderTextColor={colors.medium}
+          onSend={() => void chat.send()}
+          sending={chat.sending}
           maxLength={CHAT_MAX_LENGTH}
-          returnKeyType="send"
-          style={[
-            styles.input,
-            { color: colors.text, borderColor: colors.border, backgroundColor: colors.card },
-          ]}
-          testID="party-chat-input"
+          placeholder={PARTY_TEXTS.chatPlaceholder}
+          sendLabel={PARTY_TEXTS.sendLabel}
+          testIDPrefix="party-chat"
         />
-        <TouchableOpacity
-          onPress={() => void chat.send()}
-          disabled={chat.sending}
-          accessibilityLabel={PARTY_TEXTS.sendLabel}
-          style={[styles.send, { backgroundColor: colors.base, opacity: chat.sending ? 0.6 : 1 }]}
-          testID="party-chat-send"
-        >
-          {/* Mirrored so that it points left, the way the text runs. */}
-          <View style={styles.mirrored}>
-            <PartyGlyph name="send" size={20} color="#ffffff" />
-          </View>
-        </TouchableOpacity>
       </View>
     </View>
   );
@@ -111,13 +103,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 21, textAlign: 'right' },
   composer: {
     flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: 8,
     paddingHorizontal: 10,
     paddingTop: 8,
     borderTopWidth: 1,
   },
-  input: { flex: 1, height: 40, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, textAlign: 'right' },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

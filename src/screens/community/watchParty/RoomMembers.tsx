@@ -1,4 +1,5 @@
-import { Image, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { AppSwitch } from '../../../components/AppSwitch';
 import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { fonts, useColors } from '../../../services/theme';
@@ -70,10 +71,9 @@ export function RoomMembers({
         ? switches.map(({ label, field }) => (
             <View key={field} style={[styles.row, { borderColor: colors.border }]}>
               <AppText style={styles.grow}>{label}</AppText>
-              <Switch
+              <AppSwitch
                 value={room[field] === true}
                 onValueChange={(value) => actions.setPermissions({ [field]: value } as PermissionPatch)}
-                trackColor={{ true: colors.base, false: colors.medium }}
                 testID={`party-switch-${field}`}
               />
             </View>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppSwitch } from '../../../components/AppSwitch';
 import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { fonts, useColors } from '../../../services/theme';
@@ -25,16 +26,10 @@ export function SwitchRow({
   onChange: (value: boolean) => void;
   testID: string;
 }) {
-  const colors = useColors();
   return (
     <View style={styles.switchRow}>
       <AppText style={styles.grow}>{label}</AppText>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: colors.base, false: colors.medium }}
-        testID={testID}
-      />
+      <AppSwitch value={value} onValueChange={onChange} testID={testID} />
     </View>
   );
 }

@@ -33,7 +33,7 @@ describe('room codes', () => {
     expect(CODE_PATTERN.test(code)).toBe(valid);
   });
 
-  it.each(['AB/CD1', 'K7M2Q?', '%2FK7M', '../K7M', 'K7M2QX/../x', 'k7m2qx', ''])(
+  it.each(['AB/CD1', '../K7M', 'K7M2QX/../x', '', '  ', '.', '..', 'K'.repeat(33), 12345, null])(
     'gives no path for %j',
     (code) => {
       expect(roomPath(code, '/state')).toBeNull();
@@ -41,9 +41,20 @@ describe('room codes', () => {
     },
   );
 
-  it('puts a well-formed code into the paths', () => {
-    expect(roomPath('K7M2QX', '/ping')).toBe('/watch-party/K7M2QX/ping');
-    expect(roomScreenPath('K7M2QX')).toBe('/watch-party/room/K7M2QX');
+  it.each([
+    ['a code of the typed form', 'K7M2QX', '/watch-party/K7M2QX/ping', '/watch-party/room/K7M2QX'],
+    ['a service code outside that form', 'IO01AB', '/watch-party/IO01AB/ping', '/watch-party/room/IO01AB'],
+    ['a query mark', 'K7M2Q?', '/watch-party/K7M2Q%3F/ping', '/watch-party/room/K7M2Q%3F'],
+    ['a percent sign', '%2FK7M', '/watch-party/%252FK7M/ping', '/watch-party/room/%252FK7M'],
+    [
+      '32 characters',
+      'K'.repeat(32),
+      `/watch-party/${'K'.repeat(32)}/ping`,
+      `/watch-party/room/${'K'.repeat(32)}`,
+    ],
+  ])('puts %s into the paths as one segment', (_name, code, api, screen) => {
+    expect(roomPath(code, '/ping')).toBe(api);
+    expect(roomScreenPath(code)).toBe(screen);
   });
 });
 

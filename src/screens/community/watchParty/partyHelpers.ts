@@ -1,5 +1,6 @@
 import api from '../../../services/api';
 import { toast } from '../../../services/helpers';
+import { apiPath } from '../../../services/pathSegment';
 import { PARTY_TEXTS } from './partyTexts';
 
 export const MIN_MEMBERS = 2;
@@ -18,22 +19,38 @@ export function normalizeCode(text: string): string {
     .slice(0, 6);
 }
 
+/** Whether a typed code has the form of a room code. */
 export function isRoomCode(code: unknown): code is string {
   return typeof code === 'string' && CODE_PATTERN.test(code);
 }
 
+/** Longer than any code the service hands out. */
+export const ROOM_CODE_MAX = 32;
+
 /**
- * A room's path below the API, the code checked and encoded first; a code of another form gives null so that
- * nothing outside the room's own paths can be reached through it.
+ * Whether a code the service or a route gave can name a room in a path. Only what keeps the path safe is
+ * checked: the service may hand out codes outside the typed form, and those rooms exist all the same.
  */
-export function roomPath(code: string, rest = ''): string | null {
-  if (!isRoomCode(code)) return null;
-  return `/watch-party/${encodeURIComponent(code)}${rest}`;
+export function isSafeRoomCode(code: unknown): code is string {
+  return (
+    typeof code === 'string' &&
+    code.trim() !== '' &&
+    !code.includes('/') &&
+    code.length <= ROOM_CODE_MAX &&
+    code !== '.' &&
+    code !== '..'
+  );
 }
 
-/** The room screen's path for a code, or null for a code of another form. */
+/** A room's path below the API, the code encoded as one segment; null for a code that cannot be one. */
+export function roomPath(code: unknown, rest = ''): string | null {
+  if (!isSafeRoomCode(code)) return null;
+  return `${apiPath`/watch-party/${code}`}${rest}`;
+}
+
+/** The room screen's path for a code, or null for a code that cannot be one. */
 export function roomScreenPath(code: unknown): string | null {
-  return isRoomCode(code) ? `/watch-party/room/${encodeURIComponent(code)}` : null;
+  return isSafeRoomCode(code) ? apiPath`/watch-party/room/${code}` : null;
 }
 
 type FailureLike = { response?: { status?: unknown; data?: unknown } } | null | undefined;
@@ -84,12 +101,12 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 
 /** The playable link of a room's episode, through the title's download links; never fails. */
 export async function resolveEpisodeLink(room: EpisodeSource): Promise<EpisodeLink> {
-  const path = present(room.movie_id)
-    ? `/movie/download-links/${encodeURIComponent(String(room.movie_id))}`
-    : `/anime/download-links/${encodeURIComponent(String(room.anime_id ?? ''))}`;
   const episode = present(room.episode) ? String(room.episode) : '';
   let entries: LinkEntry[];
   try {
+    const path = present(room.movie_id)
+      ? apiPath`/movie/download-links/${room.movie_id}`
+      : apiPath`/anime/download-links/${room.anime_id}`;
     const { data } = await api.get(path, {
       params: { id: present(room.link_id) ? (room.link_id as number | string) : 0, search: episode, page: 1 },
     });

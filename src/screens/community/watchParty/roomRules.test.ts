@@ -43,15 +43,19 @@ describe('layout', () => {
 
 describe('the held state', () => {
   it.each([
-    ['nothing held, a state arrives', null, state(1), false, true],
-    ['same seq', state(3), state(3), false, false],
-    ['higher seq', state(3), state(4), false, true],
-    ['lower seq', state(3), state(2), false, false],
-    ['lower seq, forced by a full load', state(3), state(2), true, true],
-    ['not a state at all', state(3), { seq: 9 }, true, false],
-    ['a text', state(3), 'x', false, false],
-  ])('%s', (_name, held, arriving, forced, accepted) => {
-    const next = nextState(held, arriving, forced);
+    ['nothing held, a state arrives', null, state(1), 'newer', true],
+    ['same seq', state(3), state(3), 'newer', false],
+    ['higher seq', state(3), state(4), 'newer', true],
+    ['lower seq', state(3), state(2), 'newer', false],
+    ['lower seq, forced by a full load', state(3), state(2), 'load', true],
+    ['lower seq from a ping resets a held seq far too high', state(1e12), state(2), 'baseline', true],
+    ['same seq from a ping', state(3), state(3), 'baseline', false],
+    ['higher seq from a ping', state(3), state(4), 'baseline', true],
+    ['a ping with nothing held', null, state(4), 'baseline', true],
+    ['not a state at all', state(3), { seq: 9 }, 'load', false],
+    ['a text', state(3), 'x', 'baseline', false],
+  ] as const)('%s', (_name, held, arriving, source, accepted) => {
+    const next = nextState(held, arriving, source);
     expect(next.accepted).toBe(accepted);
     expect(next.state).toBe(accepted ? arriving : held);
   });

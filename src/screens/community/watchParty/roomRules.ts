@@ -66,15 +66,26 @@ export function isPartyState(value: unknown): value is PartyState {
   );
 }
 
-/** The held state after one arrives: a forced one always wins, otherwise only a newer one. */
+/**
+ * Where an arriving state comes from. A full load ("load") always replaces the held state. A ping
+ * ("baseline") carries the service's own state: any other `seq` replaces the held one, so that one frame
+ * with a far too high `seq` cannot freeze the room for good. Events and control replies ("newer") are taken
+ * only when newer.
+ */
+export type StateSource = 'load' | 'baseline' | 'newer';
+
+/** The held state after one arrives from `source`. */
 export function nextState(
   held: PartyState | null,
   arriving: unknown,
-  forced: boolean,
+  source: StateSource,
 ): { state: PartyState; accepted: true } | { state: PartyState | null; accepted: false } {
   if (!isPartyState(arriving)) return { state: held, accepted: false };
-  if (forced || isNewer(arriving, held)) return { state: arriving, accepted: true };
-  return { state: held, accepted: false };
+  const accepted =
+    source === 'load' ||
+    isNewer(arriving, held) ||
+    (source === 'baseline' && held !== null && arriving.seq !== held.seq);
+  return accepted ? { state: arriving, accepted: true } : { state: held, accepted: false };
 }
 
 /** The state a control action shows at once, before the service answers. */

@@ -2,6 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 import api from '../../../services/api';
 import { alert, toast } from '../../../services/helpers';
+import { recordOf } from '../../../services/readRows';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { type ReportReason, reasonsOf } from '../reportReasons';
 import {
   CATCH_UP_DELAY_MS,
@@ -15,7 +18,7 @@ import {
   unreadCount,
   unreadLabel,
 } from './chatRules';
-import { roomPath, sameUser, toastPartyError } from './partyHelpers';
+import { PARTY_ERROR_TOAST_MS, roomPath, sameUser, toastPartyError } from './partyHelpers';
 import { PARTY_TEXTS } from './partyTexts';
 import { quoted } from './roomRules';
 
@@ -28,6 +31,9 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [reasons, setReasons] = useState<ReportReason[]>([]);
+  /** The full load failed and nothing has filled the list since. */
+  const [loadFailed, setLoadFailed] = useState(false);
+  const requests = useLatestRequest();
   const listRef = useRef<ScrollView | null>(null);
   const list = useRef<PartyMessage[]>([]);
   const highest = useRef(0);
@@ -35,7 +41,6 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
   const sendingRef = useRef(false);
   const catchUpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const alive = useRef(true);
 
   const update = useCallback((next: (current: PartyMessage[]) => PartyMessage[]) => {
     list.current = next(list.current);
@@ -53,17 +58,19 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
   const load = useCallback(async () => {
     const path = roomPath(code, '/messages');
     if (!path) return;
+    const ticket = requests.begin('load');
+    setLoadFailed(false);
     try {
       const { data } = await api.get(path);
-      if (!alive.current) return;
-      const items = messagesOf(data?.items);
+      if (!ticket.live()) return;
+      const items = messagesOf(recordOf(data)?.items);
       update(() => items);
       highest.current = highestId(items, highest.current);
       scrollToEnd();
     } catch {
-      // The realtime events and the next catch-up fill the list.
+      if (ticket.live()) setLoadFailed(true);
     }
-  }, [code, update, scrollToEnd]);
+  }, [code, update, scrollToEnd, requests]);
 
   const runCatchUp = useCallback(async () => {
     const path = roomPath(code, '/messages');
@@ -72,21 +79,23 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
     const fetchPage = async (afterId: number | null): Promise<CatchUpPage> => {
       const { data } =
         afterId === null ? await api.get(path) : await api.get(path, { params: { after_id: afterId } });
-      return { items: messagesOf(data?.items), hasMore: data?.has_more === true };
+      return { items: messagesOf(recordOf(data)?.items), hasMore: recordOf(data)?.has_more === true };
     };
     try {
       await catchUp(highest.current, fetchPage, (items) => {
-        if (!alive.current) return;
+        if (!requests.isMounted()) return;
         update((current) => mergeMessages(current, items));
         highest.current = highestId(items, highest.current);
       });
-      if (alive.current) scrollToEnd();
+      if (!requests.isMounted()) return;
+      setLoadFailed(false);
+      scrollToEnd();
     } catch {
       // The next burst of events or reconnection tries again.
     } finally {
       running.current = false;
     }
-  }, [code, update, scrollToEnd]);
+  }, [code, update, scrollToEnd, requests]);
 
   const scheduleCatchUp = useCallback(() => {
     if (catchUpTimer.current) clearTimeout(catchUpTimer.current);
@@ -118,28 +127,32 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
     setSending(true);
     try {
       const { data } = await api.post(path, { message: body });
-      if (!alive.current) return;
+      if (!requests.isMounted()) return;
+      if (replyRefused(data, 'accept')) {
+        toast(replyMessage(data, PARTY_TEXTS.sendFailed), PARTY_ERROR_TOAST_MS);
+        return;
+      }
       setText('');
-      const [stored] = messagesOf([data?.item]);
+      const [stored] = messagesOf([recordOf(data)?.item]);
       if (stored)
         update((current) => (current.some((m) => m.id === stored.id) ? current : [...current, stored]));
       scrollToEnd();
     } catch (e) {
-      if (alive.current) toastPartyError(e, PARTY_TEXTS.sendFailed);
+      if (requests.isMounted()) toastPartyError(e, PARTY_TEXTS.sendFailed);
     } finally {
       sendingRef.current = false;
-      if (alive.current) setSending(false);
+      if (requests.isMounted()) setSending(false);
     }
-  }, [code, text, update, scrollToEnd]);
+  }, [code, text, update, scrollToEnd, requests]);
 
   const loadReasons = useCallback(async () => {
     try {
       const { data } = await api.get('/watch-party/report-temps');
-      if (alive.current) setReasons(reasonsOf(data?.items));
+      if (requests.isMounted()) setReasons(reasonsOf(recordOf(data)?.items));
     } catch {
       // Without reasons a long press offers no report.
     }
-  }, []);
+  }, [requests]);
 
   const report = useCallback(
     (message: PartyMessage) => {
@@ -148,10 +161,12 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
       const send = async (reason: ReportReason) => {
         try {
           const { data } = await api.post(path, { message_id: message.id, report_id: reason.id });
-          const said = typeof data?.message === 'string' && data.message !== '' ? data.message : '';
-          toast(said || PARTY_TEXTS.reportSent);
+          if (!requests.isMounted()) return;
+          if (replyRefused(data, 'accept'))
+            toast(replyMessage(data, PARTY_TEXTS.defaultError), PARTY_ERROR_TOAST_MS);
+          else toast(replyMessage(data, PARTY_TEXTS.reportSent));
         } catch (e) {
-          toastPartyError(e);
+          if (requests.isMounted()) toastPartyError(e);
         }
       };
       alert(
@@ -167,7 +182,7 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
         ],
       );
     },
-    [code, myId, reasons],
+    [code, myId, reasons, requests],
   );
 
   // While the chat shows, what it shows counts as read.
@@ -180,10 +195,8 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
   }, [visible, scrollToEnd]);
 
   useEffect(() => {
-    alive.current = true;
     const timers = scrollTimers.current;
     return () => {
-      alive.current = false;
       if (catchUpTimer.current) clearTimeout(catchUpTimer.current);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
@@ -194,6 +207,7 @@ export function usePartyChat({ code, myId, visible }: { code: string; myId: unkn
 
   return {
     messages,
+    loadFailed,
     text,
     setText,
     sending,

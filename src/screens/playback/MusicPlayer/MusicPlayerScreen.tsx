@@ -32,13 +32,15 @@ function SeekBar({
   const box = useRef({ left: 0, width: 0 });
   const previewRef = useRef<number | null>(null);
 
+  // The bar is measured when the drag starts, never earlier: it was laid out while the screen slid in, so a
+  // place kept from then is off by the rest of the slide.
+  const measureNow = () => {
+    const node = bar.current as unknown as HTMLElement | null;
+    const rect = node?.getBoundingClientRect?.();
+    if (rect) box.current = { left: rect.left, width: rect.width };
+  };
   const valueAt = (x: number) =>
     timeAtWindowX(x, box.current.left, box.current.width, useMusicStore.getState().duration);
-  const measure = (then?: () => void) =>
-    bar.current?.measureInWindow?.((left, _top, width) => {
-      box.current = { left, width };
-      then?.();
-    });
   const setPreview = (value: number | null) => {
     previewRef.current = value;
     onPreview(value);
@@ -50,12 +52,8 @@ function SeekBar({
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (event) => {
-        // The bar's place was measured when it was laid out; it is measured again in case it moved.
-        const x = event.nativeEvent.pageX;
-        setPreview(valueAt(x));
-        measure(() => {
-          if (previewRef.current !== null) setPreview(valueAt(x));
-        });
+        measureNow();
+        setPreview(valueAt(event.nativeEvent.pageX));
       },
       onPanResponderMove: (_event, gesture) => setPreview(valueAt(gesture.moveX)),
       onPanResponderRelease: (event, gesture) => {
@@ -73,16 +71,7 @@ function SeekBar({
 
   const fraction = playedFraction(shown, duration);
   return (
-    <View
-      ref={bar}
-      {...responder.panHandlers}
-      onLayout={(event) => {
-        box.current = { ...box.current, width: event.nativeEvent.layout.width };
-        measure();
-      }}
-      style={styles.seekArea}
-      testID="music-seek-bar"
-    >
+    <View ref={bar} {...responder.panHandlers} style={styles.seekArea} testID="music-seek-bar">
       <View style={[styles.track, { backgroundColor: colors.border }]}>
         <View style={[styles.trackFill, { width: `${fraction * 100}%` }]} />
       </View>
@@ -141,6 +130,7 @@ export function MusicPlayerScreen() {
   const track = useMusicStore((s) => s.track);
   const playing = useMusicStore((s) => s.playing);
   const buffering = useMusicStore((s) => s.playing && s.isBuffering);
+  const failed = useMusicStore((s) => s.failed);
   const [preview, setPreview] = useState<number | null>(null);
   const side = Math.max(0, Math.min(width - 80, 320));
   const animeId = track?.animeId;
@@ -192,7 +182,11 @@ export function MusicPlayerScreen() {
               <MusicGlyph name="back10" size={30} color={colors.text} />
             </TouchableOpacity>
           </View>
-          {buffering ? (
+          {failed ? (
+            <AppText style={[styles.buffering, { color: colors.danger }]} testID="music-failed">
+              {MUSIC_TEXTS.failed}
+            </AppText>
+          ) : buffering ? (
             <AppText style={[styles.buffering, { color: colors.textMuted }]} testID="music-buffering">
               {MUSIC_TEXTS.buffering}
             </AppText>

@@ -55,13 +55,16 @@ export function OverlayMenu({
   entries,
   testID,
   placement,
+  bottom = 64,
 }: {
   entries: MenuEntry[];
   testID: string;
   placement: 'bottom' | 'top';
+  /** For a menu at the bottom: its distance from the overlay's bottom edge, the bottom bar's height. */
+  bottom?: number;
 }) {
   return (
-    <View testID={testID} style={[styles.menu, placement === 'top' ? styles.menuTop : styles.menuBottom]}>
+    <View testID={testID} style={[styles.menu, placement === 'top' ? styles.menuTop : { right: 14, bottom }]}>
       {entries.map((entry) => (
         <TouchableOpacity
           key={entry.key}
@@ -145,6 +148,30 @@ export function SeekTrack({ buffered, played }: { buffered: number; played: numb
   );
 }
 
+/**
+ * A load that failed: a line over the picture with a retry. Only its own box takes input, so the controls
+ * around it stay usable.
+ */
+export function PlaybackFailure({ onRetry }: { onRetry: (() => void) | null }) {
+  return (
+    <View style={styles.failureLayer} pointerEvents="box-none">
+      <View testID="player-failure" style={styles.failureBox}>
+        <AppText style={styles.failureText}>{PLAYER_TEXTS.loadFailed}</AppText>
+        {onRetry ? (
+          <TouchableOpacity
+            testID="player-retry"
+            accessibilityRole="button"
+            onPress={onRetry}
+            style={styles.retry}
+          >
+            <AppText style={styles.retryText}>{PLAYER_TEXTS.retry}</AppText>
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 export function ResumeOffer({
   seconds,
   onResume,
@@ -180,15 +207,16 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 8, paddingVertical: 6, maxWidth: 140 },
   textButtonLabel: { color: WHITE, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center' },
   time: { color: WHITE, fontSize: 13, fontFamily: fonts.latin, writingDirection: 'ltr', minWidth: 44 },
+  // Opaque and above every control: a button under an open menu must not show through it.
   menu: {
     position: 'absolute',
-    backgroundColor: 'rgba(20,20,20,0.95)',
+    zIndex: 2,
+    backgroundColor: '#141414',
     borderRadius: 10,
     paddingVertical: 6,
     minWidth: 140,
     maxWidth: 220,
   },
-  menuBottom: { right: 14, bottom: 64 },
   menuTop: { left: 14, top: 54 },
   menuItem: { paddingHorizontal: 14, paddingVertical: 8 },
   menuItemSelected: { backgroundColor: 'rgba(195,7,63,0.25)' },
@@ -208,6 +236,19 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     backgroundColor: WHITE,
   },
+  failureLayer: { position: 'absolute', top: '18%', left: 0, right: 0, alignItems: 'center' },
+  failureBox: {
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    alignItems: 'center',
+    gap: 10,
+    maxWidth: '90%',
+  },
+  failureText: { color: WHITE, fontSize: 14, textAlign: 'center' },
+  retry: { backgroundColor: BRAND_COLOR, borderRadius: 8, paddingHorizontal: 18, paddingVertical: 7 },
+  retryText: { color: WHITE, fontFamily: fonts.bold, fontSize: 14 },
   resumeVeil: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../../services/authStore';
+import router from '../../../services/router';
 import { OverlayHost } from '../../../services/OverlayHost';
 import { usePlayerStore } from '../../../services/playerStore';
 import { useShareViewStore } from '../../../services/shareViewStore';
@@ -8,7 +9,6 @@ import { storage } from '../../../services/storage';
 import { type FakeVideo, installFakeVideos } from '../../../testSupport/fakeVideoElement';
 import type { Chapter } from './chapterReader';
 import PlayerScreen, { MUTED_KEY, PLAYER_PLAYLIST_KEY, VOLUME_KEY } from './PlayerScreen';
-import { PLAYER_TEXTS } from './playerTexts';
 import { saveProgress, WATCH_PROGRESS_KEY } from './watchProgress';
 
 // Chapter reads and size probes answer when the test says so, to show late replies being dropped.
@@ -111,7 +111,7 @@ describe('the overlay', () => {
     expect(byId('glyph-closed-caption-off')).not.toBeNull();
     await press('player-subtitles');
     const items = () => screen.getAllByTestId('player-subtitle-menu-item');
-    expect(items().map((i) => i.textContent)).toEqual([PLAYER_TEXTS.noSubtitle, 'فارسی', 'English SDH']);
+    expect(items().map((i) => i.textContent)).toEqual(['بدون زیرنویس', 'فارسی', 'English SDH']);
     expect(items()[0].getAttribute('aria-selected')).toBe('true');
     await act(() => fireEvent.click(items()[2]));
     expect(video().fake.textTracks.map((t) => t.mode)).toEqual(['disabled', 'showing']);
@@ -130,7 +130,7 @@ describe('the overlay', () => {
     expect(items.map((i) => i.textContent)).toEqual([
       '0.5x',
       '0.75x',
-      PLAYER_TEXTS.normalRate,
+      'عادی',
       '1.25x',
       '1.5x',
       '1.75x',
@@ -142,6 +142,75 @@ describe('the overlay', () => {
     expect(video().playbackRate).toBe(1.5);
     expect(video().preservesPitch).toBe(true);
     expect(screen.getByTestId('player-rate').textContent).toBe('1.5x');
+  });
+});
+
+describe('a load that fails', () => {
+  it.each([
+    ['an element error', LINK, true],
+    ['an empty link', '', false],
+  ])('says so over the picture for %s, the controls still answering', async (_name, link, retries) => {
+    open(link);
+    if (link) act(() => video().emit('error'));
+    expect(byId('player-failure')?.textContent).toContain(
+      'این ویدیو بارگذاری نشد؛ اتصال اینترنت یا لینک را بررسی کنید',
+    );
+    expect(byId('player-spinner')).toBeNull();
+    await press('player-rate');
+    expect(byId('player-rate-menu')).not.toBeNull();
+    expect(byId('player-retry') !== null).toBe(retries);
+  });
+
+  it('loads the link again on the retry and plays it, and the line goes', async () => {
+    open();
+    act(() => video().emit('error'));
+    expect(byId('player-retry')?.textContent).toBe('تلاش دوباره');
+    const before = video().fake.playCalls;
+    await press('player-retry');
+    await elapse(0);
+    expect(video().getAttribute('src')).toBe(LINK);
+    expect(byId('player-failure')).toBeNull();
+    expect(video().fake.playCalls).toBe(before + 1);
+  });
+});
+
+describe('the back arrow', () => {
+  it('leaves fullscreen first and the screen only after that', async () => {
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {});
+    let full: Element | null = document.documentElement;
+    const exit = vi.fn(async () => {
+      full = null;
+    });
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+    try {
+      open();
+      await press('player-back');
+      expect([exit.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
+      await press('player-back');
+      expect([exit.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+      Reflect.deleteProperty(document, 'exitFullscreen');
+    }
+  });
+});
+
+describe('the audio button', () => {
+  it.each([
+    [1, false],
+    [2, true],
+  ])('with %i track(s) stands in the bar: %s', async (count, offered) => {
+    open();
+    const v = video();
+    v.fake.audioTracks = Array.from({ length: count }, (_, i) => ({
+      id: String(i),
+      label: '',
+      language: i ? 'fa' : 'ja',
+      enabled: i === 0,
+    }));
+    await ready();
+    expect(byId('player-audio') !== null).toBe(offered);
   });
 });
 
@@ -158,8 +227,11 @@ describe('keys', () => {
     expect(video().fake.time).toBeCloseTo(24.7, 5);
     await key('ArrowDown');
     expect([video().volume, storage.getItem(VOLUME_KEY)]).toEqual([0.95, '0.95']);
-    await key('m');
+    await key('M');
     expect([video().muted, storage.getItem(MUTED_KEY)]).toEqual([true, 'true']);
+    await key('m');
+    expect(video().muted).toBe(false);
+    await key('m');
     expect(byId('glyph-volume-off')).not.toBeNull();
     await key('ArrowUp'); // raising the volume while muted unmutes
     expect([video().muted, video().volume]).toEqual([false, 1]);
@@ -239,9 +311,9 @@ describe('previous and next', () => {
     useAuthStore.setState({ hasShare: { value: '' } });
     open();
     await press('player-step-left');
-    expect(byId('overlay-toast')?.textContent).toBe(PLAYER_TEXTS.noNextEpisode);
+    expect(byId('overlay-toast')?.textContent).toBe('قسمت بعدی وجود ندارد');
     await press('player-step-right');
-    expect(screen.getByText(PLAYER_TEXTS.adjacentNeedsSharing)).not.toBeNull();
+    expect(screen.getByText('پخش قسمت قبل و بعد مخصوص کاربران دارای اشتراک است.')).not.toBeNull();
     expect(video().getAttribute('src')).toBe(LINK);
   });
 
@@ -286,7 +358,9 @@ describe('the resume offer', () => {
     open();
     await ready();
     await elapse(1000);
-    expect(byId('player-resume')?.textContent).toContain(`${PLAYER_TEXTS.resumeFrom}10:00`);
+    expect(byId('player-resume')?.textContent).toBe(
+      'ادامهی تماشاشما این قسمت را تا 10:00 دیدهاید. از همانجا ادامه میدهید یا از ابتدا؟ادامه از 10:00از ابتدا',
+    );
     expect(video().paused).toBe(true);
     await key(' ');
     expect(video().paused).toBe(true);

@@ -40,4 +40,6 @@ export const PLAYER_TEXTS = {
   noNextEpisode: 'قسمت بعدی وجود ندارد',
   noPreviousEpisode: 'قسمت قبلی وجود ندارد',
   adjacentNeedsSharing: 'پخش قسمت قبل و بعد مخصوص کاربران دارای اشتراک است.',
+  loadFailed: 'این ویدیو بارگذاری نشد؛ اتصال اینترنت یا لینک را بررسی کنید',
+  retry: 'تلاش دوباره',
 } as const;

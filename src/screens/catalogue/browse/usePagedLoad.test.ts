@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type PagedShape, readPagedReply } from '../../../services/pagedReply';
-import { carriesRows } from './usePeoplePages';
+import { carriesRows } from './usePagedLoad';
 
 const rows = [{ id: 1 }, { id: 2 }];
 

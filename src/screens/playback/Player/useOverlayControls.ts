@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+export const HIDE_AFTER_MS = 3000;
+const FADE_IN_MS = 150;
+const FADE_OUT_MS = 250;
+
+export type Menu = 'rate' | 'audio' | 'subtitles' | null;
+
+/**
+ * Whether the controls are shown, the one open menu, and the poke that restarts the hide timer. The timer
+ * runs while the controls are shown and no menu is open; it restarts on every poke and whenever `playing`
+ * changes. Hiding closes any menu.
+ */
+export function useOverlayControls(playing: boolean) {
+  const [shown, setShown] = useState(true);
+  const [menu, setMenu] = useState<Menu>(null);
+  const [pokes, setPokes] = useState(0);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const poke = useCallback(() => setPokes((n) => n + 1), []);
+  const show = useCallback(() => setShown(true), []);
+  const hide = useCallback(() => {
+    setShown(false);
+    setMenu(null);
+  }, []);
+  const toggleMenu = useCallback(
+    (which: Exclude<Menu, null>) => {
+      setMenu((open) => (open === which ? null : which));
+      poke();
+    },
+    [poke],
+  );
+  const closeMenu = useCallback(() => setMenu(null), []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pokes and playing restart the timer on purpose.
+  useEffect(() => {
+    if (!shown || menu) return;
+    const timer = setTimeout(hide, HIDE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shown, menu, pokes, playing, hide]);
+
+  const fade = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: shown ? 1 : 0,
+      duration: shown ? FADE_IN_MS : FADE_OUT_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [shown, fade]);
+
+  return { shown, shownRef, show, hide, menu, toggleMenu, closeMenu, poke, fade };
+}
