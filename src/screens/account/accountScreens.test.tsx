@@ -357,7 +357,7 @@ describe('the account home', () => {
   it('keeps its card when a refresh fails, and logs out to the home alone', async () => {
     replies['/user'] = [HOME, { fail: { code: 'ERR_NETWORK' } }];
     await show(<UserProfileScreen />);
-    expect(screen.getByTestId('profile-days').textContent).toBe(`0 روز`);
+    expect(screen.getByTestId('profile-days').textContent).toBe('0 روز');
     await press('header-refresh');
     expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
     expect(screen.queryByTestId('site-messages')).toBeNull();

@@ -106,7 +106,7 @@ describe('list rows', () => {
       { label: 'OVA', value: '3' },
     ]);
     expect(typeChoicesOf({ label: 'x' })).toEqual([]);
-    expect(bulkQuestion(3)).toBe(`آیا از حذف 3 انیمه انتخاب شده از لیست من مطمئن هستید؟`);
+    expect(bulkQuestion(3)).toBe('آیا از حذف 3 انیمه انتخاب شده از لیست من مطمئن هستید؟');
   });
 });
 

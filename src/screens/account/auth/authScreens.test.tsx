@@ -365,14 +365,14 @@ describe('the password reset screen', () => {
     await withCodeSent();
     expect(toasts()).toEqual(['کد ارسال شد']);
     expect(screen.getByTestId('reset-group')).toBeTruthy();
-    expect(screen.getByTestId('send-code').textContent).toBe(`برای ارسال مجدد 60 ثانیه صبر کنید`);
+    expect(screen.getByTestId('send-code').textContent).toBe('برای ارسال مجدد 60 ثانیه صبر کنید');
     // During the wait a press with a ready answer sends nothing.
     await solve(1, 'answer-2');
     await press('send-code');
     expect(posted()).toHaveLength(1);
     type('code', '123456');
     await act(async () => vi.advanceTimersByTime(59_000));
-    expect(screen.getByTestId('send-code').textContent).toBe(`برای ارسال مجدد 1 ثانیه صبر کنید`);
+    expect(screen.getByTestId('send-code').textContent).toBe('برای ارسال مجدد 1 ثانیه صبر کنید');
     await act(async () => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('send-code').textContent).toBe('ارسال کد تایید');
     expect((screen.getByTestId('input-code') as HTMLInputElement).value).toBe('123456');

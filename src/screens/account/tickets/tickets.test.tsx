@@ -198,7 +198,12 @@ function focusable(element: ReactElement) {
   render(
     frame(<NavigationContext.Provider value={navigation as never}>{element}</NavigationContext.Provider>),
   );
-  return { leaveAndReturn: async () => (await emit('blur'), await emit('focus')) };
+  return {
+    leaveAndReturn: async () => {
+      await emit('blur');
+      await emit('focus');
+    },
+  };
 }
 
 describe('the ticket list', () => {
