@@ -7,7 +7,6 @@ import { useAuthStore } from '../../services/authStore';
 import { getOverlays } from '../../services/OverlayHost';
 import storage from '../../services/storage';
 import { installMemoryStorage } from '../../testSupport/memoryStorage';
-import { ACCOUNT_OWN_TEXTS, PROFILE_TEXTS, SETTINGS_TEXTS } from './accountTexts';
 import UserAccountScreen from './profile/UserAccountScreen';
 import UserProfileEditScreen from './profile/UserProfileEditScreen';
 import UserProfileScreen from './profile/UserProfileScreen';
@@ -19,8 +18,8 @@ vi.mock('../../services/router', async (original) => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });
-vi.mock('../../services/OverlayHost', () =>
-  import('../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../services/overlayStore', async (original) =>
+  import('../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 
 const overlays = getOverlays() as unknown as Record<
@@ -104,7 +103,7 @@ describe('the profile edit save', () => {
     [
       'unanswered',
       { fail: { code: 'ERR_NETWORK' } },
-      { toast: ACCOUNT_OWN_TEXTS.noReply, reloads: false, shown: [] },
+      { toast: 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید', reloads: false, shown: [] },
     ],
   ])('%s', async (_case, reply, want) => {
     replies['/user/current'] = [CURRENT, CURRENT];
@@ -121,6 +120,16 @@ describe('the profile edit save', () => {
       want.reloads ? 'سارا' : 'نام تازه',
     );
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a biography of 300 characters and sends it whole, and stops at the 301st', async () => {
+    replies['/user/current'] = [CURRENT, CURRENT];
+    replies['/user/update'] = [{ status_code: 200, message: 'ذخیره شد' }];
+    await show(<UserProfileEditScreen />);
+    type('input-biography', `${'ب'.repeat(300)}پ`);
+    expect((screen.getByTestId('input-biography') as HTMLInputElement).value).toBe('ب'.repeat(300));
+    await press('profile-save');
+    expect((posts('/user/update')[0] as FormData).get('biography')).toBe('ب'.repeat(300));
   });
 
   it('shows both biography boxes, the awaiting one first', async () => {
@@ -230,7 +239,8 @@ describe('the credentials form', () => {
     };
     replies['/user/email/confirm'] = [{ fail: { response: { status: 422, data: { errors } } } }];
     await show(<UserAccountScreen />);
-    type('input-code', '12345');
+    type('input-code', '123456');
+    expect((screen.getByTestId('input-code') as HTMLInputElement).value).toBe('12345');
     await press('confirm-email');
     expect(posts('/user/email/confirm')).toEqual([{ code: '12345' }]);
     for (const text of ['ایمیل بد', 'کد بد', 'رمز بد']) expect(screen.getByText(text)).toBeTruthy();
@@ -265,9 +275,9 @@ describe('the settings screen', () => {
   });
 
   it.each([
-    ['a failure', { fail: { code: 'ERR_NETWORK' } }, SETTINGS_TEXTS.saveFailed],
+    ['a failure', { fail: { code: 'ERR_NETWORK' } }, 'خطا در ذخیره تنظیمات'],
     ['a refusal with its message', { status_code: 422, message: 'بعدا' }, 'بعدا'],
-    ['a refusal without one', { status_code: 500 }, SETTINGS_TEXTS.saveFailed],
+    ['a refusal without one', { status_code: 500 }, 'خطا در ذخیره تنظیمات'],
     ['success', { status_code: 200, message: 'ذخیره شد' }, 'ذخیره شد'],
   ])('a save that meets %s says so', async (_case, reply, toast) => {
     replies['/user/setting'] = [FORM];
@@ -333,7 +343,9 @@ describe('the settings screen', () => {
     await show(<UserSettingScreen />);
     await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
     const { buttons } = overlays.alert.mock.calls[0][0];
-    expect(overlays.alert.mock.calls[0][0].message).toBe(SETTINGS_TEXTS.themeMessage);
+    expect(overlays.alert.mock.calls[0][0].message).toBe(
+      'برای اعمال تم، اپ باید دوباره راهاندازی شود. ادامه میدهید؟',
+    );
     buttons.find((b: { role: string }) => b.role === 'cancel').handler?.();
     expect(storage.getItem('darkmode')).toBeNull();
   });
@@ -345,11 +357,11 @@ describe('the account home', () => {
   it('keeps its card when a refresh fails, and logs out to the home alone', async () => {
     replies['/user'] = [HOME, { fail: { code: 'ERR_NETWORK' } }];
     await show(<UserProfileScreen />);
-    expect(screen.getByTestId('profile-days').textContent).toBe(`0${PROFILE_TEXTS.daysSuffix}`);
+    expect(screen.getByTestId('profile-days').textContent).toBe('0 روز');
     await press('header-refresh');
     expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
     expect(screen.queryByTestId('site-messages')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByText(PROFILE_TEXTS.menuLogout)));
+    await act(async () => fireEvent.click(screen.getByText('خروج از حساب کاربری')));
     expect(useAuthStore.getState().isLogin).toBe(false);
     expect(router.reset).toHaveBeenCalledWith('/home');
   });

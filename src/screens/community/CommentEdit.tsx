@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import router from '../../services/router';
 import { AppText } from '../../components/AppText';
@@ -10,7 +10,11 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
+import { apiPath } from '../../services/pathSegment';
+import { recordOf, textOf } from '../../services/readRows';
 import { replyAccepted } from '../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../services/replyRefused';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
 import { withLoading } from './comments/commentActions';
 import { EDIT_MAX_LENGTH } from './comments/commentRules';
@@ -24,39 +28,41 @@ export function CommentEdit({ route }: Props) {
   const id = String(route.params?.id ?? '');
   const [body, setBody] = useState('');
   const [loading, setLoading] = useState(true);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
 
   useEffect(() => {
-    const seq = ++loadSeq.current;
+    const ticket = requests.begin('load');
     checkLogin(() => {
       setLoading(true);
       void (async () => {
         try {
-          const { data } = await api.get(`/comment/user-edit/${encodeURIComponent(id)}`);
-          if (seq !== loadSeq.current) return;
-          if (replyAccepted(data, 'codeSet')) setBody(String(data.item?.body ?? ''));
+          const { data } = await api.get(apiPath`/comment/user-edit/${id}`);
+          if (!ticket.live()) return;
+          if (replyAccepted(data, 'codeSet')) setBody(textOf(recordOf(recordOf(data)?.item)?.body));
           setLoading(false);
         } catch (e) {
-          if (seq !== loadSeq.current) return;
+          if (!ticket.live()) return;
           setLoading(false);
           toastErrorGetApi({ e, message: COMMENT_TEXTS.editFailed });
           router.back();
         }
       })();
     });
-  }, [id]);
+  }, [id, requests]);
 
   const save = async () => {
     if (!body.trim()) return toast(COMMENT_TEXTS.editEmpty);
     await withLoading(async () => {
       try {
-        const { data } = await api.post(`/comment/user-save/${encodeURIComponent(id)}`, { body });
-        // Only a 200 is a saved edit; a refusal is said as one and the text stays for another try.
-        if (!replyAccepted(data, 'ok200')) return toast(data?.message || COMMENT_TEXTS.editFailed);
-        toast(data.message || COMMENT_TEXTS.edited);
+        const { data } = await api.post(apiPath`/comment/user-save/${id}`, { body });
+        if (!requests.isMounted()) return;
+        // A reply that carries only its message is a saved edit; another code than 200 refuses it, and the
+        // text stays for another try.
+        if (replyRefused(data, 'accept')) return toast(replyMessage(data, COMMENT_TEXTS.editFailed));
+        toast(replyMessage(data, COMMENT_TEXTS.edited));
         router.back();
       } catch (e) {
-        toastErrorGetApi({ e, message: COMMENT_TEXTS.editFailed });
+        if (requests.isMounted()) toastErrorGetApi({ e, message: COMMENT_TEXTS.editFailed });
       }
     });
   };

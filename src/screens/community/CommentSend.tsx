@@ -2,6 +2,7 @@ import { BottomTabBar } from '../../components/BottomTabBar';
 import { ScreenBar } from '../../components/ScreenBar';
 import { ScreenLayout } from '../../components/Screen';
 import { CommentForm } from './comments/CommentForm';
+import { replyPermission } from './comments/commentRules';
 import { COMMENT_TEXTS } from './comments/commentTexts';
 import { useHandoff } from './comments/useHandoff';
 
@@ -15,7 +16,12 @@ export function CommentSend({ route }: Props) {
   return (
     <ScreenLayout header={<ScreenBar title={title} />} footer={<BottomTabBar />}>
       {handoff ? (
-        <CommentForm id={handoff.id} type={handoff.type} comment={handoff.comment} parent_id={parentId} />
+        <CommentForm
+          id={handoff.id}
+          type={handoff.type}
+          comment={replyPermission(handoff.comment)}
+          parent_id={parentId}
+        />
       ) : null}
     </ScreenLayout>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../services/router';
 import { AppText } from '../../components/AppText';
@@ -8,7 +8,10 @@ import { ScreenLayout } from '../../components/Screen';
 import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { toastErrorGetApi } from '../../services/helpers';
+import { apiPath } from '../../services/pathSegment';
+import { recordOf, textOf } from '../../services/readRows';
 import { replyAccepted } from '../../services/replyAccepted';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
 import { CommentItem } from './comments/CommentItem';
 import { commentKind, resolveCommentablePath } from './comments/commentRules';
@@ -39,29 +42,29 @@ export function CommentView({ route }: Props) {
   const id = String(route.params?.id ?? '');
   const [shown, setShown] = useState<Shown | null>(null);
   const [loading, setLoading] = useState(true);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const ticket = requests.begin();
     setLoading(true);
     try {
-      const { data } = await api.get(`/comment/view/${encodeURIComponent(id)}`);
-      if (seq !== loadSeq.current) return;
+      const { data } = await api.get(apiPath`/comment/view/${id}`);
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'codeSet')) {
-        const item = data.item ?? {};
+        const item = recordOf(recordOf(data)?.item) ?? {};
         setShown({
-          message: typeof item.message === 'string' ? item.message : '',
+          message: textOf(item.message),
           comment: isRecord(item.comment) ? item.comment : null,
           parent: isRecord(item.parent) ? item.parent : null,
         });
       }
       setLoading(false);
     } catch (e) {
-      if (seq !== loadSeq.current) return;
+      if (!ticket.live()) return;
       setLoading(false);
       toastErrorGetApi({ e, message: COMMENT_TEXTS.viewFailed });
     }
-  }, [id]);
+  }, [id, requests]);
 
   useEffect(() => {
     void load();

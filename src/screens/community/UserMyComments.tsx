@@ -12,13 +12,41 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
-import { pageNumberOf, listOf } from '../../services/pagedReply';
+import { pageNumberOf } from '../../services/pagedReply';
+import { apiPath } from '../../services/pathSegment';
+import { readRows, recordOf, textOf } from '../../services/readRows';
+import { isTruthy } from '../../services/truthy';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { replyAccepted } from '../../services/replyAccepted';
 import { fonts, useColors } from '../../services/theme';
 import { confirmDeleteComment } from './comments/commentActions';
 import { commentablePathOfRow, commentStatusColor } from './comments/commentRules';
 import { COMMENT_TEXTS } from './comments/commentTexts';
 import type { UserComment } from './comments/commentTypes';
+
+const idOf = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+
+/** A row with an id to act on; its texts read as texts, so one odd field cannot blank the list. */
+function myCommentOf(row: Record<string, unknown>): UserComment | null {
+  const id = idOf(row.id);
+  if (id === null) return null;
+  return {
+    id,
+    title: textOf(row.title),
+    commentable_type: textOf(row.commentable_type),
+    commentable_id: idOf(row.commentable_id) ?? undefined,
+    is_spoiler: isTruthy(row.is_spoiler),
+    status: typeof row.status === 'number' ? row.status : undefined,
+    status_label: textOf(row.status_label),
+    body: textOf(row.body),
+    can_edit_delete: isTruthy(row.can_edit_delete),
+  };
+}
+
+function openEdit(id: number | string): void {
+  router.push(apiPath`/comment/edit/${id}`);
+}
 
 function Row({ row, reload }: { row: UserComment; reload: () => void }) {
   const colors = useColors();
@@ -53,10 +81,7 @@ function Row({ row, reload }: { row: UserComment; reload: () => void }) {
       <View style={styles.bottom}>
         {row.can_edit_delete ? (
           <>
-            <TouchableOpacity
-              onPress={() => router.push(`/comment/edit/${encodeURIComponent(String(row.id))}`)}
-              testID="my-comment-edit"
-            >
+            <TouchableOpacity onPress={() => openEdit(row.id)} testID="my-comment-edit">
               <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.editShort}</AppText>
             </TouchableOpacity>
             <TouchableOpacity
@@ -82,29 +107,33 @@ export function UserMyComments() {
   const [page, setPage] = useState(1);
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
   const pageRef = useRef(page);
   pageRef.current = page;
 
-  const load = useCallback(async (wanted: number) => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const { data } = await api.get('/comment/user-list', { params: { page: wanted } });
-      if (seq !== loadSeq.current) return;
-      if (replyAccepted(data, 'codeSet')) {
-        setRows(listOf<UserComment>(data.items));
-        setPageCount(pageNumberOf(data.paginator?.total_pages));
+  const load = useCallback(
+    async (wanted: number) => {
+      const ticket = requests.begin();
+      setLoading(true);
+      try {
+        const { data } = await api.get('/comment/user-list', { params: { page: wanted } });
+        if (!ticket.live()) return;
+        if (replyAccepted(data, 'codeSet')) {
+          const reply = recordOf(data);
+          setRows(readRows(reply?.items, myCommentOf));
+          setPageCount(pageNumberOf(recordOf(reply?.paginator)?.total_pages));
+        }
+      } catch (e) {
+        if (ticket.live()) toastErrorGetApi({ e });
+      } finally {
+        if (ticket.live()) {
+          setLoading(false);
+          setLoaded(true);
+        }
       }
-    } catch (e) {
-      if (seq === loadSeq.current) toastErrorGetApi({ e });
-    } finally {
-      if (seq === loadSeq.current) {
-        setLoading(false);
-        setLoaded(true);
-      }
-    }
-  }, []);
+    },
+    [requests],
+  );
 
   const reload = useCallback(() => void load(pageRef.current), [load]);
   useScreenFocus(() => checkLogin(reload));

@@ -8,11 +8,12 @@ import { LikeRate } from '../../../components/LikeRate';
 import { RetryImage } from '../../../components/RetryImage';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { toast } from '../../../services/helpers';
+import { pathSegment } from '../../../services/pathSegment';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { fonts, useColors } from '../../../services/theme';
 import { openAuthor } from './commentActions';
 import { CommentMenu } from './CommentMenu';
-import { commentPlainText, makeHandoff } from './commentRules';
+import { commentPlainText, makeHandoff, repliesOpen } from './commentRules';
 import { COMMENT_TEXTS } from './commentTexts';
 import type { CommentPermission, CommentRecord } from './commentTypes';
 
@@ -34,10 +35,10 @@ export const CommentItem = memo(function CommentItem({ item, onRefresh, id, type
   const handOff = (path: '/comment/loop/' | '/comment/send/') => {
     const { key, handoff } = makeHandoff(item, { id, type, comment, onRefresh });
     useShareViewStore.getState().setItem(key, handoff);
-    router.push(`${path}${encodeURIComponent(key)}`);
+    router.push(`${path}${pathSegment(key)}`);
   };
   const reply = () => {
-    if (comment.status === false) return toast(comment.message ?? '');
+    if (!repliesOpen(comment)) return toast(comment.message ?? '');
     handOff('/comment/send/');
   };
 

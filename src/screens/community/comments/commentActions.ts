@@ -2,7 +2,10 @@ import router from '../../../services/router';
 import api from '../../../services/api';
 import { alertYesNo, copyToClipboard, toast, toastErrorGetApi } from '../../../services/helpers';
 import { getOverlays } from '../../../services/OverlayHost';
+import { apiPath } from '../../../services/pathSegment';
+import { recordOf } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { chooseReportReason, reasonsOf } from '../reportReasons';
 import { COMMENT_TEXTS } from './commentTexts';
 import type { CommentRecord, CommentSort } from './commentTypes';
@@ -36,11 +39,12 @@ export async function sendComment(form: {
     try {
       const { data } = await api.post('/comment/store', { ...form, is_private: false });
       if (replyAccepted(data, 'ok200')) {
-        if (data.message) toast(data.message);
+        const said = replyMessage(data);
+        if (said) toast(said);
         return 'sent';
       }
       if (replyAccepted(data, 'codeSet')) {
-        toast(data.message || COMMENT_TEXTS.sendFailed);
+        toast(replyMessage(data, COMMENT_TEXTS.sendFailed));
         return 'refused';
       }
       return 'unanswered';
@@ -62,8 +66,9 @@ export async function fetchThreadPage(query: {
   const { data } = await api.get('/comment/list', {
     params: { id: query.id, type: query.type, sort: query.sort, comment: query.page },
   });
-  const pages = Number(data?.paginator?.total_pages);
-  return { comments: commentsOf(data?.items), totalPages: Number.isFinite(pages) && pages >= 1 ? pages : 1 };
+  const reply = recordOf(data);
+  const pages = Number(recordOf(reply?.paginator)?.total_pages);
+  return { comments: commentsOf(reply?.items), totalPages: Number.isFinite(pages) && pages >= 1 ? pages : 1 };
 }
 
 /**
@@ -78,12 +83,13 @@ export function confirmDeleteComment(
   alertYesNo(COMMENT_TEXTS.delete, question, () => {
     void (async () => {
       try {
-        const { data } = await api.post(`/comment/delete/${encodeURIComponent(String(commentId))}`);
-        if (!replyAccepted(data, 'ok200')) {
-          toast(data?.message || COMMENT_TEXTS.deleteFailed);
+        const { data } = await api.post(apiPath`/comment/delete/${commentId}`);
+        // A reply that carries only its message is a delete done; a code other than 200 refuses it.
+        if (replyRefused(data, 'accept')) {
+          toast(replyMessage(data, COMMENT_TEXTS.deleteFailed));
           return;
         }
-        toast(data?.message || COMMENT_TEXTS.deleted);
+        toast(replyMessage(data, COMMENT_TEXTS.deleted));
         onDeleted();
       } catch (e) {
         toastErrorGetApi({ e, message: COMMENT_TEXTS.deleteFailed });
@@ -114,11 +120,11 @@ export async function reportComment(commentId: number | string): Promise<void> {
       type_id: commentId,
       report_id: reason.id,
     });
-    if (!replyAccepted(data, 'ok200')) {
-      toast(data?.message || COMMENT_TEXTS.reportFailed);
+    if (replyRefused(data, 'accept')) {
+      toast(replyMessage(data, COMMENT_TEXTS.reportFailed));
       return;
     }
-    toast(data?.item?.message || COMMENT_TEXTS.reported);
+    toast(replyMessage(recordOf(data)?.item, COMMENT_TEXTS.reported));
   } catch {
     toast(COMMENT_TEXTS.reportFailed);
   }
@@ -130,6 +136,9 @@ export async function copyWithToast(text: unknown, message: string): Promise<voi
 }
 
 export function openAuthor(userId: unknown): void {
-  if (userId === undefined || userId === null || userId === '') return;
-  router.push(`/user/view/${encodeURIComponent(String(userId))}`);
+  try {
+    router.push(apiPath`/user/view/${userId}`);
+  } catch {
+    // no author to open
+  }
 }

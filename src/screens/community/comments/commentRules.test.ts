@@ -6,6 +6,7 @@ import {
   commentStatusColor,
   commentsOf,
   permissionOf,
+  repliesOpen,
   resolveCommentablePath,
 } from './commentRules';
 import type { CommentRecord } from './commentTypes';
@@ -45,10 +46,27 @@ describe('thread pages', () => {
       { status: false, message: 'بسته' },
       { status: false, message: 'بسته' },
     ],
+    [
+      { status: '1', message: 'باز' },
+      { status: true, message: 'باز' },
+    ],
+    [{ status: 0 }, { status: false, message: '' }],
+    [{ message: 'بدون وضعیت' }, { message: 'بدون وضعیت' }],
     [undefined, {}],
     ['open', {}],
   ])('reads the permission %j', (value, permission) => {
     expect(permissionOf(value)).toEqual(permission);
+  });
+
+  it.each([
+    ['no status', { message: '' }, true],
+    ['status true', { status: true }, true],
+    ['status false', { status: false, message: 'بسته' }, false],
+    ['status 1 from the service', { status: 1 }, true],
+    ['status 0 from the service', { status: 0 }, false],
+    ['no permission at all', undefined, true],
+  ])('replies with %s are open: %s', (_name, permission, open) => {
+    expect(repliesOpen(permission as never)).toBe(open);
   });
 });
 

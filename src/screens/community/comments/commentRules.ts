@@ -1,3 +1,4 @@
+import { isTruthy } from '../../../services/truthy';
 import type { CommentHandoff, CommentPermission, CommentRecord, CommentSort } from './commentTypes';
 import { COMMENT_TEXTS } from './commentTexts';
 
@@ -135,13 +136,25 @@ export const MENU_LABELS: Record<CommentMenuRole, string> = {
 
 /**
  * A page record's `comment` as a permission; a record without one is closed, except where the host counts a
- * missing permission as open (`whenMissing`).
+ * missing permission as open (`whenMissing`). A `status` is read by the house's truthiness rule; a record
+ * without one keeps it absent, which the new-comment form reads as closed and replies read as open.
  */
 export function permissionOf(value: unknown, whenMissing: CommentPermission = {}): CommentPermission {
   if (value === null || typeof value !== 'object') return whenMissing;
   const { status, message } = value as Record<string, unknown>;
   return {
-    status: status === true || status === 1 || status === '1',
+    ...(status === undefined || status === null ? {} : { status: isTruthy(status) }),
     message: typeof message === 'string' ? message : '',
   };
+}
+
+/** Whether a thread takes replies: only a permission whose `status` is set and reads as unset closes it. */
+export function repliesOpen(permission: CommentPermission | undefined): boolean {
+  const status = (permission as { status?: unknown } | undefined)?.status;
+  return status === undefined || status === null || isTruthy(status);
+}
+
+/** The permission a reply form works under: open unless the thread's permission closes replies. */
+export function replyPermission(permission: CommentPermission | undefined): CommentPermission {
+  return { ...permission, status: repliesOpen(permission) };
 }
