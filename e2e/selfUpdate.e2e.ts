@@ -243,7 +243,7 @@ describe('the installed build', () => {
       // It quits with its window, as when a user closes it.
       const seen = await browserOf(join(install.dir, 'data'));
       await (await seen.newBrowserCDPSession()).send('Browser.close').catch(() => {});
-      await expect.poll(() => existsSync(join(install.dir, 'data/shell.sock'))).toBe(false);
+      await expect.poll(() => existsSync(join(install.dir, 'data/shell.lock'))).toBe(false);
     }
   });
 

@@ -275,6 +275,43 @@ describe('link routing', () => {
   });
 });
 
+describe('addresses the window cannot load', () => {
+  it.each([
+    ['a tel: link set as the address', 'tel:+989121234567', 'href'],
+    ['a mail link assigned', 'mailto:support@mirvale.test', 'assign'],
+    ["a program's own scheme, clicked", 'mirvale-helper://open/ep1', 'click'],
+  ])('%s goes through the link rule, reaches no prompt and leaves the page', async (_label, url, how) => {
+    const before = { downloads: downloads.length, opened: system.calls.length };
+    const address = page.url();
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      await page.evaluate(
+        ([to, way]) => {
+          if (way === 'href') location.href = to;
+          else if (way === 'assign') location.assign(to);
+          else {
+            const a = document.createElement('a');
+            a.href = to;
+            document.body.append(a);
+            a.click();
+            a.remove();
+          }
+        },
+        [url, how] as const,
+      );
+      await expect
+        .poll(() => lines.join('\n'))
+        .toContain(`[shell] refused to open ${url}: only outside http and https addresses leave`);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(system.calls.slice(before.opened)).toEqual([]);
+    expect(downloads.slice(before.downloads)).toEqual([]);
+    expect(page.url()).toBe(address);
+  });
+});
+
 describe('downloads the page starts in the browser', () => {
   it('saves a file the page made itself into the download folder', async () => {
     const caught = new Promise<BrowserDownload>((resolve) => appWindow.onBrowserDownload(resolve));
@@ -445,6 +482,8 @@ describe('the shell keeps to the app', () => {
 
   it('keeps the browser shortcuts and menu shut', async () => {
     await page.evaluate(() => {
+      // the keys go to the app's own document, not to a frame an earlier test left focused
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       const seen: string[] = [];
       (window as any).shut = seen;
       addEventListener('keydown', (e) => e.defaultPrevented && seen.push(e.key.toLowerCase()));

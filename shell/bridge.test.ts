@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../common/bridge.ts';
 import { MAX_ARGUMENT_DEPTH, nestingDepth } from './bindingPayload.ts';
 import { handleBindingCall, handleBridgeCall, registerChannel } from './bridge.ts';
@@ -127,5 +127,32 @@ describe('nestingDepth', () => {
     ['a million brackets, counted only past the limit', '['.repeat(1_000_000), MAX_ARGUMENT_DEPTH + 1],
   ])('%s', (_label, json, depth) => {
     expect(nestingDepth(json)).toBe(depth);
+  });
+});
+
+describe('the log of refused calls', () => {
+  it('writes 20 lines a minute, then says how many it left out with the first line of the next minute', async () => {
+    vi.useFakeTimers();
+    const stranger: BindingCaller = { ...trusted, frameUrl: 'https://evil.test/' };
+    // what earlier tests left out is told in a minute of its own
+    vi.setSystemTime(new Date('2099-01-01T00:00:00Z'));
+    await handleBindingCall(stranger, APP, 'junk');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      vi.setSystemTime(new Date('2099-01-01T01:00:00Z'));
+      for (let n = 0; n < 50_000; n++)
+        await handleBindingCall(stranger, APP, `${n}\nmirvale:players:list\n[]`);
+      vi.setSystemTime(new Date('2099-01-01T01:01:00Z'));
+      await handleBindingCall(stranger, APP, 'junk');
+      expect(lines).toEqual([
+        ...Array(20).fill('[shell] bridge call refused from https://evil.test/'),
+        '[shell] 49980 more refused bridge calls were not logged',
+        '[shell] unreadable bridge call from https://evil.test/: no call id',
+      ]);
+    } finally {
+      spy.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,7 @@ import {
   type RequestChannel,
 } from '../common/bridge.ts';
 import { readBindingCall } from './bindingPayload.ts';
+import { limitedLog } from './logLimit.ts';
 import type { BindingAnswer, BindingCaller } from './runtime/types.ts';
 
 /** The binding that carries channel requests; the browser driver makes it visible in every frame. */
@@ -92,6 +93,16 @@ export function isTrustedCaller(caller: BindingCaller, appOrigin: string): boole
   }
 }
 
+/** Refused and malformed calls: a frame that sends them by the thousand must not fill the log. */
+export const REFUSAL_LOG_LIMIT = 20;
+export const REFUSAL_LOG_WINDOW_MS = 60_000;
+const logRefusal = limitedLog(
+  REFUSAL_LOG_LIMIT,
+  REFUSAL_LOG_WINDOW_MS,
+  (count) => `[shell] ${count} more refused bridge calls were not logged`,
+  (line) => console.log(line),
+);
+
 function isRequestChannel(channel: unknown): channel is RequestChannel {
   return typeof channel === 'string' && Object.hasOwn(CHANNEL_RULES, channel);
 }
@@ -108,17 +119,17 @@ export async function handleBridgeCall(
   args: unknown,
 ): Promise<unknown> {
   if (!isTrustedCaller(caller, appOrigin)) {
-    console.log(`[shell] bridge call refused from ${describe(caller)}`);
+    logRefusal(`[shell] bridge call refused from ${describe(caller)}`);
     throw new Error('refused');
   }
   if (!isRequestChannel(channel)) {
-    console.log(`[shell] bridge call on unknown channel ${String(channel).slice(0, 80)}`);
+    logRefusal(`[shell] bridge call on unknown channel ${String(channel).slice(0, 80)}`);
     throw new Error('unknown channel');
   }
   const list = Array.isArray(args) ? args : [];
   const rule = CHANNEL_RULES[channel];
   if (!rule.accepts(list)) {
-    console.log(`[shell] ${channel}: bad arguments`);
+    logRefusal(`[shell] ${channel}: bad arguments`);
     return rule.failure;
   }
   const handler = handlers.get(channel);
@@ -144,15 +155,15 @@ export async function handleBindingCall(
 ): Promise<BindingAnswer | null> {
   const call = readBindingCall(text);
   if (call.kind === 'unreadable') {
-    console.log(`[shell] unreadable bridge call from ${describe(caller)}: ${call.reason}`);
+    logRefusal(`[shell] unreadable bridge call from ${describe(caller)}: ${call.reason}`);
     return null;
   }
   if (call.kind === 'badArguments') {
     if (!isTrustedCaller(caller, appOrigin)) {
-      console.log(`[shell] bridge call refused from ${describe(caller)}`);
+      logRefusal(`[shell] bridge call refused from ${describe(caller)}`);
       return { id: call.id, ok: false, value: 'refused' };
     }
-    console.log(`[shell] ${call.channel.slice(0, 80)}: ${call.reason}`);
+    logRefusal(`[shell] ${call.channel.slice(0, 80)}: ${call.reason}`);
     if (!isRequestChannel(call.channel)) return { id: call.id, ok: false, value: 'unknown channel' };
     return { id: call.id, ok: true, value: CHANNEL_RULES[call.channel].failure };
   }

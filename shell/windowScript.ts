@@ -43,6 +43,21 @@ export function windowScript({ appOrigin, developerTools }: WindowScriptOptions)
   };
   addEventListener('click', onClick, true);
   addEventListener('auxclick', onClick, true);
+  // An address the window cannot load (tel:, mailto:, a program's own scheme, blob:) would reach the
+  // browser's own "open this program?" prompt or leave the app: the shell's link rule decides instead.
+  if (typeof navigation !== 'undefined')
+    navigation.addEventListener('navigate', (event) => {
+      if (!event.cancelable || event.downloadRequest !== null) return;
+      let target;
+      try {
+        target = new URL(event.destination.url);
+      } catch (e) {
+        return;
+      }
+      if (target.protocol === 'http:' || target.protocol === 'https:') return;
+      event.preventDefault();
+      open(target.href);
+    });
   addEventListener('submit', (event) => {
     const form = event.target;
     if (!(form instanceof HTMLFormElement)) return;

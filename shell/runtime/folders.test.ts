@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -20,6 +20,21 @@ describe('takeInstanceLock', () => {
     await lock.release();
     expect(existsSync(join(dir, 'shell.lock'))).toBe(false);
     const again = await takeInstanceLock(dir);
+    expect(again).toMatchObject({ release: expect.any(Function) });
+    if ('release' in again) await again.release();
+  });
+
+  it('keeps its socket name short under the runtime folder, whatever the length of the user-data folder', async () => {
+    const runtime = mkdtempSync(join(tmpdir(), 'run-'));
+    const dir = join(mkdtempSync(join(tmpdir(), 'lock-')), 'a'.repeat(60), 'b'.repeat(60), 'mirvale');
+    mkdirSync(dir, { recursive: true });
+    const lock = await takeInstanceLock(dir, { runtimeDir: runtime });
+    if (!('release' in lock)) throw new Error('lock not taken');
+    expect(readdirSync(runtime)).toEqual([expect.stringMatching(/^mirvale-[0-9a-f]{16}\.sock$/)]);
+    expect(await takeInstanceLock(dir, { runtimeDir: runtime })).toEqual({ heldBy: process.pid });
+    await lock.release();
+    expect(readdirSync(runtime)).toEqual([]);
+    const again = await takeInstanceLock(dir, { runtimeDir: runtime });
     expect(again).toMatchObject({ release: expect.any(Function) });
     if ('release' in again) await again.release();
   });

@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
-import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
 import { findOnPath } from './systemTools.ts';
 
 const APP_FOLDER = 'mirvale';
@@ -78,11 +78,23 @@ export function findBrowser(
 
 export type InstanceLock = { release: () => Promise<void> } | { heldBy: number };
 
-/** Where a running shell answers: a socket in the user-data folder, or a named pipe on Windows. */
-function lockAddress(dir: string): string {
-  if (process.platform === 'win32')
-    return `\\\\.\\pipe\\mirvale-${createHash('sha256').update(dir).digest('hex').slice(0, 32)}`;
-  return join(dir, 'shell.sock');
+/** Where the lock sockets live: the user's runtime folder when the system names one, else the temporary folder. */
+export function runtimeDir(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.XDG_RUNTIME_DIR;
+  return named && isAbsolute(named) && existsSync(named) ? named : tmpdir();
+}
+
+/**
+ * Where a running shell answers: a named pipe on Windows, else a socket under the runtime folder named by
+ * a hash of the user-data folder. A socket's path may hold only about 100 bytes, which a user-data folder
+ * of its own can use up.
+ */
+export function lockAddress(dir: string, runtime: string): string {
+  const hash = createHash('sha256')
+    .update(process.platform === 'win32' ? dir : resolve(dir))
+    .digest('hex');
+  if (process.platform === 'win32') return `\\\\.\\pipe\\mirvale-${hash.slice(0, 32)}`;
+  return join(runtime, `mirvale-${hash.slice(0, 16)}.sock`);
 }
 
 /** Whether a shell of ours answers at `address`; a process id in a lock file alone proves nothing. */
@@ -120,10 +132,13 @@ function lockHolder(file: string): number {
  * download list assumes one writer. The lock is a listening socket, so it goes with the shell that held
  * it, however that shell ended; the file beside it only names the holder's process id.
  */
-export async function takeInstanceLock(dir: string): Promise<InstanceLock> {
+export async function takeInstanceLock(
+  dir: string,
+  options: { runtimeDir?: string } = {},
+): Promise<InstanceLock> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'shell.lock');
-  const address = lockAddress(dir);
+  const address = lockAddress(dir, options.runtimeDir ?? runtimeDir());
   if (await shellAnswers(address)) return { heldBy: lockHolder(file) };
   // Nobody answers: a socket file left by a shell that crashed is in the way.
   if (process.platform !== 'win32') rmSync(address, { force: true });

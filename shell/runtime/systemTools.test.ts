@@ -87,6 +87,24 @@ describe('the system tools on Linux', () => {
   });
 });
 
+describe('opening a link with the system', () => {
+  it.each([
+    ['a payment session', 'https://pay.example/session/cs_live_a1b2?token=secret', 'https://pay.example'],
+    ['a custom scheme', 'bank-app://pay/cs_live_a1b2?token=secret', 'bank-app:'],
+  ])('logs only the origin of %s when the opener fails', async (_label, url, origin) => {
+    tool('xdg-open', 'echo "no handler" >&2; exit 4');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      await systemTools('linux').openExternal(url);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(argsOf('xdg-open')).toEqual([url]);
+    expect(lines).toEqual([`[shell] could not open ${origin}: no handler`]);
+  });
+});
+
 describe('the two-button box on Linux', () => {
   const box = {
     title: 'عنوان',

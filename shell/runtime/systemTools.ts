@@ -86,6 +86,15 @@ const ps = (script: string): [string, string[]] => [
   ['-NoProfile', '-NonInteractive', '-Command', script],
 ];
 
+function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? parsed.protocol : parsed.origin;
+  } catch {
+    return 'an unreadable address';
+  }
+}
+
 export function systemTools(platform: NodeJS.Platform = process.platform): SystemTools {
   const open = opener(platform);
   const linuxDialog = () => findOnPath(['zenity', 'kdialog']);
@@ -93,7 +102,8 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
     async openExternal(url) {
       const [command, args] = open(url);
       const result = await run(command, args);
-      if (failureText(result)) console.log(`[shell] could not open ${url}: ${failureText(result)}`);
+      // the origin alone: a link's path and query can hold a session (a payment page's, a sign-in's)
+      if (failureText(result)) console.log(`[shell] could not open ${originOf(url)}: ${failureText(result)}`);
     },
     async openPath(path) {
       const [command, args] = open(path);

@@ -15,9 +15,9 @@ import {
 import { setupWebBackButton } from './historyNavigation';
 import router from '../services/router';
 
-vi.mock('../services/OverlayHost', () => {
+vi.mock('../services/overlayStore', async (original) => {
   const handle = { showLoading: () => 0, hideLoading: () => {}, toast: () => {} };
-  return { getOverlays: () => handle };
+  return { ...(await original<object>()), getOverlays: () => handle };
 });
 
 vi.mock('../services/helpers', () => ({

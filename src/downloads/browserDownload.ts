@@ -1,8 +1,9 @@
-import { toast } from '../services/helpers';
-
 export const BROWSER_DOWNLOAD_STARTED = 'دانلود در مرورگر شروع شد';
 
-/** Hands the link to the browser's own download through a transient link that keeps no reference back. */
+/**
+ * Hands the link to the browser's own download through a transient link that keeps no reference back; the
+ * caller tells the user (`BROWSER_DOWNLOAD_STARTED`).
+ */
 export function startBrowserDownload(url: string): void {
   const link = document.createElement('a');
   link.href = url;
@@ -12,5 +13,4 @@ export function startBrowserDownload(url: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  toast(BROWSER_DOWNLOAD_STARTED);
 }

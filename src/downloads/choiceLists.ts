@@ -1,6 +1,6 @@
 import type { ExternalAppInfo } from '../../common/bridge';
 import router from '../services/router';
-import { getIosName } from '../services/helpers';
+import { getIosName } from '../services/platform';
 import { isBrowserApp } from '../services/pwaState';
 import { hasDesktopDownloads } from './downloadStore';
 

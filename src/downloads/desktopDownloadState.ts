@@ -1,10 +1,9 @@
 import type { DownloadAddResult, DownloadPush, DownloadRequest } from '../../common/bridge';
 import { applyDownloadPush, type DownloadMirror, emptyMirror } from '../../common/downloadPush';
-import { toast } from '../services/helpers';
+import { toast } from '../services/messages';
 import type { DesktopDownloads } from './desktopDownloadsBridge';
 import {
   type AddDownloadOutcome,
-  DOWNLOAD_TEXTS,
   type DownloadOrigin,
   type DownloadSettings,
   type DownloadStoreState,
@@ -109,14 +108,11 @@ export function createDesktopDownloadState(
       send(() => downloads.list().then(apply));
     },
     async add(title, url, origin) {
-      let outcome: Exclude<AddDownloadOutcome, 'browser'>;
       try {
-        outcome = addOutcome(await downloads.add(requestOf(title, url, origin ?? {})));
+        return addOutcome(await downloads.add(requestOf(title, url, origin ?? {})));
       } catch {
-        outcome = 'failed';
+        return 'failed';
       }
-      toast(DOWNLOAD_TEXTS[outcome]);
-      return outcome;
     },
     pause: (id) => send(() => downloads.pause(id)),
     resume: (id) => send(() => downloads.resume(id)),

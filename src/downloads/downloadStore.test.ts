@@ -14,7 +14,7 @@ import { createMemoryFileStore } from './pageDownloader/memoryFileStore';
 import { installFakeDownloadsBridge } from './testing/fakeDownloadsBridge';
 
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../services/helpers', () => ({ toast }));
+vi.mock('../services/messages', () => ({ toast }));
 const browserDownload = vi.hoisted(() => vi.fn());
 vi.mock('./browserDownload', () => ({ startBrowserDownload: browserDownload }));
 
@@ -165,20 +165,19 @@ describe('the shell mirror', () => {
   });
 
   it.each([
-    ['queued', async () => ({ added: true }), 'added', DOWNLOAD_TEXTS.added],
-    ['already finished', async () => ({ added: false, reason: 'done' }), 'done', DOWNLOAD_TEXTS.done],
-    ['already listed', async () => ({ added: false, reason: 'exists' }), 'exists', DOWNLOAD_TEXTS.exists],
-    [
-      'refused as unusable',
-      async () => ({ added: false, reason: 'invalid' }),
-      'failed',
-      DOWNLOAD_TEXTS.failed,
-    ],
-    ['a failed request', async () => Promise.reject(new Error('x')), 'failed', DOWNLOAD_TEXTS.failed],
-    ['an answer without a verdict', async () => null, 'failed', DOWNLOAD_TEXTS.failed],
+    { name: 'queued', add: async () => ({ added: true }), outcome: 'added' },
+    { name: 'already finished', add: async () => ({ added: false, reason: 'done' }), outcome: 'done' },
+    { name: 'already listed', add: async () => ({ added: false, reason: 'exists' }), outcome: 'exists' },
+    {
+      name: 'refused as unusable',
+      add: async () => ({ added: false, reason: 'invalid' }),
+      outcome: 'failed',
+    },
+    { name: 'a failed request', add: async () => Promise.reject(new Error('x')), outcome: 'failed' },
+    { name: 'an answer without a verdict', add: async () => null, outcome: 'failed' },
   ])(
-    'an add that is %s answers %s and toasts it only after the shell answered',
-    async (_name, add, outcome, text) => {
+    'an add that is $name answers $outcome once the shell answered, and leaves the words to its caller',
+    async ({ add, outcome }) => {
       let answer!: () => void;
       const gate = new Promise<void>((resolve) => {
         answer = resolve;
@@ -189,11 +188,15 @@ describe('the shell mirror', () => {
         animeId: 7,
         kind: 'anime',
       });
+      let answered = false;
+      void pending.then(() => {
+        answered = true;
+      });
       await settle();
-      expect(toast).not.toHaveBeenCalled();
+      expect(answered).toBe(false);
       answer();
       expect(await pending).toBe(outcome);
-      expect(toast.mock.calls).toEqual([[text]]);
+      expect(toast).not.toHaveBeenCalled();
     },
   );
 
@@ -272,7 +275,7 @@ describe('the shell mirror taking changes', () => {
 });
 
 describe('the page downloader over a file store', () => {
-  it('answers the outcome of every add and toasts it, as the mirror does', async () => {
+  it('answers the outcome of every add, as the mirror does, and tells only of the finished file', async () => {
     browserDownload.mockClear();
     const body = new Uint8Array(64);
     const host = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) =>
@@ -288,12 +291,7 @@ describe('the page downloader over a file store', () => {
       expect(await addInternalDownload('ep 1', link)).toBe('exists');
       await vi.waitFor(() => expect(state().items[0].status).toBe('done'));
       expect(await addInternalDownload('ep 1', link)).toBe('done');
-      expect(toast.mock.calls.map(([text]) => text)).toEqual([
-        DOWNLOAD_TEXTS.added,
-        DOWNLOAD_TEXTS.exists,
-        expect.stringContaining('ep 1'),
-        DOWNLOAD_TEXTS.done,
-      ]);
+      expect(toast.mock.calls.map(([text]) => text)).toEqual(['دانلود «ep 1» تمام شد']);
       expect(browserDownload).not.toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();

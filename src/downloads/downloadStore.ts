@@ -11,7 +11,7 @@ import { createPageDownloadState } from './pageDownloadState';
 import type { FileStore } from './pageDownloader/fileStore';
 import { createPageDownloader, type PageDownloader } from './pageDownloader/pageDownloader';
 import { storage } from '../services/storage';
-import { toast } from '../services/helpers';
+import { toast } from '../services/messages';
 
 export { getDesktopDownloads, hasDesktopDownloads } from './desktopDownloadsBridge';
 export { formatBytes, formatSpeed } from './downloadFormat';
@@ -62,7 +62,7 @@ export function resetDownloadStore(files: FileStore | null = null): void {
   );
 }
 
-/** Adds a download, tells the user the outcome in a toast, and answers the outcome. */
+/** Adds a download and answers the outcome; the caller tells the user. */
 export function addInternalDownload(
   title: string,
   url: string,

@@ -32,7 +32,7 @@ export type DownloadStoreState = {
   items: DownloadItem[];
   settings: DownloadSettings;
   hydrate(): void;
-  /** Tells the user the outcome in a toast; the answer lets the caller follow up only on a queued file. */
+  /** Answers the outcome, which the caller puts in words; only a queued file earns a follow-up. */
   add(title: string, url: string, origin?: DownloadOrigin | null): Promise<AddDownloadOutcome>;
   pause(id: string): void;
   resume(id: string): void;

@@ -1,4 +1,4 @@
-import { toast } from '../services/helpers';
+import { toast } from '../services/messages';
 import { startBrowserDownload } from './browserDownload';
 import { PAGE_DEFAULT_SETTINGS } from './pageDownloader/pageDownloadTypes';
 import { type DownloadStoreState, removedText, type SetDownloadState } from './downloadTypes';

@@ -9,7 +9,7 @@ import {
 import { FOLDER_TEXTS } from './publicFolder';
 
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../services/helpers', () => ({ toast }));
+vi.mock('../services/messages', () => ({ toast }));
 
 afterEach(() => {
   storage.removeItem('saf_download_dir');

@@ -1,4 +1,4 @@
-import { toast } from '../services/helpers';
+import { toast } from '../services/messages';
 import { storage } from '../services/storage';
 
 export const FOLDER_TEXTS = {

@@ -17,8 +17,8 @@ import { ltrProps, rtlProps } from '../components/direction';
 import {
   type AlertButton,
   createOverlayController,
+  mountOverlays,
   type OverlayController,
-  type OverlayHandle,
 } from './overlayStore';
 import { useColors } from './theme';
 
@@ -29,8 +29,7 @@ export type {
   OverlayHandle,
   SheetAnswer,
 } from './overlayStore';
-
-export const OVERLAY_NOT_MOUNTED = 'OverlayHost is not mounted';
+export { getOverlays, OVERLAY_NOT_MOUNTED } from './overlayStore';
 
 // Later above earlier, and all of them above the page's ordinary modals.
 const TOAST_LAYER = 2_000_000_000;
@@ -38,14 +37,6 @@ const ALERT_LAYER = TOAST_LAYER + 1;
 const SHEET_LAYER = TOAST_LAYER + 2;
 const LOADING_LAYER = TOAST_LAYER + 3;
 const BACKDROP = 'rgba(0, 0, 0, 0.4)';
-
-let slot: OverlayHandle | null = null;
-
-/** The mounted host's handle; code outside components raises overlays through it. */
-export function getOverlays(): OverlayHandle {
-  if (!slot) throw new Error(OVERLAY_NOT_MOUNTED);
-  return slot;
-}
 
 function useBottomInset(): number {
   // Without a safe-area provider (tests, the e2e kit page) there is no inset.
@@ -56,7 +47,7 @@ function useBottomInset(): number {
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const [controller] = useState(createOverlayController);
   // Filled while drawing, so that the frame's own first effects can already raise overlays.
-  slot = controller.handle;
+  mountOverlays(controller.handle);
   return (
     <>
       {children}

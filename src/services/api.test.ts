@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
-import api, { type ApiFailure, applySiteUrl, MAIN_SITE_URL } from './api';
+import api, { type ApiFailure, applySiteUrl, connectApi, MAIN_SITE_URL } from './api';
+import { connectApiToSession } from './apiSession';
 import { LOGOUT_MESSAGE, useAuthStore } from './authStore';
 import { resetDeviceIdCache } from './deviceId';
-import { routePushLogin, toast } from './helpers';
+import { routePushLogin } from './helpers';
+import { toast } from './messages';
 import storage, { hydrateStorage } from './storage';
 
-vi.mock('./helpers', () => ({ toast: vi.fn(), getIosName: async () => 'web', routePushLogin: vi.fn() }));
+vi.mock('./helpers', () => ({ getIosName: async () => 'web', routePushLogin: vi.fn() }));
+vi.mock('./messages', () => ({ toast: vi.fn() }));
 
 type Sent = { url: URL; method: string; headers: Record<string, string>; body: unknown };
 
@@ -22,6 +25,7 @@ beforeEach(async () => {
   await hydrateStorage();
   resetDeviceIdCache();
   applySiteUrl();
+  connectApiToSession();
   useAuthStore.setState({ isLogin: false });
   vi.mocked(toast).mockClear();
   vi.mocked(routePushLogin).mockClear();
@@ -67,6 +71,16 @@ describe('api requests', () => {
       AppMirvaleWins: 'true',
       'X-Device-Id': 'A'.repeat(32),
     });
+  });
+
+  it('before the session is handed over, sends no token and signs nobody out on a 401', async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'tok-1', email: 'a@b.cd' });
+    connectApi(null);
+    answer = () => json(401, { message: 'x' });
+    await failureOf(api.get('/user'));
+    expect(sent[0].headers.Authorization).toBe('Bearer null');
+    expect(useAuthStore.getState().isLogin).toBe(true);
+    expect(routePushLogin).not.toHaveBeenCalled();
   });
 
   it('reads the token at send time, so a request after sign-in carries it', async () => {

@@ -1,8 +1,7 @@
 import { AppUpdate } from './appUpdate';
 import { buildQuery, type QueryParams, withTimestamp } from './apiQuery';
-import { useAuthStore } from './authStore';
 import { getDeviceId } from './deviceId';
-import { getIosName, routePushLogin } from './helpers';
+import { getIosName } from './platform';
 import { httpsOrigin } from './siteList';
 import storage from './storage';
 
@@ -36,6 +35,29 @@ export type ApiFailure = {
 };
 
 export type RequestOptions = { params?: QueryParams; headers?: Record<string, string> };
+
+/**
+ * What the client takes from the rest of the page, handed over at start-up: the sign-in token, the platform
+ * name, and what a 401 reply does (sign out and go to the sign-in screen). Until then requests go out
+ * signed out and a 401 only fails its request.
+ */
+export type ApiSession = {
+  token: () => Promise<string | null>;
+  platform: () => Promise<string>;
+  onUnauthorized: (message: string | undefined) => void;
+};
+
+const signedOut: ApiSession = {
+  token: async () => null,
+  platform: getIosName,
+  onUnauthorized: () => {},
+};
+let session: ApiSession = signedOut;
+
+/** Hands the client its session; `null` goes back to the signed-out one (tests). */
+export function connectApi(next: ApiSession | null): void {
+  session = next ?? signedOut;
+}
 
 let baseUrl = `${getSiteUrl()}/api/`;
 // Bumped by each sign-out that a 401 causes; requests sent before it do not sign out again.
@@ -75,10 +97,10 @@ const SIGN_IN_PATH = 'auth/login';
 const isSignIn = (path: string) => path.replace(/^\//, '').split('?')[0] === SIGN_IN_PATH;
 
 async function headersFor(extra: Record<string, string> | undefined, body: unknown) {
-  const token = await useAuthStore.getState().getToken();
+  const token = await session.token();
   const headers: Record<string, string> = {
     Authorization: `Bearer ${token}`,
-    OperatingSystem: await getIosName(),
+    OperatingSystem: await session.platform(),
     AppVersion: AppUpdate.version,
     AppMirvaleWins: 'true',
     'X-Device-Id': getDeviceId(),
@@ -103,8 +125,7 @@ function signOutOn401(data: unknown, sentInGeneration: number): void {
     data && typeof data === 'object' && typeof (data as any).message === 'string'
       ? (data as any).message
       : undefined;
-  useAuthStore.getState().logout(message);
-  routePushLogin();
+  session.onUnauthorized(message);
 }
 
 async function request<T = ApiReply>(

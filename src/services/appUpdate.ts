@@ -1,4 +1,4 @@
-import { toast } from './helpers';
+import { toast } from './messages';
 
 export const UPDATE_TEXTS = {
   desktopUpdatesItself: 'نسخه دسکتاپ بهصورت خودکار بروزرسانی میشود',

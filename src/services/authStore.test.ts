@@ -9,17 +9,17 @@ import {
   parseStoredUser,
   useAuthStore,
 } from './authStore';
-import { routePushProfile, toast } from './helpers';
+import { routePushProfile } from './helpers';
 import { checkLogin, ifLogin } from './loginGuards';
+import { toast } from './messages';
 import { useSavedEmailsStore } from './savedEmailsStore';
 import storage, { hydrateStorage } from './storage';
 
 vi.mock('./helpers', () => ({
-  toast: vi.fn(),
-  getIosName: () => 'web',
   routePushLogin: vi.fn(),
   routePushProfile: vi.fn(),
 }));
+vi.mock('./messages', () => ({ toast: vi.fn() }));
 
 const item = { id: 7, name: 'سارا', email: ' Sara@Example.test ', avatar: '', access_token: 'tok-7' };
 

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import api, { type ApiFailure, type ApiReply } from './api';
 import { getDeviceInfo } from './deviceStore';
-import { toast } from './helpers';
+import { toast } from './messages';
 import { EMAIL_REQUIRED_MESSAGE, LOGOUT_MESSAGE, PASSWORD_REQUIRED_MESSAGE } from './authMessages';
 import { replyAccepted } from './replyAccepted';
 import { useSavedEmailsStore } from './savedEmailsStore';

@@ -1,5 +1,5 @@
 import router from './router';
-import { startBrowserDownload } from '../downloads/browserDownload';
+import { BROWSER_DOWNLOAD_STARTED, startBrowserDownload } from '../downloads/browserDownload';
 import createChoiceLists, {
   BROWSER_PLAYER_ROLE,
   DESKTOP_DOWNLOADER_ROLE,
@@ -13,10 +13,17 @@ import createChoiceLists, {
   openInternalPlayer,
   openWithBrowserPlayer,
 } from '../downloads/choiceLists';
-import { addInternalDownload, type DownloadOrigin, hasDesktopDownloads } from '../downloads/downloadStore';
-import { copyToClipboard, getLocalStorage, toast } from './helpers';
-import { getOverlays } from './OverlayHost';
-import { storage } from './storage';
+import {
+  type AddDownloadOutcome,
+  addInternalDownload,
+  DOWNLOAD_TEXTS,
+  type DownloadOrigin,
+  hasDesktopDownloads,
+} from '../downloads/downloadStore';
+import { copyToClipboard } from './clipboard';
+import { toast } from './messages';
+import { getOverlays } from './overlayStore';
+import { getLocalStorage, storage } from './storage';
 
 export type { DownloadOrigin } from '../downloads/downloadStore';
 
@@ -167,16 +174,26 @@ async function downloadWith(
   } else if (role === 'internal-download') {
     await internalDownload(title, url, origin);
   } else if (role === 'web-download') {
-    if (hasDesktopDownloads()) await addInternalDownload(title, url, origin);
-    else startBrowserDownload(url);
+    if (hasDesktopDownloads()) toast(outcomeText(await addInternalDownload(title, url, origin)));
+    else {
+      startBrowserDownload(url);
+      toast(BROWSER_DOWNLOAD_STARTED);
+    }
   } else if (role === 'copy-link') {
     await copyThenToast(url, DISPATCH_TEXTS.linkCopied);
   }
 }
 
+/** The words for what became of an added download. */
+export function outcomeText(outcome: AddDownloadOutcome): string {
+  return outcome === 'browser' ? BROWSER_DOWNLOAD_STARTED : DOWNLOAD_TEXTS[outcome];
+}
+
 async function internalDownload(title: string, url: string, origin?: DownloadOrigin | null): Promise<void> {
-  // Wait for the store's answer: it has told the user, and only an added file earns the "added" follow-up.
-  if ((await addInternalDownload(title, url, origin)) !== 'added') return;
+  // Only an added file earns the "added" follow-up.
+  const outcome = await addInternalDownload(title, url, origin);
+  toast(outcomeText(outcome));
+  if (outcome !== 'added') return;
   const added = internalAddedText(title);
   if (getLocalStorage(HIDE_INTERNAL_ALERT) === '1') {
     toast(added);

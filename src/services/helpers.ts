@@ -2,18 +2,23 @@ import { DOWNLOAD_FILES_PATH } from '../../common/bridge';
 import router from './router';
 import api from './api';
 import { useAuthStore } from './authStore';
-import { type AlertButton, getOverlays } from './OverlayHost';
+import { copyToClipboard } from './clipboard';
+import { alert, alertYes, ANSWER_TEXTS, toast } from './messages';
+import { getOverlays } from './overlayStore';
 import { readSiteUrl } from './siteList';
 import { storage } from './storage';
 
+export { copyToClipboard } from './clipboard';
+// The dispatch's questions are reached through the helpers too; it imports nothing of them.
 export { alertDownloadLinkVideo, alertOpenLinkVideo, openFileWithChooser } from './dispatch';
+export { alert, alertYes, alertYesNo, toast } from './messages';
+export { getIosName } from './platform';
+export { getLocalStorage } from './storage';
 
 export const TEXTS = {
   apiReadFailed: 'هنگام دریافت اطلاعات مشکلی رخ داد',
   newVersion: 'در ورژن های بعد اضافه میشود',
-  yes: 'بله',
-  no: 'خیر',
-  okay: 'باشه',
+  ...ANSWER_TEXTS,
   loginHeader: 'ورود / ثبت نام',
   loginMessage: 'لطفاً برای استفاده از این بخش وارد اکانت خود شوید.',
   sharingHeader: 'تهیه اشتراک',
@@ -37,10 +42,6 @@ export const SHARING_RELOAD_MS = 2500;
 export const SITE_LIST_URL: string = __SITE_LIST_URL__;
 
 // Messages
-
-export function toast(message: string, duration = 2000): void {
-  getOverlays().toast(message, duration);
-}
 
 /** The standard end of a failed API read: the failure to the console, a toast to the user. */
 export function toastErrorGetApi({
@@ -81,44 +82,6 @@ export function newVersion(): void {
 }
 
 // Alerts
-
-export function alert(
-  header: string,
-  message: string,
-  buttons: AlertButton[],
-  options: { backdropDismiss?: boolean } = {},
-  onDidDismiss?: (role: string) => void,
-): void {
-  getOverlays().alert({
-    header,
-    message,
-    buttons,
-    ...('backdropDismiss' in options ? { backdropDismiss: options.backdropDismiss } : {}),
-    ...(onDidDismiss ? { onDidDismiss } : {}),
-  });
-}
-
-export function alertYes(
-  header: string,
-  message: string,
-  handler?: () => void,
-  options: { backdropDismiss?: boolean } = {},
-): void {
-  alert(
-    header,
-    message,
-    [{ text: TEXTS.okay, role: 'Okay', handler }],
-    options,
-    handler && (() => handler()),
-  );
-}
-
-export function alertYesNo(header: string, message: string, yes?: () => void, no?: () => void): void {
-  alert(header, message, [
-    { text: TEXTS.yes, role: 'Okay', handler: yes },
-    { text: TEXTS.no, role: 'cancel', handler: no },
-  ]);
-}
 
 export function alertLogin(): void {
   alert(TEXTS.loginHeader, TEXTS.loginMessage, [
@@ -197,17 +160,6 @@ export function routePushProfile(): void {
 
 // Links
 
-/** Copies `text`; true once the platform's clipboard has taken it. */
-export async function copyToClipboard(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function openWindow(url: string): boolean {
   try {
     window.open(url, '_blank', 'noopener,noreferrer');
@@ -245,17 +197,6 @@ export function openLinkDownload(url: string): void {
 }
 
 // Small helpers
-
-/** The stored text, or `def` when nothing or the empty text is stored. */
-export function getLocalStorage(key: string, def = ''): string {
-  const value = storage.getItem(key);
-  return value === null || value === '' ? def : value;
-}
-
-/** The platform name this client reports everywhere; asynchronous, as a native platform's answer would be. */
-export async function getIosName(): Promise<string> {
-  return 'web';
-}
 
 /**
  * A "file://" link without percent escapes, encoded as a whole URI; any other text unchanged. Inside the

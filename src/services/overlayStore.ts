@@ -126,3 +126,18 @@ export function createOverlayController(): OverlayController {
     },
   };
 }
+
+export const OVERLAY_NOT_MOUNTED = 'OverlayHost is not mounted';
+
+let mounted: OverlayHandle | null = null;
+
+/** Called by the overlay host while it draws, so that the frame's own first effects can raise overlays. */
+export function mountOverlays(handle: OverlayHandle): void {
+  mounted = handle;
+}
+
+/** The mounted host's handle; code outside components raises overlays through it. */
+export function getOverlays(): OverlayHandle {
+  if (!mounted) throw new Error(OVERLAY_NOT_MOUNTED);
+  return mounted;
+}

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { getOverlays } from './OverlayHost';
-import { toast } from './helpers';
+import { toast } from './messages';
+import { getOverlays } from './overlayStore';
 
 /** The browser's install offer, held back so that the app can show it later. */
 type InstallOffer = Event & {

@@ -73,4 +73,10 @@ export const storage = {
   },
 };
 
+/** The stored text, or `def` when nothing or the empty text is stored. */
+export function getLocalStorage(key: string, def = ''): string {
+  const value = storage.getItem(key);
+  return value === null || value === '' ? def : value;
+}
+
 export default storage;

@@ -9,7 +9,7 @@ export function routerStub() {
 }
 
 /** The overlays of a screen test: toasts, loading boxes and alerts are recorded; a loading box is ticket 1. */
-export function overlayStub() {
+export function overlayStub(real: object = {}) {
   const handle = { toast: vi.fn(), showLoading: vi.fn(() => 1), hideLoading: vi.fn(), alert: vi.fn() };
-  return { getOverlays: () => handle };
+  return { ...real, getOverlays: () => handle };
 }

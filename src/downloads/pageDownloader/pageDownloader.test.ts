@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_TEXTS, type DownloadStoreState } from '../downloadTypes';
+import type { DownloadStoreState } from '../downloadTypes';
 import { createMemoryFileStore, type MemoryFileStore } from './memoryFileStore';
 import { ITEMS_KEY, type KeyValueStore, SETTINGS_KEY, createPageDownloader } from './pageDownloader';
-import { PAGE_TEXTS, type PageDownloadItem } from './pageDownloadTypes';
+import type { PageDownloadItem } from './pageDownloadTypes';
 
 /**
  * `stallAfter`: the first body stops sending at that byte and never ends. `misplaced`: a range is answered
@@ -159,16 +159,11 @@ describe('page downloader queue', () => {
     const second = t.byUrl('b/ep.mp4');
     expect(second.fileName).toBe(`ep_${second.id}.mp4`);
     expect(second.fileUri).toBe(`mem://doc/downloads/Show/ep_${second.id}.mp4`);
-    expect(t.toasts).toEqual([
-      DOWNLOAD_TEXTS.added,
-      DOWNLOAD_TEXTS.exists,
-      DOWNLOAD_TEXTS.added,
-      DOWNLOAD_TEXTS.exists,
-    ]);
     host.release();
     await settle();
     expect(await t.downloader.add('Ep', url('a/ep.mp4'), show)).toBe('done');
-    expect(t.toasts.at(-1)).toBe(DOWNLOAD_TEXTS.done);
+    // The caller words an add's outcome; the downloader itself tells only of finished files.
+    expect(t.toasts).toEqual(['دانلود «Ep» تمام شد', 'دانلود «Ep» تمام شد']);
   });
 
   it('starts one of three resumed files with one slot, then the oldest waiting one', async () => {
@@ -366,7 +361,7 @@ describe('page downloader worker', () => {
       await settle();
       const item = t.byUrl('m.mp4');
       expect(item.status).toBe('error');
-      expect(item.error).toBe(PAGE_TEXTS.mergeFailed('disk full'));
+      expect(item.error).toBe('خطا در چسباندن قطعهها: disk full');
       // Three waits between runs; inside each run two 400 ms waits between the join's attempts.
       expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
       expect(t.waits.filter((ms) => ms === 400)).toHaveLength(12);

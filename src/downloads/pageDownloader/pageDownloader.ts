@@ -1,7 +1,6 @@
 import { isScheduleOpen } from '../downloadSchedule';
 import {
   type AddDownloadOutcome,
-  DOWNLOAD_TEXTS,
   type DownloadSettings,
   type DownloadStoreState,
   removedText,
@@ -9,12 +8,7 @@ import {
 } from '../downloadTypes';
 import type { FileStore, TransferHandle } from './fileStore';
 import { downloadFileName, downloadId, safeFileName, titleFolderName, withIdSuffix } from './nameRules';
-import {
-  PAGE_DEFAULT_SETTINGS,
-  PAGE_TEXTS,
-  type PageDownloadItem,
-  type SpeedSample,
-} from './pageDownloadTypes';
+import { PAGE_DEFAULT_SETTINGS, type PageDownloadItem, type SpeedSample } from './pageDownloadTypes';
 import { createWorker, deleteParts } from './worker';
 
 export const ITEMS_KEY = 'internal_downloads';
@@ -297,9 +291,7 @@ export function createPageDownloader(
       const id = downloadId(url);
       const listed = getItem(id);
       if (listed) {
-        const outcome = listed.status === 'done' ? 'done' : 'exists';
-        toast(DOWNLOAD_TEXTS[outcome]);
-        return outcome;
+        return listed.status === 'done' ? 'done' : 'exists';
       }
       const from = origin ?? {};
       const folder = titleFolderName(from.animeTitle, from.animeId);
@@ -324,7 +316,6 @@ export function createPageDownloader(
         createdAt: now(),
       };
       saveItems([item, ...items()]);
-      toast(DOWNLOAD_TEXTS.added);
       pumpQueue();
       return 'added';
     },

@@ -9,6 +9,7 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { toast, toastErrorGetApi } from '../../services/helpers';
+import { textOf } from '../../services/readRows';
 import { replyRefused } from '../../services/replyRefused';
 import { useShareViewStore } from '../../services/shareViewStore';
 import { fonts, useColors } from '../../services/theme';
@@ -74,10 +75,10 @@ function Editor({ payload }: { payload: BookmarkModalPayload }) {
 
   return (
     <ScrollView contentContainerStyle={styles.body} testID="bookmark-editor">
-      <AppText style={[styles.name, { color: colors.text }]}>{String(title.title ?? '')}</AppText>
+      <AppText style={[styles.name, { color: colors.text }]}>{textOf(title.title)}</AppText>
       <View style={[styles.caption, { backgroundColor: colors.light }]}>
         <AppText style={styles.captionTitle}>{LIST_TEXTS.status}</AppText>
-        <AppText style={{ color: colors.medium }}>{String(title.status ?? '')}</AppText>
+        <AppText style={{ color: colors.medium }}>{textOf(title.status)}</AppText>
       </View>
       <View testID="bookmark-status">
         <SelectField

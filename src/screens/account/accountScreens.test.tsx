@@ -19,8 +19,8 @@ vi.mock('../../services/router', async (original) => {
   const router = { push: vi.fn(), replace: vi.fn(), back: vi.fn(), reset: vi.fn() };
   return { ...real, default: router, router };
 });
-vi.mock('../../services/OverlayHost', () =>
-  import('../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../services/overlayStore', async (original) =>
+  import('../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 
 const overlays = getOverlays() as unknown as Record<
@@ -121,6 +121,16 @@ describe('the profile edit save', () => {
       want.reloads ? 'سارا' : 'نام تازه',
     );
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a biography of 300 characters and sends it whole, and stops at the 301st', async () => {
+    replies['/user/current'] = [CURRENT, CURRENT];
+    replies['/user/update'] = [{ status_code: 200, message: 'ذخیره شد' }];
+    await show(<UserProfileEditScreen />);
+    type('input-biography', `${'ب'.repeat(300)}پ`);
+    expect((screen.getByTestId('input-biography') as HTMLInputElement).value).toBe('ب'.repeat(300));
+    await press('profile-save');
+    expect((posts('/user/update')[0] as FormData).get('biography')).toBe('ب'.repeat(300));
   });
 
   it('shows both biography boxes, the awaiting one first', async () => {
@@ -230,7 +240,8 @@ describe('the credentials form', () => {
     };
     replies['/user/email/confirm'] = [{ fail: { response: { status: 422, data: { errors } } } }];
     await show(<UserAccountScreen />);
-    type('input-code', '12345');
+    type('input-code', '123456');
+    expect((screen.getByTestId('input-code') as HTMLInputElement).value).toBe('12345');
     await press('confirm-email');
     expect(posts('/user/email/confirm')).toEqual([{ code: '12345' }]);
     for (const text of ['ایمیل بد', 'کد بد', 'رمز بد']) expect(screen.getByText(text)).toBeTruthy();

@@ -20,8 +20,8 @@ import { inWindow } from '../../../testSupport/screenHarness';
 vi.mock('../../../services/router', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
 );
-vi.mock('../../../services/OverlayHost', () =>
-  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../../services/overlayStore', async (original) =>
+  import('../../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 vi.mock('./powSolver', async (original) => ({ ...(await original()), solveChallenge: vi.fn() }));
 

@@ -1,5 +1,6 @@
 import type { AccountGlyphName } from '../accountGlyphs';
 import { PROFILE_TEXTS } from '../accountTexts';
+import { pathSegment } from '../../../services/pathSegment';
 import { isTruthy } from '../../../services/truthy';
 
 /** What a row of the account menu does: open a path, or sign out. */
@@ -23,16 +24,24 @@ const push = (icon: AccountGlyphName, label: string, path: string): AccountMenuE
   exit: false,
 });
 
+/** The public profile of the account as one path segment; an id that cannot be one opens no profile. */
+function profileViewPath(id: unknown): string {
+  try {
+    return `/user/view/${pathSegment(id)}`;
+  } catch {
+    return '/user/view/';
+  }
+}
+
 /**
  * The menu for the user on screen, rebuilt at every redraw: the downloads row only inside the desktop app,
  * the parental row only when the service opens it to this account, always right before logout.
  */
 export function accountMenu(user: MenuUser, browserApp: boolean): AccountMenuEntry[] {
   const T = PROFILE_TEXTS;
-  const id = user.id === undefined || user.id === null ? '' : String(user.id);
   const rows: AccountMenuEntry[] = [
     push('cart', T.menuSharing, '/user/sharing'),
-    push('eye', T.menuView, `/user/view/${encodeURIComponent(id)}`),
+    push('eye', T.menuView, profileViewPath(user.id)),
     push('person', T.menuEdit, '/user/edit'),
     push('lock', T.menuAccount, '/user/account'),
     push('heart', T.menuLists, '/user/my-list'),

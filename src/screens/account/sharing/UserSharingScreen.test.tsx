@@ -9,8 +9,8 @@ import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/
 vi.mock('../../../services/router', () =>
   import('../../../testSupport/moduleStubs').then((m) => m.routerStub()),
 );
-vi.mock('../../../services/OverlayHost', () =>
-  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../../services/overlayStore', async (original) =>
+  import('../../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 
 const overlays = getOverlays() as unknown as Record<

@@ -18,8 +18,8 @@ vi.mock('../../../services/router', async (original) => ({
   ...(await original<typeof import('../../../services/router')>()),
   ...(await import('../../../testSupport/moduleStubs')).routerStub(),
 }));
-vi.mock('../../../services/OverlayHost', () =>
-  import('../../../testSupport/moduleStubs').then((m) => m.overlayStub()),
+vi.mock('../../../services/overlayStore', async (original) =>
+  import('../../../testSupport/moduleStubs').then(async (m) => m.overlayStub(await original())),
 );
 vi.mock('../../../services/documentPicker', () => ({ pickDocument: vi.fn() }));
 
