@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import { frame, settle, toastText } from '../../testSupport/overlayScreen';
+import { commentScreenSuite, route } from './comments/commentScreenKit';
 import { CommentEdit } from './CommentEdit';
-import { commentScreenSuite, route } from './comments/commentTestKit';
 
 const spies = commentScreenSuite();
 

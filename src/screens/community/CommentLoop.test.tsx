@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import { frame, settle } from '../../testSupport/overlayScreen';
+import { commentScreenSuite, handOff, record, route } from './comments/commentScreenKit';
 import { CommentLoop } from './CommentLoop';
-import { commentScreenSuite, handOff, record, route } from './comments/commentTestKit';
 
 const spies = commentScreenSuite();
 

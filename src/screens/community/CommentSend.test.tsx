@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { frame, settle } from '../../testSupport/overlayScreen';
+import { commentScreenSuite, handOff, record, route } from './comments/commentScreenKit';
 import { CommentSend } from './CommentSend';
-import { commentScreenSuite, handOff, record, route } from './comments/commentTestKit';
 
 const spies = commentScreenSuite();
 

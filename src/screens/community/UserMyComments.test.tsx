@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { frame, settle, toastText } from '../../testSupport/overlayScreen';
+import { commentScreenSuite, yes } from './comments/commentScreenKit';
 import { UserMyComments } from './UserMyComments';
-import { commentScreenSuite, yes } from './comments/commentTestKit';
 
 const spies = commentScreenSuite();
 
