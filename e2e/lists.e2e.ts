@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { LIST_SERVICE_TEXTS } from '../fake-service/routes/listTexts.ts';
 import { LIST_TEXTS } from '../src/screens/account/myList/listTexts.ts';
 import { NOTIFICATION_TEXTS } from '../src/screens/account/notifications/notificationTexts.ts';
-import { WATCH_STATUS_LABELS } from '../src/screens/account/watchStatus.ts';
+import { WATCH_STATUS_LABELS } from '../src/screens/shared/watchStatus.ts';
 import { OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 

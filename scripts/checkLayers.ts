@@ -32,10 +32,14 @@ export const LAYER_PLAN: LayerPlan = {
       name: 'page',
       layers: [
         common,
-        { name: 'services', files: ['src/services/**', 'src/downloads/**', 'src/assets/**', 'src/globals.d.ts'] },
+        {
+          name: 'services',
+          files: ['src/services/**', 'src/downloads/**', 'src/assets/**', 'src/globals.d.ts'],
+        },
         { name: 'components', files: ['src/components/**'] },
         { name: 'screens', files: ['src/screens/**'] },
-        { name: 'app', files: ['src/app/**', 'src/main.tsx'] },
+        // The test kits sit at the top: tests may reach every layer, and nothing in the page reaches them.
+        { name: 'app', files: ['src/app/**', 'src/main.tsx', 'src/testSupport/**', 'src/testSetup.ts'] },
       ],
     },
     {
@@ -93,7 +97,8 @@ export function globTest(glob: string): (path: string) => boolean {
 /** The relative imports of a source text, as written. */
 export function importsOf(text: string): { specifier: string; typeOnly: boolean }[] {
   const found: { specifier: string; typeOnly: boolean }[] = [];
-  const statements = /^\s*(import|export)(\s+type)?\s[^;'"]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
+  const statements =
+    /^\s*(import|export)(\s+type)?\s[^;'"]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
   for (const m of text.matchAll(statements)) found.push({ specifier: m[3] ?? m[4], typeOnly: Boolean(m[2]) });
   for (const m of text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g))
     found.push({ specifier: m[1], typeOnly: false });
@@ -132,7 +137,10 @@ export function checkLayers(root: string, plan: LayerPlan = LAYER_PLAN): LayerRe
   const matchers = new Map<readonly string[], ((path: string) => boolean)[]>();
   const matches = (globs: readonly string[], path: string) => {
     let tests = matchers.get(globs);
-    if (!tests) matchers.set(globs, (tests = globs.map(globTest)));
+    if (!tests) {
+      tests = globs.map(globTest);
+      matchers.set(globs, tests);
+    }
     return tests.some((test) => test(path));
   };
   const isTest = (path: string) => matches(plan.tests.files, path);
@@ -147,7 +155,8 @@ export function checkLayers(root: string, plan: LayerPlan = LAYER_PLAN): LayerRe
       }
     return { kind: 'none' };
   };
-  const stacksOf = (layer: string) => plan.stacks.filter((stack) => stack.layers.some((l) => l.name === layer));
+  const stacksOf = (layer: string) =>
+    plan.stacks.filter((stack) => stack.layers.some((l) => l.name === layer));
   const levelIn = (stack: Stack, layer: string) => stack.layers.findIndex((l) => l.name === layer);
   /** Whether a layer or tree named by `uses` covers the place. */
   const covers = (name: string, place: Place, targetIsTest: boolean) => {
@@ -180,6 +189,7 @@ export function checkLayers(root: string, plan: LayerPlan = LAYER_PLAN): LayerRe
       if (rule) violations.push({ file, target, rule });
     }
   }
+  violations.sort((a, b) => a.file.localeCompare(b.file) || a.target.localeCompare(b.target));
   return { violations, cycles: cyclesOf(graph) };
 
   function ruleFor(file: string, from: Place, fromTest: boolean, target: string): string | null {
@@ -190,7 +200,9 @@ export function checkLayers(root: string, plan: LayerPlan = LAYER_PLAN): LayerRe
       const tree = plan.apart.find((t) => t.name === from.tree)!;
       if (to.kind === 'apart' && to.tree === from.tree) return null;
       if (fromTest && plan.tests.uses.some((name) => covers(name, to, toTest))) return null;
-      return tree.uses.some((name) => covers(name, to, toTest)) ? null : `${from.tree} never imports ${nameOf(to)}`;
+      return tree.uses.some((name) => covers(name, to, toTest))
+        ? null
+        : `${from.tree} never imports ${nameOf(to)}`;
     }
     if (from.kind !== 'layer') return null;
     if (to.kind === 'apart') {

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type ArchiveEntry, readArchive, writeEntries } from '../tarArchive.ts';
+import { type ArchiveEntry, readArchive, writeEntries } from './tarArchive.ts';
 import {
   appFolderName,
   MAX_ARCHIVE_BYTES,
@@ -14,7 +14,7 @@ import {
   signedText,
   startCommand,
   type UpdateOffer,
-} from '../updateRules.ts';
+} from './updateRules.ts';
 import type { SelfUpdater, UpdaterEvent } from './types.ts';
 
 /** What a packaged build knows about itself, from "build.json" in its version folder. */

@@ -12,7 +12,7 @@ import {
   internalAddedText,
   playerHeader,
 } from './dispatch';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 import { storage } from './storage';
 
 const TITLE = 'ناروتو - قسمت ۱';

@@ -17,7 +17,7 @@ import { replyAccepted } from '../../services/replyAccepted';
 import { replyMessage, replyRefused } from '../../services/replyRefused';
 import { isTruthy } from '../../services/truthy';
 import { useLatestRequest } from '../../services/useLatestRequest';
-import { MessageComposer } from './MessageComposer';
+import { MessageComposer } from './chat/MessageComposer';
 import { useColors } from '../../services/theme';
 import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import {
@@ -30,7 +30,7 @@ import {
   sendable,
 } from './people/peopleRules';
 import { CHAT_TEXTS } from './people/peopleTexts';
-import { type ReportReason, reasonsOf } from './reportReasons';
+import { type ReportReason, reasonsOf } from '../shared/reportReasons';
 import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };

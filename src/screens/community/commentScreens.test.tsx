@@ -8,7 +8,7 @@ import { CommentEdit } from './CommentEdit';
 import { CommentLoop } from './CommentLoop';
 import { CommentSend } from './CommentSend';
 import { CommentView } from './CommentView';
-import type { CommentHandoff, CommentRecord } from './comments/commentTypes';
+import type { CommentHandoff, CommentRecord } from '../shared/comments/commentTypes';
 import { UserMyComments } from './UserMyComments';
 
 const spies = overlayScreenSuite(() => {

@@ -5,7 +5,7 @@ import router from '../../../services/router';
 import api from '../../../services/api';
 import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
 import { installMemoryStorage } from '../../../testSupport/memoryStorage';
 import AuthBaseScreen from './AuthBaseScreen';

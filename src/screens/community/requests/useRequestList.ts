@@ -3,7 +3,7 @@ import api from '../../../services/api';
 import { toastErrorGetApi } from '../../../services/helpers';
 import { listOf, pageNumberOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
-import type { AnimeRequestRecord } from '../requestVotes';
+import type { AnimeRequestRecord } from '../../shared/requestVotes';
 
 /** One list of title requests, paged and searched; a reply for an older page or search is dropped. */
 export function useRequestList(uploaded: boolean) {

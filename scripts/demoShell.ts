@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startOrExplain } from '../fake-service/startOrExplain.ts';
-import { main } from './main.ts';
+import { main } from '../shell/main.ts';
 
 const port = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
 if (!existsSync(new URL('../web/index.html', import.meta.url))) {
