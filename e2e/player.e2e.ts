@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CHAPTER_SKIP_LABEL } from '../src/screens/playback/Player/chapterReader.ts';
-import { PLAYER_TEXTS } from '../src/screens/playback/Player/playerTexts.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import { DRIVER_FEATURES } from '../shell/runtime/browserLaunch.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
@@ -106,7 +104,7 @@ describe('the built-in player on real media', () => {
     // The opening chapter offers its skip; pressing it lands just after the episode's start.
     await showControls(page);
     await visible(page, 'player-chapter-skip').waitFor();
-    expect(await visible(page, 'player-chapter-skip').textContent()).toBe(CHAPTER_SKIP_LABEL);
+    expect(await visible(page, 'player-chapter-skip').textContent()).toBe('چپتر بعدی');
     await page.screenshot({ path: `${OUT_DIR}player-overlay-wide.png` });
     await visible(page, 'player-chapter-skip').click();
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThanOrEqual(4.05);
@@ -160,7 +158,7 @@ describe('the built-in player on real media', () => {
     await playEpisode(page, 1);
     await visible(page, 'player-resume').waitFor();
     await page.screenshot({ path: `${OUT_DIR}player-resume-wide.png` });
-    expect(await visible(page, 'player-resume').textContent()).toContain(PLAYER_TEXTS.resumeFrom);
+    expect(await visible(page, 'player-resume').textContent()).toContain('ادامه از ');
     expect((await videoFacts(page)).paused).toBe(true);
     await visible(page, 'player-resume-continue').click();
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThan(40);

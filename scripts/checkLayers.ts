@@ -63,6 +63,7 @@ export const LAYER_PLAN: LayerPlan = {
       'src/testSupport/**',
       'src/testSetup.ts',
       'src/**/*TestKit.tsx',
+      'src/**/*ScreenKit.tsx',
       'src/**/screenTesting.tsx',
       'src/downloads/testing/**',
       'shell/testing/**',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadStoreState } from '../downloadTypes';
 import { createMemoryFileStore, type MemoryFileStore } from './memoryFileStore';
 import { ITEMS_KEY, type KeyValueStore, SETTINGS_KEY, createPageDownloader } from './pageDownloader';
-import { PAGE_TEXTS, type PageDownloadItem } from './pageDownloadTypes';
+import type { PageDownloadItem } from './pageDownloadTypes';
 
 /**
  * `stallAfter`: the first body stops sending at that byte and never ends. `misplaced`: a range is answered
@@ -361,7 +361,7 @@ describe('page downloader worker', () => {
       await settle();
       const item = t.byUrl('m.mp4');
       expect(item.status).toBe('error');
-      expect(item.error).toBe(PAGE_TEXTS.mergeFailed('disk full'));
+      expect(item.error).toBe('خطا در چسباندن قطعهها: disk full');
       // Three waits between runs; inside each run two 400 ms waits between the join's attempts.
       expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
       expect(t.waits.filter((ms) => ms === 400)).toHaveLength(12);
