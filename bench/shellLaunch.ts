@@ -1,6 +1,9 @@
 // Launch, as whole processes on one clock: the shell's process from its start to the home's first card
-// drawn (the card's poster request reaching the stand-in), against a bare Chromium app window from its
-// start to its first script (the entry script's request reaching a loopback server of the same page).
+// drawn (the card's poster request reaching the stand-in), against the fair floor of that job (a bare
+// Chromium app window on a plain page that sends the same home request to the same stand-in and draws the
+// first card's title and poster) and a bare Chromium app window from its start to its first script (the
+// entry script's request reaching a loopback server of the same page). The shell's moments on the way
+// (MIRVALE_LAUNCH_MARKS) give the breakdown.
 // The shell is measured as users run it, the installed build (its launcher and the runtime it carries;
 // also its bundle under this Node, as MIRVALE_NODE runs it), and as the source checkout runs it (Node
 // with the TypeScript runner). Headless, and headed on
@@ -97,6 +100,26 @@ for (const [n, from] of checkouts.entries()) {
   variants.push(...(await variantsOf(from, tree, n)));
 }
 
+/**
+ * The fair floor's page: the home request as the app sends it (its headers, so with the same preflight),
+ * then the first card's title and poster drawn.
+ */
+const floorPage = `<!doctype html><html dir="rtl"><head><meta charset="utf-8"><title>floor</title></head>
+<body style="margin:0;background:#121212;color:#fff;font:14px sans-serif"><div id="card"></div><script>
+fetch(${JSON.stringify(`${service.url}/api/index`)}, {
+  headers: { Accept: 'application/json', AppMirvaleWins: 'true', 'X-Device-Id': 'bench-floor' },
+})
+  .then((reply) => reply.json())
+  .then((body) => {
+    const first = body.item.bestAnime[0];
+    const poster = new Image(170, 240);
+    poster.src = first.image;
+    const title = document.createElement('div');
+    title.textContent = first.title ?? first.name ?? '';
+    document.getElementById('card').append(poster, title);
+  });
+</script></body></html>`;
+
 /** Serves the built page and notes when its entry script is first asked for. */
 function serveWeb(
   dir: string,
@@ -104,6 +127,11 @@ function serveWeb(
   let at = 0;
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/floor.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(floorPage);
+      return;
+    }
     let file = join(dir, path);
     if (path === '/' || !existsSync(file)) file = join(dir, 'index.html');
     if (/\/assets\/index-.*\.js$/.test(path) && !at) at = Date.now();
@@ -161,11 +189,20 @@ function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<
   });
 }
 
-async function shellRun(variant: Variant, display: string | null): Promise<number> {
+/** One launch: the total, and the moments on the way from the start, by name. */
+type Run = { total: number; marks: Record<string, number> };
+
+const firstAt = (started: number, test: (path: string) => boolean) =>
+  service.requests.find((r) => test(r.path) && r.at >= started)?.at ?? 0;
+const isPoster = (path: string) => path.startsWith('/images/');
+// the stand-in records API paths without their /api
+const isHome = (path: string) => path === '/index';
+
+async function shellRun(variant: Variant, display: string | null): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'bench-launch-shell-'));
-  const firstPoster = () =>
-    service.requests.find((r) => r.path.startsWith('/images/') && r.at >= started)?.at ?? 0;
+  const firstPoster = () => firstAt(started, isPoster);
   const started = Date.now();
+  const marks: Record<string, number> = {};
   const [command, ...rest] = variant.command;
   const child = spawn(command, rest, {
     cwd: variant.cwd,
@@ -177,11 +214,24 @@ async function shellRun(variant: Variant, display: string | null): Promise<numbe
       XDG_DOWNLOAD_DIR: join(data, 'Downloads'),
       MIRVALE_BROWSER: findChromium(),
       ...variant.env,
+      MIRVALE_LAUNCH_MARKS: '1',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let pending = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString('utf8')).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const mark = /^\[launch\] (.+) (\d+)$/.exec(line.trim());
+      if (mark) marks[mark[1]] = Number(mark[2]) - started;
+    }
   });
   try {
-    return (await waitFor(firstPoster, child)) - started;
+    const total = (await waitFor(firstPoster, child)) - started;
+    const home = firstAt(started, isHome);
+    if (home) marks['home request'] = home - started;
+    return { total, marks };
   } finally {
     await stop(child);
     remove(data);
@@ -190,7 +240,8 @@ async function shellRun(variant: Variant, display: string | null): Promise<numbe
 
 type Web = Awaited<ReturnType<typeof serveWeb>>;
 
-async function bareRun(web: Web, display: string | null) {
+/** A bare app window: on the built page to its first script, or on the floor's page to its poster. */
+async function bareRun(web: Web, display: string | null, floor = false): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-launch-bare-'));
   web.reset();
   const started = Date.now();
@@ -199,7 +250,7 @@ async function bareRun(web: Web, display: string | null) {
     [
       ...(display ? [] : ['--headless=new']),
       `--user-data-dir=${profile}`,
-      `--app=${web.url}`,
+      `--app=${floor ? `${web.url}floor.html` : web.url}`,
       '--window-size=1280,800',
       '--no-first-run',
       '--test-type',
@@ -208,7 +259,10 @@ async function bareRun(web: Web, display: string | null) {
     { env: { ...process.env, ...(display ? { DISPLAY: display } : {}) }, stdio: 'ignore' },
   );
   try {
-    return (await waitFor(web.scriptAt, child)) - started;
+    if (!floor) return { total: (await waitFor(web.scriptAt, child)) - started, marks: {} };
+    const total = (await waitFor(() => firstAt(started, isPoster), child)) - started;
+    const home = firstAt(started, isHome);
+    return { total, marks: home ? { 'home request': home - started } : {} };
   } finally {
     await stop(child);
     remove(profile);
@@ -239,6 +293,24 @@ async function startDisplay(): Promise<{ display: string; stop: () => Promise<vo
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The shell's moments in the order of a start, each as the median over the runs that reached it. */
+const MOMENTS: Array<[string, string]> = [
+  ['entry', 'runtime start'],
+  ['browser spawned', 'browser start'],
+  ['driver loaded', 'driver load'],
+  ['browser ready', 'browser up'],
+  ['attached', 'attach'],
+  ['navigation', 'navigation'],
+  ['page script', 'page script'],
+  ['home request', 'first request'],
+];
+function breakdown(runs: Run[], total: number): string {
+  const parts = MOMENTS.flatMap(([mark, label]) => {
+    const at = runs.map((r) => r.marks[mark]).filter((n) => typeof n === 'number' && n > 0);
+    return at.length ? [`${label} ${median(at)}`] : [];
+  });
+  return [...parts, `first card ${total}`].join(' · ');
+}
 const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
 const web = await serveWeb(pages[0]);
 try {
@@ -250,18 +322,31 @@ try {
   for (const [label, display] of modes) {
     // One run of each first, so that none pays for a cold disk cache in the figures.
     await bareRun(web, display);
+    await bareRun(web, display, true);
     for (const variant of variants) await shellRun(variant, display);
-    const bare: number[] = [];
-    const shells = variants.map(() => [] as number[]);
+    const bare: Run[] = [];
+    const floor: Run[] = [];
+    const shells = variants.map(() => [] as Run[]);
     for (let round = 0; round < ROUNDS; round++) {
       bare.push(await bareRun(web, display));
+      floor.push(await bareRun(web, display, true));
       for (const [i, variant] of variants.entries()) shells[i].push(await shellRun(variant, display));
     }
-    console.log(`  ${label}: bare app window to first script ${median(bare)} ms (${spread(bare)})`);
-    for (const [i, variant] of variants.entries())
+    const totals = (runs: Run[]) => runs.map((r) => r.total);
+    const bareMs = median(totals(bare));
+    const floorMs = median(totals(floor));
+    console.log(`  ${label}:`);
+    console.log(`    bare app window to first script ${bareMs} ms (${spread(totals(bare))})`);
+    console.log(
+      `    fair floor (plain page: home request, first card's title and poster) ${floorMs} ms (${spread(totals(floor))}), home request at ${median(floor.map((r) => r.marks['home request'] ?? 0))} ms — ${(floorMs / bareMs).toFixed(2)}× the bare window`,
+    );
+    for (const [i, variant] of variants.entries()) {
+      const ms = median(totals(shells[i]));
       console.log(
-        `    ${variant.label} to the home's first card ${median(shells[i])} ms (${spread(shells[i])}) — ratio ${(median(shells[i]) / median(bare)).toFixed(2)}× (aim ≤ 2×, goal 1.3×)`,
+        `    ${variant.label} to the home's first card ${ms} ms (${spread(totals(shells[i]))}) — ${(ms / floorMs).toFixed(2)}× the fair floor (aim 1.3×, at most 1.5×), ${(ms / bareMs).toFixed(2)}× the bare window`,
       );
+      console.log(`      breakdown (median ms from the process start): ${breakdown(shells[i], ms)}`);
+    }
   }
   await screen?.stop();
 } finally {

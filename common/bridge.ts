@@ -36,8 +36,23 @@ export type DownloadSettingsResult =
   /** `settings`: the change as a whole (not a record, or a field the shell does not know). */
   | { ok: false; field: 'maxConcurrentFiles' | 'downloadDir' | 'settings'; message: string };
 
-/** The whole state; `version` counts the shell's pushes, so that a reply older than a push is known. */
-export type DownloadSnapshot = { items: DownloadItem[]; settings: DownloadSettings; version?: number };
+/** How many records of the whole list are in each status. */
+export type DownloadCounts = Partial<Record<DownloadStatus, number>>;
+
+/**
+ * The state; `version` counts the shell's pushes, so that a reply older than a push is known. `items` is the
+ * newest part of the list: with `counts`, the whole list holds as many records as the counts add up to, and
+ * the rest comes in pages (`downloads.page`); without them, `items` is the whole list.
+ */
+export type DownloadSnapshot = {
+  items: DownloadItem[];
+  settings: DownloadSettings;
+  version?: number;
+  counts?: DownloadCounts;
+};
+
+/** The records that follow the record `after` in the list, newest first, as of the push numbered `version`. */
+export type DownloadPage = { after: string; items: DownloadItem[]; version: number };
 
 /** What changed since the push numbered `base`; applying it gives the state numbered `version`. */
 export type DownloadChange = {
@@ -50,6 +65,8 @@ export type DownloadChange = {
   changed: DownloadItem[];
   removed: string[];
   settings?: DownloadSettings;
+  /** The counts of the whole list after the change, when the list is sent in pages. */
+  counts?: DownloadCounts;
 };
 
 /** A push on the state channel: the whole state (after each page load) or a change. */
@@ -70,6 +87,7 @@ export type ExternalAppInfo = { id: string; name: string };
 
 export const CHANNELS = {
   downloadsList: 'mirvale:downloads:list',
+  downloadsPage: 'mirvale:downloads:page',
   downloadsAdd: 'mirvale:downloads:add',
   downloadsPause: 'mirvale:downloads:pause',
   downloadsResume: 'mirvale:downloads:resume',
@@ -104,6 +122,8 @@ export type RequestChannel = (typeof CHANNELS)[keyof typeof CHANNELS];
 export type MirvaleDesktop = {
   downloads: {
     list(): Promise<DownloadSnapshot>;
+    /** Up to `count` records after the record `after`; none when `after` is no longer listed. */
+    page(after: string, count: number): Promise<DownloadPage>;
     add(payload?: DownloadRequest): Promise<DownloadAddResult>;
     pause(id: string): Promise<void>;
     resume(id: string): Promise<void>;

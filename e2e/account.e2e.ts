@@ -2,12 +2,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_SERVICE_TEXTS } from '../fake-service/routes/accountTexts.ts';
 import { fixture } from '../fake-service/server.ts';
-import {
-  ACCOUNT_OWN_TEXTS,
-  HOME_LAYOUT_TEXTS,
-  PROFILE_TEXTS,
-  SETTINGS_TEXTS,
-} from '../src/screens/account/accountTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
@@ -69,21 +63,17 @@ describe('the account home', () => {
     await open('/user/profile');
     const home = visible('user-profile');
     await expect.poll(() => home.getByTestId('profile-name').textContent()).toBe('مینا کریمی');
-    expect(await home.getByTestId('profile-days').textContent()).toBe(`30${PROFILE_TEXTS.daysSuffix}`);
+    expect(await home.getByTestId('profile-days').textContent()).toBe('30 روز');
     const labels = await home.getByTestId('account-menu-row').allTextContents();
     // A plain browser: no downloads row; the locked parental row right before logout.
-    expect(labels.slice(-3)).toEqual([
-      PROFILE_TEXTS.menuNotifications,
-      PROFILE_TEXTS.menuParentalLocked,
-      PROFILE_TEXTS.menuLogout,
-    ]);
-    expect(labels).not.toContain(PROFILE_TEXTS.menuDownloads);
+    expect(labels.slice(-3)).toEqual(['اعلانات', 'کنترل والدین (قفل شده)', 'خروج از حساب کاربری']);
+    expect(labels).not.toContain('دانلود منیجر');
     expect(await home.getByTestId('site-message').count()).toBe(1);
     await shot('profile-1280');
     await page.setViewportSize({ width: 800, height: 800 });
     await shot('profile-800');
 
-    await home.getByText(PROFILE_TEXTS.menuLogout, { exact: true }).click();
+    await home.getByText('خروج از حساب کاربری', { exact: true }).click();
     await expect.poll(() => inPage((m) => m.useAuthStore.getState().isLogin)).toBe(false);
     await visible('home-list').waitFor();
   });
@@ -94,7 +84,7 @@ describe('the profile edit', () => {
     await start();
     await signInThroughPage(page, MINA);
     await open('/user/profile');
-    await visible('user-profile').getByText(PROFILE_TEXTS.menuEdit, { exact: true }).click();
+    await visible('user-profile').getByText('ویرایش پروفایل', { exact: true }).click();
     const form = visible('profile-edit');
     await form.waitFor();
 
@@ -106,7 +96,7 @@ describe('the profile edit', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from('hello'),
     });
-    await form.getByText(ACCOUNT_OWN_TEXTS.avatarNotImage).waitFor();
+    await form.getByText('فایل انتخاب شده تصویر نیست؛ یک عکس انتخاب کنید').waitFor();
     chooser = page.waitForEvent('filechooser');
     await form.getByTestId('pick-avatar').click();
     await (await chooser).setFiles({
@@ -114,7 +104,7 @@ describe('the profile edit', () => {
       mimeType: 'image/png',
       buffer: Buffer.alloc(6 * 1024 * 1024),
     });
-    await form.getByText(ACCOUNT_OWN_TEXTS.avatarTooLarge).waitFor();
+    await form.getByText('حجم عکس باید کمتر از ۵ مگابایت باشد').waitFor();
 
     // A name of 10,000 characters comes back as the service's field message; nothing is stored.
     await form.getByTestId('input-name').fill('ن'.repeat(10_000));
@@ -236,7 +226,9 @@ describe('the settings', () => {
       (el) => getComputedStyle(el.closest('[data-testid="screen-layout"]')!).backgroundColor,
     );
     await visible('switch-darkmode').click();
-    await visible('overlay-alert').getByText(SETTINGS_TEXTS.themeMessage).waitFor();
+    await visible('overlay-alert')
+      .getByText('برای اعمال تم، اپ باید دوباره راهاندازی شود. ادامه میدهید؟')
+      .waitFor();
     await visible('overlay-alert').getByText('بله', { exact: true }).click();
     await page.waitForEvent('load');
     await page.getByTestId('app-shell').waitFor();
@@ -264,8 +256,8 @@ describe('the settings', () => {
     suite.service.faults.push({ path: '/index', status: 200, body: index });
     await signInThroughPage(page, NIKA);
     await open('/user/setting');
-    await choose('row-image-quality', SETTINGS_TEXTS.qualitySmall);
-    await expect.poll(toastText).toBe(SETTINGS_TEXTS.afterRefresh);
+    await choose('row-image-quality', 'کم حجم (روانتر)');
+    await expect.poll(toastText).toBe('با رفرش صفحه اعمال میشود');
     await choose('row-stack-depth', '6');
     await choose('row-default-player', 'پلیر میرویل');
     expect(
@@ -329,7 +321,7 @@ describe('the home layout', () => {
     const home = visible('home-list');
     await home.waitFor();
     const label = (text: string) => home.getByText(text, { exact: true }).first();
-    await label(HOME_LAYOUT_TEXTS.title).count();
+    await label('چیدمان صفحه اصلی').count();
     expect(await home.getByText('انیمه های پیشنهادی امروز', { exact: true }).count()).toBe(0);
     const serial = (await label('آخرین انیمه های سریالی').boundingBox())!;
     const seasonal = (await label('برترین انیمه های فصل').boundingBox())!;
@@ -337,7 +329,7 @@ describe('the home layout', () => {
 
     await open('/user/setting/home-sections');
     await visible('sections-reset').click();
-    await expect.poll(toastText).toBe(HOME_LAYOUT_TEXTS.resetDone);
+    await expect.poll(toastText).toBe('چیدمان پیشفرض بازگردانده شد');
   });
 });
 

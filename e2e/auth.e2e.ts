@@ -1,7 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_SERVICE_TEXTS } from '../fake-service/routes/authTexts.ts';
-import { AUTH_TEXTS } from '../src/screens/account/auth/authTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import {
   closeWhenShown,
@@ -121,9 +120,7 @@ describe('the account front door', () => {
     await passSecurityCheck(reset);
     await reset.getByTestId('send-code').click();
     await reset.getByTestId('reset-group').waitFor();
-    expect(await reset.getByTestId('send-code').textContent()).toBe(
-      `${AUTH_TEXTS.resendPrefix}60${AUTH_TEXTS.resendSuffix}`,
-    );
+    expect(await reset.getByTestId('send-code').textContent()).toBe('برای ارسال مجدد 60 ثانیه صبر کنید');
     const code = (await stateOfService()).auth.resetCodes['kaveh@example.test'];
     await fill(reset, { code, password: 'brand-new' });
     await passSecurityCheck(reset);
@@ -187,7 +184,10 @@ describe('the account front door', () => {
     const offsets = async () => {
       const column = await login.boundingBox();
       const back = await login.getByTestId('auth-back').boundingBox();
-      const title = await page.getByText(AUTH_TEXTS.loginLead).locator('visible=true').boundingBox();
+      const title = await page
+        .getByText('خیلی خوش اومدین دوباره ! برای ورود لطفا ایمیل یا شماره موبایل تونو وارد کنین.')
+        .locator('visible=true')
+        .boundingBox();
       if (!column || !back || !title) return null;
       return Math.abs(title.x + title.width - (column.x + column.width)) < 2 && back.x - column.x < 2;
     };

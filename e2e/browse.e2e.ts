@@ -110,6 +110,13 @@ describe('from the home to each list', () => {
 
     await visible('fan-card-811').click();
     await expect.poll(() => onTop('header-title').textContent()).toBe('ویدیو فن باد 12');
+    // The poster is 200 × 300: once loaded it takes that ratio at 250 wide.
+    await expect
+      .poll(async () => {
+        const box = await onTop('fan-poster').boundingBox();
+        return box && [Math.round(box.width), Math.round(box.height)];
+      })
+      .toEqual([250, 375]);
     await shoot('fan-page-wide-light');
     await visible('fan-tab-download').click();
     // Video 811 lists its files in groups: two servers of 720 make two options per server.

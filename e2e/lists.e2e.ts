@@ -1,8 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LIST_SERVICE_TEXTS } from '../fake-service/routes/listTexts.ts';
-import { LIST_TEXTS } from '../src/screens/account/myList/listTexts.ts';
-import { NOTIFICATION_TEXTS } from '../src/screens/account/notifications/notificationTexts.ts';
 import { WATCH_STATUS_LABELS } from '../src/screens/account/watchStatus.ts';
 import { OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
@@ -46,7 +44,7 @@ describe('the lists', () => {
     expect(await visible('bookmark-download-input').inputValue()).toBe('12');
     await page.screenshot({ path: `${OUT_DIR}lists-editor-wide.png` });
     await visible('bookmark-save').click();
-    await expect.poll(() => toast().textContent()).toBe(LIST_TEXTS.saved);
+    await expect.poll(() => toast().textContent()).toBe('اطلاعات ذخیره شد');
     await visible('bookmark-modal').getByTestId('screen-bar-back').click();
 
     await push('/user/my-list');
@@ -62,7 +60,7 @@ describe('the lists', () => {
     expect(await naruto.getByTestId('list-row-status').textContent()).toBe(WATCH_STATUS_LABELS[2]);
     await page.screenshot({ path: `${OUT_DIR}lists-my-list-wide.png` });
     await naruto.getByTestId('list-row-menu').click();
-    await visible('overlay-sheet').getByText(LIST_TEXTS.removeFromMyList, { exact: true }).click();
+    await visible('overlay-sheet').getByText('حذف از لیست من', { exact: true }).click();
     await visible('overlay-alert').getByText('بله', { exact: true }).click();
     await expect.poll(() => naruto.count()).toBe(0);
 
@@ -96,9 +94,7 @@ describe('the lists', () => {
     await expect.poll(() => visible('notification-9000').count()).toBe(0);
     await visible('notifications-read-all').click();
     await expect.poll(() => toast().textContent()).toBe(LIST_SERVICE_TEXTS.readAll);
-    await expect
-      .poll(() => visible('notifications-empty').textContent())
-      .toBe(NOTIFICATION_TEXTS.emptyUnread);
+    await expect.poll(() => visible('notifications-empty').textContent()).toBe('اعلان خوانده نشدهای ندارید');
     await expect.poll(bell).toBe(false);
     await push('/user/notification/all');
     await visible('notification-9000').waitFor();

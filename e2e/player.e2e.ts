@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CHAPTER_SKIP_LABEL } from '../src/screens/playback/Player/chapterReader.ts';
-import { PLAYER_TEXTS } from '../src/screens/playback/Player/playerTexts.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import { DRIVER_FEATURES } from '../shell/runtime/browserLaunch.ts';
 import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
@@ -106,7 +104,7 @@ describe('the built-in player on real media', () => {
     // The opening chapter offers its skip; pressing it lands just after the episode's start.
     await showControls(page);
     await visible(page, 'player-chapter-skip').waitFor();
-    expect(await visible(page, 'player-chapter-skip').textContent()).toBe(CHAPTER_SKIP_LABEL);
+    expect(await visible(page, 'player-chapter-skip').textContent()).toBe('چپتر بعدی');
     await page.screenshot({ path: `${OUT_DIR}player-overlay-wide.png` });
     await visible(page, 'player-chapter-skip').click();
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThanOrEqual(4.05);
@@ -160,7 +158,7 @@ describe('the built-in player on real media', () => {
     await playEpisode(page, 1);
     await visible(page, 'player-resume').waitFor();
     await page.screenshot({ path: `${OUT_DIR}player-resume-wide.png` });
-    expect(await visible(page, 'player-resume').textContent()).toContain(PLAYER_TEXTS.resumeFrom);
+    expect(await visible(page, 'player-resume').textContent()).toContain('ادامه از ');
     expect((await videoFacts(page)).paused).toBe(true);
     await visible(page, 'player-resume-continue').click();
     await expect.poll(async () => (await videoFacts(page)).time).toBeGreaterThan(40);
@@ -294,6 +292,34 @@ describe('the built-in player on real media', () => {
     await visible(page, 'player-rate-menu').waitFor();
     await visible(page, 'player-back').click();
     await expect.poll(() => visible(page, 'player-screen').count()).toBe(0);
+  });
+});
+
+describe('players reached by their link scheme in a plain browser', () => {
+  it.each([
+    ['PotPlayer', 'potplayer:'],
+    ['VLC', 'vlc:'],
+  ])('hands %s the episode link whole', async (name, scheme) => {
+    const page = await start();
+    // A browser on Windows, as the page reads it from the user agent.
+    await page.context().addInitScript(() => {
+      Object.defineProperty(navigator, 'userAgent', {
+        get: () => 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126 Safari/537.36',
+      });
+    });
+    // The address the browser is sent to, as it parsed it: an unknown scheme never becomes a request.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const sent: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (event) => sent.push(event.url));
+    await page.goto(`${suite.web.url}/?type=anime&id=${TITLE_ID}`);
+    await page.getByTestId('tab-info').waitFor();
+    await visible(page, 'anime-tab-TabDownload').click();
+    await visible(page, 'episode-1').getByTestId('episode-play').click();
+    await visible(page, 'overlay-sheet').getByText(`پلیر ${name}`, { exact: true }).click();
+    await expect
+      .poll(() => sent.filter((url) => url.startsWith(scheme)))
+      .toEqual([`${scheme}${suite.service.url}/video/e01.mkv`]);
   });
 });
 

@@ -6,7 +6,6 @@ import {
   TICKET_SERVICE_TEXTS,
 } from '../fake-service/routes/purchaseTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
-import { TICKET_TEXTS } from '../src/screens/account/tickets/ticketTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { noteOpenedLinks, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 
@@ -159,7 +158,9 @@ describe('support tickets and parental control', () => {
     await expect.poll(() => visible('ticket-message').first().textContent()).toContain('ممنون از پاسخ');
     await visible('ticket-close').click();
     await visible('ticket-closed').waitFor();
-    expect(await visible('ticket-closed').textContent()).toBe(TICKET_TEXTS.closedNotice);
+    expect(await visible('ticket-closed').textContent()).toBe(
+      'این تیکت بسته شده است. در صورت تمایل با پاسخ دادن می توانید مجددا آن را باز نمایید.',
+    );
   });
 
   it('saves an age ceiling, and the title lists leave out what is above it', async () => {

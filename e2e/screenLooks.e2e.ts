@@ -136,6 +136,23 @@ const SHOTS: Shot[] = [
     },
     main: top('home-links'),
   },
+  // Failure states: the first load of each screen fails once, and the failure view stands in its place.
+  failureShot('fail-fan-grid', '/anime/fan/list', () => push('/anime/fan'), 'list-retry'),
+  failureShot('fail-title-list', '/anime/genre/1', () => push('/anime/list/genre/1'), 'list-retry'),
+  failureShot('fail-season', '/anime/season/0/0', () => push('/anime/season'), 'list-retry'),
+  failureShot('fail-film-list', '/movie/type/last', () => push('/movie/list/type/last'), 'list-retry'),
+  failureShot('fail-fan-page', '/anime/fan/show/800', () => push('/anime/fan/single/800'), 'fan-retry'),
+  failureShot(
+    'fail-cast-tab',
+    '/anime/character/anime/12',
+    async () => {
+      await push('/anime/single/12');
+      await visible('anime-tab-CharacterStatsTab').last().click();
+    },
+    'list-retry',
+  ),
+  failureShot('fail-character', '/anime/character/801', () => push('/anime/character/801'), 'profile-retry'),
+  failureShot('fail-blog-post', '/blog/single/31', () => push('/blog/single/31'), 'blog-retry'),
   { name: 'requests-uploaded', open: () => push('/anime/request/upload'), main: top('uploaded-note') },
   { name: 'requests-board', open: () => push('/anime/request/my'), main: top('request-501') },
   { name: 'requests-form', open: () => push('/anime/request/my?new=1'), main: top('request-form') },
@@ -155,6 +172,18 @@ const SHOTS: Shot[] = [
   { name: 'people-chat', open: () => push('/user/chat/1003'), main: top(/^chat-message-/) },
   { name: 'people-compare', open: () => push('/user/compare/1002'), main: top('compare-row-12') },
 ];
+
+/** A screen whose first request fails once with a server error, so that its failure view shows. */
+function failureShot(name: string, path: string, open: () => Promise<unknown>, retry: string): Shot {
+  return {
+    name,
+    open: async () => {
+      suite.service.faults.push({ path, status: 500, body: {}, times: 1 });
+      await open();
+    },
+    main: top(retry),
+  };
+}
 
 function mineRow(): Locator {
   return page.getByTestId(`my-comment-${ownComment}`).locator('visible=true').last();

@@ -36,6 +36,10 @@ export const CHANNEL_RULES: Record<RequestChannel, ChannelRule> = {
     accepts: anything,
     failure: { items: [], settings: { maxConcurrentFiles: 2 } },
   },
+  [CHANNELS.downloadsPage]: {
+    accepts: ([after, count]) => isText(after) && typeof count === 'number' && Number.isFinite(count),
+    failure: { after: '', items: [], version: -1 },
+  },
   [CHANNELS.downloadsAdd]: { accepts: ([p]) => isRecordOrNothing(p), failure: invalidAdd },
   [CHANNELS.downloadsPause]: { accepts: ([id]) => isText(id), failure: undefined },
   [CHANNELS.downloadsResume]: { accepts: ([id]) => isText(id), failure: undefined },
@@ -183,6 +187,7 @@ export function bridgeScript(appOrigin: string): string {
   const groups = {
     downloads: {
       list: CHANNELS.downloadsList,
+      page: CHANNELS.downloadsPage,
       add: CHANNELS.downloadsAdd,
       pause: CHANNELS.downloadsPause,
       resume: CHANNELS.downloadsResume,

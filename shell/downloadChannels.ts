@@ -19,12 +19,23 @@ export function downloadHandlers(
   list: DownloadList,
   queue: DownloadQueue,
 ): Partial<Record<RequestChannel, ChannelHandler>> {
-  const { batch, downloadDir, find, host, isOwnFinishedFile, listReply, pickFolder, records, resetFolder } =
-    list;
+  const {
+    batch,
+    downloadDir,
+    find,
+    host,
+    isOwnFinishedFile,
+    listPage,
+    listReply,
+    pickFolder,
+    records,
+    resetFolder,
+  } = list;
   const { add, pause, pauseAll, processQueue, removeMany, resume, resumeAll, setSettings } = queue;
   const withRecord = (id: unknown) => (typeof id === 'string' ? find(id) : undefined);
   return {
     [CHANNELS.downloadsList]: () => listReply(),
+    [CHANNELS.downloadsPage]: (after, count) => listPage(after as string, count as number),
     [CHANNELS.downloadsAdd]: (payload) => add((payload ?? {}) as DownloadRequest),
     [CHANNELS.downloadsPause]: (id) => {
       if (typeof id !== 'string') return;

@@ -3,7 +3,12 @@
 // and folders (downloadListSettings). Every change costs what it touches: records are found through
 // indexes, written as journal lines, and pushed as changes at most once a frame.
 import { mkdirSync } from 'node:fs';
-import type { DownloadSettingsResult, DownloadSnapshot, DownloadStatus } from '../common/bridge.ts';
+import type {
+  DownloadPage,
+  DownloadSettingsResult,
+  DownloadSnapshot,
+  DownloadStatus,
+} from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import { listPersistence } from './downloadListPersistence.ts';
 import { listPushes } from './downloadListPushes.ts';
@@ -13,7 +18,7 @@ import { stampAfterCut, storedStamp } from './fileOwnership.ts';
 
 export { STATE_FILE } from './downloadListFile.ts';
 export { PROGRESS_WRITE_MS } from './downloadListPersistence.ts';
-export { PUSH_INTERVAL_MS } from './downloadListPushes.ts';
+export { FIRST_SCREEN, PAGE_LIMIT, PUSH_INTERVAL_MS } from './downloadListPushes.ts';
 export { DEFAULT_SETTINGS } from './downloadListSettings.ts';
 
 export type DownloadList = {
@@ -52,6 +57,7 @@ export type DownloadList = {
   resetFolder: () => string;
   snapshot: () => DownloadSnapshot;
   listReply: () => DownloadSnapshot;
+  listPage: (after: string, count: number) => DownloadPage;
   flushPush: () => void;
   pushWhole: () => void;
   /** Writes a pending progress change at once; the shell calls it at quit (and it runs on process exit). */
@@ -68,6 +74,7 @@ export type DownloadList = {
 
 const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
 
+/** A stored record checked and made usable; the parsed object is taken over, not copied. */
 function loadRecord(value: unknown): DownloadRecord | null {
   if (!value || typeof value !== 'object') return null;
   const r = value as Partial<DownloadRecord>;
@@ -75,18 +82,16 @@ function loadRecord(value: unknown): DownloadRecord | null {
   const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
   let status: DownloadStatus = r.status && STATUSES.has(r.status) ? r.status : 'paused';
   if (status === 'downloading' || status === 'queued') status = 'paused';
-  return {
-    ...(r as DownloadRecord),
-    fileName: typeof r.fileName === 'string' ? r.fileName : '',
-    title: typeof r.title === 'string' ? r.title : (r.fileName ?? ''),
-    status,
-    progress: Math.min(1, number(r.progress)),
-    totalBytes: number(r.totalBytes),
-    writtenBytes: number(r.writtenBytes),
-    speedBps: 0,
-    createdAt: number(r.createdAt),
-    written: storedStamp(r.written),
-  };
+  r.title = typeof r.title === 'string' ? r.title : (r.fileName ?? '');
+  r.fileName = typeof r.fileName === 'string' ? r.fileName : '';
+  r.status = status;
+  r.progress = Math.min(1, number(r.progress));
+  r.totalBytes = number(r.totalBytes);
+  r.writtenBytes = number(r.writtenBytes);
+  r.speedBps = 0;
+  r.createdAt = number(r.createdAt);
+  r.written = storedStamp(r.written);
+  return r as DownloadRecord;
 }
 
 const nameKey = (folder: string | undefined, name: string) => `n:${folder ?? ''}\u0000${name}`;
@@ -103,6 +108,7 @@ export function openDownloadList(host: DownloadHost): DownloadList {
   const downloading = new Set<string>();
   /** Queued ids with the order in which they joined the list; the smallest is the oldest. */
   const queued = new Map<string, number>();
+  const counts = new Map<DownloadStatus, number>();
   const sequence = new Map<string, number>();
   let nextSeq = 0;
   let batchDepth = 0;
@@ -122,6 +128,7 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     records,
     settings: settings.current,
     downloading: () => downloading,
+    counts: () => Object.fromEntries(counts),
   });
 
   function count(key: string, by: number): void {
@@ -133,6 +140,9 @@ export function openDownloadList(host: DownloadHost): DownloadList {
   function indexRecord(record: DownloadRecord, by: 1 | -1): void {
     count(nameKey(record.folder, record.fileName), by);
     if (record.filePath) count(pathKey(record.filePath), by);
+    const inStatus = (counts.get(record.status) ?? 0) + by;
+    if (inStatus > 0) counts.set(record.status, inStatus);
+    else counts.delete(record.status);
     if (by > 0) {
       byUrl.set(record.url, record.id);
       if (record.status === 'downloading') downloading.add(record.id);
@@ -195,11 +205,11 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     const newestFirst: DownloadRecord[] = [];
     const seen = new Set<string>();
     for (const value of stored.items) {
+      const cut = (value as { status?: unknown } | null)?.status === 'downloading';
       const record = loadRecord(value);
       if (record && !seen.has(record.id)) {
         seen.add(record.id);
-        if ((value as { status?: unknown }).status === 'downloading')
-          record.written = stampAfterCut(record, settings.downloadFolders());
+        if (cut) record.written = stampAfterCut(record, settings.downloadFolders());
         newestFirst.push(record);
       }
     }
@@ -277,6 +287,7 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     resetFolder: settings.resetFolder,
     snapshot: pushes.snapshot,
     listReply: pushes.reply,
+    listPage: pushes.page,
     flushPush: pushes.flush,
     pushWhole: pushes.whole,
     flushDownloads() {

@@ -1,9 +1,12 @@
-// The download state as the page sees it: the whole list after each page load, then the changes since the
-// last push, gathered for about a frame, each numbered so that the page notices one it missed.
+// The download state as the page sees it: the newest screenful after each page load, with the counts of the
+// whole list, and the rest in pages as the page asks for them; then the changes since the last push,
+// gathered for about a frame, each numbered so that the page notices one it missed.
 import { pathToFileURL } from 'node:url';
 import type {
   DownloadChange,
+  DownloadCounts,
   DownloadItem,
+  DownloadPage,
   DownloadPush,
   DownloadSettings,
   DownloadSnapshot,
@@ -12,6 +15,10 @@ import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 
 /** Pushes to the page are gathered for about one frame; the last state is always sent. */
 export const PUSH_INTERVAL_MS = 16;
+/** Records in the state sent at a page load and in the list reply: more than one screen shows. */
+export const FIRST_SCREEN = 100;
+/** Most records one page answers, whatever the page asks for. */
+export const PAGE_LIMIT = 2000;
 
 /** What the pushes read of the list they show. */
 export type PushedList = {
@@ -21,6 +28,7 @@ export type PushedList = {
   settings: () => DownloadSettings;
   /** The ids of the records being downloaded, for the taskbar's progress. */
   downloading: () => Iterable<string>;
+  counts: () => DownloadCounts;
 };
 
 export type ListPushes = {
@@ -38,9 +46,12 @@ export type ListPushes = {
   settle: () => void;
   /** Forgets a push that is due without sending it. */
   cancel: () => void;
+  /** The whole list. */
   snapshot: () => DownloadSnapshot;
-  /** The reply of the list channel: the state as of the last push, which goes out first. */
+  /** The reply of the list channel: the newest screenful as of the last push, which goes out first. */
   reply: () => DownloadSnapshot;
+  /** The reply of the page channel, as of the last push, which goes out first. */
+  page: (after: string, count: number) => DownloadPage;
 };
 
 export function toRenderer(r: DownloadRecord): DownloadItem {
@@ -75,6 +86,13 @@ export function listPushes(host: DownloadHost, list: PushedList): ListPushes {
   const snapshot = (): DownloadSnapshot => ({
     items: list.records().map(toRenderer),
     settings: { ...list.settings() },
+  });
+  /** The newest screenful with the counts of the whole list: what the page needs to draw its first frame. */
+  const firstScreen = (): DownloadSnapshot => ({
+    items: list.records().slice(0, FIRST_SCREEN).map(toRenderer),
+    settings: { ...list.settings() },
+    version,
+    counts: list.counts(),
   });
 
   function syncTaskbarProgress(): void {
@@ -123,7 +141,13 @@ export function listPushes(host: DownloadHost, list: PushedList): ListPushes {
       clearPending();
       return;
     }
-    if (pushAdded.size || pushChanged.size || pushRemoved.size || pushSettings) {
+    if (pushAdded.size + pushChanged.size > PAGE_LIMIT) {
+      // A change of more records than a page holds (pause-all over a long list) goes as the newest
+      // screenful: the page asks for the rest again as it needs them.
+      clearPending();
+      version++;
+      send(firstScreen());
+    } else if (pushAdded.size || pushChanged.size || pushRemoved.size || pushSettings) {
       const present = (r: DownloadRecord | undefined): r is DownloadRecord => r !== undefined;
       const change: DownloadChange = {
         kind: 'change',
@@ -132,6 +156,7 @@ export function listPushes(host: DownloadHost, list: PushedList): ListPushes {
         added: [...pushAdded].reverse().map(list.get).filter(present).map(toRenderer),
         changed: [...pushChanged].map(list.get).filter(present).map(toRenderer),
         removed: [...pushRemoved],
+        counts: list.counts(),
       };
       if (pushSettings) change.settings = { ...list.settings() };
       clearPending();
@@ -164,7 +189,7 @@ export function listPushes(host: DownloadHost, list: PushedList): ListPushes {
       clearPending();
       if (windowGone()) return;
       version++;
-      send({ ...snapshot(), version });
+      send(firstScreen());
       syncTaskbarProgress();
     },
     settle() {
@@ -174,7 +199,15 @@ export function listPushes(host: DownloadHost, list: PushedList): ListPushes {
     snapshot,
     reply() {
       if (pushTimer) flush();
-      return { ...snapshot(), version };
+      return firstScreen();
+    },
+    page(after, count) {
+      if (pushTimer) flush();
+      const records = list.records();
+      const at = records.findIndex((r) => r.id === after);
+      const wanted = Math.max(0, Math.min(PAGE_LIMIT, Math.floor(count) || 0));
+      const items = at < 0 ? [] : records.slice(at + 1, at + 1 + wanted).map(toRenderer);
+      return { after, items, version };
     },
   };
 }

@@ -1292,6 +1292,51 @@ describe('pushes and the taskbar', () => {
     expect(ctx.page()).toMatchObject({ ...snapshot(), missed: 0 });
   });
 
+  it('sends the newest screenful with the counts of the whole list, and the rest in pages', () => {
+    const items = Array.from({ length: 2400 }, (_, n) => ({
+      id: `dl_${n}`,
+      url: U(n),
+      title: `ep ${n}`,
+      fileName: `ep${n}.mp4`,
+      filePath: `/tmp/mirvale-none/ep${n}.mp4`,
+      status: n < 3 ? 'error' : n % 10 ? 'paused' : 'done',
+      totalBytes: 1000,
+      createdAt: n,
+    }));
+    start({ list: { items } });
+    ctx.pageLoaded[0]();
+    const ids = (list: DownloadItem[]) => list.map((i) => i.id);
+    const counts = { error: 3, paused: 2158, done: 239 };
+    const pushed = ctx.pushes.at(-1) as { items: DownloadItem[]; counts: unknown };
+    expect(pushed.items).toHaveLength(100);
+    expect(ids(pushed.items).slice(0, 2)).toEqual(['dl_0', 'dl_1']);
+    expect(pushed.items.at(-1)?.id).toBe('dl_99');
+    expect(pushed.counts).toEqual(counts);
+    const reply = call(CHANNELS.downloadsList) as { items: DownloadItem[]; counts: unknown; version: number };
+    expect([reply.items.length, reply.items.at(-1)?.id, reply.counts]).toEqual([100, 'dl_99', counts]);
+
+    const page = (after: string, count: number) =>
+      call(CHANNELS.downloadsPage, after, count) as { after: string; items: DownloadItem[]; version: number };
+    expect(page('dl_99', 3)).toMatchObject({ after: 'dl_99', version: reply.version });
+    expect(ids(page('dl_99', 3).items)).toEqual(['dl_100', 'dl_101', 'dl_102']);
+    expect(ids(page('dl_2397', 500).items)).toEqual(['dl_2398', 'dl_2399']);
+    expect(page('dl_0', 1e9).items).toHaveLength(2000);
+    expect(page('dl_gone', 10).items).toEqual([]);
+    expect(page('dl_5', -4).items).toEqual([]);
+
+    // a change of more records than a page goes as the newest screenful
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });
+    flushPush();
+    call(CHANNELS.downloadsResumeAll);
+    flushPush();
+    const resumed = ctx.pushes.at(-1) as { items: DownloadItem[]; counts: unknown; kind?: string };
+    expect([resumed.kind, resumed.items.length, resumed.counts]).toEqual([
+      undefined,
+      100,
+      { downloading: 1, queued: 2160, done: 239 },
+    ]);
+  });
+
   it('answers the list with the state of its last push, which goes out first', () => {
     vi.useFakeTimers();
     start();

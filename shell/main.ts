@@ -5,6 +5,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from './runtime/browserLaunch.ts';
+import { launchMark } from './runtime/launchMarks.ts';
 import {
   checkProfileWritable,
   downloadsDir,
@@ -56,6 +57,7 @@ function userCodeCacheDir(dataDir: string, appFolder: string): string {
 }
 
 export async function main(): Promise<void> {
+  launchMark('entry');
   const headless = process.env.MIRVALE_HEADLESS === '1';
   const oldRuntime = runtimeTooOld(process.versions.node);
   if (oldRuntime) await stopStart(oldRuntime, headless);
@@ -95,6 +97,7 @@ export async function main(): Promise<void> {
     devTools: !!DEV_URL,
     features: ENGINE_FEATURES,
   });
+  launchMark('browser spawned');
   const [
     { driverDir, loadDriver, playwrightRuntime },
     { startShell },

@@ -13,7 +13,6 @@ import {
   ANSWER_RECEIVER,
   BRIDGE_BINDING,
   bridgeScript,
-  failureHandlers,
   handleBindingCall,
   isTrustedCaller,
   OPEN_BINDING,
@@ -106,17 +105,40 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
   const ownOrigins = devUrl ? [APP_ORIGIN, origin] : [APP_ORIGIN];
   window.onRequest((request) => requestVerdict(request, deviceId, ownOrigins));
 
-  const downloads = setupDownloads(downloadHost(runtime, window, origin));
-  options.onDownloads?.(downloads);
-  const toDownloads = options.addDownload ?? downloads.addDownload;
-  registerChannels(failureHandlers(DOWNLOAD_CHANNELS));
-  registerChannels(downloads.handlers);
+  // The download list is read once the page has loaded, so that a long one does not hold the window's
+  // first load back; until then its channels wait for it.
+  let downloads: DownloadManager | null = null;
+  let listOpened: (made: DownloadManager) => void = () => {};
+  const listReady = new Promise<DownloadManager>((resolve) => {
+    listOpened = resolve;
+  });
+  const toDownloads =
+    options.addDownload ??
+    ((request: DownloadRequest) => listReady.then((made) => made.addDownload(request)));
+  registerChannels(
+    Object.fromEntries(
+      DOWNLOAD_CHANNELS.map((channel) => [
+        channel,
+        (...args: unknown[]) => listReady.then((made) => made.handlers[channel]?.(...args)),
+      ]),
+    ),
+  );
+  const openDownloads = () => {
+    downloads = setupDownloads(downloadHost(runtime, window, origin));
+    options.onDownloads?.(downloads);
+    // the page's first load has passed: it gets the state now, and at each later load
+    if (!window.isClosed()) downloads.list.pushWhole();
+    listOpened(downloads);
+    return downloads;
+  };
   const programs = options.programs ?? systemProgramHost();
   // players get only the downloaded files and the app's own
-  setupPlayers(programs, (path) => isInsideFolders(path, [...downloads.list.downloadFolders(), APP_DIR]));
+  setupPlayers(programs, (path) =>
+    isInsideFolders(path, [...(downloads?.list.downloadFolders() ?? []), APP_DIR]),
+  );
   setupDownloaders(programs);
 
-  window.serveFiles(DOWNLOAD_FILES_PATH, downloads.servedFile);
+  window.serveFiles(DOWNLOAD_FILES_PATH, (rest) => downloads?.servedFile(rest) ?? null);
 
   const routeOutside = (url: string) => {
     const route = routeLink(url, origin);
@@ -150,14 +172,15 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
     window.addInitScript(bridgeScript(origin)),
   ]);
 
+  let loaded = true;
   try {
     await window.load(devUrl || `${APP_ORIGIN}/`);
-    return { window, downloads, loaded: true };
   } catch (e) {
     // the window stays open; self-update is not set up for this run
     console.log(`[shell] the page did not load: ${(e as Error).message}`);
-    return { window, downloads, loaded: false };
+    loaded = false;
   }
+  return { window, downloads: openDownloads(), loaded };
 }
 
 /** Start-up in order: engine feature, ready, window, then quit when the last window closes. */

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playw
 import { readBindingCall } from '../bindingPayload.ts';
 import { requestLine } from '../requestRules.ts';
 import { answerAppFile, answerFile } from './appFiles.ts';
+import { launchMark } from './launchMarks.ts';
 import { gateDecision, originOf } from './requestGate.ts';
 import { type LaunchedBrowser, launchBrowser, sameLaunch, untilStartPageLoaded } from './browserLaunch.ts';
 import type {
@@ -109,10 +110,16 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     failed.catch(() => {}); // the browser's later, ordinary end is no failure
     try {
       const [{ chromium }] = await Promise.all([
-        loadDriver(),
-        Promise.race([untilStartPageLoaded(launched.transport), failed]),
+        loadDriver().then((loaded) => {
+          launchMark('driver loaded');
+          return loaded;
+        }),
+        Promise.race([untilStartPageLoaded(launched.transport), failed]).then(() =>
+          launchMark('browser ready'),
+        ),
       ]);
       const browser = await Promise.race([chromium.connectOverCDP(launched.transport), failed]);
+      launchMark('attached');
       return { browser, context: browser.contexts()[0] };
     } catch (e) {
       launched.kill();
@@ -224,6 +231,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
           return route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
         }
         case 'app-file': {
+          if (/^\/assets\/index-[^/]*\.js$/.test(decision.pathname)) launchMark('page script');
           const answer = answerAppFile(win.webDir, decision.pathname, {
             rangeHeader: decision.range,
             isNavigation: decision.isNavigation,
@@ -476,6 +484,7 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
     return {
       page,
       async load(url) {
+        launchMark('navigation');
         const response = await page.goto(url, { waitUntil: 'load' });
         if (response && !response.ok()) throw new Error(`${url} answered ${response.status()}`);
         // The start page stays out of the history, so the back step never leaves the app.
@@ -487,13 +496,13 @@ export function playwrightRuntime(options: PlaywrightRuntimeOptions): DesktopRun
       exposeBinding: addBinding,
       async push(receiver, origin, channel, payload) {
         if (closed || originOf(page.url()) !== origin) return;
-        await page
-          .evaluate(
-            ([r, o, c, p]) => {
-              if (location.origin === o) (window as any)[r]?.(c, p);
-            },
-            [receiver, origin, channel, payload] as const,
-          )
+        // On the session that answers the bindings, so that the page gets pushes and answers in the order
+        // they were sent; the text is JSON, which the page reads as a literal.
+        const args = JSON.stringify([receiver, origin, channel, payload]);
+        await cdp
+          .send('Runtime.evaluate', {
+            expression: `((r, o, c, p) => { if (location.origin === o) window[r]?.(c, p); })(...${args})`,
+          })
           .catch(() => {});
       },
       onRequest(hook) {

@@ -1,5 +1,11 @@
-import type { DownloadAddResult, DownloadPush, DownloadRequest } from '../../common/bridge';
-import { applyDownloadPush, type DownloadMirror, emptyMirror } from '../../common/downloadPush';
+import type { DownloadAddResult, DownloadPage, DownloadPush, DownloadRequest } from '../../common/bridge';
+import {
+  applyDownloadPage,
+  applyDownloadPush,
+  type DownloadMirror,
+  emptyMirror,
+  hasMore,
+} from '../../common/downloadPush';
 import { toast } from '../services/messages';
 import type { DesktopDownloads } from './desktopDownloadsBridge';
 import {
@@ -23,6 +29,11 @@ export const DESKTOP_INITIAL_SETTINGS: DownloadSettings = {
 };
 
 const ignore = () => {};
+
+/** Records asked for per page: a few screens of rows. */
+export const PAGE_SIZE = 500;
+/** A page that no longer fits the list is asked for again this many times in a row, then left to the screen. */
+const PAGE_TRIES = 3;
 
 function requestOf(title: string, url: string, origin: DownloadOrigin): DownloadRequest {
   const request: DownloadRequest = { url, title };
@@ -82,13 +93,41 @@ export function createDesktopDownloadState(
       return;
     }
     if (next === mirror) return;
+    show(next);
+  };
+  const show = (next: DownloadMirror) => {
     const settingsChanged = next.settings !== mirror.settings;
     const itemsChanged = next.items !== mirror.items;
+    const countsChanged = next.counts !== mirror.counts;
     mirror = next;
-    if (itemsChanged && settingsChanged)
-      set({ items: next.items, settings: next.settings as DownloadSettings });
-    else if (itemsChanged) set({ items: next.items });
-    else if (settingsChanged) set({ settings: next.settings as DownloadSettings });
+    const state: Partial<DownloadStoreState> = {};
+    if (itemsChanged) state.items = next.items;
+    if (countsChanged) state.counts = next.counts;
+    if (settingsChanged) state.settings = next.settings as DownloadSettings;
+    if (itemsChanged || countsChanged || settingsChanged) set(state);
+  };
+
+  let paging = false;
+  let tries = 0;
+  const loadMore = () => {
+    if (paging || !hasMore(mirror)) return;
+    const after = mirror.items[mirror.items.length - 1].id;
+    paging = true;
+    const done = (page?: DownloadPage) => {
+      paging = false;
+      if (!page || typeof page !== 'object' || !Array.isArray(page.items)) return;
+      const next = applyDownloadPage(mirror, page);
+      if (next !== mirror) {
+        tries = 0;
+        show(next);
+      } else if (++tries < PAGE_TRIES) queueMicrotask(loadMore);
+      else tries = 0;
+    };
+    try {
+      downloads.page(after, PAGE_SIZE).then(done, () => done());
+    } catch {
+      done();
+    }
   };
   // Fire and forget: the effect comes back with the shell's next push.
   const send = (request: () => Promise<unknown>) => {
@@ -114,6 +153,7 @@ export function createDesktopDownloadState(
         return 'failed';
       }
     },
+    loadMore,
     pause: (id) => send(() => downloads.pause(id)),
     resume: (id) => send(() => downloads.resume(id)),
     remove: (id) => send(() => downloads.remove([id])),

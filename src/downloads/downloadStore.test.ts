@@ -274,6 +274,51 @@ describe('the shell mirror taking changes', () => {
   });
 });
 
+describe('the shell mirror taking a list in pages', () => {
+  const ids = () => state().items.map((i) => i.id);
+  const first: DownloadSnapshot = {
+    items: [item('e'), item('d')],
+    settings: { maxConcurrentFiles: 2 },
+    version: 7,
+    counts: { downloading: 1, paused: 4 },
+  };
+
+  it('asks for the page after its last record, one at a time, until the whole list is there', async () => {
+    const pages = [
+      { after: 'd', items: [item('c'), item('b')], version: 7 },
+      { after: 'b', items: [item('a')], version: 7 },
+    ];
+    const shell = fakeShell({ list: async () => first, page: async () => pages.shift() });
+    hydrateDownloads();
+    await settle();
+    expect(state().counts).toEqual({ downloading: 1, paused: 4 });
+    state().loadMore?.();
+    state().loadMore?.();
+    await settle();
+    state().loadMore?.();
+    await settle();
+    state().loadMore?.();
+    expect(ids()).toEqual(['e', 'd', 'c', 'b', 'a']);
+    expect(shell.calls.filter(([name]) => name === 'page')).toEqual([
+      ['page', ['d', 500]],
+      ['page', ['b', 500]],
+    ]);
+  });
+
+  it('asks again for a page that a push overtook, three times in a row at most', async () => {
+    const shell = fakeShell({
+      list: async () => first,
+      page: async () => ({ after: 'd', items: [item('c')], version: 6 }),
+    });
+    hydrateDownloads();
+    await settle();
+    state().loadMore?.();
+    for (let n = 0; n < 5; n++) await settle();
+    expect(shell.calls.filter(([name]) => name === 'page')).toHaveLength(3);
+    expect(ids()).toEqual(['e', 'd']);
+  });
+});
+
 describe('the page downloader over a file store', () => {
   it('answers the outcome of every add, as the mirror does, and tells only of the finished file', async () => {
     browserDownload.mockClear();

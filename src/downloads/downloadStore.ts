@@ -25,6 +25,7 @@ export {
 export {
   type AddDownloadOutcome,
   DOWNLOAD_TEXTS,
+  type DownloadCounts,
   type DownloadItem,
   type DownloadOrigin,
   type DownloadSettings,

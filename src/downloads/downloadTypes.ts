@@ -1,6 +1,6 @@
-import type { DownloadItem } from '../../common/bridge';
+import type { DownloadCounts, DownloadItem } from '../../common/bridge';
 
-export type { DownloadItem, DownloadStatus } from '../../common/bridge';
+export type { DownloadCounts, DownloadItem, DownloadStatus } from '../../common/bridge';
 
 /** Where a download came from: its folder is named from it, and its row leads back to the title. */
 export type DownloadOrigin = { animeTitle?: string; animeId?: string | number; kind?: string };
@@ -28,10 +28,14 @@ export type DownloadSettings = {
 };
 
 export type DownloadStoreState = {
-  /** Newest first. */
+  /** Newest first: the whole list, or its newest part while `counts` count more. */
   items: DownloadItem[];
+  /** How many records of the whole list are in each status, when the list comes in pages. */
+  counts?: DownloadCounts;
   settings: DownloadSettings;
   hydrate(): void;
+  /** Asks for the next page of the list, when there is one and none is on its way. */
+  loadMore?(): void;
   /** Answers the outcome, which the caller puts in words; only a queued file earns a follow-up. */
   add(title: string, url: string, origin?: DownloadOrigin | null): Promise<AddDownloadOutcome>;
   pause(id: string): void;

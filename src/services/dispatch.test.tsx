@@ -2,16 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
 import router from './router';
-import { DOWNLOAD_TEXTS, resetDownloadStore } from '../downloads/downloadStore';
-import { BROWSER_DOWNLOAD_STARTED } from '../downloads/browserDownload';
-import {
-  alertDownloadLinkVideo,
-  alertOpenLinkVideo,
-  DISPATCH_TEXTS,
-  downloaderHeader,
-  internalAddedText,
-  playerHeader,
-} from './dispatch';
+import { resetDownloadStore } from '../downloads/downloadStore';
+import { alertDownloadLinkVideo, alertOpenLinkVideo } from './dispatch';
 import { OverlayHost } from './OverlayHost';
 import { storage } from './storage';
 
@@ -95,8 +87,8 @@ describe('the player question', () => {
       void alertOpenLinkVideo(TITLE, URL_);
       await settle();
       expect(sheetTexts()).toEqual([
-        playerHeader(TITLE),
-        DISPATCH_TEXTS.playerMessage,
+        'باز کردن (ناروتو - قسمت ۱)',
+        'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
         'پلیر میرویل',
         'پلیر VLC',
         'پلیر POTPLAYER',
@@ -133,7 +125,7 @@ describe('the player question', () => {
       'a browser player inside the desktop app',
       'browser-player:vlc',
       {},
-      () => expect(toastText()).toBe(DISPATCH_TEXTS.browserPlayerFailed),
+      () => expect(toastText()).toBe('این پلیر روی این دستگاه پشتیبانی نمیشود'),
     ],
     [
       'copy-link',
@@ -141,7 +133,7 @@ describe('the player question', () => {
       {},
       () => {
         expect(clipboard).toHaveBeenCalledWith(URL_);
-        expect(toastText()).toBe(DISPATCH_TEXTS.playerLinkCopied);
+        expect(toastText()).toBe('لینک کپی شد؛ آن را داخل پلیر خود باز کنید');
       },
     ],
     [
@@ -186,7 +178,7 @@ describe('the player question', () => {
     void alertOpenLinkVideo(TITLE, URL_);
     await choose('دانلود فایل');
     await settle();
-    expect(sheetTexts()?.[0]).toBe(downloaderHeader(TITLE));
+    expect(sheetTexts()?.[0]).toBe('دانلود (ناروتو - قسمت ۱)');
     await choose('دانلود منیجر میرویل');
     expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE });
   });
@@ -287,8 +279,8 @@ describe('a finished file played from the downloads screen', () => {
     void alertOpenLinkVideo(TITLE, FILE);
     await settle();
     expect(sheetTexts()).toEqual([
-      playerHeader(TITLE),
-      DISPATCH_TEXTS.playerMessage,
+      'باز کردن (ناروتو - قسمت ۱)',
+      'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
       'پلیر میرویل',
       'پلیر VLC',
       'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
@@ -305,8 +297,8 @@ describe('a finished file played from the downloads screen', () => {
 
 describe('questions whose lists answer late', () => {
   it.each([
-    ['a player question after a player question', alertOpenLinkVideo, playerHeader],
-    ['a download question after a player question', alertDownloadLinkVideo, downloaderHeader],
+    ['a player question after a player question', alertOpenLinkVideo, 'باز کردن (دوم)'],
+    ['a download question after a player question', alertDownloadLinkVideo, 'دانلود (دوم)'],
   ])('%s: the older one never replaces the newer sheet', async (_n, second, header) => {
     desktop();
     // The first question's list of installed programs answers only after the second sheet is up.
@@ -320,11 +312,11 @@ describe('questions whose lists answer late', () => {
     await settle();
     void second('دوم', 'https://cdn.test/2.mp4');
     await settle();
-    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+    expect(sheetTexts()?.[0]).toBe(header);
     releaseFirst();
     await settle();
     await elapse(1000);
-    expect(sheetTexts()?.[0]).toBe(header('دوم'));
+    expect(sheetTexts()?.[0]).toBe(header);
   });
 });
 
@@ -334,8 +326,8 @@ describe('the download question', () => {
     void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
     await settle();
     expect(sheetTexts()).toEqual([
-      downloaderHeader(TITLE),
-      DISPATCH_TEXTS.downloaderMessage,
+      'دانلود (ناروتو - قسمت ۱)',
+      'از بخش تنظیمات می توانید دانلودر پیشفرض خود را تغییر دهید',
       'دانلود منیجر میرویل',
       'دانلود با IDM',
       'کپی لینک دانلود',
@@ -344,11 +336,11 @@ describe('the download question', () => {
 
   // The dispatch shows what the store answered: never "added" before, or instead of, the shell's word.
   it.each<[string, Shell['add'], string, boolean]>([
-    ['added', { added: true }, DOWNLOAD_TEXTS.added, true],
-    ['already downloaded', { added: false, reason: 'done' }, DOWNLOAD_TEXTS.done, false],
-    ['already in the list', { added: false, reason: 'exists' }, DOWNLOAD_TEXTS.exists, false],
-    ['refused as unusable', { added: false, reason: 'invalid' }, DOWNLOAD_TEXTS.failed, false],
-    ['a failed request', 'rejects', DOWNLOAD_TEXTS.failed, false],
+    ['added', { added: true }, 'به دانلود منیجر اضافه شد', true],
+    ['already downloaded', { added: false, reason: 'done' }, 'این فایل قبلاً دانلود شده است', false],
+    ['already in the list', { added: false, reason: 'exists' }, 'این فایل در لیست دانلود موجود است', false],
+    ['refused as unusable', { added: false, reason: 'invalid' }, 'خطا در شروع دانلود', false],
+    ['a failed request', 'rejects', 'خطا در شروع دانلود', false],
   ])('the app manager answering %s', async (_name, add, toast, followUp) => {
     desktop({ add });
     void alertDownloadLinkVideo(TITLE, URL_, ORIGIN);
@@ -356,18 +348,18 @@ describe('the download question', () => {
     await settle();
     expect(bridge.downloads.add).toHaveBeenCalledWith({ url: URL_, title: TITLE, ...ORIGIN });
     expect(toastText()).toBe(toast);
-    expect(sheetTexts()?.[0] ?? null).toBe(followUp ? DISPATCH_TEXTS.internalHeader : null);
+    expect(sheetTexts()?.[0] ?? null).toBe(followUp ? 'دانلود داخلی' : null);
   });
 
   it.each<[string, string, () => void]>([
     [
       '"show downloads" opens the downloads screen',
-      DISPATCH_TEXTS.internalShowDownloads,
+      'مشاهده دانلودها',
       () => expect(push).toHaveBeenCalledWith('/downloads'),
     ],
     [
       '"okay" does nothing',
-      DISPATCH_TEXTS.internalOkay,
+      'باشه',
       () => {
         expect(push).not.toHaveBeenCalled();
         expect(storage.getItem('hide_internal_download_alert')).toBeNull();
@@ -378,11 +370,11 @@ describe('the download question', () => {
     storage.setItem('default_downloader', 'internal-download');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
     expect(sheetTexts()).toEqual([
-      DISPATCH_TEXTS.internalHeader,
-      internalAddedText(TITLE),
-      DISPATCH_TEXTS.internalOkay,
-      DISPATCH_TEXTS.internalShowDownloads,
-      DISPATCH_TEXTS.internalNever,
+      'دانلود داخلی',
+      '«ناروتو - قسمت ۱» به دانلود منیجر اضافه شد',
+      'باشه',
+      'مشاهده دانلودها',
+      'باشه، دیگر نشان نده',
     ]);
     await choose(button);
     check();
@@ -392,25 +384,30 @@ describe('the download question', () => {
     desktop();
     storage.setItem('default_downloader', 'internal-download');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
-    await choose(DISPATCH_TEXTS.internalNever);
+    await choose('باشه، دیگر نشان نده');
     expect(storage.getItem('hide_internal_download_alert')).toBe('1');
-    expect(toastText()).toBe(DISPATCH_TEXTS.internalNeverToast);
+    expect(toastText()).toBe('این پیام دیگر نمایش داده نمی شود');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
     expect(sheetTexts()).toBeNull();
-    expect(toastText()).toBe(internalAddedText(TITLE));
+    expect(toastText()).toBe('«ناروتو - قسمت ۱» به دانلود منیجر اضافه شد');
   });
 
   it.each<[string, string, Partial<Shell>, string | null]>([
-    ['an installed manager that takes the link', 'desktop-downloader:idm', {}, DISPATCH_TEXTS.downloaderSent],
+    [
+      'an installed manager that takes the link',
+      'desktop-downloader:idm',
+      {},
+      'لینک به دانلود منیجر فرستاده شد',
+    ],
     [
       'an installed manager that fails',
       'desktop-downloader:idm',
       { downloaders: ['idm'], downloaderOpens: false },
       'دانلود منیجر باز نشد؛ ممکن است حذف شده باشد',
     ],
-    ['copy-link', 'copy-link', {}, DISPATCH_TEXTS.linkCopied],
+    ['copy-link', 'copy-link', {}, 'لینک کپی شد'],
     // Inside the shell the browser's download is the app's own manager, with the store's toast only.
-    ['web-download inside the shell', 'web-download', {}, DOWNLOAD_TEXTS.added],
+    ['web-download inside the shell', 'web-download', {}, 'به دانلود منیجر اضافه شد'],
   ])('a stored default of %s', async (_name, role, shell, toast) => {
     desktop(shell);
     storage.setItem('default_downloader', role);
@@ -447,6 +444,6 @@ describe('the download question', () => {
       [URL_, '', '_blank', 'noopener noreferrer'],
     ]);
     expect(clicked[0].isConnected).toBe(false);
-    expect(toastText()).toBe(BROWSER_DOWNLOAD_STARTED);
+    expect(toastText()).toBe('دانلود در مرورگر شروع شد');
   });
 });

@@ -8,7 +8,7 @@ import { mediaBytes } from '../../../fake-service/routes/media';
 import { type FakeService, startFakeService } from '../../../fake-service/server';
 import type { DownloadStoreState } from '../downloadTypes';
 import { createPageDownloader, type KeyValueStore, type PageDownloader } from './pageDownloader';
-import { PAGE_TEXTS, type PageDownloadItem } from './pageDownloadTypes';
+import type { PageDownloadItem } from './pageDownloadTypes';
 import type { FileStore } from './fileStore';
 import { createNodeFileStore } from './testing/nodeFileStore';
 
@@ -162,7 +162,7 @@ describe('page downloader over the loopback host', () => {
     expect(head).toBeDefined();
     expect(new Set(gets.map((r) => r.headers['if-range']))).toEqual(new Set([expect.stringMatching(/^"/)]));
     expect(await readdir(join(dir, 'downloads/parts'))).toEqual([]);
-    expect(h.toasts).toContain(PAGE_TEXTS.finished('Ep 1'));
+    expect(h.toasts).toContain('دانلود «Ep 1» تمام شد');
   });
 
   it.each([
@@ -222,7 +222,7 @@ describe('page downloader over the loopback host', () => {
     const id = await addMedia(h, 'short.mp4?size=5m&dropAt=1000000');
     const paused = await h.until(id, 'paused', 'error', 'done');
     expect(paused.status).toBe('paused');
-    expect(paused.error).toBe(PAGE_TEXTS.shortSegment(1));
+    expect(paused.error).toBe('قطعه 1 کامل نرسید؛ برای دریافت بقیه، دانلود را ادامه دهید');
     service.requests.length = 0;
     h.state.resume(id);
     const done = await h.until(id, 'done', 'error');

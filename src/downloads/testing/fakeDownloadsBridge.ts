@@ -7,6 +7,7 @@ type Answer = (...args: any[]) => any;
 
 const OPERATIONS: readonly DownloadOperation[] = [
   'list',
+  'page',
   'add',
   'pause',
   'resume',

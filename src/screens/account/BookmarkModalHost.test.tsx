@@ -4,7 +4,6 @@ import { useAuthStore } from '../../services/authStore';
 import { useShareViewStore } from '../../services/shareViewStore';
 import { BOOKMARK_DOWNLOAD_KEY, openBookmarkModal, useBookmarkModalStore } from './bookmarkModalStore';
 import { BookmarkModalHost } from './BookmarkModalHost';
-import { LIST_TEXTS } from './myList/listTexts';
 import { settle, toastText, frame, overlayScreenSuite } from '../../testSupport/overlayScreen';
 
 const spies = overlayScreenSuite(() => {
@@ -30,7 +29,7 @@ describe('the list-record editor', () => {
       anime_id: 12,
       download: 2,
     });
-    expect(toastText()).toBe(LIST_TEXTS.saved);
+    expect(toastText()).toBe('اطلاعات ذخیره شد');
     expect(useBookmarkModalStore.getState().payload).not.toBeNull();
   });
 
@@ -96,7 +95,9 @@ describe('the list-record editor', () => {
     useAuthStore.setState({ isLogin: false });
     render(frame(<BookmarkModalHost />));
     act(() => openBookmarkModal({ anime }));
-    expect(screen.getByTestId('bookmark-sign-in').textContent).toBe(LIST_TEXTS.signInFirst);
+    expect(screen.getByTestId('bookmark-sign-in').textContent).toBe(
+      'برای استفاده از این بخش لطفا لاگین کنید',
+    );
     expect(screen.queryByTestId('bookmark-editor')).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { PROFILE_TEXTS } from './accountTexts';
 import { accountMenu } from './profile/accountMenu';
 import {
   AVATAR_MAX_BYTES,
@@ -12,8 +11,6 @@ import {
 } from './profile/profileForms';
 import { dropIndex, movedOrder, shiftOf } from './settings/sectionDrag';
 import { choiceOptions, readSettingsForm, serviceFlag } from './settings/settingsForm';
-import { ACCOUNT_OWN_TEXTS } from './accountTexts';
-import { AUTH_TEXTS } from './auth/authTexts';
 
 describe('the account menu', () => {
   const labels = (user: Parameters<typeof accountMenu>[0], browser: boolean) =>
@@ -22,29 +19,23 @@ describe('the account menu', () => {
   it.each([
     ['desktop, no parental', { id: 7 }, false, 14, undefined],
     ['browser, no parental', { id: 7 }, true, 13, undefined],
-    [
-      'desktop, parental open',
-      { id: 7, parental: { status: 1, locked: 0 } },
-      false,
-      15,
-      PROFILE_TEXTS.menuParental,
-    ],
+    ['desktop, parental open', { id: 7, parental: { status: 1, locked: 0 } }, false, 15, 'کنترل والدین'],
     [
       'browser, parental locked',
       { id: 7, parental: { status: true, locked: '1' } },
       true,
       14,
-      PROFILE_TEXTS.menuParentalLocked,
+      'کنترل والدین (قفل شده)',
     ],
     ['parental closed', { id: 7, parental: { status: false, locked: true } }, false, 14, undefined],
     ['parental null', { id: 7, parental: null }, false, 14, undefined],
   ])('%s', (_case, user, browser, count, parental) => {
     const rows = labels(user, browser);
     expect(rows).toHaveLength(count);
-    expect(rows.at(-1)).toBe(PROFILE_TEXTS.menuLogout);
-    expect(rows.at(-2)).toBe(parental ?? PROFILE_TEXTS.menuNotifications);
-    const request = rows.indexOf(PROFILE_TEXTS.menuRequest);
-    expect(rows[request + 1]).toBe(browser ? PROFILE_TEXTS.menuTicket : PROFILE_TEXTS.menuDownloads);
+    expect(rows.at(-1)).toBe('خروج از حساب کاربری');
+    expect(rows.at(-2)).toBe(parental ?? 'اعلانات');
+    const request = rows.indexOf('درخواست انیمه');
+    expect(rows[request + 1]).toBe(browser ? 'تیکت' : 'دانلود منیجر');
   });
 
   it('opens the public profile by id and marks only logout as the exit', () => {
@@ -188,11 +179,11 @@ describe('the profile record and its save', () => {
   it.each([
     ['a picture', { mimeType: 'image/png', size: 10 }, null],
     ['no type at all', { mimeType: undefined, size: 10 }, null],
-    ['a text file', { mimeType: 'text/plain', size: 10 }, ACCOUNT_OWN_TEXTS.avatarNotImage],
+    ['a text file', { mimeType: 'text/plain', size: 10 }, 'فایل انتخاب شده تصویر نیست؛ یک عکس انتخاب کنید'],
     [
       'a picture of 50 MB',
       { mimeType: 'image/jpeg', size: 50 * 1024 * 1024 },
-      ACCOUNT_OWN_TEXTS.avatarTooLarge,
+      'حجم عکس باید کمتر از ۵ مگابایت باشد',
     ],
     ['a picture just at the limit', { mimeType: 'image/jpeg', size: AVATAR_MAX_BYTES }, null],
   ])('%s', (_case, { mimeType, size }, refusal) => {
@@ -211,8 +202,12 @@ describe('the profile record and its save', () => {
       { status_code: 403, message: 'مجاز نیست' },
       { kind: 'refused', message: 'مجاز نیست' },
     ],
-    ['refused without a message', { status_code: 500 }, { kind: 'refused', message: AUTH_TEXTS.refused }],
-    ['an empty body', '', { kind: 'refused', message: AUTH_TEXTS.refused }],
+    [
+      'refused without a message',
+      { status_code: 500 },
+      { kind: 'refused', message: 'درخواست پذیرفته نشد؛ دوباره تلاش کنید' },
+    ],
+    ['an empty body', '', { kind: 'refused', message: 'درخواست پذیرفته نشد؛ دوباره تلاش کنید' }],
   ])('a reply %s', (_case, body, outcome) => {
     expect(replyOutcome(body)).toEqual(outcome);
   });
@@ -228,7 +223,11 @@ describe('the profile record and its save', () => {
       { response: { status: 500, data: { message: 'خطا' } } },
       { kind: 'failed', errors: {}, toast: 'خطا' },
     ],
-    ['no reply', { code: 'ERR_NETWORK' }, { kind: 'failed', errors: {}, toast: ACCOUNT_OWN_TEXTS.noReply }],
+    [
+      'no reply',
+      { code: 'ERR_NETWORK' },
+      { kind: 'failed', errors: {}, toast: 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید' },
+    ],
   ])('a failure with %s', (_case, failure, outcome) => {
     expect(failureOutcome(failure)).toEqual(outcome);
   });

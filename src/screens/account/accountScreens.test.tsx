@@ -7,7 +7,6 @@ import { useAuthStore } from '../../services/authStore';
 import { getOverlays } from '../../services/OverlayHost';
 import storage from '../../services/storage';
 import { installMemoryStorage } from '../../testSupport/memoryStorage';
-import { ACCOUNT_OWN_TEXTS, PROFILE_TEXTS, SETTINGS_TEXTS } from './accountTexts';
 import UserAccountScreen from './profile/UserAccountScreen';
 import UserProfileEditScreen from './profile/UserProfileEditScreen';
 import UserProfileScreen from './profile/UserProfileScreen';
@@ -104,7 +103,7 @@ describe('the profile edit save', () => {
     [
       'unanswered',
       { fail: { code: 'ERR_NETWORK' } },
-      { toast: ACCOUNT_OWN_TEXTS.noReply, reloads: false, shown: [] },
+      { toast: 'ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید', reloads: false, shown: [] },
     ],
   ])('%s', async (_case, reply, want) => {
     replies['/user/current'] = [CURRENT, CURRENT];
@@ -276,9 +275,9 @@ describe('the settings screen', () => {
   });
 
   it.each([
-    ['a failure', { fail: { code: 'ERR_NETWORK' } }, SETTINGS_TEXTS.saveFailed],
+    ['a failure', { fail: { code: 'ERR_NETWORK' } }, 'خطا در ذخیره تنظیمات'],
     ['a refusal with its message', { status_code: 422, message: 'بعدا' }, 'بعدا'],
-    ['a refusal without one', { status_code: 500 }, SETTINGS_TEXTS.saveFailed],
+    ['a refusal without one', { status_code: 500 }, 'خطا در ذخیره تنظیمات'],
     ['success', { status_code: 200, message: 'ذخیره شد' }, 'ذخیره شد'],
   ])('a save that meets %s says so', async (_case, reply, toast) => {
     replies['/user/setting'] = [FORM];
@@ -344,7 +343,9 @@ describe('the settings screen', () => {
     await show(<UserSettingScreen />);
     await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
     const { buttons } = overlays.alert.mock.calls[0][0];
-    expect(overlays.alert.mock.calls[0][0].message).toBe(SETTINGS_TEXTS.themeMessage);
+    expect(overlays.alert.mock.calls[0][0].message).toBe(
+      'برای اعمال تم، اپ باید دوباره راهاندازی شود. ادامه میدهید؟',
+    );
     buttons.find((b: { role: string }) => b.role === 'cancel').handler?.();
     expect(storage.getItem('darkmode')).toBeNull();
   });
@@ -356,11 +357,11 @@ describe('the account home', () => {
   it('keeps its card when a refresh fails, and logs out to the home alone', async () => {
     replies['/user'] = [HOME, { fail: { code: 'ERR_NETWORK' } }];
     await show(<UserProfileScreen />);
-    expect(screen.getByTestId('profile-days').textContent).toBe(`0${PROFILE_TEXTS.daysSuffix}`);
+    expect(screen.getByTestId('profile-days').textContent).toBe('0 روز');
     await press('header-refresh');
     expect(screen.getByTestId('profile-name').textContent).toBe('سارا');
     expect(screen.queryByTestId('site-messages')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByText(PROFILE_TEXTS.menuLogout)));
+    await act(async () => fireEvent.click(screen.getByText('خروج از حساب کاربری')));
     expect(useAuthStore.getState().isLogin).toBe(false);
     expect(router.reset).toHaveBeenCalledWith('/home');
   });

@@ -10,7 +10,6 @@ import {
   workingRecordOf,
 } from './listRecord';
 import { bulkQuestion, typeChoicesOf } from './myList/bookmarkTabs';
-import { LIST_TEXTS } from './myList/listTexts';
 import { hasUnread, notificationTarget, notificationText } from './notifications/notificationRules';
 import { ownListColor, watchStatusLabel } from './watchStatus';
 
@@ -107,7 +106,7 @@ describe('list rows', () => {
       { label: 'OVA', value: '3' },
     ]);
     expect(typeChoicesOf({ label: 'x' })).toEqual([]);
-    expect(bulkQuestion(3)).toBe(`${LIST_TEXTS.bulkQuestionStart}3${LIST_TEXTS.bulkQuestionEnd}`);
+    expect(bulkQuestion(3)).toBe('آیا از حذف 3 انیمه انتخاب شده از لیست من مطمئن هستید؟');
   });
 });
 

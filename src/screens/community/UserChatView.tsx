@@ -17,7 +17,7 @@ import { replyAccepted } from '../../services/replyAccepted';
 import { replyMessage, replyRefused } from '../../services/replyRefused';
 import { isTruthy } from '../../services/truthy';
 import { useLatestRequest } from '../../services/useLatestRequest';
-import { MessageComposer } from './MessageComposer';
+import { MessageComposer } from './shared/MessageComposer';
 import { useColors } from '../../services/theme';
 import { ChatNotice, ChatRefusal } from './people/ChatNotice';
 import {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_REQUIRED_MESSAGE, PASSWORD_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import {
   EMPTY_AUTH_FORM,
   failureView,
@@ -8,7 +7,6 @@ import {
   registerRefusal,
   savedAddress,
 } from './authForms';
-import { AUTH_TEXTS } from './authTexts';
 import { readRules, toggledEntry } from './rules';
 
 const full = {
@@ -22,12 +20,20 @@ const full = {
 
 describe('sign-up tests, first failure wins', () => {
   it.each([
-    ['no answer yet, everything else empty too', { ...EMPTY_AUTH_FORM }, AUTH_TEXTS.powNotReady],
-    ['an empty name and an empty password', { ...full, name: '', password: '' }, AUTH_TEXTS.nameRequired],
-    ['an empty address', { ...full, email: '' }, EMAIL_REQUIRED_MESSAGE],
-    ['an empty password', { ...full, password: '', password_confirmation: '' }, PASSWORD_REQUIRED_MESSAGE],
-    ['an empty confirmation', { ...full, password_confirmation: '' }, AUTH_TEXTS.confirmationRequired],
-    ['a different confirmation', { ...full, password_confirmation: 'pw ' }, AUTH_TEXTS.confirmationDiffers],
+    [
+      'no answer yet, everything else empty too',
+      { ...EMPTY_AUTH_FORM },
+      'بررسی امنیتی هنوز تمام نشده؛ چند لحظه صبر کنید',
+    ],
+    ['an empty name and an empty password', { ...full, name: '', password: '' }, 'نام الزامی می باشد'],
+    ['an empty address', { ...full, email: '' }, 'ایمیل یا شماره موبایل الزامی می باشد'],
+    ['an empty password', { ...full, password: '', password_confirmation: '' }, 'رمز عبور الزامی می باشد'],
+    ['an empty confirmation', { ...full, password_confirmation: '' }, 'تکرار رمز عبور الزامی می باشد'],
+    [
+      'a different confirmation',
+      { ...full, password_confirmation: 'pw ' },
+      'تکرار رمز عبور با رمز عبور یکی نیست',
+    ],
     ['a blank name is not empty', { ...full, name: ' ' }, null],
     ['a three-character password passes', { ...full, password: 'abc', password_confirmation: 'abc' }, null],
   ])('%s', (_name, form, expected) => {
@@ -38,7 +44,7 @@ describe('sign-up tests, first failure wins', () => {
 describe('what a refused or failed request shows', () => {
   it.each([
     ['a refusal with a message', { status_code: 403, message: 'نه' }, 'نه'],
-    ['a refusal without one', { status_code: 0, message: ' ' }, AUTH_TEXTS.refused],
+    ['a refusal without one', { status_code: 0, message: ' ' }, 'درخواست پذیرفته نشد؛ دوباره تلاش کنید'],
     ['a done reply', { status_code: 200 }, null],
     ["the sign-in's own refused field", {}, null],
   ])('%s', (_name, reply, expected) => {
@@ -64,12 +70,12 @@ describe('what a refused or failed request shows', () => {
     [
       'a body that is not JSON',
       { response: { status: 502, data: 'Bad gateway' } },
-      { errors: {}, toast: AUTH_TEXTS.unreadable },
+      { errors: {}, toast: 'پاسخ سرور قابل خواندن نبود؛ دوباره تلاش کنید' },
     ],
     [
       'errors of the wrong shape',
       { response: { status: 422, data: { errors: ['x'] } } },
-      { errors: {}, toast: AUTH_TEXTS.refused },
+      { errors: {}, toast: 'درخواست پذیرفته نشد؛ دوباره تلاش کنید' },
     ],
   ])('%s', (_name, failure, expected) => {
     expect(failureView(failure)).toEqual(expected);

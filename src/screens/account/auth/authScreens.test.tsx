@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import api from '../../../services/api';
-import { EMAIL_REQUIRED_MESSAGE } from '../../../services/authMessages';
 import { useAuthStore } from '../../../services/authStore';
 import { getOverlays } from '../../../services/OverlayHost';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
@@ -11,7 +10,6 @@ import { installMemoryStorage } from '../../../testSupport/memoryStorage';
 import AuthBaseScreen from './AuthBaseScreen';
 import AuthLoginScreen from './AuthLoginScreen';
 import AuthRegisterScreen from './AuthRegisterScreen';
-import { AUTH_TEXTS } from './authTexts';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 import PageRuleScreen from './PageRuleScreen';
 import { solveChallenge } from './powSolver';
@@ -106,7 +104,7 @@ describe('the captcha of a form', () => {
     await solve(0, 'answer');
     captchaReplies.push(new Error('down'));
     await press('captcha-reload');
-    expect(toasts()).toContain(AUTH_TEXTS.captchaFailed);
+    expect(toasts()).toContain('دریافت کد امنیتی انجام نشد');
     expect(screen.getByTestId('pow-status-ready')).toBeTruthy();
     expect(screen.getByTestId('captcha-image').querySelector('img')?.getAttribute('src')).toContain('/1.svg');
   });
@@ -120,7 +118,9 @@ describe('the captcha of a form', () => {
       captchaReplies.push(reply);
       await show(<AuthLoginScreen />);
       if (answer !== null) await solve(0, answer);
-      expect(screen.getByTestId('pow-status-failed').textContent).toBe(AUTH_TEXTS.powFailed);
+      expect(screen.getByTestId('pow-status-failed').textContent).toBe(
+        'بررسی امنیتی انجام نشد؛ برای تلاش دوباره لمس کنید',
+      );
       await press('pow-status-failed');
       expect(captchaGets()).toBe(2);
     },
@@ -178,7 +178,7 @@ describe('the sign-in screen', () => {
     const post = vi.spyOn(api, 'post');
     await show(<AuthLoginScreen />);
     await press('login-submit');
-    expect(toasts()).toEqual([AUTH_TEXTS.powNotReady]);
+    expect(toasts()).toEqual(['بررسی امنیتی هنوز تمام نشده؛ چند لحظه صبر کنید']);
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -199,7 +199,7 @@ describe('the sign-in screen', () => {
 
   it.each([
     ['with its message', { status_code: 422, message: 'رمز اشتباه است' }, 'رمز اشتباه است'],
-    ['without a message', { status_code: 500 }, AUTH_TEXTS.refused],
+    ['without a message', { status_code: 500 }, 'درخواست پذیرفته نشد؛ دوباره تلاش کنید'],
   ])('a refusal in the body shows itself %s, and a new captcha follows', async (_name, body, text) => {
     vi.spyOn(api, 'post').mockResolvedValue({ status: 200, data: body } as never);
     await ready();
@@ -220,7 +220,7 @@ describe('the sign-in screen', () => {
     post.mockRejectedValueOnce({ code: 'ERR_BAD_RESPONSE', response: { status: 200, data: '<html>' } });
     await solve(1, 'answer');
     await press('login-submit');
-    expect(toasts()).toContain(AUTH_TEXTS.unreadable);
+    expect(toasts()).toContain('پاسخ سرور قابل خواندن نبود؛ دوباره تلاش کنید');
   });
 
   it('a sign-in that got no reply says the service could not be reached', async () => {
@@ -308,7 +308,7 @@ describe('a refused sign-up or code request', () => {
       ...signUp,
       refused: 'by a done reply without the account',
       reply: { status_code: 200 },
-      notice: AUTH_TEXTS.refused,
+      notice: 'درخواست پذیرفته نشد؛ دوباره تلاش کنید',
     },
     { ...signUp, refused: 'by a 422', reply: new Error('422'), notice: null },
     { ...codeRequest, refused: 'by a 422', reply: new Error('422'), notice: null },
@@ -333,6 +333,19 @@ describe('a refused sign-up or code request', () => {
     expect(captchaGets()).toBe(2);
     expect(router.replace).not.toHaveBeenCalled();
   });
+
+  it.each(forms)(
+    'a $name that got no reply says the service could not be reached',
+    async ({ element, fields, submit }) => {
+      vi.spyOn(api, 'post').mockRejectedValue({ code: 'ERR_NETWORK', message: 'Network Error' });
+      await show(element);
+      await solve(0, 'answer');
+      for (const [attr, value] of Object.entries(fields)) type(attr, value);
+      await press(submit);
+      expect(toasts()).toEqual(['ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید']);
+      expect(captchaGets()).toBe(2);
+    },
+  );
 });
 
 describe('the password reset screen', () => {
@@ -357,7 +370,7 @@ describe('the password reset screen', () => {
     await show(<ForgotPasswordScreen />);
     await solve(0, 'answer');
     await press('send-code');
-    expect(toasts()).toEqual([EMAIL_REQUIRED_MESSAGE]);
+    expect(toasts()).toEqual(['ایمیل یا شماره موبایل الزامی می باشد']);
   });
 
   it('a sent code shows the message and the reset inputs, and the button waits 60 seconds', async () => {
@@ -365,20 +378,16 @@ describe('the password reset screen', () => {
     await withCodeSent();
     expect(toasts()).toEqual(['کد ارسال شد']);
     expect(screen.getByTestId('reset-group')).toBeTruthy();
-    expect(screen.getByTestId('send-code').textContent).toBe(
-      `${AUTH_TEXTS.resendPrefix}60${AUTH_TEXTS.resendSuffix}`,
-    );
+    expect(screen.getByTestId('send-code').textContent).toBe('برای ارسال مجدد 60 ثانیه صبر کنید');
     // During the wait a press with a ready answer sends nothing.
     await solve(1, 'answer-2');
     await press('send-code');
     expect(posted()).toHaveLength(1);
     type('code', '123456');
     await act(async () => vi.advanceTimersByTime(59_000));
-    expect(screen.getByTestId('send-code').textContent).toBe(
-      `${AUTH_TEXTS.resendPrefix}1${AUTH_TEXTS.resendSuffix}`,
-    );
+    expect(screen.getByTestId('send-code').textContent).toBe('برای ارسال مجدد 1 ثانیه صبر کنید');
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(screen.getByTestId('send-code').textContent).toBe(AUTH_TEXTS.sendCode);
+    expect(screen.getByTestId('send-code').textContent).toBe('ارسال کد تایید');
     expect((screen.getByTestId('input-code') as HTMLInputElement).value).toBe('123456');
   });
 

@@ -5,7 +5,6 @@ import { TEXTS } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { BookmarkTab } from './BookmarkTab';
 import { ANIME_LIST } from './bookmarkTabs';
-import { LIST_TEXTS } from './listTexts';
 import {
   choose,
   elapse,
@@ -167,7 +166,7 @@ describe('the anime list tab, as before', () => {
     await settle();
     for (const expected of [['list-row-1', 'list-row-2'], ['list-row-2']]) {
       fireEvent.click(within(screen.getByTestId('list-row-1')).getByTestId('list-row-menu'));
-      await choose(LIST_TEXTS.removeFromMyList);
+      await choose('حذف از لیست من');
       await choose(TEXTS.yes);
       expect(screen.queryAllByTestId(/^list-row-\d+$/).map((el) => el.dataset.testid)).toEqual(expected);
     }
@@ -203,7 +202,7 @@ describe('the anime list tab, as before', () => {
     show();
     await settle();
     fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
-    fireEvent.change(screen.getByPlaceholderText(LIST_TEXTS.searchPlaceholder), { target: { value: 'On' } });
+    fireEvent.change(screen.getByPlaceholderText('جستجو ...'), { target: { value: 'On' } });
     await elapse(1200);
     late(reply([row(5, 'Late')], 2));
     await settle();

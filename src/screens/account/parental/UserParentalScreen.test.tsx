@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import api from '../../../services/api';
 import { getOverlays } from '../../../services/OverlayHost';
-import { PARENTAL_TEXTS } from './parentalTexts';
 import { UserParentalScreen } from './UserParentalScreen';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
@@ -98,7 +97,7 @@ describe('parental control', () => {
     typeIn('parental-pin', '1234');
     post.mockResolvedValueOnce({ data: {} });
     await save();
-    expect(toast).toHaveBeenLastCalledWith(PARENTAL_TEXTS.saved, 2000);
+    expect(toast).toHaveBeenLastCalledWith('تنظیمات ذخیره شد.', 2000);
     expect((screen.getByTestId('parental-pin') as HTMLInputElement).value).toBe('');
     expect(screen.getByTestId('parental-current-pin')).toBeTruthy();
     // Both fields empty: neither PIN is sent.
@@ -163,7 +162,7 @@ describe('parental control', () => {
     get.mockResolvedValueOnce(settings({ locked: true, locked_message: null }));
     render(frame(<UserParentalScreen />));
     await settle();
-    expect(screen.getByTestId('parental-locked').textContent).toBe(PARENTAL_TEXTS.locked);
+    expect(screen.getByTestId('parental-locked').textContent).toBe('این تنظیمات توسط مدیریت قفل شده است.');
     await save();
     expect(post).not.toHaveBeenCalled();
   });
@@ -172,14 +171,14 @@ describe('parental control', () => {
     get.mockResolvedValueOnce({ data: { status: false } });
     render(frame(<UserParentalScreen />));
     await settle();
-    expect(toast).toHaveBeenCalledWith(PARENTAL_TEXTS.off, 2000);
+    expect(toast).toHaveBeenCalledWith('بخش کنترل والدین فعال نیست.', 2000);
     expect(router.back).toHaveBeenCalled();
     cleanup();
 
     get.mockRejectedValueOnce({ code: 'ERR_NETWORK' });
     render(frame(<UserParentalScreen />));
     await settle();
-    expect(toast).toHaveBeenLastCalledWith(PARENTAL_TEXTS.loadFailed, 2000);
+    expect(toast).toHaveBeenLastCalledWith('خطا در دریافت تنظیمات', 2000);
     get.mockResolvedValueOnce(settings());
     fireEvent.click(screen.getByTestId('parental-retry-button'));
     await settle();

@@ -11,7 +11,6 @@ import { TicketScreen } from './TicketScreen';
 import { TicketSendScreen } from './TicketSendScreen';
 import { TicketViewScreen } from './TicketViewScreen';
 import { departmentOptions, statusColor } from './ticketRules';
-import { TICKET_TEXTS } from './ticketTexts';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 
 vi.mock('../../../services/router', async (original) => ({
@@ -101,7 +100,9 @@ describe('the ticket thread', () => {
     get.mockResolvedValueOnce(thread(false));
     render(frame(<TicketViewScreen route={{ params: { id: 7 } }} />));
     await settle();
-    expect(screen.getByText(TICKET_TEXTS.closedNotice)).toBeTruthy();
+    expect(
+      screen.getByText('این تیکت بسته شده است. در صورت تمایل با پاسخ دادن می توانید مجددا آن را باز نمایید.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('ticket-close')).toBeNull();
     fireEvent.click(screen.getByTestId('ticket-reply'));
     expect(router.push).toHaveBeenCalledWith('/ticket/send/7');
@@ -197,7 +198,12 @@ function focusable(element: ReactElement) {
   render(
     frame(<NavigationContext.Provider value={navigation as never}>{element}</NavigationContext.Provider>),
   );
-  return { leaveAndReturn: async () => (await emit('blur'), await emit('focus')) };
+  return {
+    leaveAndReturn: async () => {
+      await emit('blur');
+      await emit('focus');
+    },
+  };
 }
 
 describe('the ticket list', () => {

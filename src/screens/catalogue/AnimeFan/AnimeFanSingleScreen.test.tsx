@@ -152,4 +152,27 @@ describe('AnimeFanSingleScreen', () => {
     expect(screen.queryByTestId('fan-tabs')).toBeNull();
     expect(screen.getByTestId('header-title').textContent).toBe(FAN_TEXTS.title);
   });
+
+  it('group mode: one group and no servers make a single option, so no server choice is drawn', async () => {
+    render(inWindow(show('5')));
+    const groups = [
+      { key: 'k1', quality: 720, server_no: 1, items: [{ episode: 1, link: 'https://dl.a.test/1.mp4' }] },
+    ];
+    await requests.answer(page(5, { download_groups: groups, help_download_links: [] }));
+    fireEvent.click(screen.getByTestId('fan-tab-download'));
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByTestId('fan-quality-select')).toBeTruthy();
+    expect(screen.queryByTestId('fan-server-select')).toBeNull();
+  });
+
+  it('a failed first load shows the failure view, asks the id as one segment, and its retry loads again', async () => {
+    render(inWindow(show('7/8')));
+    expect(requests.pending.map((r) => r.path)).toEqual(['/anime/fan/show/7%2F8']);
+    await requests.fail({ response: { status: 500, data: {} } });
+    expect(screen.getByText('هنگام دریافت اطلاعات مشکلی رخ داد')).toBeTruthy();
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    await requests.answer(page(7));
+    expect(screen.getByTestId('fan-tabs')).toBeTruthy();
+    expect(screen.queryByText('تلاش دوباره')).toBeNull();
+  });
 });

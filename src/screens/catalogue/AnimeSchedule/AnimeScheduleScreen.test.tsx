@@ -47,6 +47,28 @@ describe('AnimeScheduleScreen', () => {
     expect(cards()).toEqual(['anime-card-1']);
   });
 
+  it('takes a reply carrying status_code 403; a refresh without days falls back to the whole week', async () => {
+    render(inWindow(<AnimeScheduleScreen />));
+    await requests.answer({ ...week, status_code: 403 });
+    fireEvent.click(screen.getByText('شنبه'));
+    expect(cards()).toEqual(['anime-card-3']);
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await requests.answer({ status_code: 200, item: { items: [] } });
+    const [whole] = screen.getAllByTestId('schedule-tab');
+    expect(whole.textContent).toBe('همه');
+    // The chosen tab is drawn in the brand colour.
+    expect(whole.style.backgroundColor).toBe('rgb(195, 7, 63)');
+  });
+
+  it('a failed first load shows the failure view with its retry', async () => {
+    render(inWindow(<AnimeScheduleScreen />));
+    await requests.fail({ response: { status: 500, data: {} } });
+    expect(screen.getByText('هنگام دریافت اطلاعات مشکلی رخ داد')).toBeTruthy();
+    fireEvent.click(screen.getByText('تلاش دوباره'));
+    await requests.answer(week);
+    expect(cards()).toEqual(['anime-card-1']);
+  });
+
   it('keeps the whole week selected when a reply has no days', async () => {
     render(inWindow(<AnimeScheduleScreen />));
     await requests.answer({ status_code: 200, item: { items: [] } });

@@ -68,6 +68,16 @@ describe('ArchiveScreen', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it('a section failure that comes after the screen left says nothing', async () => {
+    const view = render(inWindow(<ArchiveScreen />));
+    section('genre');
+    section('source');
+    view.unmount();
+    await requests.fail({ code: 'ERR_NETWORK' });
+    await requests.fail({ response: { status: 500, data: {} } });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('the best titles replace the whole search filter record', () => {
     useShareViewStore.getState().setItem('anime_search_filters', { genres: [1], sort: 'new' });
     render(inWindow(<ArchiveScreen />));

@@ -4,7 +4,7 @@ import router from '../../../services/router';
 import api from '../../../services/api';
 import storage from '../../../services/storage';
 import { HISTORY_KEY } from './searchRules';
-import { FAST_SEARCH_WAIT_MS, SearchFast } from './SearchFastScreen';
+import { SearchFast } from './SearchFastScreen';
 import { inWindow } from '../../../testSupport/screenHarness';
 
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -32,12 +32,12 @@ afterEach(() => {
 });
 
 describe('the fast search', () => {
-  it('asks once, for the text as typed, a second after the last edit', async () => {
+  it('asks once, for the text as typed, 1000 ms after the last edit', async () => {
     get.mockResolvedValue(reply('Naruto'));
     type('Na');
-    await elapse(FAST_SEARCH_WAIT_MS - 10);
+    await elapse(990);
     type(' Nar');
-    await elapse(FAST_SEARCH_WAIT_MS - 10);
+    await elapse(990);
     expect(get).not.toHaveBeenCalled();
     await elapse(10);
     expect(get).toHaveBeenCalledExactlyOnceWith('/search/fast', { params: { s: ' Nar' } });
@@ -50,7 +50,7 @@ describe('the fast search', () => {
   ])('sends nothing for %s', async (_name, then) => {
     type('Na');
     then();
-    await elapse(FAST_SEARCH_WAIT_MS * 2);
+    await elapse(2000);
     expect(get).not.toHaveBeenCalled();
   });
 
@@ -60,9 +60,9 @@ describe('the fast search', () => {
       .mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
       .mockResolvedValueOnce(reply('Bleach'));
     type('Nar');
-    await elapse(FAST_SEARCH_WAIT_MS);
+    await elapse(1000);
     type('Ble');
-    await elapse(FAST_SEARCH_WAIT_MS);
+    await elapse(1000);
     first(reply('Naruto'));
     await elapse(0);
     expect(screen.getByText('Bleach')).toBeTruthy();
@@ -71,7 +71,7 @@ describe('the fast search', () => {
     let late: (value: unknown) => void = () => {};
     get.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
     type('One');
-    await elapse(FAST_SEARCH_WAIT_MS);
+    await elapse(1000);
     type('');
     late(reply('One Piece'));
     await elapse(0);
@@ -81,7 +81,7 @@ describe('the fast search', () => {
   it('remembers an opened hit and opens its page by the group’s kind', async () => {
     get.mockResolvedValue(reply('Naruto'));
     type('Na');
-    await elapse(FAST_SEARCH_WAIT_MS);
+    await elapse(1000);
     fireEvent.click(screen.getByTestId('hit-anime-1'));
     expect(router.push).toHaveBeenCalledWith('/anime/single/1');
     expect(JSON.parse(storage.getItem(HISTORY_KEY) ?? '[]')[0]).toMatchObject({

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../../components/AppText';
 import { RetryView } from '../../../components/RetryView';
 import { rtlProps } from '../../../components/direction';
-import { MessageComposer } from '../MessageComposer';
+import { MessageComposer } from '../shared/MessageComposer';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { TEXTS } from '../../../services/helpers';
 import { fonts, useColors } from '../../../services/theme';

@@ -44,8 +44,8 @@ function desktopShell(
     Object.entries(replies).map(([name, reply]) => [name, async () => reply]),
   );
   shell = installFakeDownloadsBridge({
-    ...answers,
     list: async () => ({ items, settings: { maxConcurrentFiles: 2, ...settings } }),
+    ...answers,
   });
 }
 
@@ -504,5 +504,28 @@ describe('a long list', () => {
     press(screen.getByTestId('downloads-resume-all'));
     await settle();
     expect(shell.calls.filter(([name]) => name === 'resumeAll')).toHaveLength(1);
+  });
+
+  it('sent in pages, offers what the whole list holds and asks for the next page while few rows show', async () => {
+    const done = (id: string) => item(id, { status: 'done' });
+    await mount({
+      replies: {
+        list: {
+          items: [done('p0'), done('p1'), done('p2')],
+          settings: { maxConcurrentFiles: 2 },
+          version: 3,
+          counts: { done: 3, paused: 2 },
+        },
+        // the next page is on its way all through the test
+        page: new Promise(() => {}),
+      },
+    });
+    await settle();
+    expect(['downloads-pause-all', 'downloads-resume-all', 'downloads-clear-done'].filter(has)).toEqual([
+      'downloads-resume-all',
+      'downloads-clear-done',
+    ]);
+    expect(shell.calls.filter(([name]) => name === 'page')).toEqual([['page', ['p2', 500]]]);
+    expect(rowIds()).toEqual(['p0', 'p1', 'p2']);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
@@ -22,6 +22,7 @@ import { DownloadRow } from './DownloadRow';
 import { DownloadSettingsPanel } from './DownloadSettingsPanel';
 import { DOWNLOADS_TEXTS } from './downloadsTexts';
 import {
+  countFlags,
   listFlags,
   STATUS_FILTER_OPTIONS,
   type StatusFilter,
@@ -36,7 +37,10 @@ export const selectedTitle = (count: number) => `${count}${DOWNLOADS_TEXTS.selec
 
 /** Rows drawn at first and per later batch; the list draws only what is near the visible part. */
 const ROWS_PER_BATCH = 16;
+/** Fewer rows than this on show, and the next page of the list is asked for without waiting for a scroll. */
+const ROWS_WANTED = 3 * ROWS_PER_BATCH;
 const keyOf = (item: DownloadItem) => item.id;
+const loadMore = () => useDownloadStore.getState().loadMore?.();
 
 const SCHEDULE_CLOSED = '#FF9800';
 const SCHEDULE_OPEN = '#4CAF50';
@@ -87,6 +91,7 @@ function BulkButton({ text, testID, onPress }: { text: string; testID: string; o
 export function DownloadsScreen() {
   const colors = useColors();
   const items = useDownloadStore((s) => s.items);
+  const counts = useDownloadStore((s) => s.counts);
   const settings = useDownloadStore((s) => s.settings);
 
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -100,7 +105,11 @@ export function DownloadsScreen() {
     () => visibleItems(items, statusFilter, searchText),
     [items, statusFilter, searchText],
   );
-  const flags = useMemo(() => listFlags(items), [items]);
+  const flags = useMemo(() => (counts ? countFlags(counts) : listFlags(items)), [counts, items]);
+  // A filter or a search that leaves few rows of what is here looks further down the list.
+  useEffect(() => {
+    if (visible.length < ROWS_WANTED) loadMore();
+  }, [visible]);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const scheduleOn = settings.scheduleEnabled === true;
   const windowClosed = scheduleOn && !isScheduleOpen(settings);
@@ -250,6 +259,8 @@ export function DownloadsScreen() {
         keyExtractor={keyOf}
         renderItem={renderRow}
         extraData={renderRow}
+        onEndReached={loadMore}
+        onEndReachedThreshold={2}
         initialNumToRender={ROWS_PER_BATCH}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={5}

@@ -1,6 +1,6 @@
 // What the downloads screen derives from the list on every redraw.
 import type { RouteTarget } from '../../../services/router';
-import type { DownloadItem, DownloadStatus } from '../../../downloads/downloadStore';
+import type { DownloadCounts, DownloadItem, DownloadStatus } from '../../../downloads/downloadStore';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 export type StatusFilter = 'all' | DownloadStatus;
@@ -60,6 +60,16 @@ export function visibleItems(
 }
 
 export type ListFlags = { anyActive: boolean; anyResumable: boolean; anyDone: boolean };
+
+/** The flags of the whole list from its counts, when the page holds only its newest part. */
+export function countFlags(counts: DownloadCounts): ListFlags {
+  const some = (...statuses: DownloadStatus[]) => statuses.some((status) => (counts[status] ?? 0) > 0);
+  return {
+    anyActive: some('downloading', 'queued'),
+    anyResumable: some('paused', 'error'),
+    anyDone: some('done'),
+  };
+}
 
 export function listFlags(items: DownloadItem[]): ListFlags {
   const flags = { anyActive: false, anyResumable: false, anyDone: false };

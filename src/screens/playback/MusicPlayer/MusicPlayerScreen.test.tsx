@@ -5,7 +5,6 @@ import * as dispatch from '../../../services/dispatch';
 import { setAudioFacility, useMusicStore } from '../../../services/musicStore';
 import { fakeAudioFacility } from '../../../testSupport/fakeAudioFacility';
 import { MusicPlayerScreen } from './MusicPlayerScreen';
-import { MUSIC_TEXTS } from './musicTexts';
 import { inWindow } from '../../../testSupport/screenHarness';
 
 const show = () => inWindow(<MusicPlayerScreen />);
@@ -41,11 +40,11 @@ async function loaded(animeId?: number) {
 describe('MusicPlayerScreen', () => {
   it('says nothing is playing without a song, and shows 0:00 before the duration is known', async () => {
     render(show());
-    expect(screen.getByText(MUSIC_TEXTS.nothingPlaying)).toBeTruthy();
+    expect(screen.getByText('موزیکی در حال پخش نیست')).toBeTruthy();
     await act(async () => useMusicStore.getState().play(track()));
     expect(screen.getByTestId('music-position').textContent).toBe('0:00');
     expect(screen.getByTestId('music-duration').textContent).toBe('0:00');
-    expect(screen.getByText(MUSIC_TEXTS.buffering)).toBeTruthy();
+    expect(screen.getByText('در حال بارگذاری ...')).toBeTruthy();
   });
 
   it('steps ten seconds either way within the song', async () => {
@@ -64,12 +63,12 @@ describe('MusicPlayerScreen', () => {
   it('opens the title, hands the song to the download question, and closes the music', async () => {
     const download = vi.spyOn(dispatch, 'alertDownloadLinkVideo').mockResolvedValue();
     const player = await loaded(58);
-    fireEvent.click(screen.getByText(MUSIC_TEXTS.animePage));
+    fireEvent.click(screen.getByText('صفحه انیمه'));
     fireEvent.click(screen.getByText('Kaze'));
     expect(vi.mocked(router.push).mock.calls).toEqual([['/anime/single/58'], ['/anime/single/58']]);
-    fireEvent.click(screen.getByText(MUSIC_TEXTS.download));
+    fireEvent.click(screen.getByText('دانلود'));
     expect(download).toHaveBeenCalledWith('Blue Wind', 'https://a.test/3.wav');
-    act(() => fireEvent.click(screen.getByText(MUSIC_TEXTS.closeMusic)));
+    act(() => fireEvent.click(screen.getByText('بستن موزیک')));
     expect(player.released).toBe(true);
     expect(router.back).toHaveBeenCalled();
     expect(useMusicStore.getState().track).toBeNull();
@@ -116,7 +115,7 @@ describe('MusicPlayerScreen', () => {
 
   it('without a title id there is no title button and the artist opens nothing', async () => {
     await loaded();
-    expect(screen.queryByText(MUSIC_TEXTS.animePage)).toBeNull();
+    expect(screen.queryByText('صفحه انیمه')).toBeNull();
     fireEvent.click(screen.getByText('Kaze'));
     expect(router.push).not.toHaveBeenCalled();
   });

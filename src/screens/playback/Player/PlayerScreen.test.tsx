@@ -9,7 +9,6 @@ import { storage } from '../../../services/storage';
 import { type FakeVideo, installFakeVideos } from '../../../testSupport/fakeVideoElement';
 import type { Chapter } from './chapterReader';
 import PlayerScreen, { MUTED_KEY, PLAYER_PLAYLIST_KEY, VOLUME_KEY } from './PlayerScreen';
-import { PLAYER_TEXTS } from './playerTexts';
 import { saveProgress, WATCH_PROGRESS_KEY } from './watchProgress';
 
 // Chapter reads and size probes answer when the test says so, to show late replies being dropped.
@@ -112,7 +111,7 @@ describe('the overlay', () => {
     expect(byId('glyph-closed-caption-off')).not.toBeNull();
     await press('player-subtitles');
     const items = () => screen.getAllByTestId('player-subtitle-menu-item');
-    expect(items().map((i) => i.textContent)).toEqual([PLAYER_TEXTS.noSubtitle, 'فارسی', 'English SDH']);
+    expect(items().map((i) => i.textContent)).toEqual(['بدون زیرنویس', 'فارسی', 'English SDH']);
     expect(items()[0].getAttribute('aria-selected')).toBe('true');
     await act(() => fireEvent.click(items()[2]));
     expect(video().fake.textTracks.map((t) => t.mode)).toEqual(['disabled', 'showing']);
@@ -131,7 +130,7 @@ describe('the overlay', () => {
     expect(items.map((i) => i.textContent)).toEqual([
       '0.5x',
       '0.75x',
-      PLAYER_TEXTS.normalRate,
+      'عادی',
       '1.25x',
       '1.5x',
       '1.75x',
@@ -166,12 +165,14 @@ describe('a load that fails', () => {
     open();
     act(() => video().emit('error'));
     expect(byId('player-retry')?.textContent).toBe('تلاش دوباره');
+    video().playbackRate = 1.5;
     const before = video().fake.playCalls;
     await press('player-retry');
     await elapse(0);
     expect(video().getAttribute('src')).toBe(LINK);
     expect(byId('player-failure')).toBeNull();
     expect(video().fake.playCalls).toBe(before + 1);
+    expect([video().playbackRate, video().preservesPitch]).toEqual([1.5, true]);
   });
 });
 
@@ -312,9 +313,9 @@ describe('previous and next', () => {
     useAuthStore.setState({ hasShare: { value: '' } });
     open();
     await press('player-step-left');
-    expect(byId('overlay-toast')?.textContent).toBe(PLAYER_TEXTS.noNextEpisode);
+    expect(byId('overlay-toast')?.textContent).toBe('قسمت بعدی وجود ندارد');
     await press('player-step-right');
-    expect(screen.getByText(PLAYER_TEXTS.adjacentNeedsSharing)).not.toBeNull();
+    expect(screen.getByText('پخش قسمت قبل و بعد مخصوص کاربران دارای اشتراک است.')).not.toBeNull();
     expect(video().getAttribute('src')).toBe(LINK);
   });
 
@@ -359,7 +360,9 @@ describe('the resume offer', () => {
     open();
     await ready();
     await elapse(1000);
-    expect(byId('player-resume')?.textContent).toContain(`${PLAYER_TEXTS.resumeFrom}10:00`);
+    expect(byId('player-resume')?.textContent).toBe(
+      'ادامهی تماشاشما این قسمت را تا 10:00 دیدهاید. از همانجا ادامه میدهید یا از ابتدا؟ادامه از 10:00از ابتدا',
+    );
     expect(video().paused).toBe(true);
     await key(' ');
     expect(video().paused).toBe(true);

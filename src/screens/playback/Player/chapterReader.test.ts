@@ -16,12 +16,10 @@ import {
 } from '../../../testSupport/ebmlBuilder';
 import {
   type Chapter,
-  CHAPTER_SKIP_LABEL,
   chapterSkipTarget,
   isAutoChapters,
   MAIN_CHAPTER,
   parseChapters,
-  RANGE_NOT_SUPPORTED,
   readChapters,
   readVarInt,
 } from './chapterReader';
@@ -115,7 +113,7 @@ describe('the skip target', () => {
     ['gaps 3 s apart are not even', at([0, 'A'], [300, 'B'], [603, 'C']), 10, 300],
   ])('%s', (_name, list, position, target) => {
     const got = chapterSkipTarget(list, position);
-    expect(got).toEqual(target === null ? null : { target, label: CHAPTER_SKIP_LABEL });
+    expect(got).toEqual(target === null ? null : { target, label: 'چپتر بعدی' });
   });
 
   it('knows main content by its title', () => {
@@ -289,14 +287,14 @@ describe('reading chapters from a media host', () => {
 
   it('fails with "range not supported" on a whole-file reply and stops that transfer at once', async () => {
     const url = serve('/whole.webm', { layout: concat(ebmlHeader), size: 200 * MiB, ignoreRanges: true });
-    await expect(readChapters(url)).rejects.toThrow(RANGE_NOT_SUPPORTED);
+    await expect(readChapters(url)).rejects.toThrow('range not supported');
     expect(log[0].sent).toBeLessThan(8 * MiB);
   });
 
   it('fails on a missing file', async () => {
     await expect(
       readChapters(serve('/gone.webm', { layout: new Uint8Array(), status: 404 })),
-    ).rejects.toThrow(RANGE_NOT_SUPPORTED);
+    ).rejects.toThrow('range not supported');
   });
 
   it('ends the transfer once its buffer is full, also when the host sends more than the range', async () => {

@@ -1,9 +1,9 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { AppText } from '../../components/AppText';
-import { rtlProps } from '../../components/direction';
-import { TouchableOpacity } from '../../components/Touchable';
-import { fonts, useColors } from '../../services/theme';
-import { PartyGlyph } from './watchParty/PartyGlyph';
+import { AppText } from '../../../components/AppText';
+import { rtlProps } from '../../../components/direction';
+import { TouchableOpacity } from '../../../components/Touchable';
+import { fonts, useColors } from '../../../services/theme';
+import { PartyGlyph } from '../watchParty/PartyGlyph';
 
 /**
  * The composer of both chats. "line": one line beside a round send icon, the enter key sends (the room
