@@ -9,10 +9,19 @@ type UserFixture = {
   item: Record<string, unknown> & { access_token: string };
 };
 
-/** Fixtures name the stand-in's own address as "{{site}}"; it differs per port. */
+/**
+ * Fixtures name the stand-in's own address as "{{site}}", its host as "{{host}}" and its port as "{{port}}";
+ * they differ per port. Another server of a title is the stand-in again under "localhost:{{port}}".
+ */
 export function withSite<T>(value: T, req: IncomingMessage): T {
-  const site = `http://${req.headers.host ?? '127.0.0.1'}`;
-  return JSON.parse(JSON.stringify(value).replaceAll('{{site}}', site));
+  const host = req.headers.host ?? '127.0.0.1';
+  const port = /:(\d+)$/.exec(host)?.[1] ?? '80';
+  return JSON.parse(
+    JSON.stringify(value)
+      .replaceAll('{{site}}', `http://${host}`)
+      .replaceAll('{{host}}', host)
+      .replaceAll('{{port}}', port),
+  );
 }
 
 function users(ctx: RouteContext): UserFixture[] {

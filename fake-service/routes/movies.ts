@@ -1,8 +1,7 @@
 import { fixture, type Route, type RouteContext } from '../server.ts';
 import { downloadLinksReply, type GroupSpec, type LinkRules, replyGroups } from './anime.ts';
-import { withSite } from './core.ts';
+import { holdsSubscription, withSite } from './core.ts';
 import { listRecordOf } from './lists.ts';
-import { hasSubscription } from './sharing.ts';
 
 type Film = { movie: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown> & {
     related: number[];
@@ -15,8 +14,8 @@ type Fixture = LinkRules & {
 
 function data(ctx: RouteContext): Fixture {
   const f = withSite(fixture<Fixture>('movies'), ctx.req);
-  // A subscriber is handed every link.
-  return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
+  // A subscriber, by the same rule as the home's `hasShare`, is handed every link.
+  return holdsSubscription(ctx) ? { ...f, withheld: [] } : f;
 }
 
 /** A film as its card shows it in lists and among related films. */
