@@ -1,8 +1,10 @@
-// The downloads screen in Chromium at 100, 1,000 and 10,000 items: the time from one state push of the
+// The downloads screen in Chromium at 100, 1,000, 10,000 and 100,000 items: the time from one state push of the
 // shell to the redrawn frame, and the page's heap after 1,000 items were added one push at a time. The
 // bridge is a page-side stand-in that pushes what the shell pushes (changes of the rows that moved), so only
-// the page's own work is measured. With --whole every push carries the whole list instead.
-//   MIRVALE_SERVICE_PORT=… tsx bench/downloadsScreen.ts [--sizes 100,1000,10000] [--whole] [--web <dir>]
+// the page's own work is measured. As the shell does, the list answers the newest 100 with the counts of
+// the whole list, and the rest comes in pages as the screen asks. With --whole every push carries the
+// whole list instead.
+//   MIRVALE_SERVICE_PORT=… tsx bench/downloadsScreen.ts [--sizes 100,1000,10000,100000] [--whole] [--web <dir>]
 import { resolve } from 'node:path';
 import type { DownloadChange, DownloadItem, DownloadPush, DownloadSnapshot } from '../common/bridge.ts';
 import type { BrowserContext } from 'playwright-core';
@@ -13,7 +15,9 @@ const option = (name: string, fallback: string) => {
   const at = args.indexOf(`--${name}`);
   return at >= 0 ? (args[at + 1] ?? fallback) : fallback;
 };
-const sizes = option('sizes', '100,1000,10000').split(',').map(Number);
+const sizes = option('sizes', '100,1000,10000,100000').split(',').map(Number);
+/** What the shell sends of a long list at first. */
+const FIRST_SCREEN = 100;
 const whole = args.includes('--whole');
 const webDir = `${resolve(option('web', WEB_DIR))}/`;
 const PUSHES = 30;
@@ -62,40 +66,60 @@ function pushOf(size: number, round: number): DownloadPush {
 const browser = await launchBrowser();
 const web = await serveWeb(webDir);
 
-/** A bridge that answers `first` to the list and hands `benchPush(push)` to the page's listeners. */
+/**
+ * A bridge that answers `first` to the list (its newest screenful with the counts, unless --whole), pages
+ * of it to the page channel, and hands `benchPush(push)` to the page's listeners.
+ */
 async function withFakeBridge(context: BrowserContext, first: DownloadSnapshot) {
-  await context.addInitScript((first: DownloadSnapshot) => {
-    const listeners = new Set<(s: unknown) => void>();
-    const none = async () => undefined;
-    const w = window as unknown as Record<string, unknown>;
-    w.benchPush = (push: unknown) => {
-      for (const listener of listeners) listener(push);
-    };
-    w.mirvaleDesktop = {
-      downloads: {
-        list: async () => first,
-        onChange: (cb: (s: unknown) => void) => {
-          listeners.add(cb);
-          return () => listeners.delete(cb);
+  await context.addInitScript(
+    ([first, paged, screenful]: [DownloadSnapshot, boolean, number]) => {
+      const listeners = new Set<(s: unknown) => void>();
+      const none = async () => undefined;
+      const w = window as unknown as Record<string, unknown>;
+      w.benchPush = (push: unknown) => {
+        for (const listener of listeners) listener(push);
+      };
+      const counts: Record<string, number> = {};
+      for (const item of first.items) counts[item.status] = (counts[item.status] ?? 0) + 1;
+      const answer =
+        paged && first.items.length > screenful
+          ? { ...first, items: first.items.slice(0, screenful), counts }
+          : first;
+      w.mirvaleDesktop = {
+        downloads: {
+          list: async () => answer,
+          page: async (after: string, count: number) => {
+            const at = first.items.findIndex((item) => item.id === after);
+            return {
+              after,
+              items: at < 0 ? [] : first.items.slice(at + 1, at + 1 + count),
+              version: first.version ?? 0,
+            };
+          },
+          onChange: (cb: (s: unknown) => void) => {
+            listeners.add(cb);
+            return () => listeners.delete(cb);
+          },
+          add: async () => ({ added: true }),
+          pause: none,
+          resume: none,
+          pauseAll: none,
+          resumeAll: none,
+          remove: none,
+          clearDone: none,
+          setSettings: none,
+          showInFolder: none,
+          openFile: async () => false,
+          openFolder: async () => '',
+          pickFolder: async () => null,
+          resetFolder: async () => '',
         },
-        add: async () => ({ added: true }),
-        pause: none,
-        resume: none,
-        pauseAll: none,
-        resumeAll: none,
-        remove: none,
-        clearDone: none,
-        setSettings: none,
-        showInFolder: none,
-        openFile: async () => false,
-        openFolder: async () => '',
-        pickFolder: async () => null,
-        resetFolder: async () => '',
-      },
-      players: { list: async () => [], open: async () => false },
-      downloaders: { list: async () => [], open: async () => false },
-    };
-  }, first);
+        players: { list: async () => [], open: async () => false },
+        downloaders: { list: async () => [], open: async () => false },
+      };
+    },
+    [first, !whole, FIRST_SCREEN] as [DownloadSnapshot, boolean, number],
+  );
 }
 
 async function screenAt(size: number) {

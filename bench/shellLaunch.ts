@@ -195,7 +195,8 @@ type Run = { total: number; marks: Record<string, number> };
 const firstAt = (started: number, test: (path: string) => boolean) =>
   service.requests.find((r) => test(r.path) && r.at >= started)?.at ?? 0;
 const isPoster = (path: string) => path.startsWith('/images/');
-const isHome = (path: string) => path.startsWith('/api/index');
+// the stand-in records API paths without their /api
+const isHome = (path: string) => path === '/index';
 
 async function shellRun(variant: Variant, display: string | null): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'bench-launch-shell-'));
@@ -228,7 +229,8 @@ async function shellRun(variant: Variant, display: string | null): Promise<Run> 
   });
   try {
     const total = (await waitFor(firstPoster, child)) - started;
-    marks['home request'] = firstAt(started, isHome) - started;
+    const home = firstAt(started, isHome);
+    if (home) marks['home request'] = home - started;
     return { total, marks };
   } finally {
     await stop(child);
@@ -259,7 +261,8 @@ async function bareRun(web: Web, display: string | null, floor = false): Promise
   try {
     if (!floor) return { total: (await waitFor(web.scriptAt, child)) - started, marks: {} };
     const total = (await waitFor(() => firstAt(started, isPoster), child)) - started;
-    return { total, marks: { 'home request': firstAt(started, isHome) - started } };
+    const home = firstAt(started, isHome);
+    return { total, marks: home ? { 'home request': home - started } : {} };
   } finally {
     await stop(child);
     remove(profile);
@@ -335,7 +338,7 @@ try {
     console.log(`  ${label}:`);
     console.log(`    bare app window to first script ${bareMs} ms (${spread(totals(bare))})`);
     console.log(
-      `    fair floor (plain page: home request, first card's title and poster) ${floorMs} ms (${spread(totals(floor))}), home request at ${median(floor.map((r) => r.marks['home request']))} ms — ${(floorMs / bareMs).toFixed(2)}× the bare window`,
+      `    fair floor (plain page: home request, first card's title and poster) ${floorMs} ms (${spread(totals(floor))}), home request at ${median(floor.map((r) => r.marks['home request'] ?? 0))} ms — ${(floorMs / bareMs).toFixed(2)}× the bare window`,
     );
     for (const [i, variant] of variants.entries()) {
       const ms = median(totals(shells[i]));

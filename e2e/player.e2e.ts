@@ -295,6 +295,34 @@ describe('the built-in player on real media', () => {
   });
 });
 
+describe('players reached by their link scheme in a plain browser', () => {
+  it.each([
+    ['PotPlayer', 'potplayer:'],
+    ['VLC', 'vlc:'],
+  ])('hands %s the episode link whole', async (name, scheme) => {
+    const page = await start();
+    // A browser on Windows, as the page reads it from the user agent.
+    await page.context().addInitScript(() => {
+      Object.defineProperty(navigator, 'userAgent', {
+        get: () => 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126 Safari/537.36',
+      });
+    });
+    // The address the browser is sent to, as it parsed it: an unknown scheme never becomes a request.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const sent: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (event) => sent.push(event.url));
+    await page.goto(`${suite.web.url}/?type=anime&id=${TITLE_ID}`);
+    await page.getByTestId('tab-info').waitFor();
+    await visible(page, 'anime-tab-TabDownload').click();
+    await visible(page, 'episode-1').getByTestId('episode-play').click();
+    await visible(page, 'overlay-sheet').getByText(`پلیر ${name}`, { exact: true }).click();
+    await expect
+      .poll(() => sent.filter((url) => url.startsWith(scheme)))
+      .toEqual([`${scheme}${suite.service.url}/video/e01.mkv`]);
+  });
+});
+
 describe('the built-in player on a link that cannot load', () => {
   it.each([
     ['a refused connection', () => 'http://127.0.0.1:9/e01.mkv'],

@@ -76,10 +76,19 @@ export function fixture<T = any>(name: string): T {
   return JSON.parse(readFileSync(`${fixtureDir}${name}.json`, 'utf8')) as T;
 }
 
-/** Fixtures name the stand-in's own address as "{{site}}"; it differs per port. */
+/**
+ * Fixtures name the stand-in's own address as "{{site}}", its host as "{{host}}" and its port as "{{port}}";
+ * they differ per port. Another server of a title is the stand-in again under "localhost:{{port}}".
+ */
 export function withSite<T>(value: T, req: IncomingMessage): T {
-  const site = `http://${req.headers.host ?? '127.0.0.1'}`;
-  return JSON.parse(JSON.stringify(value).replaceAll('{{site}}', site));
+  const host = req.headers.host ?? '127.0.0.1';
+  const port = /:(\d+)$/.exec(host)?.[1] ?? '80';
+  return JSON.parse(
+    JSON.stringify(value)
+      .replaceAll('{{site}}', `http://${host}`)
+      .replaceAll('{{host}}', host)
+      .replaceAll('{{port}}', port),
+  );
 }
 
 /** Answers a raw route with a picture drawn here, which any page may show and none may keep. */

@@ -333,6 +333,19 @@ describe('a refused sign-up or code request', () => {
     expect(captchaGets()).toBe(2);
     expect(router.replace).not.toHaveBeenCalled();
   });
+
+  it.each(forms)(
+    'a $name that got no reply says the service could not be reached',
+    async ({ element, fields, submit }) => {
+      vi.spyOn(api, 'post').mockRejectedValue({ code: 'ERR_NETWORK', message: 'Network Error' });
+      await show(element);
+      await solve(0, 'answer');
+      for (const [attr, value] of Object.entries(fields)) type(attr, value);
+      await press(submit);
+      expect(toasts()).toEqual(['ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید']);
+      expect(captchaGets()).toBe(2);
+    },
+  );
 });
 
 describe('the password reset screen', () => {

@@ -165,12 +165,14 @@ describe('a load that fails', () => {
     open();
     act(() => video().emit('error'));
     expect(byId('player-retry')?.textContent).toBe('تلاش دوباره');
+    video().playbackRate = 1.5;
     const before = video().fake.playCalls;
     await press('player-retry');
     await elapse(0);
     expect(video().getAttribute('src')).toBe(LINK);
     expect(byId('player-failure')).toBeNull();
     expect(video().fake.playCalls).toBe(before + 1);
+    expect([video().playbackRate, video().preservesPitch]).toEqual([1.5, true]);
   });
 });
 

@@ -120,7 +120,13 @@ export default function PlayerScreen({ route, navigation }: Props) {
   const failed = status === 'error' || link === '';
   const retry = () => {
     if (!link) return;
-    void player.replaceSource(link).then(() => player.play());
+    // A new load resets the element's rate; the chosen one stays, as on a step to another episode.
+    const keptRate = player.playbackRate;
+    void player.replaceSource(link).then(() => {
+      player.preservesPitch = true;
+      player.playbackRate = keptRate;
+      player.play();
+    });
     poke();
   };
 
