@@ -272,9 +272,13 @@ export function createDownloadQueue(list: DownloadList) {
     dropTransfer(record.id);
     const folders = downloadFolders();
     if (!record.filePath || !isInsideFolders(record.filePath, folders)) retarget(record);
-    // The bytes on disk, not the last count written to the list, are what the file really holds.
-    const onDisk = stampOf(record.filePath)?.size ?? 0;
-    if (onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
+    // The bytes on disk, not the last count written to the list, are what the file really holds; a part
+    // file whose size or time is no longer what the manager last saw was changed by someone else.
+    const now = stampOf(record.filePath);
+    const onDisk = now?.size ?? 0;
+    const last = record.written;
+    const unchanged = !last || (!!now && now.size === last.size && now.mtimeMs === last.mtimeMs);
+    if (onDisk > 0 && unchanged && record.totalBytes > 0 && record.urlChain?.length) {
       try {
         engine.createInterruptedDownload({
           path: record.filePath,
