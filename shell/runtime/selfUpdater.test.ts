@@ -17,7 +17,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
 import type { DesktopUpdateOffer } from '../../fake-service/routes/updates.ts';
 import { feedEntry } from '../../scripts/signRelease.ts';
-import { type ArchiveEntry, writeArchive } from '../tarArchive.ts';
+import { type ArchiveEntry, writeArchive } from './tarArchive.ts';
 import { ownSelfUpdater } from './selfUpdater.ts';
 import type { UpdaterEvent } from './types.ts';
 

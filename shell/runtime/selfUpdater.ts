@@ -17,7 +17,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { type ArchiveEntry, readArchive, writeEntries } from '../tarArchive.ts';
+import { type ArchiveEntry, readArchive, writeEntries } from './tarArchive.ts';
 import {
   appFolderName,
   MAX_ARCHIVE_BYTES,
@@ -25,7 +25,7 @@ import {
   signedText,
   startCommand,
   type UpdateOffer,
-} from '../updateRules.ts';
+} from './updateRules.ts';
 import type { SelfUpdater, UpdaterEvent } from './types.ts';
 
 /** What a packaged build knows about itself, from "build.json" in its version folder. */
