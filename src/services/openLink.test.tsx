@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MirvaleDesktop } from '../../common/bridge';
 import { AppUpdate, appUpdateState } from './appUpdate';
 import { openLink, openLinkDownload } from './helpers';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 
 let clipboard: ReturnType<typeof vi.fn>;
 let opened: ReturnType<typeof vi.fn>;
