@@ -1,5 +1,5 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
-import { holdsSubscription, withSite } from './core.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
+import { holdsSubscription } from './core.ts';
 import { listRecordOf } from './lists.ts';
 
 export type GroupSpec = {

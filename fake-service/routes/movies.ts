@@ -1,7 +1,6 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 import { downloadLinksReply, type GroupSpec, type LinkRules, replyGroups } from './anime.ts';
-import { holdsSubscription, withSite } from './core.ts';
-import { listRecordOf } from './lists.ts';
+import { holdsSubscription } from './core.ts';
 
 type Film = { movie: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown> & {
     related: number[];

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Route, RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../routeKit.ts';
 
 // Real, small WebM files (made by ../makeVideoFixtures.sh) served the way a media host serves them: byte
 // ranges, HEAD, and the CORS headers the player needs to read the size and the chapters from another origin.

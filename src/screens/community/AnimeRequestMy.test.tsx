@@ -5,7 +5,7 @@ import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import storage from '../../services/storage';
 import { AnimeRequestMy } from './AnimeRequestMy';
-import { ANIME_REQUEST_LIKES_KEY, REQUEST_VOTE_TEXTS } from './requestVotes';
+import { ANIME_REQUEST_LIKES_KEY, REQUEST_VOTE_TEXTS } from '../shared/requestVotes';
 import { frame, toastText } from '../../testSupport/overlayScreen';
 import { fakeTimerSuite, settle } from '../../testSupport/screenHarness';
 

@@ -17,11 +17,16 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api, { type ApiFailure } from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { Errors, toast, toastErrorGetApi } from '../../services/helpers';
-import { getOverlays } from '../../services/OverlayHost';
+import { getOverlays } from '../../components/OverlayHost';
 import { recordOf, textOf } from '../../services/readRows';
 import { replyMessage, replyRefused } from '../../services/replyRefused';
 import { fonts, useColors } from '../../services/theme';
-import { type AnimeRequestRecord, getLikedRequests, showVoteOutcome, voteForRequest } from './requestVotes';
+import {
+  type AnimeRequestRecord,
+  getLikedRequests,
+  showVoteOutcome,
+  voteForRequest,
+} from '../shared/requestVotes';
 import { REQUEST_TEXTS } from './requests/requestTexts';
 import { requestTitlePath, useRequestList } from './requests/useRequestList';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
+import { OverlayHost } from '../../components/OverlayHost';
 import { SEARCH_DELAY_MS, WatchPartyCreate } from './WatchPartyCreate';
 import type { WatchPartyCreateQuery } from './watchParty/createRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';

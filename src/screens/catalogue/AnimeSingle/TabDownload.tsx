@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { BOOKMARK_DOWNLOAD_KEY } from '../../account/bookmarkModalStore';
+import { BOOKMARK_DOWNLOAD_KEY } from '../../shared/bookmarkModalStore';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { rtlProps } from '../../../components/direction';

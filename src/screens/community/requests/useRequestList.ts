@@ -6,7 +6,7 @@ import { apiPath } from '../../../services/pathSegment';
 import { readRows, recordOf, textOf } from '../../../services/readRows';
 import { useLatestRequest } from '../../../services/useLatestRequest';
 import { replyAccepted } from '../../../services/replyAccepted';
-import type { AnimeRequestRecord } from '../requestVotes';
+import type { AnimeRequestRecord } from '../../shared/requestVotes';
 
 /** A request row with an id to vote for; its texts read as texts, so one odd field cannot blank the board. */
 function requestRowOf(row: Record<string, unknown>): AnimeRequestRecord | null {

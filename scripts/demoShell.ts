@@ -2,8 +2,8 @@
 // for another port, starts the stand-in on that port, then starts the shell in this process.
 import { fileURLToPath } from 'node:url';
 import { startOrExplain } from '../fake-service/startOrExplain.ts';
-import { ensureDemoBuild } from './demoBuild.ts';
-import { main } from './main.ts';
+import { ensureDemoBuild } from '../shell/demoBuild.ts';
+import { main } from '../shell/main.ts';
 
 const port = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
 ensureDemoBuild(fileURLToPath(new URL('../web/', import.meta.url)), port);
