@@ -12,6 +12,7 @@ import {
   safeFileName,
   titleFileName,
   uniqueFileName,
+  withoutOwnSuffix,
   uniqueId,
 } from './downloadNames.ts';
 import { isInsideFolders } from './downloadFolders.ts';
@@ -250,7 +251,7 @@ export function createDownloadQueue(list: DownloadList) {
     const folder = record.folder ?? '';
     const dir = downloadDir(folder);
     const fileName = uniqueFileName(
-      safeFileName(record.fileName || fileNameFromUrl(record.url)),
+      safeFileName(withoutOwnSuffix(record.fileName, record.id) || fileNameFromUrl(record.url)),
       record.id,
       (name) => nameTaken(folder, dir, name),
     );

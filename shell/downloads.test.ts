@@ -348,6 +348,27 @@ describe('status transitions of a record', () => {
     },
     {
       from: 'paused',
+      event: 'resume after a replaced partial file that already bore the id: the id is not doubled',
+      to: 'downloading',
+      run: () => {
+        const folder = join(ctx.host.systemDownloadsDir, 'mirvale', 'ep1.mp4');
+        mkdirSync(dirname(folder), { recursive: true });
+        writeFileSync(folder, 'a file of the user');
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 600);
+        expect(path).toBe(join(dirname(folder), `ep1_${idOf(U(1))}.mp4`));
+        transfer.progress(600);
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        transfer.end('interrupted');
+        writeFileSync(path, Buffer.alloc(600, 9));
+        utimesSync(path, new Date('2024-02-01T00:00:00Z'), new Date('2024-02-01T00:00:00Z'));
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(storedRecord(U(1)).filePath).toBe(join(dirname(folder), `ep1_${idOf(U(1))}_2.mp4`));
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
       event: 'resume with a free place after the partial file was deleted: from zero',
       to: 'downloading',
       run: () => {
@@ -426,6 +447,21 @@ describe('status transitions of a record', () => {
     const url = run();
     expect(status(url)).toBe(to);
     if (to !== undefined) expect(storedRecord(url).status).toBe(to);
+  });
+
+  it('takes its own file back after a cut right after its transfer started the file over', () => {
+    const transfer = running(U(1));
+    const path = writePartial(U(1), 600);
+    utimesSync(path, new Date('2024-03-01T00:00:00Z'), new Date('2024-03-01T00:00:00Z'));
+    transfer.progress(600);
+    flushDownloads();
+    // the server's copy changed: the transfer wrote the file anew from byte 0, then the shell was killed
+    writeFileSync(path, Buffer.alloc(100, 3));
+    utimesSync(path, new Date('2024-03-01T00:00:01Z'), new Date('2024-03-01T00:00:01Z'));
+    restart();
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(storedRecord(U(1)).filePath).toBe(path);
+    expect(readdirSync(dirname(path))).toEqual(['ep1.mp4']);
   });
 
   it('comes back after a restart with running and queued records paused at speed 0', () => {
