@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { contentPolicy } from './common/contentPolicy.ts';
 
 /** How the page's modules resolve, the same in the build and in the unit tests: web files first. */
 export const webFirst = [
@@ -21,6 +22,45 @@ const standInPort = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
 const standInService = `http://127.0.0.1:${standInPort}`;
 // The stand-in's translation host listens 1000 above its API (fake-service/translateHost.ts).
 const standInTranslate = `http://127.0.0.1:${standInPort + 1000}`;
+
+const siteUrl = process.env.MIRVALE_SITE_URL ?? standInService;
+const siteListUrl = process.env.MIRVALE_SITE_LIST_URL ?? `${standInService}/site-list.json`;
+const translateUrl = process.env.MIRVALE_TRANSLATE_URL ?? standInTranslate;
+
+const APP_INDEX = fileURLToPath(new URL('./index.html', import.meta.url));
+
+/**
+ * Puts the page's Content-Security-Policy first in the built index.html, so that it holds wherever the
+ * page is served: by the shell, by a web host, by the demo. The development server, whose page runs
+ * inline scripts of its own, goes without.
+ */
+function pagePolicy(): Plugin {
+  return {
+    name: 'mirvale-page-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // the app's own page only: the e2e-only pages built from this configuration are test fixtures
+      handler: (_html, ctx) =>
+        ctx.filename !== APP_INDEX
+          ? []
+          : [
+              {
+                tag: 'meta',
+                attrs: {
+                  'http-equiv': 'Content-Security-Policy',
+                  content: contentPolicy({
+                    service: siteUrl,
+                    siteList: siteListUrl,
+                    translate: translateUrl,
+                  }),
+                },
+                injectTo: 'head-prepend',
+              },
+            ],
+    },
+  };
+}
 
 /** The screen the page starts on: its code is fetched with the entry instead of after the first render. */
 const START_SCREEN = '/src/screens/catalogue/home/HomeScreen.tsx';
@@ -75,7 +115,7 @@ function preloadStart(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadStart()],
+  plugins: [react(), preloadStart(), pagePolicy()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
@@ -83,12 +123,10 @@ export default defineConfig(({ mode }) => ({
     global: 'globalThis',
     // Build-time settings: the service's default server and the remote site-address list.
     // Without them the build talks to the stand-in service on its usual port.
-    __MAIN_SITE_URL__: JSON.stringify(process.env.MIRVALE_SITE_URL ?? standInService),
-    __SITE_LIST_URL__: JSON.stringify(
-      process.env.MIRVALE_SITE_LIST_URL ?? `${standInService}/site-list.json`,
-    ),
+    __MAIN_SITE_URL__: JSON.stringify(siteUrl),
+    __SITE_LIST_URL__: JSON.stringify(siteListUrl),
     // The outside translation service used by the biographies.
-    __TRANSLATE_URL__: JSON.stringify(process.env.MIRVALE_TRANSLATE_URL ?? standInTranslate),
+    __TRANSLATE_URL__: JSON.stringify(translateUrl),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
   },
   resolve: {

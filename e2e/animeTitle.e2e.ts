@@ -23,7 +23,14 @@ beforeEach(async () => {
   await context?.close();
 });
 
-async function start(viewport = { width: 1280, height: 800 }, desktop = false): Promise<void> {
+// An account without days left: the withheld episodes stay withheld for it.
+const KAVEH = { email: 'kaveh@example.test', password: 'kaveh-pass' };
+
+async function start(
+  viewport = { width: 1280, height: 800 },
+  desktop = false,
+  account?: typeof KAVEH,
+): Promise<void> {
   await context?.close();
   context = await testContext(suite.browser, viewport);
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
@@ -31,7 +38,7 @@ async function start(viewport = { width: 1280, height: 800 }, desktop = false): 
   });
   if (desktop) await fakeDesktopDownloads(context);
   page = await openApp(context, suite.web.url);
-  await signInThroughPage(page);
+  await signInThroughPage(page, account);
   // The next load must find the sign-in stored: a flag without its token would be refused and signed out.
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
 }
@@ -106,11 +113,11 @@ describe('anime title page', () => {
       await page.evaluate(() =>
         document.querySelector('[data-testid="player-video"] video')?.getAttribute('src'),
       ),
-    ).toBe('https://cdn2.mirvale-files.test:8443/naruto-720/e07.mkv');
+    ).toBe(`http://localhost:${suite.service.port}/video/naruto-720/e07.mkv`);
   });
 
   it('asks for a subscription for a withheld episode and opens the watch party with the whole title', async () => {
-    await start();
+    await start(undefined, false, KAVEH);
     await openTitle(12);
     await visible('anime-tab-TabDownload').click();
     await episode(2).getByTestId('episode-download').click();
@@ -140,8 +147,7 @@ describe('anime title page', () => {
     const added = await page.evaluate(() => (window as any).__added);
     expect(added).toEqual([
       expect.objectContaining({
-        // The fixture spells this group's host in mixed case; the rewrite still applies.
-        url: 'https://cdn2.mirvale-files.test:8443/naruto-1080/e04.mkv',
+        url: `http://localhost:${suite.service.port}/video/naruto-1080/e04.mkv`,
         title: '1080P هارد ساب - قسمت 4',
         animeTitle: TITLE,
         animeId: 12,
@@ -159,12 +165,13 @@ describe('anime title page', () => {
     await choose('copy-links', LINK_TEXTS.copyAllOption);
     await page.getByText(LINK_TEXTS.linksCopied).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const at = suite.service.url;
     expect(copied.split('\n')).toEqual([
-      'https://DL.Mirvale-Files.test/naruto-1080/e05.mkv',
-      'https://DL.Mirvale-Files.test/naruto-1080/e04.mkv',
-      'https://DL.Mirvale-Files.test/naruto-1080/e03.mkv',
-      '#',
-      'https://DL.Mirvale-Files.test/naruto-1080/e01.mkv',
+      `${at}/video/naruto-1080/e05.mkv`,
+      `${at}/video/naruto-1080/e04.mkv`,
+      `${at}/video/naruto-1080/e03.mkv`,
+      `${at}/video/naruto-1080/e02.mkv`,
+      `${at}/video/naruto-1080/e01.mkv`,
     ]);
     await page.screenshot({ path: `${OUT_DIR}anime-title-download-narrow.png` });
   });

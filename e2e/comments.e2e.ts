@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COMMENT_SERVICE_TEXTS } from '../fake-service/routes/commentTexts.ts';
-import { COMMENT_TEXTS } from '../src/screens/community/comments/commentTexts.ts';
+import { COMMENT_TEXTS } from '../src/screens/shared/comments/commentTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 

@@ -124,7 +124,7 @@ describe('the film page', () => {
     await page.getByText(LINK_TEXTS.linksCopied).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')).toEqual(
-      [8, 7, 6, 5].map((es) => `https://cdn2.mirvale-files.test:8443/fox-720/e0${es}.mkv`),
+      [8, 7, 6, 5].map((es) => `http://localhost:${suite.service.port}/video/fox-720/e0${es}.mkv`),
     );
 
     await episode(6).getByTestId('episode-play').click();
@@ -137,7 +137,7 @@ describe('the film page', () => {
       await page.evaluate(() =>
         document.querySelector('[data-testid="player-video"] video')?.getAttribute('src'),
       ),
-    ).toBe('https://dl.mirvale-files.test/fox-720/e06.mkv');
+    ).toBe(`${suite.service.url}/video/fox-720/e06.mkv`);
   });
 
   it('shows only the notices for a film without uploads, and starts a watch party with the film', async () => {

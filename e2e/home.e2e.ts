@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fixture } from '../fake-service/server.ts';
-import { APP_NAME, screenTitles } from '../src/app/screenTitles.ts';
+import { APP_NAME, screenTitles } from '../src/services/screenTitles.ts';
 import { MENU_TEXTS } from '../src/components/sideMenu.ts';
 import { HOME_TEXTS } from '../src/screens/catalogue/home/homeTexts.ts';
 import { OUT_DIR } from './harness.ts';

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LIST_SERVICE_TEXTS } from '../fake-service/routes/listTexts.ts';
-import { WATCH_STATUS_LABELS } from '../src/screens/account/watchStatus.ts';
+import { WATCH_STATUS_LABELS } from '../src/screens/shared/watchStatus.ts';
 import { OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
 

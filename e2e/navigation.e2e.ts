@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_NAME, screenTitles } from '../src/app/screenTitles.ts';
+import { APP_NAME, screenTitles } from '../src/services/screenTitles.ts';
 import { launchBrowser, newContext, serveWeb } from './harness.ts';
 import { testPage } from './testPages.ts';
 

@@ -171,6 +171,21 @@ const SHOTS: Shot[] = [
   { name: 'people-chats', open: () => push('/user/chat'), main: top('chat-row-1003') },
   { name: 'people-chat', open: () => push('/user/chat/1003'), main: top(/^chat-message-/) },
   { name: 'people-compare', open: () => push('/user/compare/1002'), main: top('compare-row-12') },
+  {
+    name: 'party-create',
+    open: () => push('/watch-party/create?animeId=56&linkId=5601&episode=1&quality=720p&title=Sample'),
+    main: top('party-create-episode'),
+  },
+  { name: 'party-join', open: () => push('/watch-party/join'), main: top('party-join-code') },
+  { name: 'party-public', open: () => push('/watch-party/public'), main: top('party-public-list') },
+  failureShot(
+    'fail-party-public',
+    '/watch-party/public',
+    () => push('/watch-party/public'),
+    'party-public-retry',
+  ),
+  failureShot('fail-profile', '/user/view/1002', () => push('/user/view/1002'), 'profile-retry'),
+  failureShot('fail-chats', '/user/chat/list', () => push('/user/chat'), 'chat-list-retry'),
 ];
 
 /** A screen whose first request fails once with a server error, so that its failure view shows. */

@@ -74,6 +74,11 @@ beforeAll(async () => {
     })
   ).window as PlaywrightWindow;
   page = appWindow.page;
+  // These tests stand in for frames and servers of other origins, which the page's own policy keeps out
+  // (contentPolicy.e2e.ts): the window runs without it here, so that the shell's own guards are what is tried.
+  // (the session stays open for the run: closing it would put the policy back)
+  await (await page.context().newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
+  await page.reload({ waitUntil: 'load' });
 });
 
 afterAll(async () => {

@@ -49,14 +49,41 @@ describe('anime routes', () => {
   });
 
   it.each([
-    ['a guest', undefined, false],
-    ['a subscriber', 'token-sara-1001', true],
-  ])('the home and a title agree on the subscription of %s', async (_name, token, shared) => {
-    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
-    const read = async (path: string) => (await fetch(`${service.url}/api${path}`, { headers })).json();
-    expect((await read('/index')).item.hasShare).toBe(shared);
-    expect((await read('/anime/101')).item.userHasShare).toBe(shared);
-    expect((await read('/anime/12')).item.userHasShare).toBe(shared);
+    ['a guest', undefined, false, '#'],
+    ['an account without days left', 'token-kaveh-1002', false, '#'],
+    ['a subscriber', 'token-sara-1001', true, '/video/naruto-1080/e02.mkv'],
+  ])(
+    'the home, a title and its episodes agree on the subscription of %s',
+    async (_name, token, shared, link) => {
+      const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+      const read = async (path: string) => (await fetch(`${service.url}/api${path}`, { headers })).json();
+      expect((await read('/index')).item.hasShare).toBe(shared);
+      for (const id of [101, 12]) {
+        const title = (await read(`/anime/${id}`)).item;
+        expect(title.userHasShare).toBe(shared);
+        // Episode 2 is kept from those without a subscription.
+        const second = title.anime.links[0].links.data[1].link;
+        expect(second === '#' ? '#' : new URL(second).pathname).toBe(link);
+      }
+    },
+  );
+
+  it('finds every home title by its name and plays its episodes from the stand-in itself', async () => {
+    const home = (await get('/index')).item;
+    const cards = ['bestAnime', 'seasonal', 'serial', 'donghua', 'movie'].flatMap((key) => home[key]);
+    for (const card of cards) {
+      const found = (await get(`/search/fast?s=${encodeURIComponent(card.title)}`)).items[0].items;
+      expect(found.map((row: { id: number }) => row.id)).toContain(card.id);
+      const first = (await get(`/anime/${card.id}`)).item.anime.links[0].links.data[0];
+      expect(new URL(first.link).origin).toBe(service.url);
+    }
+    const episode = await fetch(`${service.url}/video/naruto-720/e07.mkv`, {
+      headers: { range: 'bytes=0-3' },
+    });
+    expect(episode.status).toBe(206);
+    expect(episode.headers.get('content-type')).toBe('video/webm');
+    // The WebM (EBML) signature.
+    expect([...new Uint8Array(await episode.arrayBuffer())]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
   });
 
   it('answers an unknown title or group with a status other than 200', async () => {

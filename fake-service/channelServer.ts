@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { fixture } from './server.ts';
+import { fixture } from './routeKit.ts';
 
 // The stand-in's channel server: the realtime protocol (version 7) on the stand-in's own port, under
 // "/app/<key>". Private channels need the signature that the auth route hands to members.

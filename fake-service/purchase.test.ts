@@ -14,6 +14,7 @@ afterAll(() => service.stop());
 
 const NIMA = 'token-nima-1201';
 const LEILA = 'token-leila-1202';
+const KAVEH = 'token-kaveh-1002';
 
 async function call(method: string, path: string, token: string, body?: unknown) {
   const form = body instanceof FormData;
@@ -72,8 +73,8 @@ describe('subscription purchase', () => {
     expect(link(after)).not.toBe('#');
     expect(after.json.item.userHasShare).toBe(true);
     expect((await call('GET', '/api/user/sharing', NIMA)).json.item.user).toEqual({ id: 1201, exipre: 30 });
-    // Others are unchanged.
-    expect(link(await call('GET', '/api/anime/12', LEILA))).toBe('#');
+    // Others without days left are unchanged.
+    expect(link(await call('GET', '/api/anime/12', KAVEH))).toBe('#');
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // names with the runtime that version carries, and the Debian package's tree around the install folder.
 import { chmodSync, cpSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PACKAGE_MARKER } from '../shell/updateRules.ts';
+import { PACKAGE_MARKER } from '../shell/runtime/updateRules.ts';
 
 /** Where the Debian package puts the install folder. */
 export const DEB_INSTALL_DIR = '/opt/mirvale';

@@ -32,8 +32,8 @@ import { build } from 'esbuild';
 import { findBrowser } from '../shell/runtime/folders.ts';
 import { BUILD_INFO_FILE, type BuildInfo, POINTER_FILE } from '../shell/runtime/selfUpdater.ts';
 import { findOnPath } from '../shell/runtime/systemTools.ts';
-import { folderEntries, tarOf } from '../shell/tarArchive.ts';
-import { appFolderName } from '../shell/updateRules.ts';
+import { folderEntries, tarOf } from '../shell/runtime/tarArchive.ts';
+import { appFolderName } from '../shell/runtime/updateRules.ts';
 import { debianArch, ICON_SIZES, layDebianTree, type MenuIcons, writeLaunchers } from './installLayout.ts';
 import { menuIcons } from './menuIcons.ts';
 

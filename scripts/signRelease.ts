@@ -4,7 +4,7 @@ import { createHash, createPrivateKey, type KeyObject, sign } from 'node:crypto'
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseVersion, signedText, type UpdateOffer } from '../shell/updateRules.ts';
+import { parseVersion, signedText, type UpdateOffer } from '../shell/runtime/updateRules.ts';
 
 /** The feed entry that offers `archive` as `version`, signed with the release key. */
 export function feedEntry(archive: Buffer, version: string, url: string, privateKey: KeyObject): UpdateOffer {

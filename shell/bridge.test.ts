@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../common/bridge.ts';
-import { MAX_ARGUMENT_DEPTH, nestingDepth } from './bindingPayload.ts';
+import { MAX_ARGUMENT_DEPTH, nestingDepth } from './runtime/bindingPayload.ts';
 import { handleBindingCall, handleBridgeCall, registerChannel } from './bridge.ts';
 import type { BindingCaller } from './runtime/types.ts';
 

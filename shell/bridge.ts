@@ -6,7 +6,7 @@ import {
   DOWNLOADS_STATE_PUSH,
   type RequestChannel,
 } from '../common/bridge.ts';
-import { readBindingCall } from './bindingPayload.ts';
+import { readBindingCall } from './runtime/bindingPayload.ts';
 import { limitedLog } from './logLimit.ts';
 import type { BindingAnswer, BindingCaller } from './runtime/types.ts';
 

@@ -3,8 +3,10 @@
 // appended write of what changed; the journal is folded into the list file once it outgrows it.
 import {
   closeSync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
+  readSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -179,17 +181,48 @@ export function openJournal(
   let listBytes = 0;
   let retryAt = 0;
   const written = { appends: 0, folds: 0, bytes: 0 };
+  /** Whether the journal ends in a line break; looked at once, when it is opened. */
+  let atLineStart: boolean | null = null;
   const handle = () => {
-    fd ??= openSync(path, 'a');
+    fd ??= openSync(path, 'a+');
     return fd;
+  };
+  const endsInLineBreak = (file: number) => {
+    const { size } = fstatSync(file);
+    if (size === 0) return true;
+    const last = Buffer.alloc(1);
+    readSync(file, last, 0, 1, size - 1);
+    return last[0] === 0x0a;
+  };
+  /** After a failed write the handle goes: the next append opens the journal anew. */
+  const drop = () => {
+    atLineStart = false;
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {
+        // already unusable
+      }
+    }
+    fd = null;
   };
   return {
     append(entries) {
       if (!entries.length) return;
-      const text = `${entries.map((entry) => JSON.stringify(entry)).join('\n')}\n`;
-      const file = handle();
-      writeSync(file, text, null, 'utf8');
-      fsyncSync(file);
+      let text = `${entries.map((entry) => JSON.stringify(entry)).join('\n')}\n`;
+      let file: number;
+      try {
+        file = handle();
+        atLineStart ??= endsInLineBreak(file);
+        // a line that a crash or a full disk cut short must not swallow the next one
+        if (!atLineStart) text = `\n${text}`;
+        writeSync(file, text, null, 'utf8');
+        fsyncSync(file);
+      } catch (error) {
+        drop();
+        throw error;
+      }
+      atLineStart = true;
       const bytes = Buffer.byteLength(text);
       journalBytes += bytes;
       written.appends++;
@@ -201,9 +234,15 @@ export function openJournal(
       written.folds++;
       written.bytes += listBytes;
       // A crash here replays the old journal over the new list, which changes nothing.
-      const file = handle();
-      ftruncateSync(file, 0);
-      fsyncSync(file);
+      try {
+        const file = handle();
+        ftruncateSync(file, 0);
+        fsyncSync(file);
+      } catch (error) {
+        drop();
+        throw Object.assign(error as Error, { listSaved: true });
+      }
+      atLineStart = true;
       journalBytes = 0;
       retryAt = 0;
     },

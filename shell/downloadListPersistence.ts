@@ -78,6 +78,12 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
       journal.fold(wholeText());
       wholeNeeded = false;
     } catch (error) {
+      if ((error as { listSaved?: boolean }).listSaved) {
+        // the list file holds everything: only the journal of older changes could not be emptied
+        console.error('downloads journal not emptied', error);
+        wholeNeeded = false;
+        return;
+      }
       journal.deferFold();
       listNotSaved(error);
     }
@@ -111,9 +117,15 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
     try {
       journal.append(entries);
     } catch (error) {
-      // The whole list is written instead; only when that fails too is the user told.
-      console.error('downloads persist', error);
-      wholeNeeded = true;
+      console.error('downloads journal', error);
+      try {
+        // once more on a journal opened anew: a passing fault should not cost a write of the whole list
+        journal.append(entries);
+      } catch (again) {
+        // The whole list is written instead; only when that fails too is the user told.
+        console.error('downloads persist', again);
+        wholeNeeded = true;
+      }
     }
     if (wholeNeeded || journal.due()) fold();
   }

@@ -36,6 +36,15 @@ function usableFolder(dir: string): boolean {
   }
 }
 
+/** Whether something that is not a folder stands at `dir`. */
+function isNotFolder(dir: string): boolean {
+  try {
+    return !statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** `changed` runs after every change of the settings: it writes and pushes them. */
 export function listSettings(host: DownloadHost, changed: () => void): ListSettings {
   let settings: DownloadSettings = { ...DEFAULT_SETTINGS };
@@ -85,6 +94,14 @@ export function listSettings(host: DownloadHost, changed: () => void): ListSetti
     current: () => settings,
     load(stored) {
       settings = storedSettings(stored);
+      const dir = settings.downloadDir;
+      if (dir && isNotFolder(dir)) {
+        // every download there would only ever be an error row asking to be resumed; a folder that is
+        // only missing (a drive not plugged in) is kept
+        console.error(`downloads folder ${dir} is a file, not a folder: the default folder is used`);
+        const { downloadDir: _refused, ...rest } = settings;
+        settings = rest;
+      }
       if (settings.downloadDir) pickedFolders.add(settings.downloadDir);
     },
     downloadFolders,

@@ -12,6 +12,7 @@ import {
   safeFileName,
   titleFileName,
   uniqueFileName,
+  withoutOwnSuffix,
   uniqueId,
 } from './downloadNames.ts';
 import { isInsideFolders } from './downloadFolders.ts';
@@ -250,7 +251,7 @@ export function createDownloadQueue(list: DownloadList) {
     const folder = record.folder ?? '';
     const dir = downloadDir(folder);
     const fileName = uniqueFileName(
-      safeFileName(record.fileName || fileNameFromUrl(record.url)),
+      safeFileName(withoutOwnSuffix(record.fileName, record.id) || fileNameFromUrl(record.url)),
       record.id,
       (name) => nameTaken(folder, dir, name),
     );
@@ -272,9 +273,13 @@ export function createDownloadQueue(list: DownloadList) {
     dropTransfer(record.id);
     const folders = downloadFolders();
     if (!record.filePath || !isInsideFolders(record.filePath, folders)) retarget(record);
-    // The bytes on disk, not the last count written to the list, are what the file really holds.
-    const onDisk = stampOf(record.filePath)?.size ?? 0;
-    if (onDisk > 0 && record.totalBytes > 0 && record.urlChain?.length) {
+    // The bytes on disk, not the last count written to the list, are what the file really holds; a part
+    // file whose size or time is no longer what the manager last saw was changed by someone else.
+    const now = stampOf(record.filePath);
+    const onDisk = now?.size ?? 0;
+    const last = record.written;
+    const unchanged = !last || (!!now && now.size === last.size && now.mtimeMs === last.mtimeMs);
+    if (onDisk > 0 && unchanged && record.totalBytes > 0 && record.urlChain?.length) {
       try {
         engine.createInterruptedDownload({
           path: record.filePath,

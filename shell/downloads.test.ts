@@ -1,8 +1,10 @@
 import {
+  closeSync,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -325,6 +327,48 @@ describe('status transitions of a record', () => {
     },
     {
       from: 'paused',
+      event: 'resume after the partial file was replaced while paused: from zero, beside it',
+      to: 'downloading',
+      run: () => {
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 600);
+        transfer.progress(600);
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        transfer.end('interrupted');
+        writeFileSync(path, Buffer.alloc(600, 9));
+        utimesSync(path, new Date('2024-02-01T00:00:00Z'), new Date('2024-02-01T00:00:00Z'));
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(fe.continued).toEqual([]);
+        expect(fe.downloads).toEqual([U(1), U(1)]);
+        expect(readFileSync(path)).toEqual(Buffer.alloc(600, 9));
+        expect(storedRecord(U(1)).filePath).toBe(join(dirname(path), `ep1_${idOf(U(1))}.mp4`));
+        expect(item(U(1))).toMatchObject({ writtenBytes: 0, progress: 0 });
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
+      event: 'resume after a replaced partial file that already bore the id: the id is not doubled',
+      to: 'downloading',
+      run: () => {
+        const folder = join(ctx.host.systemDownloadsDir, 'mirvale', 'ep1.mp4');
+        mkdirSync(dirname(folder), { recursive: true });
+        writeFileSync(folder, 'a file of the user');
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 600);
+        expect(path).toBe(join(dirname(folder), `ep1_${idOf(U(1))}.mp4`));
+        transfer.progress(600);
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        transfer.end('interrupted');
+        writeFileSync(path, Buffer.alloc(600, 9));
+        utimesSync(path, new Date('2024-02-01T00:00:00Z'), new Date('2024-02-01T00:00:00Z'));
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(storedRecord(U(1)).filePath).toBe(join(dirname(folder), `ep1_${idOf(U(1))}_2.mp4`));
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
       event: 'resume with a free place after the partial file was deleted: from zero',
       to: 'downloading',
       run: () => {
@@ -403,6 +447,21 @@ describe('status transitions of a record', () => {
     const url = run();
     expect(status(url)).toBe(to);
     if (to !== undefined) expect(storedRecord(url).status).toBe(to);
+  });
+
+  it('takes its own file back after a cut right after its transfer started the file over', () => {
+    const transfer = running(U(1));
+    const path = writePartial(U(1), 600);
+    utimesSync(path, new Date('2024-03-01T00:00:00Z'), new Date('2024-03-01T00:00:00Z'));
+    transfer.progress(600);
+    flushDownloads();
+    // the server's copy changed: the transfer wrote the file anew from byte 0, then the shell was killed
+    writeFileSync(path, Buffer.alloc(100, 3));
+    utimesSync(path, new Date('2024-03-01T00:00:01Z'), new Date('2024-03-01T00:00:01Z'));
+    restart();
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(storedRecord(U(1)).filePath).toBe(path);
+    expect(readdirSync(dirname(path))).toEqual(['ep1.mp4']);
   });
 
   it('comes back after a restart with running and queued records paused at speed 0', () => {
@@ -815,6 +874,59 @@ describe('the list file', () => {
     expect(JSON.parse(readFileSync(listPath(), 'utf8')).items).toHaveLength(28);
   });
 
+  /** Closes the manager's open handle of the journal behind its back, as a handle lost to the system. */
+  function loseJournalHandle(): void {
+    for (const fd of readdirSync('/proc/self/fd')) {
+      try {
+        if (readlinkSync(`/proc/self/fd/${fd}`) === journalPath()) closeSync(Number(fd));
+      } catch {
+        // a handle that closed meanwhile
+      }
+    }
+  }
+
+  it('starts an append on a fresh line after a line cut short, when the start could not fold it in', () => {
+    start();
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    const lines = readFileSync(journalPath(), 'utf8').trimEnd().split('\n');
+    writeFileSync(journalPath(), `${lines[0]}\n${lines[1].slice(0, 40)}`);
+    // a folder in the list file's place: the start reads the journal but cannot fold it
+    mkdirSync(listPath());
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    restart();
+    call(CHANNELS.downloadsAdd, { url: U(3) });
+    vi.mocked(console.error).mockRestore();
+    rmSync(listPath(), { recursive: true });
+    restart();
+    expect(snapshot().items.map((i) => i.url)).toEqual([U(3), U(1)]);
+  });
+
+  it('writes a change to a journal opened anew when its handle was lost, not the whole list', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    loseJournalHandle();
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    vi.mocked(console.error).mockRestore();
+    expect(existsSync(listPath())).toBe(false);
+    expect(stored().items.map((i) => i.url)).toEqual([U(2), U(1)]);
+  });
+
+  it('writes the whole list when the journal cannot be written, and tells nobody the list is lost', () => {
+    const logged: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line) => void logged.push(String(line)));
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    loseJournalHandle();
+    rmSync(journalPath());
+    mkdirSync(journalPath());
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    vi.mocked(console.error).mockRestore();
+    const list = JSON.parse(readFileSync(listPath(), 'utf8')) as { items: Array<{ url: string }> };
+    expect(list.items.map((i) => i.url)).toEqual([U(2), U(1)]);
+    expect(ctx.notices).toEqual([]);
+    expect(logged).toEqual(['downloads journal', 'downloads persist', 'downloads journal not emptied']);
+  });
+
   it('drops a journal line that a crash cut short and keeps the lines before it', () => {
     start();
     call(CHANNELS.downloadsAdd, { url: U(1) });
@@ -992,6 +1104,28 @@ describe('settings and folders', () => {
     expect(call(CHANNELS.downloadsSetSettings, { downloadDir: join(file, 'sub') })).toMatchObject({
       ok: false,
     });
+  });
+
+  it('refuses a stored download folder that is a file, says so, and downloads into the default folder', () => {
+    const probe = fakeHost();
+    const file = join(probe.root, 'a-file');
+    mkdirSync(probe.root, { recursive: true });
+    writeFileSync(file, 'not a folder');
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void lines.push(args.join(' ')));
+    try {
+      start({
+        host: { systemDownloadsDir: probe.host.systemDownloadsDir },
+        list: { items: [], settings: { maxConcurrentFiles: 2, downloadDir: file } },
+      });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toEqual([`downloads folder ${file} is a file, not a folder: the default folder is used`]);
+    expect(snapshot().settings.downloadDir).toBeUndefined();
+    running(U(1));
+    expect(storedRecord(U(1)).filePath).toBe(join(probe.host.systemDownloadsDir, 'mirvale', 'ep1.mp4'));
+    expect(readFileSync(file, 'utf8')).toBe('not a folder');
   });
 
   it('sends later downloads to a picked folder while older records keep theirs, until reset', async () => {

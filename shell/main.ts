@@ -17,7 +17,7 @@ import {
 import type { DownloadManager } from './downloads.ts';
 import type { SelfUpdater } from './runtime/types.ts';
 import { NO_BROWSER_TEXT, runtimeTooOld, START_FAILURE_TITLE } from './startChecks.ts';
-import { PACKAGE_MARKER } from './updateRules.ts';
+import { PACKAGE_MARKER } from './runtime/updateRules.ts';
 import { APP_DIR, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
 
 const CODE_CACHE_FOLDER = 'code-cache';

@@ -8,7 +8,7 @@ import {
   type DownloadAddResult,
   type DownloadRequest,
 } from '../common/bridge.ts';
-import { readBindingCall } from './bindingPayload.ts';
+import { readBindingCall } from './runtime/bindingPayload.ts';
 import {
   ANSWER_RECEIVER,
   BRIDGE_BINDING,
@@ -28,7 +28,7 @@ import { setupDownloaders } from './downloaders.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
 import { isInsideFolders } from './downloadFolders.ts';
 import { setupPlayers } from './players.ts';
-import { requestVerdict } from './requestRules.ts';
+import { requestVerdict } from './runtime/requestRules.ts';
 import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
 import type { AppWindow, BrowserDownload, DesktopRuntime, SelfUpdater } from './runtime/types.ts';
 import { windowScript } from './windowScript.ts';

@@ -7,7 +7,7 @@ import { DOWNLOAD_TEXTS } from '../../src/downloads/downloadStore';
 import api from '../../src/services/api';
 import { alertErrNetwork, alertLogin, TEXTS, toast } from '../../src/services/helpers';
 import { playerHeader } from '../../src/services/dispatch';
-import { getOverlays, OverlayHost } from '../../src/services/OverlayHost';
+import { getOverlays, OverlayHost } from '../../src/components/OverlayHost';
 import { storage } from '../../src/services/storage';
 
 /** An address where nothing listens, so that the first load fails without a reply. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Route, RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../routeKit.ts';
 import { ACCOUNT_SERVICE_TEXTS as T } from './accountTexts.ts';
 import { accountByToken, authMemory, setAccountPassword } from './auth.ts';
 

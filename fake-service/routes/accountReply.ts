@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server.ts';
+import type { RouteContext } from '../routeKit.ts';
 import { accountByToken } from './auth.ts';
 
 type Account = NonNullable<ReturnType<typeof accountByToken>>;

@@ -1,7 +1,6 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
-import { holdsSubscription, withSite } from './core.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
+import { holdsSubscription } from './core.ts';
 import { listRecordOf } from './lists.ts';
-import { hasSubscription } from './sharing.ts';
 
 export type GroupSpec = {
   id: number;
@@ -36,10 +35,15 @@ type HomeCard = { id: number; title?: string; image?: string; image_small?: stri
 // The title whose full record stands in for every title the home lists without one of its own.
 const TEMPLATE_TITLE = '12';
 
-/** The anime cards of the home reply, by id: the titles a newcomer can open from the home. */
-function homeAnimeCards(ctx: RouteContext): Map<string, HomeCard> {
+/**
+ * The anime cards the stand-in lists elsewhere, by id: the home's sections and the search rows, the titles a
+ * newcomer can open without a record of their own.
+ */
+function listedAnimeCards(ctx: RouteContext): Map<string, HomeCard> {
   const item = withSite(fixture<{ item: Record<string, unknown> }>('index'), ctx.req).item;
   const cards = new Map<string, HomeCard>();
+  for (const row of fixture<{ anime: { id: number; title: string }[] }>('search').anime)
+    cards.set(String(row.id), { id: row.id, title: row.title });
   for (const key of ['bestAnime', 'seasonal', 'serial', 'donghua', 'movie']) {
     const list = item[key];
     if (Array.isArray(list)) for (const card of list as HomeCard[]) cards.set(String(card.id), card);
@@ -50,7 +54,7 @@ function homeAnimeCards(ctx: RouteContext): Map<string, HomeCard> {
 function data(ctx: RouteContext): Fixture {
   const f = withSite(fixture<Fixture>('anime'), ctx.req);
   const template = f.titles[TEMPLATE_TITLE];
-  for (const [id, card] of homeAnimeCards(ctx)) {
+  for (const [id, card] of listedAnimeCards(ctx)) {
     if (f.titles[id] || !template) continue;
     f.titles[id] = {
       ...structuredClone(template),
@@ -58,14 +62,14 @@ function data(ctx: RouteContext): Fixture {
         ...structuredClone(template.anime),
         id: card.id,
         title: card.title ?? template.anime.title,
-        image: card.image ?? card.image_small ?? template.anime.image,
+        image: card.image ?? card.image_small ?? `${withSite('{{site}}', ctx.req)}/images/poster-${id}.svg`,
         // As its card says: a title marked not uploaded has no download links to offer.
         is_uploaded: card.is_uploaded ?? true,
       },
     };
   }
-  // A subscription bought in this run is handed every link.
-  return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
+  // A subscriber, by the same rule as the home's `hasShare`, is handed every link.
+  return holdsSubscription(ctx) ? { ...f, withheld: [] } : f;
 }
 
 function episodeLink(groupDef: GroupSpec, es: number): string {

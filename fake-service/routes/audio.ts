@@ -1,4 +1,4 @@
-import type { Route, RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../routeKit.ts';
 import { toneWav } from '../wavTone.ts';
 
 // Theme songs: "/audio/<name>.wav" is a 40-second WAV of tones made from the name, served with byte ranges

@@ -1,8 +1,7 @@
 import { createHmac, pbkdf2Sync, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, sendSvg, withSite } from '../routeKit.ts';
 import { AUTH_SERVICE_TEXTS } from './authTexts.ts';
 import { POW_COST, POW_MAX_NUMBER } from './powSettings.ts';
-import { sendSvg, withSite } from './core.ts';
 
 type Account = {
   id: number;

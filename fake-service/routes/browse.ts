@@ -1,5 +1,4 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
-import { withSite } from './core.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 import { parentalFilter } from './parental.ts';
 
 // The browsing lists: fan videos, archive terms, title lists, characters, themes, the week's schedule and

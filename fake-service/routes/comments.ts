@@ -1,6 +1,5 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 import { COMMENT_SERVICE_TEXTS } from './commentTexts.ts';
-import { withSite } from './core.ts';
 import { viewerOf } from './viewer.ts';
 
 type Author = { id: number; name: string; avatar: string };

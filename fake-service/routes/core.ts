@@ -1,5 +1,4 @@
-import type { IncomingMessage } from 'node:http';
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, sendSvg, withSite } from '../routeKit.ts';
 import { accountByToken } from './auth.ts';
 import { hasSubscription } from './sharing.ts';
 
@@ -8,12 +7,6 @@ type UserFixture = {
   googleId: string;
   item: Record<string, unknown> & { access_token: string };
 };
-
-/** Fixtures name the stand-in's own address as "{{site}}"; it differs per port. */
-export function withSite<T>(value: T, req: IncomingMessage): T {
-  const site = `http://${req.headers.host ?? '127.0.0.1'}`;
-  return JSON.parse(JSON.stringify(value).replaceAll('{{site}}', site));
-}
 
 function users(ctx: RouteContext): UserFixture[] {
   return withSite(fixture<UserFixture[]>('users'), ctx.req);
@@ -35,17 +28,6 @@ function signedIn(user: UserFixture) {
 }
 
 /** A small poster: an SVG whose colour follows its name. */
-/** Answers a raw route with a picture drawn here, which any page may show and none may keep. */
-export function sendSvg(ctx: RouteContext, svg: string): undefined {
-  ctx.res.writeHead(200, {
-    'content-type': 'image/svg+xml',
-    'access-control-allow-origin': '*',
-    'cache-control': 'no-store',
-  });
-  ctx.res.end(svg);
-  return undefined;
-}
-
 function image(ctx: RouteContext): undefined {
   const name = ctx.params.name ?? 'image';
   let hue = 0;

@@ -1,6 +1,5 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 import { accountByToken } from './auth.ts';
-import { withSite } from './core.ts';
 
 type RequestFixture = { id: number; pivot_count: number; [field: string]: unknown };
 

@@ -1,4 +1,4 @@
-import type { Route } from '../server.ts';
+import type { Route } from '../routeKit.ts';
 import { accountRoutes } from './account.ts';
 import { animeRoutes } from './anime.ts';
 import { audioRoutes } from './audio.ts';

@@ -1,4 +1,4 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext } from '../routeKit.ts';
 import { LIST_SERVICE_TEXTS } from './listTexts.ts';
 import { viewerOf } from './viewer.ts';
 

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Route, RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../routeKit.ts';
 
 // Media files made up in memory, the same bytes for the same name, size and version every time.
 // "/media/<name>?size=…" answers with Range, ETag and Last-Modified; query switches make it misbehave:

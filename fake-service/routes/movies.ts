@@ -1,8 +1,6 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 import { downloadLinksReply, type GroupSpec, type LinkRules, replyGroups } from './anime.ts';
-import { withSite } from './core.ts';
-import { listRecordOf } from './lists.ts';
-import { hasSubscription } from './sharing.ts';
+import { holdsSubscription } from './core.ts';
 
 type Film = { movie: { links: GroupSpec[] } & Record<string, unknown> } & Record<string, unknown> & {
     related: number[];
@@ -15,8 +13,8 @@ type Fixture = LinkRules & {
 
 function data(ctx: RouteContext): Fixture {
   const f = withSite(fixture<Fixture>('movies'), ctx.req);
-  // A subscriber is handed every link.
-  return hasSubscription(ctx) ? { ...f, withheld: [] } : f;
+  // A subscriber, by the same rule as the home's `hasShare`, is handed every link.
+  return holdsSubscription(ctx) ? { ...f, withheld: [] } : f;
 }
 
 /** A film as its card shows it in lists and among related films. */

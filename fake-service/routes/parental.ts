@@ -1,4 +1,4 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext } from '../routeKit.ts';
 import { areaMemory, refuse, signedInRoute } from './accountReply.ts';
 import { accountByToken } from './auth.ts';
 import { PARENTAL_SERVICE_TEXTS } from './purchaseTexts.ts';

@@ -1,4 +1,4 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext } from '../routeKit.ts';
 
 // Characters, people, a title's cast and staff, and the people's theme songs, in the paged shapes the
 // service uses for them: the people-related lists keep their page in `item` ({items, paginate {lastPage}}),

@@ -1,6 +1,5 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 import { authMemory } from './auth.ts';
-import { withSite } from './core.ts';
 import { PROFILE_SERVICE_TEXTS } from './profileTexts.ts';
 import { type Viewer, viewerOf } from './viewer.ts';
 

@@ -1,5 +1,5 @@
 import { channelHub, isPrivateChannel } from '../channelServer.ts';
-import type { Route, RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../routeKit.ts';
 import { accountByToken } from './auth.ts';
 
 // Channel authorisation for signed-in members, plus "/__realtime/…" switches that let tests steer the link:

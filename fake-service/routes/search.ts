@@ -1,5 +1,4 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
-import { withSite } from './core.ts';
+import { fixture, type Route, type RouteContext, withSite } from '../routeKit.ts';
 
 type Title = {
   id: number;

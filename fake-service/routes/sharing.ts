@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext } from '../routeKit.ts';
 import { areaMemory, signedInRoute } from './accountReply.ts';
 import { accountByToken, authMemory } from './auth.ts';
 import { SHARING_SERVICE_TEXTS } from './purchaseTexts.ts';

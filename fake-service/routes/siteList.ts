@@ -1,4 +1,4 @@
-import type { Route } from '../server.ts';
+import type { Route } from '../routeKit.ts';
 
 /**
  * The remote site-address list. Tests change it through POST /__control/state: `site_url` (any JSON

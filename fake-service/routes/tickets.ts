@@ -1,4 +1,4 @@
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext } from '../routeKit.ts';
 import { areaMemory, refuse, shownDate, signedInRoute } from './accountReply.ts';
 import { TICKET_SERVICE_TEXTS } from './purchaseTexts.ts';
 

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { Route, RouteContext } from '../server.ts';
-import { withSite } from './core.ts';
+import { type Route, type RouteContext, withSite } from '../routeKit.ts';
 
 // The desktop update feed and its build archives. Nothing is offered until a test or the demo sets
 // `state.desktopUpdate` (through /__control/state): a signed entry and the archive file it names.

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Route, RouteContext } from '../server.ts';
+import type { Route, RouteContext } from '../routeKit.ts';
 
 // Real, small WebM files (made by ../makeVideoFixtures.sh) served the way a media host serves them: byte
 // ranges, HEAD, and the CORS headers the player needs to read the size and the chapters from another origin.
-// Every episode name of a title ("e01.mkv", …) plays the one episode file; "trailer.webm" is the short one.
+// Every episode name of a title ("e01.mkv", …, also under a folder of the title's group: "/video/<group>/e01.mkv")
+// plays the one episode file; "trailer.webm" is the short one.
 // Query switches: noRange=1 (whole file, 200), noCors=1 (no CORS headers), status=<code>, notVideo=1.
 
 const dir = new URL('../fixtures/video/', import.meta.url);
@@ -79,4 +80,6 @@ function serveVideo(ctx: RouteContext, head: boolean): void {
 export const videoRoutes: Route[] = [
   { method: 'GET', pattern: '/video/:name', raw: true, handle: (ctx) => serveVideo(ctx, false) },
   { method: 'HEAD', pattern: '/video/:name', raw: true, handle: (ctx) => serveVideo(ctx, true) },
+  { method: 'GET', pattern: '/video/:group/:name', raw: true, handle: (ctx) => serveVideo(ctx, false) },
+  { method: 'HEAD', pattern: '/video/:group/:name', raw: true, handle: (ctx) => serveVideo(ctx, true) },
 ];

@@ -1,4 +1,4 @@
-import type { RouteContext } from '../server.ts';
+import type { RouteContext } from '../routeKit.ts';
 import { accountByToken } from './auth.ts';
 
 export type Viewer = { id: number; name: string; avatar: string };

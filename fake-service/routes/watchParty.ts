@@ -1,5 +1,5 @@
 import { channelHub } from '../channelServer.ts';
-import { fixture, type Route, type RouteContext } from '../server.ts';
+import { fixture, type Route, type RouteContext } from '../routeKit.ts';
 import { authMemory } from './auth.ts';
 import { realtimeConfigFor } from './realtime.ts';
 import { type Viewer, viewerOf } from './viewer.ts';

@@ -3,8 +3,8 @@
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
-import { readBindingCall } from '../bindingPayload.ts';
-import { requestLine } from '../requestRules.ts';
+import { readBindingCall } from './bindingPayload.ts';
+import { requestLine } from './requestRules.ts';
 import { answerAppFile, answerFile } from './appFiles.ts';
 import { launchMark } from './launchMarks.ts';
 import { gateDecision, originOf } from './requestGate.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestFacts } from '../requestRules.ts';
+import type { RequestFacts } from './requestRules.ts';
 import { type GateRequest, gateDecision } from './requestGate.ts';
 
 const APP = 'https://app.mirvale.internal';

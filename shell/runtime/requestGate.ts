@@ -1,7 +1,7 @@
 // The gate every request of the app window passes before it goes out: what the window does with it, said
 // without the browser. The runtime gathers the facts of a paused request, asks `gateDecision`, and carries
 // the decision out.
-import type { Headers, RequestFacts, RequestVerdict } from '../requestRules.ts';
+import type { Headers, RequestFacts, RequestVerdict } from './requestRules.ts';
 
 export type GateRequest = {
   url: string;

@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,7 +17,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeService, startFakeService } from '../../fake-service/server.ts';
 import type { DesktopUpdateOffer } from '../../fake-service/routes/updates.ts';
 import { feedEntry } from '../../scripts/signRelease.ts';
-import { type ArchiveEntry, writeArchive } from '../tarArchive.ts';
+import { type ArchiveEntry, writeArchive } from './tarArchive.ts';
 import { ownSelfUpdater } from './selfUpdater.ts';
 import type { UpdaterEvent } from './types.ts';
 
@@ -293,6 +294,48 @@ describe('redirects', () => {
       ]);
       expect(service.requests).toEqual([]);
       expect(existsSync(join(dir, 'staging/mirvale-1.2.2.tar.gz'))).toBe(false);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('a large archive', () => {
+  it('goes to the staging folder as it arrives, is refused by its digest, and leaves nothing staged', async () => {
+    const size = 4 * 1024 * 1024;
+    const bogus = Buffer.alloc(size, 0x5a);
+    let sendRest: () => void = () => {};
+    const rest = new Promise<void>((resolve) => {
+      sendRest = resolve;
+    });
+    const server = createServer((req, res) => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (req.url?.startsWith('/api/ota/desktop?')) {
+        const entry = feedEntry(bogus, '1.2.2', `${origin}/api/ota/desktop/a.tar.gz`, keys.privateKey);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ ...entry, sha256: 'f'.repeat(64) }));
+        return;
+      }
+      res.writeHead(200, { 'content-length': String(size) });
+      res.write(bogus.subarray(0, size / 2));
+      void rest.then(() => res.end(bogus.subarray(size / 2)));
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const dir = install();
+      const { u, events } = updater(dir, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      const checked = u.checkForUpdates();
+      const staged = join(dir, 'staging/mirvale-1.2.2.tar.gz');
+      // half the archive has come: it is on the disk, not only in memory
+      await expect
+        .poll(() => (existsSync(staged) ? statSync(staged).size : 0), { timeout: 5000 })
+        .toBe(size / 2);
+      sendRest();
+      await checked;
+      expect(events).toEqual([
+        { kind: 'error', message: 'refused 1.2.2: the archive does not match its SHA-256 digest' },
+      ]);
+      expect(existsSync(staged)).toBe(false);
     } finally {
       server.close();
     }

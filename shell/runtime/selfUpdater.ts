@@ -4,9 +4,20 @@
 // rename of the pointer, so a failure at any step leaves the running build as it was.
 import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { type ArchiveEntry, readArchive, writeEntries } from '../tarArchive.ts';
+import { type ArchiveEntry, readArchive, writeEntries } from './tarArchive.ts';
 import {
   appFolderName,
   MAX_ARCHIVE_BYTES,
@@ -14,7 +25,7 @@ import {
   signedText,
   startCommand,
   type UpdateOffer,
-} from '../updateRules.ts';
+} from './updateRules.ts';
 import type { SelfUpdater, UpdaterEvent } from './types.ts';
 
 /** What a packaged build knows about itself, from "build.json" in its version folder. */
@@ -84,11 +95,34 @@ async function readLimited(response: Response, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/**
+ * Writes the body to `file` as it arrives, hashing it on the way, and stops as soon as it grows past
+ * `limit`: an archive is never held in memory before it is known to be the offered one.
+ */
+async function saveHashing(response: Response, limit: number, file: string): Promise<ArchiveFacts> {
+  const hash = createHash('sha256');
+  const fd = openSync(file, 'w');
+  let size = 0;
+  try {
+    if (response.body)
+      for await (const chunk of response.body) {
+        size += chunk.length;
+        if (size > limit) throw new Error(`the archive is larger than the ${limit} bytes offered`);
+        hash.update(chunk);
+        for (let at = 0; at < chunk.length; ) at += writeSync(fd, chunk, at, chunk.length - at);
+      }
+  } finally {
+    closeSync(fd);
+  }
+  return { size, sha256: hash.digest('hex') };
+}
+
+export type ArchiveFacts = { size: number; sha256: string };
+
 /** Why the archive cannot be this offer's build, or '' when it is. */
-export function checkArchive(bytes: Buffer, offer: UpdateOffer, publicKeyPem: string): string {
-  if (bytes.length !== offer.size) return `the archive has ${bytes.length} bytes, not ${offer.size}`;
-  const digest = createHash('sha256').update(bytes).digest('hex');
-  if (digest !== offer.sha256) return 'the archive does not match its SHA-256 digest';
+export function checkArchive(archive: ArchiveFacts, offer: UpdateOffer, publicKeyPem: string): string {
+  if (archive.size !== offer.size) return `the archive has ${archive.size} bytes, not ${offer.size}`;
+  if (archive.sha256 !== offer.sha256) return 'the archive does not match its SHA-256 digest';
   let key: ReturnType<typeof createPublicKey>;
   try {
     key = createPublicKey(publicKeyPem);
@@ -154,14 +188,20 @@ export function ownSelfUpdater(options: SelfUpdaterOptions): SelfUpdater {
       signal: AbortSignal.timeout(downloadTimeoutMs),
     });
     if (!response.ok) throw new Error(`the archive answered HTTP ${response.status}`);
-    const bytes = await readLimited(response, offer.size);
     const archive = join(stagingDir, `mirvale-${offer.version}.tar.gz`);
-    writeFileSync(archive, bytes);
-    const refused = checkArchive(bytes, offer, build.updatePublicKey);
+    let refused: string;
+    try {
+      refused = checkArchive(await saveHashing(response, offer.size, archive), offer, build.updatePublicKey);
+    } catch (error) {
+      rmSync(archive, { force: true });
+      throw error;
+    }
     if (refused) {
       rmSync(archive, { force: true });
       throw new Error(`refused ${offer.version}: ${refused}`);
     }
+    // only the archive the release key signed is read into memory, to be unpacked
+    const bytes = readFileSync(archive);
     const entries = versionEntries(readArchive(bytes, MAX_ARCHIVE_BYTES * 4), offer.version);
     const folder = join(installDir, `${appFolderName(offer.version)}.unpacking`);
     rmSync(folder, { recursive: true, force: true });

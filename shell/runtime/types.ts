@@ -1,6 +1,6 @@
 // What the shell needs of a desktop web-view, in its own words. The shell's modules call only this; the
 // one implementation drives an installed Chromium-family browser (playwrightRuntime.ts).
-import type { Headers, RequestFacts, RequestVerdict } from '../requestRules.ts';
+import type { Headers, RequestFacts, RequestVerdict } from './requestRules.ts';
 
 export type { Headers, RequestFacts, RequestVerdict };
 

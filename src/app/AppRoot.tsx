@@ -8,7 +8,7 @@ import { PwaStatusBar } from '../components/PwaStatusBar';
 import { SplitPaneMenu } from '../components/SplitPaneMenu';
 import { BookmarkModalHost } from '../screens/account/BookmarkModalHost';
 import { askHomeIndexAhead, dropHomeIndexAhead } from '../screens/catalogue/home/homeIndexAhead';
-import { OverlayHost } from '../services/OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 import { usePlayerStore } from '../services/playerStore';
 import { useSplitPane } from '../services/splitPane';
 import { useColors } from '../services/theme';

@@ -20,7 +20,7 @@ vi.mock('./screenComponents', async () => {
     }, [route.key]);
     return <Text>{route.name}</Text>;
   }
-  const { usePageTitle } = await import('./pageTitles');
+  const { usePageTitle } = await import('../services/pageTitles');
   const { useTestTitle } = await import('./testTick');
   function TitledScreen() {
     usePageTitle(useTestTitle());
@@ -40,7 +40,7 @@ vi.mock('./screenComponents', async () => {
 
 const { NavigationColumn } = await import('./NavigationColumn');
 const { navigationRef, router, setStackDepth } = await import('../services/router');
-const { animeGenrePush, animeStudioPush, animeYearPush } = await import('./animeListNavigation');
+const { animeGenrePush, animeStudioPush, animeYearPush } = await import('../services/animeListNavigation');
 const { default: storage } = await import('../services/storage');
 const { TEXTS } = await import('../services/helpers');
 
@@ -351,7 +351,7 @@ describe('display changes', () => {
 describe('window title', () => {
   it('follows the top screen: its own title, else the table title, then the app name', async () => {
     const { setTestTitle } = await import('./testTick');
-    const { APP_NAME, screenTitles } = await import('./screenTitles');
+    const { APP_NAME, screenTitles } = await import('../services/screenTitles');
     setTestTitle(undefined);
     mount();
     expect(document.title).toBe(APP_NAME);

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Freeze } from 'react-freeze';
 import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton } from './historyNavigation';
-import { documentTitle } from './screenTitles';
+import { documentTitle } from '../services/screenTitles';
 import { navigationRef, type RootParamList } from '../services/router';
 import { type ScreenName, screenNames } from '../services/routes';
 import { screenComponents } from './screenComponents';

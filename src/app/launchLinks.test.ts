@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
 import { toast } from '../services/helpers';
-import { getOverlays } from '../services/OverlayHost';
+import { getOverlays } from '../components/OverlayHost';
 import {
   animePathFromParams,
   GOOGLE_LOGIN_DONE_MESSAGE,

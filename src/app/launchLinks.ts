@@ -1,7 +1,7 @@
 import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
 import { toast } from '../services/helpers';
-import { getOverlays } from '../services/OverlayHost';
+import { getOverlays } from '../components/OverlayHost';
 import { replyAccepted } from '../services/replyAccepted';
 import router from '../services/router';
 

@@ -35,7 +35,7 @@ vi.mock('../services/theme', async (original) => {
   return { ...real, initTheme: recorded('initTheme', real.initTheme) };
 });
 vi.mock('../components/cardImage', () => ({ initImageQuality: () => calls.push('initImageQuality') }));
-vi.mock('../screens/catalogue/homeSectionsStore', () => ({
+vi.mock('../screens/shared/homeSectionsStore', () => ({
   initHomeSections: () => calls.push('initHomeSections'),
 }));
 vi.mock('../downloads/downloadStore', () => ({ hydrateDownloads: () => calls.push('hydrateDownloads') }));

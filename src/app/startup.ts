@@ -1,6 +1,6 @@
 import { initImageQuality } from '../components/cardImage';
 import { hydrateDownloads } from '../downloads/downloadStore';
-import { initHomeSections } from '../screens/catalogue/homeSectionsStore';
+import { initHomeSections } from '../screens/shared/homeSectionsStore';
 import { applySiteUrl } from '../services/api';
 import { storedSessionIsDamaged, useAuthStore } from '../services/authStore';
 import { initDeviceId } from '../services/deviceId';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePageTitle } from '../app/pageTitles';
+import { usePageTitle } from '../services/pageTitles';
 import router from '../services/router';
 import logo from '../assets/logo.svg';
 import logoWhite from '../assets/logo-white.svg';

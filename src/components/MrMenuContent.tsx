@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { animeStatusPush, animeTypePush } from '../app/animeListNavigation';
+import { animeStatusPush, animeTypePush } from '../services/animeListNavigation';
 import router from '../services/router';
 import appIcon from '../assets/app-icon.svg';
 import api from '../services/api';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { AppUpdate, appUpdateState, UPDATE_TEXTS } from './appUpdate';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import type { DownloadAddResult, MirvaleDesktop } from '../../common/bridge';
 import router from './router';
 import { resetDownloadStore } from '../downloads/downloadStore';
 import { alertDownloadLinkVideo, alertOpenLinkVideo } from './dispatch';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 import { storage } from './storage';
 
 const TITLE = 'ناروتو - قسمت ۱';

@@ -18,7 +18,7 @@ import {
   safeFileLink,
   TEXTS,
 } from './helpers';
-import { getOverlays, OverlayHost } from './OverlayHost';
+import { getOverlays, OverlayHost } from '../components/OverlayHost';
 import { storage } from './storage';
 
 vi.mock('./api', () => ({

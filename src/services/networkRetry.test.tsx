@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { alertErrNetwork, TEXTS } from './helpers';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 
 // The real client's bare request, with a request facility that refuses before anything is sent.
 class RefusingXhr {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, vi } from 'vitest';
 import api from '../services/api';
 import { useAuthStore } from '../services/authStore';
-import { OverlayHost } from '../services/OverlayHost';
+import { OverlayHost } from '../components/OverlayHost';
 import { elapse, fakeTimerSuite, inWindow, settle } from './screenHarness';
 
 // What the tests of a screen drawn with the real overlays share: fake timers move the toasts and sheets.

@@ -16,7 +16,7 @@ export type TransferResult = {
   written: number;
   /** Bytes the reply announced for this handle, 0 when it announced none. */
   expected: number;
-  /** `cut`: the body ended in a read error; `offset`: a piece that starts elsewhere than asked, not written. */
+  /** `cut`: the body ended in a read error; `offset`: a piece other than the bytes asked for, not written. */
   fault?: 'cut' | 'offset';
 };
 

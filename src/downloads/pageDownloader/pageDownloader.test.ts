@@ -14,6 +14,8 @@ type Served = {
   held?: boolean;
   stallAfter?: number;
   misplaced?: boolean;
+  /** A range is answered one byte short of the end asked for (or of the file), and says so. */
+  shortRange?: boolean;
   /** The HEAD is never answered; only its abort ends it. */
   silentHead?: boolean;
 };
@@ -56,7 +58,8 @@ function fakeHost(files: Record<string, Served>) {
       return new Response(null, { headers: { ...base, 'content-length': `${file.size}` } });
     const match = /^bytes=(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
     const start = ranges && match && !file.misplaced ? Number(match[1]) : 0;
-    const end = ranges && match?.[2] ? Number(match[2]) + 1 : file.size;
+    const end =
+      (ranges && match?.[2] ? Number(match[2]) + 1 : file.size) - (match && file.shortRange ? 1 : 0);
     const bytes = content(file.size).subarray(start, end);
     let sent = 0;
     const stallAt = file.stallAfter;
@@ -385,30 +388,41 @@ describe('page downloader worker', () => {
     },
   );
 
-  // A piece from another offset than asked would be written at the wrong place of the file.
+  // A piece from another offset than asked would be written at the wrong place of the file, and one that
+  // stops early would pass for the whole rest.
   it.each([
-    { way: 'a resumed single connection', size: MiB, settings: {}, pauseFirst: true },
-    { way: 'a segment', size: 5 * MiB, settings: { connectionsPerFile: 2 }, pauseFirst: false },
-  ])(
-    'takes a piece from another offset on $way for a failed attempt',
-    async ({ size, settings, pauseFirst }) => {
-      const served: Served = { size, stallAfter: pauseFirst ? 65536 : undefined, misplaced: !pauseFirst };
-      const host = fakeHost({ 'p.mp4': served });
-      const t = setup(host, keyValue(), settings);
-      await t.downloader.add('P', url('p.mp4'));
-      await settle();
-      if (pauseFirst) {
-        t.downloader.pause(t.byUrl('p.mp4').id);
-        await settle();
-        expect(t.byUrl('p.mp4').status).toBe('paused');
-        served.misplaced = true;
-        t.downloader.resume(t.byUrl('p.mp4').id);
-        await settle();
-      }
-      expect(t.byUrl('p.mp4')).toMatchObject({ status: 'error', error: 'سرور بخش دیگری از فایل را فرستاد' });
-      expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
+    { way: 'from another offset on a resumed single connection', size: MiB, settings: {}, pauseFirst: true },
+    {
+      way: 'from another offset on a segment',
+      size: 5 * MiB,
+      settings: { connectionsPerFile: 2 },
+      pauseFirst: false,
     },
-  );
+    {
+      way: 'that ends early on a resumed single connection',
+      size: MiB,
+      settings: {},
+      pauseFirst: true,
+      short: true,
+    },
+  ])('takes a piece $way for a failed attempt', async ({ size, settings, pauseFirst, short }) => {
+    const served: Served = { size, stallAfter: pauseFirst ? 65536 : undefined, misplaced: !pauseFirst };
+    const host = fakeHost({ 'p.mp4': served });
+    const t = setup(host, keyValue(), settings);
+    await t.downloader.add('P', url('p.mp4'));
+    await settle();
+    if (pauseFirst) {
+      t.downloader.pause(t.byUrl('p.mp4').id);
+      await settle();
+      expect(t.byUrl('p.mp4').status).toBe('paused');
+      if (short) served.shortRange = true;
+      else served.misplaced = true;
+      t.downloader.resume(t.byUrl('p.mp4').id);
+      await settle();
+    }
+    expect(t.byUrl('p.mp4')).toMatchObject({ status: 'error', error: 'سرور بخش دیگری از فایل را فرستاد' });
+    expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
+  });
 
   it('writes nothing more for a file removed while it transfers', async () => {
     const host = fakeHost({ 'r.mp4': { size: 5 * MiB, held: true } });

@@ -41,16 +41,26 @@ export function fetchRequests(fetchImpl: typeof fetch): SendRequest {
 
 type ResumeToken = { eTag?: string };
 
-/** The first byte of a "bytes=N-" or "bytes=N-M" request header; null for none. */
-function rangeStart(header: string | undefined): number | null {
-  const match = /^bytes=(\d+)-\d*$/.exec(header ?? '');
-  return match ? Number(match[1]) : null;
+type ByteRange = { start: number; end: number | null };
+
+/** The bytes a "bytes=N-" or "bytes=N-M" request header asks for (no end: to the end); null for none. */
+function askedRange(header: string | undefined): ByteRange | null {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(header ?? '');
+  return match ? { start: Number(match[1]), end: match[2] ? Number(match[2]) : null } : null;
 }
 
-/** The first byte of a "bytes N-M/total" reply header; null when it is missing or malformed. */
-function contentRangeStart(header: string | null): number | null {
+/**
+ * Whether a "bytes N-M/total" reply header holds exactly the bytes asked for: from the asked start to the
+ * asked end, or to the file's last byte when the request named no end.
+ */
+function answersRange(header: string | null, asked: ByteRange): boolean {
   const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec((header ?? '').trim());
-  return match && Number(match[2]) >= Number(match[1]) ? Number(match[1]) : null;
+  if (!match) return false;
+  const [start, end] = [Number(match[1]), Number(match[2])];
+  const total = match[3] === '*' ? null : Number(match[3]);
+  if (start !== asked.start || end < start) return false;
+  if (asked.end !== null) return end === asked.end;
+  return total === null || end === total - 1;
 }
 
 function readToken(text: string | undefined): ResumeToken {
@@ -99,13 +109,10 @@ export function resumableTransfer(
       return { status: 206, written: have, expected: have };
     }
     eTag = answer.header('etag') ?? token?.eTag;
-    // A piece must start at the byte asked for; one from elsewhere would be written at the wrong place.
-    const asked = have > 0 ? have : rangeStart(request.headers.Range);
-    if (
-      answer.status === 206 &&
-      asked !== null &&
-      contentRangeStart(answer.header('content-range')) !== asked
-    ) {
+    // A piece must hold the very bytes asked for: one from elsewhere would be written at the wrong place,
+    // and one that stops early would pass for the whole rest.
+    const asked = have > 0 ? { start: have, end: null } : askedRange(request.headers.Range);
+    if (answer.status === 206 && asked !== null && !answersRange(answer.header('content-range'), asked)) {
       await answer.cancel();
       return { status: answer.status, written: 0, expected: 0, fault: 'offset' };
     }

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../services/authStore';
 import { useShareViewStore } from '../../services/shareViewStore';
-import { BOOKMARK_DOWNLOAD_KEY, openBookmarkModal, useBookmarkModalStore } from './bookmarkModalStore';
+import {
+  BOOKMARK_DOWNLOAD_KEY,
+  openBookmarkModal,
+  useBookmarkModalStore,
+} from '../shared/bookmarkModalStore';
 import { BookmarkModalHost } from './BookmarkModalHost';
 import { settle, toastText, frame, overlayScreenSuite } from '../../testSupport/overlayScreen';
 

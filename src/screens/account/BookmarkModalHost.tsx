@@ -17,7 +17,7 @@ import {
   BOOKMARK_DOWNLOAD_KEY,
   type BookmarkModalPayload,
   useBookmarkModalStore,
-} from './bookmarkModalStore';
+} from '../shared/bookmarkModalStore';
 import { EpisodeCounter } from './myList/EpisodeCounter';
 import {
   decreased,
@@ -29,9 +29,9 @@ import {
   typedCounter,
   withStatus,
   workingRecordOf,
-} from './listRecord';
+} from '../shared/listRecord';
 import { LIST_TEXTS, SCORE_LABELS } from './myList/listTexts';
-import { WATCH_STATUS_LABELS } from './watchStatus';
+import { WATCH_STATUS_LABELS } from '../shared/watchStatus';
 
 const STATUS_OPTIONS: SelectOption<number>[] = [1, 2, 3, 4, 5, 6].map((value) => ({
   value,

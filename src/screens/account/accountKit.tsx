@@ -6,7 +6,7 @@ import { FieldError } from '../../components/FieldError';
 import { TouchableOpacity } from '../../components/Touchable';
 import type { ApiResponse } from '../../services/api';
 import { type Errors, toast } from '../../services/helpers';
-import { getOverlays } from '../../services/OverlayHost';
+import { getOverlays } from '../../components/OverlayHost';
 import { fonts, useColors } from '../../services/theme';
 import { AUTH_TEXTS } from './auth/authTexts';
 import { failureOutcome, replyOutcome, type SaveOutcome } from './profile/profileForms';

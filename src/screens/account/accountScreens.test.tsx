@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
-import { getOverlays } from '../../services/OverlayHost';
+import { getOverlays } from '../../components/OverlayHost';
 import storage from '../../services/storage';
 import { installMemoryStorage } from '../../testSupport/memoryStorage';
 import UserAccountScreen from './profile/UserAccountScreen';

@@ -8,10 +8,10 @@ import {
   typedCounter,
   withStatus,
   workingRecordOf,
-} from './listRecord';
+} from '../shared/listRecord';
 import { bulkQuestion, typeChoicesOf } from './myList/bookmarkTabs';
 import { hasUnread, notificationTarget, notificationText } from './notifications/notificationRules';
-import { ownListColor, watchStatusLabel } from './watchStatus';
+import { ownListColor, watchStatusLabel } from '../shared/watchStatus';
 
 describe('the list record', () => {
   it('starts from the opener’s record as a copy, or from the empty record', () => {

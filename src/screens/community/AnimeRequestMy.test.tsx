@@ -5,7 +5,7 @@ import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import storage from '../../services/storage';
 import { AnimeRequestMy } from './AnimeRequestMy';
-import { ANIME_REQUEST_LIKES_KEY, REQUEST_VOTE_TEXTS } from './requestVotes';
+import { ANIME_REQUEST_LIKES_KEY, REQUEST_VOTE_TEXTS } from '../shared/requestVotes';
 import { frame, toastText } from '../../testSupport/overlayScreen';
 import { fakeTimerSuite, settle } from '../../testSupport/screenHarness';
 
@@ -91,13 +91,38 @@ describe('the new-request form', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('an accepted request closes the form and opens a fresh board', async () => {
-    post.mockResolvedValueOnce({ data: { status_code: 200, message: 'ثبت شد' } });
+  it.each([
+    ['a 200', { status_code: 200, message: 'ثبت شد' }],
+    ['only its message', { message: 'ثبت شد' }],
+  ])('a request answered with %s closes the form and opens a fresh board', async (_name, data) => {
+    post.mockResolvedValueOnce({ data });
     show({ new: '1' });
     await settle();
     fireEvent.click(screen.getByTestId('request-send'));
     await settle();
+    expect(toastText()).toBe('ثبت شد');
     expect(push).toHaveBeenCalledWith('/anime/request/my');
     expect(screen.queryByTestId('request-form')).toBeNull();
+  });
+});
+
+describe('the board of requests', () => {
+  it('draws the rows it can read and leaves out the rest', async () => {
+    vi.spyOn(api, 'get').mockResolvedValue({
+      status: 200,
+      data: {
+        status_code: 200,
+        items: [
+          null,
+          { title: 'بدون شناسه' },
+          { id: 8, title: { en: 'x' }, img: null, pivot_count: 2 },
+          'متن',
+        ],
+      },
+    });
+    show();
+    await settle();
+    expect(screen.getAllByTestId(/^request-\d+$/).map((el) => el.dataset.testid)).toEqual(['request-8']);
+    expect(within(screen.getByTestId('request-8')).getByTestId('request-count').textContent).toBe('2');
   });
 });

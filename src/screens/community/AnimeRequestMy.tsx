@@ -17,10 +17,16 @@ import { TouchableOpacity } from '../../components/Touchable';
 import api, { type ApiFailure } from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
 import { Errors, toast, toastErrorGetApi } from '../../services/helpers';
-import { getOverlays } from '../../services/OverlayHost';
-import { replyAccepted } from '../../services/replyAccepted';
+import { getOverlays } from '../../components/OverlayHost';
+import { recordOf, textOf } from '../../services/readRows';
+import { replyMessage, replyRefused } from '../../services/replyRefused';
 import { fonts, useColors } from '../../services/theme';
-import { type AnimeRequestRecord, getLikedRequests, showVoteOutcome, voteForRequest } from './requestVotes';
+import {
+  type AnimeRequestRecord,
+  getLikedRequests,
+  showVoteOutcome,
+  voteForRequest,
+} from '../shared/requestVotes';
 import { REQUEST_TEXTS } from './requests/requestTexts';
 import { requestTitlePath, useRequestList } from './requests/useRequestList';
 
@@ -46,13 +52,14 @@ function RequestForm({ visible, close }: { visible: boolean; close: () => void }
     const ticket = overlays.showLoading();
     try {
       const { data } = await api.post('/anime/request/store', { url, dic });
-      // Only an accepted request closes the form; a refusal keeps what was typed and says why.
-      if (!replyAccepted(data, 'ok200')) {
-        toast(data?.error || data?.message || REQUEST_TEXTS.notSent);
-        setErrors(new Errors(data?.errors ?? {}));
+      // A reply that carries only its message is a request sent and closes the form; another code than 200
+      // is a refusal that keeps what was typed and says why.
+      if (replyRefused(data, 'accept')) {
+        toast(textOf(data?.error) || replyMessage(data, REQUEST_TEXTS.notSent));
+        setErrors(new Errors(recordOf(data?.errors) ?? {}));
         return;
       }
-      toast(data.message || REQUEST_TEXTS.sent);
+      toast(replyMessage(data, REQUEST_TEXTS.sent));
       close();
       router.push('/anime/request/my');
     } catch (e) {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import { frame, settle, toastText } from '../../testSupport/overlayScreen';
-import { commentScreenSuite, route } from './comments/commentScreenKit';
+import { commentScreenSuite, route } from '../shared/comments/commentScreenKit';
 import { CommentEdit } from './CommentEdit';
 
 const spies = commentScreenSuite();

@@ -16,9 +16,9 @@ import { replyAccepted } from '../../services/replyAccepted';
 import { replyMessage, replyRefused } from '../../services/replyRefused';
 import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
-import { withLoading } from './comments/commentActions';
-import { EDIT_MAX_LENGTH } from './comments/commentRules';
-import { COMMENT_TEXTS } from './comments/commentTexts';
+import { withLoading } from '../shared/comments/commentActions';
+import { EDIT_MAX_LENGTH } from '../shared/comments/commentRules';
+import { COMMENT_TEXTS } from '../shared/comments/commentTexts';
 
 type Props = { route: { params?: { id?: string | number } } };
 

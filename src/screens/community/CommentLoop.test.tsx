@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import { frame, settle } from '../../testSupport/overlayScreen';
-import { commentScreenSuite, handOff, record, route } from './comments/commentScreenKit';
+import { commentScreenSuite, handOff, record, route } from '../shared/comments/commentScreenKit';
 import { CommentLoop } from './CommentLoop';
 
 const spies = commentScreenSuite();

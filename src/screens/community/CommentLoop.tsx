@@ -1,9 +1,9 @@
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { ScreenBar } from '../../components/ScreenBar';
 import { ScreenLayout } from '../../components/Screen';
-import { CommentItem } from './comments/CommentItem';
-import { COMMENT_TEXTS } from './comments/commentTexts';
-import { useHandoff } from './comments/useHandoff';
+import { CommentItem } from '../shared/comments/CommentItem';
+import { COMMENT_TEXTS } from '../shared/comments/commentTexts';
+import { useHandoff } from '../shared/comments/useHandoff';
 
 type Props = { route: { params?: { id?: string } } };
 

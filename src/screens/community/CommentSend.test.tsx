@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { frame, settle } from '../../testSupport/overlayScreen';
-import { commentScreenSuite, handOff, record, route } from './comments/commentScreenKit';
+import { commentScreenSuite, handOff, record, route } from '../shared/comments/commentScreenKit';
 import { CommentSend } from './CommentSend';
 
 const spies = commentScreenSuite();

@@ -1,10 +1,10 @@
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { ScreenBar } from '../../components/ScreenBar';
 import { ScreenLayout } from '../../components/Screen';
-import { CommentForm } from './comments/CommentForm';
-import { replyPermission } from './comments/commentRules';
-import { COMMENT_TEXTS } from './comments/commentTexts';
-import { useHandoff } from './comments/useHandoff';
+import { CommentForm } from '../shared/comments/CommentForm';
+import { replyPermission } from '../shared/comments/commentRules';
+import { COMMENT_TEXTS } from '../shared/comments/commentTexts';
+import { useHandoff } from '../shared/comments/useHandoff';
 
 type Props = { route: { params?: { id?: string } } };
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import { frame, settle, toastText } from '../../testSupport/overlayScreen';
-import { commentScreenSuite, record, route } from './comments/commentScreenKit';
+import { commentScreenSuite, record, route } from '../shared/comments/commentScreenKit';
 import { CommentView } from './CommentView';
 
 const spies = commentScreenSuite();

@@ -13,10 +13,10 @@ import { recordOf, textOf } from '../../services/readRows';
 import { replyAccepted } from '../../services/replyAccepted';
 import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
-import { CommentItem } from './comments/CommentItem';
-import { commentKind, resolveCommentablePath } from './comments/commentRules';
-import { COMMENT_TEXTS } from './comments/commentTexts';
-import { type CommentRecord, OPEN_PERMISSION } from './comments/commentTypes';
+import { CommentItem } from '../shared/comments/CommentItem';
+import { commentKind, resolveCommentablePath } from '../shared/comments/commentRules';
+import { COMMENT_TEXTS } from '../shared/comments/commentTexts';
+import { type CommentRecord, OPEN_PERMISSION } from '../shared/comments/commentTypes';
 
 type Props = { route: { params?: { id?: string | number } } };
 

@@ -30,7 +30,7 @@ import {
   sendable,
 } from './people/peopleRules';
 import { CHAT_TEXTS } from './people/peopleTexts';
-import { type ReportReason, reasonsOf } from './reportReasons';
+import { type ReportReason, reasonsOf } from '../shared/reportReasons';
 import { PersonAvatar } from './people/PersonAvatar';
 
 type Props = { route: { params?: { id?: string | number } } };

@@ -57,4 +57,34 @@ describe('friends', () => {
     await answerYes();
     expect(spies.post).toHaveBeenLastCalledWith('/user/friend/change-status', { id: 6, status: 4 });
   });
+
+  it('keeps the search box and its results together across tabs; the refresh searches the text shown', async () => {
+    serve(spies.get, {
+      '/user/friend/list': { data: { status_code: 200, items: [] } },
+      '/user/friend/search': {
+        data: {
+          status_code: 200,
+          items: [null, { user: { name: 'بی‌شناسه' } }, { user: { id: 1003, name: 'سارا' }, friendStatus: 2 }],
+        },
+      },
+    });
+    render(frame(<UserFriends />));
+    await settle();
+    fireEvent.click(screen.getByTestId('friends-tab-search'));
+    const box = () => within(screen.getByTestId('friends-search')).getByRole('textbox') as HTMLInputElement;
+    fireEvent.change(box(), { target: { value: 'سار' } });
+    await elapse(SEARCH_SETTLE_MS);
+    expect(spies.get).toHaveBeenLastCalledWith('/user/friend/search', { params: { s: 'سار', page: 1 } });
+    expect(screen.getAllByTestId(/^friend-row-/).map((el) => el.dataset.testid)).toEqual(['friend-row-1003']);
+    fireEvent.click(screen.getByTestId('friends-tab-received'));
+    await settle();
+    fireEvent.click(screen.getByTestId('friends-tab-search'));
+    expect(box().value).toBe('سار');
+    expect(within(screen.getByTestId('friend-row-1003')).getByTestId('friend-status').textContent).toBe(
+      'دوست شما',
+    );
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await settle();
+    expect(spies.get).toHaveBeenLastCalledWith('/user/friend/search', { params: { s: 'سار', page: 1 } });
+  });
 });

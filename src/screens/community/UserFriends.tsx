@@ -17,7 +17,11 @@ import api from '../../services/api';
 import { alertYesNo, toast, toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
+import { apiPath } from '../../services/pathSegment';
+import { readRows, recordOf, textOf } from '../../services/readRows';
 import { replyAccepted } from '../../services/replyAccepted';
+import { replyMessage, replyRefused } from '../../services/replyRefused';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
 import {
   FRIEND_ACCEPTED,
@@ -33,9 +37,30 @@ import {
 import { FRIENDS_TEXTS } from './people/peopleTexts';
 import { PersonAvatar } from './people/PersonAvatar';
 
-type Person = { id: number | string; name?: string; avatar?: string };
-type FriendshipRecord = { id: number | string; status?: unknown; user?: Person };
-type FriendSearchRow = { user?: Person; friendStatus?: unknown; friendDirection?: string };
+type Person = { id: number | string; name: string; avatar: string };
+type FriendshipRecord = { id: number | string; status?: unknown; user: Person };
+type FriendSearchRow = { user: Person; friendStatus?: unknown; friendDirection: string };
+
+const idOf = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+
+/** The row's other user, read defensively: without an id there is no profile to open and no row. */
+function personOf(value: unknown): Person | null {
+  const user = recordOf(value);
+  const id = idOf(user?.id);
+  return id === null ? null : { id, name: textOf(user?.name), avatar: textOf(user?.avatar) };
+}
+
+function friendshipOf(row: Record<string, unknown>): FriendshipRecord | null {
+  const id = idOf(row.id);
+  const user = personOf(row.user);
+  return id === null || !user ? null : { id, status: row.status, user };
+}
+
+function searchRowOf(row: Record<string, unknown>): FriendSearchRow | null {
+  const user = personOf(row.user);
+  return user ? { user, friendStatus: row.friendStatus, friendDirection: textOf(row.friendDirection) } : null;
+}
 
 const TABS: { key: FriendTab; label: string }[] = [
   { key: 'received', label: FRIENDS_TEXTS.tabReceived },
@@ -44,12 +69,13 @@ const TABS: { key: FriendTab; label: string }[] = [
 ];
 const FRIEND_GREEN = '#07C500';
 
-const isRow = <T,>(row: T): row is NonNullable<T> => row !== null && typeof row === 'object';
-const messageOf = (data: unknown) => {
-  const text = (data as { message?: unknown } | null)?.message;
-  return typeof text === 'string' && text !== '' ? text : '';
-};
-const openProfile = (user: Person) => router.push(`/user/view/${encodeURIComponent(String(user.id))}`);
+function openProfile(user: Person): void {
+  try {
+    router.push(apiPath`/user/view/${user.id}`);
+  } catch {
+    // an id that cannot be a path segment opens nothing
+  }
+}
 
 function FriendRow({
   user,
@@ -72,7 +98,7 @@ function FriendRow({
         <PersonAvatar uri={user.avatar} style={styles.avatar} />
         <View style={styles.texts}>
           <AppText numberOfLines={1} style={[styles.name, ownDirectionText]}>
-            {user.name ?? ''}
+            {user.name}
           </AppText>
           <AppText
             style={[
@@ -107,31 +133,30 @@ export function UserFriends() {
   const pageRef = useRef(1);
   const searchText = useRef('');
   const foundPageRef = useRef(1);
-  const listSeq = useRef(0);
-  const searchSeq = useRef(0);
+  const requests = useLatestRequest();
 
   const loadList = useCallback(async () => {
-    const seq = ++listSeq.current;
+    const ticket = requests.begin('list');
     setLoading(true);
     const params: Record<string, unknown> = { page: pageRef.current };
     if (tabRef.current === 'sent') params.type = 'sent';
     try {
       const { data } = await api.get('/user/friend/list', { params });
-      if (seq !== listSeq.current) return;
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'codeSet')) {
-        const paged = readPagedReply<FriendshipRecord>(data, 'paginator');
-        setRows(paged.rows.filter(isRow));
+        const paged = readPagedReply(data, 'paginator');
+        setRows(readRows(paged.rows, friendshipOf));
         setPageCount(paged.pageCount);
       }
     } catch (e) {
-      if (seq === listSeq.current) toastErrorGetApi({ e });
+      if (ticket.live()) toastErrorGetApi({ e });
     } finally {
-      if (seq === listSeq.current) setLoading(false);
+      if (ticket.live()) setLoading(false);
     }
-  }, []);
+  }, [requests]);
 
   const search = useCallback(async () => {
-    const seq = ++searchSeq.current;
+    const ticket = requests.begin('search');
     const text = friendSearchText(searchText.current);
     if (text === null) {
       setFound([]);
@@ -145,21 +170,21 @@ export function UserFriends() {
       const { data } = await api.get('/user/friend/search', {
         params: { s: text, page: foundPageRef.current },
       });
-      if (seq !== searchSeq.current) return;
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'codeSet')) {
-        const paged = readPagedReply<FriendSearchRow>(data, 'paginator');
-        setFound(paged.rows.filter(isRow));
+        const paged = readPagedReply(data, 'paginator');
+        setFound(readRows(paged.rows, searchRowOf));
         setFoundPages(paged.pageCount);
       }
     } catch (e) {
-      if (seq === searchSeq.current) toastErrorGetApi({ e });
+      if (ticket.live()) toastErrorGetApi({ e });
     } finally {
-      if (seq === searchSeq.current) {
+      if (ticket.live()) {
         setSearching(false);
         setSearched(true);
       }
     }
-  }, []);
+  }, [requests]);
 
   useEffect(() => checkLogin(() => void loadList()), [loadList]);
 
@@ -177,29 +202,39 @@ export function UserFriends() {
     api
       .post('/user/friend/change-status', { id: record.id, status })
       .then(({ data }) => {
-        toast(messageOf(data) || FRIENDS_TEXTS.changed);
+        if (!requests.isMounted()) return;
+        if (replyRefused(data, 'accept'))
+          return toastErrorGetApi({ message: replyMessage(data) || undefined });
+        toast(replyMessage(data, FRIENDS_TEXTS.changed));
         void loadList();
       })
-      .catch((e) => toastErrorGetApi({ e }));
+      .catch((e) => {
+        if (requests.isMounted()) toastErrorGetApi({ e });
+      });
   };
 
   const askRemove = (record: FriendshipRecord) =>
-    alertYesNo(FRIENDS_TEXTS.removeHeader, `${quoted(record.user?.name)} ${FRIENDS_TEXTS.removeAskEnd}`, () =>
+    alertYesNo(FRIENDS_TEXTS.removeHeader, `${quoted(record.user.name)} ${FRIENDS_TEXTS.removeAskEnd}`, () =>
       changeStatus(record, FRIEND_REMOVED),
     );
 
   const askCancel = (record: FriendshipRecord) =>
     alertYesNo(
       FRIENDS_TEXTS.cancel,
-      `${FRIENDS_TEXTS.cancelAskStart} ${quoted(record.user?.name)} ${FRIENDS_TEXTS.cancelAskEnd}`,
+      `${FRIENDS_TEXTS.cancelAskStart} ${quoted(record.user.name)} ${FRIENDS_TEXTS.cancelAskEnd}`,
       () => {
         api
           .post('/user/friend/cancel', { id: record.id })
           .then(({ data }) => {
-            toast(messageOf(data) || FRIENDS_TEXTS.cancelled);
+            if (!requests.isMounted()) return;
+            if (replyRefused(data, 'accept'))
+              return toastErrorGetApi({ message: replyMessage(data) || undefined });
+            toast(replyMessage(data, FRIENDS_TEXTS.cancelled));
             void loadList();
           })
-          .catch((e) => toastErrorGetApi({ e }));
+          .catch((e) => {
+            if (requests.isMounted()) toastErrorGetApi({ e });
+          });
       },
     );
 
@@ -264,53 +299,51 @@ export function UserFriends() {
       footer={<BottomTabBar />}
     >
       <PillTabs tabs={TABS} tab={tab} onChoose={choose} testIDPrefix="friends-tab-" style={styles.tabs} />
-      {tab === 'search' ? (
-        <View testID="friends-search">
-          <View style={styles.searchBox}>
-            <SearchInput
-              placeholder={FRIENDS_TEXTS.searchPlaceholder}
-              change={(text) => {
-                searchText.current = text;
-                foundPageRef.current = 1;
-                setFoundPage(1);
-                void search();
-              }}
-            />
-          </View>
-          <LoadingBox isLoading={searching} />
-          {!searching && !found.length ? (
-            <View style={[styles.box, { borderColor: colors.border }]} testID="friends-search-empty">
-              <AppText>{searched ? FRIENDS_TEXTS.searchNone : FRIENDS_TEXTS.searchHint}</AppText>
-            </View>
-          ) : null}
-          {found.map((row, index) =>
-            row.user ? (
-              <FriendRow
-                key={String(row.user.id ?? index)}
-                user={row.user}
-                status={row.friendStatus}
-                place={row.friendDirection === 'sent' ? 'searchSent' : 'searchOther'}
-                commands={
-                  <TouchableOpacity onPress={() => row.user && openProfile(row.user)} testID="friend-open">
-                    <Icon name="chevronLeft" size={20} color={colors.medium} />
-                  </TouchableOpacity>
-                }
-              />
-            ) : null,
-          )}
-          {found.length ? (
-            <Pagination
-              pageCount={foundPages}
-              value={foundPage}
-              clickHandler={(next) => {
-                foundPageRef.current = next;
-                setFoundPage(next);
-                void search();
-              }}
-            />
-          ) : null}
+      {/* The search stays drawn while another tab shows, so its box keeps the text its results are for. */}
+      <View testID="friends-search" style={tab === 'search' ? null : styles.hidden}>
+        <View style={styles.searchBox}>
+          <SearchInput
+            placeholder={FRIENDS_TEXTS.searchPlaceholder}
+            change={(text) => {
+              searchText.current = text;
+              foundPageRef.current = 1;
+              setFoundPage(1);
+              void search();
+            }}
+          />
         </View>
-      ) : (
+        <LoadingBox isLoading={searching} />
+        {!searching && !found.length ? (
+          <View style={[styles.box, { borderColor: colors.border }]} testID="friends-search-empty">
+            <AppText>{searched ? FRIENDS_TEXTS.searchNone : FRIENDS_TEXTS.searchHint}</AppText>
+          </View>
+        ) : null}
+        {found.map((row) => (
+          <FriendRow
+            key={String(row.user.id)}
+            user={row.user}
+            status={row.friendStatus}
+            place={row.friendDirection === 'sent' ? 'searchSent' : 'searchOther'}
+            commands={
+              <TouchableOpacity onPress={() => openProfile(row.user)} testID="friend-open">
+                <Icon name="chevronLeft" size={20} color={colors.medium} />
+              </TouchableOpacity>
+            }
+          />
+        ))}
+        {found.length ? (
+          <Pagination
+            pageCount={foundPages}
+            value={foundPage}
+            clickHandler={(next) => {
+              foundPageRef.current = next;
+              setFoundPage(next);
+              void search();
+            }}
+          />
+        ) : null}
+      </View>
+      {tab === 'search' ? null : (
         <View testID={`friends-list-${tab}`}>
           <LoadingBox isLoading={loading} />
           {!loading && !rows.length ? (
@@ -320,17 +353,15 @@ export function UserFriends() {
               </AppText>
             </View>
           ) : null}
-          {rows.map((record) =>
-            record.user ? (
-              <FriendRow
-                key={String(record.id)}
-                user={record.user}
-                status={record.status}
-                place={tab === 'sent' ? 'sent' : 'received'}
-                commands={commandsOf(record)}
-              />
-            ) : null,
-          )}
+          {rows.map((record) => (
+            <FriendRow
+              key={String(record.id)}
+              user={record.user}
+              status={record.status}
+              place={tab === 'sent' ? 'sent' : 'received'}
+              commands={commandsOf(record)}
+            />
+          ))}
           {rows.length ? (
             <Pagination
               pageCount={pageCount}
@@ -352,6 +383,7 @@ export default withScreenBoundary(UserFriends);
 
 const styles = StyleSheet.create({
   tabs: { padding: 12 },
+  hidden: { display: 'none' },
   searchBox: { paddingHorizontal: 12, paddingBottom: 6 },
   box: { borderWidth: 1, borderRadius: 8, padding: 16, margin: 12, alignItems: 'center' },
   boxText: { textAlign: 'center', lineHeight: 22 },

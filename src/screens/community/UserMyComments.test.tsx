@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { frame, settle, toastText } from '../../testSupport/overlayScreen';
-import { commentScreenSuite, yes } from './comments/commentScreenKit';
+import { commentScreenSuite, yes } from '../shared/comments/commentScreenKit';
 import { UserMyComments } from './UserMyComments';
 
 const spies = commentScreenSuite();

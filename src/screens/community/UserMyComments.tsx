@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import router from '../../services/router';
-import { useScreenFocus } from '../../app/useScreenFocus';
+import { useScreenFocus } from '../../services/useScreenFocus';
 import { AppText } from '../../components/AppText';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Icon } from '../../components/Icon';
@@ -19,10 +19,10 @@ import { isTruthy } from '../../services/truthy';
 import { useLatestRequest } from '../../services/useLatestRequest';
 import { replyAccepted } from '../../services/replyAccepted';
 import { fonts, useColors } from '../../services/theme';
-import { confirmDeleteComment } from './comments/commentActions';
-import { commentablePathOfRow, commentStatusColor } from './comments/commentRules';
-import { COMMENT_TEXTS } from './comments/commentTexts';
-import type { UserComment } from './comments/commentTypes';
+import { confirmDeleteComment } from '../shared/comments/commentActions';
+import { commentablePathOfRow, commentStatusColor } from '../shared/comments/commentRules';
+import { COMMENT_TEXTS } from '../shared/comments/commentTexts';
+import type { UserComment } from '../shared/comments/commentTypes';
 
 const idOf = (value: unknown) =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;

@@ -104,6 +104,8 @@ describe('a public profile', () => {
     render(frame(<UserView route={route('1002')} />));
     await settle();
     expect(screen.getByTestId('profile-retry').textContent).toContain('هنگام دریافت اطلاعات مشکلی رخ داد');
+    // The failure view says it; no toast repeats it.
+    expect(toastText()).toBeNull();
     fireEvent.click(screen.getByTestId('profile-retry-button'));
     await settle();
     expect(screen.getByTestId('profile-name').textContent).toBe('کاوه');

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { usePageTitle } from '../../app/pageTitles';
+import { usePageTitle } from '../../services/pageTitles';
 import router from '../../services/router';
 import { AppText } from '../../components/AppText';
 import { ownDirectionText } from '../../components/direction';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
+import { OverlayHost } from '../../components/OverlayHost';
 import { SEARCH_DELAY_MS, WatchPartyCreate } from './WatchPartyCreate';
 import type { WatchPartyCreateQuery } from './watchParty/createRules';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
@@ -216,7 +216,36 @@ describe('the form', () => {
   });
 });
 
+describe('the saved users', () => {
+  it('a removed user is unticked at once and the list is loaded again', async () => {
+    const del = vi.spyOn(api, 'delete').mockResolvedValue({ status: 200, data: {} } as never);
+    await open();
+    press('party-invite-1');
+    press('party-invite-2');
+    press('party-saved-remove-1');
+    await settle();
+    expect(del).toHaveBeenCalledWith('/watch-party/friends/1');
+    expect(get.mock.calls.filter((c: unknown[]) => c[0] === '/watch-party/friends')).toHaveLength(2);
+    press('party-create-submit');
+    await settle();
+    expect(sentBody()).toMatchObject({ invite_user_ids: [2] });
+  });
+});
+
 describe('the user search', () => {
+  it('asks for two letters, and not for one', async () => {
+    await open();
+    const input = screen.getByTestId('party-create-search');
+    fireEvent.change(input, { target: { value: ' م ' } });
+    await elapse(400);
+    expect(searches()).toEqual([]);
+    fireEvent.change(input, { target: { value: 'مه' } });
+    await elapse(399);
+    expect(searches()).toEqual([]);
+    await elapse(1);
+    expect(searches()).toEqual([['/watch-party/users/search', { params: { q: 'مه' } }]]);
+  });
+
   it('asks once, 400 ms after the last keystroke of two letters or more, and hides users already saved', async () => {
     await open();
     const input = screen.getByTestId('party-create-search');

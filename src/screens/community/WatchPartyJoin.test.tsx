@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
+import { OverlayHost } from '../../components/OverlayHost';
 import { APPROVAL_POLL_MS, type PartyPreview, WatchPartyJoin } from './WatchPartyJoin';
 import { PARTY_TEXTS } from './watchParty/partyTexts';
 import { elapse, fakeTimerSuite, inWindow, settle } from '../../testSupport/screenHarness';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../services/router';
 import api from '../../services/api';
 import { useAuthStore } from '../../services/authStore';
-import { OverlayHost } from '../../services/OverlayHost';
+import { OverlayHost } from '../../components/OverlayHost';
 import { usePlayerStore } from '../../services/playerStore';
 import type { PartyState } from './partySync';
 import type { RealtimeOptions } from './realtimeClient';

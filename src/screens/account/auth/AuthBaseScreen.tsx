@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
-import { APP_NAME } from '../../../app/screenTitles';
+import { APP_NAME } from '../../../services/screenTitles';
 import logoWhite from '../../../assets/logo-white.svg';
 import wavingHand from '../../../assets/waving-hand.svg';
 import pattern from '../../../assets/welcome-pattern.svg';

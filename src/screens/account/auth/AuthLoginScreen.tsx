@@ -5,7 +5,7 @@ import { AppText } from '../../../components/AppText';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';
 import { toast } from '../../../services/helpers';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
 import { useColors } from '../../../services/theme';
 import { AuthButton, AuthFrame, FormNotice, GoogleButton, SwitchLine } from './AuthFrame';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { useSavedEmailsStore } from '../../../services/savedEmailsStore';
 import { installMemoryStorage } from '../../../testSupport/memoryStorage';
 import AuthBaseScreen from './AuthBaseScreen';
@@ -333,6 +333,19 @@ describe('a refused sign-up or code request', () => {
     expect(captchaGets()).toBe(2);
     expect(router.replace).not.toHaveBeenCalled();
   });
+
+  it.each(forms)(
+    'a $name that got no reply says the service could not be reached',
+    async ({ element, fields, submit }) => {
+      vi.spyOn(api, 'post').mockRejectedValue({ code: 'ERR_NETWORK', message: 'Network Error' });
+      await show(element);
+      await solve(0, 'answer');
+      for (const [attr, value] of Object.entries(fields)) type(attr, value);
+      await press(submit);
+      expect(toasts()).toEqual(['ارتباط با سرور برقرار نشد؛ دوباره تلاش کنید']);
+      expect(captchaGets()).toBe(2);
+    },
+  );
 });
 
 describe('the password reset screen', () => {

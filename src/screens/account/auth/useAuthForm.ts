@@ -3,7 +3,7 @@ import router from '../../../services/router';
 import api, { type ApiReply } from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { Errors, toast } from '../../../services/helpers';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { type CaptchaFields, failureView, refusalNotice, replyDone } from './authForms';
 import { AUTH_TEXTS } from './authTexts';
 import type { CaptchaField } from './CaptchaField';

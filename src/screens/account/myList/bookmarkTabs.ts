@@ -1,5 +1,5 @@
 import type { SelectOption } from '../../../components/SelectField';
-import { WATCH_STATUS_LABELS, watchStatusLabel } from '../watchStatus';
+import { WATCH_STATUS_LABELS, watchStatusLabel } from '../../shared/watchStatus';
 import { LIST_TEXTS } from './listTexts';
 
 /** What differs between the anime list (and its history) and the film list; the screen is one. */

@@ -20,7 +20,7 @@ import { failureText, TEXTS } from '../../../services/helpers';
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
-import { SiteMessagesSection } from '../../catalogue/home/HomeSections';
+import { SiteMessagesSection } from '../../shared/SiteMessages';
 import { AccountGlyph } from '../accountGlyphs';
 import { PROFILE_TEXTS } from '../accountTexts';
 import { type AccountMenuEntry, accountMenu, type MenuUser } from './accountMenu';

@@ -8,7 +8,7 @@ import { PageHeader } from '../../../components/Headers';
 import { ScreenLayout } from '../../../components/Screen';
 import { toast } from '../../../services/helpers';
 import { useColors } from '../../../services/theme';
-import { HOME_SECTIONS, type HomeSectionRow, useHomeSectionsStore } from '../../catalogue/homeSectionsStore';
+import { HOME_SECTIONS, type HomeSectionRow, useHomeSectionsStore } from '../../shared/homeSectionsStore';
 import { AccountGlyph } from '../accountGlyphs';
 import { accountStyles, BrandButton, SettingSwitch } from '../accountKit';
 import { HOME_LAYOUT_TEXTS as T } from '../accountTexts';

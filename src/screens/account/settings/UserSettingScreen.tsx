@@ -15,7 +15,7 @@ import api from '../../../services/api';
 import { AppUpdate } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
 import { alertYesNo, failureText, getLocalStorage, TEXTS, toast } from '../../../services/helpers';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import {
   canInstall,
   installApp,

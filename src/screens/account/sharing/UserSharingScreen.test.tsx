@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { UserSharingScreen } from './UserSharingScreen';
 import { fakeTimerSuite, inWindow as frame, settle } from '../../../testSupport/screenHarness';
 

@@ -11,7 +11,7 @@ import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
 import { alertYes, failureText, openLink, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { readRows, textOf } from '../../../services/readRows';
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
-import { useScreenFocus } from '../../../app/useScreenFocus';
+import { useScreenFocus } from '../../../services/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { rtlProps } from '../../../components/direction';

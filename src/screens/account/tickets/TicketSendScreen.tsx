@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import router from '../../../services/router';
-import { useScreenFocus } from '../../../app/useScreenFocus';
+import { useScreenFocus } from '../../../services/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { FieldError } from '../../../components/FieldError';
@@ -16,7 +16,7 @@ import api from '../../../services/api';
 import { type PickedDocument, pickDocument } from '../../../services/documentPicker';
 import { Errors, failureText, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';

@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import router from '../../../services/router';
-import { useScreenFocus } from '../../../app/useScreenFocus';
+import { useScreenFocus } from '../../../services/useScreenFocus';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { LoadingBox } from '../../../components/LoadingBox';
@@ -19,7 +19,7 @@ import {
   toast,
   toastErrorGetApi,
 } from '../../../services/helpers';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { apiPath } from '../../../services/pathSegment';
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';

@@ -6,7 +6,7 @@ import router from '../../../services/router';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { pickDocument } from '../../../services/documentPicker';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { TicketScreen } from './TicketScreen';
 import { TicketSendScreen } from './TicketSendScreen';
 import { TicketViewScreen } from './TicketViewScreen';

@@ -27,7 +27,7 @@ import { useLatestRequest } from '../../../services/useLatestRequest';
 import { readDownloadDefaults } from '../downloadLinks/downloadDefaults';
 import { buildHostMap, convertLink } from '../downloadLinks/hostRewrite';
 import type { DownloadServer } from '../downloadLinks/linkTypes';
-import { CommentThread } from '../../community/comments/CommentThread';
+import { CommentThread } from '../../shared/comments/CommentThread';
 import {
   chosenOptionValue,
   episodeQualities,

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ICON_LABELS } from '../../../components/iconLabels';
 import router from '../../../services/router';
-import { screenTitles } from '../../../app/screenTitles';
+import { screenTitles } from '../../../services/screenTitles';
 import * as helpers from '../../../services/helpers';
 import { LIST_TEXTS } from '../browse/browseTexts';
 import { heldRequests, inWindow } from '../browse/screenTesting';

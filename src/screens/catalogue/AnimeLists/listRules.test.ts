@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenTitles } from '../../../app/screenTitles';
+import { screenTitles } from '../../../services/screenTitles';
 import { replyTitle } from '../browse/replyTitle';
 import { listRequestPath } from './listRules';
 

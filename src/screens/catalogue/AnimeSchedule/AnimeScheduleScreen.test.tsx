@@ -47,11 +47,16 @@ describe('AnimeScheduleScreen', () => {
     expect(cards()).toEqual(['anime-card-1']);
   });
 
-  it('takes a reply carrying status_code 403; a refresh without days falls back to the whole week', async () => {
+  it('takes a reply carrying status_code 403; a refresh selects the first day again, or the whole week without days', async () => {
     render(inWindow(<AnimeScheduleScreen />));
     await requests.answer({ ...week, status_code: 403 });
     fireEvent.click(screen.getByText('شنبه'));
     expect(cards()).toEqual(['anime-card-3']);
+    // A refresh selects the first day again, even over a day the user chose.
+    fireEvent.click(screen.getByTestId('header-refresh'));
+    await requests.answer(week);
+    expect(cards()).toEqual(['anime-card-1']);
+    fireEvent.click(screen.getByText('شنبه'));
     fireEvent.click(screen.getByTestId('header-refresh'));
     await requests.answer({ status_code: 200, item: { items: [] } });
     const [whole] = screen.getAllByTestId('schedule-tab');

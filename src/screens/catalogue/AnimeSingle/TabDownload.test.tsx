@@ -189,6 +189,16 @@ describe('groups and pages', () => {
     expect(screen.queryByTestId('episode-6')).toBeNull();
   });
 
+  it('says nothing of a page that fails after the tab has gone', async () => {
+    let fail: (error: unknown) => void = () => {};
+    vi.spyOn(api, 'get').mockReturnValue(new Promise((_resolve, reject) => (fail = reject)) as never);
+    const view = show();
+    fireEvent.click(screen.getByLabelText(ICON_LABELS.nextPage));
+    view.unmount();
+    await act(async () => fail({ code: 'ERR_NETWORK' }));
+    expect(helpers.toast).not.toHaveBeenCalled();
+  });
+
   it('lists the subtitle rows; a row with a link opens it as it is, without the sign-in or withheld tests', () => {
     const open = vi.spyOn(helpers, 'openLink').mockImplementation(() => {});
     useAuthStore.setState({ isLogin: false });

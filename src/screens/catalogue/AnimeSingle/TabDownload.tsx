@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { BOOKMARK_DOWNLOAD_KEY } from '../../account/bookmarkModalStore';
+import { BOOKMARK_DOWNLOAD_KEY } from '../../shared/bookmarkModalStore';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { rtlProps } from '../../../components/direction';
@@ -16,6 +16,7 @@ import { toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { useSplitPane } from '../../../services/splitPane';
 import { useColors } from '../../../services/theme';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { CopyLinksSelect } from '../downloadLinks/CopyLinksSelect';
 import { DownloadSettingsModal } from '../downloadLinks/DownloadSettingsModal';
 import { chooseDefaultLinks, readDownloadDefaults } from '../downloadLinks/downloadDefaults';
@@ -68,6 +69,7 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
   const render = useServerRewrite(server);
 
   const serverRef = useRef(server);
+  const requests = useLatestRequest();
   serverRef.current = server;
   useEffect(() => {
     if (!animeData.anime) return;
@@ -85,18 +87,20 @@ export function TabDownload({ animeData, scrollToTop }: Props) {
   const fetchPage = async (pageNumber: number, searchText: string) => {
     const chosen = groupRef.current;
     if (!chosen) return;
+    const ticket = requests.begin('page');
     try {
       const reply = await api.get(apiPath`/anime/download-links/${anime.id}`, {
         params: { id: chosen.id, search: searchText, page: pageNumber },
       });
-      if (groupRef.current !== chosen || reply.data?.status_code !== 200) return;
+      if (!requests.isMounted() || groupRef.current !== chosen || reply.data?.status_code !== 200) return;
       const items = { ...reply.data.items, field: chosen.field };
       chosen.links = items;
       setPage(Number(items.paginator?.current_page) || pageNumber);
       redraw();
       scrollToTop();
     } catch {
-      toast(LINK_TEXTS.fetchFailed);
+      // Nothing is said once the tab has gone, or for a page a later one has replaced.
+      if (ticket.live()) toast(LINK_TEXTS.fetchFailed);
     }
   };
 

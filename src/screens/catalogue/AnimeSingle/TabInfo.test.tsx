@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import * as helpers from '../../../services/helpers';
-import { useBookmarkModalStore } from '../../account/bookmarkModalStore';
+import { useBookmarkModalStore } from '../../shared/bookmarkModalStore';
 import { ANIME_TEXTS } from './animeTexts';
 import { type AnimePage, type AnimeRecord, placeholderPage } from './animeTypes';
 import { TabInfo } from './TabInfo';

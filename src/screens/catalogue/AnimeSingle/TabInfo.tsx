@@ -8,7 +8,7 @@ import {
   animeStudioPush,
   animeTypePush,
   animeYearPush,
-} from '../../../app/animeListNavigation';
+} from '../../../services/animeListNavigation';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
@@ -19,7 +19,7 @@ import { ScheduleCountdown } from '../../../components/ScheduleCountdown';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { copyToClipboard, toast } from '../../../services/helpers';
 import { BRAND_COLOR, fonts, useColors } from '../../../services/theme';
-import { openBookmarkModal } from '../../account/bookmarkModalStore';
+import { openBookmarkModal } from '../../shared/bookmarkModalStore';
 import { parentalColor, seasonPath, shareMessage } from './animeTabs';
 import { ANIME_TEXTS } from './animeTexts';
 import type { AnimePage, NamedRef } from './animeTypes';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { type ScrollView, StyleSheet, View } from 'react-native';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { Glyph } from '../../../components/Glyph';

@@ -4,7 +4,7 @@ import {
   animeSourcePush,
   animeStudioPush,
   animeYearPush,
-} from '../../../app/animeListNavigation';
+} from '../../../services/animeListNavigation';
 import { listOf, readPagedReply, slicePage } from '../../../services/pagedReply';
 import { ARCHIVE_TEXTS } from '../browse/browseTexts';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 import { ScreenBar } from '../../../components/ScreenBar';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import { ScreenLayout } from '../../../components/Screen';
 import api from '../../../services/api';
 import { apiPath } from '../../../services/pathSegment';

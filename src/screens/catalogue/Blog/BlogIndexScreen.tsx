@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import router from '../../../services/router';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import { rtlProps } from '../../../components/direction';
 import { HeaderRefresh } from '../../../components/Headers';
 import { Icon } from '../../../components/Icon';

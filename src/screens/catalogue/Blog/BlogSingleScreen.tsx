@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { LoadingBox } from '../../../components/LoadingBox';
@@ -18,8 +18,8 @@ import { replyAccepted } from '../../../services/replyAccepted';
 import { replyMessage } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
-import { CommentThread } from '../../community/comments/CommentThread';
-import { OPEN_PERMISSION } from '../../community/comments/commentTypes';
+import { CommentThread } from '../../shared/comments/CommentThread';
+import { OPEN_PERMISSION } from '../../shared/comments/commentTypes';
 import { BLOG_TEXTS } from './blogTexts';
 import { PostBody } from './PostBody';
 

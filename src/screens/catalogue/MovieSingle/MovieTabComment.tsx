@@ -1,5 +1,5 @@
-import { CommentThread } from '../../community/comments/CommentThread';
-import { permissionOf } from '../../community/comments/commentRules';
+import { CommentThread } from '../../shared/comments/CommentThread';
+import { permissionOf } from '../../shared/comments/commentRules';
 import type { MoviePage } from './movieTypes';
 
 /** The film page's comments tab: the film's thread, open or closed as the page record says. */

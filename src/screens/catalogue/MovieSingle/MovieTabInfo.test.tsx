@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import * as helpers from '../../../services/helpers';
-import { useBookmarkModalStore } from '../../account/bookmarkModalStore';
+import { useBookmarkModalStore } from '../../shared/bookmarkModalStore';
 import { MovieTabInfo } from './MovieTabInfo';
 import { MOVIE_TEXTS } from './movieTexts';
 import { emptyMoviePage, type MoviePage, type MovieRecord } from './movieTypes';

@@ -1,11 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  MovieBookmarkModal,
-  movieGenrePush,
-  movieStatusPush,
-  movieYearPush,
-} from '../../../app/movieListNavigation';
+import { movieGenrePush, movieStatusPush, movieYearPush } from '../../../services/movieListNavigation';
+import { MovieBookmarkModal } from '../../shared/bookmarkModalStore';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { ImageZoomViewer } from '../../../components/ImageZoomViewer';

@@ -11,6 +11,7 @@ import { Modal } from '../../../components/Modal';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { replyAccepted } from '../../../services/replyAccepted';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { fonts, useColors } from '../../../services/theme';
@@ -125,6 +126,7 @@ export function AnimeSearchFilters() {
   const [loading, setLoading] = useState(false);
   const [openKey, setOpenKey] = useState<string | null>(null);
   const [title, setTitle] = useState('');
+  const requests = useLatestRequest();
 
   useEffect(() => {
     const home = useShareViewStore.getState().getItem('index_data_screen') as
@@ -137,12 +139,12 @@ export function AnimeSearchFilters() {
       setForm(stored.form);
       return;
     }
-    let alive = true;
+    const ticket = requests.begin();
     setLoading(true);
     void (async () => {
       try {
         const { data } = await api.get('/search/anime/fields');
-        if (!alive || !replyAccepted(data, 'ok200')) return;
+        if (!ticket.live() || !replyAccepted(data, 'ok200')) return;
         const next = fieldsOf(data.items);
         const defaults = defaultsOf(next);
         setFields(next);
@@ -151,13 +153,10 @@ export function AnimeSearchFilters() {
       } catch (e) {
         console.error('search fields', e);
       } finally {
-        if (alive) setLoading(false);
+        if (ticket.live()) setLoading(false);
       }
     })();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [requests]);
 
   const apply = () => {
     useShareViewStore.getState().setItem(FILTERS_KEY, form);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import router from '../../../services/router';
 import api from '../../../services/api';
+import * as helpers from '../../../services/helpers';
 import storage from '../../../services/storage';
 import { HISTORY_KEY } from './searchRules';
 import { SearchFast } from './SearchFastScreen';
@@ -52,6 +53,18 @@ describe('the fast search', () => {
     then();
     await elapse(2000);
     expect(get).not.toHaveBeenCalled();
+  });
+
+  it('a search that fails after the screen left offers no retry', async () => {
+    const retry = vi.spyOn(helpers, 'alertErrNetwork').mockImplementation(() => {});
+    let fail: (error: unknown) => void = () => {};
+    get.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    type('Nar');
+    await elapse(1000);
+    cleanup();
+    fail({ code: 'ERR_NETWORK' });
+    await elapse(0);
+    expect(retry).not.toHaveBeenCalled();
   });
 
   it('drops a reply for older text, and any reply once the box was cleared', async () => {

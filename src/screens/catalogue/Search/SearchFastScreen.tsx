@@ -9,6 +9,7 @@ import { Icon } from '../../../components/Icon';
 import { ScreenLayout } from '../../../components/Screen';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { alertErrNetwork, alertYesNo } from '../../../services/helpers';
 import { listOf } from '../../../services/pagedReply';
 import { replyAccepted } from '../../../services/replyAccepted';
@@ -46,8 +47,9 @@ export function SearchFast() {
   const [searching, setSearching] = useState(false);
   const [history, setHistory] = useState<SearchHistoryEntry[]>(() => SearchFastHistory.getAnimes());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the latest question is answered on screen: a reply for older text, or after clearing, is dropped.
-  const asked = useRef(0);
+  // Only the latest question is answered on screen: a reply for older text, after clearing, or after the
+  // screen left, is dropped.
+  const requests = useLatestRequest();
 
   useEffect(
     () => () => {
@@ -57,15 +59,15 @@ export function SearchFast() {
   );
 
   const search = async (query: string) => {
-    const mine = ++asked.current;
+    const ticket = requests.begin();
     setSearching(true);
     try {
       const { data } = await api.get('/search/fast', { params: { s: query } });
-      if (mine === asked.current && replyAccepted(data, 'ok200')) setGroups(groupsOf(data.items));
+      if (ticket.live() && replyAccepted(data, 'ok200')) setGroups(groupsOf(data.items));
     } catch (error) {
-      if (mine === asked.current) alertErrNetwork(error, () => void search(query));
+      if (ticket.live()) alertErrNetwork(error, () => void search(query));
     } finally {
-      if (mine === asked.current) setSearching(false);
+      if (ticket.live()) setSearching(false);
     }
   };
 
@@ -76,7 +78,7 @@ export function SearchFast() {
     if (next.trim()) {
       timer.current = setTimeout(() => void search(next), FAST_SEARCH_WAIT_MS);
     } else {
-      asked.current++;
+      requests.begin();
       setSearching(false);
       setGroups([]);
     }

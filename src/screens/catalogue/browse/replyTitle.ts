@@ -1,5 +1,5 @@
 import type { ScreenName } from '../../../services/routes';
-import { screenTitles } from '../../../app/screenTitles';
+import { screenTitles } from '../../../services/screenTitles';
 
 /** A reply's caption, or the screen's own title when the reply has none to show (never "undefined"). */
 export function replyTitle(title: unknown, screen: ScreenName): string {

@@ -5,7 +5,7 @@ import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { toast } from '../../../services/helpers';
 import { setStorageBackend, type StorageBackend } from '../../../services/storage';
-import { getLikedRequests } from '../../community/requestVotes';
+import { getLikedRequests } from '../../shared/requestVotes';
 import { HomeAnimeRequestsSection, REQUEST_SECTION_TEXTS } from './HomeAnimeRequestsSection';
 import { forgetSectionCaches } from './homeSectionLists';
 

@@ -14,7 +14,7 @@ import {
   getLikedRequests,
   showVoteOutcome,
   voteForRequest,
-} from '../../community/requestVotes';
+} from '../../shared/requestVotes';
 import { RowCell, rowKey } from './CardRows';
 import { fetchRequestList, freshRequestCache } from './homeSectionLists';
 import { RowHeader } from './SectionHeaders';

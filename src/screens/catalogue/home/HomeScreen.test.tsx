@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { TEXTS } from '../../../services/helpers';
-import { OverlayHost } from '../../../services/OverlayHost';
+import { OverlayHost } from '../../../components/OverlayHost';
 import Home from './HomeScreen';
 import { HOME_TEXTS } from './homeTexts';
 import { inWindow } from '../../../testSupport/screenHarness';

@@ -13,7 +13,7 @@ import {
   HOME_SECTIONS,
   type HomeSectionKey,
   useHomeSectionsStore,
-} from '../homeSectionsStore';
+} from '../../shared/homeSectionsStore';
 import { AnimeRow, MovieRow } from './CardRows';
 import { HomeAnimeRequestsSection } from './HomeAnimeRequestsSection';
 import type { HomeIndex } from './homeIndex';

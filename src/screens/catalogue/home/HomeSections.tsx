@@ -1,64 +1,27 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../../components/AppText';
 import { BlogCard } from '../../../components/BlogCard';
 import { useAnimeCardSize } from '../../../components/CardSize';
 import type { BlogPostListItem, FanVideoListItem, PartyRoomListItem } from '../../../components/cardTypes';
 import { FanCard } from '../../../components/FanCard';
 import { HorizontalList } from '../../../components/HorizontalList';
 import { type ThemeSong, ThemeCard } from '../../../components/ThemeCard';
-import { TouchableOpacity } from '../../../components/Touchable';
 import { WatchPartyRoomCard } from '../../../components/WatchPartyRoomCard';
-import { copyToClipboard, toast } from '../../../services/helpers';
-import { useColors } from '../../../services/theme';
+import { SITE_MESSAGE_TEXTS } from '../../shared/SiteMessages';
 import { RowCell, rowItemWidth, rowKey } from './CardRows';
 import { fetchFanList, fetchOpenRooms, freshFanCache } from './homeSectionLists';
 import { PillHeader, RowHeader } from './SectionHeaders';
-import { messageCopyValue, messageText } from './siteMessages';
 import { useAfterInteractions } from './useAfterInteractions';
 
+export { SiteMessagesSection } from '../../shared/SiteMessages';
+
 export const HOME_SECTION_TEXTS = {
-  copied: 'متن کپی شد',
+  copied: SITE_MESSAGE_TEXTS.copied,
   themes: 'آخرین اوپنینگ ها و اندینگ ها',
   blog: 'وبلاگ',
   fan: 'انیمه فن',
   watchParty: 'تماشای گروهی',
 } as const;
-
-function SiteMessage({ html }: { html: string }) {
-  const colors = useColors();
-  const onPress = () => {
-    const value = messageCopyValue(html);
-    if (value === null) return;
-    void copyToClipboard(value).then((copied) => copied && toast(HOME_SECTION_TEXTS.copied));
-  };
-  return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={[styles.message, { backgroundColor: colors.card }]}
-      testID="site-message"
-    >
-      <AppText style={styles.messageText}>{messageText(html)}</AppText>
-    </TouchableOpacity>
-  );
-}
-
-/** The service's notices as plain text; a press copies a marked code. The profile screen shows its own. */
-export const SiteMessagesSection = memo(function SiteMessagesSection({
-  messages = [],
-}: {
-  messages?: readonly string[];
-}) {
-  if (!messages?.length) return null;
-  return (
-    <View style={styles.messages} testID="site-messages">
-      {messages.map((html, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list comes whole with each reply
-        <SiteMessage key={index} html={html} />
-      ))}
-    </View>
-  );
-});
 
 const THEME_STEP = 332;
 
@@ -179,8 +142,5 @@ export const HomeWatchPartySection = memo(function HomeWatchPartySection() {
 });
 
 const styles = StyleSheet.create({
-  messages: { paddingHorizontal: 12, paddingTop: 8, gap: 8 },
-  message: { borderRadius: 8, padding: 12 },
-  messageText: { fontSize: 14, lineHeight: 22 },
   themeCell: { width: 320 },
 });

@@ -1,5 +1,5 @@
 import api from '../../../services/api';
-import type { AnimeRequestRecord } from '../../community/requestVotes';
+import type { AnimeRequestRecord } from '../../shared/requestVotes';
 
 /** How long a section's list is reused across mounts. */
 export const SECTION_CACHE_MS = 300_000;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import { AppText } from '../../../components/AppText';
 import { InfoBox, InfoRow } from '../titlePage/InfoBox';
 import { LoadingBox } from '../../../components/LoadingBox';

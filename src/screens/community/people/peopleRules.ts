@@ -1,4 +1,4 @@
-import { WATCH_STATUS_LABELS, watchStatusLabel } from '../../account/watchStatus';
+import { WATCH_STATUS_LABELS, watchStatusLabel } from '../../shared/watchStatus';
 import { CHAT_TEXTS, FRIENDS_TEXTS, PROFILE_TEXTS } from './peopleTexts';
 
 /** 1 pending, 2 accepted, 3 rejected, 4 removed (only ever sent as a command). */

@@ -45,27 +45,31 @@ export function useProfile(id: string) {
   /** The first load failed: the failure view with a retry shows instead of the loading box. */
   const [failed, setFailed] = useState(false);
 
-  const loadProfile = useCallback(async () => {
-    const ticket = requests.begin('profile');
-    const path = pathFor(() => apiPath`/user/view/${id}`);
-    try {
-      if (!path) throw new Error('no profile for this id');
-      const { data } = await api.get(path);
-      if (!ticket.live()) return false;
-      const items = recordOf(recordOf(data)?.items);
-      if (!replyAccepted(data, 'ok200') || !items) return false;
-      setProfile(items as PublicProfile);
-      return true;
-    } catch (e) {
-      if (ticket.live()) toastErrorGetApi({ e });
-      return false;
-    }
-  }, [id, requests]);
+  /** `quiet`: the first load, whose failure the failure view says instead of a toast. */
+  const loadProfile = useCallback(
+    async (quiet: boolean) => {
+      const ticket = requests.begin('profile');
+      const path = pathFor(() => apiPath`/user/view/${id}`);
+      try {
+        if (!path) throw new Error('no profile for this id');
+        const { data } = await api.get(path);
+        if (!ticket.live()) return false;
+        const items = recordOf(recordOf(data)?.items);
+        if (!replyAccepted(data, 'ok200') || !items) return false;
+        setProfile(items as PublicProfile);
+        return true;
+      } catch (e) {
+        if (ticket.live() && !quiet) toastErrorGetApi({ e });
+        return false;
+      }
+    },
+    [id, requests],
+  );
 
   const firstLoad = useCallback(async () => {
     setLoading(true);
     setFailed(false);
-    const ok = await loadProfile();
+    const ok = await loadProfile(true);
     if (!requests.isMounted()) return;
     setLoading(false);
     if (!ok) setFailed(true);
@@ -73,7 +77,7 @@ export function useProfile(id: string) {
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    const ok = await loadProfile();
+    const ok = await loadProfile(false);
     if (!requests.isMounted()) return;
     setRefreshing(false);
     if (ok) setFailed(false);

@@ -1,9 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import api from '../../../services/api';
 import { toastErrorGetApi } from '../../../services/helpers';
-import { listOf, pageNumberOf } from '../../../services/pagedReply';
+import { pageNumberOf } from '../../../services/pagedReply';
+import { apiPath } from '../../../services/pathSegment';
+import { readRows, recordOf, textOf } from '../../../services/readRows';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { replyAccepted } from '../../../services/replyAccepted';
-import type { AnimeRequestRecord } from '../requestVotes';
+import type { AnimeRequestRecord } from '../../shared/requestVotes';
+
+/** A request row with an id to vote for; its texts read as texts, so one odd field cannot blank the board. */
+function requestRowOf(row: Record<string, unknown>): AnimeRequestRecord | null {
+  const id = row.id;
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return null;
+  return {
+    ...row,
+    id,
+    title: textOf(row.title),
+    img: textOf(row.img),
+    status: textOf(row.status),
+    created_at: textOf(row.created_at),
+    pivot_count: textOf(row.pivot_count, '0'),
+    anime_id: typeof row.anime_id === 'number' || typeof row.anime_id === 'string' ? row.anime_id : null,
+  };
+}
 
 /** One list of title requests, paged and searched; a reply for an older page or search is dropped. */
 export function useRequestList(uploaded: boolean) {
@@ -13,30 +32,31 @@ export function useRequestList(uploaded: boolean) {
   const [search, setSearch] = useState('');
   const [message, setMessage] = useState('');
   const [loading, setLoading] = useState(true);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
   const latest = useRef({ page, search });
   latest.current = { page, search };
 
   const load = useCallback(
     async (wanted: number, text: string) => {
-      const seq = ++loadSeq.current;
+      const ticket = requests.begin();
       setLoading(true);
       try {
         const params = uploaded ? { page: wanted, status: 'uploaded', s: text } : { page: wanted, s: text };
         const { data } = await api.get('/anime/request/list', { params });
-        if (seq !== loadSeq.current) return;
+        if (!ticket.live()) return;
         if (replyAccepted(data, 'codeSet')) {
-          setItems(listOf<AnimeRequestRecord>(data.items));
-          setPageCount(pageNumberOf(data.paginator?.total_pages));
-          if (uploaded) setMessage(typeof data.message === 'string' ? data.message : '');
+          const reply = recordOf(data);
+          setItems(readRows(reply?.items, requestRowOf));
+          setPageCount(pageNumberOf(recordOf(reply?.paginator)?.total_pages));
+          if (uploaded) setMessage(textOf(reply?.message));
         }
       } catch (e) {
-        if (seq === loadSeq.current) toastErrorGetApi({ e });
+        if (ticket.live()) toastErrorGetApi({ e });
       } finally {
-        if (seq === loadSeq.current) setLoading(false);
+        if (ticket.live()) setLoading(false);
       }
     },
-    [uploaded],
+    [uploaded, requests],
   );
 
   useEffect(() => {
@@ -68,5 +88,9 @@ export function useRequestList(uploaded: boolean) {
 export function requestTitlePath(request: AnimeRequestRecord): string | null {
   const id = request.anime_id;
   if (id === undefined || id === null || id === '' || id === 0 || id === '0') return null;
-  return `/anime/single/${encodeURIComponent(String(id))}`;
+  try {
+    return apiPath`/anime/single/${id}`;
+  } catch {
+    return null;
+  }
 }

@@ -156,6 +156,17 @@ describe('keeping the video in step', () => {
     expect(video.playbackRate).toBe(rate);
   });
 
+  it('a tick pauses a video that plays while the room is paused', () => {
+    mount(pausedAt(10));
+    video.becomeReady();
+    video.setPlaying(true);
+    video.currentTime = 10;
+    video.pause.mockClear();
+    tick();
+    expect(video.pause).toHaveBeenCalledTimes(1);
+    expect(video.playing).toBe(false);
+  });
+
   it('a state without a service time never seeks to a number that is none', () => {
     const { server_time_ms: _, ...bare } = playingAt(30);
     mount(bare as PartyState, { offsetMs: Number.NaN });

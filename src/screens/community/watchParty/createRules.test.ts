@@ -82,6 +82,7 @@ describe('the creation body', () => {
       {},
       { quality: null, title: null },
     ],
+    ['an empty quality, as the query gave it', { quality: '' }, form(), {}, { quality: '' }],
   ])('%s', (_name, change, f, config, expected) => {
     const body = createBody({ ...query, ...change }, f, config);
     expect(body).toMatchObject(expected);

@@ -5,7 +5,7 @@ import { alert, toast } from '../../../services/helpers';
 import { recordOf } from '../../../services/readRows';
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';
-import { type ReportReason, reasonsOf } from '../reportReasons';
+import { type ReportReason, reasonsOf } from '../../shared/reportReasons';
 import {
   CATCH_UP_DELAY_MS,
   type CatchUpPage,

@@ -66,7 +66,7 @@ async function mount({ items = [], settings = {}, desktop = true, replies = {} }
   else delete window.mirvaleDesktop;
   // Fresh like the screen, or the screen would look for its insets in another copy of the context.
   const { SafeAreaInsetsContext } = await import('react-native-safe-area-context');
-  const { OverlayHost } = await import('../../../services/OverlayHost');
+  const { OverlayHost } = await import('../../../components/OverlayHost');
   const { DownloadsScreen } = await import('./DownloadsScreen');
   const store = await import('../../../downloads/downloadStore');
   const router = (await import('../../../services/router')).default;
@@ -113,7 +113,7 @@ async function answerAlert(text: string) {
 // The first load transforms the whole page once; every later fresh load of the screen reuses that work.
 beforeAll(async () => {
   await import('./DownloadsScreen');
-  await import('../../../services/OverlayHost');
+  await import('../../../components/OverlayHost');
 }, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

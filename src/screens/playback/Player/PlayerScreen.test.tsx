@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../../services/authStore';
 import router from '../../../services/router';
-import { OverlayHost } from '../../../services/OverlayHost';
+import { OverlayHost } from '../../../components/OverlayHost';
 import { usePlayerStore } from '../../../services/playerStore';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { storage } from '../../../services/storage';

@@ -4,7 +4,7 @@ import type { SubtitleTrack, VideoPlayer } from '../../../components/Player/vide
 import { useVideoPlayer, VideoView } from '../../../components/Player/VideoView';
 import { useAuthStore } from '../../../services/authStore';
 import { alertSharing, safeFileLink, toast } from '../../../services/helpers';
-import { usePageTitle } from '../../../app/pageTitles';
+import { usePageTitle } from '../../../services/pageTitles';
 import router from '../../../services/router';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { BRAND_COLOR } from '../../../services/theme';

@@ -4,7 +4,7 @@ import router from '../../../services/router';
 import api from '../../../services/api';
 import { useAuthStore } from '../../../services/authStore';
 import { TEXTS } from '../../../services/helpers';
-import { OverlayHost } from '../../../services/OverlayHost';
+import { OverlayHost } from '../../../components/OverlayHost';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { CommentThread } from './CommentThread';
 import { COMMENT_TEXTS } from './commentTexts';

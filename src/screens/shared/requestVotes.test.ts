@@ -68,6 +68,13 @@ describe('voting', () => {
     expect(getLikedRequests()).toEqual([9]);
   });
 
+  it('records a vote whose reply carries only its message and count', async () => {
+    reply({ message: 'رای ثبت شد', pivot_count: 7 });
+    const outcome = await voteForRequest(9, { isLogin: true, liked: [] });
+    expect(outcome).toEqual({ kind: 'voted', message: 'رای ثبت شد', pivotCount: 7 });
+    expect(getLikedRequests()).toEqual([9]);
+  });
+
   it('does not record a vote that the service refused', async () => {
     reply({ status_code: 422, message: 'سقف رای امروز پر شده است' });
     const outcome = await voteForRequest(9, { isLogin: true, liked: [] });

@@ -3,7 +3,7 @@ import router from '../../../services/router';
 import { Icon } from '../../../components/Icon';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { useAuthStore } from '../../../services/authStore';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { useColors } from '../../../services/theme';
 import { isTruthy } from '../../../services/truthy';
 import { confirmDeleteComment, copyWithToast, reportComment } from './commentActions';

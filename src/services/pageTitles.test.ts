@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_NAME, documentTitle, screenTitles } from './screenTitles';
-import { screenNames } from '../services/routes';
+import { screenNames } from './routes';
 
 describe('documentTitle', () => {
   it.each([

@@ -1,4 +1,4 @@
-import router from '../services/router';
+import router from './router';
 
 // Values come from the server; escaping keeps a "/", "?", "&" or "%" inside one path segment, and the
 // matcher decodes it back for the list screen.

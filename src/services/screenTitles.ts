@@ -1,4 +1,4 @@
-import type { ScreenName } from '../services/routes';
+import type { ScreenName } from './routes';
 
 export const APP_NAME = 'میرویل';
 

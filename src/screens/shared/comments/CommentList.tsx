@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { TouchableOpacity } from '../../../components/Touchable';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { BACKDROP_ROLE } from '../../../services/overlayStore';
 import { fonts, useColors } from '../../../services/theme';
 import { fetchThreadPage } from './commentActions';

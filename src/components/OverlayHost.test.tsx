@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOverlays, OverlayHost } from './OverlayHost';
-import { DEFAULT_LOADING_TEXT } from './overlayStore';
+import { DEFAULT_LOADING_TEXT } from '../services/overlayStore';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import router from '../../services/router';
 import api, { type ApiFailure } from '../../services/api';
 import { toast, toastErrorGetApi } from '../../services/helpers';
-import { replyAccepted } from '../../services/replyAccepted';
+import { replyRefused } from '../../services/replyRefused';
 import storage from '../../services/storage';
 
 /** A title request as the request lists give it. */
@@ -59,7 +59,8 @@ export async function voteForRequest(
   try {
     const { data } = await api.post('/anime/request/like', { id });
     const message = typeof data?.message === 'string' ? data.message : '';
-    if (!replyAccepted(data, 'ok200')) return { kind: 'refused', message };
+    // A reply that carries only its message and count is a vote taken; another code than 200 refuses it.
+    if (replyRefused(data, 'accept')) return { kind: 'refused', message };
     addLikedRequest(id);
     return { kind: 'voted', message, pivotCount: data.pivot_count };
   } catch (failure) {

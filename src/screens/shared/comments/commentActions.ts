@@ -1,7 +1,7 @@
 import router from '../../../services/router';
 import api from '../../../services/api';
 import { alertYesNo, copyToClipboard, toast, toastErrorGetApi } from '../../../services/helpers';
-import { getOverlays } from '../../../services/OverlayHost';
+import { getOverlays } from '../../../components/OverlayHost';
 import { apiPath } from '../../../services/pathSegment';
 import { recordOf } from '../../../services/readRows';
 import { replyAccepted } from '../../../services/replyAccepted';

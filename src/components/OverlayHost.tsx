@@ -10,17 +10,17 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
-import { AppText } from '../components/AppText';
-import { Modal } from '../components/Modal';
-import { TouchableOpacity } from '../components/Touchable';
-import { ltrProps, rtlProps } from '../components/direction';
+import { AppText } from './AppText';
+import { Modal } from './Modal';
+import { TouchableOpacity } from './Touchable';
+import { ltrProps, rtlProps } from './direction';
 import {
   type AlertButton,
   createOverlayController,
   mountOverlays,
   type OverlayController,
-} from './overlayStore';
-import { useColors } from './theme';
+} from '../services/overlayStore';
+import { useColors } from '../services/theme';
 
 export type {
   ActionSheetOptions,
@@ -28,8 +28,8 @@ export type {
   AlertOptions,
   OverlayHandle,
   SheetAnswer,
-} from './overlayStore';
-export { getOverlays, OVERLAY_NOT_MOUNTED } from './overlayStore';
+} from '../services/overlayStore';
+export { getOverlays, OVERLAY_NOT_MOUNTED } from '../services/overlayStore';
 
 // Later above earlier, and all of them above the page's ordinary modals.
 const TOAST_LAYER = 2_000_000_000;

@@ -8,6 +8,3 @@ export function movieYearPush(value: string | number): void {
   if (leadingYear(value) < 1000) return;
   pushList('/movie/list/year/', value);
 }
-
-/** The film pages' name for the list-record editor's opener. */
-export { MovieBookmarkModal } from '../screens/account/bookmarkModalStore';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBookmarkModalStore } from '../screens/account/bookmarkModalStore';
-import { MovieBookmarkModal, movieGenrePush, movieStatusPush, movieYearPush } from './movieListNavigation';
-import router from '../services/router';
+import { movieGenrePush, movieStatusPush, movieYearPush } from './movieListNavigation';
+import router from './router';
 
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -33,13 +32,5 @@ describe('film list pushes', () => {
   it.each([0, 999, '999', '0'])('a year of %j opens nothing', (year) => {
     movieYearPush(year);
     expect(push).not.toHaveBeenCalled();
-  });
-
-  it('opens the list-record editor in film mode', () => {
-    const movie = { id: 7, title: 'فیلم' };
-    const userData = {};
-    MovieBookmarkModal({ movie, userData });
-    expect(useBookmarkModalStore.getState().payload).toMatchObject({ movie, userData });
-    expect(useBookmarkModalStore.getState().payload?.anime).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { getOverlays } from '../../services/OverlayHost';
+import { getOverlays } from '../../components/OverlayHost';
 import { BACKDROP_ROLE } from '../../services/overlayStore';
 
 /** One reason for reporting a comment or a chat message, as the service offers them. */
