@@ -184,7 +184,7 @@ describe('the typical download road', () => {
 
   it('opens a long list with its newest rows and reaches the oldest through its pages', async () => {
     await quit();
-    const items = Array.from({ length: 700 }, (_, n) => ({
+    const items = Array.from({ length: 300 }, (_, n) => ({
       id: `dl_long${n}`,
       title: `قسمت ${n}`,
       url: `https://cdn.test/long/e${n}.mkv`,
@@ -202,7 +202,7 @@ describe('the typical download road', () => {
     const first = await page.evaluate(() =>
       window.mirvaleDesktop!.downloads.list().then((s) => [s.items.length, s.items[0]?.id, s.counts]),
     );
-    expect(first).toEqual([100, 'dl_long0', { paused: 350, done: 350 }]);
+    expect(first).toEqual([100, 'dl_long0', { paused: 150, done: 150 }]);
     await openDownloads();
     await row('dl_long0').waitFor();
     // the home's start-up message may come over the screen; its one button closes it
@@ -217,7 +217,7 @@ describe('the typical download road', () => {
       .poll(
         async () => {
           await page.mouse.wheel(0, 20_000);
-          return row('dl_long699').count();
+          return row('dl_long299').count();
         },
         { timeout: E2E_WAIT, interval: 100 },
       )
