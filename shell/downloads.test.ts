@@ -551,6 +551,19 @@ describe('transfers between the request and the announcement', () => {
     if (end === 'done') expect(record).toMatchObject({ totalBytes: 8, writtenBytes: 8, progress: 1 });
   });
 
+  it('saves a file the page made beside a link planted at its name, never through it', async () => {
+    const folder = join(ctx.host.systemDownloadsDir, 'mirvale');
+    mkdirSync(folder, { recursive: true });
+    const outside = join(ctx.root, 'outside.srt');
+    symlinkSync(outside, join(folder, 'قسمت 1.srt'));
+    const url = 'blob:https://app.mirvale.internal/77aa';
+    const saveAs = async (path: string) => writeFileSync(path, 'subtitle');
+    ctx.browserDownloads[0]({ url, suggestedFileName: 'قسمت 1.srt', cancel: vi.fn(), saveAs });
+    await vi.waitFor(() => expect(status(url)).toBe('done'));
+    expect(storedRecord(url).filePath).toBe(join(folder, `قسمت 1_${idOf(url)}.srt`));
+    expect(existsSync(outside)).toBe(false);
+  });
+
   it('takes over a download the page began in the browser', () => {
     const cancel = vi.fn();
     ctx.browserDownloads[0]({ url: 'https://x.test/a/b', suggestedFileName: 'Trailer.mp4', cancel });
