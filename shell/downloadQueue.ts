@@ -1,6 +1,6 @@
 // The download queue: adding records, starting at most `maxConcurrentFiles` transfers, following each
 // transfer to its end, and the user's pause, resume and remove.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DownloadAddResult, DownloadRequest, DownloadSettingsResult } from '../common/bridge.ts';
 import type { DownloadRecord } from './downloadHost.ts';
@@ -132,10 +132,19 @@ export function createDownloadQueue(list: DownloadList) {
 
   // ---- adding and the queue ----
 
+  function isLink(path: string): boolean {
+    try {
+      return lstatSync(path).isSymbolicLink();
+    } catch {
+      return false;
+    }
+  }
+
   /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
+  /** A link counts as taken too, even one that leads nowhere: nothing is ever written through it. */
   function nameTaken(folder: string, dir: string, name: string): boolean {
     const path = join(dir, name);
-    return nameListed(folder, name, path) || existsSync(path);
+    return nameListed(folder, name, path) || existsSync(path) || isLink(path);
   }
 
   function idFor(url: string): string {

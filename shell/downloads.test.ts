@@ -551,6 +551,19 @@ describe('transfers between the request and the announcement', () => {
     if (end === 'done') expect(record).toMatchObject({ totalBytes: 8, writtenBytes: 8, progress: 1 });
   });
 
+  it('saves a file the page made beside a link planted at its name, never through it', async () => {
+    const folder = join(ctx.host.systemDownloadsDir, 'mirvale');
+    mkdirSync(folder, { recursive: true });
+    const outside = join(ctx.root, 'outside.srt');
+    symlinkSync(outside, join(folder, 'قسمت 1.srt'));
+    const url = 'blob:https://app.mirvale.internal/77aa';
+    const saveAs = async (path: string) => writeFileSync(path, 'subtitle');
+    ctx.browserDownloads[0]({ url, suggestedFileName: 'قسمت 1.srt', cancel: vi.fn(), saveAs });
+    await vi.waitFor(() => expect(status(url)).toBe('done'));
+    expect(storedRecord(url).filePath).toBe(join(folder, `قسمت 1_${idOf(url)}.srt`));
+    expect(existsSync(outside)).toBe(false);
+  });
+
   it('takes over a download the page began in the browser', () => {
     const cancel = vi.fn();
     ctx.browserDownloads[0]({ url: 'https://x.test/a/b', suggestedFileName: 'Trailer.mp4', cancel });
@@ -925,6 +938,32 @@ describe('the list file', () => {
     expect(list.items.map((i) => i.url)).toEqual([U(2), U(1)]);
     expect(ctx.notices).toEqual([]);
     expect(logged).toEqual(['downloads journal', 'downloads persist', 'downloads journal not emptied']);
+  });
+
+  it('writes the whole list at most once a second while the journal stays unwritable', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const listed = () =>
+      (JSON.parse(readFileSync(listPath(), 'utf8')) as { items: Array<{ url: string }> }).items.map(
+        (i) => i.url,
+      );
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    loseJournalHandle();
+    rmSync(journalPath());
+    mkdirSync(journalPath());
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    expect(listed()).toEqual([U(2), U(1)]);
+    call(CHANNELS.downloadsAdd, { url: U(3) });
+    call(CHANNELS.downloadsAdd, { url: U(4) });
+    expect(listed()).toEqual([U(2), U(1)]);
+    ctx.clock.now += 1000;
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual([U(4), U(3), U(2), U(1)]);
+    // a change held back is written at the quit all the same
+    call(CHANNELS.downloadsAdd, { url: U(5) });
+    flushDownloads();
+    expect(listed()).toEqual([U(5), U(4), U(3), U(2), U(1)]);
+    vi.mocked(console.error).mockRestore();
   });
 
   it('drops a journal line that a crash cut short and keeps the lines before it', () => {

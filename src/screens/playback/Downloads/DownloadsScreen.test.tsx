@@ -147,6 +147,7 @@ describe('rows by status', () => {
   it.each<Case>([
     ['downloading', { progress: 0.996 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (100٪)', true],
     ['queued', { progress: 0 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (0٪)', false],
+    ['queued', { progress: 0, totalBytes: 0, writtenBytes: 0 }, ['row-pause', 'row-remove'], 'در صف', false],
     ['paused', { progress: 0.25 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (25٪)', false],
     ['error', { progress: 0.5 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (50٪)', false],
     ['merging', { progress: 1 }, ['row-remove'], '1.0 MB / 2.0 MB (100٪)', false],
@@ -161,6 +162,19 @@ describe('rows by status', () => {
     expect(r.getByTestId('row-sizes').textContent).toBe(sizes);
     expect(r.queryByTestId('row-speed')?.textContent ?? null).toBe(speed ? '2 KB/s' : null);
     expect(r.queryByTestId('row-bar') !== null).toBe(status !== 'done');
+  });
+
+  it('resume and play, in the same place of their rows, differ in glyph and label', async () => {
+    await mount({ items: [item('a', { status: 'paused' }), item('b', { status: 'done' })] });
+    const resume = within(row('a')).getByTestId('row-resume');
+    const play = within(row('b')).getByTestId('row-play');
+    expect([resume.getAttribute('aria-label'), play.getAttribute('aria-label')]).toEqual([
+      'ادامه دانلود',
+      'پخش',
+    ]);
+    expect(resume.querySelector('path')?.getAttribute('d')).not.toBe(
+      play.querySelector('path')?.getAttribute('d'),
+    );
   });
 
   it.each([
@@ -351,6 +365,22 @@ describe('the open sheet of a finished row', () => {
   });
 
   it.each([
+    [
+      'the system reason',
+      'Error: no method ShowItems\nxdg-open: no method available',
+      'پوشه فایل باز نشد؛ برنامه مدیریت فایل سیستم پاسخ نداد\nمسیر فایل: /home/u/Downloads/mirvale/Naruto/a.mp4',
+    ],
+    ['nothing when it showed the file', '', null],
+  ])('showing in the folder says %s', async (_name, reply, toast) => {
+    await mount({ items: [done], replies: { showInFolder: reply } });
+    press(within(row('a')).getByTestId('row-open'));
+    await settle();
+    press(screen.getByText(DOWNLOADS_TEXTS.showInFolder));
+    await elapse(400);
+    expect(toastText()).toBe(toast);
+  });
+
+  it.each([
     [false, DOWNLOADS_TEXTS.openDefaultFailed],
     [true, null],
   ])('opening with the default program that answers %s toasts %s', async (answer, toast) => {
@@ -416,6 +446,22 @@ describe('the settings panel', () => {
     expect(shell.downloads.resetFolder).toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'no dialog program',
+      { missingDialog: ['zenity', 'kdialog'] },
+      'پنجره انتخاب پوشه روی این سیستم نیست؛ برای تغییر پوشه یکی از برنامه‌های zenity یا kdialog را نصب کنید',
+    ],
+    ['a cancelled dialog', null, null],
+    ['a chosen folder', '/media/anime', null],
+  ])('changing the folder with %s says which program to install, or nothing', async (_name, reply, toast) => {
+    await mount({ replies: { pickFolder: reply } });
+    await openPanel();
+    press(screen.getByTestId('settings-pick-folder'));
+    await settle();
+    expect(toastText()).toBe(toast);
+  });
+
   it('a value the shell holds as text matches no option', async () => {
     await mount({ items: [item('a')], settings: { maxConcurrentFiles: '3' } });
     await openPanel();
@@ -424,7 +470,11 @@ describe('the settings panel', () => {
   });
 
   it.each([
-    ['the system reason', 'Failed to open path', 'Failed to open path'],
+    [
+      "in Persian what failed, not the system opener's English",
+      'gio: file:///home/u/Downloads/mirvale: Failed to find default application\nxdg-open: no method',
+      'پوشه دانلودها باز نشد؛ برنامه‌ای برای باز کردن پوشه‌ها روی سیستم پیدا نشد\nمسیر پوشه: Downloads/mirvale',
+    ],
     ['nothing when it opened', '', null],
   ])('opening the folder shows %s', async (_name, reply, toast) => {
     await mount({ replies: { openFolder: reply } });
