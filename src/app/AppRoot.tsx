@@ -86,7 +86,7 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'ltr' },
+  root: { flex: 1, writingDirection: 'ltr' },
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
 });
