@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+import { contentPolicy } from '../common/contentPolicy.ts';
 import { type FakeService, startFakeService } from '../fake-service/server.ts';
 
 /** The stand-in's port that the page was built against (the demo's; each e2e worker's stand-in has its own). */
@@ -30,11 +31,26 @@ export function serviceMeta(service: Pick<FakeService, 'url' | 'translateUrl'>):
   ].join('');
 }
 
-/** A page file as served: a document gets the addresses of this worker's stand-in, once one is started. */
+const BUILT_POLICY = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+
+/**
+ * A page file as served: once this worker's stand-in runs, a document names its addresses, and the page's
+ * policy lets the page reach it (the policy the build writes, made for those addresses).
+ */
 function served(file: string): Buffer {
   const content = readFileSync(file);
   if (!current || extname(file) !== '.html') return content;
-  return Buffer.from(content.toString('utf8').replace('<head>', `<head>${serviceMeta(current)}`));
+  const policy = contentPolicy({
+    service: current.url,
+    siteList: `${current.url}/site-list.json`,
+    translate: current.translateUrl,
+  }).replaceAll("'", '&#39;');
+  return Buffer.from(
+    content
+      .toString('utf8')
+      .replace(BUILT_POLICY, `$1${policy}$2`)
+      .replace('</head>', `${serviceMeta(current)}</head>`),
+  );
 }
 
 /**
