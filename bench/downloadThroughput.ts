@@ -1,13 +1,15 @@
 // Downloads to disk: the shell's transfer engine as a whole process (start-up included) against curl as a
-// whole process, fetching the same files from the stand-in service over loopback into the same folder,
-// 200 MB and 1 GB, one file and four at once (curl -Z), wall and CPU time. The engine's process is bundled
-// to plain JavaScript and run by node, as the installed build runs the shell.
-//   tsx bench/downloadThroughput.ts [--sizes 200m,1g] [--files 1,4] [--rounds 5]
+// whole process, fetching the same files over loopback into the same folder, 200 MB and 1 GB, one file and
+// four at once, wall and CPU time. Several files at once are held against as many curl processes side by
+// side (and one `curl -Z` beside them). Two sources: the stand-in service (one thread) and a static file
+// server with a worker per file, which is not the bottleneck. The engine's process is bundled to plain
+// JavaScript and run by node, as the installed build runs the shell.
+//   tsx bench/downloadThroughput.ts [--sizes 200m,1g] [--files 1,4] [--rounds 5] [--sources standin,static]
 //     [--batches 256k,1m]   the engine again at these write sizes
 //     [--from <checkout>]   the engine of another checkout as well (before/after)
 //     [--tsx]               this checkout's engine under the TypeScript runner as well
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +46,7 @@ function timed(command: string): Promise<Measure> {
 
 const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
-const ENGINE_ENTRY = join(root, 'bench/downloadEngineProcess.ts');
+const ENGINE_ENTRY = join(root, 'bench/processes/downloadEngine.ts');
 
 /**
  * Bundles the engine's process the way the package bundles the shell; with `checkout`, the entry's engine
@@ -87,6 +89,38 @@ function curlCommand(urls: string[], paths: string[]): string {
   return ['curl', '-s', '-Z', '--parallel-max', String(urls.length), ...outputs].map(quote).join(' ');
 }
 
+/** One curl process per file, side by side; fails when any of them fails. */
+function curlProcessesCommand(urls: string[], paths: string[]): string {
+  const each = urls.map((url, i) => `curl -s -o ${quote(paths[i])} ${quote(url)} & p${i}=$!`);
+  const waits = urls.map((_, i) => `wait $p${i}`).join(' && ');
+  return `{ ${each.join('; ')}; ${waits}; }`;
+}
+
+/** Waits for a child's "listening on <url>" line. */
+function listeningUrl(child: ReturnType<typeof spawn>, what: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (c: Buffer) => {
+      const found = /listening on (\S+)/.exec(String(c));
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', () => reject(new Error(`${what} did not start`)));
+  });
+}
+
+/** A static file server with `workers` processes, serving the files of `folder`, on a port the system picks. */
+async function startStaticServer(
+  folder: string,
+  workers: number,
+): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench/processes/staticFiles.ts'), folder, String(workers)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await listeningUrl(child, 'the static file server');
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
 /** The stand-in on a port the system picks, so that a busy port never stops the benchmark. */
 async function startService(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'fake-service/main.ts'], {
@@ -94,13 +128,7 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
     env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      const found = /listening on (\S+)/.exec(String(c));
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', () => reject(new Error('the stand-in service did not start')));
-  });
+  const url = await listeningUrl(child, 'the stand-in service');
   return { url, stop: () => child.kill() };
 }
 
@@ -109,14 +137,74 @@ const range = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.
 
 type Tool = { name: string; command: (urls: string[], paths: string[]) => string };
 
+/**
+ * One size and file count from one source, rounds interleaving the tools. Several files are held against as
+ * many curl processes side by side; one file against one curl.
+ */
+async function measure(
+  source: string,
+  engines: Tool[],
+  count: number,
+  size: string,
+  urlOf: (i: number) => string,
+): Promise<void> {
+  const rounds = Number(option('rounds', '5'));
+  const anchor: Tool =
+    count > 1
+      ? { name: `curl ×${count}`, command: curlProcessesCommand }
+      : { name: 'curl', command: curlCommand };
+  const tools =
+    count > 1 ? [anchor, { name: 'curl -Z', command: curlCommand }, ...engines.slice(1)] : engines;
+  const urls = Array.from({ length: count }, (_, i) => urlOf(i));
+  const results = new Map<string, Measure[]>(tools.map((tool) => [tool.name, []]));
+  // Rounds interleave the tools, and each file is deleted at once, so that neither meets the other's dirty
+  // pages in the page cache.
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 ? [...tools].reverse() : tools;
+    for (const tool of order) {
+      const paths = urls.map((_, i) => join(dirOf(), `${tool.name.replace(/\W/g, '-')}-${i}.bin`));
+      const measured = await timed(tool.command(urls, paths));
+      for (const path of paths) {
+        const written = statSync(path).size;
+        rmSync(path);
+        if (written !== parseSize(size)) throw new Error(`${tool.name} wrote ${written} bytes of ${size}`);
+      }
+      results.get(tool.name)?.push(measured);
+    }
+  }
+  const base = results.get(anchor.name) as Measure[];
+  const wall = (m: Measure[]) => median(m.map((x) => x.seconds));
+  const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
+  const mib = (count * parseSize(size)) / 1048576;
+  console.log(
+    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds, whole processes):`,
+  );
+  console.log(
+    `  ${anchor.name.padEnd(12)} ${(mib / wall(base)).toFixed(0).padStart(5)} MiB/s, wall ${wall(base).toFixed(2)} s, CPU ${cpu(base).toFixed(2)} s`,
+  );
+  for (const tool of tools.slice(1)) {
+    const runs = results.get(tool.name) as Measure[];
+    // Ratios of each round against the anchor's run in the same round, so that the machine's load drifts less.
+    const speed = runs.map((m, i) => base[i].seconds / m.seconds);
+    const load = runs.map((m, i) => m.cpuSeconds / base[i].cpuSeconds);
+    const aims = tool.name.startsWith('engine') ? ['; aim ≥ 0.9', '; aim ≤ 1.2'] : ['', ''];
+    console.log(
+      `  ${tool.name.padEnd(12)} ${(mib / wall(runs)).toFixed(0).padStart(5)} MiB/s, wall ${wall(runs).toFixed(2)} s, CPU ${cpu(runs).toFixed(2)} s — throughput ×${median(speed).toFixed(2)} of ${anchor.name} (${range(speed)}${aims[0]}), CPU ×${median(load).toFixed(2)} (${range(load)}${aims[1]})`,
+    );
+  }
+}
+
+let workDir = '';
+const dirOf = () => workDir;
+
 async function main(): Promise<void> {
   const sizes = option('sizes', '200m,1g').split(',');
   const counts = option('files', '1,4').split(',').map(Number);
-  const rounds = Number(option('rounds', '5'));
   const batches = args.includes('--batches') ? option('batches', '').split(',').filter(Boolean) : [];
   const from = args.includes('--from') ? resolve(option('from', root)) : '';
   const service = await startService();
   const dir = mkdtempSync(join(tmpdir(), 'mirvale-bench-'));
+  workDir = dir;
   try {
     const bundled = join(dir, 'engine.mjs');
     await bundleEngine(bundled);
@@ -147,44 +235,30 @@ async function main(): Promise<void> {
       );
     }
     if (from) console.log(`"engine from" is the engine of ${from}`);
-    for (const size of sizes) {
-      for (const count of counts) {
-        const urls = Array.from({ length: count }, (_, i) => `${service.url}/media/f${i}.bin?size=${size}`);
-        const results = new Map<string, Measure[]>(tools.map((tool) => [tool.name, []]));
-        // Rounds interleave the tools, and each file is deleted at once, so that neither meets the
-        // other's dirty pages in the page cache.
-        for (let round = 0; round < rounds; round++) {
-          const order = round % 2 ? [...tools].reverse() : tools;
-          for (const tool of order) {
-            const paths = urls.map((_, i) => join(dir, `${tool.name.replace(' ', '-')}-${i}.bin`));
-            const measure = await timed(tool.command(urls, paths));
-            for (const path of paths) {
-              const written = statSync(path).size;
-              rmSync(path);
-              if (written !== parseSize(size))
-                throw new Error(`${tool.name} wrote ${written} bytes of ${size}`);
-            }
-            results.get(tool.name)?.push(measure);
-          }
-        }
-        const curl = results.get('curl') as Measure[];
-        const wall = (m: Measure[]) => median(m.map((x) => x.seconds));
-        const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
-        const mib = (count * parseSize(size)) / 1048576;
-        console.log(`${count} × ${size} (median of ${rounds} interleaved rounds, whole processes):`);
-        console.log(
-          `  curl         ${(mib / wall(curl)).toFixed(0).padStart(5)} MiB/s, wall ${wall(curl).toFixed(2)} s, CPU ${cpu(curl).toFixed(2)} s`,
-        );
-        for (const tool of tools.slice(1)) {
-          const engine = results.get(tool.name) as Measure[];
-          // Ratios of each round against curl's run in the same round, so that the machine's load drifts less.
-          const speed = engine.map((m, i) => curl[i].seconds / m.seconds);
-          const load = engine.map((m, i) => m.cpuSeconds / curl[i].cpuSeconds);
-          console.log(
-            `  ${tool.name.padEnd(12)} ${(mib / wall(engine)).toFixed(0).padStart(5)} MiB/s, wall ${wall(engine).toFixed(2)} s, CPU ${cpu(engine).toFixed(2)} s — throughput ×${median(speed).toFixed(2)} of curl (${range(speed)}; aim ≥ 0.9), CPU ×${median(load).toFixed(2)} (${range(load)}; aim ≤ 1.2)`,
-          );
-        }
+    const sources = option('sources', 'standin,static').split(',');
+    // The static server's files: sparse, so that reading them costs no disk, as the stand-in's bytes cost none.
+    const files = join(dir, 'static');
+    mkdirSync(files);
+    for (const size of sizes)
+      for (let i = 0; i < Math.max(...counts); i++) {
+        const file = join(files, `f${i}-${size}.bin`);
+        writeFileSync(file, '');
+        truncateSync(file, parseSize(size));
       }
+    const staticServer = sources.includes('static')
+      ? await startStaticServer(files, Math.max(...counts))
+      : null;
+    try {
+      for (const source of sources) {
+        const urlOf = (i: number, size: string) =>
+          source === 'static'
+            ? `${staticServer?.url}/f${i}-${size}.bin`
+            : `${service.url}/media/f${i}.bin?size=${size}`;
+        for (const size of sizes)
+          for (const count of counts) await measure(source, tools, count, size, (i) => urlOf(i, size));
+      }
+    } finally {
+      staticServer?.stop();
     }
   } finally {
     service.stop();

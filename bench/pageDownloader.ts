@@ -23,7 +23,8 @@ type Measure = { seconds: number; mergeSeconds: number };
 function startService(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'fake-service/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(40000 + Math.floor(Math.random() * 20000)) },
+    // Port 0: the system picks a free one, so a busy port never stops the run.
+    env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -135,18 +136,19 @@ const mib = (s: number) => expected / s / 1048576;
 /** Median and spread over the rounds, as "median (min–max)". */
 const spread = (values: number[], show: (v: number) => string) =>
   `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
-const curlSeconds = median(seconds('curl'));
+const curlRounds = seconds('curl');
 console.log(`page downloader: ${size} over loopback, median (min–max) of ${rounds} rounds`);
 console.log(`  curl:    ${spread(seconds('curl').map(mib), (v) => v.toFixed(0))} MiB/s`);
 for (const tool of tools.slice(1)) {
   const total = seconds(tool);
   const merge = seconds(tool, (m) => m.mergeSeconds);
   const transfer = seconds(tool, (m) => m.seconds - m.mergeSeconds);
-  // Each round's ratio is taken against curl's median, so that one slow curl round does not flatter it.
-  const ratios = total.map((s) => curlSeconds / s);
+  // Each round's ratio is taken against curl's run in the same round, so that the machine's load drifts less.
+  const ratios = total.map((s, round) => curlRounds[round] / s);
+  const transferRatios = transfer.map((s, round) => curlRounds[round] / s);
   console.log(
     `  ${tool}: ${spread(total.map(mib), (v) => v.toFixed(0))} MiB/s, ratio to curl ` +
-      `${spread(ratios, (v) => v.toFixed(2))}; transfer alone ${(curlSeconds / median(transfer)).toFixed(2)} ` +
+      `${spread(ratios, (v) => v.toFixed(2))}; transfer alone ${spread(transferRatios, (v) => v.toFixed(2))} ` +
       `of curl, join ${spread(merge, (v) => v.toFixed(2))} s (${((median(merge) / median(total)) * 100).toFixed(0)}% of the time)`,
   );
 }

@@ -1,6 +1,7 @@
-// Initial JavaScript of the built page (gzip) and the time from navigation to the drawn frame in headless
-// Chromium, beside a blank page served the same way.
-import { readFileSync } from 'node:fs';
+// The built page's start in headless Chromium, pair by pair against a blank page served by the same server:
+// navigation to the frame that shows the home's first card (not the frame of placeholder rows), and the
+// scripts the page fetched before that frame (their gzip size beside the gzip size of all the page's JS).
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -8,94 +9,91 @@ import { launchBrowser, serveWeb } from '../e2e/harness.ts';
 import { pageWithService } from './benchPage.ts';
 
 const RUNS = 7;
-const INITIAL_JS_BUDGET_KB = 420;
-const BLANK_PATH = '/__bench-blank';
+const INITIAL_JS_BUDGET_KIB = 420;
+const BLANK_FILE = 'bench-blank.html';
 
-/** Gzip size of the scripts index.html loads at once: its entry and the chunks it preloads. */
-export function initialScripts(html: string): string[] {
-  const found = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]);
-  return [...new Set(found)];
+const gzipBytes = (webDir: string, path: string) =>
+  gzipSync(readFileSync(join(webDir, path.replace(/^\//, '')))).length;
+
+function allScripts(webDir: string): string[] {
+  return readdirSync(join(webDir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/assets/${name}`);
 }
 
-function initialJsGzipBytes(webDir: string): number {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return initialScripts(html)
-    .map((src) => gzipSync(readFileSync(join(webDir, src.replace(/^\//, '')))).length)
-    .reduce((a, b) => a + b, 0);
-}
-
-// Notes the first animation frame after the frame's root (or the blank page's marker) is in the document.
-// A string, so that the runner's transforms of functions never reach the page.
+// Notes the first animation frame after the home's first card (or the blank page's marker) is in the
+// document, and the scripts fetched by then. A string, so that the runner's transforms of functions never
+// reach the page.
 const markFrame = `(() => {
-  const found = () => document.querySelector('[data-testid="app-shell"], #bench-blank');
+  const found = () => document.querySelector('[data-testid^="anime-card-"], [data-testid^="movie-card-"], #bench-blank');
   const watch = new MutationObserver(() => {
     if (!found()) return;
     watch.disconnect();
-    requestAnimationFrame(() => { window.__frameAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__frameAt = performance.now();
+      window.__scriptsBefore = performance.getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+    });
   });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Navigation to the drawn frame, and (for the page) to the home's first card: its poster's request. */
-async function timeToFrame(browser: Browser, url: string): Promise<{ frame: number; card: number }> {
+/** Navigation to the frame drawn with the home's first card (or the blank marker), and the scripts before it. */
+async function timeToFrame(browser: Browser, url: string): Promise<{ frame: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.route(`**${BLANK_PATH}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><html><body><div id="bench-blank">.</div></body></html>',
-    }),
-  );
   await context.addInitScript({ content: markFrame });
   const page = await context.newPage();
   await page.goto(url);
   const frame = (await (await page.waitForFunction(() => (window as any).__frameAt)).jsonValue()) as number;
-  const card = url.endsWith(BLANK_PATH)
-    ? 0
-    : ((await (
-        await page.waitForFunction(
-          () =>
-            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-              (entry) => entry.initiatorType === 'img',
-            )?.startTime,
-        )
-      ).jsonValue()) as number);
+  const scripts = (await page.evaluate(() => (window as any).__scriptsBefore)) as string[];
   await context.close();
-  return { frame, card };
+  return { frame, scripts };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[], digits: number) =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
 export async function run(): Promise<void> {
   const built = await pageWithService();
+  // The blank page lies beside the page's own files, so one plain server serves both alike.
+  writeFileSync(
+    join(built.webDir, BLANK_FILE),
+    '<!doctype html><html><body><div id="bench-blank">.</div></body></html>',
+  );
   const [browser, web] = await Promise.all([launchBrowser(), serveWeb(built.webDir)]);
   try {
     await timeToFrame(browser, web.url); // warms the browser's caches of the engine itself
     const page: number[] = [];
-    const cards: number[] = [];
     const blank: number[] = [];
+    const ratios: number[] = [];
+    let before: string[] = [];
     for (let i = 0; i < RUNS; i++) {
+      // The order turns each pair, so that neither always meets the other's leftovers.
+      const first = i % 2 === 0;
+      const blankFirst = first ? (await timeToFrame(browser, `${web.url}/${BLANK_FILE}`)).frame : 0;
       const drawn = await timeToFrame(browser, web.url);
+      const blankMs = first ? blankFirst : (await timeToFrame(browser, `${web.url}/${BLANK_FILE}`)).frame;
       page.push(drawn.frame);
-      cards.push(drawn.card);
-      blank.push((await timeToFrame(browser, `${web.url}${BLANK_PATH}`)).frame);
+      blank.push(blankMs);
+      ratios.push(drawn.frame / blankMs);
+      before = drawn.scripts;
     }
-    const kb = initialJsGzipBytes(built.webDir) / 1024;
-    const pageMs = median(page);
-    const blankMs = median(blank);
+    const all = allScripts(built.webDir);
+    const kib = (paths: string[]) =>
+      paths.reduce((sum, path) => sum + gzipBytes(built.webDir, path), 0) / 1024;
+    const beforeKiB = kib([...new Set(before)]);
+    const allKiB = kib(all);
     console.log('page start-up');
-    console.log(`  initial JS (gzip): ${kb.toFixed(1)} kB (budget ${INITIAL_JS_BUDGET_KB} kB)`);
-    console.log(`  navigation to frame drawn, median of ${RUNS}: ${pageMs.toFixed(1)} ms`);
-    console.log(`  blank page, same measure:              ${blankMs.toFixed(1)} ms`);
     console.log(
-      `  navigation to the home's first card (its poster asked for), median of ${RUNS}: ${median(cards).toFixed(1)} ms (${Math.min(...cards).toFixed(0)}–${Math.max(...cards).toFixed(0)})`,
+      `  JS fetched before the home's first card is drawn (gzip): ${beforeKiB.toFixed(1)} KiB in ${new Set(before).size} of ${all.length} scripts, ${((beforeKiB / allKiB) * 100).toFixed(0)}% of all the page's JS (${allKiB.toFixed(1)} KiB; budget ${INITIAL_JS_BUDGET_KIB} KiB)`,
     );
-    console.log(`  ratio page / blank: ${(pageMs / blankMs).toFixed(2)}`);
+    console.log(
+      `  navigation to the frame with the home's first card, median (min–max) of ${RUNS}: ${spread(page, 1)} ms`,
+    );
+    console.log(`  blank page from the same server, same measure:                 ${spread(blank, 1)} ms`);
+    console.log(`  ratio page / blank, pair by pair: ${spread(ratios, 2)}`);
   } finally {
     await browser.close();
     await web.stop();

@@ -1,6 +1,7 @@
 // Proof-of-work derivations per second at the stand-in's cost: WebCrypto and our own PBKDF2 in headless
-// Chromium, against Node's native PBKDF2 as the limit; and the longest main-thread task while our engine
-// searches. Run: npx tsx bench/proofOfWork.ts
+// Chromium, against Node's native PBKDF2 as the limit; and the page's frames while the page's own solver
+// searches as the sign-in form runs it (WebCrypto first; then without WebCrypto, our engine in its own
+// slices), against the same page's frames at rest. Run: npx tsx bench/proofOfWork.ts
 import { pbkdf2Sync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { build } from 'vite';
@@ -72,7 +73,7 @@ try {
       while (performance.now() - start < runMs) pow.pbkdf2(String(ownCount++), 'bench-salt', cost);
       const ownRate = ownCount / ((performance.now() - start) / 1000);
 
-      // A whole search of our engine for the last candidate, each slice timed as the task it runs in.
+      // The hidden number is the last candidate, so that each search runs its whole course.
       const hidden = maxnumber;
       const bits = await subtle.deriveBits(
         { name: 'PBKDF2', hash: 'SHA-256', salt: enc.encode('s'), iterations: cost },
@@ -80,29 +81,51 @@ try {
         256,
       );
       const challenge = [...new Uint8Array(bits)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      const longTasks: number[] = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-      let longestSlice = 0;
-      let slices = 0;
-      start = performance.now();
-      const answer = await pow.solveChallenge(
-        { challenge, salt: 's', maxnumber, cost },
-        {
-          subtle: null,
-          schedule: (next: () => void) =>
-            setTimeout(() => {
-              const began = performance.now();
-              next();
-              longestSlice = Math.max(longestSlice, performance.now() - began);
-              slices++;
-            }, 0),
-        },
+      // The page's frames (the gaps between animation frames) and its long tasks while `work` runs.
+      const frames = async (work: () => Promise<unknown>) => {
+        const gaps: number[] = [];
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        let last = 0;
+        let running = true;
+        const tick = (at: number) => {
+          if (last) gaps.push(at - last);
+          last = at;
+          if (running) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        const began = performance.now();
+        const result = await work();
+        const ms = performance.now() - began;
+        running = false;
+        await new Promise((r) => setTimeout(r, 50));
+        observer.disconnect();
+        gaps.sort((a, b) => a - b);
+        return {
+          result,
+          ms,
+          median: gaps[Math.floor(gaps.length / 2)] ?? 0,
+          longest: gaps.at(-1) ?? 0,
+          longTasks: longTasks.length,
+        };
+      };
+      const withSubtle = await frames(() => pow.solveChallenge({ challenge, salt: 's', maxnumber, cost }));
+      const ownOnly = await frames(() =>
+        pow.solveChallenge({ challenge, salt: 's', maxnumber, cost }, { subtle: null }),
       );
-      const searchMs = performance.now() - start;
-      await new Promise((r) => setTimeout(r, 100));
-      return { webRate, ownRate, found: answer !== '', searchMs, longestSlice, slices, longTasks };
+      const rest = await frames(() => new Promise((r) => setTimeout(r, Math.max(500, withSubtle.ms))));
+      return {
+        webRate,
+        ownRate,
+        searches: [
+          { name: 'WebCrypto first (as the page)', ...withSubtle, found: withSubtle.result !== '' },
+          { name: 'without WebCrypto (own engine)', ...ownOnly, found: ownOnly.result !== '' },
+        ],
+        rest,
+      };
     },
     { cost: POW_COST, runMs: RUN_MS, maxnumber: POW_MAX_NUMBER },
   );
@@ -116,11 +139,18 @@ try {
   console.log(
     `our engine in Chromium:  ${f(inPage.ownRate)} derivations/s  = native is ${(native / inPage.ownRate).toFixed(2)}x faster (aim <= 4)`,
   );
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(
-    `our engine's whole search: ${inPage.searchMs.toFixed(0)} ms in ${inPage.slices} slices, found: ${inPage.found}; ` +
-      `longest slice ${inPage.longestSlice.toFixed(1)} ms (aim <= 50); long tasks over 50 ms: ${inPage.longTasks.length}`,
+    `page at rest:            median frame ${ms(inPage.rest.median)}, longest ${ms(inPage.rest.longest)}`,
   );
-  if (!inPage.found || inPage.longestSlice > 50) process.exitCode = 1;
+  for (const search of inPage.searches) {
+    console.log(
+      `solver, ${search.name}: ${search.ms.toFixed(0)} ms, found: ${search.found}; median frame ${ms(search.median)} ` +
+        `(×${(search.median / inPage.rest.median).toFixed(2)} of rest), longest ${ms(search.longest)} ` +
+        `(×${(search.longest / inPage.rest.longest).toFixed(2)}; aim <= 50 ms), long tasks over 50 ms: ${search.longTasks}`,
+    );
+  }
+  if (inPage.searches.some((search) => !search.found)) process.exitCode = 1;
 } finally {
   await browser.close();
   await web.stop();

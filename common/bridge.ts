@@ -85,6 +85,12 @@ export type DownloadAddResult =
 
 export type ExternalAppInfo = { id: string; name: string };
 
+/** The page's palette, which the window starts in next time. */
+export type WindowPalette = 'light' | 'dark';
+
+/** A folder choice: the chosen folder, null when cancelled, or the dialog programs of which none is there. */
+export type FolderPick = string | null | { missingDialog: string[] };
+
 export const CHANNELS = {
   downloadsList: 'mirvale:downloads:list',
   downloadsPage: 'mirvale:downloads:page',
@@ -105,6 +111,8 @@ export const CHANNELS = {
   playersOpen: 'mirvale:players:open',
   downloadersList: 'mirvale:downloaders:list',
   downloadersOpen: 'mirvale:downloaders:open',
+  appSetPalette: 'mirvale:app:setPalette',
+  appOpenLink: 'mirvale:app:openLink',
 } as const;
 
 /**
@@ -136,7 +144,7 @@ export type MirvaleDesktop = {
     showInFolder(id: string): Promise<string>;
     openFile(id: string): Promise<boolean>;
     openFolder(): Promise<string>;
-    pickFolder(): Promise<string | null>;
+    pickFolder(): Promise<FolderPick>;
     resetFolder(): Promise<string>;
     onChange(callback: (push: DownloadPush) => void): () => void;
   };
@@ -147,6 +155,11 @@ export type MirvaleDesktop = {
   downloaders: {
     list(): Promise<ExternalAppInfo[]>;
     open(id: string, link: string): Promise<boolean>;
+  };
+  app: {
+    setPalette(palette: WindowPalette): Promise<void>;
+    /** Opens an outside address as its link rule says: false when nothing opened it. */
+    openLink(url: string): Promise<boolean>;
   };
 };
 

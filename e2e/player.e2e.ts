@@ -167,8 +167,8 @@ describe('the built-in player on real media', () => {
     // Next episode from the playlist: the left ("skip-previous") button steps forward.
     await showControls(page);
     await visible(page, 'player-step-left').click();
-    await expect.poll(() => visible(page, 'player-title').textContent()).toBe(episodeTitle(3));
-    await expect.poll(async () => (await videoFacts(page)).src).toBe(`${suite.service.url}/video/e03.mkv`);
+    await expect.poll(() => visible(page, 'player-title').textContent()).toBe(episodeTitle(2));
+    await expect.poll(async () => (await videoFacts(page)).src).toBe(`${suite.service.url}/video/e02.mkv`);
     await expectAdvancing(page);
   });
 

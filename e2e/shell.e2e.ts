@@ -145,7 +145,7 @@ describe('the bridge', () => {
       };
     });
     expect(replies).toMatchObject({
-      groups: ['downloads', 'players', 'downloaders'],
+      groups: ['downloads', 'players', 'downloaders', 'app'],
       players: [],
       opened: false,
       downloaders: [],
@@ -344,6 +344,61 @@ describe('the folder dialog', () => {
     expect(system.calls.slice(before)).toEqual([
       { tool: 'pickFolder', args: [FOLDER_DIALOG_TITLE, join(dataDir, 'Downloads', 'mirvale')] },
     ]);
+  });
+
+  it('names the dialog programs to install when the system has none', async () => {
+    const before = system.calls.length;
+    system.missingDialog = ['zenity', 'kdialog'];
+    try {
+      expect(await page.evaluate(() => window.mirvaleDesktop!.downloads.pickFolder())).toEqual({
+        missingDialog: ['zenity', 'kdialog'],
+      });
+    } finally {
+      system.missingDialog = [];
+    }
+    expect(system.calls.slice(before)).toEqual([]);
+  });
+});
+
+describe('outside links through the bridge', () => {
+  it.each([
+    ['the system browser opened it', '', true],
+    ['no system browser started', 'xdg-open: no method available for opening', false],
+  ])('answers whether %s', async (_case, failure, opened) => {
+    system.openExternalError = failure;
+    try {
+      const answer = await page.evaluate(() => window.mirvaleDesktop!.app.openLink('https://pay.test/p/1'));
+      expect(answer).toBe(opened);
+    } finally {
+      system.openExternalError = '';
+    }
+    expect(system.calls.at(-1)).toEqual({ tool: 'openExternal', args: ['https://pay.test/p/1'] });
+  });
+
+  it('answers false for an address that goes nowhere', async () => {
+    expect(await page.evaluate(() => window.mirvaleDesktop!.app.openLink('javascript:alert(1)'))).toBe(false);
+  });
+});
+
+describe('the window palette', () => {
+  it('keeps the palette the page tells and starts the next load on its background', async () => {
+    // The page tells its own palette as it starts: that comes first.
+    await page.getByTestId('app-shell').waitFor();
+    await page.evaluate(() => window.mirvaleDesktop!.app.setPalette('dark'));
+    expect(JSON.parse(readFileSync(join(dataDir, 'window.json'), 'utf8'))).toEqual({ palette: 'dark' });
+    // A value that is no palette is refused before the shell sees it.
+    await page.evaluate(() => (window.mirvaleDesktop!.app.setPalette as (p: string) => Promise<void>)('red'));
+    expect(JSON.parse(readFileSync(join(dataDir, 'window.json'), 'utf8'))).toEqual({ palette: 'dark' });
+    // What the page shows before any of its own code runs.
+    await page.context().addInitScript(() => {
+      const sheets = document.adoptedStyleSheets.map((sheet) => sheet.cssRules[0]?.cssText);
+      (window as any).__startBackground = sheets.at(-1);
+    });
+    await page.goto(`${APP_ORIGIN}/`);
+    await page.getByTestId('app-shell').waitFor();
+    expect(await page.evaluate(() => (window as any).__startBackground)).toBe(
+      'html, body { background: rgb(18, 18, 18); }',
+    );
   });
 });
 

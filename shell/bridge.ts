@@ -63,6 +63,8 @@ export const CHANNEL_RULES: Record<RequestChannel, ChannelRule> = {
   [CHANNELS.playersOpen]: { accepts: ([id, link]) => isText(id) && isText(link), failure: false },
   [CHANNELS.downloadersList]: { accepts: anything, failure: [] },
   [CHANNELS.downloadersOpen]: { accepts: ([id, link]) => isText(id) && isText(link), failure: false },
+  [CHANNELS.appSetPalette]: { accepts: ([p]) => p === 'light' || p === 'dark', failure: undefined },
+  [CHANNELS.appOpenLink]: { accepts: ([url]) => isText(url), failure: false },
 };
 
 const handlers = new Map<string, ChannelHandler>();
@@ -204,6 +206,7 @@ export function bridgeScript(appOrigin: string): string {
     },
     players: { list: CHANNELS.playersList, open: CHANNELS.playersOpen },
     downloaders: { list: CHANNELS.downloadersList, open: CHANNELS.downloadersOpen },
+    app: { setPalette: CHANNELS.appSetPalette, openLink: CHANNELS.appOpenLink },
   };
   return `(() => {
   if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top) return;

@@ -82,11 +82,14 @@ export function downloadHandlers(
       }
     },
     [CHANNELS.downloadsOpenFolder]: async () => {
+      let failure: string;
       try {
-        return await host.openPath(downloadDir(''));
+        failure = await host.openPath(downloadDir(''));
       } catch (error) {
-        return String((error as Error).message ?? error);
+        failure = String((error as Error).message ?? error);
       }
+      if (failure) console.log(`[shell] the download folder did not open: ${failure}`);
+      return failure;
     },
     [CHANNELS.downloadsPickFolder]: () => pickFolder(),
     [CHANNELS.downloadsResetFolder]: () => resetFolder(),

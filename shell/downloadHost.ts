@@ -1,5 +1,5 @@
 // What the download manager is given by the shell's start-up, and the record it keeps of each download.
-import type { DownloadItem, DownloadPush } from '../common/bridge.ts';
+import type { DownloadItem, DownloadPush, FolderPick } from '../common/bridge.ts';
 import type { ListFileWriter } from './downloadListFile.ts';
 import type { FileStamp } from './fileOwnership.ts';
 import type { TransferEngine } from './runtime/transfers.ts';
@@ -25,8 +25,11 @@ export type DownloadHost = {
   setProgress: (progress: number | 'indeterminate' | null) => void;
   /** A system notification; `onClick` runs when the user clicks it. */
   notify: (title: string, body: string, onClick?: () => void) => void;
-  /** A folder dialog (folders only, may create one); the chosen folder or null. */
-  pickFolder: (options?: { title: string; defaultPath: string }) => Promise<string | null>;
+  /**
+   * A folder dialog (folders only, may create one); the chosen folder, null when cancelled, or the dialog
+   * programs to install when the system has none.
+   */
+  pickFolder: (options?: { title: string; defaultPath: string }) => Promise<FolderPick>;
   /** Opens a file or folder with the system; the system's error text, empty when it opened. */
   openPath: (path: string) => Promise<string>;
   /** Reveals a file in the file manager: the system's error text, empty when it showed it. */

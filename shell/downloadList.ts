@@ -8,6 +8,7 @@ import type {
   DownloadSettingsResult,
   DownloadSnapshot,
   DownloadStatus,
+  FolderPick,
 } from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import { listPersistence } from './downloadListPersistence.ts';
@@ -53,7 +54,7 @@ export type DownloadList = {
   isOwnFinishedFile: ListSettings['isOwnFinishedFile'];
   /** Checks, stores, writes and pushes a settings change; the caller then runs the queue. */
   applySettings: (change: unknown) => DownloadSettingsResult;
-  pickFolder: () => Promise<string | null>;
+  pickFolder: () => Promise<FolderPick>;
   resetFolder: () => string;
   snapshot: () => DownloadSnapshot;
   listReply: () => DownloadSnapshot;

@@ -2,7 +2,7 @@
 // one the user picked), and the only folders whose files the manager may serve, delete or continue.
 import { lstatSync, mkdirSync, statSync } from 'node:fs';
 import { isAbsolute, join, sep } from 'node:path';
-import type { DownloadSettings, DownloadSettingsResult } from '../common/bridge.ts';
+import type { DownloadSettings, DownloadSettingsResult, FolderPick } from '../common/bridge.ts';
 import { isInsideFolders } from './downloadFolders.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
@@ -21,7 +21,7 @@ export type ListSettings = {
   isOwnFinishedFile: (record: DownloadRecord) => boolean;
   /** Checks and stores a settings change; the caller then runs the queue. */
   apply: (change: unknown) => DownloadSettingsResult;
-  pickFolder: () => Promise<string | null>;
+  pickFolder: () => Promise<FolderPick>;
   resetFolder: () => string;
 };
 
@@ -123,13 +123,15 @@ export function listSettings(host: DownloadHost, changed: () => void): ListSetti
       return { ok: true };
     },
     async pickFolder() {
-      let chosen: string | null;
+      let chosen: FolderPick;
       try {
         chosen = await host.pickFolder({ title: PICK_FOLDER_TITLE, defaultPath: downloadDir('') });
       } catch (error) {
         console.error('folder dialog failed', error);
         return null;
       }
+      if (chosen !== null && typeof chosen === 'object')
+        return Array.isArray(chosen.missingDialog) ? { missingDialog: chosen.missingDialog } : null;
       if (!chosen || !isFolderPath(chosen) || !usableFolder(chosen)) return null;
       pickedFolders.add(chosen);
       replace({ ...settings, downloadDir: chosen });

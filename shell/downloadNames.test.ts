@@ -7,6 +7,7 @@ import {
   titleFileName,
   uniqueFileName,
   uniqueId,
+  withoutOwnSuffix,
 } from './downloadNames.ts';
 
 describe('hashId', () => {
@@ -118,5 +119,19 @@ describe('uniqueFileName', () => {
     ['name.', ['name.'], 'name._dl_1'],
   ])('%j with %j taken gives %j', (name, taken, unique) => {
     expect(uniqueFileName(name, 'dl_1', (n) => taken.includes(n))).toBe(unique);
+  });
+});
+
+describe('withoutOwnSuffix', () => {
+  it.each([
+    ['c06_dl_o8c1qf.mp4', 'c06.mp4'],
+    ['c06_dl_o8c1qf_2.mp4', 'c06.mp4'],
+    ['c06_dl_o8c1qf', 'c06'],
+    ['c06.mp4', 'c06.mp4'],
+    ['c06_dl_other.mp4', 'c06_dl_other.mp4'],
+    ['_dl_o8c1qf.mp4', '_dl_o8c1qf.mp4'],
+    ['c06_dl_o8c1qf.part_dl_o8c1qf.mp4', 'c06_dl_o8c1qf.part.mp4'],
+  ])('%j gives %j', (name, bare) => {
+    expect(withoutOwnSuffix(name, 'dl_o8c1qf')).toBe(bare);
   });
 });

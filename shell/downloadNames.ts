@@ -87,6 +87,15 @@ export function withSuffix(name: string, suffix: string): string {
   return name.slice(0, name.length - ext.length) + suffix + ext;
 }
 
+/** The name without the "_<id>" or "_<id>_<n>" that `uniqueFileName` gave it, so that no suffix is doubled. */
+export function withoutOwnSuffix(name: string, id: string): string {
+  const ext = extensionOf(name);
+  const stem = name.slice(0, name.length - ext.length);
+  const own = new RegExp(`_${id.replace(/[^a-z0-9_]/gi, '')}(?:_\\d+)?$`);
+  const bare = stem.replace(own, '');
+  return bare ? bare + ext : name;
+}
+
 /**
  * The first of `name`, name with "_<id>", name with "_<id>_2", … that `isTaken` refuses; `isTaken` checks
  * the list and the disk, so a file the manager did not write is never chosen.

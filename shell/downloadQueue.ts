@@ -1,6 +1,6 @@
 // The download queue: adding records, starting at most `maxConcurrentFiles` transfers, following each
 // transfer to its end, and the user's pause, resume and remove.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DownloadAddResult, DownloadRequest, DownloadSettingsResult } from '../common/bridge.ts';
 import type { DownloadRecord } from './downloadHost.ts';
@@ -12,6 +12,7 @@ import {
   safeFileName,
   titleFileName,
   uniqueFileName,
+  withoutOwnSuffix,
   uniqueId,
 } from './downloadNames.ts';
 import { isInsideFolders } from './downloadFolders.ts';
@@ -131,10 +132,19 @@ export function createDownloadQueue(list: DownloadList) {
 
   // ---- adding and the queue ----
 
+  function isLink(path: string): boolean {
+    try {
+      return lstatSync(path).isSymbolicLink();
+    } catch {
+      return false;
+    }
+  }
+
   /** Whether `name` in `folder` is used by a listed record or by any file on the disk. */
+  /** A link counts as taken too, even one that leads nowhere: nothing is ever written through it. */
   function nameTaken(folder: string, dir: string, name: string): boolean {
     const path = join(dir, name);
-    return nameListed(folder, name, path) || existsSync(path);
+    return nameListed(folder, name, path) || existsSync(path) || isLink(path);
   }
 
   function idFor(url: string): string {
@@ -250,7 +260,7 @@ export function createDownloadQueue(list: DownloadList) {
     const folder = record.folder ?? '';
     const dir = downloadDir(folder);
     const fileName = uniqueFileName(
-      safeFileName(record.fileName || fileNameFromUrl(record.url)),
+      safeFileName(withoutOwnSuffix(record.fileName, record.id) || fileNameFromUrl(record.url)),
       record.id,
       (name) => nameTaken(folder, dir, name),
     );

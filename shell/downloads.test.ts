@@ -348,6 +348,27 @@ describe('status transitions of a record', () => {
     },
     {
       from: 'paused',
+      event: 'resume after a replaced partial file that already bore the id: the id is not doubled',
+      to: 'downloading',
+      run: () => {
+        const folder = join(ctx.host.systemDownloadsDir, 'mirvale', 'ep1.mp4');
+        mkdirSync(dirname(folder), { recursive: true });
+        writeFileSync(folder, 'a file of the user');
+        const transfer = running(U(1));
+        const path = writePartial(U(1), 600);
+        expect(path).toBe(join(dirname(folder), `ep1_${idOf(U(1))}.mp4`));
+        transfer.progress(600);
+        call(CHANNELS.downloadsPause, idOf(U(1)));
+        transfer.end('interrupted');
+        writeFileSync(path, Buffer.alloc(600, 9));
+        utimesSync(path, new Date('2024-02-01T00:00:00Z'), new Date('2024-02-01T00:00:00Z'));
+        call(CHANNELS.downloadsResume, idOf(U(1)));
+        expect(storedRecord(U(1)).filePath).toBe(join(dirname(folder), `ep1_${idOf(U(1))}_2.mp4`));
+        return U(1);
+      },
+    },
+    {
+      from: 'paused',
       event: 'resume with a free place after the partial file was deleted: from zero',
       to: 'downloading',
       run: () => {
@@ -426,6 +447,21 @@ describe('status transitions of a record', () => {
     const url = run();
     expect(status(url)).toBe(to);
     if (to !== undefined) expect(storedRecord(url).status).toBe(to);
+  });
+
+  it('takes its own file back after a cut right after its transfer started the file over', () => {
+    const transfer = running(U(1));
+    const path = writePartial(U(1), 600);
+    utimesSync(path, new Date('2024-03-01T00:00:00Z'), new Date('2024-03-01T00:00:00Z'));
+    transfer.progress(600);
+    flushDownloads();
+    // the server's copy changed: the transfer wrote the file anew from byte 0, then the shell was killed
+    writeFileSync(path, Buffer.alloc(100, 3));
+    utimesSync(path, new Date('2024-03-01T00:00:01Z'), new Date('2024-03-01T00:00:01Z'));
+    restart();
+    call(CHANNELS.downloadsResume, idOf(U(1)));
+    expect(storedRecord(U(1)).filePath).toBe(path);
+    expect(readdirSync(dirname(path))).toEqual(['ep1.mp4']);
   });
 
   it('comes back after a restart with running and queued records paused at speed 0', () => {
@@ -513,6 +549,19 @@ describe('transfers between the request and the announcement', () => {
     const record = storedRecord(url);
     expect(record.filePath).toBe(join(ctx.host.systemDownloadsDir, 'mirvale', 'قسمت 1.srt'));
     if (end === 'done') expect(record).toMatchObject({ totalBytes: 8, writtenBytes: 8, progress: 1 });
+  });
+
+  it('saves a file the page made beside a link planted at its name, never through it', async () => {
+    const folder = join(ctx.host.systemDownloadsDir, 'mirvale');
+    mkdirSync(folder, { recursive: true });
+    const outside = join(ctx.root, 'outside.srt');
+    symlinkSync(outside, join(folder, 'قسمت 1.srt'));
+    const url = 'blob:https://app.mirvale.internal/77aa';
+    const saveAs = async (path: string) => writeFileSync(path, 'subtitle');
+    ctx.browserDownloads[0]({ url, suggestedFileName: 'قسمت 1.srt', cancel: vi.fn(), saveAs });
+    await vi.waitFor(() => expect(status(url)).toBe('done'));
+    expect(storedRecord(url).filePath).toBe(join(folder, `قسمت 1_${idOf(url)}.srt`));
+    expect(existsSync(outside)).toBe(false);
   });
 
   it('takes over a download the page began in the browser', () => {
@@ -889,6 +938,32 @@ describe('the list file', () => {
     expect(list.items.map((i) => i.url)).toEqual([U(2), U(1)]);
     expect(ctx.notices).toEqual([]);
     expect(logged).toEqual(['downloads journal', 'downloads persist', 'downloads journal not emptied']);
+  });
+
+  it('writes the whole list at most once a second while the journal stays unwritable', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const listed = () =>
+      (JSON.parse(readFileSync(listPath(), 'utf8')) as { items: Array<{ url: string }> }).items.map(
+        (i) => i.url,
+      );
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    loseJournalHandle();
+    rmSync(journalPath());
+    mkdirSync(journalPath());
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    expect(listed()).toEqual([U(2), U(1)]);
+    call(CHANNELS.downloadsAdd, { url: U(3) });
+    call(CHANNELS.downloadsAdd, { url: U(4) });
+    expect(listed()).toEqual([U(2), U(1)]);
+    ctx.clock.now += 1000;
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual([U(4), U(3), U(2), U(1)]);
+    // a change held back is written at the quit all the same
+    call(CHANNELS.downloadsAdd, { url: U(5) });
+    flushDownloads();
+    expect(listed()).toEqual([U(5), U(4), U(3), U(2), U(1)]);
+    vi.mocked(console.error).mockRestore();
   });
 
   it('drops a journal line that a crash cut short and keeps the lines before it', () => {

@@ -41,7 +41,8 @@ export function mayDelete(
 
 /**
  * The stamp of a record whose transfer was running when the shell last ended without writing its state:
- * the stamp kept lags the transfer's own last writes, so a file that only grew since is taken as it is now.
+ * the stamp kept lags the transfer's own last writes, so a file written since is taken as it is now. It
+ * may also have shrunk: the transfer starts a file over when the server's copy changed.
  */
 export function stampAfterCut(
   record: { filePath: string; written?: FileStamp; urlChain?: string[] },
@@ -51,5 +52,5 @@ export function stampAfterCut(
   if (!record.urlChain?.length || !isInsideFolders(record.filePath, folders)) return last;
   const now = stampOf(record.filePath);
   if (!now) return last;
-  return !last || (now.size >= last.size && now.mtimeMs >= last.mtimeMs) ? now : last;
+  return !last || now.mtimeMs >= last.mtimeMs ? now : last;
 }

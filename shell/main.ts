@@ -19,6 +19,7 @@ import type { SelfUpdater } from './runtime/types.ts';
 import { NO_BROWSER_TEXT, runtimeTooOld, START_FAILURE_TITLE } from './startChecks.ts';
 import { PACKAGE_MARKER } from './runtime/updateRules.ts';
 import { APP_DIR, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
+import { storedBackground } from './windowPalette.ts';
 
 const CODE_CACHE_FOLDER = 'code-cache';
 /** The code cache is written once the start has settled, off the path to the first drawing. */
@@ -93,7 +94,7 @@ export async function main(): Promise<void> {
     profileDir,
     width: WINDOW.width,
     height: WINDOW.height,
-    background: WINDOW.background,
+    background: storedBackground(dataDir),
     devTools: !!DEV_URL,
     features: ENGINE_FEATURES,
   });

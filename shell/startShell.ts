@@ -31,7 +31,8 @@ import { setupPlayers } from './players.ts';
 import { requestVerdict } from './runtime/requestRules.ts';
 import { type ProgramHost, systemProgramHost } from './runtime/programs.ts';
 import type { AppWindow, BrowserDownload, DesktopRuntime, SelfUpdater } from './runtime/types.ts';
-import { windowScript } from './windowScript.ts';
+import { isWindowPalette, storedBackground, storePalette, WINDOW_BACKGROUNDS } from './windowPalette.ts';
+import { backgroundScript, windowScript } from './windowScript.ts';
 import { APP_DIR, APP_ORIGIN, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
 
 export { APP_DIR, APP_ORIGIN, DEV_URL, WEB_DIR, WINDOW } from './windowPlan.ts';
@@ -71,7 +72,11 @@ function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string
     onPageLoaded: (listener) => window.onPageLoaded(listener),
     setProgress: (progress) => window.setProgress(progress),
     notify: (title, body, onClick) => system.notify(title, body, onClick),
-    pickFolder: (options) => system.pickFolder(options?.title ?? FOLDER_DIALOG_TITLE, options?.defaultPath),
+    pickFolder: async (options) => {
+      const missingDialog = system.missingFolderDialog();
+      if (missingDialog.length > 0) return { missingDialog };
+      return system.pickFolder(options?.title ?? FOLDER_DIALOG_TITLE, options?.defaultPath);
+    },
     openPath: (path) => system.openPath(path),
     showItemInFolder: (path) => system.showItemInFolder(path),
     onBrowserDownload: (listener) => window.onBrowserDownload(listener),
@@ -88,9 +93,11 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
   const devUrl = options.devUrl ?? DEV_URL;
   const deviceId = options.deviceId ?? DEVICE_ID;
   const origin = devUrl ? new URL(devUrl).origin : APP_ORIGIN;
+  let background = storedBackground(runtime.userDataDir);
 
   const window = await runtime.createWindow({
     ...WINDOW,
+    background,
     appOrigin: APP_ORIGIN,
     webDir: options.webDir ?? WEB_DIR,
     devTools: !!devUrl,
@@ -140,19 +147,33 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
 
   window.serveFiles(DOWNLOAD_FILES_PATH, (rest) => downloads?.servedFile(rest) ?? null);
 
-  const routeOutside = (url: string) => {
+  /** Sends an outside address where its rule says; false when nothing took it. */
+  const routeOutside = async (url: string): Promise<boolean> => {
     const route = routeLink(url, origin);
     if (route.kind === 'download')
-      void toDownloads({ url: route.url }).catch((e) => console.log(`[shell] download of ${url}: ${e}`));
-    else if (route.kind === 'browser') void runtime.system.openExternal(route.url);
-    else
-      console.log(
-        `[shell] refused to open ${url.slice(0, 200)}: only outside http and https addresses leave`,
+      return toDownloads({ url: route.url }).then(
+        (result) => result.added || result.reason === 'exists' || result.reason === 'done',
+        (e) => {
+          console.log(`[shell] download of ${url}: ${e}`);
+          return false;
+        },
       );
+    if (route.kind === 'browser') return (await runtime.system.openExternal(route.url)) === '';
+    console.log(`[shell] refused to open ${url.slice(0, 200)}: only outside http and https addresses leave`);
+    return false;
   };
+  registerChannels({
+    [CHANNELS.appSetPalette]: async (palette) => {
+      storePalette(runtime.userDataDir, palette);
+      if (!isWindowPalette(palette) || WINDOW_BACKGROUNDS[palette] === background) return;
+      background = WINDOW_BACKGROUNDS[palette];
+      await window.addInitScript(backgroundScript(origin, background));
+    },
+    [CHANNELS.appOpenLink]: (url) => routeOutside(String(url)),
+  });
   window.onNavigate((url) => {
     if (isOwnNavigation(url, { appOrigin: APP_ORIGIN, devUrl })) return true;
-    routeOutside(url);
+    void routeOutside(url);
     return false;
   });
   const openReady = window.exposeBinding(OPEN_BINDING, (caller, text) => {
@@ -162,13 +183,14 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
       console.log(`[shell] window.open refused from ${caller.frameUrl.slice(0, 200) || 'an unknown frame'}`);
       return null;
     }
-    routeOutside(url);
+    void routeOutside(url);
     return null;
   });
   await Promise.all([
     bridgeReady,
     openReady,
     window.addInitScript(windowScript({ appOrigin: origin, developerTools: !!devUrl })),
+    window.addInitScript(backgroundScript(origin, background)),
     window.addInitScript(bridgeScript(origin)),
   ]);
 

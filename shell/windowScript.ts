@@ -10,6 +10,20 @@ export type WindowScriptOptions = {
   developerTools: boolean;
 };
 
+/**
+ * The app page's background before it draws, in the palette it told last (a colour of the shell's own
+ * table). The document has no element yet when this runs, so the colour comes as a sheet of the document's
+ * own; scripts run in the order they were added, so the sheet of the one added last wins.
+ */
+export function backgroundScript(appOrigin: string, background: string): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(appOrigin)} || window !== top) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(${JSON.stringify(`html, body { background: ${background}; }`)});
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+})();`;
+}
+
 export function windowScript({ appOrigin, developerTools }: WindowScriptOptions): string {
   return `(() => {
   // Every frame: window.open never opens a window; the shell decides whether the caller may route it.

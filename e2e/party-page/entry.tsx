@@ -7,7 +7,7 @@ import { Text, View } from 'react-native';
 import { expectedPosition, isNewer, type PartyState } from '../../src/screens/community/partySync';
 import { connectRealtime, type LinkStatus } from '../../src/screens/community/realtimeClient';
 import { type PartyControlAction, SyncedPlayer } from '../../src/screens/community/watchParty/SyncedPlayer';
-import api from '../../src/services/api';
+import api, { connectApi } from '../../src/services/api';
 import storage from '../../src/services/storage';
 
 const query = new URLSearchParams(location.search);
@@ -17,6 +17,12 @@ const channel = query.get('channel') ?? '';
 const canControl = query.get('control') === '1';
 api.setBaseUrl(`${origin}/api/`);
 storage.setItem('auth_token', query.get('token') ?? '');
+// The page's start-up hands the API client its token; this page has no start-up of its own.
+connectApi({
+  token: async () => query.get('token'),
+  platform: async () => 'web',
+  onUnauthorized: () => {},
+});
 
 const probe = {
   state: { seq: 0, is_playing: false, position: 0, state_at_ms: Date.now() } as PartyState,

@@ -9,6 +9,10 @@ export type FakeSystemTools = SystemTools & {
   nextFolder: string | null;
   /** What `openPath` answers: the error text, empty for success. */
   openPathError: string;
+  /** What `openExternal` answers: the error text, empty for success. */
+  openExternalError: string;
+  /** What `missingFolderDialog` answers. */
+  missingDialog: string[];
   /** What `askChoice` answers next; 'open' keeps the box up until it is closed through its signal. */
   nextChoice: 0 | 1 | 'open';
 };
@@ -18,10 +22,14 @@ export function fakeSystemTools(): FakeSystemTools {
     calls: [],
     nextFolder: null,
     openPathError: '',
+    openExternalError: '',
+    missingDialog: [],
     nextChoice: 1,
     async openExternal(url) {
       fake.calls.push({ tool: 'openExternal', args: [url] });
+      return fake.openExternalError;
     },
+    missingFolderDialog: () => fake.missingDialog,
     async openPath(path) {
       fake.calls.push({ tool: 'openPath', args: [path] });
       return fake.openPathError;

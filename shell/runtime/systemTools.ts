@@ -101,10 +101,13 @@ export function systemTools(platform: NodeJS.Platform = process.platform): Syste
   return {
     async openExternal(url) {
       const [command, args] = open(url);
-      const result = await run(command, args);
+      const failure = failureText(await run(command, args));
       // the origin alone: a link's path and query can hold a session (a payment page's, a sign-in's)
-      if (failureText(result)) console.log(`[shell] could not open ${originOf(url)}: ${failureText(result)}`);
+      if (failure) console.log(`[shell] could not open ${originOf(url)}: ${failure}`);
+      return failure;
     },
+    missingFolderDialog: () =>
+      platform === 'darwin' || platform === 'win32' || linuxDialog() ? [] : ['zenity', 'kdialog'],
     async openPath(path) {
       const [command, args] = open(path);
       return failureText(await run(command, args));

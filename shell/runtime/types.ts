@@ -75,14 +75,16 @@ export type ChoiceBox = { title: string; message: string; detail: string; button
 
 /** The operating system's own tools, each behind a port with a fake for tests. */
 export type SystemTools = {
-  /** Opens an http(s) address in the system browser. */
-  openExternal: (url: string) => Promise<void>;
+  /** Opens an http(s) address in the system browser: the system's error text, empty when it opened. */
+  openExternal: (url: string) => Promise<string>;
   /** Opens a file or folder with its default program: the system's error text, empty when it opened. */
   openPath: (path: string) => Promise<string>;
   /** Reveals a file in the file manager: the system's error text, empty when it opened. */
   showItemInFolder: (path: string) => Promise<string>;
   /** The chosen folder, or null when cancelled or no dialog tool exists; opens at `startFolder`. */
   pickFolder: (title: string, startFolder?: string) => Promise<string | null>;
+  /** The folder dialog programs to install when the system has none of them; empty when it has one. */
+  missingFolderDialog: () => string[];
   messageBox: (title: string, message: string) => Promise<void>;
   /**
    * An information box with two buttons: the index of the one chosen; dismissing it answers 1, and so

@@ -145,6 +145,18 @@ describe.each(
   });
 });
 
+describe('the title list', () => {
+  it('after another term its cards are gone: a failed load of the new term shows the failure view', async () => {
+    const view = render(inWindow(<AnimeListScreen route={{ params: { section: 'genre', type: '12' } }} />));
+    await requests.answer(paged([{ id: 1, title: 't1' }]));
+    view.rerender(inWindow(<AnimeListScreen route={{ params: { section: 'genre', type: '14' } }} />));
+    expect(requests.pending[0]).toMatchObject({ path: '/anime/genre/14', params: { page: 1 } });
+    await requests.fail({ response: { status: 500, data: {} } });
+    expect(rowCount(/^anime-card-/)).toBe(0);
+    expect(screen.getByText('هنگام دریافت اطلاعات مشکلی رخ داد')).toBeTruthy();
+  });
+});
+
 describe('the theme list', () => {
   it('refreshes the page it is on, with its sort', async () => {
     render(inWindow(<AnimeThemeScreen />));

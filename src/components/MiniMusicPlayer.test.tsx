@@ -44,6 +44,35 @@ describe('MiniMusicPlayer', () => {
     expect((screen.getByTestId('mini-music-fill') as HTMLElement).style.width).toBe('25%');
   });
 
+  // The line stands at 100..500 when pressed, wherever it was when it was laid out.
+  it.each([
+    ['the right end seeks to the start', 500, 'seek 0'],
+    ['the middle seeks to half the song', 300, 'seek 20'],
+    ['the left end seeks to the end', 100, 'seek 40'],
+  ])('a press on the line at %s', async (_name, x, call) => {
+    render(<MiniMusicPlayer />);
+    const player = await playing();
+    act(() => player.report({ playing: true, currentTime: 1, duration: 40 }));
+    const line = screen.getByTestId('mini-music-line');
+    vi.spyOn(line.parentElement as HTMLElement, 'getBoundingClientRect').mockReturnValue({
+      left: 100,
+      width: 400,
+      top: 0,
+      height: 4,
+      right: 500,
+      bottom: 4,
+      x: 100,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    act(() => {
+      fireEvent.mouseDown(line, { button: 0, buttons: 1, clientX: x, clientY: 2 });
+      fireEvent.mouseUp(line, { button: 0, buttons: 0, clientX: x, clientY: 2 });
+      fireEvent.click(line, { button: 0, clientX: x, clientY: 2 });
+    });
+    expect(player.calls.at(-1)).toBe(call);
+  });
+
   it('toggles, and opens the music screen from the title', async () => {
     render(<MiniMusicPlayer />);
     const player = await playing();

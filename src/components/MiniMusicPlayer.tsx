@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import router from '../services/router';
 import { useMusicStore } from '../services/musicStore';
 import { BRAND_COLOR, useColors } from '../services/theme';
@@ -15,23 +15,17 @@ function ProgressLine() {
   const colors = useColors();
   const fraction = useMusicStore((s) => playedFraction(s.currentTime, s.duration));
   const line = useRef<View>(null);
-  const box = useRef({ left: 0, width: 0 });
-  const measure = () =>
-    line.current?.measureInWindow?.((left, _top, width) => {
-      box.current = { left, width };
-    });
-  const onLayout = (event: LayoutChangeEvent) => {
-    box.current = { ...box.current, width: event.nativeEvent.layout.width };
-    measure();
-  };
   const onPress = (event: GestureResponderEvent) => {
-    // Measured from the line's own left edge: the press's window x less the line's place in the window.
+    // Measured from the line's own left edge, where it is at the press: the bar it belongs to slides in with
+    // its screen, so a place kept from its layout is off by the rest of the slide.
+    const rect = (line.current as unknown as HTMLElement | null)?.getBoundingClientRect?.();
+    if (!rect) return;
     const { duration } = useMusicStore.getState();
-    const target = timeAtWindowX(event.nativeEvent.pageX, box.current.left, box.current.width, duration);
+    const target = timeAtWindowX(event.nativeEvent.pageX, rect.left, rect.width, duration);
     if (target !== null) useMusicStore.getState().seekTo(target);
   };
   return (
-    <View ref={line} onLayout={onLayout}>
+    <View ref={line}>
       <TouchableOpacity
         activeOpacity={1}
         onPress={onPress}

@@ -14,9 +14,18 @@ export const AppUpdate = {
   /** The page's own version, sent with every API request. */
   version: __APP_VERSION__ || '0.0.0',
 
-  /** Keeps the home reply's word on a newer build; a reply without it changes nothing. */
+  /**
+   * Keeps the home reply's word on a newer build; a reply without it changes nothing. The desktop build
+   * updates itself and says so in its own box: the reply's installer, made for some other platform and
+   * version, is never offered there.
+   */
   checkData(appCheck: AppCheck | null | undefined): void {
     if (!appCheck) return;
+    if (typeof window !== 'undefined' && window.mirvaleDesktop) {
+      appUpdateState.fileAppUpdate = '';
+      appUpdateState.isAppUpdate = false;
+      return;
+    }
     appUpdateState.fileAppUpdate = appCheck.file;
     appUpdateState.isAppUpdate = appCheck.status;
   },

@@ -36,6 +36,7 @@ function desktop(shell: Partial<Shell> = {}) {
   bridge = {
     players: { list: vi.fn(async () => apps(s.players)), open: vi.fn(async () => s.playerOpens) },
     downloaders: { list: vi.fn(async () => apps(s.downloaders)), open: vi.fn(async () => s.downloaderOpens) },
+    app: { setPalette: vi.fn(async () => {}), openLink: vi.fn(async () => true) },
     downloads: {
       add: vi.fn(async () => {
         if (s.add === 'rejects') throw new Error('bridge gone');

@@ -34,6 +34,8 @@ export const TEXTS = {
   networkRetry: 'سعی مجدد',
   linkCopiedHeader: 'لینک کپی شد',
   linkCopiedMessage: 'لطفا با مرورگر بازش کنید',
+  linkNotOpenedHeader: 'مرورگر سیستم لینک را باز نکرد',
+  linkNotOpenedCopied: 'لینک کپی شد؛ آن را در مرورگر خودتان باز کنید',
   openAppFailed: 'انتقال به برنامه انجام نشد',
 } as const;
 
@@ -175,8 +177,25 @@ function copiedAlert(url: string): void {
   });
 }
 
+/** Inside the desktop app: the shell routes the address and says whether anything took it. */
+function openThroughShell(url: string): boolean {
+  const app = typeof window === 'undefined' ? undefined : window.mirvaleDesktop?.app;
+  if (!app) return false;
+  const notOpened = () => {
+    void copyToClipboard(url).then((copied) => {
+      if (copied) alertYes(TEXTS.linkNotOpenedHeader, TEXTS.linkNotOpenedCopied);
+      else toast(TEXTS.linkNotOpenedHeader);
+    });
+  };
+  app.openLink(url).then((opened) => {
+    if (opened !== true) notOpened();
+  }, notOpened);
+  return true;
+}
+
 /** Opens an outside address in a new window; inside the desktop app the shell routes it. */
 export function openLink(url: string): void {
+  if (openThroughShell(url)) return;
   if (!openWindow(url)) copiedAlert(url);
 }
 
@@ -190,6 +209,7 @@ export function isDirectFileLink(url: string): boolean {
 /** Opens the download address of a new app build. */
 export function openLinkDownload(url: string): void {
   if (!isDirectFileLink(url)) openLink(url);
+  else if (openThroughShell(url)) return;
   else if (!openWindow(url)) {
     if (url.includes('http')) copiedAlert(url);
     else toast(TEXTS.openAppFailed);

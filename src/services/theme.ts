@@ -101,11 +101,25 @@ function scrollbarCss(palette: Palette, dark: boolean): string {
 `;
 }
 
+/** Tells the desktop shell the palette, so that its window opens in that background next time. */
+export function tellWindowPalette(dark: boolean): void {
+  if (typeof window === 'undefined') return;
+  try {
+    void window.mirvaleDesktop?.app?.setPalette(dark ? 'dark' : 'light').catch(() => {});
+  } catch {
+    // Without the shell there is no window to tell.
+  }
+}
+
 /** Start-up step: picks the palette from "darkmode" for the page's life and styles the scrollbars to match. */
 export function initTheme(): void {
   isDark = storage.getItem('darkmode') === 'true';
   current = isDark ? darkColors : lightColors;
+  tellWindowPalette(isDark);
   if (typeof document === 'undefined') return;
+  // What shows before the first screen draws.
+  document.documentElement.style.background = current.background;
+  if (document.body) document.body.style.background = current.background;
   let style = document.getElementById(SCROLLBAR_STYLE_ID) as HTMLStyleElement | null;
   if (!style) {
     style = document.createElement('style');

@@ -13,7 +13,10 @@ import api from '../../services/api';
 import { toastErrorGetApi } from '../../services/helpers';
 import { checkLogin } from '../../services/loginGuards';
 import { readPagedReply } from '../../services/pagedReply';
+import { apiPath } from '../../services/pathSegment';
+import { readRows } from '../../services/readRows';
 import { replyAccepted } from '../../services/replyAccepted';
+import { useLatestRequest } from '../../services/useLatestRequest';
 import { fonts, useColors } from '../../services/theme';
 import { compareErrorOf, nameOf } from './people/peopleRules';
 import { COMPARE_TEXTS } from './people/peopleTexts';
@@ -42,36 +45,36 @@ export function UserCompareAnime({ route }: Props) {
   const [names, setNames] = useState({ you: '', user: '' });
   const [error, setError] = useState('');
   const pageRef = useRef(1);
-  const loadSeq = useRef(0);
+  const requests = useLatestRequest();
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const ticket = requests.begin();
     setLoading(true);
     // A refusal shown before must not outlive the next load.
     setError('');
     try {
-      const { data } = await api.get(`/user/compare-anime/${encodeURIComponent(id)}`, {
+      const { data } = await api.get(apiPath`/user/compare-anime/${id}`, {
         params: { page: pageRef.current },
       });
-      if (seq !== loadSeq.current) return;
+      if (!ticket.live()) return;
       if (replyAccepted(data, 'codeSet')) {
         const paged = readPagedReply<AnimeCompareRow>(data, 'paginator');
-        setRows(paged.rows.filter((row) => row !== null && typeof row === 'object'));
+        setRows(readRows(paged.rows, (row) => row as AnimeCompareRow));
         setPageCount(paged.pageCount);
         setNames({ you: nameOf(data.you), user: nameOf(data.user) });
       }
     } catch (e) {
-      if (seq !== loadSeq.current) return;
+      if (!ticket.live()) return;
       const refusal = compareErrorOf(e);
       if (refusal) setError(refusal);
       else toastErrorGetApi({ e });
     } finally {
-      if (seq === loadSeq.current) {
+      if (ticket.live()) {
         setLoading(false);
         setLoaded(true);
       }
     }
-  }, [id]);
+  }, [id, requests]);
 
   useEffect(() => {
     pageRef.current = 1;

@@ -27,7 +27,7 @@ import {
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';
 import storage, { whenStorageSettled } from '../../../services/storage';
-import { getIsDarkMode, useColors } from '../../../services/theme';
+import { getIsDarkMode, tellWindowPalette, useColors } from '../../../services/theme';
 import { AccountGlyph } from '../accountGlyphs';
 import { accountStyles, BrandButton, Card, SectionTitle, SettingRow, SettingSwitch } from '../accountKit';
 import { SETTINGS_TEXTS as T } from '../accountTexts';
@@ -51,6 +51,7 @@ export const THEME_RELOAD_MS = 300;
 function askThemeChange(): void {
   alertYesNo(T.themeHeader, T.themeMessage, () => {
     storage.setItem('darkmode', getIsDarkMode() ? 'false' : 'true');
+    tellWindowPalette(!getIsDarkMode());
     // The new palette is read only at start-up; the stored value must be written before the page goes.
     setTimeout(() => void whenStorageSettled().then(reloadApp), THEME_RELOAD_MS);
   });

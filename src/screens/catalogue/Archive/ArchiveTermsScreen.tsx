@@ -33,12 +33,13 @@ export function ArchiveTermsScreen({ route }: Props) {
     readPage: (body, page) => termRows(body, page, search.current),
     onAccepted: () => scrollRef.current?.scrollTo({ y: 0, animated: true }),
   });
-  const { load, loading, rows, page, pageCount, failure } = terms;
+  const { load, restart, loading, rows, page, pageCount, failure } = terms;
 
-  // On opening and whenever the section changes; the page and search text are kept.
+  // On opening and whenever the section changes; the page and search text are kept, the rows of the other
+  // list are not.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the list alone
   useEffect(() => {
-    void load(page);
+    void restart(page);
   }, [list]);
 
   const label = (row: TermRow) => {

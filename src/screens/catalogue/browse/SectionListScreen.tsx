@@ -40,15 +40,16 @@ export function SectionListScreen<T>({ path, screen, renderCard, emptyText }: Pr
     },
   });
 
-  const load = async (page: number) => {
+  const load = async (page: number, another = false) => {
     if (path === null) return setTitle('');
     setTitle(LIST_TEXTS.loading);
-    await list.load(page);
+    await (another ? list.restart(page) : list.load(page));
   };
 
+  // Another path is another list: the cards of the one before must not pass for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the request path
   useEffect(() => {
-    void load(1);
+    void load(1, true);
   }, [path]);
 
   const refresh = async () => {

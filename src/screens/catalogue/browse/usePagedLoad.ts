@@ -98,7 +98,17 @@ export function usePagedLoad<T>(options: Options<T>) {
     [requests],
   );
 
-  return { ...state, load };
+  /** Loads `page` of another list (another id, term or section): the rows of the one before are dropped. */
+  const restart = useCallback(
+    (page: number) => {
+      taken.current = false;
+      setState((s) => ({ ...s, rows: [], pageCount: 1, failure: null }));
+      return load(page);
+    },
+    [load],
+  );
+
+  return { ...state, load, restart };
 }
 
 export type PagedLoad<T> = ReturnType<typeof usePagedLoad<T>>;

@@ -19,11 +19,12 @@ type Props<T> = {
 
 /** A paged people list: the loading box alone while a page loads, then its rows and the pager. */
 export function PagedPeopleList<T>({ list, ownerId, renderRow, emptyText, gap = 0, testID }: Props<T>) {
-  const { load } = list;
+  const { load, restart } = list;
+  // Another id is another list: the rows of the one before must not pass for it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the id is the trigger, not a value read
   useEffect(() => {
-    void load(1);
-  }, [ownerId, load]);
+    void restart(1);
+  }, [ownerId, restart]);
 
   if (list.loading) return <LoadingBox />;
   if (list.failure !== null)

@@ -6,7 +6,6 @@ import { checkLogin } from '../../../services/loginGuards';
 import { recordOf } from '../../../services/readRows';
 import { useLatestRequest } from '../../../services/useLatestRequest';
 import { clockOffset, type PartyState } from '../partySync';
-import { connectRealtime, type LinkStatus, type RealtimeConfig } from '../realtimeClient';
 import { removeOwnEntry } from './leaveScreen';
 import {
   isSafeRoomCode,
@@ -34,15 +33,10 @@ import {
   withOnline,
 } from './roomRules';
 import type { PartyChat } from './usePartyChat';
+import { useRoomLink } from './useRoomLink';
 
 const requestsOf = (value: unknown): PartyJoinRequest[] =>
   Array.isArray(value) ? value.filter((row) => recordOf(row) && recordOf(row.user)) : [];
-
-function realtimeOf(room: PartyRoom | null): RealtimeConfig | null {
-  const config = room?.realtime;
-  if (!config?.host || !room?.channel) return null;
-  return config as RealtimeConfig;
-}
 
 export type RoomState = ReturnType<typeof useRoomState>;
 
@@ -64,7 +58,6 @@ export function useRoomState({ code, routeKey }: { code: string; routeKey?: stri
   const [stateVersion, setStateVersion] = useState(0);
   const [offsetMs, setOffsetMs] = useState(0);
   const [canControl, setCanControl] = useState(false);
-  const [status, setStatus] = useState<LinkStatus>('connecting');
   const [requests, setRequests] = useState<PartyJoinRequest[]>([]);
   /** The text of a failed first load, shown with a retry; null while none failed. */
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
@@ -73,7 +66,6 @@ export function useRoomState({ code, routeKey }: { code: string; routeKey?: stri
   const membersRef = useRef<PartyMember[]>([]);
   const heldRef = useRef<PartyState | null>(null);
   const offsetRef = useRef(0);
-  const statusRef = useRef<LinkStatus>('connecting');
   /** Rises with every state taken from any path, so a ping can tell whether one overtook it. */
   const stateStamp = useRef(0);
   const leaving = useRef(false);
@@ -187,33 +179,7 @@ export function useRoomState({ code, routeKey }: { code: string; routeKey?: stri
     });
   }, [code, open, leaveRoom]);
 
-  const ping = useCallback(async () => {
-    const path = roomPath(code, '/ping');
-    if (!path || leaving.current) return;
-    const t0 = Date.now();
-    const stampAtSend = stateStamp.current;
-    try {
-      const { data } = await api.post(path);
-      const item = recordOf(recordOf(data)?.item) as PartyPing | undefined;
-      if (!item || !requests$.isMounted()) return;
-      takeOffset(t0, item.state);
-      if (typeof item.can_control === 'boolean') setCanControl(item.can_control);
-      // The ping carries the service's state, unless a newer one came by another path while it was out.
-      applyState(item.state, stateStamp.current === stampAtSend ? 'baseline' : 'newer');
-      showMembers(withOnline(membersRef.current, item.online_ids));
-      if (hostChanged(item.host_id, roomRef.current?.host_id)) void loadRoomState();
-      // Without the live link no message event comes: the chat catches up with each ping instead.
-      if (statusRef.current !== 'connected') void chatRef.current?.catchUp();
-    } catch (e) {
-      if (!requests$.isMounted()) return;
-      const httpStatus = partyStatus(e);
-      if (httpStatus === 403) leaveRoom(PARTY_TEXTS.noLongerMember);
-      else if (httpStatus === 404) leaveRoom(PARTY_TEXTS.roomClosedAlready);
-    }
-  }, [code, applyState, showMembers, loadRoomState, leaveRoom, takeOffset, requests$]);
-
-  const eventHandler = useRef<(name: string, data: unknown) => void>(() => {});
-  eventHandler.current = (name, data) => {
+  const onEvent = (name: string, data: unknown) => {
     const effect = roomEventEffect(name, data, {
       members: membersRef.current,
       myId: roomRef.current?.me?.user_id,
@@ -249,36 +215,40 @@ export function useRoomState({ code, routeKey }: { code: string; routeKey?: stri
         break;
     }
   };
-  const seenConnected = useRef(false);
-  const statusHandler = useRef<(next: LinkStatus) => void>(() => {});
-  statusHandler.current = (next) => {
-    statusRef.current = next;
-    setStatus(next);
-    if (next !== 'connected') return;
+  const { status, statusRef } = useRoomLink(room, {
+    onEvent,
     // Whatever happened while the link was down: the messages and the room's state.
-    if (seenConnected.current) {
+    onReconnected: () => {
       void chatRef.current?.catchUp();
       void loadRoomState();
-    }
-    seenConnected.current = true;
-  };
-
+    },
+  });
   const roomId = room?.id;
-  useEffect(() => {
-    const config = realtimeOf(roomRef.current);
-    const channel = roomRef.current?.channel;
-    if (roomId === undefined || !config || !channel) return;
-    seenConnected.current = false;
-    statusRef.current = 'connecting';
-    setStatus('connecting');
-    const realtime = connectRealtime({
-      config,
-      channel,
-      onEvent: (name, data) => eventHandler.current(name, data),
-      onStatus: (next) => statusHandler.current(next),
-    });
-    return () => realtime.close();
-  }, [roomId]);
+
+  const ping = useCallback(async () => {
+    const path = roomPath(code, '/ping');
+    if (!path || leaving.current) return;
+    const t0 = Date.now();
+    const stampAtSend = stateStamp.current;
+    try {
+      const { data } = await api.post(path);
+      const item = recordOf(recordOf(data)?.item) as PartyPing | undefined;
+      if (!item || !requests$.isMounted()) return;
+      takeOffset(t0, item.state);
+      if (typeof item.can_control === 'boolean') setCanControl(item.can_control);
+      // The ping carries the service's state, unless a newer one came by another path while it was out.
+      applyState(item.state, stateStamp.current === stampAtSend ? 'baseline' : 'newer');
+      showMembers(withOnline(membersRef.current, item.online_ids));
+      if (hostChanged(item.host_id, roomRef.current?.host_id)) void loadRoomState();
+      // Without the live link no message event comes: the chat catches up with each ping instead.
+      if (statusRef.current !== 'connected') void chatRef.current?.catchUp();
+    } catch (e) {
+      if (!requests$.isMounted()) return;
+      const httpStatus = partyStatus(e);
+      if (httpStatus === 403) leaveRoom(PARTY_TEXTS.noLongerMember);
+      else if (httpStatus === 404) leaveRoom(PARTY_TEXTS.roomClosedAlready);
+    }
+  }, [code, applyState, showMembers, loadRoomState, leaveRoom, takeOffset, requests$, statusRef]);
 
   const hasRoom = room !== null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new room or link status re-times the pings

@@ -342,6 +342,22 @@ describe('the open sheet of a finished row', () => {
   });
 
   it.each([
+    [
+      'the system reason',
+      'Error: no method ShowItems\nxdg-open: no method available',
+      'پوشه فایل باز نشد؛ برنامه مدیریت فایل سیستم پاسخ نداد\nمسیر فایل: /home/u/Downloads/mirvale/Naruto/a.mp4',
+    ],
+    ['nothing when it showed the file', '', null],
+  ])('showing in the folder says %s', async (_name, reply, toast) => {
+    await mount({ items: [done], replies: { showInFolder: reply } });
+    press(within(row('a')).getByTestId('row-open'));
+    await settle();
+    press(screen.getByText(DOWNLOADS_TEXTS.showInFolder));
+    await elapse(400);
+    expect(toastText()).toBe(toast);
+  });
+
+  it.each([
     [false, DOWNLOADS_TEXTS.openDefaultFailed],
     [true, null],
   ])('opening with the default program that answers %s toasts %s', async (answer, toast) => {
@@ -407,6 +423,22 @@ describe('the settings panel', () => {
     expect(shell.downloads.resetFolder).toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'no dialog program',
+      { missingDialog: ['zenity', 'kdialog'] },
+      'پنجره انتخاب پوشه روی این سیستم نیست؛ برای تغییر پوشه یکی از برنامه‌های zenity یا kdialog را نصب کنید',
+    ],
+    ['a cancelled dialog', null, null],
+    ['a chosen folder', '/media/anime', null],
+  ])('changing the folder with %s says which program to install, or nothing', async (_name, reply, toast) => {
+    await mount({ replies: { pickFolder: reply } });
+    await openPanel();
+    press(screen.getByTestId('settings-pick-folder'));
+    await settle();
+    expect(toastText()).toBe(toast);
+  });
+
   it('a value the shell holds as text matches no option', async () => {
     await mount({ items: [item('a')], settings: { maxConcurrentFiles: '3' } });
     await openPanel();
@@ -415,7 +447,11 @@ describe('the settings panel', () => {
   });
 
   it.each([
-    ['the system reason', 'Failed to open path', 'Failed to open path'],
+    [
+      "in Persian what failed, not the system opener's English",
+      'gio: file:///home/u/Downloads/mirvale: Failed to find default application\nxdg-open: no method',
+      'پوشه دانلودها باز نشد؛ برنامه‌ای برای باز کردن پوشه‌ها روی سیستم پیدا نشد\nمسیر پوشه: Downloads/mirvale',
+    ],
     ['nothing when it opened', '', null],
   ])('opening the folder shows %s', async (_name, reply, toast) => {
     await mount({ replies: { openFolder: reply } });

@@ -71,7 +71,7 @@ export function openDoneSheet(item: DownloadItem): void {
       {
         text: DOWNLOADS_TEXTS.showInFolder,
         role: 'open',
-        handler: () => void downloads.showInFolder(item.id).catch(() => {}),
+        handler: () => void showInFolder(item),
       },
       {
         text: DOWNLOADS_TEXTS.openDefault,
@@ -83,23 +83,53 @@ export function openDoneSheet(item: DownloadItem): void {
   });
 }
 
-/** Opens the base folder; the system's reason is shown when it would not open. */
-export async function openDownloadFolder(): Promise<void> {
-  const downloads = getDesktopDownloads();
-  if (!downloads) return;
+/** The shell's answer to a folder call: true when it opened, the system's own words otherwise. */
+async function folderOpened(call: () => Promise<unknown>): Promise<boolean> {
   try {
-    const failure = await downloads.openFolder();
-    if (typeof failure === 'string' && failure.trim() !== '') toast(failure);
+    return (await call()) === '';
   } catch {
-    // A failed request has no reason to show.
+    return false;
   }
 }
 
-export function pickDownloadFolder(): void {
-  // The new folder comes back with the shell's next push.
-  void getDesktopDownloads()
-    ?.pickFolder()
-    .catch(() => {});
+/** Reveals a finished file; when the file manager would not, says so and where the file lies. */
+export async function showInFolder(item: DownloadItem): Promise<void> {
+  const downloads = getDesktopDownloads();
+  if (!downloads || (await folderOpened(() => downloads.showInFolder(item.id)))) return;
+  const path = fileLocation(item.fileUri);
+  toast(
+    path
+      ? `${DOWNLOADS_TEXTS.showInFolderFailed}\n${DOWNLOADS_TEXTS.filePathPrefix}${path}`
+      : DOWNLOADS_TEXTS.showInFolderFailed,
+  );
+}
+
+/**
+ * Opens the base folder; when it would not open, says so in Persian with the folder's path (the system
+ * opener's own words are in English and several lines long: they go to the shell's log instead).
+ */
+export async function openDownloadFolder(): Promise<void> {
+  const downloads = getDesktopDownloads();
+  if (!downloads || (await folderOpened(() => downloads.openFolder()))) return;
+  const { downloadDir } = useDownloadStore.getState().settings;
+  const path = typeof downloadDir === 'string' && downloadDir !== '' ? downloadDir : 'Downloads/mirvale';
+  toast(`${DOWNLOADS_TEXTS.openFolderFailed}\n${DOWNLOADS_TEXTS.folderPathPrefix}${path}`);
+}
+
+/** The folder dialog; the new folder comes back with the shell's next push. */
+export async function pickDownloadFolder(): Promise<void> {
+  let picked: unknown;
+  try {
+    picked = await getDesktopDownloads()?.pickFolder();
+  } catch {
+    return;
+  }
+  const missing = (picked as { missingDialog?: unknown } | null)?.missingDialog;
+  if (!Array.isArray(missing) || missing.length === 0) return;
+  const tools = missing.filter((tool): tool is string => typeof tool === 'string');
+  toast(
+    `${DOWNLOADS_TEXTS.noFolderDialogPrefix}${tools.join(DOWNLOADS_TEXTS.noFolderDialogJoin)}${DOWNLOADS_TEXTS.noFolderDialogSuffix}`,
+  );
 }
 
 export function resetDownloadFolder(): void {

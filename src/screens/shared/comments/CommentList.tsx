@@ -6,6 +6,7 @@ import { TouchableOpacity } from '../../../components/Touchable';
 import { getOverlays } from '../../../components/OverlayHost';
 import { BACKDROP_ROLE } from '../../../services/overlayStore';
 import { fonts, useColors } from '../../../services/theme';
+import { type RequestTicket, useLatestRequest } from '../../../services/useLatestRequest';
 import { fetchThreadPage } from './commentActions';
 import { CommentItem } from './CommentItem';
 import { COMMENT_SORTS } from './commentRules';
@@ -33,21 +34,24 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
   const [thread, setThread] = useState<Thread>(EMPTY);
   const [sort, setSort] = useState<CommentSort>('new');
   const [loading, setLoading] = useState(false);
-  // Each reset starts a new generation: a page still on its way from before it is dropped on arrival.
-  const generation = useRef(0);
+  // Each reset starts a new generation: a page still on its way from before it is dropped on arrival, and so
+  // is any page once the list has left.
+  const requests = useLatestRequest();
+  const generation = useRef<RequestTicket | null>(null);
   const busy = useRef(false);
   const latest = useRef({ thread, sort });
   latest.current = { thread, sort };
 
   const load = useCallback(
     async (page: number, order: CommentSort, fresh: boolean) => {
-      const mine = fresh ? ++generation.current : generation.current;
+      if (fresh || !generation.current) generation.current = requests.begin('thread');
+      const mine = generation.current;
       busy.current = true;
       setLoading(true);
       if (fresh) setThread(EMPTY);
       try {
         const result = await fetchThreadPage({ id, type, sort: order, page });
-        if (mine !== generation.current) return;
+        if (!mine.live()) return;
         setThread((shown) => ({
           comments: [...(fresh ? [] : shown.comments), ...result.comments],
           page,
@@ -56,13 +60,13 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
       } catch {
         // A page that failed leaves what is shown; show-more asks for the same page again.
       } finally {
-        if (mine === generation.current) {
+        if (mine.live()) {
           busy.current = false;
           setLoading(false);
         }
       }
     },
-    [id, type],
+    [id, type, requests],
   );
 
   const refresh = useCallback(() => void load(1, latest.current.sort, true), [load]);

@@ -2,7 +2,7 @@
 // exits 0 when every file is complete. The throughput benchmark bundles this file to plain JavaScript, as the
 // installed build runs the shell, and times the whole process.
 //   node engine.mjs <write batch bytes, 0 for the engine's setting> [<url> <path>]...
-import { createTransferEngine } from '../shell/runtime/transfers.ts';
+import { createTransferEngine } from '../../shell/runtime/transfers.ts';
 
 const [batchArg, ...pairs] = process.argv.slice(2);
 const batch = Number(batchArg);
