@@ -15,7 +15,7 @@ import { fonts, useColors } from '../../../services/theme';
 import { confirmRemove, openDoneSheet, playDone } from './downloadActions';
 import { DownloadGlyph, type DownloadGlyphName } from './downloadGlyphs';
 import { DOWNLOADS_TEXTS, STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';
-import { originTarget, percentOf, textDirection } from './downloadsView';
+import { originTarget, percentOf, sizesText, textDirection } from './downloadsView';
 
 type Props = {
   item: DownloadItem;
@@ -134,9 +134,7 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
 
       <View style={styles.bottomLine} pointerEvents={selectMode ? 'none' : 'auto'}>
         <AppText testID="row-sizes" style={[styles.sizes, { color: colors.textMuted }]}>
-          {done
-            ? formatBytes(item.totalBytes)
-            : `${formatBytes(item.writtenBytes)} / ${formatBytes(item.totalBytes)} (${pct}${DOWNLOADS_TEXTS.percentSign})`}
+          {sizesText(item)}
         </AppText>
         {status === 'downloading' && (
           <AppText testID="row-speed" style={[styles.speed, { color: colors.base }]}>
@@ -155,7 +153,7 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
           )}
           {(status === 'paused' || status === 'error') && (
             <RowButton
-              glyph={status === 'error' ? 'retry' : 'play'}
+              glyph={status === 'error' ? 'retry' : 'resume'}
               label={status === 'error' ? 'retry' : 'resume'}
               color={color}
               testID="row-resume"

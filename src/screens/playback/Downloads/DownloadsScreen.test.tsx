@@ -147,6 +147,7 @@ describe('rows by status', () => {
   it.each<Case>([
     ['downloading', { progress: 0.996 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (100٪)', true],
     ['queued', { progress: 0 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (0٪)', false],
+    ['queued', { progress: 0, totalBytes: 0, writtenBytes: 0 }, ['row-pause', 'row-remove'], 'در صف', false],
     ['paused', { progress: 0.25 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (25٪)', false],
     ['error', { progress: 0.5 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (50٪)', false],
     ['merging', { progress: 1 }, ['row-remove'], '1.0 MB / 2.0 MB (100٪)', false],
@@ -161,6 +162,19 @@ describe('rows by status', () => {
     expect(r.getByTestId('row-sizes').textContent).toBe(sizes);
     expect(r.queryByTestId('row-speed')?.textContent ?? null).toBe(speed ? '2 KB/s' : null);
     expect(r.queryByTestId('row-bar') !== null).toBe(status !== 'done');
+  });
+
+  it('resume and play, in the same place of their rows, differ in glyph and label', async () => {
+    await mount({ items: [item('a', { status: 'paused' }), item('b', { status: 'done' })] });
+    const resume = within(row('a')).getByTestId('row-resume');
+    const play = within(row('b')).getByTestId('row-play');
+    expect([resume.getAttribute('aria-label'), play.getAttribute('aria-label')]).toEqual([
+      'ادامه دانلود',
+      'پخش',
+    ]);
+    expect(resume.querySelector('path')?.getAttribute('d')).not.toBe(
+      play.querySelector('path')?.getAttribute('d'),
+    );
   });
 
   it.each([

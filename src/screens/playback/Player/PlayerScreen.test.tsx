@@ -187,6 +187,10 @@ describe('the back arrow', () => {
     Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
     try {
       open();
+      // The chevron of the other screens' back buttons.
+      expect(screen.getByTestId('player-back').querySelector('path')?.getAttribute('d')).toBe(
+        'M15 5l-7 7 7 7',
+      );
       await press('player-back');
       expect([exit.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
       await press('player-back');
