@@ -165,7 +165,7 @@ function AlertView({ controller }: ViewProps) {
  * that must not be lost to a stray click) is answered with its cancel button, or with its only button.
  */
 function escapeAnswer(open: { options: { backdropDismiss?: boolean } } | null, buttons: AlertButton[]) {
-  if (!open || open.options.backdropDismiss !== false) return null;
+  if (open?.options.backdropDismiss !== false) return null;
   return buttons.find((button) => button.role === 'cancel') ?? (buttons.length === 1 ? buttons[0] : null);
 }
 

@@ -5,16 +5,11 @@ import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { type IconLabel, iconButton } from '../../../components/iconLabels';
-import {
-  type DownloadItem,
-  formatBytes,
-  formatSpeed,
-  useDownloadStore,
-} from '../../../downloads/downloadStore';
+import { type DownloadItem, formatSpeed, useDownloadStore } from '../../../downloads/downloadStore';
 import { fonts, useColors } from '../../../services/theme';
 import { confirmRemove, openDoneSheet, playDone } from './downloadActions';
 import { DownloadGlyph, type DownloadGlyphName } from './downloadGlyphs';
-import { DOWNLOADS_TEXTS, STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';
+import { STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';
 import { originTarget, percentOf, sizesText, textDirection } from './downloadsView';
 
 type Props = {
