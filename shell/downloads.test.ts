@@ -838,12 +838,13 @@ describe('the list file', () => {
     const atOnce = snapshot();
     setupReport.abandon();
     const sliced = await setupDownloadsSoon({ ...ctx.host, engine: fakeEngine().engine });
+    const { items: read } = sliced.snapshot();
     expect(sliced.snapshot()).toEqual(atOnce);
-    expect(sliced.snapshot().items.slice(0, 2).map((i) => [i.id, i.status])).toEqual([
+    expect(read.slice(0, 2).map((i) => [i.id, i.status])).toEqual([
       ['dl_0', 'paused'],
       ['dl_1', 'paused'],
     ]);
-    expect(sliced.snapshot().items).toHaveLength(12_344);
+    expect(read).toHaveLength(12_344);
     await sliced.close();
   });
 
