@@ -11,7 +11,7 @@ export const BANNER_TEXTS = {
   noSubscription: 'شما اشتراک فعالی ندارید',
   buySubscription: 'خرید اشتراک',
   appUpdate: 'بروز رسانی میرویل',
-  getUpdate: 'دریافت بهروزرسانی',
+  getUpdate: 'دریافت به‌روزرسانی',
 } as const;
 
 function Banner({

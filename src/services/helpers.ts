@@ -18,7 +18,7 @@ export { getLocalStorage } from './storage';
 
 export const TEXTS = {
   apiReadFailed: 'هنگام دریافت اطلاعات مشکلی رخ داد',
-  newVersion: 'در ورژن های بعد اضافه میشود',
+  newVersion: 'در ورژن های بعد اضافه می‌شود',
   ...ANSWER_TEXTS,
   loginHeader: 'ورود / ثبت نام',
   loginMessage: 'لطفاً برای استفاده از این بخش وارد اکانت خود شوید.',

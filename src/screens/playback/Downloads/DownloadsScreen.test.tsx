@@ -402,7 +402,7 @@ describe('the open sheet of a finished row', () => {
     expect(screen.getByText(DOWNLOADS_TEXTS.savedInApp)).toBeTruthy();
     press(screen.getByText(DOWNLOADS_TEXTS.openWithPhoneApps));
     await elapse(400);
-    expect(toastText()).toBe('برنامهای برای باز کردن فایل پیدا نشد');
+    expect(toastText()).toBe('برنامه‌ای برای باز کردن فایل پیدا نشد');
   });
 });
 

@@ -380,7 +380,7 @@ describe('the resume offer', () => {
     await ready();
     await elapse(1000);
     expect(byId('player-resume')?.textContent).toBe(
-      'ادامهی تماشاشما این قسمت را تا 10:00 دیدهاید. از همانجا ادامه میدهید یا از ابتدا؟ادامه از 10:00از ابتدا',
+      'ادامه‌ی تماشاشما این قسمت را تا 10:00 دیده‌اید. از همانجا ادامه می‌دهید یا از ابتدا؟ادامه از 10:00از ابتدا',
     );
     expect(video().paused).toBe(true);
     await key(' ');
