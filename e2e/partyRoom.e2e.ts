@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PARTY_TEXTS } from '../src/screens/community/watchParty/partyTexts.ts';
 import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite } from './pageSuite.ts';
+import { pageSuite, reloadInPalette } from './pageSuite.ts';
 import { partyUsers, seedUser } from './partyUsers.ts';
 
 // Two users in two browser contexts: Sara creates a room from an episode, Omid asks to join by code and is
@@ -136,10 +136,7 @@ describe('a watch party of two users', () => {
     await shown(sara, 'floating-chat-button').click();
     await shown(sara, 'party-chat').waitFor();
     expect(await shown(sara, 'floating-chat-button').count()).toBe(0);
-    await omid.evaluate(() => (window as any).__mirvale.storage.setItem('darkmode', 'true'));
-    await omid.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-    await omid.reload();
-    await omid.getByTestId('app-shell').waitFor();
+    await reloadInPalette(omid, true);
     await push(omid, `/watch-party/room/${code}`);
     await shown(omid, 'party-room').waitFor();
     await expect.poll(() => shown(omid, 'party-chat').textContent()).toContain('سلام سارا، بزن بریم');
