@@ -82,7 +82,7 @@ function preloadStart(): Plugin {
         const seen = new Set<string>();
         const preloadChunk = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return;
+          if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
           seen.add(fileName);
           for (const imported of chunk.imports) preloadChunk(imported);
           // The entry and what it imports are already in the page's head.

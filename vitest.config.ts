@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { reactNativeShim, webFirst } from './vite.config.ts';
+
+const CRASH_TEST = 'shell/downloadsCrash.test.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -46,7 +48,15 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['shell/**/*.test.ts', 'fake-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, CRASH_TEST],
         },
+      },
+      {
+        // The crash test takes most of a minute on one worker. Files are handed out project by project in
+        // name order, so in a project of its own, named to come first, it starts at once beside the rest
+        // instead of after them.
+        extends: true,
+        test: { name: 'crash', environment: 'node', include: [CRASH_TEST] },
       },
     ],
     server: {

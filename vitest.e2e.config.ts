@@ -2,8 +2,9 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { E2E_WAIT } from './e2e/waits.ts';
 
-// End-to-end tests drive the built page (and the shell) in Chromium. Files run side by side: each worker has
-// a stand-in of its own on the built port plus its worker number (see e2e/harness.ts).
+// End-to-end tests drive the built page (and the shell) in Chromium. Files run side by side: each has a
+// stand-in of its own on free ports, which the page is pointed at by the document it is served in (see
+// e2e/harness.ts).
 export default defineConfig({
   test: {
     environment: 'node',

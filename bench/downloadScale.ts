@@ -121,7 +121,9 @@ type WindowRow = {
   loaded: number;
   start: number;
   list: number;
+  /** The screen's first row: the first time (its code loaded then), and again. */
   screen: number;
+  again: number;
 };
 
 /** How long the window may take to show the screen before the size counts as broken. */
@@ -188,8 +190,18 @@ async function measureWindow(size: number): Promise<WindowRow> {
     await page.evaluate(() => (window as any).__mirvale.router.push('/downloads'));
     await page.waitForSelector('[data-testid^="download-row-"]', { timeout: WINDOW_LIMIT_MS });
     const screen = performance.now() - opening;
+    // once more, its code loaded: what the list itself costs the screen
+    await page.evaluate(() => (window as any).__mirvale.router.back());
+    await page.waitForSelector('[data-testid^="download-row-"]', {
+      state: 'detached',
+      timeout: WINDOW_LIMIT_MS,
+    });
+    const reopening = performance.now();
+    await page.evaluate(() => (window as any).__mirvale.router.push('/downloads'));
+    await page.waitForSelector('[data-testid^="download-row-"]', { timeout: WINDOW_LIMIT_MS });
+    const again = performance.now() - reopening;
     await (shell.downloads?.close?.() ?? Promise.resolve());
-    return { size, megabytes, loaded, start, list, screen };
+    return { size, megabytes, loaded, start, list, screen, again };
   } finally {
     await runtime.quit();
     rmSync(root, { recursive: true, force: true });
@@ -240,7 +252,7 @@ for (const size of windowSizes) {
   try {
     const r = await measureWindow(size);
     console.log(
-      `    ${String(r.size).padStart(7)} records (${r.megabytes.toFixed(1)} MB): page loaded ${r.loaded.toFixed(0)} ms, start done ${r.start.toFixed(0)} ms, list() ${r.list.toFixed(0)} ms, screen open ${r.screen.toFixed(0)} ms`,
+      `    ${String(r.size).padStart(7)} records (${r.megabytes.toFixed(1)} MB): page loaded ${r.loaded.toFixed(0)} ms, start done ${r.start.toFixed(0)} ms, list() ${r.list.toFixed(0)} ms, screen open ${r.screen.toFixed(0)} ms (again ${r.again.toFixed(0)} ms)`,
     );
   } catch (error) {
     console.log(`    ${String(size).padStart(7)} records: ${(error as Error).message.split('\n')[0]}`);

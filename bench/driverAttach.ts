@@ -10,8 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../e2e/harness.ts';
+// Nothing here loads the driver before it is timed: the browser is found as the shell's entry finds it.
 import { launchBrowser, type PipeTransport, untilStartPageLoaded } from '../shell/runtime/browserLaunch.ts';
+import { findBrowser } from '../shell/runtime/folders.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -47,7 +48,7 @@ async function child(mode: 'driver' | 'client'): Promise<Timing> {
   const since = () => Date.now() - t0;
   const profile = mkdtempSync(join(tmpdir(), 'bench-attach-'));
   const launched = launchBrowser({
-    browserPath: findChromium(),
+    browserPath: findBrowser() ?? '/usr/bin/chromium',
     headless: true,
     profileDir: profile,
     width: 1280,

@@ -1,8 +1,8 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../fake-service/server.ts';
 import { OUT_DIR } from './harness.ts';
-import { closeWhenShown, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { closeWhenShown, openApp, pageSuite, settled, signInThroughPage, testContext } from './pageSuite.ts';
 
 // The account road with the first read of each screen failing: every screen says so with its retry (never an
 // empty form that could be saved over the account, nor an empty list), the retry brings the screen, and a
@@ -35,25 +35,6 @@ async function start(viewport: { width: number; height: number }, dark: boolean)
   await page.getByTestId('app-shell').waitFor();
   await closeWhenShown(page);
 }
-
-/** Waits until an element has kept its place for a few frames: the stack's slide-in has ended. */
-const settled = (element: Locator) =>
-  element.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const look = () => {
-          const r = el.getBoundingClientRect();
-          const now = `${r.x},${r.y},${r.width},${r.height}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 5) resolve();
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
 
 type Road = {
   name: string;

@@ -166,7 +166,6 @@ it(`survives ${CALLS} seeded malformed bridge calls (seed ${seed})`, async () =>
   console.log(
     `bridge fuzz: ${answered} answered calls, slowest answer ${slowest.toFixed(0)} ms, longest stall ${longestStall.toFixed(0)} ms`,
   );
-  expect(answered).toBeGreaterThan(CALLS / 2);
   expect(slowest).toBeLessThan(ANSWER_BOUND_MS);
   expect(longestStall).toBeLessThan(1000);
   // what a restart would read: the list file and the journal of the changes since

@@ -2,12 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ICON_LABELS } from '../src/components/iconLabels.ts';
 import { fixture } from '../fake-service/server.ts';
-import {
-  ARCHIVE_TEXTS,
-  FAN_TEXTS,
-  LIST_TEXTS,
-  SEASON_TEXTS,
-} from '../src/screens/catalogue/browse/browseTexts.ts';
+import { FAN_TEXTS, LIST_TEXTS, SEASON_TEXTS } from '../src/screens/catalogue/browse/browseTexts.ts';
 import { OUT_DIR } from './harness.ts';
 import { fakeDesktopDownloads, openApp, pageSuite, testContext } from './pageSuite.ts';
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -180,5 +180,47 @@ describe('the typical download road', () => {
     );
     expect(after).toEqual(before);
     await page.screenshot({ path: join(OUT_DIR, 'downloads-after-restart.png') });
+  });
+
+  it('opens a long list with its newest rows and reaches the oldest through its pages', async () => {
+    await quit();
+    const items = Array.from({ length: 300 }, (_, n) => ({
+      id: `dl_long${n}`,
+      title: `قسمت ${n}`,
+      url: `https://cdn.test/long/e${n}.mkv`,
+      fileName: `e${n}.mkv`,
+      folder: 'Long_List',
+      filePath: join(dataDir, 'Downloads', 'mirvale', 'Long_List', `e${n}.mkv`),
+      status: n % 2 ? 'paused' : 'done',
+      progress: n % 2 ? 0.5 : 1,
+      totalBytes: 1000,
+      writtenBytes: n % 2 ? 500 : 1000,
+      createdAt: 1_700_000_000_000 - n,
+    }));
+    writeFileSync(join(dataDir, 'downloads.json'), JSON.stringify({ items, settings: {} }));
+    await launch();
+    const first = await page.evaluate(() =>
+      window.mirvaleDesktop!.downloads.list().then((s) => [s.items.length, s.items[0]?.id, s.counts]),
+    );
+    expect(first).toEqual([100, 'dl_long0', { paused: 150, done: 150 }]);
+    await openDownloads();
+    await row('dl_long0').waitFor();
+    // the home's start-up message may come over the screen; its one button closes it
+    const alert = page.getByTestId('overlay-alert');
+    await alert.waitFor({ timeout: 5000 }).then(
+      () => alert.locator('[tabindex="0"]').first().click(),
+      () => {},
+    );
+    await alert.waitFor({ state: 'hidden' });
+    await row('dl_long0').hover();
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 20_000);
+          return row('dl_long299').count();
+        },
+        { timeout: E2E_WAIT, interval: 100 },
+      )
+      .toBe(1);
   });
 });

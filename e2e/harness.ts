@@ -1,74 +1,70 @@
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+import { contentPolicy } from '../common/contentPolicy.ts';
 import { type FakeService, startFakeService } from '../fake-service/server.ts';
-import { translatePortFor } from '../fake-service/translateHost.ts';
 
-/** The stand-in's port that the page was built against. */
+/** The stand-in's port that the page was built against (the demo's; each e2e worker's stand-in has its own). */
 export const BUILT_SERVICE_PORT = Number(process.env.MIRVALE_SERVICE_PORT ?? 4400);
-/**
- * Test files run side by side, one per worker, each with a stand-in of its own: the worker's number picks its
- * port, and the page's files are served with the built-in address turned to that port.
- */
+/** The vitest worker, which names this worker's scratch folder. */
 export const WORKER = Number(process.env.VITEST_POOL_ID ?? 0);
-export const SERVICE_PORT = BUILT_SERVICE_PORT + WORKER;
 export const BUILT_WEB_DIR = new URL('../web/', import.meta.url).pathname;
 export const OUT_DIR = new URL('../.e2e-out/', import.meta.url).pathname;
 /** This worker's own scratch folder inside the output folder (page builds of its own, copies of web/). */
 export const WORKER_DIR = `${OUT_DIR}worker-${WORKER}/`;
 
-const BUILT_ADDRESS = `127.0.0.1:${BUILT_SERVICE_PORT}`;
-/** The translation stand-in's port, named by the build from the service's port the same way. */
-export const TRANSLATE_PORT = translatePortFor(BUILT_SERVICE_PORT) + WORKER;
-const BUILT_TRANSLATE_ADDRESS = `127.0.0.1:${translatePortFor(BUILT_SERVICE_PORT)}`;
-const TEXT_FILES = /\.(html|js|css|json|webmanifest)$/;
+/**
+ * Test files run side by side, each with a stand-in of its own on free ports. The page is pointed at it by
+ * the head of the document it is served in (see src/services/serviceAddress.ts); its built code is served
+ * as it is.
+ */
+let current: FakeService | null = null;
 
-/** A page file's content with the built-in service addresses pointing at this worker's stand-in. */
-function forThisWorker(file: string): Buffer {
+/** The head of a page document that points the page at `service`. */
+export function serviceMeta(service: Pick<FakeService, 'url' | 'translateUrl'>): string {
+  return [
+    `<meta name="mirvale-site-url" content="${service.url}">`,
+    `<meta name="mirvale-site-list-url" content="${service.url}/site-list.json">`,
+    `<meta name="mirvale-translate-url" content="${service.translateUrl}">`,
+  ].join('');
+}
+
+const BUILT_POLICY = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+
+/**
+ * A page file as served: once this worker's stand-in runs, a document names its addresses, and the page's
+ * policy lets the page reach it (the policy the build writes, made for those addresses).
+ */
+function served(file: string): Buffer {
   const content = readFileSync(file);
-  if (SERVICE_PORT === BUILT_SERVICE_PORT || !TEXT_FILES.test(file)) return content;
+  if (!current || extname(file) !== '.html') return content;
+  const policy = contentPolicy({
+    service: current.url,
+    siteList: `${current.url}/site-list.json`,
+    translate: current.translateUrl,
+  }).replaceAll("'", '&#39;');
   return Buffer.from(
     content
       .toString('utf8')
-      .replaceAll(BUILT_ADDRESS, `127.0.0.1:${SERVICE_PORT}`)
-      .replaceAll(BUILT_TRANSLATE_ADDRESS, `127.0.0.1:${TRANSLATE_PORT}`),
+      .replace(BUILT_POLICY, `$1${policy}$2`)
+      .replace('</head>', `${serviceMeta(current)}</head>`),
   );
 }
 
-function copyForThisWorker(from: string, to: string): void {
-  rmSync(to, { recursive: true, force: true });
-  cpSync(from, to, { recursive: true });
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (TEXT_FILES.test(path)) writeFileSync(path, forThisWorker(path));
-    }
-  };
-  walk(to);
-}
-
 /**
- * The built page as this worker's shell serves it: a copy of web/ that calls this worker's stand-in, made
- * once per test file.
+ * The built page as this worker's shell serves it: a copy of web/ whose document calls this worker's
+ * stand-in, made when the window opens.
  */
 export function webDirForShell(): string {
   const dir = `${WORKER_DIR}web/`;
   if (!existsSync(join(BUILT_WEB_DIR, 'index.html')))
     throw new Error('web/ is not built: run `npm run build` first');
   mkdirSync(WORKER_DIR, { recursive: true });
-  copyForThisWorker(BUILT_WEB_DIR, dir);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(BUILT_WEB_DIR, dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), served(join(dir, 'index.html')));
   return dir;
 }
 
@@ -132,7 +128,7 @@ export async function serveWeb(dir = WEB_DIR): Promise<{ url: string; stop: () =
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(forThisWorker(file));
+    res.end(served(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -142,9 +138,10 @@ export async function serveWeb(dir = WEB_DIR): Promise<{ url: string; stop: () =
   };
 }
 
-/** The stand-in service on this worker's port, which the page served by this worker calls. */
-export function startService(): Promise<FakeService> {
-  return startFakeService({ port: SERVICE_PORT, translatePort: TRANSLATE_PORT });
+/** This worker's stand-in service on free ports; the pages this worker serves from now on call it. */
+export async function startService(): Promise<FakeService> {
+  current = await startFakeService();
+  return current;
 }
 
 /** A fresh browser context whose storage starts empty. */

@@ -103,6 +103,18 @@ describe('the home in the frame', () => {
     expect(await page.getByTestId('split-pane-menu').count()).toBe(0);
     await page.getByTestId('tab-row').waitFor();
     expect(await tabBarBottom()).toBe(NARROW.height);
+    // Signed out, both banners share one line above the tabs.
+    const boxOf = (id: string) =>
+      page.getByTestId(id).evaluate((el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        return { top: Math.round(top), bottom: Math.round(bottom) };
+      });
+    const [subscription, update, tabs] = await Promise.all(
+      ['subscription-banner', 'app-update-banner', 'tab-row'].map(boxOf),
+    );
+    expect(subscription.top).toBe(update.top);
+    expect(subscription.bottom).toBeLessThanOrEqual(tabs.top);
+    expect(subscription.bottom - subscription.top).toBeLessThan(48);
     await shoot('narrow-light');
     await page.getByTestId('home-list').evaluate((el) => el.scrollBy(0, 2600));
     await page.getByTestId('home-requests').waitFor();

@@ -88,6 +88,25 @@ export async function closeWhenShown(page: Page, popup: Locator = page.getByTest
   return popup;
 }
 
+/** Waits until an element has kept its place for a few frames: the stack's slide-in has ended. */
+export const settled = (element: Locator) =>
+  element.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${r.x},${r.y},${r.width},${r.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+
 /** The stand-in's signed-up user. */
 export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_SERVICE_TEXTS } from '../fake-service/routes/commentTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { pageSuite, settled, signInThroughPage, testContext } from './pageSuite.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The community, list, search and blog screens at both window sizes in both palettes: each one is drawn with
@@ -216,25 +216,6 @@ const persianLeftToRight = (main: Locator) =>
     }
     return wrong;
   });
-
-/** Waits until an element has kept its place for a few frames: the stack's slide-in has ended. */
-const settled = (main: Locator) =>
-  main.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const look = () => {
-          const r = el.getBoundingClientRect();
-          const now = `${r.x},${r.y},${r.width},${r.height}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 5) resolve();
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
 
 beforeAll(async () => {
   // Sara writes a comment, so that her own list and the edit screen have something of hers to show.

@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { type PackageResult, packageBuild } from '../scripts/package.ts';
 import { feedEntry } from '../scripts/signRelease.ts';
-import { findChromium, OUT_DIR, SERVICE_PORT, startService, webDirForShell } from './harness.ts';
+import { findChromium, OUT_DIR, startService, webDirForShell } from './harness.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The packaged build as a user installs it: unpacked from its archive with the system's tar or from its
@@ -171,7 +171,7 @@ beforeAll(async () => {
   const common = {
     webDir: webDirForShell(),
     outDir: join(root, 'release'),
-    serviceOrigin: `http://127.0.0.1:${SERVICE_PORT}`,
+    serviceOrigin: service.url,
     updatePublicKey: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
   };
   // Only the installed version is also made as a Debian package; the update comes as an archive.
@@ -200,7 +200,7 @@ describe('the installed build', () => {
     expect(existsSync(join(app, 'node_modules/tsx'))).toBe(false);
     expect(JSON.parse(readFileSync(join(app, 'build.json'), 'utf8'))).toMatchObject({
       version: '1.2.1',
-      serviceOrigin: `http://127.0.0.1:${SERVICE_PORT}`,
+      serviceOrigin: service.url,
     });
     expect(readFileSync(join(app, 'build.json'), 'utf8')).not.toMatch(/PRIVATE/);
   });

@@ -21,12 +21,12 @@ export function headlessRuntime(
     downloadsDir: join(dataDir, 'Downloads'),
     system,
   });
-  // The shell serves the built page itself; this worker's copy calls this worker's stand-in.
-  const webDir = webDirForShell();
+  // The shell serves the built page itself; this worker's copy calls this worker's stand-in, which is
+  // running by the time a window opens.
   return {
     ...runtime,
     createWindow: (options) =>
-      runtime.createWindow(options.webDir === WEB_DIR ? { ...options, webDir } : options),
+      runtime.createWindow(options.webDir === WEB_DIR ? { ...options, webDir: webDirForShell() } : options),
   };
 }
 

@@ -14,14 +14,14 @@ it('tells a person at a terminal which port is taken and what moves it, in one l
   const busy = await startFakeService();
   try {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'fake-service/main.ts'], {
-      env: { ...process.env, PORT: String(busy.port) },
+      env: { ...process.env, MIRVALE_SERVICE_PORT: String(busy.port) },
       encoding: 'utf8',
       timeout: 20_000,
     });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trim().split('\n')).toEqual([
-      `Port ${busy.port} is already in use; set PORT to a free port and start again.`,
+      `Port ${busy.port} is already in use; set MIRVALE_SERVICE_PORT to a free port and start again.`,
     ]);
   } finally {
     await busy.stop();

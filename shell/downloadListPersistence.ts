@@ -61,6 +61,8 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
   let writeTimer: ReturnType<typeof setTimeout> | null = null;
   let damagedFileKeptAs: string | null = null;
   let failureShown = false;
+  /** When the whole list was last written in place of the journal. */
+  let lastWhole = Number.NEGATIVE_INFINITY;
 
   const wholeText = () => JSON.stringify({ items: list.records(), settings: list.settings() });
 
@@ -110,7 +112,8 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
     writeTimer = null;
   }
 
-  function write(): void {
+  /** `force`: the whole list is written now if it must be (a deferred write, a flush, the quit). */
+  function write(force = false): void {
     cancelSoon();
     if (!journal) return;
     const entries = pendingEntries();
@@ -127,7 +130,19 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
         wholeNeeded = true;
       }
     }
+    if (wholeNeeded && !force && list.now() - lastWhole < PROGRESS_WRITE_MS) {
+      // a journal that stays unwritable must not cost a write of the whole list on every change
+      scheduleWrite();
+      return;
+    }
+    if (wholeNeeded) lastWhole = list.now();
     if (wholeNeeded || journal.due()) fold();
+  }
+
+  function scheduleWrite(): void {
+    if (writeTimer) return;
+    writeTimer = setTimeout(() => write(true), PROGRESS_WRITE_MS);
+    writeTimer.unref?.();
   }
 
   /** Moves a list file that cannot be read aside, so that the next write does not destroy it. */
@@ -159,15 +174,11 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
     settingsChanged() {
       settingsUnwritten = true;
     },
-    write,
-    writeSoon() {
-      if (writeTimer) return;
-      writeTimer = setTimeout(write, PROGRESS_WRITE_MS);
-      writeTimer.unref?.();
-    },
+    write: () => write(),
+    writeSoon: scheduleWrite,
     cancelSoon,
     flush() {
-      if (pending()) write();
+      if (pending()) write(true);
     },
     read() {
       const dir = host.userDataDir;
@@ -188,7 +199,7 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
       if (stored.journalFound && !stored.unreadable) fold();
     },
     close(folding) {
-      if (pending()) write();
+      if (pending()) write(true);
       if (folding) fold();
       journal?.close();
       journal = null;

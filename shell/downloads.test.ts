@@ -940,6 +940,32 @@ describe('the list file', () => {
     expect(logged).toEqual(['downloads journal', 'downloads persist', 'downloads journal not emptied']);
   });
 
+  it('writes the whole list at most once a second while the journal stays unwritable', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const listed = () =>
+      (JSON.parse(readFileSync(listPath(), 'utf8')) as { items: Array<{ url: string }> }).items.map(
+        (i) => i.url,
+      );
+    call(CHANNELS.downloadsAdd, { url: U(1) });
+    loseJournalHandle();
+    rmSync(journalPath());
+    mkdirSync(journalPath());
+    call(CHANNELS.downloadsAdd, { url: U(2) });
+    expect(listed()).toEqual([U(2), U(1)]);
+    call(CHANNELS.downloadsAdd, { url: U(3) });
+    call(CHANNELS.downloadsAdd, { url: U(4) });
+    expect(listed()).toEqual([U(2), U(1)]);
+    ctx.clock.now += 1000;
+    vi.advanceTimersByTime(1000);
+    expect(listed()).toEqual([U(4), U(3), U(2), U(1)]);
+    // a change held back is written at the quit all the same
+    call(CHANNELS.downloadsAdd, { url: U(5) });
+    flushDownloads();
+    expect(listed()).toEqual([U(5), U(4), U(3), U(2), U(1)]);
+    vi.mocked(console.error).mockRestore();
+  });
+
   it('drops a journal line that a crash cut short and keeps the lines before it', () => {
     start();
     call(CHANNELS.downloadsAdd, { url: U(1) });

@@ -20,9 +20,9 @@ const defaultValue = (key: string, type: string, value: string) =>
   `\r\n${key}\r\n    (Default)    ${type}    ${value}\r\n\r\n`;
 
 const uninstallOutput = (...locations: string[]) =>
-  locations
+  `${locations
     .map((location, i) => `\r\n${UNINSTALL}\\App${i}\r\n    InstallLocation    REG_SZ    ${location}\r\n`)
-    .join('') + '\r\nEnd of search: 1 match(es) found.\r\n';
+    .join('')}\r\nEnd of search: 1 match(es) found.\r\n`;
 
 type Registry = Record<string, string>;
 

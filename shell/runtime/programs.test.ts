@@ -31,7 +31,13 @@ describe('starting a program', () => {
 
   it.each([
     ['a missing program', () => join(dir, 'nowhere')],
-    ['a file that cannot run', () => (writeFileSync(join(dir, 'plain'), 'x'), join(dir, 'plain'))],
+    [
+      'a file that cannot run',
+      () => {
+        writeFileSync(join(dir, 'plain'), 'x');
+        return join(dir, 'plain');
+      },
+    ],
   ])('answers false for %s', async (_name, path) => {
     expect(await runner.start(path(), ['https://cdn.test/a.mkv'])).toBe(false);
   });

@@ -336,7 +336,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       t.total = total;
     } else if (status === 206) {
       // A piece that nobody asked for is the whole file only when it says it holds every byte.
-      if (!range || range.start !== 0 || range.total === null || range.end !== range.total - 1) {
+      if (range?.start !== 0 || range.total === null || range.end !== range.total - 1) {
         response.destroy();
         announce(t);
         return interrupt(t, attempt, 'the server answered part of the file');

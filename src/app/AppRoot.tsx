@@ -12,6 +12,7 @@ import { OverlayHost } from '../components/OverlayHost';
 import { usePlayerStore } from '../services/playerStore';
 import { useSplitPane } from '../services/splitPane';
 import { useColors } from '../services/theme';
+import { useLatestRequest } from '../services/useLatestRequest';
 import { loadFonts } from './fonts';
 import { handleStartAddress, takeStartAddress } from './launchLinks';
 import { NavigationColumn } from './NavigationColumn';
@@ -55,25 +56,23 @@ export function AppRoot() {
   // Bumped when stored settings arrive after start-up went on without them: the frame is drawn anew in
   // the stored palette.
   const [generation, setGeneration] = useState(0);
+  const request = useLatestRequest();
 
   useEffect(() => {
-    let live = true;
+    const start = request.begin('start');
     takeStartAddress();
-    loadFonts().then(() => live && setFontsReady(true));
+    loadFonts().then(() => start.live() && setFontsReady(true));
     // The home's request goes out once the stored token and site address are in, beside the rest.
     const started = runStartup().then(() => {
-      if (live) askHomeIndexAhead();
+      if (start.live()) askHomeIndexAhead();
     });
-    Promise.all([started, loadStartScreen()]).then(() => live && setReady(true));
+    Promise.all([started, loadStartScreen()]).then(() => start.live() && setReady(true));
     const stopLate = onLateStorage(() => {
       dropHomeIndexAhead();
-      if (live) setGeneration((n) => n + 1);
+      if (request.isMounted()) setGeneration((n) => n + 1);
     });
-    return () => {
-      live = false;
-      stopLate();
-    };
-  }, []);
+    return stopLate;
+  }, [request]);
 
   if (!ready || !fontsReady) return null;
   return (
@@ -86,7 +85,7 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'ltr' },
+  root: { flex: 1, writingDirection: 'ltr' },
   fill: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
 });

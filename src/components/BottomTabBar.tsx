@@ -7,7 +7,7 @@ import { useAuthStore } from '../services/authStore';
 import { useSplitPane } from '../services/splitPane';
 import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
-import { AppUpdateBanner, SubscriptionBanner } from './FrameBanners';
+import { BottomBanners } from './FrameBanners';
 import { Icon } from './Icon';
 import { MiniMusicPlayer } from './MiniMusicPlayer';
 import { TouchableOpacity } from './Touchable';
@@ -59,7 +59,7 @@ export function BottomTabBar() {
       style={[styles.bar, { backgroundColor: colors.tabBar, paddingBottom: insets.bottom }]}
     >
       <MiniMusicPlayer />
-      <SubscriptionBanner />
+      <BottomBanners />
       {splitPane ? null : (
         <View style={styles.tabs} testID="tab-row">
           {TABS.map((tab) => {
@@ -81,7 +81,6 @@ export function BottomTabBar() {
           })}
         </View>
       )}
-      <AppUpdateBanner />
     </View>
   );
 }

@@ -33,11 +33,11 @@ export function CardPreviewModal() {
   const facts = previewFacts(item);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} focusable={false} testID="card-preview-backdrop">
+      <Pressable style={styles.backdrop} onPress={close} tabIndex={-1} testID="card-preview-backdrop">
         <Pressable
           style={[styles.card, { backgroundColor: colors.card }]}
           onPress={() => {}}
-          focusable={false}
+          tabIndex={-1}
           testID="card-preview"
         >
           <ScrollView contentContainerStyle={styles.content}>

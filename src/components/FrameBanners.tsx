@@ -11,7 +11,7 @@ export const BANNER_TEXTS = {
   noSubscription: 'شما اشتراک فعالی ندارید',
   buySubscription: 'خرید اشتراک',
   appUpdate: 'بروز رسانی میرویل',
-  getUpdate: 'دریافت بهروزرسانی',
+  getUpdate: 'دریافت به‌روزرسانی',
 } as const;
 
 function Banner({
@@ -28,7 +28,9 @@ function Banner({
   const colors = useColors();
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
-      <AppText style={styles.text}>{text}</AppText>
+      <AppText style={styles.text} numberOfLines={1}>
+        {text}
+      </AppText>
       <TouchableOpacity onPress={onPress}>
         <AppText style={[styles.text, { color: colors.base }]}>{action}</AppText>
       </TouchableOpacity>
@@ -63,15 +65,30 @@ export function AppUpdateBanner() {
   );
 }
 
+/** The frame's banners side by side on one line, above the tabs; nothing when neither has a word. */
+export function BottomBanners() {
+  const hasShare = useAuthStore((s) => s.hasShare);
+  if (hasShare.value && !appUpdateState.isAppUpdate) return null;
+  return (
+    <View style={styles.line} testID="bottom-banners">
+      <SubscriptionBanner />
+      <AppUpdateBanner />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  line: { flexDirection: 'row-reverse', gap: 8, marginHorizontal: 10, marginVertical: 6 },
   card: {
+    flex: 1,
     flexDirection: 'row-reverse',
     justifyContent: 'space-between',
     alignItems: 'center',
+    gap: 8,
     borderWidth: 1,
     borderRadius: 8,
-    padding: 12,
-    margin: 10,
+    paddingVertical: 7,
+    paddingHorizontal: 12,
   },
-  text: { fontSize: 14 },
+  text: { fontSize: 13 },
 });

@@ -7,6 +7,7 @@ import router from '../services/router';
 import { useShareViewStore } from '../services/shareViewStore';
 import { useMrMenuStore } from '../services/splitPane';
 import { AppHeader, bellLit, HeaderRefresh, PageHeader } from './Headers';
+import { Glyph } from './Glyph';
 import { Icon } from './Icon';
 import { ScreenBar } from './ScreenBar';
 import { ICON_NAMES, iconSet } from './iconSet';
@@ -172,5 +173,12 @@ describe('icon set', () => {
     );
     expect(container.querySelectorAll('svg')).toHaveLength(1);
     expect(container.innerHTML.toLowerCase()).toContain('#222428');
+  });
+
+  it('draws a glyph without the class names its file carries', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container } = render(<Glyph name="albums" size={22} color="#fff" />);
+    expect(container.querySelector('[class*="icon-tabler"]')).toBeNull();
+    expect(error).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { openLink } from '../services/helpers';
 import { replyAccepted } from '../services/replyAccepted';
 import { canInstall, installApp, isBrowserApp, usePwaState } from '../services/pwaState';
 import { useSplitPane } from '../services/splitPane';
+import { useLatestRequest } from '../services/useLatestRequest';
 import { fonts, useColors } from '../services/theme';
 import { AppText } from './AppText';
 import { Glyph } from './Glyph';
@@ -37,23 +38,22 @@ import { TouchableOpacity } from './Touchable';
  * that comes after a sign-out or a change of account is dropped: it would write a "user" record back.
  */
 function useAccountRefresh(isLogin: boolean): void {
+  const request = useLatestRequest();
   useEffect(() => {
+    // Taken on a sign-out too, so that a reply still on its way goes stale.
+    const ticket = request.begin('account');
     if (!isLogin) return;
-    let current = true;
     const askedFor = storage.getItem('auth_token');
     api
       .get('/user')
       .then(({ data }) => {
         const { isLogin: stillIn } = useAuthStore.getState();
-        if (!current || !stillIn || storage.getItem('auth_token') !== askedFor) return;
+        if (!ticket.live() || !stillIn || storage.getItem('auth_token') !== askedFor) return;
         const user = replyAccepted(data, 'ok200') ? data.item?.user : undefined;
         if (user && typeof user === 'object') useAuthStore.getState().updateUser({ exipre: user.exipre });
       })
       .catch(() => {});
-    return () => {
-      current = false;
-    };
-  }, [isLogin]);
+  }, [isLogin, request]);
 }
 
 function MenuPicture({ entry, color }: { entry: MenuEntry; color: string }) {

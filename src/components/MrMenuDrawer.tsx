@@ -27,7 +27,7 @@ export function MrMenuDrawer() {
   return (
     <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.row} testID="menu-drawer">
-        <Pressable style={styles.backdrop} onPress={close} testID="menu-drawer-backdrop" />
+        <Pressable style={styles.backdrop} onPress={close} tabIndex={-1} testID="menu-drawer-backdrop" />
         <View style={[styles.panel, { width, backgroundColor: colors.card }]}>
           <MrMenuContent onNavigate={close} />
         </View>

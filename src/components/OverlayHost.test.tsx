@@ -83,6 +83,33 @@ describe('alert', () => {
     expect(ran).toEqual(calls);
   });
 
+  it.each([
+    ['its only button', [{ text: 'باشه', role: 'Okay' }], ['باشه']],
+    [
+      'its cancel button',
+      [
+        { text: 'بله', role: 'Okay' },
+        { text: 'لغو', role: 'cancel' },
+      ],
+      ['لغو'],
+    ],
+  ])('Escape on an alert the backdrop may not close answers with %s', (_case, buttons, calls) => {
+    const ran: string[] = [];
+    act(() =>
+      getOverlays().alert({
+        header: 'سرتیتر',
+        message: 'نسخه تازه آمد',
+        backdropDismiss: false,
+        buttons: buttons.map((button) => ({ ...button, handler: () => ran.push(button.text) })),
+        onDidDismiss: (role) => ran.push(`dismissed:${role}`),
+      }),
+    );
+    pressEscape();
+    expect(shown('سرتیتر')).toBe(false);
+    wait(400);
+    expect(ran).toEqual(calls);
+  });
+
   it('a tap inside the box is not a tap on the backdrop', () => {
     const dismissed = vi.fn();
     act(() =>

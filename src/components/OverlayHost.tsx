@@ -90,12 +90,17 @@ function AlertView({ controller }: ViewProps) {
       visible={!!open}
       transparent
       animationType="fade"
-      onRequestClose={() => close(null)}
+      onRequestClose={() => close(escapeAnswer(open, buttons))}
       layer={ALERT_LAYER}
     >
       {open && (
         <View style={styles.centre} {...rtlProps}>
-          <Pressable style={styles.backdrop} onPress={() => close(null)} testID="overlay-alert-backdrop" />
+          <Pressable
+            style={styles.backdrop}
+            onPress={() => close(null)}
+            tabIndex={-1}
+            testID="overlay-alert-backdrop"
+          />
           <View
             testID="overlay-alert"
             style={[
@@ -155,6 +160,15 @@ function AlertView({ controller }: ViewProps) {
   );
 }
 
+/**
+ * What Escape answers: nothing, like a press on the backdrop; but an alert the backdrop may not close (a text
+ * that must not be lost to a stray click) is answered with its cancel button, or with its only button.
+ */
+function escapeAnswer(open: { options: { backdropDismiss?: boolean } } | null, buttons: AlertButton[]) {
+  if (open?.options.backdropDismiss !== false) return null;
+  return buttons.find((button) => button.role === 'cancel') ?? (buttons.length === 1 ? buttons[0] : null);
+}
+
 function SheetView({ controller }: ViewProps) {
   const open = useStore(controller.store, (s) => s.sheet);
   const colors = useColors();
@@ -170,7 +184,12 @@ function SheetView({ controller }: ViewProps) {
     >
       {open && (
         <View style={styles.bottom} {...rtlProps}>
-          <Pressable style={styles.backdrop} onPress={() => close(null)} testID="overlay-sheet-backdrop" />
+          <Pressable
+            style={styles.backdrop}
+            onPress={() => close(null)}
+            tabIndex={-1}
+            testID="overlay-sheet-backdrop"
+          />
           <View
             testID="overlay-sheet"
             style={[styles.sheetBox, { backgroundColor: colors.card, paddingBottom: bottom }]}

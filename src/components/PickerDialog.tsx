@@ -26,11 +26,12 @@ export function PickerDialog({ visible, onClose, title, widthRatio, rowPadding, 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.centre} {...rtlProps}>
-        <Pressable style={styles.backdrop} onPress={onClose} testID="picker-backdrop" />
+        <Pressable style={styles.backdrop} onPress={onClose} tabIndex={-1} testID="picker-backdrop" />
         {/* A press inside the box that hits no option closes it too, like one on the backdrop. */}
         <Pressable
           onPress={onClose}
           accessible={false}
+          tabIndex={-1}
           testID="picker-box"
           style={[
             styles.box,

@@ -8,8 +8,8 @@ import { Glyph } from './formGlyphs';
 import { TouchableOpacity } from './Touchable';
 
 export const STATUS_TEXTS = {
-  offline: 'اتصال اینترنت قطع است؛ بخشهایی که قبلاً باز شدهاند در دسترس هستند',
-  updateReady: 'نسخهی جدید میرویل آماده است',
+  offline: 'اتصال اینترنت قطع است؛ بخش‌هایی که قبلاً باز شده‌اند در دسترس هستند',
+  updateReady: 'نسخه‌ی جدید میرویل آماده است',
   reload: 'بارگذاری',
 } as const;
 

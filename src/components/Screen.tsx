@@ -1,7 +1,8 @@
-import { forwardRef, type ReactNode, type Ref, useCallback, useRef } from 'react';
+import { forwardRef, type ReactElement, type ReactNode, type Ref, useCallback, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
   ScrollView,
   type StyleProp,
   StyleSheet,
@@ -20,7 +21,16 @@ export type ScreenLayoutProps = {
   refreshing?: boolean;
   onRefresh?: () => void;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * A body that is one long list: drawn instead of the scroll view, it scrolls the screen's `children` above
+   * its rows (`above`) and takes the screen's pull-to-refresh, so that only the rows near the visible part
+   * are drawn.
+   */
+  list?: (parts: ScreenListParts) => ReactNode;
 };
+
+/** What a screen's list body draws beside its rows. */
+export type ScreenListParts = { above: ReactNode; refreshControl?: ReactElement<RefreshControlProps> };
 
 /** No on-screen keyboard takes room on this page; the scroll offset is only noted. */
 export function useKeyboardInset(_scrollRef?: Ref<ScrollView | null>) {
@@ -33,7 +43,7 @@ export function useKeyboardInset(_scrollRef?: Ref<ScrollView | null>) {
 
 /** A screen: header, a body that scrolls or not, footer, and the safe-area insets the slots leave over. */
 export const ScreenLayout = forwardRef<ScrollView | null, ScreenLayoutProps>(function ScreenLayout(
-  { children, scrollable = true, header, footer, refreshing = false, onRefresh, contentStyle },
+  { children, scrollable = true, header, footer, refreshing = false, onRefresh, contentStyle, list },
   ref,
 ) {
   const colors = useColors();
@@ -51,7 +61,15 @@ export const ScreenLayout = forwardRef<ScrollView | null, ScreenLayoutProps>(fun
       style={[styles.outer, { backgroundColor: colors.background, paddingTop: header ? 0 : insets.top }]}
     >
       {header}
-      {scrollable ? (
+      {list ? (
+        <View style={styles.body}>
+          {list({
+            above: children,
+            refreshControl: themedRefresh(refreshing, onRefresh, colors),
+          })}
+          {spacer}
+        </View>
+      ) : scrollable ? (
         <ScrollView
           ref={ref}
           style={styles.body}

@@ -14,7 +14,7 @@ export const THEME_DOWNLOAD_TEXT = 'دانلود موزیک';
 export const THEME_PLAY_TEXT = 'پخش موزیک';
 export const THEME_STOP_TEXT = 'توقف موزیک';
 export const THEME_WITHHELD_NOTE = 'برای پخش موزیک نیاز به خریداری اشتراک می باشد';
-export const THEME_NEEDS_SHARE_TOAST = 'جهت پخشآنلاین اشتراک تهیه کنید.';
+export const THEME_NEEDS_SHARE_TOAST = 'جهت پخش‌آنلاین اشتراک تهیه کنید.';
 
 export type ThemeSong = {
   id: number | string;

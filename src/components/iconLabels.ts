@@ -4,7 +4,7 @@ export const ICON_LABELS = {
   menu: 'منو',
   refresh: 'بارگذاری دوباره',
   home: 'صفحه اصلی',
-  notifications: 'اعلانها',
+  notifications: 'اعلان‌ها',
   search: 'جستجو',
   settings: 'تنظیمات',
   select: 'انتخاب',

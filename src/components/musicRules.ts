@@ -1,11 +1,7 @@
 // The arithmetic of the music bars and their time labels. Bars fill from the right edge: the right end is the
 // start of the song.
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
-export function persianDigits(text: string): string {
-  return text.replace(/\d/g, (digit) => PERSIAN_DIGITS[Number(digit)]);
-}
+import { persianDigits } from '../services/numberFormat';
 
 /** Whole minutes, a colon and two-digit seconds, rounded down; a value not finite or not above 0 is 0:00. */
 export function musicTime(seconds: number, digits: 'latin' | 'persian' = 'latin'): string {

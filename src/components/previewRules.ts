@@ -1,6 +1,6 @@
 import type { AnimeListItem, MovieListItem } from './cardTypes';
 
-export const NO_SYNOPSIS_TEXT = 'خلاصهای برای این عنوان ثبت نشده است';
+export const NO_SYNOPSIS_TEXT = 'خلاصه‌ای برای این عنوان ثبت نشده است';
 export const MOVIE_PAGE_TEXT = 'صفحه فیلم / سریال';
 export const ANIME_PAGE_TEXT = 'صفحه انیمه';
 export const FACT_SEPARATOR = '  •  ';

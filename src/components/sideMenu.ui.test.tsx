@@ -92,6 +92,17 @@ describe('a late account refresh', () => {
     expect(storage.getItem('user')).toBe(before);
     expect(useAuthStore.getState().user.exipre).not.toBe(30);
   });
+
+  it('closed meanwhile: writes no user record back', async () => {
+    useAuthStore.getState().setLoginData({ access_token: 'first', ...sara, exipre: 3 });
+    const reply = deferredReply();
+    const { unmount } = render(<MrMenuContent />);
+    unmount();
+    const before = storage.getItem('user');
+    await act(async () => reply());
+    expect(storage.getItem('user')).toBe(before);
+    expect(useAuthStore.getState().user.exipre).toBe(3);
+  });
 });
 
 describe('entries and groups', () => {

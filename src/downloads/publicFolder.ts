@@ -2,8 +2,8 @@ import { toast } from '../services/messages';
 import { storage } from '../services/storage';
 
 export const FOLDER_TEXTS = {
-  picked: 'دانلودهای بعدی در پوشه mirvale ذخیره میشوند',
-  cleared: 'دانلودهای بعدی در حافظه برنامه ذخیره میشوند',
+  picked: 'دانلودهای بعدی در پوشه mirvale ذخیره می‌شوند',
+  cleared: 'دانلودهای بعدی در حافظه برنامه ذخیره می‌شوند',
   internal: 'حافظه داخلی',
 } as const;
 

@@ -2,11 +2,11 @@ import { AppUpdate } from './appUpdate';
 import { buildQuery, type QueryParams, withTimestamp } from './apiQuery';
 import { getDeviceId } from './deviceId';
 import { getIosName } from './platform';
+import { MAIN_SITE_URL } from './serviceAddress';
 import { httpsOrigin } from './siteList';
 import storage from './storage';
 
-/** The service's default server (scheme and host), fixed at build time. */
-export const MAIN_SITE_URL: string = __MAIN_SITE_URL__;
+export { MAIN_SITE_URL };
 
 /** The reply envelope; each caller names the fields of its own replies. */
 export type ApiReply<T = any> = {

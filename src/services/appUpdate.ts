@@ -1,7 +1,7 @@
 import { toast } from './messages';
 
 export const UPDATE_TEXTS = {
-  desktopUpdatesItself: 'نسخه دسکتاپ بهصورت خودکار بروزرسانی میشود',
+  desktopUpdatesItself: 'نسخه دسکتاپ به‌صورت خودکار بروزرسانی می‌شود',
   noCodeUpdate: 'بررسی بروزرسانی ممکن نیست (فقط در نسخه نصبی کار می کند)',
 } as const;
 

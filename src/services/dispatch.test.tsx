@@ -89,7 +89,7 @@ describe('the player question', () => {
       await settle();
       expect(sheetTexts()).toEqual([
         'باز کردن (ناروتو - قسمت ۱)',
-        'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
+        'از بخش تنظیمات می توانید پلیر پیش‌فرض خود را تغییر دهید',
         'پلیر میرویل',
         'پلیر VLC',
         'پلیر POTPLAYER',
@@ -126,7 +126,7 @@ describe('the player question', () => {
       'a browser player inside the desktop app',
       'browser-player:vlc',
       {},
-      () => expect(toastText()).toBe('این پلیر روی این دستگاه پشتیبانی نمیشود'),
+      () => expect(toastText()).toBe('این پلیر روی این دستگاه پشتیبانی نمی‌شود'),
     ],
     [
       'copy-link',
@@ -208,7 +208,7 @@ describe('a stored default program that is gone or does not answer', () => {
     expect(bridge.players.open).toHaveBeenCalledWith('vlc', URL_);
     expect(sheetTexts()).toEqual([
       'باز کردن (ناروتو - قسمت ۱)',
-      'پلیر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+      'پلیر پیش‌فرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
       'پلیر میرویل',
       'پلیر POTPLAYER',
       'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
@@ -226,7 +226,7 @@ describe('a stored default program that is gone or does not answer', () => {
     await settle();
     expect(sheetTexts()).toEqual([
       'دانلود (ناروتو - قسمت ۱)',
-      'دانلود منیجر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+      'دانلود منیجر پیش‌فرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
       'دانلود منیجر میرویل',
       'کپی لینک دانلود',
     ]);
@@ -248,7 +248,7 @@ describe('a stored default program that is gone or does not answer', () => {
         bridge.players.list.mockImplementation(never);
       },
       4_000,
-      'برنامههای نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
+      'برنامه‌های نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
     ],
   ])('tells the user of %s once its wait is over', async (_name, stall, wait, message) => {
     desktop({ players: ['vlc'] });
@@ -281,7 +281,7 @@ describe('a finished file played from the downloads screen', () => {
     await settle();
     expect(sheetTexts()).toEqual([
       'باز کردن (ناروتو - قسمت ۱)',
-      'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
+      'از بخش تنظیمات می توانید پلیر پیش‌فرض خود را تغییر دهید',
       'پلیر میرویل',
       'پلیر VLC',
       'کپی لینک (برای پلیر خارجی مثل VLC و PotPlayer)',
@@ -328,7 +328,7 @@ describe('the download question', () => {
     await settle();
     expect(sheetTexts()).toEqual([
       'دانلود (ناروتو - قسمت ۱)',
-      'از بخش تنظیمات می توانید دانلودر پیشفرض خود را تغییر دهید',
+      'از بخش تنظیمات می توانید دانلودر پیش‌فرض خود را تغییر دهید',
       'دانلود منیجر میرویل',
       'دانلود با IDM',
       'کپی لینک دانلود',

@@ -28,25 +28,25 @@ import { getLocalStorage, storage } from './storage';
 export type { DownloadOrigin } from '../downloads/downloadStore';
 
 export const DISPATCH_TEXTS = {
-  playerMessage: 'از بخش تنظیمات می توانید پلیر پیشفرض خود را تغییر دهید',
-  downloaderMessage: 'از بخش تنظیمات می توانید دانلودر پیشفرض خود را تغییر دهید',
+  playerMessage: 'از بخش تنظیمات می توانید پلیر پیش‌فرض خود را تغییر دهید',
+  downloaderMessage: 'از بخش تنظیمات می توانید دانلودر پیش‌فرض خود را تغییر دهید',
   desktopPlayerFailed: 'پلیر باز نشد؛ ممکن است حذف شده باشد یا فایل وجود نداشته باشد',
-  browserPlayerFailed: 'این پلیر روی این دستگاه پشتیبانی نمیشود',
+  browserPlayerFailed: 'این پلیر روی این دستگاه پشتیبانی نمی‌شود',
   playerLinkCopied: 'لینک کپی شد؛ آن را داخل پلیر خود باز کنید',
   downloaderSent: 'لینک به دانلود منیجر فرستاده شد',
   downloaderFailed: 'دانلود منیجر باز نشد؛ ممکن است حذف شده باشد',
   desktopPlayerNoAnswer: 'پلیر پاسخ نداد؛ دوباره تلاش کنید',
   downloaderNoAnswer: 'دانلود منیجر پاسخ نداد؛ دوباره تلاش کنید',
-  programsNotReady: 'برنامههای نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
-  defaultPlayerGone: 'پلیر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
-  defaultDownloaderGone: 'دانلود منیجر پیشفرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+  programsNotReady: 'برنامه‌های نصبشده هنوز پیدا نشدهاند؛ کمی بعد دوباره تلاش کنید',
+  defaultPlayerGone: 'پلیر پیش‌فرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
+  defaultDownloaderGone: 'دانلود منیجر پیش‌فرض شما دیگر نصب نیست؛ یکی دیگر را انتخاب کنید',
   linkCopied: 'لینک کپی شد',
   internalHeader: 'دانلود داخلی',
   internalOkay: 'باشه',
   internalShowDownloads: 'مشاهده دانلودها',
   internalNever: 'باشه، دیگر نشان نده',
   internalNeverToast: 'این پیام دیگر نمایش داده نمی شود',
-  noChooser: 'برنامهای برای باز کردن فایل پیدا نشد',
+  noChooser: 'برنامه‌ای برای باز کردن فایل پیدا نشد',
 } as const;
 
 export const playerHeader = (title: string) => `باز کردن (${title})`;

@@ -5,6 +5,7 @@ import { useAuthStore } from './authStore';
 import { copyToClipboard } from './clipboard';
 import { alert, alertYes, ANSWER_TEXTS, toast } from './messages';
 import { getOverlays } from './overlayStore';
+import { SITE_LIST_URL } from './serviceAddress';
 import { readSiteUrl } from './siteList';
 import { storage } from './storage';
 
@@ -17,7 +18,7 @@ export { getLocalStorage } from './storage';
 
 export const TEXTS = {
   apiReadFailed: 'هنگام دریافت اطلاعات مشکلی رخ داد',
-  newVersion: 'در ورژن های بعد اضافه میشود',
+  newVersion: 'در ورژن های بعد اضافه می‌شود',
   ...ANSWER_TEXTS,
   loginHeader: 'ورود / ثبت نام',
   loginMessage: 'لطفاً برای استفاده از این بخش وارد اکانت خود شوید.',
@@ -40,8 +41,7 @@ export const TEXTS = {
 
 /** How long the "bought a subscription" loading box stays up. */
 export const SHARING_RELOAD_MS = 2500;
-/** The remote site-address list, a build setting. */
-export const SITE_LIST_URL: string = __SITE_LIST_URL__;
+export { SITE_LIST_URL };
 
 // Messages
 

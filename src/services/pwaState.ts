@@ -20,9 +20,9 @@ export type InstallOutcome = 'accepted' | 'dismissed' | 'ios' | 'unavailable';
 export const PWA_TEXTS = {
   installed: 'میرویل نصب شد',
   iosHeader: 'نصب میرویل روی آیفون',
-  iosMessage: 'در Safari دکمهی Share (مربع با فلش رو به بالا) را بزنید و «Add to Home Screen» را انتخاب کنید',
+  iosMessage: 'در Safari دکمه‌ی Share (مربع با فلش رو به بالا) را بزنید و «Add to Home Screen» را انتخاب کنید',
   iosOkay: 'باشه',
-  unavailable: 'از منوی مرورگر گزینهی «نصب برنامه» یا «Add to Home screen» را بزنید',
+  unavailable: 'از منوی مرورگر گزینه‌ی «نصب برنامه» یا «Add to Home screen» را بزنید',
 } as const;
 
 const UPDATE_CHECK_MS = 3_600_000;

@@ -28,5 +28,3 @@ export const useMrMenuStore = create<MenuDrawerState>()((set) => ({
   open: () => set({ isOpen: true }),
   close: () => set({ isOpen: false }),
 }));
-
-export const useDrawerStore = useMrMenuStore;

@@ -23,7 +23,7 @@ export const PAGE_TEXTS = {
   shortSegment: (n: number) => `قطعه ${n} کامل نرسید؛ برای دریافت بقیه، دانلود را ادامه دهید`,
   shortBody: 'فایل ناقص رسید',
   wrongRange: 'سرور بخش دیگری از فایل را فرستاد',
-  mergeFailed: (message: string) => `خطا در چسباندن قطعهها: ${message}`,
+  mergeFailed: (message: string) => `خطا در چسباندن قطعه‌ها: ${message}`,
 } as const;
 
 export const PAGE_DEFAULT_SETTINGS: DownloadSettings = {

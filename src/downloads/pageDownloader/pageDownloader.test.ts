@@ -364,7 +364,7 @@ describe('page downloader worker', () => {
       await settle();
       const item = t.byUrl('m.mp4');
       expect(item.status).toBe('error');
-      expect(item.error).toBe('خطا در چسباندن قطعهها: disk full');
+      expect(item.error).toBe('خطا در چسباندن قطعه‌ها: disk full');
       // Three waits between runs; inside each run two 400 ms waits between the join's attempts.
       expect(t.waits.filter((ms) => ms >= 3000)).toEqual([3000, 6000, 9000]);
       expect(t.waits.filter((ms) => ms === 400)).toHaveLength(12);

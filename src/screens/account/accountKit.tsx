@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Switch, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { rtlProps } from '../../components/direction';
 import { FieldError } from '../../components/FieldError';
@@ -139,31 +139,6 @@ export function SettingRow({
       <AppText style={styles.rowLabel}>{label}</AppText>
       {children}
     </View>
-  );
-}
-
-export function SettingSwitch({
-  value,
-  onValueChange,
-  disabled,
-  testID,
-}: {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  disabled?: boolean;
-  testID?: string;
-}) {
-  const colors = useColors();
-  return (
-    <Switch
-      value={value}
-      onValueChange={onValueChange}
-      disabled={disabled}
-      testID={testID}
-      trackColor={{ false: colors.border, true: colors.base }}
-      thumbColor="#ffffff"
-      {...({ activeThumbColor: '#ffffff' } as object)}
-    />
   );
 }
 

@@ -146,7 +146,9 @@ describe('a conversation', () => {
     expect(screen.getByTestId('chat-block').textContent).toBe('باز کردن گفتگو');
     expect(screen.queryByTestId('chat-input')).toBeNull();
     expect(screen.getByTestId('chat-error').textContent).toBe('اشتراک لازم استخرید اشتراک');
-    expect(screen.getByTestId('chat-messages').children).toHaveLength(1);
+    expect(
+      screen.getByTestId('chat-messages').querySelectorAll('[data-testid^="chat-message-"]'),
+    ).toHaveLength(1);
     expect(screen.getByTestId('chat-message-7').textContent).toBe('5');
   });
 

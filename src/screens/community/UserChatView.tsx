@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import router from '../../services/router';
 import { AppText } from '../../components/AppText';
 import { ownDirectionText } from '../../components/direction';
@@ -71,6 +71,11 @@ const EMPTY_THREAD: Thread = {
 };
 
 const SCROLL_DELAY_MS = 150;
+// Messages drawn at first and per batch while scrolling; only those near the visible part stay drawn, so a
+// conversation of thousands of messages costs what is on screen.
+const MESSAGES_PER_BATCH = 16;
+
+const keyOf = (message: ChatMessage) => String(message.id);
 
 function threadOf(item: unknown): Thread {
   const record = recordOf(item) ?? {};
@@ -89,7 +94,13 @@ function threadOf(item: unknown): Thread {
   };
 }
 
-function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: ChatMessage) => void }) {
+const Bubble = memo(function Bubble({
+  message,
+  onReport,
+}: {
+  message: ChatMessage;
+  onReport: (m: ChatMessage) => void;
+}) {
   const colors = useColors();
   const own = message.isMe;
   const reportable = !own && !message.isDeleted;
@@ -114,7 +125,7 @@ function Bubble({ message, onReport }: { message: ChatMessage; onReport: (m: Cha
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 /** One conversation with another user: the messages, writing, reporting and closing the conversation. */
 export function UserChatView({ route }: Props) {
@@ -127,7 +138,7 @@ export function UserChatView({ route }: Props) {
   const [reasons, setReasons] = useState<ReportReason[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollRef = useRef<FlatList<ChatMessage> | null>(null);
   const requests = useLatestRequest();
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -211,7 +222,14 @@ export function UserChatView({ route }: Props) {
     }
   };
 
-  const report = (message: ChatMessage) => {
+  // The rows keep one handler for the screen's life, which reports with the latest reasons.
+  const reportRef = useRef<(message: ChatMessage) => void>(() => {});
+  const onReport = useCallback((message: ChatMessage) => reportRef.current(message), []);
+  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <Bubble message={item} onReport={onReport} />,
+    [onReport],
+  );
+  reportRef.current = (message: ChatMessage) => {
     const reason = reasons[0];
     if (!reason) return;
     alertYesNo(
@@ -308,7 +326,24 @@ export function UserChatView({ route }: Props) {
   );
 
   return (
-    <ScreenLayout ref={scrollRef} header={header} footer={footer}>
+    <ScreenLayout
+      header={header}
+      footer={footer}
+      list={({ above }) => (
+        <FlatList
+          ref={scrollRef}
+          testID="chat-messages"
+          data={thread.messages}
+          keyExtractor={keyOf}
+          renderItem={renderMessage}
+          initialNumToRender={MESSAGES_PER_BATCH}
+          maxToRenderPerBatch={MESSAGES_PER_BATCH}
+          windowSize={5}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={<View>{above}</View>}
+        />
+      )}
+    >
       <ChatNotice />
       {loading ? (
         <ActivityIndicator style={styles.spinner} color={colors.base} testID="chat-loading" />
@@ -329,11 +364,6 @@ export function UserChatView({ route }: Props) {
           {CHAT_TEXTS.noMessages}
         </AppText>
       ) : null}
-      <View testID="chat-messages">
-        {thread.messages.map((message) => (
-          <Bubble key={message.id} message={message} onReport={report} />
-        ))}
-      </View>
     </ScreenLayout>
   );
 }

@@ -5,6 +5,8 @@ import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { Glyph } from '../../../components/Glyph';
+import { Icon } from '../../../components/Icon';
+import { iconButton } from '../../../components/iconLabels';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
@@ -28,8 +30,8 @@ function RulesHeader() {
       ]}
     >
       <AppText style={styles.headerTitle}>{AUTH_TEXTS.rulesTitle}</AppText>
-      <TouchableOpacity onPress={() => router.back()} testID="rules-back">
-        <Glyph name="arrowBack" size={24} color={colors.text} />
+      <TouchableOpacity onPress={() => router.back()} testID="rules-back" {...iconButton('back')}>
+        <Icon name="chevronLeft" size={24} color={colors.text} />
       </TouchableOpacity>
     </View>
   );

@@ -435,6 +435,12 @@ describe('the welcome screen and the rules', () => {
       },
     } as never);
     await show(<PageRuleScreen />);
+    // The back button draws the chevron of every other screen's and is named.
+    const back = screen.getByTestId('rules-back');
+    expect([
+      !!back.querySelector('[data-testid="icon-chevronLeft"]'),
+      back.getAttribute('aria-label'),
+    ]).toEqual([true, 'بازگشت']);
     const opened = () => screen.queryAllByTestId('rule-message').map((m) => m.textContent);
     fireEvent.click(screen.getByTestId('rule-entry-0-0'));
     fireEvent.click(screen.getByTestId('rule-entry-1-0'));

@@ -144,18 +144,6 @@ describe('the anime list tab', () => {
     await settle();
     expect(screen.getByText('آیا از حذف 1 انیمه انتخاب شده از لیست من مطمئن هستید؟')).toBeTruthy();
   });
-});
-
-describe('the anime list tab, as before', () => {
-  const row = (id: number, title: string) => ({
-    id,
-    anime: { id: id * 10, title, type: 'TV', episode: 12 },
-    userData: { status: 1 },
-  });
-  const reply = (rows: unknown[], totalPages = 1) => ({
-    data: { status_code: 200, items: rows, animeType: [], paginator: { total_pages: totalPages } },
-  });
-  const show = () => render(frame(<BookmarkTab list={ANIME_LIST} scrollToTop={() => {}} />));
 
   it('removes a row only when the service answered 200', async () => {
     spies.get.mockResolvedValue(reply([row(1, 'One'), row(2, 'Two')]));

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
+import { AppSwitch } from '../../../components/AppSwitch';
 import { AppText } from '../../../components/AppText';
 import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
@@ -10,7 +11,7 @@ import { toast } from '../../../services/helpers';
 import { useColors } from '../../../services/theme';
 import { HOME_SECTIONS, type HomeSectionRow, useHomeSectionsStore } from '../../shared/homeSectionsStore';
 import { AccountGlyph } from '../accountGlyphs';
-import { accountStyles, BrandButton, SettingSwitch } from '../accountKit';
+import { accountStyles, BrandButton } from '../accountKit';
 import { HOME_LAYOUT_TEXTS as T } from '../accountTexts';
 import { claimsDrag, dropIndex, movedOrder, SECTION_ROW_HEIGHT, shiftOf } from './sectionDrag';
 
@@ -135,7 +136,7 @@ function UserHomeSectionsScreen() {
                   <DragHandle handlers={handlersFor(row.key)} color={colors.medium} />
                 )}
                 <AppText style={styles.label}>{row.label}</AppText>
-                <SettingSwitch
+                <AppSwitch
                   value={row.locked || !hidden.includes(row.key)}
                   disabled={row.locked}
                   onValueChange={() => useHomeSectionsStore.getState().toggle(row.key)}

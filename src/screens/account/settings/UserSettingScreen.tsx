@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router, { getStackDepth, setStackDepth } from '../../../services/router';
+import { AppSwitch } from '../../../components/AppSwitch';
 import { AppText } from '../../../components/AppText';
 import { withScreenBoundary } from '../../../components/ScreenErrorBoundary';
 import { BottomTabBar } from '../../../components/BottomTabBar';
@@ -29,7 +30,7 @@ import { useLatestRequest } from '../../../services/useLatestRequest';
 import storage, { whenStorageSettled } from '../../../services/storage';
 import { getIsDarkMode, tellWindowPalette, useColors } from '../../../services/theme';
 import { AccountGlyph } from '../accountGlyphs';
-import { accountStyles, BrandButton, Card, SectionTitle, SettingRow, SettingSwitch } from '../accountKit';
+import { accountStyles, BrandButton, Card, SectionTitle, SettingRow } from '../accountKit';
 import { SETTINGS_TEXTS as T } from '../accountTexts';
 import { AUTH_TEXTS } from '../auth/authTexts';
 import {
@@ -171,7 +172,7 @@ function AccountSettings() {
       <Card>
         {PRIVACY_SWITCHES.map(({ field, label }) => (
           <SettingRow key={field} label={label}>
-            <SettingSwitch value={form[field]} onValueChange={flip(field)} testID={`switch-${field}`} />
+            <AppSwitch value={form[field]} onValueChange={flip(field)} testID={`switch-${field}`} />
           </SettingRow>
         ))}
       </Card>
@@ -179,7 +180,7 @@ function AccountSettings() {
       <Card>
         {DELIVERY_SWITCHES.map(({ field, label }) => (
           <SettingRow key={field} label={label}>
-            <SettingSwitch value={form[field]} onValueChange={flip(field)} testID={`switch-${field}`} />
+            <AppSwitch value={form[field]} onValueChange={flip(field)} testID={`switch-${field}`} />
           </SettingRow>
         ))}
         {form.notification_status.map((entry, index) => (
@@ -248,7 +249,7 @@ function UserSettingScreen() {
       <View style={accountStyles.page} testID="user-setting">
         <Card testID="local-settings">
           <SettingRow label={T.darkMode} testID="row-darkmode">
-            <SettingSwitch value={getIsDarkMode()} onValueChange={askThemeChange} testID="switch-darkmode" />
+            <AppSwitch value={getIsDarkMode()} onValueChange={askThemeChange} testID="switch-darkmode" />
           </SettingRow>
           <SelectRow
             label={T.imageQuality}

@@ -165,7 +165,7 @@ export function TicketViewScreen({ route }: Props) {
               const file = shown(m.file);
               return (
                 <View
-                  // biome-ignore lint/suspicious/noArrayIndexKey: messages carry no id; the thread is redrawn whole
+                  // Messages carry no id; the thread is redrawn whole.
                   key={index}
                   testID={isTruthy(m.is_admin) ? 'ticket-message-admin' : 'ticket-message'}
                   style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}

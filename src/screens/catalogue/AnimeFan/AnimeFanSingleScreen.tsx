@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, type ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { BottomTabBar } from '../../../components/BottomTabBar';
@@ -9,7 +9,7 @@ import { Icon } from '../../../components/Icon';
 import { ImageZoomViewer } from '../../../components/ImageZoomViewer';
 import { LoadingBox } from '../../../components/LoadingBox';
 import { RetryImage } from '../../../components/RetryImage';
-import { ScreenLayout } from '../../../components/Screen';
+import { ScreenLayout, type ScreenListParts } from '../../../components/Screen';
 import { SelectField } from '../../../components/SelectField';
 import { TouchableOpacity } from '../../../components/Touchable';
 import api from '../../../services/api';
@@ -72,7 +72,6 @@ export function AnimeFanSingleScreen({ route }: Props) {
   const [server, setServer] = useState<DownloadServer | null>(null);
   const [posterRatio, setPosterRatio] = useState<number | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
-  const scrollRef = useRef<ScrollView | null>(null);
   const requests = useLatestRequest();
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -129,7 +128,6 @@ export function AnimeFanSingleScreen({ route }: Props) {
     await load();
     setRefreshing(false);
   };
-  const scrollToTop = useCallback(() => scrollRef.current?.scrollTo({ y: 0, animated: true }), []);
 
   const video = page?.video ?? null;
   const title = fanShownTitle(video);
@@ -339,13 +337,26 @@ export function AnimeFanSingleScreen({ route }: Props) {
 
   return (
     <ScreenLayout
-      ref={scrollRef}
       header={
         <PageHeader title={video ? title : FAN_TEXTS.title} refresh={() => void load()} isLoading={loading} />
       }
       footer={<BottomTabBar />}
       refreshing={refreshing}
       onRefresh={() => void refresh()}
+      list={
+        video && tab === 'comment' && page
+          ? (parts: ScreenListParts) => (
+              <CommentThread
+                id={video.id ?? id}
+                type="animefan"
+                comment={page.comment}
+                topButton
+                above={parts.above}
+                refreshControl={parts.refreshControl}
+              />
+            )
+          : undefined
+      }
     >
       {refusal !== '' ? <NoticeCard text={refusal} testID="fan-refusal" /> : null}
       {loading && !video ? <LoadingBox /> : null}
@@ -367,14 +378,6 @@ export function AnimeFanSingleScreen({ route }: Props) {
           </HorizontalScroll>
           {tab === 'info' ? infoTab() : null}
           {tab === 'download' ? downloadTab() : null}
-          {tab === 'comment' && page ? (
-            <CommentThread
-              id={video.id ?? id}
-              type="animefan"
-              comment={page.comment}
-              scrollToTop={scrollToTop}
-            />
-          ) : null}
         </>
       ) : null}
     </ScreenLayout>

@@ -12,11 +12,10 @@ import { SeasonAnimeList } from './SeasonAnimeList';
 import {
   EMPTY_SEASON,
   readSeasonPage,
-  rememberedSeason,
   routeSeason,
   type SeasonPage,
   seasonPath,
-  seasonToLoad,
+  seasonOr,
 } from './seasonRules';
 
 type Props = { route: { params?: { year?: unknown; season?: unknown } } };
@@ -34,7 +33,7 @@ export function AnimeSeasonScreen({ route }: Props) {
 
   const load = useCallback(
     async (year?: unknown, season?: unknown) => {
-      const asked = seasonToLoad({ year, season }, remembered.current);
+      const asked = seasonOr({ year, season }, remembered.current);
       const ticket = requests.begin();
       setLoading(true);
       try {
@@ -45,7 +44,7 @@ export function AnimeSeasonScreen({ route }: Props) {
         if (!replyAccepted(data, 'codeSet')) return;
         const next = readSeasonPage((data as { items?: unknown }).items);
         taken.current = true;
-        remembered.current = rememberedSeason(next, remembered.current);
+        remembered.current = seasonOr(next, remembered.current);
         setPage(next);
         setTitle(replyTitle(next.title, 'AnimeSeason'));
         setCaption(replyTitle(next.title, 'AnimeSeason'));

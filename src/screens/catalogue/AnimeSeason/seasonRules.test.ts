@@ -8,7 +8,7 @@ import {
   type SeasonEntry,
   type SeasonFilter,
   seasonPath,
-  seasonToLoad,
+  seasonOr,
   toggledGenre,
 } from './seasonRules';
 
@@ -43,7 +43,7 @@ describe('the season asked for', () => {
       { year: 2020, season: 1 },
     ],
   ])('load %j with the remembered 2023 fall', (asked, expected) => {
-    expect(seasonToLoad(asked, { year: 2023, season: 'fall' })).toEqual(expected);
+    expect(seasonOr(asked, { year: 2023, season: 'fall' })).toEqual(expected);
   });
 
   it('puts the season first and keeps each value one segment', () => {

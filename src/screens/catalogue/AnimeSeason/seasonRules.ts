@@ -65,28 +65,17 @@ export function routeSeason(params: { year?: unknown; season?: unknown } | undef
 
 const unset = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
 
-/** A load without a year or season (or with the number 0) asks for the remembered one. */
-export function seasonToLoad(
-  asked: { year?: unknown; season?: unknown },
-  remembered: { year: unknown; season: unknown },
-): { year: unknown; season: unknown } {
-  return {
-    year: unset(asked.year) ? remembered.year : asked.year,
-    season: unset(asked.season) ? remembered.season : asked.season,
-  };
-}
-
 /**
- * The season the next load without values asks for after an accepted reply: the reply's own year and season,
- * each kept from before when the reply has none.
+ * Each of the year and season as given, or `fallback`'s where it is unset (missing, empty or the number 0):
+ * a load without values asks for the remembered season, and a reply without them keeps it.
  */
-export function rememberedSeason(
-  reply: { year?: unknown; season?: unknown },
-  before: { year: unknown; season: unknown },
+export function seasonOr(
+  given: { year?: unknown; season?: unknown },
+  fallback: { year: unknown; season: unknown },
 ): { year: unknown; season: unknown } {
   return {
-    year: unset(reply.year) ? before.year : reply.year,
-    season: unset(reply.season) ? before.season : reply.season,
+    year: unset(given.year) ? fallback.year : given.year,
+    season: unset(given.season) ? fallback.season : given.season,
   };
 }
 

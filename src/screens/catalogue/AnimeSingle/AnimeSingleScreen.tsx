@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { type ScrollView, View } from 'react-native';
 import { PageHeader } from '../../../components/Headers';
-import { ScreenLayout } from '../../../components/Screen';
+import { ScreenLayout, type ScreenListParts } from '../../../components/Screen';
 import api from '../../../services/api';
 import { apiPath } from '../../../services/pathSegment';
 import { malformedTitleReply, useTitlePage } from '../titlePage/useTitlePage';
@@ -58,9 +58,15 @@ export function AnimeSingleScreen({ route }: Props) {
         // Drawn anew after each load, so it starts again on its first sub-tab and page 1.
         return loaded ? <CharacterStatsTab key={loadCount} animeData={page} /> : null;
       case 'TabComment':
-        return loadCount ? <TabComment key={loadCount} animeData={page} scrollToTop={scrollToTop} /> : null;
+        // Drawn as the screen's list body below.
+        return null;
     }
   };
+  // The comments tab is one long list that scrolls the page above it, so only the comments in view are drawn.
+  const commentList =
+    tab === 'TabComment' && loadCount
+      ? (parts: ScreenListParts) => <TabComment key={loadCount} animeData={page} {...parts} />
+      : undefined;
 
   return (
     <ScreenLayout
@@ -71,6 +77,7 @@ export function AnimeSingleScreen({ route }: Props) {
       footer={<BottomTabBar />}
       refreshing={refreshing}
       onRefresh={() => void refresh()}
+      list={commentList}
     >
       <ManhwaBanner manhwa={page.manhwa} />
       <TabStrip testID="anime-tabs">
@@ -85,7 +92,7 @@ export function AnimeSingleScreen({ route }: Props) {
           />
         ))}
       </TabStrip>
-      <View key={tab}>{content()}</View>
+      {commentList ? null : <View key={tab}>{content()}</View>}
     </ScreenLayout>
   );
 }

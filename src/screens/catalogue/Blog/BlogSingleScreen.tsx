@@ -111,7 +111,23 @@ export function BlogSingle({ route }: Props) {
   const videos = post?.videos ?? [];
   const animes = post?.animes ?? [];
   return (
-    <ScreenLayout header={<ScreenBar title={post?.post_title ?? ''} refresh={() => void load()} />}>
+    <ScreenLayout
+      header={<ScreenBar title={post?.post_title ?? ''} refresh={() => void load()} />}
+      // The thread is one long list that scrolls the post above it, so only the comments in view are drawn.
+      list={
+        !loading && post && post.id !== ''
+          ? ({ above }) => (
+              <CommentThread
+                id={post.id}
+                type="blog"
+                comment={OPEN_PERMISSION}
+                above={above}
+                contentStyle={styles.thread}
+              />
+            )
+          : undefined
+      }
+    >
       <LoadingBox isLoading={loading} />
       {!loading && !post && failure !== null ? (
         <RetryView message={failure} onRetry={() => void load()} testID="blog-retry" />
@@ -189,7 +205,6 @@ export function BlogSingle({ route }: Props) {
               ))}
             </View>
           ) : null}
-          {post.id !== '' ? <CommentThread id={post.id} type="blog" comment={OPEN_PERMISSION} /> : null}
         </View>
       ) : null}
     </ScreenLayout>
@@ -200,6 +215,7 @@ export default BlogSingle;
 
 const styles = StyleSheet.create({
   page: { padding: 12, gap: 16, maxWidth: 900, width: '100%', alignSelf: 'center' },
+  thread: { maxWidth: 900, width: '100%', alignSelf: 'center' },
   card: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 12, overflow: 'hidden' },
   picture: { width: '100%', height: 200, borderRadius: 8 },
   title: { fontSize: 16, fontFamily: fonts.bold },

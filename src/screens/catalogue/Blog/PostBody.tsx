@@ -34,8 +34,7 @@ export function PostBody({ html }: { html: unknown }) {
     else if (route.kind === 'outside') openLink(route.url);
   };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the links inside are the focusable elements
-    // biome-ignore lint/a11y/noStaticElementInteractions: the press is taken from the links inside
+    // The links inside are the focusable elements; the press is taken from them.
     <div onClick={onClick} data-testid="post-body">
       <style>{bodyCss(colors.text, colors.base)}</style>
       {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the body is cleaned by sanitizePostHtml first */}

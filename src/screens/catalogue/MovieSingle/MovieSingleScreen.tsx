@@ -3,7 +3,7 @@ import type { ScrollView } from 'react-native';
 import { View } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import { PageHeader } from '../../../components/Headers';
-import { ScreenLayout } from '../../../components/Screen';
+import { ScreenLayout, type ScreenListParts } from '../../../components/Screen';
 import api from '../../../services/api';
 import { apiPath } from '../../../services/pathSegment';
 import { replyAccepted } from '../../../services/replyAccepted';
@@ -45,15 +45,23 @@ export function MovieSingleScreen({ route }: Props) {
       case 'TabDownload':
         return <MovieTabDownload movieData={page} scrollToTop={scrollToTop} />;
       case 'TabComment':
-        return loaded ? <MovieTabComment key={loadCount} movieData={page} scrollToTop={scrollToTop} /> : null;
+        // Drawn as the screen's list body below.
+        return null;
       case 'TabRelated':
         return <MovieTabRelated movieData={page} />;
     }
   };
 
+  // The comments tab is one long list that scrolls the page above it, so only the comments in view are drawn.
+  const commentList =
+    tab === 'TabComment' && loaded
+      ? (parts: ScreenListParts) => <MovieTabComment key={loadCount} movieData={page} {...parts} />
+      : undefined;
+
   return (
     <ScreenLayout
       ref={scrollRef}
+      list={commentList}
       header={
         <PageHeader title={page.movie.title ?? ''} refresh={() => void refresh()} isLoading={isLoading} />
       }
@@ -72,7 +80,7 @@ export function MovieSingleScreen({ route }: Props) {
           />
         ))}
       </TabStrip>
-      <View key={tab}>{content()}</View>
+      {commentList ? null : <View key={tab}>{content()}</View>}
     </ScreenLayout>
   );
 }

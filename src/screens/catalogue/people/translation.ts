@@ -1,8 +1,9 @@
+import { TRANSLATE_URL } from '../../../services/serviceAddress';
 import { PERSIAN_LETTERS } from './peopleTexts';
 
 // Biographies are translated by an outside service, called straight from the page with none of the API
-// client's headers (no token, no device id). Its address is a build setting.
-export const TRANSLATE_URL: string = __TRANSLATE_URL__;
+// client's headers (no token, no device id). Its address is a build setting (see serviceAddress).
+export { TRANSLATE_URL };
 
 /** Whether a translation is offered: a non-empty text with none of the common Persian letters. */
 export function offersTranslation(text: unknown): text is string {

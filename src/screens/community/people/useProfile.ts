@@ -112,14 +112,55 @@ export function useProfile(id: string) {
   return { profile, loading, refreshing, failed, firstLoad, refresh, sendFriendRequest };
 }
 
-/** The profile's anime list, with its filter: loaded the first time its tab opens, then by its own commands. */
-export function useProfileList(id: string) {
+/** One page of a tab's rows, or null when the reply was refused (the rows shown stay). */
+type TabPage<Row> = { rows: Row[]; pageCount: number } | null;
+
+/**
+ * A profile tab's rows, page by page: unloaded until the tab first asks, and again for another profile.
+ * The latest request of the lane wins; a failure toasts and keeps what was shown.
+ */
+function useTabPages<Row>(id: string, lane: string, fetchPage: (wanted: number) => Promise<TabPage<Row>>) {
   const requests = useLatestRequest();
-  const [rows, setRows] = useState<ProfileListEntry[]>([]);
+  const [rows, setRows] = useState<Row[]>([]);
   const [page, setPage] = useState(1);
   const [pages, setPages] = useState(1);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
+
+  const load = useCallback(
+    async (wanted: number) => {
+      const ticket = requests.begin(lane);
+      setPage(wanted);
+      setLoading(true);
+      setLoaded(true);
+      try {
+        const shown = await fetchPage(wanted);
+        if (!ticket.live()) return;
+        if (shown) {
+          setRows(shown.rows);
+          setPages(shown.pageCount);
+        }
+      } catch (e) {
+        if (ticket.live()) toastErrorGetApi({ e });
+      } finally {
+        if (ticket.live()) setLoading(false);
+      }
+    },
+    [lane, fetchPage, requests],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another profile starts with the tab unloaded
+  useEffect(() => {
+    setRows([]);
+    setPage(1);
+    setLoaded(false);
+  }, [id]);
+
+  return { rows, page, pages, loading, loaded, load };
+}
+
+/** The profile's anime list, with its filter: loaded the first time its tab opens, then by its own commands. */
+export function useProfileList(id: string) {
   const [filter, setFilterState] = useState<ListFilter>(EMPTY_FILTER);
   const filterRef = useRef(filter);
 
@@ -128,83 +169,41 @@ export function useProfileList(id: string) {
     setFilterState(filterRef.current);
   }, []);
 
-  const load = useCallback(
-    async (wanted: number) => {
-      const ticket = requests.begin('list');
-      setPage(wanted);
-      setLoading(true);
-      setLoaded(true);
+  const fetchPage = useCallback(
+    async (wanted: number): Promise<TabPage<ProfileListEntry>> => {
       const { status, type, search } = filterRef.current;
-      try {
-        const path = apiPath`/user/render-bookmark/${id}`;
-        const { data } = await api.get(path, {
-          params: { page: wanted, status, type: type as string, search },
-        });
-        if (!ticket.live()) return;
-        if (replyAccepted(data, 'codeSet')) {
-          const paged = readPagedReply(data, 'nestedItems');
-          setRows(readRows(paged.rows, listRowOf));
-          setPages(paged.pageCount);
-        }
-      } catch (e) {
-        if (ticket.live()) toastErrorGetApi({ e });
-      } finally {
-        if (ticket.live()) setLoading(false);
-      }
+      const path = apiPath`/user/render-bookmark/${id}`;
+      const { data } = await api.get(path, {
+        params: { page: wanted, status, type: type as string, search },
+      });
+      if (!replyAccepted(data, 'codeSet')) return null;
+      const paged = readPagedReply(data, 'nestedItems');
+      return { rows: readRows(paged.rows, listRowOf), pageCount: paged.pageCount };
     },
-    [id, requests],
+    [id],
   );
+  const tab = useTabPages(id, 'list', fetchPage);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: another profile starts with its list unloaded
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another profile starts with its filter cleared
   useEffect(() => {
-    setRows([]);
-    setPage(1);
-    setLoaded(false);
     filterRef.current = EMPTY_FILTER;
     setFilterState(EMPTY_FILTER);
   }, [id]);
 
-  return { rows, page, pages, loading, loaded, filter, setFilter, load };
+  return { ...tab, filter, setFilter };
 }
 
 /** The profile's friends, page by page: loaded the first time their tab opens. */
 export function useProfileFriends(id: string) {
-  const requests = useLatestRequest();
-  const [friends, setFriends] = useState<ProfileFriend[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-
-  const load = useCallback(
-    async (wanted: number) => {
-      const ticket = requests.begin('friends');
-      setPage(wanted);
-      setLoading(true);
-      setLoaded(true);
-      try {
-        const { data } = await api.get(apiPath`/user/friends/${id}`, { params: { page: wanted } });
-        if (!ticket.live()) return;
-        if (replyAccepted(data, 'codeSet')) {
-          const paged = readPagedReply(data, 'paginator');
-          setFriends(readRows(paged.rows, friendOf));
-          setPages(paged.pageCount);
-        }
-      } catch (e) {
-        if (ticket.live()) toastErrorGetApi({ e });
-      } finally {
-        if (ticket.live()) setLoading(false);
-      }
+  const fetchPage = useCallback(
+    async (wanted: number): Promise<TabPage<ProfileFriend>> => {
+      const { data } = await api.get(apiPath`/user/friends/${id}`, { params: { page: wanted } });
+      if (!replyAccepted(data, 'codeSet')) return null;
+      const paged = readPagedReply(data, 'paginator');
+      return { rows: readRows(paged.rows, friendOf), pageCount: paged.pageCount };
     },
-    [id, requests],
+    [id],
   );
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: another profile starts with its friends unloaded
-  useEffect(() => {
-    setFriends([]);
-    setPage(1);
-    setLoaded(false);
-  }, [id]);
-
-  return { friends, page, pages, loading, loaded, load };
+  const { rows, ...tab } = useTabPages(id, 'friends', fetchPage);
+  return { ...tab, friends: rows };
 }

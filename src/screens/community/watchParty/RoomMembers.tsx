@@ -43,22 +43,18 @@ function IconButton({
   );
 }
 
-/** The members tab: the host's switches and join requests, the members, and the way out. */
-export function RoomMembers({
-  room,
-  members,
-  requests,
-  myId,
-  isHost,
-  actions,
-}: {
+/** What the members tab shows and does; the side panel passes it through. */
+export type RoomMembersProps = {
   room: PartyRoom;
   members: readonly PartyMember[];
   requests: readonly PartyJoinRequest[];
   myId: unknown;
   isHost: boolean;
   actions: MemberActions;
-}) {
+};
+
+/** The members tab: the host's switches and join requests, the members, and the way out. */
+export function RoomMembers({ room, members, requests, myId, isHost, actions }: RoomMembersProps) {
   const colors = useColors();
   const switches: { label: string; field: 'members_can_control' | 'is_public' | 'needs_approval' }[] = [
     { label: PARTY_TEXTS.membersControlSwitch, field: 'members_can_control' },

@@ -5,8 +5,8 @@ import { fonts, useColors } from '../../../services/theme';
 import { PartyGlyph } from './PartyGlyph';
 import { PARTY_TEXTS } from './partyTexts';
 import { RoomChat } from './RoomChat';
-import { type MemberActions, RoomMembers } from './RoomMembers';
-import { membersTabLabel, type PartyJoinRequest, type PartyMember, type PartyRoom } from './roomRules';
+import { RoomMembers, type RoomMembersProps } from './RoomMembers';
+import { membersTabLabel } from './roomRules';
 import type { PartyChat } from './usePartyChat';
 
 export type RoomTab = 'chat' | 'members';
@@ -18,13 +18,8 @@ export function RoomPanel({
   width,
   onHide,
   chat,
-  room,
-  members,
-  requests,
-  myId,
-  isHost,
-  actions,
-}: {
+  ...roster
+}: RoomMembersProps & {
   tab: RoomTab;
   onTab: (tab: RoomTab) => void;
   /** The panel's width in the wide layout; undefined in the narrow one. */
@@ -32,13 +27,8 @@ export function RoomPanel({
   /** Hides the panel; offered in the wide layout only. */
   onHide?: () => void;
   chat: PartyChat;
-  room: PartyRoom;
-  members: readonly PartyMember[];
-  requests: readonly PartyJoinRequest[];
-  myId: unknown;
-  isHost: boolean;
-  actions: MemberActions;
 }) {
+  const { room, members, requests, myId } = roster;
   const colors = useColors();
   const chatTabLabel =
     tab === 'members' && chat.unread > 0
@@ -84,18 +74,7 @@ export function RoomPanel({
           </TouchableOpacity>
         ))}
       </View>
-      {tab === 'chat' ? (
-        <RoomChat chat={chat} myId={myId} />
-      ) : (
-        <RoomMembers
-          room={room}
-          members={members}
-          requests={requests}
-          myId={myId}
-          isHost={isHost}
-          actions={actions}
-        />
-      )}
+      {tab === 'chat' ? <RoomChat chat={chat} myId={myId} /> : <RoomMembers {...roster} />}
     </View>
   );
 }

@@ -19,11 +19,6 @@ export function normalizeCode(text: string): string {
     .slice(0, 6);
 }
 
-/** Whether a typed code has the form of a room code. */
-export function isRoomCode(code: unknown): code is string {
-  return typeof code === 'string' && CODE_PATTERN.test(code);
-}
-
 /** Longer than any code the service hands out. */
 export const ROOM_CODE_MAX = 32;
 

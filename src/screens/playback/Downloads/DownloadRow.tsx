@@ -5,17 +5,12 @@ import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
 import { TouchableOpacity } from '../../../components/Touchable';
 import { type IconLabel, iconButton } from '../../../components/iconLabels';
-import {
-  type DownloadItem,
-  formatBytes,
-  formatSpeed,
-  useDownloadStore,
-} from '../../../downloads/downloadStore';
+import { type DownloadItem, formatSpeed, useDownloadStore } from '../../../downloads/downloadStore';
 import { fonts, useColors } from '../../../services/theme';
 import { confirmRemove, openDoneSheet, playDone } from './downloadActions';
 import { DownloadGlyph, type DownloadGlyphName } from './downloadGlyphs';
-import { DOWNLOADS_TEXTS, STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';
-import { originTarget, percentOf, textDirection } from './downloadsView';
+import { STATUS_COLORS, STATUS_LABELS } from './downloadsTexts';
+import { originTarget, percentOf, sizesText, textDirection } from './downloadsView';
 
 type Props = {
   item: DownloadItem;
@@ -134,9 +129,7 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
 
       <View style={styles.bottomLine} pointerEvents={selectMode ? 'none' : 'auto'}>
         <AppText testID="row-sizes" style={[styles.sizes, { color: colors.textMuted }]}>
-          {done
-            ? formatBytes(item.totalBytes)
-            : `${formatBytes(item.writtenBytes)} / ${formatBytes(item.totalBytes)} (${pct}${DOWNLOADS_TEXTS.percentSign})`}
+          {sizesText(item)}
         </AppText>
         {status === 'downloading' && (
           <AppText testID="row-speed" style={[styles.speed, { color: colors.base }]}>
@@ -155,7 +148,7 @@ function DownloadRowView({ item, selectMode, selected, onToggle, onLongPress }: 
           )}
           {(status === 'paused' || status === 'error') && (
             <RowButton
-              glyph={status === 'error' ? 'retry' : 'play'}
+              glyph={status === 'error' ? 'retry' : 'resume'}
               label={status === 'error' ? 'retry' : 'resume'}
               color={color}
               testID="row-resume"

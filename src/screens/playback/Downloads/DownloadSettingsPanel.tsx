@@ -163,12 +163,14 @@ export function DownloadSettingsPanel({ visible, desktop, onClose }: Props) {
         testID="settings-backdrop"
         style={[styles.backdrop, { backgroundColor: BACKDROP }]}
         onPress={onClose}
+        tabIndex={-1}
       >
         <Pressable
           {...rtlProps}
           testID="settings-panel"
           style={[styles.box, { backgroundColor: colors.background }]}
           onPress={() => {}}
+          tabIndex={-1}
         >
           <ScrollView contentContainerStyle={styles.content}>
             <AppText style={styles.heading}>{DOWNLOADS_TEXTS.settingsTitle}</AppText>

@@ -1,13 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadItem } from '../../../../common/bridge';
 import {
   type DownloadOperation,
   type FakeDownloadsBridge,
   installFakeDownloadsBridge,
 } from '../../../downloads/testing/fakeDownloadsBridge';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ICON_LABELS } from '../../../components/iconLabels';
+import { OverlayHost } from '../../../components/OverlayHost';
+import { hydrateDownloads, resetDownloadStore, useDownloadStore } from '../../../downloads/downloadStore';
+import router from '../../../services/router';
 import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
+import { DownloadsScreen } from './DownloadsScreen';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
@@ -59,17 +64,11 @@ type Mount = {
   replies?: Record<string, unknown>;
 };
 
-/** Loads the screen afresh, as the page does, with or without the shell's bridge. */
+/** Draws the screen over a download store chosen afresh, with or without the shell's bridge. */
 async function mount({ items = [], settings = {}, desktop = true, replies = {} }: Mount = {}) {
-  vi.resetModules();
   if (desktop) desktopShell(items, settings, replies);
   else delete window.mirvaleDesktop;
-  // Fresh like the screen, or the screen would look for its insets in another copy of the context.
-  const { SafeAreaInsetsContext } = await import('react-native-safe-area-context');
-  const { OverlayHost } = await import('../../../components/OverlayHost');
-  const { DownloadsScreen } = await import('./DownloadsScreen');
-  const store = await import('../../../downloads/downloadStore');
-  const router = (await import('../../../services/router')).default;
+  resetDownloadStore();
   push = vi.fn<(target: unknown) => void>();
   back = vi.fn<() => void>();
   vi.spyOn(router, 'push').mockImplementation(push);
@@ -81,14 +80,11 @@ async function mount({ items = [], settings = {}, desktop = true, replies = {} }
       </OverlayHost>
     </SafeAreaInsetsContext.Provider>,
   );
-  store.hydrateDownloads();
+  hydrateDownloads();
   if (!desktop)
-    store.useDownloadStore.setState({
-      items,
-      settings: { ...store.useDownloadStore.getState().settings, ...settings },
-    });
+    useDownloadStore.setState({ items, settings: { ...useDownloadStore.getState().settings, ...settings } });
   await settle();
-  return store;
+  return { useDownloadStore };
 }
 
 const row = (id: string) => screen.getByTestId(`download-row-${id}`);
@@ -110,11 +106,6 @@ async function answerAlert(text: string) {
   await elapse(400);
 }
 
-// The first load transforms the whole page once; every later fresh load of the screen reuses that work.
-beforeAll(async () => {
-  await import('./DownloadsScreen');
-  await import('../../../components/OverlayHost');
-}, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
@@ -147,6 +138,7 @@ describe('rows by status', () => {
   it.each<Case>([
     ['downloading', { progress: 0.996 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (100٪)', true],
     ['queued', { progress: 0 }, ['row-pause', 'row-remove'], '1.0 MB / 2.0 MB (0٪)', false],
+    ['queued', { progress: 0, totalBytes: 0, writtenBytes: 0 }, ['row-pause', 'row-remove'], 'در صف', false],
     ['paused', { progress: 0.25 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (25٪)', false],
     ['error', { progress: 0.5 }, ['row-resume', 'row-remove'], '1.0 MB / 2.0 MB (50٪)', false],
     ['merging', { progress: 1 }, ['row-remove'], '1.0 MB / 2.0 MB (100٪)', false],
@@ -161,6 +153,19 @@ describe('rows by status', () => {
     expect(r.getByTestId('row-sizes').textContent).toBe(sizes);
     expect(r.queryByTestId('row-speed')?.textContent ?? null).toBe(speed ? '2 KB/s' : null);
     expect(r.queryByTestId('row-bar') !== null).toBe(status !== 'done');
+  });
+
+  it('resume and play, in the same place of their rows, differ in glyph and label', async () => {
+    await mount({ items: [item('a', { status: 'paused' }), item('b', { status: 'done' })] });
+    const resume = within(row('a')).getByTestId('row-resume');
+    const play = within(row('b')).getByTestId('row-play');
+    expect([resume.getAttribute('aria-label'), play.getAttribute('aria-label')]).toEqual([
+      'ادامه دانلود',
+      'پخش',
+    ]);
+    expect(resume.querySelector('path')?.getAttribute('d')).not.toBe(
+      play.querySelector('path')?.getAttribute('d'),
+    );
   });
 
   it.each([
@@ -397,7 +402,7 @@ describe('the open sheet of a finished row', () => {
     expect(screen.getByText(DOWNLOADS_TEXTS.savedInApp)).toBeTruthy();
     press(screen.getByText(DOWNLOADS_TEXTS.openWithPhoneApps));
     await elapse(400);
-    expect(toastText()).toBe('برنامهای برای باز کردن فایل پیدا نشد');
+    expect(toastText()).toBe('برنامه‌ای برای باز کردن فایل پیدا نشد');
   });
 });
 

@@ -30,9 +30,6 @@ import {
   visibleItems,
 } from './downloadsView';
 
-// Asked once: the desktop build's bridge is there from the page's first script, or never.
-const DESKTOP = hasDesktopDownloads();
-
 export const selectedTitle = (count: number) => `${count}${DOWNLOADS_TEXTS.selectedSuffix}`;
 
 /** Rows drawn at first and per later batch; the list draws only what is near the visible part. */
@@ -90,6 +87,8 @@ function BulkButton({ text, testID, onPress }: { text: string; testID: string; o
 /** The download manager's list with its controls and settings. */
 export function DownloadsScreen() {
   const colors = useColors();
+  // Asked once per screen: the desktop build's bridge is there from the page's first script, or never.
+  const [desktop] = useState(hasDesktopDownloads);
   const items = useDownloadStore((s) => s.items);
   const counts = useDownloadStore((s) => s.counts);
   const settings = useDownloadStore((s) => s.settings);
@@ -344,7 +343,7 @@ export function DownloadsScreen() {
       />
       <DownloadSettingsPanel
         visible={settingsOpen}
-        desktop={DESKTOP}
+        desktop={desktop}
         onClose={() => setSettingsOpen(false)}
       />
     </ScreenLayout>

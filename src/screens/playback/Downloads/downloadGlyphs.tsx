@@ -11,6 +11,8 @@ const paths = {
   trash: 'M3 6h18M8 6V4h8v2M19 6l-1 14H6L5 6M10 11v6M14 11v6',
   pause: 'M8 5v14M16 5v14',
   play: 'M7 4l13 8-13 8z',
+  // Resuming goes on downloading: an arrow into the tray, never the play triangle of a finished file.
+  resume: 'M12 3v12M7 10l5 5 5-5M4 19h16',
   retry: 'M3 12a9 9 0 1 0 3-6.7L3 8M3 3v5h5',
   folder: 'M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z',
   clock: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 3',

@@ -1,6 +1,11 @@
 // What the downloads screen derives from the list on every redraw.
 import type { RouteTarget } from '../../../services/router';
-import type { DownloadCounts, DownloadItem, DownloadStatus } from '../../../downloads/downloadStore';
+import {
+  type DownloadCounts,
+  type DownloadItem,
+  type DownloadStatus,
+  formatBytes,
+} from '../../../downloads/downloadStore';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
 
 export type StatusFilter = 'all' | DownloadStatus;
@@ -84,6 +89,16 @@ export function listFlags(items: DownloadItem[]): ListFlags {
 /** Whole percent, never above 100. */
 export function percentOf(progress: number): number {
   return Number.isFinite(progress) ? Math.min(100, Math.round(100 * progress)) : 0;
+}
+
+/**
+ * The row's size line: the finished file's size; "در صف" for a queued row until its size is known;
+ * otherwise what is written of the whole, with the share done.
+ */
+export function sizesText(item: DownloadItem): string {
+  if (item.status === 'done') return formatBytes(item.totalBytes);
+  if (item.status === 'queued' && !(item.totalBytes > 0)) return STATUS_LABELS.queued;
+  return `${formatBytes(item.writtenBytes)} / ${formatBytes(item.totalBytes)} (${percentOf(item.progress)}${DOWNLOADS_TEXTS.percentSign})`;
 }
 
 const FAN_PREFIX = 'fan';

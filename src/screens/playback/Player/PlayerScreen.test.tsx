@@ -187,6 +187,10 @@ describe('the back arrow', () => {
     Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
     try {
       open();
+      // The chevron of the other screens' back buttons.
+      expect(screen.getByTestId('player-back').querySelector('path')?.getAttribute('d')).toBe(
+        'M15 5l-7 7 7 7',
+      );
       await press('player-back');
       expect([exit.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
       await press('player-back');
@@ -361,7 +365,7 @@ describe('the resume offer', () => {
     await ready();
     await elapse(1000);
     expect(byId('player-resume')?.textContent).toBe(
-      'ادامهی تماشاشما این قسمت را تا 10:00 دیدهاید. از همانجا ادامه میدهید یا از ابتدا؟ادامه از 10:00از ابتدا',
+      'ادامه‌ی تماشاشما این قسمت را تا 10:00 دیده‌اید. از همانجا ادامه می‌دهید یا از ابتدا؟ادامه از 10:00از ابتدا',
     );
     expect(video().paused).toBe(true);
     await key(' ');

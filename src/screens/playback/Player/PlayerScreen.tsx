@@ -91,6 +91,8 @@ export default function PlayerScreen({ route, navigation }: Props) {
     controlsShown: () => controls.shownRef.current,
     showControls: controls.show,
     poke,
+    menuOpen: () => controls.menuRef.current !== null,
+    closeMenu: controls.closeMenu,
   });
 
   // Previous and next over the hand-off playlist.

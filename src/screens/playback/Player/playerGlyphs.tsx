@@ -2,7 +2,8 @@ import Svg, { Path, Text } from 'react-native-svg';
 
 // Line glyphs of the player's overlay on a 24 × 24 grid, drawn in the colour they are given.
 const paths = {
-  back: 'M5 12h14M13 6l6 6-6 6',
+  // The chevron of every other screen's back button.
+  back: 'M15 5l-7 7 7 7',
   'replay-10': 'M4 12a8 8 0 1 0 2.4-5.7M4 4v5h5',
   'forward-10': 'M20 12a8 8 0 1 1-2.4-5.7M20 4v5h-5',
   'skip-previous': 'M6 5v14M19 5l-10 7 10 7z',

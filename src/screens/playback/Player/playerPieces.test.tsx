@@ -104,6 +104,8 @@ describe('the keys of the window', () => {
       controlsShown: vi.fn(() => false),
       showControls: vi.fn(),
       poke: vi.fn(),
+      menuOpen: vi.fn(() => false),
+      closeMenu: vi.fn(),
     };
     return { ...fns, ...overrides };
   }
@@ -138,6 +140,46 @@ describe('the keys of the window', () => {
     press(key, init);
     expect(k.togglePlay).toHaveBeenCalledTimes(toggles);
     expect(k.showControls).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Alt+Left', 'ArrowLeft', { altKey: true }],
+    ['Alt+Right', 'ArrowRight', { altKey: true }],
+    ['Ctrl+Up', 'ArrowUp', { ctrlKey: true }],
+    ['Ctrl+K', 'k', { ctrlKey: true }],
+    ['Meta+M', 'm', { metaKey: true }],
+    ['Ctrl+Space', ' ', { ctrlKey: true }],
+  ])('leaves %s to the window, default action included', (_name, key, init) => {
+    const k = input();
+    const { unmount } = renderHook(() => usePlayerKeys(k as unknown as PlayerInput));
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    act(() => {
+      window.dispatchEvent(event);
+    });
+    unmount();
+    const acted = ['seekBy', 'setVolume', 'setMuted', 'togglePlay', 'showControls'] as const;
+    expect([event.defaultPrevented, ...acted.map((name) => k[name].mock.calls.length)]).toEqual([
+      false,
+      0,
+      0,
+      0,
+      0,
+      0,
+    ]);
+  });
+
+  it.each([
+    ['an open menu closes', true, 1, true],
+    ["no menu: the key is not the player's", false, 0, false],
+  ])('Escape: %s', (_name, open, closes, prevented) => {
+    const k = input({ menuOpen: vi.fn(() => open) });
+    const { unmount } = renderHook(() => usePlayerKeys(k as unknown as PlayerInput));
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => {
+      window.dispatchEvent(event);
+    });
+    unmount();
+    expect([k.closeMenu.mock.calls.length, event.defaultPrevented]).toEqual([closes, prevented]);
   });
 
   it('leaves keys typed into a field alone, default action included', () => {

@@ -15,6 +15,8 @@ export type Menu = 'rate' | 'audio' | 'subtitles' | null;
 export function useOverlayControls(playing: boolean) {
   const [shown, setShown] = useState(true);
   const [menu, setMenu] = useState<Menu>(null);
+  const menuRef = useRef<Menu>(null);
+  menuRef.current = menu;
   const [pokes, setPokes] = useState(0);
   const shownRef = useRef(shown);
   shownRef.current = shown;
@@ -49,5 +51,5 @@ export function useOverlayControls(playing: boolean) {
     }).start();
   }, [shown, fade]);
 
-  return { shown, shownRef, show, hide, menu, toggleMenu, closeMenu, poke, fade };
+  return { shown, shownRef, show, hide, menu, menuRef, toggleMenu, closeMenu, poke, fade };
 }

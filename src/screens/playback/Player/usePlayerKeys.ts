@@ -18,12 +18,19 @@ export type PlayerInput = {
   controlsShown(): boolean;
   showControls(): void;
   poke(): void;
+  /** Whether the rate, audio or subtitle menu is open; Escape closes it. */
+  menuOpen(): boolean;
+  closeMenu(): void;
 };
+
+/** A key pressed with Ctrl, Alt or the command key is the window's or the browser's (Alt+Left: back). */
+const withCommand = (event: KeyboardEvent) => event.ctrlKey || event.altKey || event.metaKey;
 
 /**
  * Keys anywhere in the window (but in text fields) and mouse movements while the screen exists. Play and
- * pause act alone; every other key also shows the controls and pokes. A movement shows hidden controls,
- * and pokes shown ones at most every 500 ms.
+ * pause act alone; every other key also shows the controls and pokes; Escape closes an open menu (a dialog
+ * over the player takes its Escape first). A movement shows hidden controls, and pokes shown ones at most
+ * every 500 ms.
  */
 export function usePlayerKeys(input: PlayerInput): void {
   const latest = useRef(input);
@@ -31,7 +38,14 @@ export function usePlayerKeys(input: PlayerInput): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const k = latest.current;
-      if (!k.isFocused() || isTypingTarget(event.target)) return;
+      if (!k.isFocused() || isTypingTarget(event.target) || withCommand(event)) return;
+      if (event.key === 'Escape') {
+        if (!k.menuOpen()) return;
+        event.preventDefault();
+        k.closeMenu();
+        k.poke();
+        return;
+      }
       const action = keyAction(event.key);
       if (!action) return;
       event.preventDefault();

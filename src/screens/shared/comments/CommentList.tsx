@@ -1,5 +1,22 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  forwardRef,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  type RefreshControlProps,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { Icon } from '../../../components/Icon';
 import { TouchableOpacity } from '../../../components/Touchable';
@@ -17,20 +34,32 @@ type Props = {
   id: number | string;
   type: string;
   comment: CommentPermission;
-  scrollToTop?: () => void;
+  /** Offers a button below the thread that scrolls back to its top. */
+  topButton?: boolean;
+  /** What scrolls above the thread's sort bar: the page above it and the form. */
+  header?: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  contentStyle?: StyleProp<ViewStyle>;
 };
+
+// Rows drawn at first and per batch while scrolling; only the rows near the visible part are kept drawn, so a
+// thread of a thousand comments costs what is on screen.
+const ROWS_PER_BATCH = 12;
+
+const keyOf = (item: CommentRecord) => String(item.id);
 
 export type CommentListHandle = { loadData: () => void; refresh: () => void };
 
 type Thread = { comments: CommentRecord[]; page: number; totalPages: number };
 const EMPTY: Thread = { comments: [], page: 1, totalPages: 1 };
 
-/** The item's top-level comments, page after page, in the chosen order. */
+/** The item's top-level comments, page after page, in the chosen order; the list scrolls its own screen. */
 export const CommentList = forwardRef<CommentListHandle, Props>(function CommentList(
-  { id, type, comment, scrollToTop },
+  { id, type, comment, topButton = false, header, refreshControl, contentStyle },
   ref,
 ) {
   const colors = useColors();
+  const listRef = useRef<FlatList<CommentRecord>>(null);
   const [thread, setThread] = useState<Thread>(EMPTY);
   const [sort, setSort] = useState<CommentSort>('new');
   const [loading, setLoading] = useState(false);
@@ -82,6 +111,12 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
 
   useImperativeHandle(ref, () => ({ loadData, refresh }), [loadData, refresh]);
 
+  const renderItem = useCallback<ListRenderItem<CommentRecord>>(
+    ({ item }) => <CommentItem item={item} onRefresh={onRefresh} id={id} type={type} comment={comment} />,
+    [onRefresh, id, type, comment],
+  );
+  const scrollToTop = () => listRef.current?.scrollToOffset({ offset: 0, animated: true });
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once per thread
   useEffect(() => {
     void load(1, 'new', true);
@@ -101,46 +136,63 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
   const { comments, page, totalPages } = thread;
   const sortLabel = COMMENT_SORTS.find((s) => s.key === sort)?.label ?? '';
   return (
-    <View testID="comment-list">
-      {!comments.length && page === 1 && !loading ? (
-        <AppText style={[styles.empty, { color: colors.medium }]} testID="comment-empty">
-          {COMMENT_TEXTS.empty}
-        </AppText>
-      ) : null}
-      <TouchableOpacity
-        style={[styles.sortBar, { borderColor: colors.border }]}
-        onPress={() => void chooseSort()}
-        testID="comment-sort"
-      >
-        <Icon name="sort" size={18} color={colors.text} />
-        <AppText style={styles.sortLabel}>{COMMENT_TEXTS.sortBy}</AppText>
-        <AppText style={{ color: colors.base }}>{sortLabel}</AppText>
-      </TouchableOpacity>
-      {comments.map((item) => (
-        <CommentItem key={item.id} item={item} onRefresh={onRefresh} id={id} type={type} comment={comment} />
-      ))}
-      {loading ? (
-        <ActivityIndicator style={styles.spinner} color={colors.base} testID="comment-loading" />
-      ) : null}
-      {page < totalPages && !loading ? (
-        <TouchableOpacity
-          style={[styles.button, { borderColor: colors.base }]}
-          onPress={loadData}
-          testID="comment-more"
-        >
-          <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.showMore}</AppText>
-        </TouchableOpacity>
-      ) : null}
-      {comments.length && !loading && scrollToTop ? (
-        <TouchableOpacity
-          style={[styles.button, { borderColor: colors.border }]}
-          onPress={scrollToTop}
-          testID="comment-top"
-        >
-          <AppText>{COMMENT_TEXTS.toTop}</AppText>
-        </TouchableOpacity>
-      ) : null}
-    </View>
+    <FlatList
+      ref={listRef}
+      testID="comment-list"
+      data={comments}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={ROWS_PER_BATCH}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={5}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentStyle}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={
+        <>
+          {header}
+          {!comments.length && page === 1 && !loading ? (
+            <AppText style={[styles.empty, { color: colors.medium }]} testID="comment-empty">
+              {COMMENT_TEXTS.empty}
+            </AppText>
+          ) : null}
+          <TouchableOpacity
+            style={[styles.sortBar, { borderColor: colors.border }]}
+            onPress={() => void chooseSort()}
+            testID="comment-sort"
+          >
+            <Icon name="sort" size={18} color={colors.text} />
+            <AppText style={styles.sortLabel}>{COMMENT_TEXTS.sortBy}</AppText>
+            <AppText style={{ color: colors.base }}>{sortLabel}</AppText>
+          </TouchableOpacity>
+        </>
+      }
+      ListFooterComponent={
+        <>
+          {loading ? (
+            <ActivityIndicator style={styles.spinner} color={colors.base} testID="comment-loading" />
+          ) : null}
+          {page < totalPages && !loading ? (
+            <TouchableOpacity
+              style={[styles.button, { borderColor: colors.base }]}
+              onPress={loadData}
+              testID="comment-more"
+            >
+              <AppText style={{ color: colors.base }}>{COMMENT_TEXTS.showMore}</AppText>
+            </TouchableOpacity>
+          ) : null}
+          {comments.length && !loading && topButton ? (
+            <TouchableOpacity
+              style={[styles.button, { borderColor: colors.border }]}
+              onPress={scrollToTop}
+              testID="comment-top"
+            >
+              <AppText>{COMMENT_TEXTS.toTop}</AppText>
+            </TouchableOpacity>
+          ) : null}
+        </>
+      }
+    />
   );
 });
 

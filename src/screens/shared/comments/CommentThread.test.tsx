@@ -63,13 +63,13 @@ beforeEach(() => {
   render(<OverlayHost />);
 });
 
-const show = (permission = OPEN, scrollToTop?: () => void) =>
-  render(<CommentThread id={12} type="anime" comment={permission} scrollToTop={scrollToTop} />);
+const show = (permission = OPEN, topButton = false) =>
+  render(<CommentThread id={12} type="anime" comment={permission} topButton={topButton} />);
 
 describe('the thread list', () => {
   it('pages forward by show-more, sending the page as `comment`, and stops at the last page', async () => {
     get.mockResolvedValueOnce(page([1, 2], 2)).mockResolvedValueOnce(page([3], 2));
-    show(OPEN, () => {});
+    show(OPEN, true);
     await settle();
     expect(get).toHaveBeenLastCalledWith('/comment/list', {
       params: { id: 12, type: 'anime', sort: 'new', comment: 1 },
@@ -86,7 +86,7 @@ describe('the thread list', () => {
 
   it('shows the empty text and the sort bar for a thread without comments or paginator', async () => {
     get.mockResolvedValueOnce({ data: { status_code: 200 } });
-    show(OPEN, () => {});
+    show(OPEN, true);
     await settle();
     expect(screen.getByTestId('comment-empty').textContent).toBe(COMMENT_TEXTS.empty);
     expect(screen.getByTestId('comment-sort')).toBeTruthy();

@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { type RefreshControlProps, type StyleProp, View, type ViewStyle } from 'react-native';
 import { CommentForm } from './CommentForm';
 import { CommentList } from './CommentList';
 import type { CommentPermission } from './commentTypes';
@@ -7,15 +8,32 @@ type Props = {
   id: number | string;
   type: string;
   comment: CommentPermission;
-  scrollToTop?: () => void;
+  /** Offers a button below the thread that scrolls back to its top. */
+  topButton?: boolean;
+  /** The page above the thread, scrolled with it (the thread is the screen's scrolling body). */
+  above?: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  contentStyle?: StyleProp<ViewStyle>;
 };
 
-/** What every commentable page draws in its comments tab: the form above the thread. */
-export function CommentThread({ id, type, comment, scrollToTop }: Props) {
+/** What every commentable page draws in its comments tab: the form above the thread, as one long list. */
+export function CommentThread({ id, type, comment, topButton, above, refreshControl, contentStyle }: Props) {
   return (
-    <View testID="comment-thread">
-      <CommentForm id={id} type={type} comment={comment} />
-      <CommentList id={id} type={type} comment={comment} scrollToTop={scrollToTop} />
-    </View>
+    <CommentList
+      id={id}
+      type={type}
+      comment={comment}
+      topButton={topButton}
+      refreshControl={refreshControl}
+      contentStyle={contentStyle}
+      header={
+        <>
+          {above}
+          <View testID="comment-thread">
+            <CommentForm id={id} type={type} comment={comment} />
+          </View>
+        </>
+      }
+    />
   );
 }
