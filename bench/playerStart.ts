@@ -13,6 +13,9 @@ import { readChapters } from '../src/screens/playback/Player/chapterReader.ts';
 import { chapters, concat, ebmlHeader, el, ID, seekHead, sizeBytes } from '../src/testSupport/ebmlBuilder.ts';
 import { browserArgs, launchBrowser, newContext, serveWeb, startService, WEB_DIR } from '../e2e/harness.ts';
 
+// --web <dir> times another build of the page (built for the same port), for before-and-after figures.
+const webAt = process.argv.indexOf('--web');
+const builtWeb = webAt >= 0 ? `${process.argv[webAt + 1]}/` : WEB_DIR;
 const ROUNDS = 9;
 const PLAY_MS = 4000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -25,7 +28,7 @@ const browser = await launchBrowser({
 // The clean page lies beside a copy of the built page, so one plain server serves both alike; any unknown
 // path would be answered with the app itself.
 const webDir = `${mkdtempSync(join(tmpdir(), 'bench-player-'))}/`;
-cpSync(WEB_DIR, webDir, { recursive: true });
+cpSync(builtWeb, webDir, { recursive: true });
 writeFileSync(
   join(webDir, 'bench-bare.html'),
   '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',

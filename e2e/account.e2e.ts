@@ -227,7 +227,7 @@ describe('the settings', () => {
     );
     await visible('switch-darkmode').click();
     await visible('overlay-alert')
-      .getByText('برای اعمال تم، اپ باید دوباره راهاندازی شود. ادامه میدهید؟')
+      .getByText('برای اعمال تم، اپ باید دوباره راه‌اندازی شود. ادامه می‌دهید؟')
       .waitFor();
     await visible('overlay-alert').getByText('بله', { exact: true }).click();
     await page.waitForEvent('load');
@@ -257,7 +257,7 @@ describe('the settings', () => {
     await signInThroughPage(page, NIKA);
     await open('/user/setting');
     await choose('row-image-quality', 'کم حجم (روانتر)');
-    await expect.poll(toastText).toBe('با رفرش صفحه اعمال میشود');
+    await expect.poll(toastText).toBe('با رفرش صفحه اعمال می‌شود');
     await choose('row-stack-depth', '6');
     await choose('row-default-player', 'پلیر میرویل');
     expect(
@@ -329,7 +329,7 @@ describe('the home layout', () => {
 
     await open('/user/setting/home-sections');
     await visible('sections-reset').click();
-    await expect.poll(toastText).toBe('چیدمان پیشفرض بازگردانده شد');
+    await expect.poll(toastText).toBe('چیدمان پیش‌فرض بازگردانده شد');
   });
 });
 

@@ -2,7 +2,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../fake-service/server.ts';
 import { OUT_DIR } from './harness.ts';
-import { closeWhenShown, openApp, pageSuite, settled, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  closeWhenShown,
+  openApp,
+  pageSuite,
+  reloadInPalette,
+  settled,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 // The account road with the first read of each screen failing: every screen says so with its retry (never an
 // empty form that could be saved over the account, nor an empty list), the retry brings the screen, and a
@@ -29,10 +37,7 @@ async function start(viewport: { width: number; height: number }, dark: boolean)
   context = await testContext(suite.browser, viewport);
   page = await openApp(context, suite.web.url);
   await signInThroughPage(page, NILOUFAR);
-  await page.evaluate((d) => (window as any).__mirvale.storage.setItem('darkmode', String(d)), dark);
-  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  await page.reload();
-  await page.getByTestId('app-shell').waitFor();
+  await reloadInPalette(page, dark);
   await closeWhenShown(page);
 }
 

@@ -88,6 +88,8 @@ async function openDownloads(): Promise<void> {
 
 const row = (id: string) => page.getByTestId(`download-row-${id}`);
 const statusOf = (id: string) => row(id).getByTestId('row-status').textContent();
+// Rows whose status reads "در صف" (a queued row says it in its size line too, until its size is known).
+const queuedRows = () => page.getByTestId('row-status').filter({ hasText: 'در صف' }).count();
 const percentOf = async (id: string) => {
   const text = (await row(id).getByTestId('row-sizes').textContent()) ?? '';
   return Number(/\((\d+)٪\)/.exec(text)?.[1] ?? -1);
@@ -136,7 +138,7 @@ describe('the typical download road', () => {
     await addThroughBridge({ url: media('road-next.mp4', 'size=65536'), title: 'Next file', ...ANIME });
     await expect.poll(() => statusOf(episodeId)).toBe(STATUS_LABELS.downloading);
     await expect.poll(() => percentOf(episodeId)).toBeGreaterThan(0);
-    await expect.poll(() => page.getByText(STATUS_LABELS.queued).count()).toBe(1);
+    await expect.poll(queuedRows).toBe(1);
 
     await page.screenshot({ path: join(OUT_DIR, 'downloads-screen.png') });
   });
@@ -147,7 +149,7 @@ describe('the typical download road', () => {
     const pausedAt = await percentOf(episodeId);
     expect(pausedAt).toBeLessThan(100);
     // The freed place goes to the waiting file.
-    await expect.poll(() => page.getByText(STATUS_LABELS.queued).count()).toBe(0);
+    await expect.poll(queuedRows).toBe(0);
 
     await row(episodeId).getByTestId('row-resume').click();
     await expect.poll(() => statusOf(episodeId)).toBe(STATUS_LABELS.downloading);

@@ -107,6 +107,14 @@ export const settled = (element: Locator) =>
       }),
   );
 
+/** Stores the palette (dark or light) and reloads the page into it. */
+export async function reloadInPalette(page: Page, dark: boolean): Promise<void> {
+  await page.evaluate((d) => (window as any).__mirvale.storage.setItem('darkmode', String(d)), dark);
+  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
+  await page.reload();
+  await page.getByTestId('app-shell').waitFor();
+}
+
 /** The stand-in's signed-up user. */
 export const SARA = { email: 'sara@example.test', password: 'secret-pass' };
 

@@ -1,45 +1,23 @@
-import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PARTY_TEXTS } from '../src/screens/community/watchParty/partyTexts.ts';
 import { SYNCED_PLAYER_TEXTS } from '../src/screens/community/watchParty/syncedPlayerTexts.ts';
-import { fixture } from '../fake-service/server.ts';
-import { OUT_DIR, serveSeekableVideo } from './harness.ts';
-import { closeWhenShown, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import { OUT_DIR } from './harness.ts';
+import { pageSuite, reloadInPalette } from './pageSuite.ts';
+import { partyUsers, seedUser } from './partyUsers.ts';
 
 // Two users in two browser contexts: Sara creates a room from an episode, Omid asks to join by code and is
 // approved, they watch in step and chat, Sara kicks Omid and closes the room.
 
 const suite = pageSuite();
-const contexts: BrowserContext[] = [];
-const VIDEO = readFileSync(new URL('./party-page/party.webm', import.meta.url));
-const POPUP: string = fixture('index').item.popupMessage;
-type Users = { password: string; item: { id: number; name: string; email: string } }[];
+const signedIn = partyUsers(suite);
 /** The stand-in's second user. */
-const KAVEH = fixture<Users>('users').find((u) => u.item.id === 1002) as Users[number];
-const OMID = { ...KAVEH.item, form: { email: KAVEH.item.email, password: KAVEH.password } };
+const OMID = seedUser(1002);
 /** Inside the sync rule's own tolerance, plus a little for two separate reads of two pages. */
 const SYNC_TOLERANCE_S = 0.8;
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function user(who: 'sara' | 'omid', viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const context = await testContext(suite.browser, viewport);
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
-    origin: suite.web.url,
-  });
-  // Every episode file of the sample title plays the small test video.
-  await serveSeekableVideo(context, '**/media/e0*.mkv*', VIDEO);
-  const page = await openApp(context, suite.web.url);
-  await signInThroughPage(page, who === 'sara' ? undefined : OMID.form);
-  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  // The home's once-per-text popup is closed whenever it comes up.
-  await closeWhenShown(page, page.getByTestId('overlay-alert').filter({ hasText: POPUP }));
-  return page;
-}
+const user = (who: 'sara' | 'omid', viewport?: { width: number; height: number }) =>
+  signedIn(who === 'sara' ? undefined : OMID.form, viewport);
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true');
 const push = (page: Page, path: string) =>
@@ -158,10 +136,7 @@ describe('a watch party of two users', () => {
     await shown(sara, 'floating-chat-button').click();
     await shown(sara, 'party-chat').waitFor();
     expect(await shown(sara, 'floating-chat-button').count()).toBe(0);
-    await omid.evaluate(() => (window as any).__mirvale.storage.setItem('darkmode', 'true'));
-    await omid.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-    await omid.reload();
-    await omid.getByTestId('app-shell').waitFor();
+    await reloadInPalette(omid, true);
     await push(omid, `/watch-party/room/${code}`);
     await shown(omid, 'party-room').waitFor();
     await expect.poll(() => shown(omid, 'party-chat').textContent()).toContain('سلام سارا، بزن بریم');

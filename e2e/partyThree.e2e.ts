@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { fixture } from '../fake-service/server.ts';
-import { OUT_DIR, serveSeekableVideo } from './harness.ts';
-import { closeWhenShown, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { OUT_DIR } from './harness.ts';
+import { pageSuite } from './pageSuite.ts';
+import { partyUsers, seedUser } from './partyUsers.ts';
 
 // Three users in three browser contexts. Sara's creation reply comes only after she went back to the title
 // page; she reaches her room through the join screen's current-room card. Kaveh joins while the channel
@@ -11,33 +10,8 @@ import { closeWhenShown, openApp, pageSuite, signInThroughPage, testContext } fr
 // over a working link and hides and brings back the chat in the wide layout.
 
 const suite = pageSuite();
-const contexts: BrowserContext[] = [];
-const VIDEO = readFileSync(new URL('./party-page/party.webm', import.meta.url));
-const POPUP: string = fixture('index').item.popupMessage;
-type Users = { password: string; item: { id: number; name: string; email: string } }[];
-const USERS = fixture<Users>('users');
-const formOf = (id: number) => {
-  const user = USERS.find((u) => u.item.id === id) as Users[number];
-  return { email: user.item.email, password: user.password };
-};
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function user(id: number): Promise<Page> {
-  const context = await testContext(suite.browser, { width: 1280, height: 800 });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'local-network-access'], {
-    origin: suite.web.url,
-  });
-  await serveSeekableVideo(context, '**/media/e0*.mkv*', VIDEO);
-  const page = await openApp(context, suite.web.url);
-  await signInThroughPage(page, id === 1001 ? undefined : formOf(id));
-  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  await closeWhenShown(page, page.getByTestId('overlay-alert').filter({ hasText: POPUP }));
-  return page;
-}
+const signedIn = partyUsers(suite);
+const user = (id: number) => signedIn(id === 1001 ? undefined : seedUser(id).form);
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true');
 const push = (page: Page, path: string) =>

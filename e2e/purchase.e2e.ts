@@ -7,7 +7,14 @@ import {
 } from '../fake-service/routes/purchaseTexts.ts';
 import { LINK_TEXTS } from '../src/screens/catalogue/downloadLinks/downloadLinkTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { noteOpenedLinks, openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
+import {
+  noteOpenedLinks,
+  openApp,
+  pageSuite,
+  reloadInPalette,
+  signInThroughPage,
+  testContext,
+} from './pageSuite.ts';
 
 // Accounts of their own, so that other files' users are left as they are.
 const NIMA = { email: 'nima@example.test', password: 'nima-pass' };
@@ -39,12 +46,7 @@ async function start(
   page = await openApp(context, suite.web.url);
   await signInThroughPage(page, account);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  if (dark) {
-    await page.evaluate(() => (window as any).__mirvale.storage.setItem('darkmode', 'true'));
-    await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-    await page.reload();
-    await page.getByTestId('app-shell').waitFor();
-  }
+  if (dark) await reloadInPalette(page, true);
 }
 
 async function choose(field: string, option: string): Promise<void> {

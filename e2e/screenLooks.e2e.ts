@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_SERVICE_TEXTS } from '../fake-service/routes/commentTexts.ts';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite, settled, signInThroughPage, testContext } from './pageSuite.ts';
+import { pageSuite, reloadInPalette, settled, signInThroughPage, testContext } from './pageSuite.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The community, list, search and blog screens at both window sizes in both palettes: each one is drawn with
@@ -33,10 +33,7 @@ async function start(viewport: { width: number; height: number }, dark: boolean)
   await page.getByTestId('app-shell').waitFor();
   await signInThroughPage(page);
   await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  await page.evaluate((d) => (window as any).__mirvale.storage.setItem('darkmode', String(d)), dark);
-  await page.evaluate(() => (window as any).__mirvale.whenStorageSettled());
-  await page.reload();
-  await page.getByTestId('app-shell').waitFor();
+  await reloadInPalette(page, dark);
   // The home's once-per-text popup is closed whenever it comes up over these screens.
   const popup = page.getByTestId('overlay-alert');
   await page.addLocatorHandler(popup, async () => {

@@ -11,11 +11,11 @@ import type {
   FolderPick,
 } from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
-import { listPersistence } from './downloadListPersistence.ts';
+import { listPersistence, loadRecord } from './downloadListPersistence.ts';
 import { listPushes } from './downloadListPushes.ts';
 import { type ListSettings, listSettings } from './downloadListSettings.ts';
 import { DOWNLOAD_DONE_TITLE } from './downloadTexts.ts';
-import { stampAfterCut, storedStamp } from './fileOwnership.ts';
+import { stampAfterCut } from './fileOwnership.ts';
 
 export { STATE_FILE } from './downloadListFile.ts';
 export { PROGRESS_WRITE_MS } from './downloadListPersistence.ts';
@@ -73,33 +73,42 @@ export type DownloadList = {
   close: (fold?: boolean) => void;
 };
 
-const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
-
-/** A stored record checked and made usable; the parsed object is taken over, not copied. */
-function loadRecord(value: unknown): DownloadRecord | null {
-  if (!value || typeof value !== 'object') return null;
-  const r = value as Partial<DownloadRecord>;
-  if (typeof r.id !== 'string' || typeof r.url !== 'string' || typeof r.filePath !== 'string') return null;
-  const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
-  let status: DownloadStatus = r.status && STATUSES.has(r.status) ? r.status : 'paused';
-  if (status === 'downloading' || status === 'queued') status = 'paused';
-  r.title = typeof r.title === 'string' ? r.title : (r.fileName ?? '');
-  r.fileName = typeof r.fileName === 'string' ? r.fileName : '';
-  r.status = status;
-  r.progress = Math.min(1, number(r.progress));
-  r.totalBytes = number(r.totalBytes);
-  r.writtenBytes = number(r.writtenBytes);
-  r.speedBps = 0;
-  r.createdAt = number(r.createdAt);
-  r.written = storedStamp(r.written);
-  return r as DownloadRecord;
-}
-
 const nameKey = (folder: string | undefined, name: string) => `n:${folder ?? ''}\u0000${name}`;
 const pathKey = (path: string) => `p:${path}`;
 
+/** Records read between two pauses of a list read in slices. */
+const LOAD_SLICE = 10_000;
+/** How long one slice of a list read in slices may hold the shell before it lets other work in. */
+const SLICE_MS = 20;
+
 /** Reads the list in `host.userDataDir` and keeps it there from now on. */
 export function openDownloadList(host: DownloadHost): DownloadList {
+  const { list, loading } = makeList(host);
+  for (const _ of loading);
+  return list;
+}
+
+/**
+ * The same, read in slices of about `SLICE_MS` between which the shell does its other work: for the
+ * shell's start, where a long list must not hold the window up. Nothing may use the list before it is given.
+ */
+export function openDownloadListSoon(host: DownloadHost): Promise<DownloadList> {
+  const { list, loading } = makeList(host);
+  return new Promise((resolve, reject) => {
+    const slice = () => {
+      const until = Date.now() + SLICE_MS;
+      try {
+        while (Date.now() < until) if (loading.next().done) return resolve(list);
+      } catch (error) {
+        return reject(error);
+      }
+      setImmediate(slice);
+    };
+    slice();
+  });
+}
+
+function makeList(host: DownloadHost): { list: DownloadList; loading: Generator<void, void, void> } {
   const now = () => (host.now ?? Date.now)();
   /** The records, oldest first: a Map keeps insertion order, and a new record is the newest. */
   const list = new Map<string, DownloadRecord>();
@@ -200,12 +209,15 @@ export function openDownloadList(host: DownloadHost): DownloadList {
     broadcast();
   }
 
-  function load(): void {
+  /** Reads the list; it stops after every `LOAD_SLICE` records, so that a long list can be read in slices. */
+  function* load(): Generator<void, void, void> {
     const stored = persistence.read();
     settings.load(stored.settings);
+    yield;
     const newestFirst: DownloadRecord[] = [];
     const seen = new Set<string>();
-    for (const value of stored.items) {
+    for (const [n, value] of stored.items.entries()) {
+      if (n % LOAD_SLICE === LOAD_SLICE - 1) yield;
       const cut = (value as { status?: unknown } | null)?.status === 'downloading';
       const record = loadRecord(value);
       if (record && !seen.has(record.id)) {
@@ -214,7 +226,10 @@ export function openDownloadList(host: DownloadHost): DownloadList {
         newestFirst.push(record);
       }
     }
-    for (let at = newestFirst.length - 1; at >= 0; at--) insert(newestFirst[at]);
+    for (let at = newestFirst.length - 1; at >= 0; at--) {
+      if (at % LOAD_SLICE === 0) yield;
+      insert(newestFirst[at]);
+    }
     persistence.open(stored);
   }
 
@@ -223,9 +238,9 @@ export function openDownloadList(host: DownloadHost): DownloadList {
   } catch {
     // Writing the list then fails with a logged line, and the next change tries again.
   }
-  load();
+  const loading = load();
 
-  return {
+  const made: DownloadList = {
     host,
     now,
     records,
@@ -305,4 +320,5 @@ export function openDownloadList(host: DownloadHost): DownloadList {
       persistence.close(fold);
     },
   };
+  return { list: made, loading };
 }

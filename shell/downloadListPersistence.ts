@@ -3,7 +3,7 @@
 // list read back at start, with a damaged file kept aside rather than written over.
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DownloadSettings } from '../common/bridge.ts';
+import type { DownloadSettings, DownloadStatus } from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import {
   type Journal,
@@ -15,6 +15,7 @@ import {
   type StoredList,
 } from './downloadListFile.ts';
 import { LIST_NOT_SAVED_BODY, LIST_NOT_SAVED_TITLE } from './downloadTexts.ts';
+import { storedStamp } from './fileOwnership.ts';
 
 /** Progress reports reach the disk at most this often; every other change is written before it answers. */
 export const PROGRESS_WRITE_MS = 1000;
@@ -50,6 +51,28 @@ export type ListPersistence = {
   damagedFileKeptAs: () => string | null;
   stats: () => { appends: number; folds: number; bytes: number };
 };
+
+const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
+
+/** A stored record checked and made usable; the parsed object is taken over, not copied. */
+export function loadRecord(value: unknown): DownloadRecord | null {
+  if (!value || typeof value !== 'object') return null;
+  const r = value as Partial<DownloadRecord>;
+  if (typeof r.id !== 'string' || typeof r.url !== 'string' || typeof r.filePath !== 'string') return null;
+  const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
+  let status: DownloadStatus = r.status && STATUSES.has(r.status) ? r.status : 'paused';
+  if (status === 'downloading' || status === 'queued') status = 'paused';
+  r.title = typeof r.title === 'string' ? r.title : (r.fileName ?? '');
+  r.fileName = typeof r.fileName === 'string' ? r.fileName : '';
+  r.status = status;
+  r.progress = Math.min(1, number(r.progress));
+  r.totalBytes = number(r.totalBytes);
+  r.writtenBytes = number(r.writtenBytes);
+  r.speedBps = 0;
+  r.createdAt = number(r.createdAt);
+  r.written = storedStamp(r.written);
+  return r as DownloadRecord;
+}
 
 export function listPersistence(host: DownloadHost, list: PersistedList): ListPersistence {
   let journal: Journal | null = null;

@@ -22,6 +22,7 @@ import {
   PROGRESS_WRITE_MS,
   PUSH_INTERVAL_MS,
   setupDownloads,
+  setupDownloadsSoon,
 } from './downloads.ts';
 import {
   DOWNLOAD_DONE_TITLE,
@@ -828,6 +829,23 @@ describe('the list file', () => {
     ]);
     expect(ctx.page().items.map((i) => i.url)).toEqual([U(1)]);
     expect(other.page().items.map((i) => i.url)).toEqual([U(2)]);
+  });
+
+  it('reads a long list in slices to the very list it reads at once, journal and all', async () => {
+    const items = Array.from({ length: 12_345 }, (_, n) => ({ ...listed(n), status: 'downloading' }));
+    start({ list: { items, settings: { maxConcurrentFiles: 4 } } });
+    call(CHANNELS.downloadsRemove, 'dl_3');
+    const atOnce = snapshot();
+    setupReport.abandon();
+    const sliced = await setupDownloadsSoon({ ...ctx.host, engine: fakeEngine().engine });
+    const { items: read } = sliced.snapshot();
+    expect(sliced.snapshot()).toEqual(atOnce);
+    expect(read.slice(0, 2).map((i) => [i.id, i.status])).toEqual([
+      ['dl_0', 'paused'],
+      ['dl_1', 'paused'],
+    ]);
+    expect(read).toHaveLength(12_344);
+    await sliced.close();
   });
 
   it('reads a list file that starts with a byte-order mark', () => {

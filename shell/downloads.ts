@@ -10,7 +10,7 @@ import type {
 import { type ChannelHandler, downloadHandlers } from './downloadChannels.ts';
 import { servedDownloadFile } from './downloadFiles.ts';
 import type { DownloadHost } from './downloadHost.ts';
-import { type DownloadList, openDownloadList } from './downloadList.ts';
+import { type DownloadList, openDownloadList, openDownloadListSoon } from './downloadList.ts';
 import { createDownloadQueue, type DownloadQueue } from './downloadQueue.ts';
 import { createTransferEngine } from './runtime/transfers.ts';
 
@@ -48,7 +48,15 @@ export type DownloadManager = {
 
 /** Opens the list in the host's folder, follows the engine, and pushes the state on every page load. */
 export function setupDownloads(host: DownloadHost): DownloadManager {
-  const list = openDownloadList(host);
+  return manage(host, openDownloadList(host));
+}
+
+/** The same, the list read in slices between which the shell goes on with its other work. */
+export async function setupDownloadsSoon(host: DownloadHost): Promise<DownloadManager> {
+  return manage(host, await openDownloadListSoon(host));
+}
+
+function manage(host: DownloadHost, list: DownloadList): DownloadManager {
   const queue = createDownloadQueue(list);
   queue.attachEngine(host.engine ?? createTransferEngine());
   host.onPageLoaded(() => list.pushWhole());

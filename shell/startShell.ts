@@ -23,7 +23,7 @@ import { setupAutoUpdate } from './autoUpdate.ts';
 import { installCrashGuards } from './crashGuards.ts';
 import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { machineDeviceId } from './deviceId.ts';
-import { type DownloadHost, type DownloadManager, setupDownloads } from './downloads.ts';
+import { type DownloadHost, type DownloadManager, setupDownloadsSoon } from './downloads.ts';
 import { setupDownloaders } from './downloaders.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
 import { isInsideFolders } from './downloadFolders.ts';
@@ -112,8 +112,8 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
   const ownOrigins = devUrl ? [APP_ORIGIN, origin] : [APP_ORIGIN];
   window.onRequest((request) => requestVerdict(request, deviceId, ownOrigins));
 
-  // The download list is read once the page has loaded, so that a long one does not hold the window's
-  // first load back; until then its channels wait for it.
+  // The download list is read once the page has loaded, in slices, so that a long one neither holds the
+  // window's first load back nor the page's first requests; until then its channels wait for it.
   let downloads: DownloadManager | null = null;
   let listOpened: (made: DownloadManager) => void = () => {};
   const listReady = new Promise<DownloadManager>((resolve) => {
@@ -130,8 +130,8 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
       ]),
     ),
   );
-  const openDownloads = () => {
-    downloads = setupDownloads(downloadHost(runtime, window, origin));
+  const openDownloads = async () => {
+    downloads = await setupDownloadsSoon(downloadHost(runtime, window, origin));
     options.onDownloads?.(downloads);
     // the page's first load has passed: it gets the state now, and at each later load
     if (!window.isClosed()) downloads.list.pushWhole();
@@ -202,7 +202,7 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
     console.log(`[shell] the page did not load: ${(e as Error).message}`);
     loaded = false;
   }
-  return { window, downloads: openDownloads(), loaded };
+  return { window, downloads: await openDownloads(), loaded };
 }
 
 /** Start-up in order: engine feature, ready, window, then quit when the last window closes. */

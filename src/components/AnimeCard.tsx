@@ -34,14 +34,17 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
             <MetaText color={colors.textMuted} latin>
               Ep
             </MetaText>
-            <MetaText color={colors.danger} latin>
-              {episode.latest}
-            </MetaText>
-            {episode.total !== null && (
-              <MetaText color={colors.textMuted} latin>
-                /{episode.total}
+            {/* "7/12" is one figure: no gap inside it. */}
+            <View style={styles.figure}>
+              <MetaText color={colors.danger} latin>
+                {episode.latest}
               </MetaText>
-            )}
+              {episode.total !== null && (
+                <MetaText color={colors.textMuted} latin>
+                  /{episode.total}
+                </MetaText>
+              )}
+            </View>
           </View>
         )
       }
@@ -50,6 +53,7 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
 });
 
 const styles = StyleSheet.create({
+  figure: { flexDirection: 'row', alignItems: 'center' },
   year: {
     position: 'absolute',
     bottom: 6,

@@ -10,7 +10,7 @@ import { TouchableOpacity } from './Touchable';
 export const BANNER_TEXTS = {
   noSubscription: 'شما اشتراک فعالی ندارید',
   buySubscription: 'خرید اشتراک',
-  appUpdate: 'بروز رسانی میرویل',
+  appUpdate: 'به‌روزرسانی میرویل',
   getUpdate: 'دریافت به‌روزرسانی',
 } as const;
 

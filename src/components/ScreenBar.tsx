@@ -43,6 +43,11 @@ export function ScreenBar({
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const shape = looks[look];
+  const titleText = (
+    <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
+      {title}
+    </AppText>
+  );
   return (
     <View
       style={[
@@ -59,14 +64,10 @@ export function ScreenBar({
           style={styles.titleButton}
           testID={`${testID}-title-button`}
         >
-          <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
-            {title}
-          </AppText>
+          {titleText}
         </TouchableOpacity>
       ) : (
-        <AppText numberOfLines={1} style={[shape.title, { color: colors.text }]} testID={`${testID}-title`}>
-          {title}
-        </AppText>
+        titleText
       )}
       <View style={[styles.group, shape.group]}>
         {commands}

@@ -1,8 +1,8 @@
 import { toast } from './messages';
 
 export const UPDATE_TEXTS = {
-  desktopUpdatesItself: 'نسخه دسکتاپ به‌صورت خودکار بروزرسانی می‌شود',
-  noCodeUpdate: 'بررسی بروزرسانی ممکن نیست (فقط در نسخه نصبی کار می کند)',
+  desktopUpdatesItself: 'نسخه دسکتاپ به‌صورت خودکار به‌روزرسانی می‌شود',
+  noCodeUpdate: 'بررسی به‌روزرسانی ممکن نیست (فقط در نسخه نصبی کار می‌کند)',
 } as const;
 
 /** What the latest home reply said about a newer app build; read directly by the update banner. */

@@ -387,7 +387,7 @@ describe('the download question', () => {
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
     await choose('باشه، دیگر نشان نده');
     expect(storage.getItem('hide_internal_download_alert')).toBe('1');
-    expect(toastText()).toBe('این پیام دیگر نمایش داده نمی شود');
+    expect(toastText()).toBe('این پیام دیگر نمایش داده نمی‌شود');
     await act(() => alertDownloadLinkVideo(TITLE, URL_));
     expect(sheetTexts()).toBeNull();
     expect(toastText()).toBe('«ناروتو - قسمت ۱» به دانلود منیجر اضافه شد');

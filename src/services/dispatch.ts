@@ -45,7 +45,7 @@ export const DISPATCH_TEXTS = {
   internalOkay: 'باشه',
   internalShowDownloads: 'مشاهده دانلودها',
   internalNever: 'باشه، دیگر نشان نده',
-  internalNeverToast: 'این پیام دیگر نمایش داده نمی شود',
+  internalNeverToast: 'این پیام دیگر نمایش داده نمی‌شود',
   noChooser: 'برنامه‌ای برای باز کردن فایل پیدا نشد',
 } as const;
 

@@ -41,7 +41,7 @@ function fakeTrackList(items: () => FakeTrack[]): EventTarget {
   });
 }
 
-export function makeFakeVideo(doc: Document = document): FakeVideo {
+export function makeFakeVideo(doc: Document = document, options: FakeVideoOptions = {}): FakeVideo {
   const real = doc.createElement('video') as FakeVideo;
   const fake: FakeVideo['fake'] = {
     duration: Number.NaN,
@@ -94,7 +94,8 @@ export function makeFakeVideo(doc: Document = document): FakeVideo {
     if (fake.paused) {
       fake.paused = false;
       real.emit('play');
-      real.emit('playing');
+      // Without data an engine plays only once the data comes.
+      if (!options.playWaitsForData || fake.readyState >= 3) real.emit('playing');
     }
     return Promise.resolve();
   };
@@ -120,13 +121,19 @@ export function makeFakeVideo(doc: Document = document): FakeVideo {
 }
 
 /** Every <video> the page creates from now on is a fake; the list holds them in order. */
-export function installFakeVideos(doc: Document = document): { videos: FakeVideo[]; restore: () => void } {
+/** `playWaitsForData`: play() sends 'playing' only when the element already has data (ready state 3 or more). */
+export type FakeVideoOptions = { playWaitsForData?: boolean };
+
+export function installFakeVideos(
+  doc: Document = document,
+  behaviour: FakeVideoOptions = {},
+): { videos: FakeVideo[]; restore: () => void } {
   const videos: FakeVideo[] = [];
   const original = doc.createElement.bind(doc);
   doc.createElement = ((tag: string, options?: ElementCreationOptions) => {
     if (tag.toLowerCase() !== 'video') return original(tag, options);
     doc.createElement = original as typeof doc.createElement;
-    const video = makeFakeVideo(doc);
+    const video = makeFakeVideo(doc, behaviour);
     doc.createElement = patched;
     videos.push(video);
     return video;

@@ -128,7 +128,7 @@ describe('the unread list as the service sends it', () => {
     });
     render(frame(<UserNotification />));
     await settle();
-    expect(screen.queryByText('اعلان خوانده نشدهای ندارید')).toBeNull();
+    expect(screen.queryByText('اعلان خوانده نشده‌ای ندارید')).toBeNull();
     expect(within(screen.getByTestId('notifications-retry')).getByText(message)).toBeTruthy();
     fireEvent.click(screen.getByTestId('notifications-retry-button'));
     await settle();

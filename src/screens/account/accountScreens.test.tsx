@@ -344,7 +344,7 @@ describe('the settings screen', () => {
     await act(async () => fireEvent.click(within(screen.getByTestId('row-darkmode')).getByRole('switch')));
     const { buttons } = overlays.alert.mock.calls[0][0];
     expect(overlays.alert.mock.calls[0][0].message).toBe(
-      'برای اعمال تم، اپ باید دوباره راهاندازی شود. ادامه میدهید؟',
+      'برای اعمال تم، اپ باید دوباره راه‌اندازی شود. ادامه می‌دهید؟',
     );
     buttons.find((b: { role: string }) => b.role === 'cancel').handler?.();
     expect(storage.getItem('darkmode')).toBeNull();

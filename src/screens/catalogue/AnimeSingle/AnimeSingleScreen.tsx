@@ -9,7 +9,7 @@ import { buildTabs, FIRST_TAB, type TabKey } from './animeTabs';
 import { type AnimePage, placeholderPage } from './animeTypes';
 import { ManhwaBanner } from './ManhwaBanner';
 import { TabDownload } from './TabDownload';
-import { TabPill, TabStrip } from './SubTabs';
+import { TabPills } from '../titlePage/TabPills';
 import { TabComment } from './TabComment';
 import { TabInfo } from './TabInfo';
 import { CharacterStatsTab } from './CharacterStatsTab';
@@ -80,18 +80,7 @@ export function AnimeSingleScreen({ route }: Props) {
       list={commentList}
     >
       <ManhwaBanner manhwa={page.manhwa} />
-      <TabStrip testID="anime-tabs">
-        {tabs.map((entry) => (
-          <TabPill
-            key={entry.key}
-            label={entry.label}
-            chosen={entry.key === tab}
-            onPress={() => setTab(entry.key)}
-            semiBold
-            testID={`anime-tab-${entry.key}`}
-          />
-        ))}
-      </TabStrip>
+      <TabPills name="anime" entries={tabs} chosen={tab} onChoose={setTab} semiBold />
       {commentList ? null : <View key={tab}>{content()}</View>}
     </ScreenLayout>
   );

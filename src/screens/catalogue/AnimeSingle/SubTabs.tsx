@@ -1,7 +1,5 @@
 import { TabPill, TabStrip } from '../titlePage/TabPills';
 
-export { TabPill, TabStrip };
-
 type Props<T> = { items: { value: T; label: string }[]; tab: T; onTabChange: (value: T) => void };
 
 /** The pill bar that switches a tab's own lists; a press reports its value even when already chosen. */

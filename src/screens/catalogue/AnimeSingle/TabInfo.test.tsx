@@ -47,6 +47,27 @@ describe('TabInfo', () => {
     expect(push).toHaveBeenCalledTimes(pushes);
   });
 
+  it('groups the thousands of the score counts and separates the genres with a Persian comma', () => {
+    render(
+      <TabInfo
+        animeData={page({
+          type: 'TV',
+          score: 8.3,
+          score_count: 1800000,
+          post_score_count: 3200,
+          genres: [
+            { id: 1, title: 'اکشن' },
+            { id: 4, title: 'ماجراجویی' },
+          ],
+        })}
+        isLoading={false}
+      />,
+    );
+    expect(screen.getByText('Users : 1,800,000')).toBeTruthy();
+    expect(screen.getByText('Users : 3,200')).toBeTruthy();
+    expect(screen.getByText(ANIME_TEXTS.genresRow).nextSibling?.textContent).toBe('اکشن، ماجراجویی');
+  });
+
   it('hides the details box without a type, and tells a parental guide without tags', () => {
     render(<TabInfo animeData={page({ parental: { age_label: '13+' } })} isLoading={false} />);
     expect(screen.queryByTestId('details-box')).toBeNull();

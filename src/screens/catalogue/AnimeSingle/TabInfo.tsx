@@ -1,3 +1,4 @@
+import { groupedNumber, PERSIAN_LIST_SEPARATOR } from '../../../services/numberFormat';
 import { Fragment, type ReactNode, useState } from 'react';
 import { Share, StyleSheet, View } from 'react-native';
 import {
@@ -110,7 +111,7 @@ export function TabInfo({ animeData, isLoading }: Props) {
           <Icon name="userHeart" size={16} color={colors.medium} />
           <AppText
             style={[styles.latin, { color: colors.text }]}
-          >{`Users : ${anime.score_count ?? ''}`}</AppText>
+          >{`Users : ${groupedNumber(anime.score_count, 'latin')}`}</AppText>
         </View>
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
         <View style={styles.scoreLine}>
@@ -119,7 +120,7 @@ export function TabInfo({ animeData, isLoading }: Props) {
           >{`Mirvale Score : ${anime.post_score ?? ''}`}</AppText>
           <AppText
             style={[styles.latin, { color: colors.text }]}
-          >{`Users : ${anime.post_score_count ?? ''}`}</AppText>
+          >{`Users : ${groupedNumber(anime.post_score_count, 'latin')}`}</AppText>
         </View>
       </View>
 
@@ -229,7 +230,7 @@ export function TabInfo({ animeData, isLoading }: Props) {
               items: anime.genres,
               name: (g) => g.title,
               onPress: (g) => animeGenrePush(g.id),
-              separator: ' , ',
+              separator: PERSIAN_LIST_SEPARATOR,
             })}
           />
         </InfoBox>

@@ -104,7 +104,7 @@ describe('BlogSingle', () => {
     );
     fireEvent.click(screen.getByTestId('blog-video-0'));
     expect(helpers.routePushSharing).toHaveBeenCalledTimes(1);
-    expect(helpers.toast).toHaveBeenCalledWith('جهت پخشآنلاین اشتراک تهیه کنید.');
+    expect(helpers.toast).toHaveBeenCalledWith('جهت پخش‌آنلاین اشتراک تهیه کنید.');
     expect(helpers.alertOpenLinkVideo).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('blog-video-1'));
     expect(helpers.alertOpenLinkVideo).toHaveBeenCalledWith('تریلر', 'https://v.test/1.webm');

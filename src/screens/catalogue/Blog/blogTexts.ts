@@ -6,5 +6,5 @@ export const BLOG_TEXTS = {
   blogTitle: 'وبلاگ میرویل',
   relatedVideos: 'ویدیوی مرتبط',
   relatedAnime: 'انیمه مرتبط',
-  needsSharing: 'جهت پخشآنلاین اشتراک تهیه کنید.',
+  needsSharing: 'جهت پخش‌آنلاین اشتراک تهیه کنید.',
 } as const;

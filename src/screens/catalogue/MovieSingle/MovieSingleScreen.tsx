@@ -7,7 +7,7 @@ import { ScreenLayout, type ScreenListParts } from '../../../components/Screen';
 import api from '../../../services/api';
 import { apiPath } from '../../../services/pathSegment';
 import { replyAccepted } from '../../../services/replyAccepted';
-import { TabPill, TabStrip } from '../titlePage/TabPills';
+import { TabPills } from '../titlePage/TabPills';
 import { useTitlePage } from '../titlePage/useTitlePage';
 import { MovieTabComment } from './MovieTabComment';
 import { MovieTabDownload } from './MovieTabDownload';
@@ -69,17 +69,7 @@ export function MovieSingleScreen({ route }: Props) {
       refreshing={refreshing}
       onRefresh={() => void refresh()}
     >
-      <TabStrip testID="movie-tabs">
-        {MOVIE_TABS.map((entry) => (
-          <TabPill
-            key={entry.key}
-            label={entry.label}
-            chosen={entry.key === tab}
-            onPress={() => setTab(entry.key)}
-            testID={`movie-tab-${entry.key}`}
-          />
-        ))}
-      </TabStrip>
+      <TabPills name="movie" entries={MOVIE_TABS} chosen={tab} onChoose={setTab} />
       {commentList ? null : <View key={tab}>{content()}</View>}
     </ScreenLayout>
   );

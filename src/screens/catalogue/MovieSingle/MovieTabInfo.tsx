@@ -1,3 +1,4 @@
+import { groupedNumber } from '../../../services/numberFormat';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { movieGenrePush, movieStatusPush, movieYearPush } from '../../../services/movieListNavigation';
@@ -59,14 +60,14 @@ export function MovieTabInfo({ movieData, isLoading }: Props) {
           <AppText style={latin}>Imdb Score :</AppText>
           <Icon name="star" size={16} color={STAR_COLOR} />
           <AppText style={latin}>{String(movie.score ?? '')}</AppText>
-          <AppText style={latin}>{`Users : ${movie.score_count ?? ''}`}</AppText>
+          <AppText style={latin}>{`Users : ${groupedNumber(movie.score_count, 'latin')}`}</AppText>
         </View>
         <View style={[styles.rule, { backgroundColor: colors.border }]} />
         <View style={styles.scoreLine}>
           <AppText style={latin}>Mirvale Score :</AppText>
           <Icon name="star" size={16} color={STAR_COLOR} />
           <AppText style={latin}>{String(movie.post_score ?? '')}</AppText>
-          <AppText style={latin}>{`Users : ${movie.post_score_count ?? ''}`}</AppText>
+          <AppText style={latin}>{`Users : ${groupedNumber(movie.post_score_count, 'latin')}`}</AppText>
         </View>
       </View>
 

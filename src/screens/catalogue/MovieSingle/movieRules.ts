@@ -1,3 +1,4 @@
+import { PERSIAN_LIST_SEPARATOR } from '../../../services/numberFormat';
 import { listOf } from '../../../services/pagedReply';
 import { MOVIE_TEXTS } from './movieTexts';
 import type { MoviePage, MovieRecord } from './movieTypes';
@@ -47,7 +48,7 @@ export function genreTitles(genres: unknown): string {
   return listOf<{ title?: unknown }>(genres)
     .map((genre) => genre?.title)
     .filter((title) => title !== undefined && title !== null && title !== '')
-    .join(' , ');
+    .join(PERSIAN_LIST_SEPARATOR);
 }
 
 /** Whether the other-titles box is shown: a Persian title or any synonym. */

@@ -1,10 +1,10 @@
 // Texts of the search screens.
 export const SEARCH_TEXTS = {
   fastPlaceholder: 'جستجو سریع (انیمه خود را بنویسید) ...',
-  recent: 'انیمههای اخیر',
+  recent: 'انیمه‌های اخیر',
   clearAll: 'پاک کردن همه',
   clearHeader: 'پاک کردن تاریخچه',
-  clearQuestion: 'لیست انیمههای اخیر پاک شود؟',
+  clearQuestion: 'لیست انیمه‌های اخیر پاک شود؟',
   noHits: 'هیچ عنوانی پیدا نشد',
   seeAllPrefix: 'مشاهده همه ',
   toAdvanced: 'رفتن به جستجوی پیشرفته',

@@ -21,12 +21,12 @@ import { RowHeader } from './SectionHeaders';
 import { useAfterInteractions } from './useAfterInteractions';
 
 export const REQUEST_SECTION_TEXTS = {
-  top: 'برترین درخواستهای انیمه',
+  top: 'برترین درخواست‌های انیمه',
   add: 'ثبت درخواست',
   addNew: 'ثبت درخواست جدید',
   uploaded: 'درخواست های آپلود شده',
   voted: 'ثبت شده',
-  vote: 'منم میخوام',
+  vote: 'منم می‌خوام',
   uploadedMark: 'آپلود شد',
 } as const;
 

@@ -8,7 +8,7 @@ import { RetryImage } from '../../../components/RetryImage';
 import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { ScreenBar } from '../../../components/ScreenBar';
-import { TabPill, TabStrip } from '../titlePage/TabPills';
+import { TabPills } from '../titlePage/TabPills';
 import { fonts, useColors } from '../../../services/theme';
 import { PEOPLE_TEXTS } from './peopleTexts';
 import { TranslatableText } from './TranslatableText';
@@ -46,17 +46,7 @@ export function ProfileFrame<K extends string>({
         <RetryView message={failure} onRetry={refresh} testID="profile-retry" />
       ) : (
         <>
-          <TabStrip testID="profile-tabs">
-            {tabs.map((entry) => (
-              <TabPill
-                key={entry.key}
-                label={entry.label}
-                chosen={entry.key === tab}
-                onPress={() => onTab(entry.key)}
-                testID={`profile-tab-${entry.key}`}
-              />
-            ))}
-          </TabStrip>
+          <TabPills name="profile" entries={tabs} chosen={tab} onChoose={onTab} />
           {loading ? null : <View key={tab}>{children}</View>}
         </>
       )}

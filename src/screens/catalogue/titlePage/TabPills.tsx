@@ -43,6 +43,39 @@ export function TabStrip({ children, testID }: { children?: ReactNode; testID?: 
   );
 }
 
+/**
+ * A page's tab strip: one pill for each entry, the chosen one marked. `name` names the test ids: the strip is
+ * "<name>-tabs" and each pill "<name>-tab-<key>".
+ */
+export function TabPills<K extends string>({
+  name,
+  entries,
+  chosen,
+  onChoose,
+  semiBold,
+}: {
+  name: string;
+  entries: readonly { key: K; label: string }[];
+  chosen: K;
+  onChoose: (key: K) => void;
+  semiBold?: boolean;
+}) {
+  return (
+    <TabStrip testID={`${name}-tabs`}>
+      {entries.map((entry) => (
+        <TabPill
+          key={entry.key}
+          label={entry.label}
+          chosen={entry.key === chosen}
+          onPress={() => onChoose(entry.key)}
+          semiBold={semiBold}
+          testID={`${name}-tab-${entry.key}`}
+        />
+      ))}
+    </TabStrip>
+  );
+}
+
 const styles = StyleSheet.create({
   strip: { gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   pill: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },

@@ -72,6 +72,21 @@ afterEach(() => {
 });
 
 describe('the overlay', () => {
+  it('is drawn after the first frame, or after 800 ms on a link that is slow to give one', async () => {
+    fakes.restore();
+    fakes = installFakeVideos(document, { playWaitsForData: true });
+    open();
+    expect(byId('player-overlay')).toBeNull();
+    await ready();
+    expect(byId('player-overlay')).not.toBeNull();
+    cleanup();
+    open(LINK3);
+    await elapse(799);
+    expect(byId('player-overlay')).toBeNull();
+    await elapse(1);
+    expect(byId('player-overlay')).not.toBeNull();
+  });
+
   it('hides after 3 s without pokes, stays while a menu is open, and closes the menu when it hides', async () => {
     open();
     await ready();
@@ -424,6 +439,9 @@ describe('the download-rate badge', () => {
     // growth of 2 s per 0.5 s at 1 MiB/s: 4 MiB/s, approached by halves from 0.
     expect(byId('player-badge')?.textContent).toBe('3.5 MB/s');
     for (let i = 0; i < 14; i += 1) await elapse(500);
+    // The controls hid meanwhile; the badge is drawn afresh when they show again.
+    expect(shown()).toBe(false);
+    act(() => window.dispatchEvent(new MouseEvent('mousemove', { clientX: 5, clientY: 5 })));
     expect(byId('player-badge')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { SubtitleTrack, VideoPlayer } from '../../../components/Player/videoPlayer';
 import { useVideoPlayer, VideoView } from '../../../components/Player/VideoView';
@@ -26,6 +26,8 @@ import { useWebAudioTracks } from './useWebAudioTracks';
 
 export { MUTED_KEY, VOLUME_KEY } from './usePlayerVolume';
 export const PLAYER_PLAYLIST_KEY = 'player_playlist';
+/** The longest the overlay waits for the first frame. */
+export const OVERLAY_LATEST_MS = 800;
 
 type Props = {
   route: { params?: { link?: unknown; title?: unknown } };
@@ -61,9 +63,23 @@ export default function PlayerScreen({ route, navigation }: Props) {
   const subtitles = usePlayerValue(player, readSubtitles, onSubtitles);
   const audio = useWebAudioTracks(player, link);
 
+  // The picture comes first: the overlay is drawn once the first frame is there (or the load failed), or
+  // after a moment on a slow link, so its drawing never stands between the push and the picture.
+  const [overlayDrawn, setOverlayDrawn] = useState(false);
+  const pictureReady = status !== 'loading';
+  useEffect(() => {
+    if (overlayDrawn) return;
+    if (pictureReady) {
+      setOverlayDrawn(true);
+      return;
+    }
+    const timer = setTimeout(() => setOverlayDrawn(true), OVERLAY_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [overlayDrawn, pictureReady]);
+
   const controls = useOverlayControls(playing);
   const { poke } = controls;
-  const sampling = usePlaybackSampling(player, poke);
+  const sampling = usePlaybackSampling(player, poke, controls.shown);
   sampling.playingRef.current = playing;
   const { seekTo, seekBy } = sampling;
   const sound = usePlayerVolume(player, stored);
@@ -170,78 +186,80 @@ export default function PlayerScreen({ route, navigation }: Props) {
         style={[StyleSheet.absoluteFill, controls.shown ? null : styles.noCursor]}
         onPress={() => (controls.shown ? controls.hide() : controls.show())}
       />
-      <PlayerControls
-        shown={controls.shown}
-        fade={controls.fade}
-        onHide={controls.hide}
-        title={title}
-        onBack={() => screenFullscreen.backOrLeave(() => router.back())}
-        subtitleGlyph={subtitleGlyph(subtitles.tracks, selectedSubtitle)}
-        onSubtitles={() => controls.toggleMenu('subtitles')}
-        badge={sampling.badge}
-        onStep={playlist.length >= 2 && index >= 0 ? playAdjacentEpisode : null}
-        playing={playing}
-        onTogglePlay={() => {
-          togglePlay();
-          poke();
-        }}
-        onSeekBy={seekBy}
-        chapter={
-          skip
-            ? {
-                label: skip.label,
-                onPress: () => {
-                  seekTo(skip.target + CHAPTER_LANDING);
-                  poke();
-                },
-              }
-            : null
-        }
-        seek={{
-          position: shownPosition,
-          duration,
-          buffered: sampling.buffered,
-          width: seekWidth,
-          onWidth: setSeekWidth,
-          onMove: (x, width) => setScrub(scrubAt(x, width)),
-          onRelease: (x, width) => {
-            setScrub(null);
-            seekTo(scrubAt(x, width));
-          },
-          onCancel: () => setScrub(null),
-        }}
-        volume={{
-          glyph: volumeGlyph(sound.volume, sound.muted),
-          shown: sound.muted ? 0 : sound.volume,
-          width: volumeWidth,
-          onWidth: setVolumeWidth,
-          onMute: () => {
-            sound.setMuted(!sound.muted);
+      {overlayDrawn ? (
+        <PlayerControls
+          shown={controls.shown}
+          fade={controls.fade}
+          onHide={controls.hide}
+          title={title}
+          onBack={() => screenFullscreen.backOrLeave(() => router.back())}
+          subtitleGlyph={subtitleGlyph(subtitles.tracks, selectedSubtitle)}
+          onSubtitles={() => controls.toggleMenu('subtitles')}
+          badge={sampling.badge}
+          onStep={playlist.length >= 2 && index >= 0 ? playAdjacentEpisode : null}
+          playing={playing}
+          onTogglePlay={() => {
+            togglePlay();
             poke();
-          },
-          onMove: (x, width) => {
-            if (width > 0) sound.setVolume(x / width);
+          }}
+          onSeekBy={seekBy}
+          chapter={
+            skip
+              ? {
+                  label: skip.label,
+                  onPress: () => {
+                    seekTo(skip.target + CHAPTER_LANDING);
+                    poke();
+                  },
+                }
+              : null
+          }
+          seek={{
+            position: shownPosition,
+            duration,
+            buffered: sampling.buffered,
+            width: seekWidth,
+            onWidth: setSeekWidth,
+            onMove: (x, width) => setScrub(scrubAt(x, width)),
+            onRelease: (x, width) => {
+              setScrub(null);
+              seekTo(scrubAt(x, width));
+            },
+            onCancel: () => setScrub(null),
+          }}
+          volume={{
+            glyph: volumeGlyph(sound.volume, sound.muted),
+            shown: sound.muted ? 0 : sound.volume,
+            width: volumeWidth,
+            onWidth: setVolumeWidth,
+            onMute: () => {
+              sound.setMuted(!sound.muted);
+              poke();
+            },
+            onMove: (x, width) => {
+              if (width > 0) sound.setVolume(x / width);
+              poke();
+            },
+          }}
+          audioText={
+            audio.tracks.length > 1
+              ? currentAudio
+                ? audioLabel(currentAudio, audio.tracks.indexOf(currentAudio))
+                : PLAYER_TEXTS.audioFallback
+              : null
+          }
+          onAudio={() => controls.toggleMenu('audio')}
+          rateText={rateLabel(rate)}
+          onRate={() => controls.toggleMenu('rate')}
+          fullscreen={screenFullscreen.fullscreen}
+          onFullscreen={() => {
+            screenFullscreen.toggleFullscreen();
             poke();
-          },
-        }}
-        audioText={
-          audio.tracks.length > 1
-            ? currentAudio
-              ? audioLabel(currentAudio, audio.tracks.indexOf(currentAudio))
-              : PLAYER_TEXTS.audioFallback
-            : null
-        }
-        onAudio={() => controls.toggleMenu('audio')}
-        rateText={rateLabel(rate)}
-        onRate={() => controls.toggleMenu('rate')}
-        fullscreen={screenFullscreen.fullscreen}
-        onFullscreen={() => {
-          screenFullscreen.toggleFullscreen();
-          poke();
-        }}
-        menu={controls.menu}
-        menus={menus}
-      />
+          }}
+          menu={controls.menu}
+          menus={menus}
+        />
+      ) : null}
       {status === 'loading' ? (
         <View pointerEvents="none" style={styles.spinner} testID="player-spinner">
           <ActivityIndicator size="large" color={BRAND_COLOR} />

@@ -77,6 +77,29 @@ describe('the sampling', () => {
     expect(result.current.position).toBe(3);
   });
 
+  it('draws nothing while the controls are hidden, and the latest figures as soon as they show', async () => {
+    const player = fakePlayer();
+    let draws = 0;
+    const { result, rerender } = renderHook(
+      ({ shown }) => {
+        draws += 1;
+        return usePlaybackSampling(player, () => {}, shown);
+      },
+      { initialProps: { shown: false } },
+    );
+    player.time = 42;
+    (player as { bufferedEnd: number }).bufferedEnd = 60;
+    await elapse(2000);
+    expect([draws, result.current.position, result.current.buffered]).toEqual([1, 0, 0]);
+    rerender({ shown: true });
+    expect([result.current.position, result.current.buffered, result.current.duration]).toEqual([
+      42, 60, 200,
+    ]);
+    player.time = 43;
+    await elapse(500);
+    expect(result.current.position).toBe(43);
+  });
+
   it('stops a seek 0.3 s short of the end, and plays on when the element last played', () => {
     const player = fakePlayer();
     const { result } = renderHook(() => usePlaybackSampling(player, () => {}));

@@ -20,8 +20,10 @@ export type Sampled = {
 /**
  * Position, duration, buffered end and the download-rate badge, sampled every 500 ms (never per frame), and
  * seeking, which sets the position at once and guards it for a second. `poke` is called on every seek.
+ * While the controls are hidden (`shown` false) nothing of it is on screen: the sampling goes on in its
+ * refs without redrawing, and the figures are drawn afresh the moment the controls show again.
  */
-export function usePlaybackSampling(player: VideoPlayer, poke: () => void) {
+export function usePlaybackSampling(player: VideoPlayer, poke: () => void, shown = true) {
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   const [buffered, setBuffered] = useState(0);
@@ -38,30 +40,34 @@ export function usePlaybackSampling(player: VideoPlayer, poke: () => void) {
   const playingRef = useRef(false);
 
   useEffect(() => {
+    const draw = () => {
+      const s = sampled.current;
+      if (Date.now() >= s.guardUntil) setPosition(player.currentTime);
+      setDuration(s.duration);
+      setBuffered(s.prevBuffered);
+      setBadge(badgeRate(s.smoothed));
+    };
     const tick = () => {
       const s = sampled.current;
       const now = Date.now();
-      if (now >= s.guardUntil) setPosition(player.currentTime);
       const d = player.duration;
       s.duration = d;
-      setDuration(d);
       const b = Math.max(0, player.bufferedEnd);
-      setBuffered(b);
       const perSecond = mediaBytesPerSecond(s.fileSize, d, player.videoBitrate);
-      if (s.prevAt > 0) {
+      if (s.prevAt > 0)
         s.smoothed = nextSmoothedRate(s.smoothed, {
           bytesPerSecond: perSecond,
           elapsed: (now - s.prevAt) / 1000,
           growth: b - s.prevBuffered,
         });
-        setBadge(badgeRate(s.smoothed));
-      }
       s.prevBuffered = b;
       s.prevAt = now;
+      if (shown) draw();
     };
+    if (shown && sampled.current.prevAt > 0) draw();
     const timer = setInterval(tick, SAMPLE_MS);
     return () => clearInterval(timer);
-  }, [player]);
+  }, [player, shown]);
 
   const seekTo = useCallback(
     (target: number) => {

@@ -6,7 +6,7 @@ export const COMMENT_TEXTS = {
   sortUnlike: 'کمترینلایک',
   send: 'ارسال',
   writeFirst: 'لطفا دیدگاه خود را بنویسید',
-  sendFailed: 'هنگام ارسال نظر خطای رخ داد',
+  sendFailed: 'هنگام ارسال نظر خطایی رخ داد',
   placeholder: 'متن دیدگاه را در اینجا بنویسید...',
   spoilerMark: 'متن حاوی لو رفتن قسمتی از داستان',
   showMore: 'نمایش دیدگاه‌های بیشتر',
