@@ -89,6 +89,8 @@ export async function run(): Promise<void> {
     console.log(
       `  JS fetched before the home's first card is drawn (gzip): ${beforeKiB.toFixed(1)} KiB in ${new Set(before).size} of ${all.length} scripts, ${((beforeKiB / allKiB) * 100).toFixed(0)}% of all the page's JS (${allKiB.toFixed(1)} KiB; budget ${INITIAL_JS_BUDGET_KIB} KiB)`,
     );
+    const early = [...new Set(before)].filter((path) => /Player/.test(path));
+    console.log(`  the player's code among them: ${early.length ? early.join(', ') : 'none'}`);
     console.log(
       `  navigation to the frame with the home's first card, median (min–max) of ${RUNS}: ${spread(page, 1)} ms`,
     );

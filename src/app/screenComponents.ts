@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { afterFirstScreen } from '../services/firstScreen';
 import type { ScreenName } from '../services/routes';
 
 // One lazy import per screen, so that each screen's code loads when it is first opened and the start-up
@@ -25,10 +26,13 @@ function fetchedAhead<M extends { default: ComponentType<any> }>(load: () => Pro
   return { fetch, component: lazy(loadedOrFetch) };
 }
 
-// Play is pressed straight from a list: the player's code is fetched once the page is idle.
+// Play is pressed straight from a list: the player's code is fetched at the first idle moment after the
+// first screen is drawn, never before it.
 const player = fetchedAhead(() => import('../screens/playback/Player/PlayerScreen'));
-if (typeof window !== 'undefined' && window.requestIdleCallback)
-  window.requestIdleCallback(() => void player.fetch().catch(() => {}), { timeout: 3000 });
+if (typeof window !== 'undefined' && window.requestIdleCallback) {
+  const idle = window.requestIdleCallback;
+  afterFirstScreen(() => idle(() => void player.fetch().catch(() => {}), { timeout: 3000 }));
+}
 
 // The page opens on the home screen: its code (preloaded by index.html) is in before the first frame.
 const home = fetchedAhead(() => import('../screens/catalogue/home/HomeScreen'));

@@ -1,4 +1,4 @@
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
@@ -7,6 +7,7 @@ import { RetryView } from '../../../components/RetryView';
 import { ScreenLayout } from '../../../components/Screen';
 import { themedRefresh } from '../../../components/themedRefresh';
 import type { ThemeSong } from '../../../components/ThemeCard';
+import { markFirstScreenDrawn } from '../../../services/firstScreen';
 import { useColors } from '../../../services/theme';
 import {
   applyHomeSections,
@@ -93,6 +94,12 @@ export default function Home() {
     () => applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }),
     [home.index, home.loading, order, hidden],
   );
+  // Once the first cards (or the failure) are drawn, work that waited for the first screen may start.
+  useEffect(() => {
+    if (home.loading) return;
+    const frame = requestAnimationFrame(markFirstScreenDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [home.loading]);
   const refresh = () => void home.refresh();
   const showRetry = home.failed && !home.kept;
   return (

@@ -7,6 +7,7 @@ import { FanCard } from '../../../components/FanCard';
 import { HorizontalList } from '../../../components/HorizontalList';
 import { type ThemeSong, ThemeCard } from '../../../components/ThemeCard';
 import { WatchPartyRoomCard } from '../../../components/WatchPartyRoomCard';
+import { useLatestRequest } from '../../../services/useLatestRequest';
 import { SITE_MESSAGE_TEXTS } from '../../shared/SiteMessages';
 import { RowCell, rowItemWidth, rowKey } from './CardRows';
 import { fetchFanList, fetchOpenRooms, freshFanCache } from './homeSectionLists';
@@ -110,15 +111,13 @@ const ROOM_STEP = 232;
 
 export const HomeWatchPartySection = memo(function HomeWatchPartySection() {
   const [rooms, setRooms] = useState<PartyRoomListItem[]>([]);
+  const request = useLatestRequest();
   useEffect(() => {
-    let live = true;
+    const ticket = request.begin('rooms');
     void fetchOpenRooms().then((list) => {
-      if (live && list) setRooms(list as PartyRoomListItem[]);
+      if (ticket.live() && list) setRooms(list as PartyRoomListItem[]);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [request]);
   const draw = useCallback(
     ({ item }: { item: PartyRoomListItem }) => (
       <RowCell width={ROOM_STEP}>
