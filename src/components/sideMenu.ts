@@ -113,7 +113,7 @@ export const MENU_GROUPS: Record<MenuGroupKey, readonly MenuChild[]> = {
 };
 
 export const MENU_TEXTS = {
-  daysLeftSuffix: ' روز اشتراک باقیمانده',
+  daysLeftSuffix: ' روز اشتراک باقی‌مانده',
   noSubscription: 'اشتراک ندارید',
   social: 'میرویل در شبکه های اجتماعی',
 } as const;
