@@ -1,10 +1,13 @@
 // The shell's file-download engine, on Node's HTTP client: starts a download by URL, continues a partial
 // file from an offset with If-Range, pauses, resumes and cancels, and reports progress and the end.
-import { closeSync, fstatSync, ftruncateSync, writeSync } from 'node:fs';
+// The requests themselves, their sockets and the writes to the files, run in worker threads.
+import { closeSync, fstatSync, ftruncateSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve as resolvePath } from 'node:path';
 import { type AddressScope, addressScope, redirectAllowed } from './addressScope.ts';
 import { downloadFileSize, openDownloadFile } from './downloadFile.ts';
-import { type HttpReply, httpGet } from './transferHttp.ts';
+import { judgedAddresses } from './transferHttp.ts';
+import { type RemoteReply, startTransferWorkers } from './transferWorkers.ts';
 
 export type TransferState = 'progressing' | 'interrupted' | 'completed' | 'cancelled';
 
@@ -71,6 +74,8 @@ export type TransferEngineOptions = {
   slowWriteMs?: number;
   /** Which network an address lies in; the real rule unless a test puts an outside server on loopback. */
   addressScope?: (address: string) => AddressScope;
+  /** Most worker threads that carry requests; one per core but the shell's unless set. */
+  workers?: number;
 };
 
 type Internal = {
@@ -89,9 +94,9 @@ type Internal = {
   /** Bumped by every pause, cancel and new attempt; callbacks of an older attempt see a stale number. */
   attempt: number;
   abort?: AbortController;
-  response?: HttpReply;
-  /** Writes what is gathered and closes the file; set while the file is open. */
-  closeFile?: () => void;
+  response?: RemoteReply;
+  /** Settles once the worker let go of the file and it is closed; set while the file is open. */
+  fileClosed?: Promise<void>;
   running: Promise<void>;
   failure: string;
   silent: boolean;
@@ -104,25 +109,14 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Most bytes of small pieces (a slow server's) gathered before they go to the file. */
 export const WRITE_BATCH = 256 * 1024;
 /**
- * Bytes of one write call. Larger calls make the kernel take large page-cache blocks, which cost several
- * times as much per byte here once the system's memory is busy (3 GB written at 16 KiB to 512 KiB a call:
- * up to 128 KiB stayed clear of it, from 256 KiB the cost grew threefold); four 1 GB downloads at once cost
- * less CPU with 128 KiB calls than with whole 256 KiB reads, one download the same.
- */
-const WRITE_PIECE = 128 * 1024;
-/** A piece of the body at least this large is written as it comes, without gathering. */
-const DIRECT_WRITE = 64 * 1024;
-const FLUSH_AFTER_MS = 250;
-/**
- * Bytes go to the file on the engine's own thread, straight from the socket's read buffer: handing each
- * write to a worker thread cost more than the write itself. After a write as slow as this (a disk that the
- * system holds back), the transfer reads nothing for as long again, so the shell's thread stays free.
+ * After a write as slow as this (a disk that the system holds back), the transfer reads nothing for as long
+ * again, so that the worker it shares with other transfers stays free for them.
  */
 const SLOW_WRITE_MS = 20;
 
 const fileSize = downloadFileSize;
 
-function header(response: HttpReply, name: string): string {
+function header(response: RemoteReply, name: string): string {
   return response.headers[name] ?? '';
 }
 
@@ -172,6 +166,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
   const writeBatch = options.writeBatchBytes ?? WRITE_BATCH;
   const slowWriteMs = options.slowWriteMs ?? SLOW_WRITE_MS;
   const scopeOf = options.addressScope ?? addressScope;
+  const workers = startTransferWorkers(options.workers);
   const announceListeners: Array<(transfer: Transfer) => void> = [];
   const live = new Set<Internal>();
   /** One writer per file: the transfer that holds each resolved path. */
@@ -195,13 +190,13 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     if (key && writers.get(key) === t) writers.delete(key);
   }
 
-  /** Ends the running request and closes the file after its gathered bytes are written. */
+  /** Ends the running request; settles once the file is closed after its gathered bytes are written. */
   function stopIo(t: Internal): Promise<void> {
     t.abort?.abort();
     t.response?.destroy();
     t.abort = undefined;
     t.response = undefined;
-    t.closeFile?.();
+    if (t.fileClosed) return t.fileClosed;
     releasePath(t);
     return Promise.resolve();
   }
@@ -237,7 +232,17 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     const abort = new AbortController();
     t.abort = abort;
     if (t.attempt !== attempt) abort.abort();
-    return httpGet(parsed, headers, idleTimeoutMs, abort.signal, { allowAddress });
+    const host = parsed.hostname.replace(/^\[|\]$/g, '');
+    // Names are looked up and judged here, so that the worker connects only to addresses let through.
+    if (!allowAddress) return workers.get(parsed, headers, idleTimeoutMs, abort.signal);
+    if (isIP(host)) {
+      if (!allowAddress(host))
+        return Promise.reject(new Error(`refused to connect to ${host}: not a public address`));
+      return workers.get(parsed, headers, idleTimeoutMs, abort.signal);
+    }
+    return judgedAddresses(host, allowAddress).then((addresses) =>
+      workers.get(parsed, headers, idleTimeoutMs, abort.signal, addresses),
+    );
   }
 
   /** Follows redirects from the chain's first URL and records the new chain. */
@@ -289,7 +294,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         if (validator) headers['if-range'] = validator;
       }
     }
-    let response: HttpReply;
+    let response: RemoteReply;
     try {
       response = await fetchFollowing(t, headers, attempt);
     } catch (error) {
@@ -369,53 +374,16 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     await stream(t, response, offset, attempt);
   }
 
-  function stream(t: Internal, response: HttpReply, offset: number, attempt: number) {
-    return new Promise<void>((resolve) => {
+  function stream(t: Internal, response: RemoteReply, offset: number, attempt: number) {
+    let isClosed = false;
+    const closed = new Promise<void>((resolve) => {
       let fd = -1;
-      let position = offset;
-      let failure = '';
-      // After a failed write nothing more is written; a lost connection still lets the gathered bytes in.
-      let writeFailed = false;
-      // Small pieces (a slow server's) are gathered so that the file gets few, large writes.
-      let gathered: Buffer | undefined;
-      let used = 0;
-      let gatherStarted = 0;
       let held: ReturnType<typeof setTimeout> | undefined;
-      const write = (bytes: Buffer) => {
-        if (writeFailed || fd < 0) return;
-        const started = Date.now();
-        try {
-          for (let at = 0; at < bytes.length; ) {
-            const wrote = writeSync(fd, bytes, at, Math.min(bytes.length - at, WRITE_PIECE), position);
-            at += wrote;
-            position += wrote;
-          }
-        } catch (error) {
-          writeFailed = true;
-          failure ||= (error as Error).message;
-          response.destroy();
-          return;
-        }
-        const took = Date.now() - started;
-        if (took >= slowWriteMs && !held) {
-          response.pause();
-          held = setTimeout(() => {
-            held = undefined;
-            if (fd >= 0) response.resume();
-          }, took);
-        }
-      };
-      const flush = () => {
-        if (!used || !gathered) return;
-        const out = gathered.subarray(0, used);
-        used = 0;
-        write(out);
-      };
-      const closeFile = () => {
-        if (t.closeFile !== closeFile) return;
-        t.closeFile = undefined;
-        flush();
+      const closeFile = (received: number, writeFailure: string) => {
+        let failure = writeFailure;
+        if (received >= 0) t.received = offset + received;
         clearTimeout(held);
+        held = undefined;
         if (fd >= 0) {
           try {
             closeSync(fd);
@@ -424,6 +392,8 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
           }
           fd = -1;
         }
+        isClosed = true;
+        t.fileClosed = undefined;
         if (t.response === response) t.response = undefined;
         releasePath(t);
         resolve();
@@ -433,43 +403,38 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         t.total = t.received;
         finish(t, 'completed');
       };
-      t.closeFile = closeFile;
-      response.onData((chunk) => {
-        t.received += chunk.length;
-        const time = Date.now();
-        if (used && used + chunk.length > writeBatch) flush();
-        if (!used && chunk.length >= Math.min(DIRECT_WRITE, writeBatch)) write(chunk);
-        else {
-          gathered ??= Buffer.allocUnsafe(writeBatch);
-          if (!used) gatherStarted = time;
-          for (let at = 0; at < chunk.length; ) {
-            const take = Math.min(chunk.length - at, writeBatch - used);
-            chunk.copy(gathered, used, at, at + take);
-            used += take;
-            at += take;
-            if (used === writeBatch) flush();
-          }
-          if (used && time - gatherStarted >= FLUSH_AFTER_MS) flush();
-        }
-        if (time - t.lastReport >= progressIntervalMs) {
-          t.lastReport = time;
-          emitUpdated(t, 'progressing');
-        }
-      });
-      response.onEnd((complete, error) => {
-        if (!complete) failure ||= error?.message ?? 'connection lost';
-        closeFile();
-      });
       try {
         fd = openDownloadFile(t.savePath, offset > 0);
         if (offset > 0 && fstatSync(fd).size > offset) ftruncateSync(fd, offset);
       } catch (error) {
-        failure = (error as Error).message;
         response.destroy();
+        closeFile(0, (error as Error).message);
         return;
       }
-      response.resume();
+      response.writeBody(
+        { fd, position: offset, writeBatch, slowWriteMs, reportMs: progressIntervalMs },
+        {
+          progress: (received, hold) => {
+            t.received = offset + received;
+            // a paused or cancelled attempt's last reports still come in; they set nothing off
+            if (t.attempt !== attempt) return;
+            if (hold >= 0 && !held)
+              held = setTimeout(() => {
+                held = undefined;
+                if (fd >= 0) response.resume();
+              }, hold);
+            const time = Date.now();
+            if (time - t.lastReport >= progressIntervalMs) {
+              t.lastReport = time;
+              emitUpdated(t, 'progressing');
+            }
+          },
+          end: closeFile,
+        },
+      );
     });
+    if (!isClosed) t.fileClosed = closed;
+    return closed;
   }
 
   function start(t: Internal, continuing: boolean): void {
@@ -495,7 +460,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
       getLastModified: () => t.lastModified,
       getSavePath: () => t.savePath,
       setSavePath: (path) => {
-        if (!t.closeFile) t.savePath = path;
+        if (!t.fileClosed) t.savePath = path;
       },
       pause: () => {
         if (!live.has(t) || t.state !== 'progressing' || t.paused) return;
@@ -599,6 +564,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         t.attempt++;
       }
       await Promise.all(all.map((t) => stopIo(t).then(() => t.running)));
+      await workers.close();
     },
   };
 }
