@@ -74,7 +74,7 @@ describe('a watch party of three users', () => {
     await joinByCode(kaveh, code);
     await expect
       .poll(() => shown(kaveh, 'party-link-note').textContent())
-      .toBe('اتصال زنده قطع است؛ همگامسازی کندتر انجام میشود');
+      .toBe('اتصال زنده قطع است؛ همگام‌سازی کندتر انجام می‌شود');
     suite.service.faults.length = 0;
     await joinByCode(mina, code);
     await expect.poll(() => shown(mina, 'party-link-note').count()).toBe(0);

@@ -588,7 +588,7 @@ describe('answers to an alert that outlived its screen', () => {
     await settle();
     fireEvent.click(screen.getByTestId('party-header-exit'));
     await settle();
-    expect(screen.getByTestId('overlay-alert').textContent).toContain('از این اتاق خارج میشوید.');
+    expect(screen.getByTestId('overlay-alert').textContent).toContain('از این اتاق خارج می‌شوید.');
     // The display changed: the navigator is rebuilt and mounts the room anew for the same route.
     view.unmount();
     const rebuilt = navigationFor(true);
@@ -688,7 +688,7 @@ describe('the members tab', () => {
     fireEvent.click(screen.getByTestId('party-code-chip'));
     await settle();
     expect(writeText).toHaveBeenCalledWith(
-      'بیا با هم انیمه ببینیم! کد اتاق تماشای گروهی میرویل: K7M2QX\n(رمز اتاق را جدا میفرستم)',
+      'بیا با هم انیمه ببینیم! کد اتاق تماشای گروهی میرویل: K7M2QX\n(رمز اتاق را جدا می‌فرستم)',
     );
     expect(toastText()).toBe('کد دعوت کپی شد');
   });

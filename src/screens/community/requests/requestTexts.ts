@@ -6,7 +6,7 @@ export const REQUEST_TEXTS = {
   noMatch: 'نتیجه ای برای جستجوی شما پیدا نشد',
   noRequests: 'درخواستی پیدا نشد',
   voted: 'درخواست ثبت شد',
-  vote: 'منم میخوام',
+  vote: 'منم می‌خوام',
   formTitle: 'درخواست انیمه جدید',
   hint: 'لینک انیمه مورد نظر خود را از سایت MyAnimeList کپی کرده و اینجا وارد کنید.',
   urlLabel: 'لینک MyAnimeList',
