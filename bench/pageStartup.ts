@@ -31,6 +31,8 @@ const markFrame = `(() => {
     watch.disconnect();
     requestAnimationFrame(() => {
       window.__frameAt = performance.now();
+      const reply = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname.endsWith('/api/index'));
+      window.__replyAt = reply ? reply.responseEnd : 0;
       window.__scriptsBefore = performance.getEntriesByType('resource')
         .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname);
@@ -40,15 +42,19 @@ const markFrame = `(() => {
 })();`;
 
 /** Navigation to the frame drawn with the home's first card (or the blank marker), and the scripts before it. */
-async function timeToFrame(browser: Browser, url: string): Promise<{ frame: number; scripts: string[] }> {
+async function timeToFrame(
+  browser: Browser,
+  url: string,
+): Promise<{ frame: number; reply: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript({ content: markFrame });
   const page = await context.newPage();
   await page.goto(url);
   const frame = (await (await page.waitForFunction(() => (window as any).__frameAt)).jsonValue()) as number;
   const scripts = (await page.evaluate(() => (window as any).__scriptsBefore)) as string[];
+  const reply = (await page.evaluate(() => (window as any).__replyAt)) as number;
   await context.close();
-  return { frame, scripts };
+  return { frame, reply, scripts };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -68,6 +74,7 @@ export async function run(): Promise<void> {
     const page: number[] = [];
     const blank: number[] = [];
     const ratios: number[] = [];
+    const replyToCard: number[] = [];
     let before: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       // The order turns each pair, so that neither always meets the other's leftovers.
@@ -78,6 +85,7 @@ export async function run(): Promise<void> {
       page.push(drawn.frame);
       blank.push(blankMs);
       ratios.push(drawn.frame / blankMs);
+      if (drawn.reply > 0) replyToCard.push(drawn.frame - drawn.reply);
       before = drawn.scripts;
     }
     const all = allScripts(built.webDir);
@@ -96,6 +104,8 @@ export async function run(): Promise<void> {
     );
     console.log(`  blank page from the same server, same measure:                 ${spread(blank, 1)} ms`);
     console.log(`  ratio page / blank, pair by pair: ${spread(ratios, 2)}`);
+    if (replyToCard.length)
+      console.log(`  from the home's reply to the frame with its first card: ${spread(replyToCard, 1)} ms`);
   } finally {
     await browser.close();
     await web.stop();
