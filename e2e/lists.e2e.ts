@@ -94,7 +94,7 @@ describe('the lists', () => {
     await expect.poll(() => visible('notification-9000').count()).toBe(0);
     await visible('notifications-read-all').click();
     await expect.poll(() => toast().textContent()).toBe(LIST_SERVICE_TEXTS.readAll);
-    await expect.poll(() => visible('notifications-empty').textContent()).toBe('اعلان خوانده نشدهای ندارید');
+    await expect.poll(() => visible('notifications-empty').textContent()).toBe('اعلان خوانده نشده‌ای ندارید');
     await expect.poll(bell).toBe(false);
     await push('/user/notification/all');
     await visible('notification-9000').waitFor();
