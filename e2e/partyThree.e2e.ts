@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OUT_DIR } from './harness.ts';
-import { pageSuite } from './pageSuite.ts';
+import { pageSuite, settled } from './pageSuite.ts';
 import { partyUsers, seedUser } from './partyUsers.ts';
 
 // Three users in three browser contexts. Sara's creation reply comes only after she went back to the title
@@ -63,9 +63,14 @@ describe('a watch party of three users', () => {
     await shown(sara, 'party-room').waitFor();
     const code = (await shown(sara, 'party-code-chip').textContent())?.trim() ?? '';
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
-    // Back on the join screen, the card goes back to that same room instead of opening a second one.
+    // Back on the join screen, the card goes back to that same room instead of opening a second one. The
+    // first join screen still lies under the room, so the card pressed is the new screen's, once it has
+    // slid in.
     await push(sara, '/watch-party/join');
-    await shown(sara, 'party-join-current-row').click();
+    await expect.poll(() => sara.getByTestId('party-join-current-row').count()).toBe(2);
+    const card = sara.getByTestId('party-join-current-row').last();
+    await settled(card);
+    await card.click();
     await shown(sara, 'party-room').waitFor();
     expect(await sara.locator('[data-testid="party-room"]').count()).toBe(1);
 
