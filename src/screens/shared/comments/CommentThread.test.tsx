@@ -7,21 +7,11 @@ import { TEXTS } from '../../../services/helpers';
 import { OverlayHost } from '../../../components/OverlayHost';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { CommentThread } from './CommentThread';
+import { record as comment } from './commentScreenKit';
 import { COMMENT_TEXTS } from './commentTexts';
-import type { CommentRecord } from './commentTypes';
 import { elapse, fakeTimerSuite, settle } from '../../../testSupport/screenHarness';
 
 const OPEN = { status: true, message: '' };
-const comment = (id: number, extra: Partial<CommentRecord> = {}): CommentRecord => ({
-  id,
-  user: { id: 900 + id, name: `user ${id}` },
-  type: 'comment',
-  body: `body ${id}`,
-  parents: [],
-  like: 0,
-  unlike: 0,
-  ...extra,
-});
 const page = (ids: number[], totalPages?: number) => ({
   data: {
     status_code: 200,
