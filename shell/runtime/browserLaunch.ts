@@ -2,7 +2,7 @@
 // Node loads the driver and the rest of the shell, and the driver attaches to it over the process's own
 // pipe (never a debugging port that other local programs could reach). Nothing here imports the driver.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -71,6 +71,11 @@ export type BrowserLaunchOptions = {
   devTools: boolean;
   /** Optional engine features to switch on ("AudioVideoTracks"). */
   features: string[];
+  /**
+   * End-to-end tests only: a loopback debugging port for the test's own driver, named in the profile's
+   * DevToolsActivePort file. The product never opens one: any local program could drive the window.
+   */
+  debuggingPortForTests?: boolean;
 };
 
 /** Whether a browser started with `a` is the one that `b` asks for. */
@@ -95,6 +100,7 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
   ];
   if (options.devTools) args.push('--auto-open-devtools-for-tabs');
   if (runsAsRoot()) args.push('--no-sandbox');
+  if (options.debuggingPortForTests) args.push('--remote-debugging-port=0');
   args.push(`--user-data-dir=${options.profileDir}`, '--remote-debugging-pipe');
   return args;
 }
@@ -272,6 +278,7 @@ const LOG_LIMIT = 8192;
 
 export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   writeProfilePreferences(options.profileDir, options.devTools);
+  if (options.debuggingPortForTests) rmSync(join(options.profileDir, 'DevToolsActivePort'), { force: true });
   const child: ChildProcess = spawn(options.browserPath, browserArgs(options), {
     // its own process group on POSIX, so that its helper processes end with it
     detached: process.platform !== 'win32',
