@@ -26,7 +26,10 @@ const snapshotDir = option('snapshots', '');
 /** How long a screen stays on before the next step: long enough to load, draw and be looked at. */
 const DWELL_MS = 1500;
 
-/** A step of the walk: a path pushed ("/player" with the stand-in's episode), or a step back. */
+/**
+ * A step of the walk: a path pushed ("/player" with the stand-in's episode), a step back, or a press on the
+ * screen on top ("press:" and the test ids from outer to inner; "open:" when the press opens a screen).
+ */
 type Step = string;
 
 /**
@@ -36,6 +39,12 @@ type Step = string;
 function walkSteps(): Step[] {
   return [
     '/anime/single/12',
+    // The title's comments, and the replies of its fourth comment, opened through the card.
+    'press:anime-tab-TabComment',
+    'open:comment-4 comment-replies',
+    'back',
+    'open:comment-1 comment-reply',
+    'back',
     '/anime/single/34',
     'back',
     '/movie/single/7',
@@ -83,6 +92,10 @@ function walkSteps(): Step[] {
 
 type Reading = {
   heapMB: number;
+  /** The JS heap's committed size, free space and young generation included. */
+  heapTotalMB: number;
+  /** The DOM's own heap (the embedder's). */
+  domHeapMB: number;
   rssMB: number;
   pssMB: number;
   /** PSS in anonymous memory: the JS and DOM heaps, malloc'd buffers. */
@@ -163,7 +176,11 @@ async function measure(window: Window): Promise<Reading> {
   // Twice: objects freed by the first collection's finalisers go in the second.
   await window.cdp.send('HeapProfiler.collectGarbage');
   await window.cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await window.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = (await window.cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    totalSize: number;
+    embedderHeapUsedSize?: number;
+  };
   const dom = (await window.cdp.send('Memory.getDOMCounters')) as {
     documents: number;
     nodes: number;
@@ -171,6 +188,8 @@ async function measure(window: Window): Promise<Reading> {
   };
   return {
     heapMB: heap.usedSize / 1048576,
+    heapTotalMB: heap.totalSize / 1048576,
+    domHeapMB: (heap.embedderHeapUsedSize ?? 0) / 1048576,
     rssMB: procKiB(window.pid, 'status', 'VmRSS') / 1024,
     pssMB: procKiB(window.pid, 'smaps_rollup', 'Pss') / 1024,
     anonMB: procKiB(window.pid, 'smaps_rollup', 'Pss_Anon') / 1024,
@@ -217,7 +236,23 @@ async function walk(page: Page, until: number, afterFirst: () => Promise<void>):
     for (const step of steps) {
       if (pass > 0 && Date.now() >= until) break;
       if (step === 'back') await evaluate(page, 'window.__mirvale.router.back()');
-      else {
+      else if (step.startsWith('press:') || step.startsWith('open:')) {
+        const selector = step
+          .slice(step.indexOf(':') + 1)
+          .split(' ')
+          .map((id) => `[data-testid="${id}"]`)
+          .join(' ');
+        // A screen that did not draw its control in time is walked past, not waited for.
+        await page
+          .locator(selector)
+          .locator('visible=true')
+          .first()
+          .click({ timeout: 5000 })
+          .then(() => {
+            if (step.startsWith('open:')) opened += 1;
+          })
+          .catch(() => console.log(`  (no ${selector} to press)`));
+      } else {
         const target = JSON.stringify(
           step === '/player'
             ? { path: step, query: { link: `${videoUrl}?n=${opened}`, title: 'bench' } }
@@ -437,6 +472,8 @@ try {
 
   const label: Record<keyof Reading, string> = {
     heapMB: 'JS heap after GC, MiB',
+    heapTotalMB: '  JS heap committed',
+    domHeapMB: 'DOM heap, MiB',
     rssMB: 'renderer RSS, MiB',
     pssMB: 'renderer PSS, MiB',
     anonMB: '  of it anonymous',
