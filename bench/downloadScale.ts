@@ -27,7 +27,10 @@ const BUDGET_MS = 120_000;
 const downloads = await import(pathToFileURL(join(shellDir, 'downloads.ts')).href);
 const { fakeEngine } = await import(pathToFileURL(join(shellDir, 'testing', 'fakeDownloadHost.ts')).href);
 const load = (path: string) => import(pathToFileURL(join(shellDir, path)).href);
-const { playwrightRuntime } = await load('runtime/playwrightRuntime.ts');
+// a shell of before the runtime spoke the protocol itself has the driver's runtime instead
+const { browserRuntime } = await load('runtime/browserRuntime.ts').catch(async () => ({
+  browserRuntime: (await load('runtime/playwrightRuntime.ts')).playwrightRuntime,
+}));
 const { fakeSystemTools } = await load('runtime/fakeSystemTools.ts');
 const { startShell, WEB_DIR } = await load('startShell.ts');
 
@@ -146,7 +149,7 @@ async function measureWindow(size: number): Promise<WindowRow> {
   const file = join(root, 'downloads.json');
   writeFileSync(file, JSON.stringify({ items, settings: { maxConcurrentFiles: 2 } }));
   const megabytes = statSync(file).size / 1048576;
-  const base = playwrightRuntime({
+  const base = browserRuntime({
     browserPath: findChromium(),
     headless: true,
     profileDir: join(root, 'browser'),
