@@ -62,12 +62,16 @@ function pagePolicy(): Plugin {
   };
 }
 
-/** The screen the page starts on: its code is fetched with the entry instead of after the first render. */
-const START_SCREEN = '/src/screens/catalogue/home/HomeScreen.tsx';
+/**
+ * What the entry imports once the home's request is out (the framework and the page's frame) and the
+ * screen the page starts on: their chunks are fetched with the entry instead of when they are imported.
+ */
+const START_MODULES = ['/src/app/mountPage.tsx', '/src/screens/catalogue/home/HomeScreen.tsx'];
 
 /**
- * Adds to the built index.html a preload of the start screen's chunk (with the chunks it imports) and of
- * the font files, so that neither waits for the entry script to ask for it.
+ * Adds to the built index.html a preload of the start modules' chunks with the chunks they import, so that
+ * none waits for the entry script to ask for it. The fonts are not preloaded: the entry asks for the ones
+ * the first screen draws with, and nothing waits for them.
  */
 function preloadStart(): Plugin {
   return {
@@ -93,21 +97,9 @@ function preloadStart(): Plugin {
             injectTo: 'head',
           });
         };
-        for (const [fileName, chunk] of Object.entries(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(START_SCREEN)) preloadChunk(fileName);
-          if (chunk.type === 'asset' && fileName.endsWith('.woff2'))
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: true,
-                href: `/${fileName}`,
-              },
-              injectTo: 'head',
-            });
-        }
+        for (const start of START_MODULES)
+          for (const [fileName, chunk] of Object.entries(bundle))
+            if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(start)) preloadChunk(fileName);
         return tags;
       },
     },
@@ -147,6 +139,8 @@ export default defineConfig(({ mode }) => ({
         // by side instead of one long script before anything runs.
         codeSplitting: {
           groups: [
+            // React alone is what the entry's stores need before the home's request goes out.
+            { name: 'react', test: /node_modules[\\/](react|zustand)[\\/]/, priority: 5 },
             { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 4 },
             { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/, priority: 3 },
             { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/, priority: 2 },

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy } from 'react';
-import { hasDesktopDownloads } from '../downloads/downloadStore';
+import { hasDesktopDownloads } from '../downloads/desktopDownloadsBridge';
 import { afterFirstScreen } from '../services/firstScreen';
 import type { ScreenName } from '../services/routes';
 
