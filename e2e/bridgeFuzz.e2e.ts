@@ -7,10 +7,9 @@ import type { FakeService } from '../fake-service/server.ts';
 import { BRIDGE_BINDING } from '../shell/bridge.ts';
 import { readStoredList } from '../shell/downloadListFile.ts';
 import { startShell } from '../shell/startShell.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { startService } from './harness.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 
 // Seeded malformed calls through the real bridge of the real shell, headless: the shell stays up, every
 // call is answered within a bound, the valid calls between them work and the list file is still written.
@@ -32,7 +31,7 @@ beforeAll(async () => {
   await fetch(`${service.url}/api/index`);
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-fuzz-'));
   runtime = headlessRuntime(dataDir);
-  page = ((await startShell({ runtime })).window as PlaywrightWindow).page;
+  page = ((await startShell({ runtime })).window as ShellTestWindow).page;
 });
 
 afterAll(async () => {
