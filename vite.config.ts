@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { contentPolicy } from './common/contentPolicy.ts';
 
@@ -62,12 +63,16 @@ function pagePolicy(): Plugin {
   };
 }
 
-/** The screen the page starts on: its code is fetched with the entry instead of after the first render. */
-const START_SCREEN = '/src/screens/catalogue/home/HomeScreen.tsx';
+/**
+ * What the entry imports once the home's request is out (the framework and the page's frame) and the
+ * screen the page starts on: their chunks are fetched with the entry instead of when they are imported.
+ */
+const START_MODULES = ['/src/app/mountPage.tsx', '/src/screens/catalogue/home/HomeScreen.tsx'];
 
 /**
- * Adds to the built index.html a preload of the start screen's chunk (with the chunks it imports) and of
- * the font files, so that neither waits for the entry script to ask for it.
+ * Adds to the built index.html a preload of the start modules' chunks with the chunks they import, so that
+ * none waits for the entry script to ask for it. The fonts are not preloaded: the entry asks for the ones
+ * the first screen draws with, and nothing waits for them.
  */
 function preloadStart(): Plugin {
   return {
@@ -93,24 +98,50 @@ function preloadStart(): Plugin {
             injectTo: 'head',
           });
         };
-        for (const [fileName, chunk] of Object.entries(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(START_SCREEN)) preloadChunk(fileName);
-          if (chunk.type === 'asset' && fileName.endsWith('.woff2'))
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: true,
-                href: `/${fileName}`,
-              },
-              injectTo: 'head',
-            });
-        }
+        for (const start of START_MODULES)
+          for (const [fileName, chunk] of Object.entries(bundle))
+            if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(start)) preloadChunk(fileName);
         return tags;
       },
     },
+  };
+}
+
+const ENTRY = '/src/main.tsx';
+const here = (path: string) => fileURLToPath(new URL(`.${path}`, import.meta.url));
+
+/** Every module that `from` imports statically, themselves among them, by the build's module graph. */
+function staticClosure(ctx: ChunkingContext, from: string[]): Set<string> {
+  const found = new Set<string>();
+  const next = [...from];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    next.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * The page's own modules in two chunks by when the start needs them, instead of one small chunk per set
+ * of importers (some sixty files before the first card, each a request): "start" for what the entry runs
+ * before the home's request, "first-screen" for the frame and the home. The other screens' code splits as
+ * it will. A group takes the modules its members import too, so "start" is matched before the framework
+ * and "first-screen" after it.
+ */
+function startChunk(chunk: 'start' | 'first-screen') {
+  let members: Set<string> | null = null;
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (!members) {
+      const boot = staticClosure(ctx, [here(ENTRY)]);
+      boot.delete(here(ENTRY));
+      members = boot;
+      if (chunk === 'first-screen') {
+        members = staticClosure(ctx, START_MODULES.map(here));
+        for (const moduleId of boot) members.delete(moduleId);
+      }
+    }
+    return members.has(id) ? chunk : null;
   };
 }
 
@@ -147,10 +178,14 @@ export default defineConfig(({ mode }) => ({
         // by side instead of one long script before anything runs.
         codeSplitting: {
           groups: [
+            // React alone is what the entry's stores need before the home's request goes out.
+            { name: 'react', test: /node_modules[\\/](react|zustand)[\\/]/, priority: 6 },
+            { name: startChunk('start'), priority: 5 },
             { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 4 },
             { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/, priority: 3 },
             { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/, priority: 2 },
             { name: 'svg', test: /node_modules[\\/]react-native-svg[\\/]/, priority: 1 },
+            { name: startChunk('first-screen'), priority: 0 },
           ],
         },
       },

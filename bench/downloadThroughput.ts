@@ -1,13 +1,20 @@
-// Downloads to disk: the shell's transfer engine as a whole process (start-up included) against curl as a
-// whole process, fetching the same files over loopback into the same folder, 200 MB and 1 GB, one file and
-// four at once, wall and CPU time. Several files at once are held against as many curl processes side by
-// side (and one `curl -Z` beside them). Two sources: the stand-in service (one thread) and a static file
-// server with a worker per file, which is not the bottleneck. The engine's process is bundled to plain
-// JavaScript and run by node, as the installed build runs the shell.
+// Downloads to disk: the shell's transfer engine against curl as a whole process, fetching the same files
+// over loopback into the same folder, 200 MB and 1 GB, one file and four at once, wall and CPU time. Several
+// files at once are held against as many curl processes side by side (and one `curl -Z` beside them). Two
+// sources: the stand-in service (one thread) and a static file server with a worker per file, which is not
+// the bottleneck. The engine's process is bundled to plain JavaScript and run by node, as the installed build
+// runs the shell, and timed three ways:
+//   engine        the whole process, node's own start included (which the shell pays once, at its launch);
+//   engine cold   the files alone in that process, timed inside it, with the transfer workers' start, as the
+//                 first downloads after the shell's launch;
+//   engine warm   the same after a first batch of small downloads has started the workers, as any later
+//                 downloads of the same run of the shell.
+// curl is always timed as a whole process: its start is part of every download it makes.
 //   tsx bench/downloadThroughput.ts [--sizes 200m,1g] [--files 1,4] [--rounds 5] [--sources standin,static]
-//     [--batches 256k,1m]   the engine again at these write sizes
-//     [--from <checkout>]   the engine of another checkout as well (before/after)
-//     [--tsx]               this checkout's engine under the TypeScript runner as well
+//     [--modes process,cold,warm]   which of the engine's timings to take
+//     [--batches 256k,1m]   the engine again at these write sizes (whole process)
+//     [--from <checkout>]   the engine of another checkout as well (before/after), in the same modes
+//     [--tsx]               this checkout's engine under the TypeScript runner as well (whole process)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +32,10 @@ const option = (name: string, fallback: string) => {
 
 type Measure = { seconds: number; cpuSeconds: number };
 
-/** Runs a command as a whole process under bash's timer: wall, user and system time of it and its children. */
+/**
+ * Runs a command as a whole process under bash's timer: wall, user and system time of it and its children,
+ * unless it prints "took <wall s> <CPU s>", its own timing of the downloads alone.
+ */
 function timed(command: string): Promise<Measure> {
   return new Promise((resolve, reject) => {
     const child = spawn('bash', ['-c', `TIMEFORMAT='%R %U %S'; time ${command}`], {
@@ -33,12 +43,18 @@ function timed(command: string): Promise<Measure> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let err = '';
+    let out = '';
     child.stderr.on('data', (c: Buffer) => {
       err += c;
     });
+    child.stdout.on('data', (c: Buffer) => {
+      out += c;
+    });
     child.once('exit', (code) => {
       const [real, user, sys] = err.trim().split('\n').at(-1)?.split(' ').map(Number) ?? [];
+      const own = /^took (\S+) (\S+)$/m.exec(out);
       if (code !== 0 || !Number.isFinite(real)) reject(new Error(`${command} failed: ${err}`));
+      else if (own) resolve({ seconds: Number(own[1]), cpuSeconds: Number(own[2]) });
       else resolve({ seconds: real, cpuSeconds: user + sys });
     });
   });
@@ -79,9 +95,16 @@ async function bundleEngine(outfile: string, checkout?: string): Promise<void> {
   });
 }
 
-function engineCommand(runner: string[], batch: number, urls: string[], paths: string[]): string {
+/** `mode`: process, cold or warm:<url> (see bench/processes/downloadEngine.ts). */
+function engineCommand(
+  runner: string[],
+  batch: number,
+  mode: string,
+  urls: string[],
+  paths: string[],
+): string {
   const pairs = urls.flatMap((url, i) => [url, paths[i]]);
-  return [process.execPath, ...runner, String(batch), ...pairs].map(quote).join(' ');
+  return [process.execPath, ...runner, String(batch), mode, ...pairs].map(quote).join(' ');
 }
 
 function curlCommand(urls: string[], paths: string[]): string {
@@ -135,7 +158,8 @@ async function startService(): Promise<{ url: string; stop: () => void }> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const range = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 
-type Tool = { name: string; command: (urls: string[], paths: string[]) => string };
+/** `small`: a small file of the same source, for the first batch of a warm engine. */
+type Tool = { name: string; command: (urls: string[], paths: string[], small: string) => string };
 
 /**
  * One size and file count from one source, rounds interleaving the tools. Several files are held against as
@@ -146,6 +170,7 @@ async function measure(
   engines: Tool[],
   count: number,
   size: string,
+  small: string,
   urlOf: (i: number) => string,
 ): Promise<void> {
   const rounds = Number(option('rounds', '5'));
@@ -163,7 +188,7 @@ async function measure(
     const order = round % 2 ? [...tools].reverse() : tools;
     for (const tool of order) {
       const paths = urls.map((_, i) => join(dirOf(), `${tool.name.replace(/\W/g, '-')}-${i}.bin`));
-      const measured = await timed(tool.command(urls, paths));
+      const measured = await timed(tool.command(urls, paths, small));
       for (const path of paths) {
         const written = statSync(path).size;
         rmSync(path);
@@ -177,7 +202,7 @@ async function measure(
   const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
   const mib = (count * parseSize(size)) / 1048576;
   console.log(
-    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds, whole processes):`,
+    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold" and "warm" timed inside the engine's process):`,
   );
   console.log(
     `  ${anchor.name.padEnd(12)} ${(mib / wall(base)).toFixed(0).padStart(5)} MiB/s, wall ${wall(base).toFixed(2)} s, CPU ${cpu(base).toFixed(2)} s`,
@@ -202,43 +227,52 @@ async function main(): Promise<void> {
   const counts = option('files', '1,4').split(',').map(Number);
   const batches = args.includes('--batches') ? option('batches', '').split(',').filter(Boolean) : [];
   const from = args.includes('--from') ? resolve(option('from', root)) : '';
+  const modes = option('modes', 'process,cold,warm').split(',');
+  const sources = option('sources', 'standin,static').split(',');
   const service = await startService();
   const dir = mkdtempSync(join(tmpdir(), 'mirvale-bench-'));
   workDir = dir;
   try {
+    const engineTools = (name: string, bundle: string): Tool[] =>
+      modes.map((mode) => ({
+        name: mode === 'process' ? name : `${name} ${mode}`,
+        command: (urls, paths, small) =>
+          engineCommand([bundle], 0, mode === 'warm' ? `warm:${small}` : mode, urls, paths),
+      }));
     const bundled = join(dir, 'engine.mjs');
     await bundleEngine(bundled);
     const tools: Tool[] = [
       { name: 'curl', command: curlCommand },
-      { name: 'engine', command: (urls, paths) => engineCommand([bundled], 0, urls, paths) },
+      ...engineTools('engine', bundled),
       ...batches.map((batch) => ({
         name: `engine ${batch}`,
-        command: (urls: string[], paths: string[]) => engineCommand([bundled], parseSize(batch), urls, paths),
+        command: (urls: string[], paths: string[]) =>
+          engineCommand([bundled], parseSize(batch), 'process', urls, paths),
       })),
     ];
     if (from) {
       const other = join(dir, 'engine-from.mjs');
       await bundleEngine(other, from);
-      tools.push({ name: 'engine from', command: (urls, paths) => engineCommand([other], 0, urls, paths) });
+      tools.push(...engineTools('from', other));
     }
     if (args.includes('--tsx'))
       tools.push({
         name: 'engine tsx',
-        command: (urls, paths) => engineCommand(['--import', 'tsx', ENGINE_ENTRY], 0, urls, paths),
+        command: (urls, paths) => engineCommand(['--import', 'tsx', ENGINE_ENTRY], 0, 'process', urls, paths),
       });
     await timed(curlCommand([`${service.url}/media/warm.bin?size=8m`], [join(dir, 'warm.bin')]));
-    // What each engine process costs before its first byte: counted in every engine figure below.
-    for (const tool of tools.slice(1)) {
-      const idle = await timed(tool.command([], []));
+    // What each engine process costs before its first byte: counted in every whole-process figure below.
+    for (const tool of tools.slice(1).filter((t) => !/ (cold|warm)$/.test(t.name))) {
+      const idle = await timed(tool.command([], [], ''));
       console.log(
         `${tool.name} with nothing to download: wall ${idle.seconds.toFixed(2)} s, CPU ${idle.cpuSeconds.toFixed(2)} s`,
       );
     }
-    if (from) console.log(`"engine from" is the engine of ${from}`);
-    const sources = option('sources', 'standin,static').split(',');
+    if (from) console.log(`"from" is the engine of ${from}`);
     // The static server's files: sparse, so that reading them costs no disk, as the stand-in's bytes cost none.
     const files = join(dir, 'static');
     mkdirSync(files);
+    writeFileSync(join(files, 'small.bin'), Buffer.alloc(64 * 1024));
     for (const size of sizes)
       for (let i = 0; i < Math.max(...counts); i++) {
         const file = join(files, `f${i}-${size}.bin`);
@@ -254,8 +288,10 @@ async function main(): Promise<void> {
           source === 'static'
             ? `${staticServer?.url}/f${i}-${size}.bin`
             : `${service.url}/media/f${i}.bin?size=${size}`;
+        const small =
+          source === 'static' ? `${staticServer?.url}/small.bin` : `${service.url}/media/small.bin?size=64k`;
         for (const size of sizes)
-          for (const count of counts) await measure(source, tools, count, size, (i) => urlOf(i, size));
+          for (const count of counts) await measure(source, tools, count, size, small, (i) => urlOf(i, size));
       }
     } finally {
       staticServer?.stop();

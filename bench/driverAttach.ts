@@ -1,9 +1,9 @@
-// What it costs to take hold of the window, driver against a bare client of the DevTools protocol: each
-// run is a fresh Node process that starts the browser as the shell's entry does (on its pipe), then
-// either loads the test-automation driver and attaches it (the shell's way today), or speaks the protocol
-// itself with a few lines of client (attach to the page, the domains the window uses, a binding and an
-// init script, the request pause for the app's origin), and notes when the window is ready to load the
-// app, counted from the browser's start. Interleaved, headless, medians.
+// What it costs to take hold of the window, the test-automation driver against the shell's own protocol
+// client: each run is a fresh Node process that starts the browser as the shell's entry does (on its
+// pipe), then either loads the driver and attaches it (the shell's way until it spoke the protocol
+// itself), or opens the window with the shell's runtime (the targets held, the domains the window uses,
+// its bindings and init scripts, the request pause), and notes when the window is ready to load the app,
+// counted from the browser's start. Interleaved, headless, medians.
 //   tsx bench/driverAttach.ts [--rounds 7]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // Nothing here loads the driver before it is timed: the browser is found as the shell's entry finds it.
-import { launchBrowser, type PipeTransport, untilStartPageLoaded } from '../shell/runtime/browserLaunch.ts';
+import { launchBrowser, type PipeTransport } from '../shell/runtime/browserLaunch.ts';
+import { browserRuntime } from '../shell/runtime/browserRuntime.ts';
+import { fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
 import { findBrowser } from '../shell/runtime/folders.ts';
 
 const args = process.argv.slice(2);
@@ -22,17 +24,23 @@ const option = (name: string, fallback: string) => {
 
 type Timing = { driverLoad: number; browserUp: number; ready: number };
 
-/** A client of the protocol: numbered calls over the pipe, answers matched by number. */
-function client(transport: PipeTransport) {
-  let next = 1;
-  const waiting = new Map<number, (reply: { result?: any; error?: { message: string } }) => void>();
+type Reply = { id?: number; result?: any; error?: { message: string } };
+
+/**
+ * Waits, on the transport before the driver takes it, until the window's start page has loaded: the
+ * driver does not always come through attaching to a page in the middle of its first navigation.
+ */
+async function untilStartPageLoaded(transport: PipeTransport, limitMs = 20_000): Promise<void> {
+  let nextId = 1_000_000_000;
+  const waiting = new Map<number, (reply: Reply) => void>();
+  const previous = transport.onmessage;
   transport.onmessage = (message) => {
-    const reply = message as { id?: number; result?: any; error?: { message: string } };
+    const reply = message as Reply;
     if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
   };
-  return (method: string, params: object = {}, sessionId?: string) =>
+  const send = (method: string, params: object = {}, sessionId?: string) =>
     new Promise<any>((resolve, reject) => {
-      const id = next++;
+      const id = nextId++;
       waiting.set(id, (reply) => {
         waiting.delete(id);
         if (reply.error) reject(new Error(reply.error.message));
@@ -40,6 +48,33 @@ function client(transport: PipeTransport) {
       });
       transport.send({ id, method, params, ...(sessionId ? { sessionId } : {}) });
     });
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const until = Date.now() + limitMs;
+  try {
+    let targetId = '';
+    while (!targetId && Date.now() < until) {
+      const { targetInfos } = await send('Target.getTargets');
+      targetId = targetInfos.find((t: { type: string }) => t.type === 'page')?.targetId ?? '';
+      if (!targetId) await pause();
+    }
+    if (!targetId) return;
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    try {
+      while (Date.now() < until) {
+        const state = await send(
+          'Runtime.evaluate',
+          { expression: "location.protocol === 'data:' && document.readyState", returnByValue: true },
+          sessionId,
+        ).catch(() => null); // the page between two documents
+        if (state?.result?.value === 'complete') break;
+        await pause();
+      }
+    } finally {
+      await send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    }
+  } finally {
+    transport.onmessage = previous;
+  }
 }
 
 async function child(mode: 'driver' | 'client'): Promise<Timing> {
@@ -47,7 +82,7 @@ async function child(mode: 'driver' | 'client'): Promise<Timing> {
   const t0 = Date.now();
   const since = () => Date.now() - t0;
   const profile = mkdtempSync(join(tmpdir(), 'bench-attach-'));
-  const launched = launchBrowser({
+  const launch = {
     browserPath: findBrowser() ?? '/usr/bin/chromium',
     headless: true,
     profileDir: profile,
@@ -56,7 +91,8 @@ async function child(mode: 'driver' | 'client'): Promise<Timing> {
     background: '#121212',
     devTools: false,
     features: [],
-  });
+  };
+  const launched = launchBrowser(launch);
   const timing: Timing = { driverLoad: 0, browserUp: 0, ready: 0 };
   try {
     if (mode === 'driver') {
@@ -83,25 +119,28 @@ async function child(mode: 'driver' | 'client'): Promise<Timing> {
       ]);
       timing.ready = since();
     } else {
-      await untilStartPageLoaded(launched.transport);
+      const runtime = browserRuntime({
+        ...launch,
+        userDataDir: profile,
+        downloadsDir: profile,
+        system: fakeSystemTools(),
+        launched,
+      });
+      const window = await runtime.createWindow({
+        width: 1280,
+        height: 800,
+        minWidth: 380,
+        minHeight: 600,
+        background: '#121212',
+        appOrigin: 'https://app.mirvale.internal',
+        webDir: profile,
+        devTools: false,
+        isOwnUrl: (url) => url.startsWith('https://app.mirvale.internal/'),
+      });
       timing.browserUp = since();
-      const send = client(launched.transport);
-      const { targetInfos } = await send('Target.getTargets');
-      const page = targetInfos.find((t: { type: string }) => t.type === 'page');
-      const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
       await Promise.all([
-        send('Page.enable', {}, sessionId),
-        send('Runtime.enable', {}, sessionId),
-        send('Network.enable', {}, sessionId),
-        send('Fetch.enable', { patterns: [{ urlPattern: 'https://app.mirvale.internal/*' }] }, sessionId),
-        send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__bench = 1;' }, sessionId),
-        send('Runtime.addBinding', { name: '__benchBinding' }, sessionId),
-        send('Browser.setDownloadBehavior', {
-          behavior: 'allowAndName',
-          downloadPath: profile,
-          eventsEnabled: true,
-        }),
-        send('Runtime.runIfWaitingForDebugger', {}, sessionId),
+        window.addInitScript('window.__bench = 1;'),
+        window.exposeBinding('__benchBinding', () => null),
       ]);
       timing.ready = since();
     }
@@ -137,14 +176,15 @@ console.log(
 );
 for (const [mode, label] of [
   ['driver', 'the driver (import, attach, route, init script, session, binding)'],
-  ['client', 'a bare protocol client (attach, domains, request pause, init script, binding)'],
+  ['client', "the shell's own client (targets held, domains, request pause, init script, binding)"],
 ] as const) {
   const t = results[mode];
   const load = mode === 'driver' ? `driver loaded ${median(t.map((x) => x.driverLoad))}, ` : '';
+  const up = mode === 'driver' ? 'browser up' : 'window open';
   console.log(
-    `  ${label}: ${load}browser up ${median(t.map((x) => x.browserUp))}, ready ${median(t.map((x) => x.ready))}`,
+    `  ${label}: ${load}${up} ${median(t.map((x) => x.browserUp))}, ready ${median(t.map((x) => x.ready))}`,
   );
 }
 const gain = median(results.driver.map((x) => x.ready)) - median(results.client.map((x) => x.ready));
-console.log(`  the bare client is ready ${gain} ms sooner`);
+console.log(`  the shell's own client is ready ${gain} ms sooner`);
 process.exit(0);

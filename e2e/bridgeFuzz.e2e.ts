@@ -7,10 +7,9 @@ import type { FakeService } from '../fake-service/server.ts';
 import { BRIDGE_BINDING } from '../shell/bridge.ts';
 import { readStoredList } from '../shell/downloadListFile.ts';
 import { startShell } from '../shell/startShell.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { startService } from './harness.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 
 // Seeded malformed calls through the real bridge of the real shell, headless: the shell stays up, every
 // call is answered within a bound, the valid calls between them work and the list file is still written.
@@ -27,9 +26,12 @@ let dataDir: string;
 
 beforeAll(async () => {
   service = await startService();
+  // The stand-in runs in this process: its accounts' password hashes are made at its first signed-in
+  // question, which must not fall inside the shell's watched loop.
+  await fetch(`${service.url}/api/index`);
   dataDir = mkdtempSync(join(tmpdir(), 'mirvale-fuzz-'));
   runtime = headlessRuntime(dataDir);
-  page = ((await startShell({ runtime })).window as PlaywrightWindow).page;
+  page = ((await startShell({ runtime })).window as ShellTestWindow).page;
 });
 
 afterAll(async () => {
@@ -131,13 +133,21 @@ function fuzzBatch([seedValue, first, count, binding]: [number, number, number, 
 }
 
 it(`survives ${CALLS} seeded malformed bridge calls (seed ${seed})`, async () => {
-  // The longest stall of the shell's event loop while the calls run.
+  // The longest stall of the shell's event loop while the calls run, as the time the process was busy
+  // through it: a loop held by our own work burns its stall on the CPU, while a loop that only waited for
+  // a core on a loaded machine did not (its wall-clock gap is logged beside it).
   let longestStall = 0;
+  let longestGap = 0;
   let last = performance.now();
+  let lastCpu = process.cpuUsage();
   const watch = setInterval(() => {
     const now = performance.now();
-    longestStall = Math.max(longestStall, now - last - 10);
+    const cpu = process.cpuUsage(lastCpu);
+    const gap = now - last - 10;
+    longestGap = Math.max(longestGap, gap);
+    longestStall = Math.max(longestStall, Math.min(gap, (cpu.user + cpu.system) / 1000));
     last = now;
+    lastCpu = process.cpuUsage();
   }, 10);
   let answered = 0;
   let slowest = 0;
@@ -164,7 +174,7 @@ it(`survives ${CALLS} seeded malformed bridge calls (seed ${seed})`, async () =>
     clearInterval(watch);
   }
   console.log(
-    `bridge fuzz: ${answered} answered calls, slowest answer ${slowest.toFixed(0)} ms, longest stall ${longestStall.toFixed(0)} ms`,
+    `bridge fuzz: ${answered} answered calls, slowest answer ${slowest.toFixed(0)} ms, longest stall ${longestStall.toFixed(0)} ms busy (${longestGap.toFixed(0)} ms wall)`,
   );
   expect(slowest).toBeLessThan(ANSWER_BOUND_MS);
   expect(longestStall).toBeLessThan(1000);

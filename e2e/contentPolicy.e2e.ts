@@ -5,11 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { startShell } from '../shell/startShell.ts';
 import { pageSuite, testContext } from './pageSuite.ts';
-import { fakePrograms, headlessRuntime } from './shellRuntime.ts';
+import { fakePrograms, headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 
 // The page's Content-Security-Policy where it is served: by the shell on its private origin, and by a web
 // host (the e2e page server) as the built index.html.
@@ -34,7 +33,7 @@ beforeAll(async () => {
     runtime,
     programs: fakePrograms(join(dataDir, 'computer'), []).host,
   });
-  shellPage = (window as PlaywrightWindow).page;
+  shellPage = (window as ShellTestWindow).page;
 });
 
 afterAll(async () => {

@@ -6,12 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
 import type { DownloadManager } from '../shell/downloads.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { closeWhenShown, signInThroughPage } from './pageSuite.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // What a newcomer does first, in the real shell headless against the stand-in: a title from the home,
@@ -48,7 +47,7 @@ beforeAll(async () => {
   runtime = headlessRuntime(dataDir);
   const shell = await startShell({ runtime });
   downloads = shell.downloads;
-  page = (shell.window as PlaywrightWindow).page;
+  page = (shell.window as ShellTestWindow).page;
   page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {
     (window as any).__MIRVALE_E2E__ = true;

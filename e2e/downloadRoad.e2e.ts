@@ -9,13 +9,12 @@ import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
 import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { headlessRuntime, openFromApp } from './shellRuntime.ts';
+import { headlessRuntime, openFromApp, type ShellTestWindow } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, against the stand-in service: a title's episode goes through the app's own
@@ -35,7 +34,7 @@ async function launch(): Promise<void> {
   runtime = headlessRuntime(dataDir);
   const shell = await startShell({ runtime });
   downloads = shell.downloads;
-  const window = shell.window as PlaywrightWindow;
+  const window = shell.window as ShellTestWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   // The page's stores become reachable from outside, for signing in.

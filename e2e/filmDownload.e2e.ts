@@ -8,13 +8,12 @@ import type { FakeService } from '../fake-service/server.ts';
 import { folderName } from '../shell/downloadNames.ts';
 import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { DOWNLOAD_TEXTS } from '../src/downloads/downloadTypes.ts';
 import { STATUS_LABELS } from '../src/screens/playback/Downloads/downloadsTexts.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless: a film's episode goes from the film page through the app's own download manager
@@ -35,7 +34,7 @@ beforeAll(async () => {
   runtime = headlessRuntime(dataDir);
   const shell = await startShell({ runtime });
   downloads = shell.downloads;
-  const window = shell.window as PlaywrightWindow;
+  const window = shell.window as ShellTestWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {

@@ -59,8 +59,10 @@ const authState = () =>
 describe('the page in chromium', () => {
   it('draws the frame with its fonts, in the light and the dark palette', async () => {
     await open();
-    await page.waitForFunction(() => document.fonts.check('16px YekanBakh-Regular'));
-    expect(await page.evaluate(() => document.fonts.check('16px Poppins-Bold'))).toBe(true);
+    // The frame does not wait for its fonts: the first screen's come first, the others after it.
+    await page.waitForFunction(
+      () => document.fonts.check('16px YekanBakh-Regular') && document.fonts.check('16px Poppins-Bold'),
+    );
     const background = () =>
       page.getByTestId('app-shell').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await background()).toBe('rgb(248, 250, 252)');

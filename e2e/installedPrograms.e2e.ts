@@ -6,11 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
 import type { DownloadManager } from '../shell/downloads.ts';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { OUT_DIR, startService } from './harness.ts';
 import { signInThroughPage } from './pageSuite.ts';
-import { type FakePrograms, fakePrograms, headlessRuntime, openFromApp } from './shellRuntime.ts';
+import {
+  type FakePrograms,
+  fakePrograms,
+  headlessRuntime,
+  openFromApp,
+  type ShellTestWindow,
+} from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The real shell, headless, on a computer whose only player is a fake mpv and whose only download manager
@@ -38,7 +43,7 @@ beforeAll(async () => {
   runtime = headlessRuntime(dataDir);
   const shell = await startShell({ runtime, programs: programs.host });
   downloads = shell.downloads;
-  const window = shell.window as PlaywrightWindow;
+  const window = shell.window as ShellTestWindow;
   page = window.page;
   page.setDefaultTimeout(E2E_WAIT);
   await page.context().addInitScript(() => {

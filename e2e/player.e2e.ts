@@ -5,10 +5,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, startShell } from '../shell/startShell.ts';
 import { DRIVER_FEATURES } from '../shell/runtime/browserLaunch.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import { browserArgs, OUT_DIR } from './harness.ts';
 import { openApp, pageSuite, signInThroughPage, testContext } from './pageSuite.ts';
-import { headlessRuntime, openFromApp } from './shellRuntime.ts';
+import { headlessRuntime, openFromApp, type ShellTestWindow } from './shellRuntime.ts';
 import { E2E_WAIT } from './waits.ts';
 
 // The built-in player on real media: the stand-in serves small WebM files (VP8 + two Opus tracks with
@@ -356,7 +355,7 @@ describe('the built-in player in the real shell, headless', () => {
           runtime,
           addDownload: async () => ({ added: true }),
         })
-      ).window as PlaywrightWindow;
+      ).window as ShellTestWindow;
       const page = appWindow.page;
       page.setDefaultTimeout(E2E_WAIT);
       await page.context().addInitScript(() => {

@@ -195,7 +195,8 @@ describe('the installed build', () => {
     expect(existsSync(join(app, 'mirvale'))).toBe(true);
     expect(existsSync(join(app, 'shell/main.js'))).toBe(true);
     expect(existsSync(join(app, 'web/index.html'))).toBe(true);
-    expect(existsSync(join(app, 'node_modules/playwright-core/package.json'))).toBe(true);
+    // the shell speaks to the browser itself: the build carries no driver
+    expect(existsSync(join(app, 'node_modules/playwright-core'))).toBe(false);
     expect(existsSync(join(app, 'node_modules/react'))).toBe(false);
     expect(existsSync(join(app, 'node_modules/tsx'))).toBe(false);
     expect(JSON.parse(readFileSync(join(app, 'build.json'), 'utf8'))).toMatchObject({
@@ -299,15 +300,20 @@ describe('the installed build', () => {
     await run.until(/Mirvale 1\.2\.1 is running/);
     expect(await quit(run)).toBe(0);
     expect(run.output()).not.toMatch(/1\.2\.2/);
-    // nothing was written into the install folder: the code cache went to the user's data
+    // nothing was written into the install folder
     expect(readdirSync(join(dir, 'root/opt/mirvale')).sort()).toEqual([
       'app-1.2.1',
       'current',
       'installed-by-package',
       'mirvale',
     ]);
-    expect(existsSync(join(dir, 'root/opt/mirvale/app-1.2.1/code-cache'))).toBe(false);
-    expect(readdirSync(join(dir, 'data/code-cache'))).toEqual(['app-1.2.1']);
+    expect(readdirSync(join(dir, 'root/opt/mirvale/app-1.2.1')).sort()).toEqual([
+      'build.json',
+      'mirvale',
+      'package.json',
+      'shell',
+      'web',
+    ]);
   });
 
   /** A Node that says it is 18.19.0, as MIRVALE_NODE may name one. */

@@ -17,10 +17,9 @@ import { ANSWER_RECEIVER, BRIDGE_BINDING, PUSH_RECEIVER } from '../shell/bridge.
 import { machineDeviceId } from '../shell/deviceId.ts';
 import { APP_ORIGIN, FOLDER_DIALOG_TITLE, startShell } from '../shell/startShell.ts';
 import { type FakeSystemTools, fakeSystemTools } from '../shell/runtime/fakeSystemTools.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { BrowserDownload, DesktopRuntime } from '../shell/runtime/types.ts';
 import { startService } from './harness.ts';
-import { fakePrograms, headlessRuntime } from './shellRuntime.ts';
+import { fakePrograms, headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 
 // The real shell, headless, with the system's tools faked and the download manager's entry watched.
 let service: FakeService;
@@ -30,7 +29,7 @@ let plain: {
   server: Server;
 };
 let runtime: DesktopRuntime;
-let appWindow: PlaywrightWindow;
+let appWindow: ShellTestWindow;
 let page: Page;
 let system: FakeSystemTools;
 let dataDir: string;
@@ -72,7 +71,7 @@ beforeAll(async () => {
         return { added: true };
       },
     })
-  ).window as PlaywrightWindow;
+  ).window as ShellTestWindow;
   page = appWindow.page;
   // These tests stand in for frames and servers of other origins, which the page's own policy keeps out
   // (contentPolicy.e2e.ts): the window runs without it here, so that the shell's own guards are what is tried.

@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeService } from '../fake-service/server.ts';
-import type { PlaywrightWindow } from '../shell/runtime/playwrightRuntime.ts';
 import type { DesktopRuntime } from '../shell/runtime/types.ts';
 import { startShell } from '../shell/startShell.ts';
 import { startService } from './harness.ts';
-import { headlessRuntime } from './shellRuntime.ts';
+import { headlessRuntime, type ShellTestWindow } from './shellRuntime.ts';
 
 // The shell starts the browser itself and the driver attaches to it: a quit must still let the browser
 // write its profile out and end, and a window the user closes must end the shell's browser.
@@ -21,7 +20,7 @@ afterAll(() => service?.stop());
 
 async function open(dataDir: string): Promise<{ runtime: DesktopRuntime; page: Page }> {
   const runtime = headlessRuntime(dataDir);
-  const window = (await startShell({ runtime })).window as PlaywrightWindow;
+  const window = (await startShell({ runtime })).window as ShellTestWindow;
   return { runtime, page: window.page };
 }
 

@@ -12,7 +12,7 @@ import type {
 } from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import { listPersistence, loadRecord } from './downloadListPersistence.ts';
-import { listPushes } from './downloadListPushes.ts';
+import { FIRST_SCREEN, listPushes } from './downloadListPushes.ts';
 import { type ListSettings, listSettings } from './downloadListSettings.ts';
 import { DOWNLOAD_DONE_TITLE } from './downloadTexts.ts';
 import { stampAfterCut } from './fileOwnership.ts';
@@ -83,17 +83,19 @@ const SLICE_MS = 20;
 
 /** Reads the list in `host.userDataDir` and keeps it there from now on. */
 export function openDownloadList(host: DownloadHost): DownloadList {
-  const { list, loading } = makeList(host);
+  const { list, loading } = makeList(host, false);
   for (const _ of loading);
   return list;
 }
 
 /**
  * The same, read in slices of about `SLICE_MS` between which the shell does its other work: for the
- * shell's start, where a long list must not hold the window up. Nothing may use the list before it is given.
+ * shell's start, where a long list must not hold the window up. The page gets the newest screenful at once
+ * when the list file's first lines hold it, and the whole state again once the list is read. Nothing may
+ * use the list before it is given.
  */
 export function openDownloadListSoon(host: DownloadHost): Promise<DownloadList> {
-  const { list, loading } = makeList(host);
+  const { list, loading } = makeList(host, true);
   return new Promise((resolve, reject) => {
     const slice = () => {
       const until = Date.now() + SLICE_MS;
@@ -108,7 +110,10 @@ export function openDownloadListSoon(host: DownloadHost): Promise<DownloadList> 
   });
 }
 
-function makeList(host: DownloadHost): { list: DownloadList; loading: Generator<void, void, void> } {
+function makeList(
+  host: DownloadHost,
+  showHead: boolean,
+): { list: DownloadList; loading: Generator<void, void, void> } {
   const now = () => (host.now ?? Date.now)();
   /** The records, oldest first: a Map keeps insertion order, and a new record is the newest. */
   const list = new Map<string, DownloadRecord>();
@@ -132,13 +137,20 @@ function makeList(host: DownloadHost): { list: DownloadList; loading: Generator<
     writeNow();
     broadcast();
   });
-  const persistence = listPersistence(host, { get: find, records, settings: settings.current, now });
+  const currentCounts = () => Object.fromEntries(counts);
+  const persistence = listPersistence(host, {
+    get: find,
+    records,
+    settings: settings.current,
+    counts: currentCounts,
+    now,
+  });
   const pushes = listPushes(host, {
     get: find,
     records,
     settings: settings.current,
     downloading: () => downloading,
-    counts: () => Object.fromEntries(counts),
+    counts: currentCounts,
   });
 
   function count(key: string, by: number): void {
@@ -211,7 +223,13 @@ function makeList(host: DownloadHost): { list: DownloadList; loading: Generator<
 
   /** Reads the list; it stops after every `LOAD_SLICE` records, so that a long list can be read in slices. */
   function* load(): Generator<void, void, void> {
-    const stored = persistence.read();
+    const head = showHead ? persistence.head(FIRST_SCREEN) : null;
+    if (head) {
+      settings.load(head.settings);
+      pushes.early(head.records, head.counts);
+      yield;
+    }
+    const stored = yield* persistence.read();
     settings.load(stored.settings);
     yield;
     const newestFirst: DownloadRecord[] = [];

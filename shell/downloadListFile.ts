@@ -1,16 +1,22 @@
 // The download list on disk: the list file "downloads.json" (the whole state, replaced atomically now and
 // then) and beside it a journal of the changes made since, one JSON line per change. A change costs one
 // appended write of what changed; the journal is folded into the list file once it outgrows it.
+//
+// The list file is one JSON document, as it always was, laid out in lines: the settings and the counts on
+// the first line, then one record a line, newest first. A start reads the newest screenful from the first
+// lines alone, and the rest a line at a time between other work. A file of another layout (an earlier
+// version's, or one edited by hand) is read whole, as before.
 import {
   closeSync,
   fstatSync,
   fsyncSync,
   ftruncateSync,
-  readSync,
   openSync,
   readdirSync,
   readFileSync,
+  readSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -101,8 +107,129 @@ export function replayJournal(
   return { items: [...sorted, ...loose], settings, entries };
 }
 
+/** The list file's text: one JSON document, its records one a line after a first line of settings and counts. */
+export function listFileText(items: readonly unknown[], settings: unknown, counts: unknown): string {
+  const lines = new Array<string>(items.length);
+  for (let at = 0; at < items.length; at++) lines[at] = JSON.stringify(items[at]);
+  const first = `{"settings":${JSON.stringify(settings) ?? 'null'},"counts":${JSON.stringify(counts) ?? 'null'},${ITEMS_OPEN}`;
+  return lines.length ? `${first}\n${lines.join(',\n')}\n${ITEMS_CLOSE}` : `${first}\n${ITEMS_CLOSE}`;
+}
+
+const ITEMS_OPEN = '"items":[';
+const ITEMS_CLOSE = ']}';
+const LINE_BREAK = 0x0a;
+/** Bytes read at a time from the list file. */
+const READ_CHUNK = 4 * 1024 * 1024;
+/** Record lines parsed between two pauses of a read in slices. */
+const LINES_PER_STEP = 500;
+
+/** The first line of the line layout, read: its settings and counts; null for another layout. */
+function readFirstLine(line: string): { settings: unknown; counts: unknown } | null {
+  if (!line.startsWith('{') || !line.endsWith(ITEMS_OPEN)) return null;
+  try {
+    const parsed = JSON.parse(`${line}${ITEMS_CLOSE}`);
+    return parsed && typeof parsed === 'object' && Array.isArray(parsed.items)
+      ? { settings: parsed.settings, counts: parsed.counts }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads record lines of the line layout from `from` on, at most `limit` of them: the records, and whether the
+ * list's closing line came (with nothing but white space after it). A line that is not a record as the
+ * layout writes it throws: the file is then read whole, which judges it as it always did.
+ */
+function* recordLines(
+  bytes: Buffer,
+  from: number,
+  limit: number,
+  into: unknown[],
+): Generator<void, { closed: boolean }, void> {
+  let at = from;
+  /** Whether the line before ended in a comma, so that a record must follow. */
+  let comma = false;
+  let last = false;
+  while (into.length < limit) {
+    if (at >= bytes.length) return { closed: false };
+    const end = bytes.indexOf(LINE_BREAK, at);
+    const line = bytes.toString('utf8', at, end < 0 ? bytes.length : end);
+    if (line === ITEMS_CLOSE && !comma) {
+      if (end >= 0 && !/^[ \t\r\n]*$/.test(bytes.toString('utf8', end + 1)))
+        throw new Error('text after the list');
+      return { closed: true };
+    }
+    if (last || end < 0) throw new Error('a record line out of place');
+    comma = line.endsWith(',');
+    into.push(JSON.parse(comma ? line.slice(0, -1) : line));
+    last = !comma;
+    at = end + 1;
+    if (into.length % LINES_PER_STEP === 0) yield;
+  }
+  return { closed: false };
+}
+
+/** The newest screenful as the list file's first lines hold it, before the whole list is read. */
+export type ListHead = { items: unknown[]; settings: unknown; counts: unknown };
+
+/**
+ * The list's first `count` records, its settings and its counts, from the start of the list file alone; null
+ * when they would not be the list's: a journal holds changes not yet folded in, the file has another
+ * layout, or it cannot be read. Never throws.
+ */
+export function readListHead(dir: string, count: number): ListHead | null {
+  try {
+    if (sizeOf(join(dir, JOURNAL_FILE))) return null;
+    const fd = openSync(join(dir, STATE_FILE), 'r');
+    try {
+      const { size } = fstatSync(fd);
+      let bytes = Buffer.alloc(0);
+      for (let want = 64 * 1024; ; want *= 4) {
+        const more = Buffer.alloc(Math.min(want, size) - bytes.length);
+        const got = readSync(fd, more, 0, more.length, bytes.length);
+        bytes = Buffer.concat([bytes, more.subarray(0, got)]);
+        const head = headOf(bytes, count, bytes.length >= size || got === 0);
+        if (head !== undefined) return head;
+      }
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The head in `bytes` (the file's start, or all of it when `whole`); undefined while more must be read. */
+function headOf(bytes: Buffer, count: number, whole: boolean): ListHead | null | undefined {
+  const skip = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const firstEnd = bytes.indexOf(LINE_BREAK, skip);
+  if (firstEnd < 0) return whole ? null : undefined;
+  const first = readFirstLine(bytes.toString('utf8', skip, firstEnd));
+  if (!first) return null;
+  // only whole lines: a record cut where this read ended is left to the next, longer read
+  const cut = whole ? bytes.length : bytes.lastIndexOf(LINE_BREAK) + 1;
+  const items: unknown[] = [];
+  const lines = recordLines(bytes.subarray(0, cut), firstEnd + 1, count, items);
+  let step = lines.next();
+  while (!step.done) step = lines.next();
+  if (!step.value.closed && items.length < count) return whole ? null : undefined;
+  return { items, settings: first.settings, counts: first.counts };
+}
+
 /** Reads the list file and the journal in `dir`; never throws. */
 export function readStoredList(dir: string): StoredList {
+  const reading = readStoredListInSlices(dir);
+  let step = reading.next();
+  while (!step.done) step = reading.next();
+  return step.value;
+}
+
+/**
+ * The same read, stopping (`yield`) every few hundred records, so that a long list can be read between other
+ * work. Only the list file's bytes are read at once; its text is decoded and parsed a line at a time.
+ */
+export function* readStoredListInSlices(dir: string): Generator<void, StoredList, void> {
   const result: StoredList = {
     items: [],
     settings: undefined,
@@ -111,19 +238,25 @@ export function readStoredList(dir: string): StoredList {
     journalEntries: 0,
     journalFound: false,
   };
-  let text: string | undefined;
+  let bytes: Buffer | undefined;
   try {
-    text = readFileSync(join(dir, STATE_FILE), 'utf8');
+    bytes = yield* readInChunks(join(dir, STATE_FILE));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') result.unreadable = error;
   }
-  if (text !== undefined) {
+  if (bytes !== undefined) {
     try {
-      const parsed = JSON.parse(stripMark(text));
-      if (!parsed || typeof parsed !== 'object' || !Array.isArray(parsed.items))
-        throw new Error('no item list');
-      result.items = parsed.items;
-      result.settings = parsed.settings;
+      const read = yield* readLaidOut(bytes);
+      if (!read) {
+        const parsed = JSON.parse(stripMark(bytes.toString('utf8')));
+        if (!parsed || typeof parsed !== 'object' || !Array.isArray(parsed.items))
+          throw new Error('no item list');
+        result.items = parsed.items;
+        result.settings = parsed.settings;
+      } else {
+        result.items = read.items;
+        result.settings = read.settings;
+      }
     } catch (error) {
       result.damaged = error;
     }
@@ -135,6 +268,7 @@ export function readStoredList(dir: string): StoredList {
     // No journal: nothing changed since the list file was written.
   }
   if (journal) {
+    yield;
     result.journalFound = true;
     const replayed = replayJournal(result.items, result.settings, journal.split('\n'));
     result.items = replayed.items;
@@ -142,6 +276,48 @@ export function readStoredList(dir: string): StoredList {
     result.journalEntries = replayed.entries;
   }
   return result;
+}
+
+function* readInChunks(path: string): Generator<void, Buffer, void> {
+  const fd = openSync(path, 'r');
+  try {
+    let bytes = Buffer.allocUnsafe(Math.max(1, fstatSync(fd).size));
+    let filled = 0;
+    for (;;) {
+      // a file that grew since it was measured
+      if (filled === bytes.length) bytes = Buffer.concat([bytes, Buffer.allocUnsafe(READ_CHUNK)]);
+      const got = readSync(fd, bytes, filled, Math.min(READ_CHUNK, bytes.length - filled), filled);
+      if (got === 0) return bytes.subarray(0, filled);
+      filled += got;
+      yield;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The list read line by line; null when the file has another layout, or a line is not as written. */
+function* readLaidOut(bytes: Buffer): Generator<void, { items: unknown[]; settings: unknown } | null, void> {
+  const skip = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const firstEnd = bytes.indexOf(LINE_BREAK, skip);
+  const first = firstEnd < 0 ? null : readFirstLine(bytes.toString('utf8', skip, firstEnd));
+  if (!first) return null;
+  const items: unknown[] = [];
+  try {
+    const { closed } = yield* recordLines(bytes, firstEnd + 1, Number.POSITIVE_INFINITY, items);
+    return closed ? { items, settings: first.settings } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A file's size; 0 when it is missing or cannot be looked at. */
+function sizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
 }
 
 /** Temporary files of list writes that a crash cut short; the list file itself is whole. */
@@ -178,7 +354,8 @@ export function openJournal(
   const path = join(dir, JOURNAL_FILE);
   let fd: number | null = null;
   let journalBytes = 0;
-  let listBytes = 0;
+  // The list file as it is at open: a journal is folded only once it has outgrown it.
+  let listBytes = sizeOf(join(dir, STATE_FILE));
   let retryAt = 0;
   const written = { appends: 0, folds: 0, bytes: 0 };
   /** Whether the journal ends in a line break; looked at once, when it is opened. */

@@ -3,13 +3,15 @@
 // list read back at start, with a damaged file kept aside rather than written over.
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DownloadSettings, DownloadStatus } from '../common/bridge.ts';
+import type { DownloadCounts, DownloadSettings, DownloadStatus } from '../common/bridge.ts';
 import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import {
   type Journal,
   type JournalEntry,
+  listFileText,
   openJournal,
-  readStoredList,
+  readListHead,
+  readStoredListInSlices,
   removeStaleTemporaries,
   STATE_FILE,
   type StoredList,
@@ -26,8 +28,12 @@ export type PersistedList = {
   /** The records, newest first. */
   records: () => DownloadRecord[];
   settings: () => DownloadSettings;
+  counts: () => DownloadCounts;
   now: () => number;
 };
+
+/** The newest records, the settings and the counts as the list file's first lines hold them. */
+export type LoadedHead = { records: DownloadRecord[]; settings: unknown; counts: DownloadCounts };
 
 export type ListPersistence = {
   added: (id: string) => void;
@@ -42,8 +48,10 @@ export type ListPersistence = {
   cancelSoon: () => void;
   /** Writes a pending progress change at once. */
   flush: () => void;
-  /** Reads the stored list; a damaged file is kept aside. */
-  read: () => StoredList;
+  /** Reads the stored list, stopping now and then (`yield`); a damaged file is kept aside. */
+  read: () => Generator<void, StoredList, void>;
+  /** The list's newest `count` records from the start of the list file, when they are the list's. */
+  head: (count: number) => LoadedHead | null;
   /** Opens the journal once the stored records are in the list; one left by the last run is folded in. */
   open: (stored: StoredList) => void;
   /** Writes what is pending, folds the journal into the list file when `fold`, and closes it. */
@@ -52,7 +60,9 @@ export type ListPersistence = {
   stats: () => { appends: number; folds: number; bytes: number };
 };
 
-const STATUSES = new Set<DownloadStatus>(['queued', 'downloading', 'paused', 'done', 'error']);
+/** What a stored status is at start: nothing is transferring, so whatever was under way waits paused. */
+const loadedStatus = (status: unknown): DownloadStatus =>
+  status === 'done' || status === 'error' ? status : 'paused';
 
 /** A stored record checked and made usable; the parsed object is taken over, not copied. */
 export function loadRecord(value: unknown): DownloadRecord | null {
@@ -60,8 +70,7 @@ export function loadRecord(value: unknown): DownloadRecord | null {
   const r = value as Partial<DownloadRecord>;
   if (typeof r.id !== 'string' || typeof r.url !== 'string' || typeof r.filePath !== 'string') return null;
   const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : 0);
-  let status: DownloadStatus = r.status && STATUSES.has(r.status) ? r.status : 'paused';
-  if (status === 'downloading' || status === 'queued') status = 'paused';
+  const status = loadedStatus(r.status);
   r.title = typeof r.title === 'string' ? r.title : (r.fileName ?? '');
   r.fileName = typeof r.fileName === 'string' ? r.fileName : '';
   r.status = status;
@@ -87,7 +96,7 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
   /** When the whole list was last written in place of the journal. */
   let lastWhole = Number.NEGATIVE_INFINITY;
 
-  const wholeText = () => JSON.stringify({ items: list.records(), settings: list.settings() });
+  const wholeText = () => listFileText(list.records(), list.settings(), list.counts());
 
   /** Shown once a run, so that the user knows the list lives only in memory; logged every time. */
   function listNotSaved(error: unknown): void {
@@ -203,16 +212,37 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
     flush() {
       if (pending()) write(true);
     },
-    read() {
+    *read() {
       const dir = host.userDataDir;
       removeStaleTemporaries(dir);
-      const stored = readStoredList(dir);
+      const stored = yield* readStoredListInSlices(dir);
       if (stored.unreadable) {
         console.error('downloads list unreadable', stored.unreadable);
         listNotSaved(stored.unreadable);
       }
       if (stored.damaged) keepAside(join(dir, STATE_FILE), stored.damaged);
       return stored;
+    },
+    head(count) {
+      const head = readListHead(host.userDataDir, count);
+      if (!head) return null;
+      const records: DownloadRecord[] = [];
+      const seen = new Set<string>();
+      for (const value of head.items) {
+        const record = loadRecord(value);
+        if (record && !seen.has(record.id)) {
+          seen.add(record.id);
+          records.push(record);
+        }
+      }
+      const counts: DownloadCounts = {};
+      const stored = head.counts && typeof head.counts === 'object' ? head.counts : {};
+      for (const [status, n] of Object.entries(stored)) {
+        if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) continue;
+        const as = loadedStatus(status);
+        counts[as] = (counts[as] ?? 0) + Math.floor(n);
+      }
+      return { records, settings: head.settings, counts };
     },
     open(stored) {
       journal = openJournal(host.userDataDir, {

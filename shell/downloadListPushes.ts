@@ -42,6 +42,8 @@ export type ListPushes = {
   flush: () => void;
   /** The whole state to the page, after each of its loads. */
   whole: () => void;
+  /** The newest records and the counts as stored, before the list itself is read. */
+  early: (records: DownloadRecord[], counts: DownloadCounts) => void;
   /** Sends a push that is due now. */
   settle: () => void;
   /** Forgets a push that is due without sending it. */
@@ -191,6 +193,16 @@ export function listPushes(host: DownloadHost, list: PushedList): ListPushes {
       version++;
       send(firstScreen());
       syncTaskbarProgress();
+    },
+    early(records, counts) {
+      if (windowGone()) return;
+      version++;
+      send({
+        items: records.slice(0, FIRST_SCREEN).map(toRenderer),
+        settings: { ...list.settings() },
+        version,
+        counts,
+      });
     },
     settle() {
       if (pushTimer) flush();

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS, type DownloadItem, type RequestChannel } from '../common/bridge.ts';
+import { CHANNELS, type DownloadItem, type DownloadSnapshot, type RequestChannel } from '../common/bridge.ts';
 import { readStoredList } from './downloadListFile.ts';
 import { hashId } from './downloadNames.ts';
 import {
@@ -845,6 +845,44 @@ describe('the list file', () => {
       ['dl_1', 'paused'],
     ]);
     expect(read).toHaveLength(12_344);
+    await sliced.close();
+  });
+
+  it('sends the page the newest screenful and the counts from the list file before it reads the list', async () => {
+    const items = Array.from({ length: 300 }, (_, n) => ({
+      ...listed(n),
+      status: n < 200 ? 'downloading' : 'done',
+    }));
+    start({ list: { items, settings: { maxConcurrentFiles: 4 } } });
+    // a quit writes the list file anew, in lines
+    await closeDownloads();
+    const pushed = ctx.pushes.length;
+    const opening = setupDownloadsSoon({ ...ctx.host, engine: fakeEngine().engine });
+    expect(ctx.pushes.slice(pushed)).toHaveLength(1);
+    const [early] = ctx.pushes.slice(pushed) as DownloadSnapshot[];
+    expect(early).toMatchObject({ settings: { maxConcurrentFiles: 4 }, counts: { paused: 200, done: 100 } });
+    expect(early.items).toHaveLength(100);
+    expect(early.items.slice(0, 2).map((i) => [i.id, i.status])).toEqual([
+      ['dl_0', 'paused'],
+      ['dl_1', 'paused'],
+    ]);
+    const sliced = await opening;
+    sliced.list.pushWhole();
+    expect(ctx.pushes.at(-1)).toEqual({ ...early, version: (early.version ?? 0) + 1 });
+    await sliced.close();
+  });
+
+  it('sends the page nothing before the list is read when a journal holds changes not folded in', async () => {
+    start({ list: { items: [listed(1), listed(2)] } });
+    await closeDownloads();
+    restart();
+    call(CHANNELS.downloadsRemove, 'dl_1');
+    setupReport.abandon();
+    const pushed = ctx.pushes.length;
+    const opening = setupDownloadsSoon({ ...ctx.host, engine: fakeEngine().engine });
+    expect(ctx.pushes.length).toBe(pushed);
+    const sliced = await opening;
+    expect(sliced.snapshot().items.map((i) => i.id)).toEqual(['dl_2']);
     await sliced.close();
   });
 

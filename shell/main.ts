@@ -1,8 +1,8 @@
 // The shell's entry. It checks the machine, takes the instance lock and starts the browser first, then
-// loads the driver and the rest of the shell while the browser starts, and attaches them to its window.
+// loads the rest of the shell while the browser starts, and attaches it to the browser's window.
 // Only small modules are imported here: everything else comes in after the browser has been started.
-import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { basename, dirname, join, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from './runtime/browserLaunch.ts';
 import { launchMark } from './runtime/launchMarks.ts';
@@ -21,10 +21,6 @@ import { PACKAGE_MARKER } from './runtime/updateRules.ts';
 import { APP_DIR, DEV_URL, ENGINE_FEATURES, WEB_DIR, WINDOW } from './windowPlan.ts';
 import { storedBackground } from './windowPalette.ts';
 
-const CODE_CACHE_FOLDER = 'code-cache';
-/** The code cache is written once the start has settled, off the path to the first drawing. */
-const CODE_CACHE_SAVE_MS = 3000;
-
 function hasDisplay(): boolean {
   if (process.platform !== 'linux') return true;
   return !!(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
@@ -40,21 +36,6 @@ async function stopStart(text: { fa: string; en: string }, headless: boolean): P
       .catch(() => {});
   }
   process.exit(1);
-}
-
-/**
- * The code cache of a build that the package manager installed lives in the user's data, one folder per
- * version (its install folder is not the user's to write); the other versions' folders go.
- */
-function userCodeCacheDir(dataDir: string, appFolder: string): string {
-  const parent = join(dataDir, CODE_CACHE_FOLDER);
-  try {
-    for (const name of readdirSync(parent))
-      if (name !== appFolder) rmSync(join(parent, name), { recursive: true, force: true });
-  } catch {
-    // none yet
-  }
-  return join(parent, appFolder);
 }
 
 export async function main(): Promise<void> {
@@ -99,34 +80,18 @@ export async function main(): Promise<void> {
     features: ENGINE_FEATURES,
   });
   launchMark('browser spawned');
-  const [
-    { driverDir, loadDriver, playwrightRuntime },
-    { startShell },
-    updates,
-    { systemTools },
-    { compileThroughCache },
-  ] = await Promise.all([
-    import('./runtime/playwrightRuntime.ts'),
+  const [{ browserRuntime }, { startShell }, updates, { systemTools }] = await Promise.all([
+    import('./runtime/browserRuntime.ts'),
     import('./startShell.ts'),
     import('./runtime/selfUpdater.ts'),
     import('./runtime/systemTools.ts'),
-    import('./runtime/codeCache.ts'),
   ]);
+  launchMark('shell loaded');
   // Only a packaged build carries build.json; a run from the sources has no feed.
   const build = updates.readBuildInfo(APP_DIR);
   const installDir = dirname(APP_DIR);
   const packageManaged = !!build && existsSync(join(installDir, PACKAGE_MARKER));
-  // The installed build compiles the driver from the code its last start compiled; a version folder
-  // holds its own, so an update never reads an older one.
-  const driverFiles = `${driverDir()}${sep}`;
-  const codeCache = build
-    ? compileThroughCache(
-        packageManaged ? userCodeCacheDir(dataDir, basename(APP_DIR)) : join(APP_DIR, CODE_CACHE_FOLDER),
-        (file) => file.startsWith(driverFiles),
-      )
-    : null;
-  void loadDriver().catch(() => {}); // its failure is reported where the window attaches
-  const runtime = playwrightRuntime({
+  const runtime = browserRuntime({
     browserPath,
     headless,
     profileDir,
@@ -155,7 +120,6 @@ export async function main(): Promise<void> {
   const shutDown = () => {
     if (quitting) return;
     quitting = true;
-    codeCache?.save();
     void Promise.resolve(downloads?.close())
       .then(() => runtime.quit())
       .then(() => updater?.whenQuitting())
@@ -167,7 +131,6 @@ export async function main(): Promise<void> {
   process.on('SIGINT', shutDown);
   process.on('SIGTERM', shutDown);
   await startShell({ runtime, updater, onDownloads: (made) => (downloads = made) });
-  setTimeout(() => codeCache?.save(), CODE_CACHE_SAVE_MS).unref();
   if (!profileInUse(profileDir)) {
     console.log(`The browser did not take the profile folder ${profileDir}; the page's data would be lost.`);
     await runtime.quit();

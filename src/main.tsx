@@ -1,11 +1,11 @@
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { runInteractionWorkOnTimers } from './app/interactionSlices';
-import { connectApiToSession } from './services/apiSession';
+import { registerFonts } from './app/fonts';
+import { startEarly } from './app/startup';
 
-connectApiToSession();
-runInteractionWorkOnTimers();
+// The stored settings and the home's request come first: the framework and the screens are evaluated
+// only after the request has gone out, while the service is answering it.
+registerFonts();
+await startEarly();
 // End-to-end tests set the flag before the page's scripts run; an ordinary load never fetches their hook.
 if ((window as { __MIRVALE_E2E__?: unknown }).__MIRVALE_E2E__ === true)
   (await import('./app/testHooks')).exposeForTests();
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+(await import('./app/mountPage')).mountPage(document.getElementById('root')!);

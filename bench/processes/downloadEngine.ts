@@ -1,27 +1,63 @@
 // The transfer engine as a process of its own: downloads each URL to the path after it, all at once, and
 // exits 0 when every file is complete. The throughput benchmark bundles this file to plain JavaScript, as the
-// installed build runs the shell, and times the whole process.
-//   node engine.mjs <write batch bytes, 0 for the engine's setting> [<url> <path>]...
+// installed build runs the shell, and times it.
+//   node engine.mjs <write batch bytes, 0 for the engine's setting> <mode> [<url> <path>]...
+// Modes:
+//   process     the whole process is timed from outside;
+//   cold        the engine is made as the shell holds it before its first download, and the process prints
+//               "took <wall s> <CPU s>" for the files alone: from asking for them to the last one complete,
+//               CPU of every thread of the process, the workers' start among it;
+//   warm:<url>  as cold, after a first batch of as many downloads of <url> (a small file) has started the
+//               workers, as an earlier download of the same run of the shell would have.
+import { rmSync } from 'node:fs';
 import { createTransferEngine } from '../../shell/runtime/transfers.ts';
 
-const [batchArg, ...pairs] = process.argv.slice(2);
+const [batchArg, mode = 'process', ...pairs] = process.argv.slice(2);
 const batch = Number(batchArg);
 const engine = createTransferEngine(batch > 0 ? { writeBatchBytes: batch } : {});
-const paths = new Map<string, string>();
-for (let i = 0; i + 1 < pairs.length; i += 2) paths.set(pairs[i], pairs[i + 1]);
-const left = new Set(paths.keys());
-engine.onWillDownload((transfer) => {
-  const path = paths.get(transfer.getURL());
-  if (!path) return transfer.cancel();
-  transfer.setSavePath(path);
-  transfer.onDone((state) => {
-    if (state !== 'completed') {
-      console.error(`${transfer.getURL()}: ${state} ${transfer.getFailure()}`);
-      process.exit(1);
-    }
-    left.delete(transfer.getURL());
-    if (!left.size) process.exit(0);
+
+/** Downloads every URL of `files` to its path; fails the process when one does not complete. */
+function downloadAll(files: Map<string, string>): Promise<void> {
+  return new Promise((resolve) => {
+    const left = new Set(files.keys());
+    if (!left.size) return resolve();
+    engine.onWillDownload((transfer) => {
+      const path = files.get(transfer.getURL());
+      if (!path || !left.has(transfer.getURL())) return;
+      transfer.setSavePath(path);
+      transfer.onDone((state) => {
+        if (state !== 'completed') {
+          console.error(`${transfer.getURL()}: ${state} ${transfer.getFailure()}`);
+          process.exit(1);
+        }
+        left.delete(transfer.getURL());
+        if (!left.size) resolve();
+      });
+    });
+    for (const url of files.keys()) engine.download(url);
   });
-});
-for (const url of paths.keys()) engine.download(url);
-if (!left.size) process.exit(0);
+}
+
+const files = new Map<string, string>();
+for (let i = 0; i + 1 < pairs.length; i += 2) files.set(pairs[i], pairs[i + 1]);
+if (mode === 'process') {
+  await downloadAll(files);
+  process.exit(0);
+}
+if (mode.startsWith('warm:')) {
+  const small = mode.slice('warm:'.length);
+  const first = new Map(
+    [...files.values()].map((path, i) => [
+      `${small}${small.includes('?') ? '&' : '?'}n=${i}`,
+      `${path}.warm`,
+    ]),
+  );
+  await downloadAll(first);
+  for (const path of first.values()) rmSync(path, { force: true });
+}
+const cpu = process.cpuUsage();
+const started = performance.now();
+await downloadAll(files);
+const used = process.cpuUsage(cpu);
+console.log(`took ${(performance.now() - started) / 1000} ${(used.user + used.system) / 1e6}`);
+process.exit(0);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerAppFile, appFilePath, byteRange } from './appFiles.ts';
+import { answerAppFile, appFilePath, appFileStore, byteRange } from './appFiles.ts';
 
 describe('byteRange', () => {
   it.each([
@@ -58,5 +58,23 @@ describe('the private origin', () => {
     expect(answer.headers['content-range']).toBe('bytes 1000-1009/3000');
     expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
     expect(answer.body.length).toBe(10);
+  });
+
+  it('answers from memory once a file was read: the same bytes, whole or in ranges, with the same headers', () => {
+    const store = appFileStore(web);
+    writeFileSync(join(web, 'assets', 'kept.js'), 'first text');
+    const whole = store.answer('/assets/kept.js', { isNavigation: false });
+    writeFileSync(join(web, 'assets', 'kept.js'), 'changed on disk');
+    const again = store.answer('/assets/kept.js', { isNavigation: false });
+    const part = store.answer('/assets/kept.js', { isNavigation: false, rangeHeader: 'bytes=6-9' });
+    expect([whole.status, whole.body.toString()]).toEqual([200, 'first text']);
+    expect(again.body).toBe(whole.body);
+    expect([part.status, part.body.toString(), part.headers['content-range']]).toEqual([
+      206,
+      'text',
+      'bytes 6-9/10',
+    ]);
+    expect(again.headers).toEqual(answerAppFile(web, '/assets/kept.js', { isNavigation: false }).headers);
+    expect(store.answer('/assets/missing.js', { isNavigation: false }).status).toBe(404);
   });
 });

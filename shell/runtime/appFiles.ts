@@ -1,5 +1,5 @@
 // The page's built files served on the private origin, read straight from the folder (no network server).
-import { existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { existsSync, openSync, readFileSync, readSync, closeSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -110,6 +110,7 @@ export function answerAppFile(
   webDir: string,
   pathname: string,
   request: { rangeHeader?: string; isNavigation: boolean },
+  read: (file: string) => Buffer | null = () => null,
 ): AppFileAnswer {
   let file = appFilePath(webDir, pathname);
   if (!file) return { status: 400, headers: { 'content-type': 'text/plain' }, body: Buffer.from('bad path') };
@@ -119,25 +120,55 @@ export function answerAppFile(
       return { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.from('not found') };
     file = index;
   }
-  return answerFile(file, request.rangeHeader);
+  return answerFile(file, request.rangeHeader, false, read);
+}
+
+/** Largest file kept in memory once read; larger ones (media) are read in pieces at every request. */
+export const KEPT_FILE_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * The page's files answered from memory: each is read once, at its first request, and kept for the
+ * run (the built page does not change under a running shell).
+ */
+export function appFileStore(webDir: string): {
+  answer: (pathname: string, request: { rangeHeader?: string; isNavigation: boolean }) => AppFileAnswer;
+} {
+  const kept = new Map<string, Buffer | null>();
+  const read = (file: string): Buffer | null => {
+    let body = kept.get(file);
+    if (body === undefined) {
+      body = statSync(file).size <= KEPT_FILE_LIMIT ? readFileSync(file) : null;
+      kept.set(file, body);
+    }
+    return body;
+  };
+  return { answer: (pathname, request) => answerAppFile(webDir, pathname, request, read) };
 }
 
 /**
  * One file answered whole, or the part that a "Range" header asks for (capped). With `capWhole` a file
  * larger than the cap is never read whole: a request without a range gets its first piece.
  */
-export function answerFile(file: string, rangeHeader: string | undefined, capWhole = false): AppFileAnswer {
-  const size = statSync(file).size;
+export function answerFile(
+  file: string,
+  rangeHeader: string | undefined,
+  capWhole = false,
+  read: (file: string) => Buffer | null = () => null,
+): AppFileAnswer {
+  const whole = read(file);
+  const size = whole ? whole.length : statSync(file).size;
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const base = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
   const range = byteRange(rangeHeader, size);
   if (range === 'unsatisfiable')
     return { status: 416, headers: { ...base, 'content-range': `bytes */${size}` }, body: Buffer.alloc(0) };
   if (!range) {
-    if (capWhole && size > RANGE_CAP) return answerFile(file, 'bytes=0-');
-    return { status: 200, headers: base, body: readPart(file, 0, size) };
+    if (capWhole && size > RANGE_CAP) return answerFile(file, 'bytes=0-', false, read);
+    return { status: 200, headers: base, body: whole ?? readPart(file, 0, size) };
   }
-  const body = readPart(file, range.start, range.end - range.start + 1);
+  const body = whole
+    ? whole.subarray(range.start, range.end + 1)
+    : readPart(file, range.start, range.end - range.start + 1);
   return {
     status: 206,
     headers: { ...base, 'content-range': `bytes ${range.start}-${range.end}/${size}` },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { chromium } from 'playwright-core';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type BrowserLaunchOptions,
   browserArgs,
@@ -12,10 +12,8 @@ import {
   DRIVER_HEADLESS_SWITCHES,
   DRIVER_SWITCHES,
   nulSplitter,
-  type PipeTransport,
   pipeTransport,
   sameLaunch,
-  untilStartPageLoaded,
   writeProfilePreferences,
 } from './browserLaunch.ts';
 
@@ -83,56 +81,6 @@ describe('pipeTransport', () => {
     transport.send({ id: 4 });
     await new Promise((r) => setImmediate(r));
     expect(written.join('')).not.toContain('"id":4');
-  });
-});
-
-describe('untilStartPageLoaded', () => {
-  /** A browser whose window appears on the second look and loads its start page on the third. */
-  function slowBrowser() {
-    const sent: string[] = [];
-    let looks = 0;
-    let checks = 0;
-    const transport: PipeTransport = {
-      send(message) {
-        const { id, method, sessionId } = message as { id: number; method: string; sessionId?: string };
-        sent.push(sessionId ? `${method} in ${sessionId}` : method);
-        const result =
-          method === 'Target.getTargets'
-            ? { targetInfos: ++looks < 2 ? [{ type: 'browser' }] : [{ type: 'page', targetId: 'T1' }] }
-            : method === 'Target.attachToTarget'
-              ? { sessionId: 'S1' }
-              : method === 'Runtime.evaluate'
-                ? { result: { value: ['loading', false, 'complete'][checks++] } }
-                : {};
-        const reply =
-          checks === 2 && method === 'Runtime.evaluate' ? { id, error: { message: 'gone' } } : { id, result };
-        queueMicrotask(() => transport.onmessage?.(reply));
-      },
-      close() {},
-    };
-    return { transport, sent };
-  }
-
-  it('looks until the window is there and its start page has loaded, then leaves the page to the driver', async () => {
-    vi.useFakeTimers();
-    try {
-      const { transport, sent } = slowBrowser();
-      const done = untilStartPageLoaded(transport);
-      await vi.runAllTimersAsync();
-      await done;
-      expect(sent).toEqual([
-        'Target.getTargets',
-        'Target.getTargets',
-        'Target.attachToTarget',
-        'Runtime.evaluate in S1',
-        'Runtime.evaluate in S1',
-        'Runtime.evaluate in S1',
-        'Target.detachFromTarget',
-      ]);
-      expect(transport.onmessage).toBeUndefined();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

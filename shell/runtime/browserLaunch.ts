@@ -1,18 +1,18 @@
-// Starts the browser process itself, before the driver is loaded: the browser's own start then runs while
-// Node loads the driver and the rest of the shell, and the driver attaches to it over the process's own
-// pipe (never a debugging port that other local programs could reach). Nothing here imports the driver.
+// Starts the browser process itself, before the rest of the shell is loaded: the browser's own start then
+// runs while Node loads the shell, whose protocol client attaches to it over the process's own pipe (never
+// a debugging port that other local programs could reach).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 /** Root cannot run the browser's sandbox; it stays on for everyone else. */
 export const runsAsRoot = () => process.getuid?.() === 0;
 
-// The switches the driver starts its browser with: it expects them of any browser it attaches to. Left
-// out: its start page and the switch that turns the popup blocker off (frames without a user's click may
-// not open windows). A unit test compares them with what the installed driver passes, so a driver upgrade
-// cannot drift.
+// The switches a test-automation driver starts its browser with, kept for the window it drives: no
+// background traffic, no throttling of a covered window, no first-run prompts. Left out: its start page
+// and the switch that turns the popup blocker off (frames without a user's click may not open windows).
+// A unit test compares them with what the installed driver passes.
 export const DRIVER_SWITCHES = [
   '--disable-field-trial-config',
   '--disable-background-networking',
@@ -71,6 +71,11 @@ export type BrowserLaunchOptions = {
   devTools: boolean;
   /** Optional engine features to switch on ("AudioVideoTracks"). */
   features: string[];
+  /**
+   * End-to-end tests only: a loopback debugging port for the test's own driver, named in the profile's
+   * DevToolsActivePort file. The product never opens one: any local program could drive the window.
+   */
+  debuggingPortForTests?: boolean;
 };
 
 /** Whether a browser started with `a` is the one that `b` asks for. */
@@ -95,6 +100,7 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
   ];
   if (options.devTools) args.push('--auto-open-devtools-for-tabs');
   if (runsAsRoot()) args.push('--no-sandbox');
+  if (options.debuggingPortForTests) args.push('--remote-debugging-port=0');
   args.push(`--user-data-dir=${options.profileDir}`, '--remote-debugging-pipe');
   return args;
 }
@@ -126,7 +132,7 @@ export function writeProfilePreferences(profileDir: string, devTools: boolean): 
   writeFileSync(file, JSON.stringify(prefs));
 }
 
-/** The protocol's messages over the browser's pipe, in the shape the driver attaches to. */
+/** The protocol's messages over the browser's pipe. */
 export type PipeTransport = {
   send: (message: object) => void;
   close: () => void;
@@ -153,7 +159,7 @@ export function nulSplitter(onMessage: (text: string) => void): (chunk: Buffer) 
   };
 }
 
-/** A transport over the pipe pair; messages that arrive before the driver listens are kept for it. */
+/** A transport over the pipe pair; messages that arrive before the client listens are kept for it. */
 export function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeTransport {
   const early: object[] = [];
   let closed = false;
@@ -203,60 +209,6 @@ export function pipeTransport(toBrowser: Writable, fromBrowser: Readable): PipeT
   return transport;
 }
 
-type Reply = { id?: number; result?: any; error?: { message: string } };
-
-/**
- * Waits, on the transport before the driver takes it, until the window's start page has loaded. The
- * driver does not always come through attaching to a page that is in the middle of its first
- * navigation; a page at rest it always takes. Its own requests are all answered before it returns.
- */
-export async function untilStartPageLoaded(transport: PipeTransport, limitMs = 20_000): Promise<void> {
-  let nextId = 1_000_000_000;
-  const waiting = new Map<number, (reply: Reply) => void>();
-  const previous = transport.onmessage;
-  transport.onmessage = (message) => {
-    const reply = message as Reply;
-    if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
-  };
-  const send = (method: string, params: object = {}, sessionId?: string) =>
-    new Promise<any>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, (reply) => {
-        waiting.delete(id);
-        if (reply.error) reject(new Error(reply.error.message));
-        else resolve(reply.result);
-      });
-      transport.send({ id, method, params, ...(sessionId ? { sessionId } : {}) });
-    });
-  const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
-  const until = Date.now() + limitMs;
-  try {
-    let targetId = '';
-    while (!targetId && Date.now() < until) {
-      const { targetInfos } = await send('Target.getTargets');
-      targetId = targetInfos.find((t: { type: string }) => t.type === 'page')?.targetId ?? '';
-      if (!targetId) await pause();
-    }
-    if (!targetId) return;
-    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
-    try {
-      while (Date.now() < until) {
-        const state = await send(
-          'Runtime.evaluate',
-          { expression: "location.protocol === 'data:' && document.readyState", returnByValue: true },
-          sessionId,
-        ).catch(() => null); // the page between two documents
-        if (state?.result?.value === 'complete') break;
-        await pause();
-      }
-    } finally {
-      await send('Target.detachFromTarget', { sessionId }).catch(() => {});
-    }
-  } finally {
-    transport.onmessage = previous;
-  }
-}
-
 export type LaunchedBrowser = {
   options: BrowserLaunchOptions;
   transport: PipeTransport;
@@ -272,6 +224,7 @@ const LOG_LIMIT = 8192;
 
 export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   writeProfilePreferences(options.profileDir, options.devTools);
+  if (options.debuggingPortForTests) rmSync(join(options.profileDir, 'DevToolsActivePort'), { force: true });
   const child: ChildProcess = spawn(options.browserPath, browserArgs(options), {
     // its own process group on POSIX, so that its helper processes end with it
     detached: process.platform !== 'win32',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestFacts } from './requestRules.ts';
-import { type GateRequest, gateDecision } from './requestGate.ts';
+import { type GateRequest, gateDecision, globMatches, isPaused, pausePatterns } from './requestGate.ts';
 
 const APP = 'https://app.mirvale.internal';
 const mainFrame = { isMain: true, url: `${APP}/` };
@@ -149,5 +149,41 @@ describe('the request gate', () => {
     const { decision, seen } = decide(request);
     expect(decision).toEqual({ kind: 'verdict', verdict: { action: 'pass' } });
     expect(seen).toEqual([expect.objectContaining({ url: request.url, method: 'GET', ...facts })]);
+  });
+});
+
+describe('the requests the window holds for a decision', () => {
+  const patterns = pausePatterns('https://app.mirvale.internal');
+  it.each([
+    ['the page', 'https://app.mirvale.internal/', 'Document', true],
+    ['a script of the page', 'https://app.mirvale.internal/assets/index-1.js', 'Script', true],
+    ['a font of the page', 'https://app.mirvale.internal/assets/v.woff2', 'Font', true],
+    ['a downloaded file', 'https://app.mirvale.internal/__files/a/e01.mkv', 'Media', true],
+    ['an API call', 'https://mirvale.test/api/index', 'XHR', true],
+    ['a fetch to any host', 'https://cdn.test/list.json', 'Fetch', true],
+    ['a navigation away', 'https://elsewhere.test/', 'Document', true],
+    ['a frame of another host', 'https://frame.test/x.html', 'Document', true],
+    ['a poster', 'https://mirvale.test/images/1.jpg', 'Image', false],
+    ['a video', 'https://mirvale.test/video/e01.webm', 'Media', false],
+    ['a font of another host', 'https://fonts.test/v.woff2', 'Font', false],
+    ['a script of another host', 'https://cdn.test/lib.js', 'Script', false],
+    ['a stylesheet of another host', 'https://cdn.test/a.css', 'Stylesheet', false],
+    ['a look-alike host', 'https://app.mirvale.internal.evil.test/a.js', 'Script', false],
+    ['the app origin on another scheme', 'http://app.mirvale.internal/a.js', 'Script', false],
+  ])('%s: %s (%s) held %s', (_label, url, type, held) => {
+    expect(isPaused(patterns, url, type)).toBe(held);
+  });
+
+  it.each([
+    ['*', 'anything at all', true],
+    ['https://a.test/*', 'https://a.test/', true],
+    ['https://a.test/*', 'https://a.test.evil/', false],
+    ['https://a.test/?', 'https://a.test/x', true],
+    ['https://a.test/?', 'https://a.test/xy', false],
+    ['https://a.test/\\*', 'https://a.test/*', true],
+    ['https://a.test/\\*', 'https://a.test/x', false],
+    ['https://a.test/a.b', 'https://a.test/aXb', false],
+  ])('the glob %s against %s: %s', (pattern, url, expected) => {
+    expect(globMatches(pattern, url)).toBe(expected);
   });
 });

@@ -111,3 +111,43 @@ export function gateDecision(request: GateRequest, win: GateWindow): GateDecisio
     }),
   };
 }
+
+/** A pattern of the requests the browser holds for a decision: an address glob and, when set, one kind. */
+export type PausePattern = { urlPattern: string; resourceType?: string };
+
+/**
+ * The requests the window holds for a decision; every other request goes out untouched. The app's own
+ * origin is answered here (its files, the download folders); documents may leave the app, open a launch
+ * link or start a download; API calls (fetch, xhr) are stamped, admitted or refused; the preflights of the
+ * app's admitted calls are answered here. Posters, media, fonts and scripts of other hosts carry no
+ * header of the page's own and need no word.
+ */
+export function pausePatterns(appOrigin: string): PausePattern[] {
+  return [
+    { urlPattern: `${appOrigin}/*` },
+    { urlPattern: '*', resourceType: 'Document' },
+    { urlPattern: '*', resourceType: 'Fetch' },
+    { urlPattern: '*', resourceType: 'XHR' },
+  ];
+}
+
+/** The browser's reading of an address glob: `*` any run, `?` one character, a backslash escapes. */
+export function globMatches(pattern: string, url: string): boolean {
+  let source = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === '\\' && i + 1 < pattern.length) source += pattern[++i].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    else if (c === '*') source += '.*';
+    else if (c === '?') source += '.';
+    else source += c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`, 's').test(url);
+}
+
+/** Whether the browser holds a request of this kind and address for a decision. */
+export function isPaused(patterns: PausePattern[], url: string, resourceType: string): boolean {
+  return patterns.some(
+    (p) =>
+      globMatches(p.urlPattern, url) && (p.resourceType === undefined || p.resourceType === resourceType),
+  );
+}

@@ -112,6 +112,61 @@ describe('requestVerdict', () => {
     );
   });
 
+  describe('preflights', () => {
+    const preflight = (headers: Record<string, string>, extra: Partial<RequestFacts> = {}) =>
+      api(
+        { origin: APP, 'access-control-request-method': 'POST', ...headers },
+        { method: 'OPTIONS', resourceType: 'preflight', ...extra },
+      );
+    it.each([
+      [
+        "of the app's marked call",
+        preflight({ 'access-control-request-headers': 'appmirvalewins,authorization' }),
+        'answer',
+      ],
+      ['of an unmarked call', preflight({ 'access-control-request-headers': 'authorization' }), 'refuse'],
+      [
+        'of a marked call from a sub-frame on the app origin',
+        preflight({ 'access-control-request-headers': 'appmirvalewins' }, { isMainFrame: false }),
+        'refuse',
+      ],
+      [
+        'of a marked call from a frame of another origin',
+        preflight(
+          { origin: 'https://evil.test', 'access-control-request-headers': 'appmirvalewins' },
+          { isMainFrame: false, frameOrigin: 'https://evil.test' },
+        ),
+        'refuse',
+      ],
+      [
+        'naming another origin from the main frame',
+        preflight({ origin: 'https://evil.test', 'access-control-request-headers': 'appmirvalewins' }),
+        'refuse',
+      ],
+    ])('%s: %s', (_label, request, action) => {
+      expect(requestVerdict(request, ID, [APP]).action).toBe(action);
+    });
+
+    it("answers the app's preflight for the method and headers its call asks for", () => {
+      expect(
+        requestVerdict(
+          preflight({ 'access-control-request-headers': 'AppMirvaleWins, X-Device-Id, Authorization' }),
+          ID,
+          [APP],
+        ),
+      ).toEqual({
+        action: 'answer',
+        responseHeaders: {
+          'access-control-allow-origin': APP,
+          'access-control-allow-methods': 'POST',
+          'access-control-allow-headers': 'appmirvalewins, x-device-id, authorization',
+          'access-control-expose-headers': '*',
+          vary: 'Origin',
+        },
+      });
+    });
+  });
+
   it('never stamps a request without the marker', () => {
     const verdict = requestVerdict(
       api({ origin: APP, 'x-device-id': 'page' }, { resourceType: 'media' }),

@@ -1,6 +1,6 @@
 // What the shell does to each request of the window before it goes out: stamp the machine identifier on
-// the page's API calls, admit those calls across origins, and refuse other cross-origin calls that a
-// preflight check would have had to allow (the browser driver answers every preflight itself).
+// the page's API calls, admit those calls across origins (their preflights are answered here), and refuse
+// other cross-origin calls that a preflight check would have had to allow, with their preflights.
 
 export const MARKER_HEADER = 'AppMirvaleWins';
 export const DEVICE_ID_HEADER = 'X-Device-Id';
@@ -24,7 +24,9 @@ export type RequestVerdict =
   /** Send with these headers; the response is left alone. */
   | { action: 'stamp'; requestHeaders: Headers }
   /** Send with these headers and add these cross-origin headers to the response. */
-  | { action: 'admit'; requestHeaders: Headers; responseHeaders: Headers };
+  | { action: 'admit'; requestHeaders: Headers; responseHeaders: Headers }
+  /** A preflight answered at once with these headers, as the call it asks for will be admitted. */
+  | { action: 'answer'; responseHeaders: Headers };
 
 const lower = (name: string) => name.toLowerCase();
 
@@ -129,6 +131,7 @@ export function requestVerdict(
   ownOrigins: string[],
 ): RequestVerdict {
   const origin = headerValue(request.headers, 'origin');
+  if (request.resourceType === 'preflight') return preflightVerdict(request, origin, ownOrigins);
   const crossOrigin = !!origin && origin !== originOf(request.url);
   const apiCall = request.resourceType === 'fetch' || request.resourceType === 'xhr';
   const fromApp =
@@ -154,4 +157,29 @@ export function requestVerdict(
   if (crossOrigin && apiCall && needsPreflight(request.method, request.headers))
     return { action: 'refuse', reason: 'unmarked cross-origin request that needs a preflight' };
   return { action: 'pass' };
+}
+
+/**
+ * A preflight of the app's own marked call is answered here, as that call will be admitted. Any other
+ * preflight asks for a call that the rules above refuse (unmarked, or marked outside the app), so it is
+ * refused before it leaves too.
+ */
+function preflightVerdict(
+  request: RequestFacts,
+  origin: string | undefined,
+  ownOrigins: string[],
+): RequestVerdict {
+  const fromApp = request.isMainFrame && !!request.frameOrigin && ownOrigins.includes(request.frameOrigin);
+  const refused: RequestVerdict = { action: 'refuse', reason: 'preflight of a call that would be refused' };
+  if (!fromApp || !origin || !ownOrigins.includes(origin)) return refused;
+  const asked = (headerValue(request.headers, 'access-control-request-headers') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (!asked.some((name) => lower(name) === lower(MARKER_HEADER))) return refused;
+  const method = headerValue(request.headers, 'access-control-request-method') ?? 'GET';
+  return {
+    action: 'answer',
+    responseHeaders: admissionHeaders(origin, method, Object.fromEntries(asked.map((name) => [name, '']))),
+  };
 }

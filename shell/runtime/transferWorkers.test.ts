@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTransferWorkers } from './transferWorkers.ts';
 
-// /slow answers at once and then sends a piece now and then; /late never answers.
+// /slow answers at once and then sends a piece now and then; /late never answers; /small answers "small".
 let server: Server;
 let base = '';
+let asked: string[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
+    asked.push(req.url ?? '');
     if (req.url === '/late') return;
+    if (req.url === '/small') return res.end('small');
     res.writeHead(200, { 'content-length': String(1024 * 1024) });
     const timer = setInterval(() => res.write(Buffer.alloc(1000, 7)), 20);
     res.on('close', () => clearInterval(timer));
@@ -46,5 +49,53 @@ describe('transfer workers', () => {
     expect(await ended).toEqual([-1, 'the transfer worker stopped']);
     await expect(waiting).rejects.toThrow('the transfer worker stopped');
     closeSync(fd);
+  });
+
+  describe('a request whose name is still being looked up', () => {
+    const workers = startTransferWorkers(1);
+    afterAll(() => workers.close());
+    const loopback = [{ address: '127.0.0.1', family: 4 }];
+
+    it('is sent to the addresses found once they are found', async () => {
+      asked = [];
+      const url = new URL(base.replace('127.0.0.1', 'files.example.test'));
+      url.pathname = '/small';
+      const lookup = new Promise<typeof loopback>((resolve) => setImmediate(() => resolve(loopback)));
+      const reply = await workers.get(url, {}, 5000, new AbortController().signal, lookup);
+      expect(reply.statusCode).toBe(200);
+      expect(asked).toEqual(['/small']);
+      reply.destroy();
+    });
+
+    it.each([
+      [
+        'fails with the look-up’s error',
+        'reject',
+        'refused to connect to files.example.test: not a public address',
+      ],
+      ['is dropped unsent when it is aborted before the look-up ends', 'abort', 'aborted'],
+      ['is dropped unsent when it was aborted before it was made', 'aborted', 'aborted'],
+    ])('%s', async (_label, how, failure) => {
+      asked = [];
+      let found: (addresses: typeof loopback) => void = () => {};
+      let refused: (error: Error) => void = () => {};
+      const lookup = new Promise<typeof loopback>((resolve, reject) => {
+        found = resolve;
+        refused = reject;
+      });
+      const abort = new AbortController();
+      if (how === 'aborted') abort.abort();
+      const reply = workers.get(new URL(`${base}/small`), {}, 5000, abort.signal, lookup);
+      if (how === 'reject') refused(new Error(failure));
+      if (how === 'abort') abort.abort();
+      await expect(reply).rejects.toThrow(failure);
+      found(loopback);
+      await new Promise((resolve) => setImmediate(resolve));
+      // the worker is free for the next request, and nothing of the dropped one reached the server
+      const next = await workers.get(new URL(`${base}/small`), {}, 5000, new AbortController().signal);
+      expect(next.statusCode).toBe(200);
+      next.destroy();
+      expect(asked).toEqual(['/small']);
+    });
   });
 });

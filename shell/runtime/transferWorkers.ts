@@ -60,12 +60,16 @@ export type RemoteReply = {
 };
 
 export type TransferWorkers = {
+  /**
+   * `addresses` may still be being looked up: the worker that will carry the request starts meanwhile, and the
+   * request fails with the look-up's error.
+   */
   get: (
     url: URL,
     headers: Record<string, string>,
     timeoutMs: number,
     signal: AbortSignal,
-    addresses?: LookupAddress[],
+    addresses?: LookupAddress[] | Promise<LookupAddress[]>,
   ) => Promise<RemoteReply>;
   /** Ends every worker; a later request starts new ones. */
   close: () => Promise<void>;
@@ -234,8 +238,12 @@ type Pending = {
 
 type Carrier = { worker: Worker; pending: Map<number, Pending>; exited: boolean };
 
-/** Up to `limit` workers (one per core but the shell's by default); each request goes to the least busy. */
-export function startTransferWorkers(limit = Math.max(1, availableParallelism() - 1)): TransferWorkers {
+/**
+ * Up to `limit` workers, one per core by default: while bodies stream the shell's thread only hears a progress
+ * message now and then, so a core is kept for it only when there are more transfers than cores. Each request
+ * goes to an idle worker, else to a new one, else to the least busy.
+ */
+export function startTransferWorkers(limit = availableParallelism()): TransferWorkers {
   const carriers: Carrier[] = [];
   let nextId = 0;
 
@@ -334,9 +342,25 @@ export function startTransferWorkers(limit = Math.max(1, availableParallelism() 
             reject(new Error('aborted'));
           }
         };
-        if (signal.aborted) return abort();
+        if (signal.aborted) {
+          // a look-up that fails after the request was dropped has nobody to tell
+          if (addresses instanceof Promise) addresses.catch(() => {});
+          return abort();
+        }
         signal.addEventListener('abort', abort, { once: true });
-        send({ kind: 'get', id, url: url.href, headers, timeoutMs, addresses });
+        if (!(addresses instanceof Promise))
+          return send({ kind: 'get', id, url: url.href, headers, timeoutMs, addresses });
+        addresses.then(
+          (found) => {
+            if (!signal.aborted)
+              send({ kind: 'get', id, url: url.href, headers, timeoutMs, addresses: found });
+          },
+          (error: Error) => {
+            if (signal.aborted || !carrier.pending.has(id)) return;
+            settle(carrier, id);
+            reject(error);
+          },
+        );
       });
     },
     async close() {

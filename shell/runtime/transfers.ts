@@ -240,9 +240,8 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
         return Promise.reject(new Error(`refused to connect to ${host}: not a public address`));
       return workers.get(parsed, headers, idleTimeoutMs, abort.signal);
     }
-    return judgedAddresses(host, allowAddress).then((addresses) =>
-      workers.get(parsed, headers, idleTimeoutMs, abort.signal, addresses),
-    );
+    // the worker starts while the name is looked up
+    return workers.get(parsed, headers, idleTimeoutMs, abort.signal, judgedAddresses(host, allowAddress));
   }
 
   /** Follows redirects from the chain's first URL and records the new chain. */

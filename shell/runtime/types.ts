@@ -1,5 +1,5 @@
 // What the shell needs of a desktop web-view, in its own words. The shell's modules call only this; the
-// one implementation drives an installed Chromium-family browser (playwrightRuntime.ts).
+// one implementation drives an installed Chromium-family browser over its own pipe (browserRuntime.ts).
 import type { Headers, RequestFacts, RequestVerdict } from './requestRules.ts';
 
 export type { Headers, RequestFacts, RequestVerdict };

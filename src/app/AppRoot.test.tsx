@@ -4,11 +4,9 @@ import { usePlayerStore } from '../services/playerStore';
 import { setStorageBackend } from '../services/storage';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
 import { AppRoot } from './AppRoot';
-import { loadFonts } from './fonts';
 import { loadStartScreen } from './screenComponents';
 import { resetStartup, STORAGE_WAIT_MS } from './startup';
 
-vi.mock('./fonts', () => ({ loadFonts: vi.fn(async () => {}) }));
 vi.mock('./screenComponents', async (original) => ({
   ...(await original<typeof import('./screenComponents')>()),
   loadStartScreen: vi.fn(async () => {}),
@@ -35,12 +33,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  vi.mocked(loadFonts).mockReset();
   vi.mocked(loadStartScreen).mockReset();
 });
 
 describe('AppRoot', () => {
-  it('draws nothing until the sequence has finished, even with the fonts loaded', async () => {
+  it('draws nothing until the sequence has finished', async () => {
     const keys = deferred();
     setStorageBackend({
       getAllKeys: async () => {
@@ -53,18 +50,14 @@ describe('AppRoot', () => {
     });
     const { container } = render(<AppRoot />);
     await act(async () => {});
-    expect(loadFonts).toHaveBeenCalled();
     expect(container.innerHTML).toBe('');
     await act(async () => keys.resolve());
     expect(screen.getByTestId('app-shell')).toBeTruthy();
   });
 
-  it.each([
-    ['the fonts are done', loadFonts],
-    ["the start screen's code is in", loadStartScreen],
-  ] as const)('draws nothing until %s, even with the sequence finished', async (_name, wait) => {
+  it("draws nothing until the start screen's code is in, even with the sequence finished", async () => {
     const done = deferred();
-    vi.mocked(wait).mockReturnValue(done.promise);
+    vi.mocked(loadStartScreen).mockReturnValue(done.promise);
     installMemoryStorage();
     const { container } = render(<AppRoot />);
     await act(async () => {});

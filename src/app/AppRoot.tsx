@@ -13,7 +13,6 @@ import { usePlayerStore } from '../services/playerStore';
 import { useSplitPane } from '../services/splitPane';
 import { useColors } from '../services/theme';
 import { useLatestRequest } from '../services/useLatestRequest';
-import { loadFonts } from './fonts';
 import { handleStartAddress, takeStartAddress } from './launchLinks';
 import { NavigationColumn } from './NavigationColumn';
 import { loadStartScreen } from './screenComponents';
@@ -49,10 +48,9 @@ export function AppShell() {
   );
 }
 
-/** The page's root: nothing until the start-up sequence, the fonts and the start screen's code are in, then the frame. */
+/** The page's root: nothing until the start-up sequence and the start screen's code are in, then the frame. */
 export function AppRoot() {
   const [ready, setReady] = useState(false);
-  const [fontsReady, setFontsReady] = useState(false);
   // Bumped when stored settings arrive after start-up went on without them: the frame is drawn anew in
   // the stored palette.
   const [generation, setGeneration] = useState(0);
@@ -61,7 +59,6 @@ export function AppRoot() {
   useEffect(() => {
     const start = request.begin('start');
     takeStartAddress();
-    loadFonts().then(() => start.live() && setFontsReady(true));
     // The home's request goes out once the stored token and site address are in, beside the rest.
     const started = runStartup().then(() => {
       if (start.live()) askHomeIndexAhead();
@@ -74,7 +71,7 @@ export function AppRoot() {
     return stopLate;
   }, [request]);
 
-  if (!ready || !fontsReady) return null;
+  if (!ready) return null;
   return (
     <SafeAreaProvider style={styles.root} key={generation}>
       <OverlayHost>

@@ -1,58 +1,76 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fonts } from '../services/theme';
-import { FONT_FACES, FONT_WAIT_MS, loadFonts } from './fonts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markFirstScreenDrawn, resetFirstScreen } from '../services/firstScreen';
+import { FONT_FACES, registerFonts } from './fonts';
 
-type Outcome = 'loads' | 'fails' | 'hangs';
+type Outcome = 'loads' | 'fails';
 
-function stubFontFaces(outcomeOf: (family: string) => Outcome) {
-  const added: string[] = [];
+function stubFontFaces(outcomeOf: (family: string) => Outcome = () => 'loads') {
+  const added: { family: string; display?: string }[] = [];
+  const loaded: string[] = [];
   class FakeFontFace {
     constructor(
       readonly family: string,
       readonly source: string,
+      readonly descriptors: FontFaceDescriptors = {},
     ) {}
     load() {
-      const outcome = outcomeOf(this.family);
-      if (outcome === 'fails') return Promise.reject(new Error('404'));
-      if (outcome === 'hangs') return new Promise(() => {});
-      return Promise.resolve(this);
+      loaded.push(this.family);
+      return outcomeOf(this.family) === 'fails' ? Promise.reject(new Error('404')) : Promise.resolve(this);
     }
   }
   vi.stubGlobal('FontFace', FakeFontFace);
   Object.defineProperty(document, 'fonts', {
     configurable: true,
-    value: { add: (face: FakeFontFace) => added.push(face.family) },
+    value: {
+      add: (face: FakeFontFace) => added.push({ family: face.family, display: face.descriptors.display }),
+    },
   });
-  return added;
+  return { added, loaded };
 }
 
+beforeEach(() => resetFirstScreen());
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-describe('loadFonts', () => {
-  it('adds the nine faces under the role names', async () => {
-    const added = stubFontFaces(() => 'loads');
-    await loadFonts();
-    expect(added.sort()).toEqual(Object.values(fonts).sort());
+describe('registerFonts', () => {
+  it('adds the nine faces under the role names, each swapped in when it arrives', () => {
+    const { added } = stubFontFaces();
+    registerFonts();
+    expect(added.map((face) => face.family).sort()).toEqual([
+      'Poppins-Bold',
+      'Poppins-Medium',
+      'Poppins-Regular',
+      'Poppins-SemiBold',
+      'YekanBakh-Black',
+      'YekanBakh-Bold',
+      'YekanBakh-Light',
+      'YekanBakh-Regular',
+      'YekanBakh-SemiBold',
+    ]);
+    expect(added.every((face) => face.display === 'swap')).toBe(true);
     expect(FONT_FACES.every((face) => face.url.length > 0)).toBe(true);
   });
 
-  it.each([
-    ['a face that fails', 'fails' as const, 0],
-    ['a face that never loads', 'hangs' as const, FONT_WAIT_MS],
-  ])('goes on, and logs it, after %s', async (_name, outcome, waitMs) => {
-    vi.useFakeTimers();
+  it("fetches the first screen's faces at once and the others only once that screen is drawn", () => {
+    const { loaded } = stubFontFaces();
+    registerFonts();
+    expect([...loaded].sort()).toEqual([
+      'Poppins-Regular',
+      'YekanBakh-Bold',
+      'YekanBakh-Regular',
+      'YekanBakh-SemiBold',
+    ]);
+    markFirstScreenDrawn();
+    expect(loaded).toHaveLength(9);
+  });
+
+  it('logs a face that fails to load', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    stubFontFaces((family) => (family === fonts.bold ? outcome : 'loads'));
-    let done = false;
-    loadFonts().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(Math.max(waitMs - 1, 0));
-    expect(done).toBe(waitMs === 0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-    expect(log).toHaveBeenCalledOnce();
+    stubFontFaces((family) => (family === 'YekanBakh-Bold' ? 'fails' : 'loads'));
+    registerFonts();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledOnce());
+    expect(log.mock.calls[0][0]).toContain('YekanBakh-Bold');
   });
 });

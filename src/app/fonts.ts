@@ -7,42 +7,42 @@ import vazirBold from 'vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2?url';
 import vazirLight from 'vazirmatn/fonts/webfonts/Vazirmatn-Light.woff2?url';
 import vazirRegular from 'vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2?url';
 import vazirSemiBold from 'vazirmatn/fonts/webfonts/Vazirmatn-SemiBold.woff2?url';
-import { fonts } from '../services/theme';
-import { withDeadline } from './deadline';
+import { afterFirstScreen } from '../services/firstScreen';
+import { type FontRole, fonts } from '../services/theme';
 
-/** How long the first draw waits for the font files before it goes on with the system fonts. */
-export const FONT_WAIT_MS = 1500;
-
-export const FONT_FACES: { family: string; url: string }[] = [
-  { family: fonts.regular, url: vazirRegular },
-  { family: fonts.bold, url: vazirBold },
-  { family: fonts.semiBold, url: vazirSemiBold },
-  { family: fonts.light, url: vazirLight },
-  { family: fonts.black, url: vazirBlack },
-  { family: fonts.latin, url: interRegular },
-  { family: fonts.latinMedium, url: interMedium },
-  { family: fonts.latinSemiBold, url: interSemiBold },
-  { family: fonts.latinBold, url: interBold },
+export const FONT_FACES: { role: FontRole; url: string }[] = [
+  { role: 'regular', url: vazirRegular },
+  { role: 'bold', url: vazirBold },
+  { role: 'semiBold', url: vazirSemiBold },
+  { role: 'light', url: vazirLight },
+  { role: 'black', url: vazirBlack },
+  { role: 'latin', url: interRegular },
+  { role: 'latinMedium', url: interMedium },
+  { role: 'latinSemiBold', url: interSemiBold },
+  { role: 'latinBold', url: interBold },
 ];
 
-async function loadFace(family: string, url: string): Promise<void> {
-  const face = new FontFace(family, `url(${url})`);
-  document.fonts.add(face);
-  await face.load();
+/** The faces the home's first screen draws with: fetched at once, the others once that screen is drawn. */
+export const FIRST_SCREEN_FONTS: ReadonlySet<FontRole> = new Set(['regular', 'bold', 'semiBold', 'latin']);
+
+function load(face: FontFace, role: FontRole): void {
+  face.load().catch((error) => console.error(`font ${fonts[role]} did not load: ${error}`));
 }
 
-/** Loads the nine faces by their role names; resolves when all are in, or after the bounded wait. */
-export async function loadFonts(ms = FONT_WAIT_MS): Promise<void> {
+/**
+ * Adds the nine faces by their role names. Nothing waits for them: text is drawn in the system font until
+ * its face is in, then swapped.
+ */
+export function registerFonts(): void {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return;
-  await withDeadline(
-    Promise.all(
-      FONT_FACES.map(({ family, url }) =>
-        loadFace(family, url).catch((error) => {
-          throw new Error(`font ${family} did not load: ${error}`);
-        }),
-      ),
-    ),
-    ms,
-    'loadFonts',
-  );
+  const later: [FontFace, FontRole][] = [];
+  for (const { role, url } of FONT_FACES) {
+    const face = new FontFace(fonts[role], `url(${url})`, { display: 'swap' });
+    document.fonts.add(face);
+    if (FIRST_SCREEN_FONTS.has(role)) load(face, role);
+    else later.push([face, role]);
+  }
+  afterFirstScreen(() => {
+    for (const [face, role] of later) load(face, role);
+  });
 }

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { hasDesktopDownloads } from '../downloads/desktopDownloadsBridge';
 import { afterFirstScreen } from '../services/firstScreen';
 import type { ScreenName } from '../services/routes';
 
@@ -27,11 +28,21 @@ function fetchedAhead<M extends { default: ComponentType<any> }>(load: () => Pro
 }
 
 // Play is pressed straight from a list: the player's code is fetched at the first idle moment after the
-// first screen is drawn, never before it.
+// first screen is drawn, never before it. So is the downloads screen's in the desktop build, where the
+// screen is opened from the menu while the shell may still be reading a long list.
 const player = fetchedAhead(() => import('../screens/playback/Player/PlayerScreen'));
+const downloads = fetchedAhead(() => import('../screens/playback/Downloads/DownloadsScreen'));
 if (typeof window !== 'undefined' && window.requestIdleCallback) {
   const idle = window.requestIdleCallback;
-  afterFirstScreen(() => idle(() => void player.fetch().catch(() => {}), { timeout: 3000 }));
+  const ahead = hasDesktopDownloads() ? [player, downloads] : [player];
+  afterFirstScreen(() =>
+    idle(
+      () => {
+        for (const screen of ahead) void screen.fetch().catch(() => {});
+      },
+      { timeout: 3000 },
+    ),
+  );
 }
 
 // The page opens on the home screen: its code (preloaded by index.html) is in before the first frame.
@@ -50,7 +61,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: home.component,
   HomeLinks: lazy(() => import('../screens/catalogue/HomeLinks/HomeLinksScreen')),
   Player: player.component,
-  Downloads: lazy(() => import('../screens/playback/Downloads/DownloadsScreen')),
+  Downloads: downloads.component,
   MusicPlayer: lazy(() => import('../screens/playback/MusicPlayer/MusicPlayerScreen')),
   ArchiveTerms: lazy(() => import('../screens/catalogue/Archive/ArchiveTermsScreen')),
   Archive: lazy(() => import('../screens/catalogue/Archive/ArchiveScreen')),

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { guestUser, useAuthStore } from '../services/authStore';
 import { useSavedEmailsStore } from '../services/savedEmailsStore';
 import api, { MAIN_SITE_URL } from '../services/api';
+import { markFirstScreenDrawn, resetFirstScreen, takeSentAhead } from '../services/firstScreen';
 import { setStorageBackend, whenStorageSettled } from '../services/storage';
 import { getIsDarkMode } from '../services/theme';
 import { installMemoryStorage } from '../testSupport/memoryStorage';
-import { onLateStorage, resetStartup, runStartup, STORAGE_WAIT_MS } from './startup';
+import { onLateStorage, resetStartup, runStartup, STORAGE_WAIT_MS, startEarly } from './startup';
 
 const MAIN = `${MAIN_SITE_URL}/api/`;
 
@@ -53,9 +54,16 @@ function recordStores() {
   });
 }
 
+/** The downloads start once the first screen is drawn. */
+async function downloadsStarted() {
+  markFirstScreenDrawn();
+  await vi.waitFor(() => expect(calls.at(-1)).toBe('hydrateDownloads'));
+}
+
 beforeEach(() => {
   calls.length = 0;
   resetStartup();
+  resetFirstScreen();
   useAuthStore.setState({ isLogin: false, user: guestUser });
   useSavedEmailsStore.setState({ emails: [] });
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -81,8 +89,11 @@ describe('start-up sequence', () => {
       'loadUser',
       'hydrateEmails',
       'addEmail',
-      'hydrateDownloads',
     ]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls.at(-1)).toBe('addEmail');
+    await downloadsStarted();
+    expect(calls.filter((name) => name === 'hydrateDownloads')).toHaveLength(1);
   });
 
   it.each([
@@ -157,7 +168,7 @@ describe('start-up sequence', () => {
       removeItem: async () => {},
     });
     await runStartup();
-    expect(calls.at(-1)).toBe('hydrateDownloads');
+    await downloadsStarted();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('hydrateStorage'), expect.any(Error));
   });
 
@@ -202,6 +213,56 @@ describe('start-up sequence', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    expect(calls.at(-1)).toBe('hydrateDownloads');
+    await downloadsStarted();
+  });
+});
+
+describe('the early start', () => {
+  let sent: { url: string; authorization: string }[];
+  beforeEach(() => {
+    sent = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        sent.push({ url, authorization: (init.headers as Record<string, string>).Authorization });
+        return new Response('{"status_code":200,"item":{}}', { status: 200 });
+      }),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("asks for the home's record once the stored settings are in, with the stored token and site", async () => {
+    installMemoryStorage({
+      is_login: 'true',
+      auth_token: 'tok-7',
+      user: '{"id":7}',
+      site_url: 'https://mirror.example',
+    });
+    await startEarly();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].url).toMatch(/^https:\/\/mirror\.example\/api\/index\?_t=\d+$/);
+    expect(sent[0].authorization).toBe('Bearer tok-7');
+    const reply = takeSentAhead<{ status: number }>('/index');
+    expect((await reply)?.status).toBe(200);
+    expect(takeSentAhead('/index')).toBeNull();
+  });
+
+  it('drops the record asked for without the stored token when the stored settings come late', async () => {
+    vi.useFakeTimers();
+    const { backend } = installMemoryStorage({ is_login: 'true', auth_token: 'tok-8', user: '{"id":8}' });
+    let release = () => {};
+    const getAllKeys = backend.getAllKeys;
+    backend.getAllKeys = () => new Promise((resolve) => (release = () => resolve(getAllKeys())));
+    const late = vi.fn();
+    const stop = onLateStorage(late);
+    const early = startEarly();
+    await vi.advanceTimersByTimeAsync(STORAGE_WAIT_MS);
+    await early;
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].authorization).toBe('Bearer null');
+    release();
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1));
+    expect(takeSentAhead('/index')).toBeNull();
+    stop();
   });
 });

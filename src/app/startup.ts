@@ -1,9 +1,15 @@
 import { initImageQuality } from '../components/cardImage';
-import { hydrateDownloads } from '../downloads/downloadStore';
 import { initHomeSections } from '../screens/shared/homeSectionsStore';
-import { applySiteUrl } from '../services/api';
+import api, { applySiteUrl } from '../services/api';
+import { connectApiToSession } from '../services/apiSession';
 import { storedSessionIsDamaged, useAuthStore } from '../services/authStore';
 import { initDeviceId } from '../services/deviceId';
+import {
+  afterFirstScreen,
+  FIRST_SCREEN_REQUEST,
+  keepSentAhead,
+  takeSentAhead,
+} from '../services/firstScreen';
 import { useSavedEmailsStore } from '../services/savedEmailsStore';
 import storage, { hydrateStorage } from '../services/storage';
 import { initTheme } from '../services/theme';
@@ -61,13 +67,21 @@ async function sequence(): Promise<void> {
   const hydration = hydrateStorage();
   const inTime = await withDeadline(hydration, STORAGE_WAIT_MS, 'hydrateStorage');
   await restoreFromStorage();
-  step('hydrateDownloads', hydrateDownloads);
+  // Nothing on the first screen shows the downloads: their code comes after it.
+  afterFirstScreen(() => {
+    import('../downloads/downloadStore').then(
+      ({ hydrateDownloads }) => step('hydrateDownloads', hydrateDownloads),
+      (error) => console.error('startup: the downloads could not be loaded', error),
+    );
+  });
   if (inTime) return;
   // Late settings still count: otherwise the page would show a guest in the light palette while its
   // requests carry the stored token. Values the page wrote meanwhile are kept by hydrateStorage.
   hydration.then(
     async () => {
       await restoreFromStorage();
+      // The home's record asked for without the stored token is not shown.
+      takeSentAhead(FIRST_SCREEN_REQUEST);
       for (const listener of [...lateListeners]) listener();
     },
     () => {},
@@ -80,6 +94,17 @@ let started: Promise<void> | null = null;
 export function runStartup(): Promise<void> {
   started ??= sequence();
   return started;
+}
+
+/**
+ * The page's first steps, taken before the framework's code is evaluated: the stored settings are restored
+ * and the home's record asked for, so that the service works on it while the page's code compiles. Until
+ * the page is up, a refused token signs out without moving to the sign-in screen (there is none yet).
+ */
+export async function startEarly(): Promise<void> {
+  connectApiToSession();
+  await runStartup();
+  keepSentAhead(FIRST_SCREEN_REQUEST, api.get(FIRST_SCREEN_REQUEST));
 }
 
 /** Lets a test run the sequence again. */

@@ -25,7 +25,7 @@ beforeEach(async () => {
   await hydrateStorage();
   resetDeviceIdCache();
   applySiteUrl();
-  connectApiToSession();
+  connectApiToSession(routePushLogin);
   useAuthStore.setState({ isLogin: false });
   vi.mocked(toast).mockClear();
   vi.mocked(routePushLogin).mockClear();

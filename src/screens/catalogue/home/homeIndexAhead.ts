@@ -1,5 +1,6 @@
 import router from '../../../services/router';
 import api, { type ApiResponse } from '../../../services/api';
+import { FIRST_SCREEN_REQUEST, takeSentAhead } from '../../../services/firstScreen';
 import { routePushLogin } from '../../../services/helpers';
 import { acceptedHomeItem } from './homeIndex';
 
@@ -12,10 +13,14 @@ let ahead: Ahead | null = null;
 const refusedToken = (failure: unknown) =>
   (failure as { response?: { status?: unknown } } | null)?.response?.status === 401;
 
-/** Sends the home request now, unless one asked for ahead is still waiting for the home. */
+/**
+ * Sends the home request now (or takes the one start-up sent), unless one asked for ahead is still waiting
+ * for the home.
+ */
 export function askHomeIndexAhead(): void {
   if (ahead) return;
-  const entry: Ahead = { reply: api.get('/index'), settled: null, loginPushLost: false };
+  const reply = takeSentAhead<ApiResponse>(FIRST_SCREEN_REQUEST) ?? api.get(FIRST_SCREEN_REQUEST);
+  const entry: Ahead = { reply, settled: null, loginPushLost: false };
   entry.reply.then(
     (reply) => {
       entry.settled = reply;
