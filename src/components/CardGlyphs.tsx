@@ -1,5 +1,7 @@
 import { memo } from 'react';
 
+// Drawn as plain SVG elements: a card shows two of them, and a screen of cards draws dozens at once.
+
 export const StarIcon = memo(function StarIcon({
   size = 11,
   color = '#FFC107',
