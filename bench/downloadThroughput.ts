@@ -18,7 +18,7 @@
 //     [--tsx]               this checkout's engine under the TypeScript runner as well (whole process)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -203,7 +203,7 @@ async function measure(
   const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
   const mib = (count * parseSize(size)) / 1048576;
   console.log(
-    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold" and "warm" timed inside the engine's process; load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores here):`,
+    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold" and "warm" timed inside the engine's process; machine's load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores, the benchmark on ${availableParallelism()}):`,
   );
   console.log(
     `  ${anchor.name.padEnd(12)} ${(mib / wall(base)).toFixed(0).padStart(5)} MiB/s, wall ${wall(base).toFixed(2)} s, CPU ${cpu(base).toFixed(2)} s`,
