@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { contentPolicy } from './common/contentPolicy.ts';
 
@@ -106,6 +107,44 @@ function preloadStart(): Plugin {
   };
 }
 
+const ENTRY = '/src/main.tsx';
+const here = (path: string) => fileURLToPath(new URL(`.${path}`, import.meta.url));
+
+/** Every module that `from` imports statically, themselves among them, by the build's module graph. */
+function staticClosure(ctx: ChunkingContext, from: string[]): Set<string> {
+  const found = new Set<string>();
+  const next = [...from];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    next.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * The page's own modules in two chunks by when the start needs them, instead of one small chunk per set
+ * of importers (some sixty files before the first card, each a request): "start" for what the entry runs
+ * before the home's request, "first-screen" for the frame and the home. The other screens' code splits as
+ * it will. A group takes the modules its members import too, so "start" is matched before the framework
+ * and "first-screen" after it.
+ */
+function startChunk(chunk: 'start' | 'first-screen') {
+  let members: Set<string> | null = null;
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (!members) {
+      const boot = staticClosure(ctx, [here(ENTRY)]);
+      boot.delete(here(ENTRY));
+      members = boot;
+      if (chunk === 'first-screen') {
+        members = staticClosure(ctx, START_MODULES.map(here));
+        for (const moduleId of boot) members.delete(moduleId);
+      }
+    }
+    return members.has(id) ? chunk : null;
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), preloadStart(), pagePolicy()],
   define: {
@@ -140,11 +179,13 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             // React alone is what the entry's stores need before the home's request goes out.
-            { name: 'react', test: /node_modules[\\/](react|zustand)[\\/]/, priority: 5 },
+            { name: 'react', test: /node_modules[\\/](react|zustand)[\\/]/, priority: 6 },
+            { name: startChunk('start'), priority: 5 },
             { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 4 },
             { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/, priority: 3 },
             { name: 'navigation', test: /node_modules[\\/]@react-navigation[\\/]/, priority: 2 },
             { name: 'svg', test: /node_modules[\\/]react-native-svg[\\/]/, priority: 1 },
+            { name: startChunk('first-screen'), priority: 0 },
           ],
         },
       },

@@ -1,17 +1,26 @@
-// How the download manager's cost grows with its list, at 200, 2,000, 20,000 and 100,000 items: adds,
-// pause-all and resume-all in the manager alone, each add a call of its own as the bridge would make it,
-// with the bytes pushed to the page; then in the real shell's window, headless, with a list file of that
-// many records (about 470 bytes each) in its folder: the start (to the page's first load), the page's
-// `list()`, and the downloads screen opened to its first row. `--window-sizes` adds sizes to the window
-// part alone (150000: about 70 MB).
+// How the download list's cost grows with the list, at 200, 2,000, 20,000 and 100,000 records, each figure a
+// ratio to its anchor taken pair by pair in one run (order alternating, median of the per-pair ratios,
+// with their range):
+// - in the manager alone: adds (each a call of its own, as the bridge makes them), pause-all and resume-all,
+//   per record, against the same operation at 200 records. Its folder is in memory (/dev/shm) where there
+//   is one, so that the disk's flush of every change, the same at any size, does not hide the list's work.
+// - in the real shell's window, headless, with a list file of that many records (about 600 bytes each) as
+//   the shell's own last quit left it: the page's load against a start on an empty list; the page's first
+//   state and the whole list read (both from the page's load) against a bare read of the same file (read
+//   and parsed in one go); `list()` and the downloads screen opened (the first time, a second after the
+//   home drew its first cards and once the page has been idle twice, as soon as a user could have gone to
+//   the menu; and again) against the same on an empty list.
+// The window is driven only through the runtime's window port: a script of its own in the page, a
+// binding for its reports and pushes for its commands.
 //   MIRVALE_SERVICE_PORT=… tsx bench/downloadScale.ts [--sizes 200,2000,20000,100000]
-//     [--window-sizes 150000] [--shell <folder of another shell build>]
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+//     [--window-sizes 150000] [--rounds 3] [--parts manager,window] [--shell <folder of another shell build>]
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
-import { findChromium, startService, webDirForShell } from '../e2e/harness.ts';
+import { headlessRuntime } from '../e2e/shellRuntime.ts';
+import { startService, webDirForShell } from '../e2e/harness.ts';
+import type { AppWindow, WindowOptions } from '../shell/runtime/types.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -20,79 +29,123 @@ const option = (name: string, fallback: string) => {
 };
 const sizes = option('sizes', '200,2000,20000,100000').split(',').map(Number);
 const windowSizes = [...sizes, ...option('window-sizes', '').split(',').filter(Boolean).map(Number)];
+const rounds = Math.max(1, Number(option('rounds', '3')));
+const parts = option('parts', 'manager,window').split(',');
 const shellDir = resolve(option('shell', new URL('../shell', import.meta.url).pathname));
-/** A size is left out when the one before it suggests it would take longer than this. */
-const BUDGET_MS = 120_000;
+/** The manager's anchor: the same operation on a list this long. */
+const ANCHOR_SIZE = 200;
+const APP_ORIGIN = 'https://app.mirvale.internal';
 
-const downloads = await import(pathToFileURL(join(shellDir, 'downloads.ts')).href);
-const { fakeEngine } = await import(pathToFileURL(join(shellDir, 'testing', 'fakeDownloadHost.ts')).href);
 const load = (path: string) => import(pathToFileURL(join(shellDir, path)).href);
-// a shell of before the runtime spoke the protocol itself has the driver's runtime instead
-const { browserRuntime } = await load('runtime/browserRuntime.ts').catch(async () => ({
-  browserRuntime: (await load('runtime/playwrightRuntime.ts')).playwrightRuntime,
-}));
-const { fakeSystemTools } = await load('runtime/fakeSystemTools.ts');
+const downloads = await load('downloads.ts');
+const { fakeEngine } = await load('testing/fakeDownloadHost.ts');
 const { startShell, WEB_DIR } = await load('startShell.ts');
 
-type Phase = { ms: number; pushedBytes: number; pushes: number };
-type Row = { size: number; adds: Phase; pauseAll: Phase; resumeAll: Phase };
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+/** "×m (lo–hi)" of the per-pair ratios. */
+const ratio = (values: number[]) => {
+  const fixed = (n: number) => (n >= 10 ? n.toFixed(1) : n.toFixed(2));
+  const m = median(values);
+  return values.length > 1
+    ? `×${fixed(m)} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`
+    : `×${fixed(m)}`;
+};
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+/** Runs `a` and `b` in pairs, `a` first in even rounds and `b` first in odd ones. */
+async function pairs<A, B>(count: number, a: () => Promise<A>, b: () => Promise<B>): Promise<Array<[A, B]>> {
+  const out: Array<[A, B]> = [];
+  for (let round = 0; round < count; round++) {
+    if (round % 2 === 0) {
+      const first = await a();
+      out.push([first, await b()]);
+    } else {
+      const second = await b();
+      out.push([await a(), second]);
+    }
+  }
+  return out;
+}
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+const scratch = () => mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'mirvale-scale-'));
+const quietHost = (root: string) => ({
+  userDataDir: join(root, 'user-data'),
+  systemDownloadsDir: join(root, 'Downloads'),
+  push: () => {},
+  onPageLoaded: () => {},
+  setProgress: () => {},
+  notify: () => {},
+  pickFolder: async () => null,
+  openPath: async () => '',
+  showItemInFolder: async () => '',
+  engine: fakeEngine().engine,
+});
+
+// ---- the manager alone ----
+
+type Phases = { adds: number; pauseAll: number; resumeAll: number };
+const PHASES = ['adds', 'pauseAll', 'resumeAll'] as const;
+const turn = () => new Promise((done) => setImmediate(done));
 /** Long enough for a gathered push to go out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+const SETTLE_MS = 40;
+const settle = () => new Promise((done) => setTimeout(done, SETTLE_MS));
 
-async function measure(size: number): Promise<Row> {
-  const root = mkdtempSync(join(tmpdir(), 'mirvale-scale-'));
-  const pushed = { bytes: 0, count: 0 };
-  const manager = downloads.setupDownloads({
-    userDataDir: join(root, 'user-data'),
-    systemDownloadsDir: join(root, 'Downloads'),
-    push: (push: unknown) => {
-      pushed.bytes += JSON.stringify(push).length;
-      pushed.count++;
-    },
-    onPageLoaded: () => {},
-    setProgress: () => {},
-    notify: () => {},
-    pickFolder: async () => null,
-    openPath: async () => '',
-    showItemInFolder: () => {},
-    engine: fakeEngine().engine,
-  });
-  // A shell of an older checkout kept one list for the process, reached through module functions.
-  const handlers = manager?.handlers ?? downloads.downloadHandlers();
-  const close = () => (manager?.close ? manager.close() : downloads.closeDownloads());
-  const call = (channel: string, ...rest: unknown[]) => handlers[channel](...rest);
-  const phase = async (work: () => Promise<void>): Promise<Phase> => {
-    const before = { ...pushed };
+async function inManager(size: number): Promise<Phases> {
+  const root = scratch();
+  const manager = downloads.setupDownloads(quietHost(root));
+  const call = (channel: string, ...rest: unknown[]) => manager.handlers[channel](...rest);
+  const timed = async (work: () => Promise<void>) => {
     const start = performance.now();
     await work();
     await settle();
-    return {
-      ms: performance.now() - start - 40,
-      pushedBytes: pushed.bytes - before.bytes,
-      pushes: pushed.count - before.count,
-    };
+    return performance.now() - start - SETTLE_MS;
   };
-  const adds = await phase(async () => {
-    for (let i = 0; i < size; i++) {
-      call('mirvale:downloads:add', {
-        url: `https://cdn.test/title-${i % 50}/episode-${i}.mp4`,
-        title: `قسمت ${i}`,
-        animeTitle: `Title ${i % 50}`,
-        animeId: i % 50,
-      });
-      await turn();
-    }
-  });
-  const pauseAll = await phase(async () => call('mirvale:downloads:pauseAll'));
-  const resumeAll = await phase(async () => call('mirvale:downloads:resumeAll'));
-  await close();
-  rmSync(root, { recursive: true, force: true });
-  return { size, adds, pauseAll, resumeAll };
+  try {
+    const adds = await timed(async () => {
+      for (let i = 0; i < size; i++) {
+        call('mirvale:downloads:add', {
+          url: `https://cdn.test/title-${i % 50}/episode-${i}.mp4`,
+          title: `قسمت ${i}`,
+          animeTitle: `Title ${i % 50}`,
+          animeId: i % 50,
+        });
+        await turn();
+      }
+    });
+    const pauseAll = await timed(async () => call('mirvale:downloads:pauseAll'));
+    const resumeAll = await timed(async () => call('mirvale:downloads:resumeAll'));
+    return { adds, pauseAll, resumeAll };
+  } finally {
+    await manager.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
-/** A stored record as the shell writes it: about 470 bytes, 150,000 of them about 70 MB. */
+async function managerPart(): Promise<void> {
+  console.log(
+    `download list in the manager (shell in ${shellDir}), per record against ${ANCHOR_SIZE} records, ${rounds} pairs:`,
+  );
+  for (const size of sizes) {
+    const runs = await pairs(
+      rounds,
+      () => inManager(ANCHOR_SIZE),
+      () => inManager(size),
+    );
+    const line = PHASES.map((name) => {
+      const perRecord = runs.map(([anchor, run]) => run[name] / size / (anchor[name] / ANCHOR_SIZE));
+      const took = runs.map(([, run]) => run[name]);
+      return `${name} ${ms(took)} ${size === ANCHOR_SIZE ? '(anchor)' : ratio(perRecord)}`;
+    });
+    console.log(`  ${String(size).padStart(7)} records: ${line.join(', ')}`);
+  }
+}
+
+// ---- the real window ----
+
+/** A stored record as the shell writes it. */
 function record(i: number, root: string) {
   const title = `Title ${i % 500}`;
   return {
@@ -117,149 +170,205 @@ function record(i: number, root: string) {
   };
 }
 
-type WindowRow = {
-  size: number;
-  megabytes: number;
-  /** To the page's first load, and to the shell's start done (the list read). */
+/**
+ * A user-data folder holding `size` records as the shell's last quit left them: a one-line list file as
+ * earlier versions wrote it, opened by the shell's manager and closed again, which writes it its own way.
+ */
+async function folderWith(size: number): Promise<{ root: string; file: string; megabytes: number }> {
+  const root = mkdtempSync(join(tmpdir(), 'mirvale-window-'));
+  const file = join(root, 'downloads.json');
+  if (size > 0) {
+    const items = Array.from({ length: size }, (_, i) => record(i, root));
+    writeFileSync(file, JSON.stringify({ items, settings: { maxConcurrentFiles: 2 } }));
+  }
+  const manager = downloads.setupDownloads({ ...quietHost(root), userDataDir: root });
+  await manager.close();
+  return { root, file, megabytes: statSync(file).size / 1048576 };
+}
+
+/** The bench's own script in the app's page: it reports through a binding and takes commands as pushes. */
+const pageScript = (origin: string) => `(() => {
+  if (window !== window.top || location.origin !== ${JSON.stringify(origin)}) return;
+  window.__MIRVALE_E2E__ = true;
+  const report = (name, value) => window.__benchReport(JSON.stringify({ name, value }));
+  const now = () => performance.timeOrigin + performance.now();
+  const drawn = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const until = async (check) => {
+    while (!check()) await new Promise((done) => requestAnimationFrame(done));
+  };
+  const rows = () => document.querySelector('[data-testid^="download-row-"], [data-testid="downloads-empty"]');
+  document.addEventListener('DOMContentLoaded', () => {
+    const off = window.mirvaleDesktop.downloads.onChange(() => {
+      off();
+      report('state', now());
+    });
+  });
+  const router = () => window.__mirvale && window.__mirvale.router;
+  const commands = {
+    async list() {
+      const started = performance.now();
+      await window.mirvaleDesktop.downloads.list();
+      return performance.now() - started;
+    },
+    async home() {
+      await until(() => router() && router().isReady() && document.querySelector('[data-testid="anime-row"]'));
+      await drawn();
+      // a second after the first cards, and the page idle twice: as soon as a user could have gone to the menu
+      await new Promise((done) => setTimeout(done, 1000));
+      for (let n = 0; n < 2; n++) await new Promise((done) => requestIdleCallback(done, { timeout: 5000 }));
+    },
+    async open() {
+      const started = performance.now();
+      router().push('/downloads');
+      await until(rows);
+      await drawn();
+      return performance.now() - started;
+    },
+    async back() {
+      router().back();
+      await until(() => !document.querySelector('[data-testid="downloads-screen"]'));
+      await drawn();
+    },
+  };
+  window.__benchCommand = (name) => {
+    commands[name]().then((value) => report(name, value ?? 0), (error) => report(name, 'failed: ' + error));
+  };
+})();`;
+
+type WindowRun = {
+  /** From the shell's start to the page's first load; from that load to the page's first state, and to the whole list read. */
   loaded: number;
-  start: number;
+  state: number;
+  whole: number;
   list: number;
-  /** The screen's first row: the first time (its code loaded then), and again. */
-  screen: number;
+  open: number;
   again: number;
 };
 
-/** How long the window may take to show the screen before the size counts as broken. */
-const WINDOW_LIMIT_MS = 60_000;
-const within = <T>(work: Promise<T>, what: string) =>
-  Promise.race([
-    work,
-    new Promise<never>((_, reject) =>
-      setTimeout(
-        () => reject(new Error(`${what}: nothing within ${WINDOW_LIMIT_MS / 1000} s`)),
-        WINDOW_LIMIT_MS,
-      ),
-    ),
-  ]);
+/** How long one step in the window may take before the run counts as broken. */
+const STEP_LIMIT_MS = 60_000;
 
-async function measureWindow(size: number): Promise<WindowRow> {
-  const root = mkdtempSync(join(tmpdir(), 'mirvale-window-'));
-  const items = Array.from({ length: size }, (_, i) => record(i, root));
-  mkdirSync(root, { recursive: true });
-  const file = join(root, 'downloads.json');
-  writeFileSync(file, JSON.stringify({ items, settings: { maxConcurrentFiles: 2 } }));
-  const megabytes = statSync(file).size / 1048576;
-  const base = browserRuntime({
-    browserPath: findChromium(),
-    headless: true,
-    profileDir: join(root, 'browser'),
-    userDataDir: root,
-    downloadsDir: join(root, 'Downloads'),
-    system: fakeSystemTools(),
-  });
-  const webDir = webDirForShell();
+async function inWindow(root: string, webDir: string): Promise<WindowRun> {
+  const waiting = new Map<string, (value: unknown) => void>();
+  const reported = new Map<string, unknown>();
+  const next = (name: string) =>
+    new Promise<number>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`${name}: nothing within 60 s`)), STEP_LIMIT_MS);
+      const take = (value: unknown) => {
+        clearTimeout(timer);
+        if (typeof value === 'number') done(value);
+        else fail(new Error(`${name}: ${String(value)}`));
+      };
+      if (reported.has(name)) take(reported.get(name));
+      else waiting.set(name, take);
+    });
+  const base = headlessRuntime(root);
+  let pageLoadedAt = 0;
+  let window: AppWindow | null = null;
   const runtime = {
     ...base,
-    createWindow: async (o: { webDir: string }) => {
-      const win = await base.createWindow(o.webDir === WEB_DIR ? { ...o, webDir } : o);
-      // the page's test hook reaches its router: the screen opens as a tap would open it
-      await win.addInitScript('window.__MIRVALE_E2E__ = true;');
-      const load = win.load;
-      win.load = async (url: string) => {
-        await load(url);
-        loaded = performance.now() - started;
+    createWindow: async (options: WindowOptions) => {
+      window = await base.createWindow(options.webDir === WEB_DIR ? { ...options, webDir } : options);
+      await window.exposeBinding('__benchReport', (_caller: unknown, text: unknown) => {
+        const { name, value } = JSON.parse(String(text));
+        const take = waiting.get(name);
+        waiting.delete(name);
+        if (take) take(value);
+        else reported.set(name, value);
+        return null;
+      });
+      await window.addInitScript(pageScript(APP_ORIGIN));
+      const load = window.load;
+      return {
+        ...window,
+        load: async (url: string) => {
+          await load(url);
+          pageLoadedAt = performance.timeOrigin + performance.now();
+        },
       };
-      return win;
     },
   };
-  let loaded = 0;
+  const command = (name: string) => {
+    const answer = next(name);
+    void window?.push('__benchCommand', APP_ORIGIN, name, null);
+    return answer;
+  };
   const started = performance.now();
   try {
-    const shell: any = await within(startShell({ runtime }), 'start');
-    const page: Page = (shell.window ?? shell).page;
-    const start = performance.now() - started;
-    const list = await within(
-      page.evaluate(async () => {
-        const t = performance.now();
-        await window.mirvaleDesktop!.downloads.list();
-        return performance.now() - t;
-      }),
-      'list()',
-    );
-    await page.waitForFunction(() => (window as any).__mirvale?.router.isReady(), null, {
-      timeout: WINDOW_LIMIT_MS,
-    });
-    const opening = performance.now();
-    await page.evaluate(() => (window as any).__mirvale.router.push('/downloads'));
-    await page.waitForSelector('[data-testid^="download-row-"]', { timeout: WINDOW_LIMIT_MS });
-    const screen = performance.now() - opening;
-    // once more, its code loaded: what the list itself costs the screen
-    await page.evaluate(() => (window as any).__mirvale.router.back());
-    await page.waitForSelector('[data-testid^="download-row-"]', {
-      state: 'detached',
-      timeout: WINDOW_LIMIT_MS,
-    });
-    const reopening = performance.now();
-    await page.evaluate(() => (window as any).__mirvale.router.push('/downloads'));
-    await page.waitForSelector('[data-testid^="download-row-"]', { timeout: WINDOW_LIMIT_MS });
-    const again = performance.now() - reopening;
-    await (shell.downloads?.close?.() ?? Promise.resolve());
-    return { size, megabytes, loaded, start, list, screen, again };
+    const state = next('state');
+    const shell = await Promise.race([
+      startShell({ runtime }),
+      new Promise<never>((_, fail) =>
+        setTimeout(() => fail(new Error('start: nothing within 60 s')), STEP_LIMIT_MS),
+      ),
+    ]);
+    const whole = performance.timeOrigin + performance.now() - pageLoadedAt;
+    const loaded = pageLoadedAt - performance.timeOrigin - started;
+    const stateAt = (await state) - pageLoadedAt;
+    const list = await command('list');
+    await command('home');
+    const open = await command('open');
+    await command('back');
+    const again = await command('open');
+    await shell.downloads?.close?.();
+    return { loaded, state: stateAt, whole, list, open, again };
   } finally {
     await runtime.quit();
-    rmSync(root, { recursive: true, force: true });
   }
 }
 
-const rows: Row[] = [];
-for (const size of sizes) {
-  const previous = rows.at(-1);
-  if (previous) {
-    // Judged as if the cost grew with the square of the list, which is what it must not do.
-    const worst = Math.max(previous.adds.ms, previous.pauseAll.ms, previous.resumeAll.ms);
-    const guess = worst * (size / previous.size) ** 2;
-    if (guess > BUDGET_MS && worst * (size / previous.size) > BUDGET_MS / 4) {
-      console.log(`${size} items: left out, would take about ${(guess / 1000).toFixed(0)} s`);
-      continue;
-    }
-  }
-  rows.push(await measure(size));
+/** The bare job of the start's read: the same file read and parsed in one go. */
+function bareRead(file: string): number {
+  const started = performance.now();
+  JSON.parse(readFileSync(file, 'utf8'));
+  return performance.now() - started;
 }
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-console.log(`download list at scale (shell in ${shellDir})`);
-for (const row of rows) {
-  console.log(`  ${row.size} items:`);
-  for (const name of ['adds', 'pauseAll', 'resumeAll'] as const) {
-    const p = row[name];
-    console.log(
-      `    ${name.padEnd(9)} ${p.ms.toFixed(0).padStart(7)} ms  ${((p.ms * 1000) / row.size).toFixed(0).padStart(6)} µs/item  pushed ${kib(p.pushedBytes).padStart(10)} in ${p.pushes} pushes`,
-    );
-  }
-}
-for (let i = 1; i < rows.length; i++) {
-  const [a, b] = [rows[i - 1], rows[i]];
-  const growth = (name: 'adds' | 'pauseAll' | 'resumeAll', field: 'ms' | 'pushedBytes') =>
-    (b[name][field] / Math.max(a[name][field], 1e-9)).toFixed(1);
+async function windowPart(): Promise<void> {
+  const service = await startService();
+  // the page as served to this run's stand-in, copied once
+  const webDir = webDirForShell();
   console.log(
-    `  growth ${a.size} → ${b.size} (×${b.size / a.size} items; linear is ×${b.size / a.size}): ` +
-      `adds ×${growth('adds', 'ms')} time, ×${growth('adds', 'pushedBytes')} pushed; ` +
-      `pause-all ×${growth('pauseAll', 'ms')} time, ×${growth('pauseAll', 'pushedBytes')} pushed; ` +
-      `resume-all ×${growth('resumeAll', 'ms')} time, ×${growth('resumeAll', 'pushedBytes')} pushed`,
+    `download list in the shell's window, headless (shell in ${shellDir}), ${rounds} pairs against an empty list or a bare read:`,
   );
-}
-
-const service = await startService();
-console.log(`  in the shell's window, headless:`);
-for (const size of windowSizes) {
   try {
-    const r = await measureWindow(size);
-    console.log(
-      `    ${String(r.size).padStart(7)} records (${r.megabytes.toFixed(1)} MB): page loaded ${r.loaded.toFixed(0)} ms, start done ${r.start.toFixed(0)} ms, list() ${r.list.toFixed(0)} ms, screen open ${r.screen.toFixed(0)} ms (again ${r.again.toFixed(0)} ms)`,
-    );
-  } catch (error) {
-    console.log(`    ${String(size).padStart(7)} records: ${(error as Error).message.split('\n')[0]}`);
+    for (const size of windowSizes) {
+      const empty = await folderWith(0);
+      const full = await folderWith(size);
+      try {
+        const bare: number[] = [];
+        const runs = await pairs(
+          rounds,
+          () => inWindow(empty.root, webDir),
+          async () => {
+            const run = await inWindow(full.root, webDir);
+            bare.push(bareRead(full.file));
+            return run;
+          },
+        );
+        const of = (name: keyof WindowRun) => runs.map(([, run]) => run[name]);
+        const against = (name: keyof WindowRun) =>
+          ratio(runs.map(([anchor, run]) => run[name] / anchor[name]));
+        const againstBare = (name: keyof WindowRun) => ratio(runs.map(([, run], n) => run[name] / bare[n]));
+        console.log(
+          `  ${String(size).padStart(7)} records (${full.megabytes.toFixed(1)} MB, bare read ${ms(bare)}): ` +
+            `page loaded ${ms(of('loaded'))} ${against('loaded')}; ` +
+            `after it the page's first state ${ms(of('state'))} ${againstBare('state')} and the whole list ${ms(of('whole'))} ${againstBare('whole')} the bare read; ` +
+            `list() ${ms(of('list'))} ${against('list')}; ` +
+            `screen open ${ms(of('open'))} ${against('open')}, again ${ms(of('again'))} ${against('again')}`,
+        );
+      } catch (error) {
+        console.log(`  ${String(size).padStart(7)} records: ${(error as Error).message.split('\n')[0]}`);
+      } finally {
+        rmSync(empty.root, { recursive: true, force: true });
+        rmSync(full.root, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await service.stop();
   }
 }
-await service.stop();
+
+if (parts.includes('manager')) await managerPart();
+if (parts.includes('window')) await windowPart();
 process.exit(0);

@@ -3,11 +3,14 @@
 // bridge is a page-side stand-in that pushes what the shell pushes (changes of the rows that moved), so only
 // the page's own work is measured. As the shell does, the list answers the newest 100 with the counts of
 // the whole list, and the rest comes in pages as the screen asks. With --whole every push carries the
-// whole list instead.
+// whole list instead. At 100,000 items the push to frame is also a ratio to its anchor, pair by pair
+// (order alternating): a plain page holding the same 100,000 items in a list of its own that draws only
+// the rows in view, taking the same pushes and redrawing the rows they change.
 //   MIRVALE_SERVICE_PORT=… tsx bench/downloadsScreen.ts [--sizes 100,1000,10000,100000] [--whole] [--web <dir>]
+//     [--rounds 3]
 import { resolve } from 'node:path';
 import type { DownloadChange, DownloadItem, DownloadPush, DownloadSnapshot } from '../common/bridge.ts';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, serveWeb, WEB_DIR } from '../e2e/harness.ts';
 
 const args = process.argv.slice(2);
@@ -19,6 +22,9 @@ const sizes = option('sizes', '100,1000,10000,100000').split(',').map(Number);
 /** What the shell sends of a long list at first. */
 const FIRST_SCREEN = 100;
 const whole = args.includes('--whole');
+const rounds = Math.max(1, Number(option('rounds', '3')));
+/** The size whose frame time is set against the plain list's. */
+const ANCHORED_SIZE = 100_000;
 const webDir = `${resolve(option('web', WEB_DIR))}/`;
 const PUSHES = 30;
 const ADDED = 1000;
@@ -133,6 +139,16 @@ async function screenAt(size: number) {
   await page.waitForSelector('[data-testid="download-row-dl_0"]', { timeout: 60_000 });
   const firstDraw = performance.now() - opened;
 
+  const times = await pushTimes(page, size);
+  const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="download-row-"]').length);
+  await context.close();
+  const sorted = [...times].sort((a, b) => a - b);
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { size, rows, firstDraw, median: pick(0.5), p95: pick(0.95) };
+}
+
+/** Push to frame of `PUSHES` pushes, each as the shell sends it, to the frame that shows row 0's new figure. */
+async function pushTimes(page: Page, size: number): Promise<number[]> {
   const times: number[] = [];
   for (let round = 1; round <= PUSHES; round++) {
     const push = pushOf(size, round);
@@ -157,11 +173,65 @@ async function screenAt(size: number) {
       ),
     );
   }
-  const rows = await page.evaluate(() => document.querySelectorAll('[data-testid^="download-row-"]').length);
+  return times;
+}
+
+/** A page of no framework: the rows in view of a list of `size` items, each push redrawing the rows it changes. */
+const plainList = (items: DownloadItem[]) => `<!doctype html><html dir="rtl"><body style="margin:0">
+<div id="list" style="height:800px;overflow:auto;position:relative"><div id="space"></div></div>
+<script>
+  const items = ${JSON.stringify(items)};
+  const ROW = 72;
+  const at = new Map(items.map((item, n) => [item.id, n]));
+  const list = document.getElementById('list');
+  document.getElementById('space').style.height = items.length * ROW + 'px';
+  const mb = (bytes) => (bytes / 1048576).toFixed(1) + ' MB';
+  const sizes = (item) => mb(item.writtenBytes) + ' / ' + mb(item.totalBytes) + ' (' + Math.round(item.progress * 100) + '٪)';
+  const shown = new Map();
+  function draw() {
+    const first = Math.floor(list.scrollTop / ROW);
+    const last = Math.min(items.length, first + Math.ceil(800 / ROW) + 1);
+    for (const [n, row] of shown) if (n < first || n >= last) { row.remove(); shown.delete(n); }
+    for (let n = first; n < last; n++) {
+      let row = shown.get(n);
+      if (!row) {
+        row = document.createElement('div');
+        row.style.cssText = 'position:absolute;left:0;right:0;height:' + ROW + 'px;top:' + n * ROW + 'px';
+        row.dataset.testid = 'download-row-' + items[n].id;
+        row.innerHTML = '<div class="title"></div><div data-testid="row-sizes"></div>';
+        list.appendChild(row);
+        shown.set(n, row);
+      }
+      row.firstChild.textContent = items[n].title;
+      row.lastChild.textContent = sizes(items[n]);
+    }
+  }
+  list.addEventListener('scroll', draw);
+  window.benchPush = (push) => {
+    for (const item of push.changed) {
+      const n = at.get(item.id);
+      if (n === undefined) continue;
+      items[n] = item;
+      const row = shown.get(n);
+      if (row) {
+        row.firstChild.textContent = item.title;
+        row.lastChild.textContent = sizes(item);
+      }
+    }
+  };
+  draw();
+</script></body></html>`;
+
+/** The plain page's push to frame at `size` items: the anchor of the screen's. */
+async function plainAt(size: number) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.setContent(plainList(list(size, 0)));
+  await page.waitForSelector('[data-testid="download-row-dl_0"]');
+  const times = await pushTimes(page, size);
   await context.close();
-  const sorted = [...times].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { size, rows, firstDraw, median: pick(0.5), p95: pick(0.95) };
+  return times;
 }
 
 /** The page's heap after `ADDED` items arrive one push each, against before, both after a collection. */
@@ -211,6 +281,21 @@ try {
     console.log(
       `  growth ${results[i - 1].size} → ${results[i].size}: push to frame ×${(results[i].median / results[i - 1].median).toFixed(2)}`,
     );
+  if (sizes.includes(ANCHORED_SIZE)) {
+    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const ratios: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const plainFirst = round % 2 === 1;
+      const plain = plainFirst ? middle(await plainAt(ANCHORED_SIZE)) : 0;
+      const screen = (await screenAt(ANCHORED_SIZE)).median;
+      const anchor = plainFirst ? plain : middle(await plainAt(ANCHORED_SIZE));
+      ratios.push(screen / anchor);
+    }
+    const fixed = (n: number) => n.toFixed(2);
+    console.log(
+      `  ${ANCHORED_SIZE} items, push to frame against a plain list of as many rows, ${rounds} pairs: ×${fixed(middle(ratios))} (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})`,
+    );
+  }
   const heap = await heapWhileAdding();
   const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
   console.log(

@@ -1,115 +1,235 @@
-// The built page's start in headless Chromium, pair by pair against a blank page served by the same server:
-// navigation to the frame that shows the home's first card (not the frame of placeholder rows), and the
-// scripts the page fetched before that frame (their gzip size beside the gzip size of all the page's JS).
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The built page's start in headless Chromium, a returning user's (the page's database already there),
+// pair by pair against two anchors served by the same server:
+// a minimal React page that does the first screen's job (the same home request, then the first card's
+// poster and title drawn by React) and a blank page. Timed from navigation to the frame that shows the
+// home's first real card (not a frame of placeholder cards), with the page's moments on the way (its entry
+// script, the home request sent, its reply, the card's frame), and the scripts fetched before that frame:
+// each chunk by name, raw and gzip, against all the page's JS and against the minimal React page's JS.
+//   tsx bench/pageStartup.ts [--rounds 7] [--from <checkout>]...
+// Each --from names a checkout whose page is measured too (before/after in one run, ratios per round).
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { build } from 'vite';
 import { launchBrowser, serveWeb } from '../e2e/harness.ts';
-import { pageWithService } from './benchPage.ts';
+import { startFakeService } from '../fake-service/server.ts';
+import { buildPage } from './benchPage.ts';
 
-const RUNS = 7;
-const INITIAL_JS_BUDGET_KIB = 420;
+const here = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const at = args.indexOf('--rounds');
+const ROUNDS = at >= 0 ? Number(args[at + 1]) : 7;
+const checkouts = args.flatMap((a, i) => (a === '--from' && args[i + 1] ? [resolve(args[i + 1])] : []));
+if (!checkouts.length) checkouts.push(here);
+
 const BLANK_FILE = 'bench-blank.html';
+const REACT_DIR = 'bench-react';
 
-const gzipBytes = (webDir: string, path: string) =>
-  gzipSync(readFileSync(join(webDir, path.replace(/^\//, '')))).length;
-
-function allScripts(webDir: string): string[] {
-  return readdirSync(join(webDir, 'assets'))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => `/assets/${name}`);
-}
-
-// Notes the first animation frame after the home's first card (or the blank page's marker) is in the
-// document, and the scripts fetched by then. A string, so that the runner's transforms of functions never
-// reach the page.
+// The frame after the first real card (a numbered anime or film card; the placeholder cards are
+// "anime-card-skeleton") or the blank page's marker is in the document, said on the console so that
+// nothing polls the page while it starts. A string, so that the runner's transforms never reach the page.
 const markFrame = `(() => {
-  const found = () => document.querySelector('[data-testid^="anime-card-"], [data-testid^="movie-card-"], #bench-blank');
+  const real = /^(anime|movie)-card-\\d+$/;
+  const found = () =>
+    document.getElementById('bench-blank') ||
+    [...document.querySelectorAll('[data-testid^="anime-card-"], [data-testid^="movie-card-"]')].some((el) =>
+      real.test(el.getAttribute('data-testid')));
   const watch = new MutationObserver(() => {
     if (!found()) return;
     watch.disconnect();
     requestAnimationFrame(() => {
       window.__frameAt = performance.now();
-      const reply = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname.endsWith('/api/index'));
-      window.__replyAt = reply ? reply.responseEnd : 0;
-      window.__scriptsBefore = performance.getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname);
+      console.debug('bench:frame');
     });
   });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Navigation to the frame drawn with the home's first card (or the blank marker), and the scripts before it. */
-async function timeToFrame(
-  browser: Browser,
-  url: string,
-): Promise<{ frame: number; reply: number; scripts: string[] }> {
+// The moments read once the frame is there, a string for the same reason.
+const readMoments = `(() => {
+  const frame = window.__frameAt;
+  const entries = performance.getEntriesByType('resource');
+  const path = (entry) => new URL(entry.name).pathname;
+  const home = entries.find((entry) => path(entry).endsWith('/api/index'));
+  const entry = entries.find((entry) => /\\/assets\\/index-[^/]*\\.js$/.test(path(entry)));
+  return {
+    frame,
+    entry: entry ? entry.responseEnd : 0,
+    request: home ? home.startTime : 0,
+    reply: home ? home.responseEnd : 0,
+    scripts: entries.filter((e) => path(e).endsWith('.js') && e.responseEnd <= frame).map(path),
+  };
+})()`;
+
+type Load = {
+  frame: number;
+  entry: number;
+  request: number;
+  reply: number;
+  scripts: string[];
+};
+
+// A returning user's profile: the page's database is there with its device id, as at every start but the
+// first (creating the database is the first start's alone).
+const seedStorage = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('mirvale');
+  open.onupgradeneeded = () => open.result.createObjectStore('entries');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const tx = open.result.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put('${'B'.repeat(32)}', 'device_id');
+    tx.oncomplete = () => { open.result.close(); resolve(true); };
+  };
+})`;
+
+/**
+ * One load in a fresh context whose origin holds a returning user's storage: the card's frame, the page's
+ * moments and the scripts fetched before it.
+ */
+async function load(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript({ content: markFrame });
   const page = await context.newPage();
-  await page.goto(url);
-  const frame = (await (await page.waitForFunction(() => (window as any).__frameAt)).jsonValue()) as number;
-  const scripts = (await page.evaluate(() => (window as any).__scriptsBefore)) as string[];
-  const reply = (await page.evaluate(() => (window as any).__replyAt)) as number;
+  await page.goto(new URL(`/${BLANK_FILE}`, url).href);
+  await page.evaluate(seedStorage);
+  await context.addInitScript({ content: markFrame });
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'bench:frame',
+    timeout: 30_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await drawn;
+  const moments = (await page.evaluate(readMoments)) as Load;
   await context.close();
-  return { frame, reply, scripts };
+  return moments;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[], digits: number) =>
-  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+const spread = (values: number[], digits = 0) =>
+  values.length
+    ? `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
+    : '—';
+
+type Sizes = { raw: number; gzip: number };
+const sizeOf = (dir: string, path: string): Sizes => {
+  const bytes = readFileSync(join(dir, path.replace(/^\//, '')));
+  return { raw: bytes.length, gzip: gzipSync(bytes).length };
+};
+const sum = (sizes: Sizes[]): Sizes =>
+  sizes.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 });
+const kib = (s: Sizes) => `${(s.gzip / 1024).toFixed(1)} KiB gzip, ${(s.raw / 1024).toFixed(1)} KiB raw`;
+const scriptsIn = (dir: string) =>
+  readdirSync(join(dir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/assets/${name}`);
+
+/** The minimal React page built for this stand-in into the first page's folder, so one server serves all. */
+async function buildReactPage(webDir: string, serviceUrl: string): Promise<string[]> {
+  const outDir = join(webDir, REACT_DIR);
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('./pages/', import.meta.url)),
+    base: `/${REACT_DIR}/`,
+    logLevel: 'error',
+    mode: 'production',
+    define: {
+      'process.env.NODE_ENV': JSON.stringify('production'),
+      __BENCH_SERVICE__: JSON.stringify(serviceUrl),
+    },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: fileURLToPath(new URL('./pages/minimalReact.html', import.meta.url)) },
+    },
+  });
+  return readdirSync(join(outDir, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/${REACT_DIR}/assets/${name}`);
+}
 
 export async function run(): Promise<void> {
-  const built = await pageWithService();
-  // The blank page lies beside the page's own files, so one plain server serves both alike.
-  writeFileSync(
-    join(built.webDir, BLANK_FILE),
-    '<!doctype html><html><body><div id="bench-blank">.</div></body></html>',
-  );
-  const [browser, web] = await Promise.all([launchBrowser(), serveWeb(built.webDir)]);
+  const service = await startFakeService({ port: 0 });
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  // Each build is served by a plain loopback server of its own; the anchors lie beside the first build's
+  // files, so the same kind of server serves them all alike.
+  const builds = checkouts.map((from, n) => {
+    const dir = join(scratch, String(n));
+    buildPage(dir, service.port, from);
+    return { from, dir, label: checkouts.length > 1 ? `page ${n + 1} (${basename(from)})` : 'page' };
+  });
+  const anchors = builds[0].dir;
+  // The blank page beside every build: the anchor, and where each origin's storage is laid out first.
+  for (const b of builds)
+    writeFileSync(
+      join(b.dir, BLANK_FILE),
+      '<!doctype html><html><body><div id="bench-blank">.</div></body></html>',
+    );
+  const reactScripts = await buildReactPage(anchors, service.url);
+  const [browser, ...webs] = await Promise.all([
+    launchBrowser(),
+    ...builds.map((b) => serveWeb(`${b.dir}/`)),
+  ]);
   try {
-    await timeToFrame(browser, web.url); // warms the browser's caches of the engine itself
-    const page: number[] = [];
-    const blank: number[] = [];
-    const ratios: number[] = [];
-    const replyToCard: number[] = [];
-    let before: string[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // The order turns each pair, so that neither always meets the other's leftovers.
-      const first = i % 2 === 0;
-      const blankFirst = first ? (await timeToFrame(browser, `${web.url}/${BLANK_FILE}`)).frame : 0;
-      const drawn = await timeToFrame(browser, web.url);
-      const blankMs = first ? blankFirst : (await timeToFrame(browser, `${web.url}/${BLANK_FILE}`)).frame;
-      page.push(drawn.frame);
-      blank.push(blankMs);
-      ratios.push(drawn.frame / blankMs);
-      if (drawn.reply > 0) replyToCard.push(drawn.frame - drawn.reply);
-      before = drawn.scripts;
+    const variants = [
+      ...builds.map((b, n) => ({ label: b.label, url: `${webs[n].url}/` })),
+      { label: 'minimal React', url: `${webs[0].url}/${REACT_DIR}/minimalReact.html` },
+      { label: 'blank', url: `${webs[0].url}/${BLANK_FILE}` },
+    ];
+    const loads = variants.map(() => [] as Load[]);
+    for (const variant of variants) await load(browser, variant.url); // warms the engine's own caches
+    for (let round = 0; round < ROUNDS; round++) {
+      // The order turns each round, so that none always meets another's leftovers.
+      for (let k = 0; k < variants.length; k++) {
+        const i = (k + round) % variants.length;
+        loads[i].push(await load(browser, variants[i].url));
+      }
     }
-    const all = allScripts(built.webDir);
-    const kib = (paths: string[]) =>
-      paths.reduce((sum, path) => sum + gzipBytes(built.webDir, path), 0) / 1024;
-    const beforeKiB = kib([...new Set(before)]);
-    const allKiB = kib(all);
+    const reactAt = builds.length;
+    const blankAt = builds.length + 1;
+    const perRound = (i: number, j: number) => loads[i].map((l, r) => l.frame / loads[j][r].frame);
     console.log('page start-up');
+    console.log(`  ${ROUNDS} rounds, order turning; ms from navigation, median (min–max)`);
+    const reactJs = sum(reactScripts.map((p) => sizeOf(anchors, p)));
+    for (const [n, b] of builds.entries()) {
+      const page = loads[n];
+      const moments = (pick: (l: Load) => number) => spread(page.map(pick));
+      console.log(`  ${b.label}:`);
+      console.log(
+        `    entry script in ${moments((l) => l.entry)} · home request sent ${moments((l) => l.request)} · reply in ${moments((l) => l.reply)} · first card's frame ${moments((l) => l.frame)}`,
+      );
+      console.log(
+        `    entry script to home request ${spread(page.map((l) => l.request - l.entry))} ms · home reply to the card's frame ${spread(page.map((l) => l.frame - l.reply))} ms`,
+      );
+      console.log(
+        `    ratio to the minimal React page, per round: ${spread(perRound(n, reactAt), 2)} · to the blank page: ${spread(perRound(n, blankAt), 2)}`,
+      );
+      if (n > 0) console.log(`    ratio to ${builds[0].label}, per round: ${spread(perRound(n, 0), 2)}`);
+      // The scripts of the run in the middle (they hardly differ from run to run).
+      const before = [...new Set(page[Math.floor(page.length / 2)].scripts)];
+      const sizes = before.map((p) => ({ path: p, ...sizeOf(b.dir, p) }));
+      const early = sum(sizes);
+      const all = sum(scriptsIn(b.dir).map((p) => sizeOf(b.dir, p)));
+      console.log(
+        `    JS fetched before the first card: ${kib(early)} in ${sizes.length} of ${scriptsIn(b.dir).length} scripts; ${((early.gzip / all.gzip) * 100).toFixed(0)}% of all the page's JS (${kib(all)}); ${(early.gzip / reactJs.gzip).toFixed(2)}× the minimal React page's (gzip; raw ${(early.raw / reactJs.raw).toFixed(2)}×)`,
+      );
+      for (const s of sizes.sort((x, y) => y.gzip - x.gzip))
+        console.log(
+          `      ${basename(s.path).padEnd(40)} ${(s.gzip / 1024).toFixed(1).padStart(6)} KiB gzip ${(s.raw / 1024).toFixed(1).padStart(7)} KiB raw`,
+        );
+      const player = before.filter((p) => /Player/.test(p));
+      console.log(`    the player's code among them: ${player.length ? player.join(', ') : 'none'}`);
+    }
     console.log(
-      `  JS fetched before the home's first card is drawn (gzip): ${beforeKiB.toFixed(1)} KiB in ${new Set(before).size} of ${all.length} scripts, ${((beforeKiB / allKiB) * 100).toFixed(0)}% of all the page's JS (${allKiB.toFixed(1)} KiB; budget ${INITIAL_JS_BUDGET_KIB} KiB)`,
+      `  minimal React page: first card's frame ${spread(loads[reactAt].map((l) => l.frame))} ms, home request sent ${spread(loads[reactAt].map((l) => l.request))} ms; its JS ${kib(reactJs)}`,
     );
-    const early = [...new Set(before)].filter((path) => /Player/.test(path));
-    console.log(`  the player's code among them: ${early.length ? early.join(', ') : 'none'}`);
-    console.log(
-      `  navigation to the frame with the home's first card, median (min–max) of ${RUNS}: ${spread(page, 1)} ms`,
-    );
-    console.log(`  blank page from the same server, same measure:                 ${spread(blank, 1)} ms`);
-    console.log(`  ratio page / blank, pair by pair: ${spread(ratios, 2)}`);
-    if (replyToCard.length)
-      console.log(`  from the home's reply to the frame with its first card: ${spread(replyToCard, 1)} ms`);
+    console.log(`  blank page: its marker's frame ${spread(loads[blankAt].map((l) => l.frame))} ms`);
   } finally {
     await browser.close();
-    await web.stop();
-    await built.stop();
+    for (const web of webs) await web.stop();
+    await service.stop();
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
