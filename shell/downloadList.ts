@@ -143,6 +143,7 @@ function makeList(
     records,
     settings: settings.current,
     counts: currentCounts,
+    size: () => list.size,
     now,
   });
   const pushes = listPushes(host, {
