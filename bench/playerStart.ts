@@ -1,8 +1,10 @@
 // The built-in player: time from pushing "/player" to the video's `playing` event against a clean page (no
-// app on it, from the same server) that plays the same file in a bare <video>, pair by pair; the main
-// thread's time while each plays, and how often the player's DOM changes meanwhile (it must not be once per
-// frame); and the bytes the chapter reader takes from a 200 MB file.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// app on it, from the same server) that plays the same file in a bare <video>, pair by pair: once the page
+// has the player's code (a viewer looks at the title first) and pushed before it has; the main thread's time
+// and the whole browser's CPU while each plays, over the start (the first seconds, with the controls shown)
+// and over watching (the controls hidden), and how often the player's DOM changes meanwhile (it must not be
+// once per frame); and the bytes the chapter reader takes from a 200 MB file.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,10 +19,16 @@ import { browserArgs, launchBrowser, newContext, serveWeb, startService, WEB_DIR
 const webAt = process.argv.indexOf('--web');
 const builtWeb = webAt >= 0 ? `${process.argv[webAt + 1]}/` : WEB_DIR;
 const ROUNDS = 9;
-const PLAY_MS = 4000;
+/** Rounds pushed before the page has the player's code. */
+const COLD_ROUNDS = 3;
+const WINDOW_MS = 4000;
+/** The controls hide 3 s after the start; watching is timed from then on. */
+const WATCHING_FROM_MS = 4500;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values: number[], digits = 0) =>
-  `median ${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+  values.length === 0
+    ? 'none'
+    : `median ${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 
 const browser = await launchBrowser({
   args: [...browserArgs(), `--enable-features=${[...DRIVER_FEATURES, 'AudioVideoTracks'].join(',')}`],
@@ -40,24 +48,85 @@ await context.addInitScript(() => {
 });
 await context.grantPermissions(['local-network-access'], { origin: web.url });
 
-async function appRound(page: Page, round: number): Promise<number> {
+/** CPU seconds used so far by every process of the browser (this process's descendants). */
+function browserCpuSeconds(): number {
+  const tick = 100;
+  const parents = new Map<number, number>();
+  const used = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+      used.set(Number(name), (Number(fields[11]) + Number(fields[12])) / tick);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === process.pid) return true;
+    return false;
+  };
+  let total = 0;
+  for (const [pid, seconds] of used) if (ours(pid)) total += seconds;
+  return total;
+}
+
+/** Resolves with the ms from `start()` to the first `playing` that reaches the document, or fails. */
+function timedToPlaying(page: Page, start: string, link: string): Promise<number> {
+  return page.evaluate(
+    ([start, link]) =>
+      new Promise<number>((resolve, reject) => {
+        const began = performance.now();
+        const timer = setTimeout(() => reject(new Error('no playing event within 20 s')), 20_000);
+        document.addEventListener(
+          'playing',
+          () => {
+            clearTimeout(timer);
+            resolve(performance.now() - began);
+          },
+          { capture: true, once: true },
+        );
+        new Function('link', start)(link);
+      }),
+    [start, link],
+  );
+}
+
+const PUSH = `window.__mirvale.router.push({ path: '/player', query: { link, title: 'bench' } });`;
+const BARE = `document.body.innerHTML = '';
+  const video = document.createElement('video');
+  video.style.width = '100%';
+  video.src = link;
+  document.body.append(video);
+  void video.play().catch(() => {});`;
+
+let popupClosed = false;
+async function appRound(page: Page, round: number, warm: boolean): Promise<number> {
   await page.goto(`${web.url}/?type=anime&id=57`);
   await page.getByTestId('tab-info').waitFor();
+  if (!popupClosed) {
+    // A fresh profile gets the home's once-per-text popup; it is closed as a viewer would, once.
+    const popup = page.locator('[data-testid="overlay-alert"]:visible');
+    await popup.waitFor();
+    await popup.locator('[tabindex="0"]').last().click();
+    await popup.waitFor({ state: 'hidden' });
+    popupClosed = true;
+  }
   // A viewer takes a moment to press play; the page uses it to fetch the player's code.
-  await page.waitForTimeout(1000);
-  const link = linkOf(round);
-  return page.evaluate(
-    (link) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        document.addEventListener('playing', () => resolve(performance.now() - started), {
-          capture: true,
-          once: true,
-        });
-        (window as any).__mirvale.router.push({ path: '/player', query: { link, title: 'bench' } });
-      }),
-    link,
-  );
+  await page.waitForTimeout(warm ? 1000 : 100);
+  if (warm)
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/PlayerScreen-[^/]*\.js$/.test(entry.name)),
+      undefined,
+      { timeout: 15_000 },
+    );
+  return timedToPlaying(page, PUSH, linkOf(round));
 }
 
 const linkOf = (round: number) => `${service.url}/video/e0${(round % 3) + 1}.mkv?round=${round}`;
@@ -66,30 +135,21 @@ async function bareRound(page: Page, round: number): Promise<number> {
   await page.goto(`${web.url}/bench-bare.html`);
   if (await page.evaluate(() => '__mirvale' in window || document.scripts.length > 0))
     throw new Error('the bare page is not clean');
-  return page.evaluate(
-    (link) =>
-      new Promise<number>((resolve) => {
-        document.body.innerHTML = '';
-        const started = performance.now();
-        const video = document.createElement('video');
-        video.addEventListener('playing', () => resolve(performance.now() - started), { once: true });
-        video.style.width = '100%';
-        video.src = link;
-        document.body.append(video);
-        void video.play().catch(() => {});
-      }),
-    `${linkOf(round)}&bare`,
-  );
+  return timedToPlaying(page, BARE, `${linkOf(round)}&bare`);
 }
 
-/** The main thread's busy time (ms) over PLAY_MS while the page plays, its DOM change batches, and frames. */
-async function whilePlaying(page: Page): Promise<{ busyMs: number; batches: number; frames: number }> {
+type Window = { busyMs: number; cpuMs: number; batches: number; frames: number };
+
+/** The main thread's busy time, the browser's CPU, DOM change batches and frames over one window. */
+async function overWindow(page: Page, fromMs: number): Promise<Window> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busy = async () =>
     ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) *
     1000;
+  if (fromMs > 0) await page.waitForTimeout(fromMs);
   const before = await busy();
+  const cpuBefore = browserCpuSeconds();
   // Passed as text: the script runner would otherwise wrap named functions in a helper the page lacks.
   const seen: { frames: number; batches: number } = await page.evaluate(`new Promise((resolve) => {
     let batches = 0;
@@ -97,53 +157,84 @@ async function whilePlaying(page: Page): Promise<{ busyMs: number; batches: numb
     const observer = new MutationObserver(() => { batches += 1; });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     requestAnimationFrame(function frame() { frames += 1; requestAnimationFrame(frame); });
-    setTimeout(() => { observer.disconnect(); resolve({ frames, batches }); }, ${PLAY_MS});
+    setTimeout(() => { observer.disconnect(); resolve({ frames, batches }); }, ${WINDOW_MS});
   })`);
+  const cpuMs = (browserCpuSeconds() - cpuBefore) * 1000;
   const busyMs = (await busy()) - before;
   await cdp.detach();
-  return { busyMs, ...seen };
+  return { busyMs, cpuMs, ...seen };
 }
 
 const page = await context.newPage();
-const app: number[] = [];
-const bare: number[] = [];
-const startRatios: number[] = [];
-const appBusy: number[] = [];
-const bareBusy: number[] = [];
-const busyRatios: number[] = [];
-let batches = 0;
-let frames = 0;
-for (let round = 0; round < ROUNDS; round += 1) {
-  // Pair by pair, the order turning each round; every third round also times the main thread while playing.
-  const playing = round % 3 === 0;
-  const one = async (which: 'app' | 'bare') => {
-    const ms = which === 'app' ? await appRound(page, round) : await bareRound(page, round);
-    return { ms, busy: playing ? await whilePlaying(page) : null };
+type Side = { ms: number; start: Window | null; watching: Window | null };
+const pairs: { warm: boolean; app: Side; bare: Side }[] = [];
+for (let round = 0; round < ROUNDS + COLD_ROUNDS; round += 1) {
+  // Pair by pair, the order turning each round; the warm rounds also time the windows while playing.
+  const warm = round < ROUNDS;
+  const playing = warm;
+  const one = async (which: 'app' | 'bare'): Promise<Side> => {
+    const ms = which === 'app' ? await appRound(page, round, warm) : await bareRound(page, round);
+    if (!playing) return { ms, start: null, watching: null };
+    const start = await overWindow(page, 0);
+    const watching = await overWindow(page, WATCHING_FROM_MS - WINDOW_MS);
+    return { ms, start, watching };
   };
   const [first, second] = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
   const a = await one(first);
   const b = await one(second);
-  const appSide = first === 'app' ? a : b;
-  const bareSide = first === 'app' ? b : a;
-  app.push(appSide.ms);
-  bare.push(bareSide.ms);
-  startRatios.push(appSide.ms / bareSide.ms);
-  if (appSide.busy && bareSide.busy) {
-    appBusy.push(appSide.busy.busyMs);
-    bareBusy.push(bareSide.busy.busyMs);
-    busyRatios.push(appSide.busy.busyMs / bareSide.busy.busyMs);
-    batches = Math.max(batches, appSide.busy.batches);
-    frames = appSide.busy.frames;
-  }
+  pairs.push({ warm, app: first === 'app' ? a : b, bare: first === 'app' ? b : a });
 }
-console.log(`push "/player" to playing    ${spread(app)} ms`);
-console.log(`clean page's bare <video>    ${spread(bare)} ms`);
-console.log(`ratio, pair by pair          ${spread(startRatios, 2)}x  (aim at most 1.2x)`);
-console.log(
-  `main thread while playing ${PLAY_MS / 1000} s: player ${spread(appBusy)} ms, bare ${spread(bareBusy)} ms`,
+
+const report = (label: string, list: typeof pairs) => {
+  console.log(`${label}`);
+  console.log(`  push "/player" to playing  ${spread(list.map((p) => p.app.ms))} ms`);
+  console.log(`  clean page's bare <video>  ${spread(list.map((p) => p.bare.ms))} ms`);
+  console.log(
+    `  ratio, pair by pair        ${spread(
+      list.map((p) => p.app.ms / p.bare.ms),
+      2,
+    )}x  (aim at most 1.2x)`,
+  );
+};
+report(
+  "the player's code in before the push:",
+  pairs.filter((p) => p.warm),
 );
-console.log(`ratio, pair by pair          ${spread(busyRatios, 2)}x  (aim at most 1.1x)`);
-console.log(`player's DOM while playing   at most ${batches} change batches over ${frames} frames`);
+report(
+  "pushed before the player's code is in:",
+  pairs.filter((p) => !p.warm),
+);
+for (const which of ['start', 'watching'] as const) {
+  const timed = pairs.filter((p) => p.app[which] && p.bare[which]);
+  const app = timed.map((p) => p.app[which] as Window);
+  const bare = timed.map((p) => p.bare[which] as Window);
+  const ratios = (pick: (w: Window) => number) => app.map((w, i) => pick(w) / pick(bare[i]));
+  const from = which === 'start' ? 0 : WATCHING_FROM_MS;
+  console.log(
+    `while playing, ${from / 1000}–${(from + WINDOW_MS) / 1000} s after the start (${which === 'start' ? 'the controls shown, then fading' : 'the controls hidden'}):`,
+  );
+  console.log(
+    `  main thread: player ${spread(app.map((w) => w.busyMs))} ms, bare ${spread(bare.map((w) => w.busyMs))} ms`,
+  );
+  console.log(
+    `  ratio, pair by pair        ${spread(
+      ratios((w) => w.busyMs),
+      2,
+    )}x  (aim at most 1.1x)`,
+  );
+  console.log(
+    `  browser CPU: player ${spread(app.map((w) => w.cpuMs))} ms, bare ${spread(bare.map((w) => w.cpuMs))} ms`,
+  );
+  console.log(
+    `  ratio, pair by pair        ${spread(
+      ratios((w) => w.cpuMs),
+      2,
+    )}x  (aim at most 1.1x)`,
+  );
+  console.log(
+    `  player's DOM               at most ${Math.max(...app.map((w) => w.batches))} change batches over ${app[0]?.frames ?? 0} frames`,
+  );
+}
 
 await browser.close();
 await web.stop();

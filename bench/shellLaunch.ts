@@ -298,6 +298,7 @@ const MOMENTS: Array<[string, string]> = [
   ['entry', 'runtime start'],
   ['browser spawned', 'browser start'],
   ['driver loaded', 'driver load'],
+  ['shell loaded', 'shell load'],
   ['browser ready', 'browser up'],
   ['attached', 'attach'],
   ['navigation', 'navigation'],
@@ -328,9 +329,13 @@ try {
     const floor: Run[] = [];
     const shells = variants.map(() => [] as Run[]);
     for (let round = 0; round < ROUNDS; round++) {
-      bare.push(await bareRun(web, display));
-      floor.push(await bareRun(web, display, true));
-      for (const [i, variant] of variants.entries()) shells[i].push(await shellRun(variant, display));
+      // the order alternates, so that neither the anchors nor the shells always run on a warmer machine
+      const steps: Array<() => Promise<void>> = [
+        async () => void bare.push(await bareRun(web, display)),
+        async () => void floor.push(await bareRun(web, display, true)),
+        ...variants.map((variant, i) => async () => void shells[i].push(await shellRun(variant, display))),
+      ];
+      for (const step of round % 2 ? steps.reverse() : steps) await step();
     }
     const totals = (runs: Run[]) => runs.map((r) => r.total);
     const bareMs = median(totals(bare));
@@ -340,10 +345,16 @@ try {
     console.log(
       `    fair floor (plain page: home request, first card's title and poster) ${floorMs} ms (${spread(totals(floor))}), home request at ${median(floor.map((r) => r.marks['home request'] ?? 0))} ms — ${(floorMs / bareMs).toFixed(2)}× the bare window`,
     );
+    /** The median and range of the round-by-round ratios of `runs` to `anchor`. */
+    const ratios = (runs: Run[], anchor: Run[]) => {
+      const each = runs.map((r, n) => r.total / anchor[n].total);
+      const [low, high] = [Math.min(...each), Math.max(...each)];
+      return `${median(each).toFixed(2)}× (${low.toFixed(2)}–${high.toFixed(2)})`;
+    };
     for (const [i, variant] of variants.entries()) {
       const ms = median(totals(shells[i]));
       console.log(
-        `    ${variant.label} to the home's first card ${ms} ms (${spread(totals(shells[i]))}) — ${(ms / floorMs).toFixed(2)}× the fair floor (aim 1.3×, at most 1.5×), ${(ms / bareMs).toFixed(2)}× the bare window`,
+        `    ${variant.label} to the home's first card ${ms} ms (${spread(totals(shells[i]))}) — ${ratios(shells[i], floor)} the fair floor (aim 1.3×, at most 1.5×), ${ratios(shells[i], bare)} the bare window, round by round`,
       );
       console.log(`      breakdown (median ms from the process start): ${breakdown(shells[i], ms)}`);
     }

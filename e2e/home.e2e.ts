@@ -139,6 +139,31 @@ describe('the home in the frame', () => {
   });
 });
 
+describe('the first screen first', () => {
+  it('asks for the posters of the first row that the window shows before any other poster', async () => {
+    const asked: string[] = [];
+    await openPage(WIDE, async () => {
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/images/poster-')) asked.push(path);
+      });
+    });
+    const firstRow = page.getByTestId('anime-row').first();
+    await firstRow.locator('[data-testid="poster-image"]').first().waitFor();
+    const inView = await firstRow.locator('[data-testid="poster-image"]').evaluateAll((posters) =>
+      posters
+        .filter((poster) => {
+          const box = poster.getBoundingClientRect();
+          return box.right > 0 && box.left < window.innerWidth;
+        })
+        .map((poster) => new URL((poster as HTMLImageElement).src).pathname),
+    );
+    expect(inView.length).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(inView.length);
+    expect(new Set(asked.slice(0, inView.length))).toEqual(new Set(inView));
+  });
+});
+
 describe('the menu head', () => {
   it('signing in while the column shows asks for the account and shows the days left', async () => {
     await openPage(WIDE);

@@ -127,7 +127,10 @@ describe('palettes', () => {
         page.evaluate(
           () =>
             [...document.querySelectorAll('div')].filter((d) => d.style.backgroundImage.startsWith('url'))
-              .length,
+              .length +
+            [...document.querySelectorAll<HTMLImageElement>('img[data-testid="poster-image"]')].filter(
+              (img) => img.complete && img.naturalWidth > 0,
+            ).length,
         ),
       )
       .toBeGreaterThanOrEqual(7);

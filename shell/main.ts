@@ -86,6 +86,7 @@ export async function main(): Promise<void> {
     import('./runtime/selfUpdater.ts'),
     import('./runtime/systemTools.ts'),
   ]);
+  launchMark('shell loaded');
   // Only a packaged build carries build.json; a run from the sources has no feed.
   const build = updates.readBuildInfo(APP_DIR);
   const installDir = dirname(APP_DIR);

@@ -425,7 +425,6 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       ),
     ]);
     launchMark('browser ready');
-    await Promise.race([attachedAll, failed]);
 
     // ---- the window's page -----------------------------------------------------------------------
     const executionContexts = new Map<number, { frameId: string; origin: string; isDefault: boolean }>();
@@ -610,15 +609,19 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       })();
     });
 
-    const { frameTree } = await send('Page.getFrameTree', {}, sessionId);
-    mainFrameId = frameTree.frame.id;
-    mainUrl = frameTree.frame.url;
-    frameUrls.set(mainFrameId, mainUrl);
+    // Everything the window needs before its first load goes out at once: the browser, still busy with
+    // its own start, answers the session's commands in the order they were sent.
+    const frames = send('Page.getFrameTree', {}, sessionId).then(({ frameTree }) => {
+      mainFrameId = frameTree.frame.id;
+      mainUrl = frameTree.frame.url;
+      frameUrls.set(mainFrameId, mainUrl);
+    });
     const grants = ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
       // browsers without the permission need no grant
       send('Browser.grantPermissions', { permissions: [name], origin: win.appOrigin }).catch(() => {}),
     );
-    await Promise.all([
+    const setup = Promise.all([
+      frames,
       send('Fetch.enable', { patterns }, sessionId),
       send('Page.enable', {}, sessionId),
       send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId),
@@ -687,7 +690,10 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
         };
       }`,
     );
-    await Promise.all([sizeBinding, sizeScript, intentBinding, intentScript]);
+    await Promise.race([
+      Promise.all([attachedAll, setup, sizeBinding, sizeScript, intentBinding, intentScript]),
+      failed,
+    ]);
     openWindows++;
     ready = true;
     // a browser that ends (or crashes) takes the window with it

@@ -8,6 +8,7 @@ import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton }
 import { documentTitle } from '../services/screenTitles';
 import { navigationRef, type RootParamList } from '../services/router';
 import { type ScreenName, screenNames } from '../services/routes';
+import { forgetPlayersOutside, loadPlayerAhead } from '../screens/playback/Player/playerAhead';
 import { screenComponents } from './screenComponents';
 import { useScreenRemountKey } from './useScreenRemountKey';
 
@@ -72,12 +73,24 @@ const declaredScreens = screenNames.map((name) => ({
 // whole page, a tall screen grows the page and its footer scrolls out of view.
 const screenOptions = { headerShown: false, headerMode: 'float', animation: 'slide_from_right' } as const;
 
+// The player comes in at once, without the slide, and its file starts loading as its route is pushed: the
+// picture is what the viewer waits for, and nothing on the page competes with its start.
+const playerOptions = ({ route }: { route: { key: string; params?: object } }) => {
+  loadPlayerAhead(route.key, route.params);
+  return { animation: 'none' } as const;
+};
+
 /** The stack navigator with every screen of the route table; `Home` is the first screen. */
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} screenListeners={screenListeners}>
       {declaredScreens.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={name === 'Player' ? playerOptions : undefined}
+        />
       ))}
     </Stack.Navigator>
   );
@@ -116,6 +129,7 @@ export function NavigationColumn() {
         documentTitle={titleRule}
         onStateChange={(state) => {
           lastState.current = state;
+          forgetPlayersOutside(new Set(state?.routes.map((r) => r.key)));
           reportNavigationStateChange();
         }}
       >

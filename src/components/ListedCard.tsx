@@ -7,7 +7,7 @@ import { cardImage } from './cardImage';
 import { type CardPreviewKind, openCardPreview } from './cardPreviewStore';
 import type { AnimeListItem, MovieListItem } from './cardTypes';
 import { MetaText, PosterBadges, PosterCardFrame, posterStyles } from './PosterCardFrame';
-import { RetryImage } from './RetryImage';
+import { PosterImage } from './PosterImage';
 
 type Props = {
   item: AnimeListItem | MovieListItem;
@@ -30,11 +30,7 @@ export function ListedCard({ item, kind, overlay, meta }: Props) {
       onLongPress={() => openCardPreview(item, kind)}
       image={
         <>
-          <RetryImage
-            source={image ? { uri: image } : undefined}
-            style={posterStyles.picture}
-            resizeMode="cover"
-          />
+          <PosterImage uri={image} />
           <PosterBadges
             statusId={item.status_id}
             score={item.score}

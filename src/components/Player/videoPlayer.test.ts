@@ -150,4 +150,32 @@ describe('the video facility', () => {
     expect(times).toEqual([]);
     expect(video.getAttribute('src')).toBeNull();
   });
+
+  it.each([
+    ['still loading', 0, true, false, 'loading', false],
+    ['ready and paused', 4, true, false, 'readyToPlay', false],
+    ['already playing', 4, false, false, 'readyToPlay', true],
+    ['failed', 0, true, true, 'error', false],
+  ])(
+    'takes up an element %s where its load has got to, without loading it again',
+    (_n, ready, paused, failed, status, playing) => {
+      const element = document.createElement('video') as FakeVideo;
+      element.setAttribute('src', 'https://cdn.test/a.webm');
+      element.fake.readyState = ready;
+      element.fake.paused = paused;
+      if (failed) Object.defineProperty(element, 'error', { value: { code: 4 } });
+      const loads: string[] = [];
+      Object.defineProperty(element, 'src', { set: (value: string) => loads.push(value), get: () => '' });
+      player = createVideoPlayer('https://cdn.test/a.webm', { element });
+      expect([player.element === element, player.status, player.playing, loads]).toEqual([
+        true,
+        status,
+        playing,
+        [],
+      ]);
+      element.fake.readyState = 2;
+      element.emit('waiting');
+      expect(player.status).toBe('loading');
+    },
+  );
 });

@@ -33,6 +33,11 @@ export type VideoPlayerOptions = {
   autoplay?: boolean;
   /** Seconds between `timeUpdate` events; 0 (the default) sends them only after seeks. */
   timeUpdateEventInterval?: number;
+  /**
+   * An element already loading `source`, to drive instead of a new one: its load goes on where it is, and the
+   * player starts from the state it has reached.
+   */
+  element?: HTMLVideoElement;
 };
 
 export type VideoPlayer = {
@@ -82,7 +87,8 @@ export function createVideoPlayer(
   options: VideoPlayerOptions = {},
   doc: Document = document,
 ): VideoPlayer {
-  const element = doc.createElement('video');
+  const adopted = options.element ?? null;
+  const element = adopted ?? doc.createElement('video');
   element.controls = false;
   element.playsInline = true;
   element.preload = 'auto';
@@ -95,8 +101,14 @@ export function createVideoPlayer(
 
   const listeners = new Map<VideoPlayerEvent, Set<(payload: never) => void>>();
   let currentSource = source;
-  let status: VideoStatus = source ? 'loading' : 'idle';
-  let playing = false;
+  let status: VideoStatus = !source
+    ? 'idle'
+    : adopted?.error
+      ? 'error'
+      : adopted && adopted.readyState >= 3
+        ? 'readyToPlay'
+        : 'loading';
+  let playing = adopted ? !adopted.paused && !adopted.ended : false;
   let released = false;
   let interval = 0;
   let ticker: ReturnType<typeof setInterval> | null = null;
@@ -226,7 +238,7 @@ export function createVideoPlayer(
   element.muted = options.muted === true;
   setPreservesPitch(options.preservesPitch ?? true);
   element.autoplay = options.autoplay === true;
-  if (source) element.src = source;
+  if (source && !(adopted && adopted.getAttribute('src') === source)) element.src = source;
   setTicker(options.timeUpdateEventInterval ?? 0);
 
   const player: VideoPlayer = {

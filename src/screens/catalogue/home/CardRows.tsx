@@ -1,12 +1,12 @@
-import { memo, type ReactNode, useCallback } from 'react';
-import { View } from 'react-native';
+import { memo, type ReactElement, type ReactNode, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { AnimeCard } from '../../../components/AnimeCard';
 import { AnimeCardSkeleton } from '../../../components/AnimeCardSkeleton';
 import { useAnimeCardSize } from '../../../components/CardSize';
 import type { AnimeListItem, MovieListItem } from '../../../components/cardTypes';
 import { HorizontalList } from '../../../components/HorizontalList';
-import { HorizontalScroll } from '../../../components/HorizontalScroll';
 import { MovieCard } from '../../../components/MovieCard';
+import { type PosterPriority, PosterPriorityContext } from '../../../components/PosterImage';
 import { RowHeader } from './SectionHeaders';
 
 export const ROW_GAP = 3;
@@ -21,19 +21,59 @@ export function rowKey(item: { id?: unknown }, index: number): string {
   return item.id === undefined || item.id === null ? `#${index}` : String(item.id);
 }
 
+/** How many cards of a row the window shows, the one cut at its edge among them. */
+export function cardsInView(windowWidth: number, step: number): number {
+  return Math.max(1, Math.ceil(windowWidth / step));
+}
+
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
+// Nothing to scroll or drag yet: a plain row, its first skeleton at the right as the cards will stand.
 function Placeholders() {
   return (
-    <HorizontalScroll testID="row-placeholders">
+    <View style={styles.placeholders} testID="row-placeholders">
       {PLACEHOLDERS.map((i) => (
         <AnimeCardSkeleton key={i} />
       ))}
-    </HorizontalScroll>
+    </View>
   );
 }
 
-type RowProps<T> = { label: string; items?: readonly T[]; more?: string; fake?: boolean };
+type RowProps<T> = {
+  label: string;
+  items?: readonly T[];
+  more?: string;
+  fake?: boolean;
+  /** A row of the first screen: the posters it shows are asked for first, the rest as they near the view. */
+  first?: boolean;
+};
+
+/** Draws a row's cards, each in its fixed step, with its poster's priority. */
+function useRowCells<T>(
+  drawCard: (item: T) => ReactNode,
+  first: boolean,
+): { step: number; inView: number; draw: ({ item, index }: { item: T; index: number }) => ReactElement } {
+  const size = useAnimeCardSize();
+  const step = rowItemWidth(size.cardWidth);
+  const inView = cardsInView(size.windowWidth, step);
+  const draw = useCallback(
+    ({ item, index }: { item: T; index: number }) => (
+      <PosterPriorityContext.Provider value={posterPriority(first, index, inView)}>
+        <RowCell width={step}>{drawCard(item)}</RowCell>
+      </PosterPriorityContext.Provider>
+    ),
+    [step, first, inView, drawCard],
+  );
+  return { step, inView, draw };
+}
+
+/** The posters a first-screen row shows go first; those past the window's edge, and other rows', wait. */
+export function posterPriority(first: boolean, index: number, inView: number): PosterPriority {
+  return first && index < inView ? 'first' : 'later';
+}
+
+const drawAnime = (item: AnimeListItem) => <AnimeCard anime={item} />;
+const drawMovie = (item: MovieListItem) => <MovieCard movie={item} />;
 
 /** One fixed step of a card row; the card takes its width and margins, the rest is the gap. */
 export function RowCell({ width, children }: { width: number; children: ReactNode }) {
@@ -45,23 +85,22 @@ export const AnimeRow = memo(function AnimeRow({
   items = [],
   more,
   fake = true,
+  first = false,
 }: RowProps<AnimeListItem>) {
-  const step = rowItemWidth(useAnimeCardSize().cardWidth);
-  const draw = useCallback(
-    ({ item }: { item: AnimeListItem }) => (
-      <RowCell width={step}>
-        <AnimeCard anime={item} />
-      </RowCell>
-    ),
-    [step],
-  );
+  const { step, inView, draw } = useRowCells(drawAnime, first);
   return (
     <View testID="anime-row">
       <RowHeader title={label} more={more} />
       {fake ? (
         <Placeholders />
       ) : (
-        <HorizontalList data={items} renderItem={draw} keyExtractor={rowKey} itemWidth={step} />
+        <HorizontalList
+          data={items}
+          renderItem={draw}
+          keyExtractor={rowKey}
+          itemWidth={step}
+          initialNumToRender={inView}
+        />
       )}
     </View>
   );
@@ -72,24 +111,27 @@ export const MovieRow = memo(function MovieRow({
   items = [],
   more,
   fake = true,
+  first = false,
 }: RowProps<MovieListItem>) {
-  const step = rowItemWidth(useAnimeCardSize().cardWidth);
-  const draw = useCallback(
-    ({ item }: { item: MovieListItem }) => (
-      <RowCell width={step}>
-        <MovieCard movie={item} />
-      </RowCell>
-    ),
-    [step],
-  );
+  const { step, inView, draw } = useRowCells(drawMovie, first);
   return (
     <View testID="movie-row">
       <RowHeader title={label} more={more} />
       {fake ? (
         <Placeholders />
       ) : (
-        <HorizontalList data={items} renderItem={draw} keyExtractor={rowKey} itemWidth={step} />
+        <HorizontalList
+          data={items}
+          renderItem={draw}
+          keyExtractor={rowKey}
+          itemWidth={step}
+          initialNumToRender={inView}
+        />
       )}
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  placeholders: { flexDirection: 'row-reverse', overflow: 'hidden' },
 });

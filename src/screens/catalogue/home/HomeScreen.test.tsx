@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import api from '../../../services/api';
 import { TEXTS } from '../../../services/helpers';
 import { OverlayHost } from '../../../components/OverlayHost';
+import { HOME_SECTIONS, useHomeSectionsStore } from '../../shared/homeSectionsStore';
 import Home from './HomeScreen';
 import { HOME_TEXTS } from './homeTexts';
 import { inWindow } from '../../../testSupport/screenHarness';
@@ -34,7 +35,20 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  useHomeSectionsStore.setState({ order: HOME_SECTIONS.map((row) => row.key), hidden: [] });
 });
+
+const cards = (...ids: number[]) =>
+  ids.map((id) => ({ id, title: `t${id}`, image: `https://img.test/${id}.jpg` }));
+const posterOf = (id: number) => {
+  const poster = screen.getByTestId(`anime-card-${id}`).querySelector('img');
+  return [
+    id,
+    poster?.getAttribute('src'),
+    poster?.getAttribute('loading'),
+    poster?.getAttribute('fetchpriority'),
+  ];
+};
 
 describe('the home screen', () => {
   it('shows its sections while loading, and the kept record once it came', async () => {
@@ -70,5 +84,20 @@ describe('the home screen', () => {
     await answerIndex({ status_code: 200, item: { bestAnime: [{ id: 8, title: 'بلیچ', image: '' }] } });
     expect(screen.queryByTestId('home-retry')).toBeNull();
     expect(screen.getByText('بلیچ')).toBeTruthy();
+  });
+
+  it('asks for the posters of the first two card rows at once and ahead, and lets a lower row wait for the view', async () => {
+    // The user's order puts three card rows first; the message section goes below them.
+    useHomeSectionsStore.setState({ order: ['serial', 'best', 'donghua'], hidden: [] });
+    show();
+    await answerIndex({
+      status_code: 200,
+      item: { serial: cards(21), bestAnime: cards(11), donghua: cards(31) },
+    });
+    expect([21, 11, 31].map(posterOf)).toEqual([
+      [21, 'https://img.test/21.jpg', 'eager', 'high'],
+      [11, 'https://img.test/11.jpg', 'eager', 'high'],
+      [31, 'https://img.test/31.jpg', 'lazy', 'auto'],
+    ]);
   });
 });

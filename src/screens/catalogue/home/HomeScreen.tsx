@@ -28,7 +28,11 @@ import {
 import { HOME_TEXTS } from './homeTexts';
 import { useHomeIndex } from './useHomeIndex';
 
-type Entry = { key: HomeSectionKey; render: () => ReactElement };
+/** `first`: the section is one of the card rows the first screen shows. */
+type Entry = { key: HomeSectionKey; render: (first: boolean) => ReactElement; cards?: true };
+
+// The card rows that a window of the page's usual heights shows before any scrolling.
+const FIRST_SCREEN_ROWS = 2;
 
 const label = (key: HomeSectionKey) => HOME_SECTIONS.find((row) => row.key === key)?.label ?? '';
 
@@ -50,24 +54,28 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
   for (const row of ANIME_ROWS)
     entries.push({
       key: row.key,
-      render: () => (
+      cards: true,
+      render: (first) => (
         <AnimeRow
           label={label(row.key)}
           items={index[row.field] as AnimeListItem[]}
           more={row.more}
           fake={loading}
+          first={first}
         />
       ),
     });
   if (index.movie_items.last.length)
     entries.push({
       key: 'movie_items',
-      render: () => (
+      cards: true,
+      render: (first) => (
         <MovieRow
           label={label('movie_items')}
           items={index.movie_items.last as MovieListItem[]}
           more="/movie/list/type/last"
           fake={loading}
+          first={first}
         />
       ),
     });
@@ -81,7 +89,15 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
   return entries;
 }
 
-const renderEntry = ({ item }: { item: Entry }) => item.render();
+type PlacedEntry = Entry & { first: boolean };
+
+/** The sections in the user's order, the first card rows marked as the first screen's. */
+export function placeEntries(entries: readonly Entry[]): PlacedEntry[] {
+  let rows = 0;
+  return entries.map((entry) => ({ ...entry, first: entry.cards === true && rows++ < FIRST_SCREEN_ROWS }));
+}
+
+const renderEntry = ({ item }: { item: PlacedEntry }) => item.render(item.first);
 const entryKey = (entry: Entry) => entry.key;
 
 /** The first screen: the home record from the service in the sections the user chose. */
@@ -91,7 +107,7 @@ export default function Home() {
   const order = useHomeSectionsStore((s) => s.order);
   const hidden = useHomeSectionsStore((s) => s.hidden);
   const entries = useMemo(
-    () => applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }),
+    () => placeEntries(applyHomeSections(homeEntries(home.index, home.loading), { order, hidden })),
     [home.index, home.loading, order, hidden],
   );
   // Once the first cards (or the failure) are drawn, work that waited for the first screen may start.
@@ -119,7 +135,9 @@ export default function Home() {
           initialNumToRender={3}
           maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={50}
-          windowSize={21}
+          // While the record is on its way only the rows in view are drawn: the reply redraws each row
+          // drawn by then, and those below the first screen follow in batches after its frame.
+          windowSize={home.loading ? 1 : 21}
           removeClippedSubviews
           scrollEventThrottle={16}
           contentContainerStyle={styles.list}

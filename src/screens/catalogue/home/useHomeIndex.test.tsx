@@ -42,6 +42,10 @@ async function mounted() {
   return hook;
 }
 
+/** The browser draws the next frame, and the task after it runs. */
+const painted = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
 beforeEach(() => {
   setStorageBackend(backend);
   get.mockReset();
@@ -57,12 +61,17 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('loading the home record', () => {
-  it('keeps a good reply and hands its parts on', async () => {
+  it('keeps a good reply, and hands its parts on once the frame with its cards is drawn', async () => {
     reply({ status_code: 200, item });
     const { result } = await mounted();
     expect(get).toHaveBeenCalledWith('/index');
     expect(result.current).toMatchObject({ loading: false, failed: false, kept: true });
     expect(result.current.index.bestAnime).toEqual(item.bestAnime);
+    // The popup, the banners and the stored record would hold the cards back a render.
+    expect(alertYes).not.toHaveBeenCalled();
+    expect(useShareViewStore.getState().items).toEqual({});
+    expect(useAuthStore.getState().hasShare).toEqual({ value: '' });
+    await painted();
     expect(useShareViewStore.getState().items).toEqual({
       homeGlobal: item.global,
       index_data_screen: item,
@@ -131,6 +140,7 @@ describe('loading the home record', () => {
     appUpdateState.isAppUpdate = true;
     reply({ status_code: 200, item: { hasShare: false } });
     await mounted();
+    await painted();
     expect(appUpdateState.isAppUpdate).toBe(true);
     expect(useShareViewStore.getState().items.has_notification).toBe(false);
   });
@@ -146,6 +156,8 @@ describe('the home request sent at start', () => {
     const hook = renderHook(() => useHomeIndex());
     expect(hook.result.current).toMatchObject({ loading: false, failed: false, kept: true });
     expect(hook.result.current.index.bestAnime).toEqual(item.bestAnime);
+    expect(alertYes).not.toHaveBeenCalled();
+    await painted();
     expect(useAuthStore.getState().hasShare).toEqual({ value: true });
     expect(alertYes).toHaveBeenCalledWith('', 'سلام', undefined, { backdropDismiss: false });
     // Taken once: a second home (or the same one remounted) asks the service itself.

@@ -8,7 +8,12 @@ import {
   keepHomeReply,
   placeholderHomeIndex,
 } from './homeIndex';
+import { afterNextPaint } from './afterNextPaint';
 import { dropHomeIndexAhead, homeIndexAheadIn, takeHomeIndexAhead } from './homeIndexAhead';
+
+// The reply's other parts (the frame's badges and banners, the popup, the stored record) wait for the
+// frame that shows its cards: drawn with them, they would hold the cards back a whole render.
+const keepAfterCards = (item: Record<string, unknown>) => afterNextPaint(() => keepHomeReply(item));
 
 export type HomeIndexState = {
   index: HomeIndex;
@@ -43,7 +48,7 @@ export function useHomeIndex(): HomeIndexState {
           setIndex(homeIndexFrom(item));
           setKept(true);
         }
-        keepHomeReply(item);
+        keepAfterCards(item);
       } else if (mounted.current) {
         // A refusal in the body is the service's own answer: the retry view, and no message.
         setFailed(true);
@@ -67,7 +72,7 @@ export function useHomeIndex(): HomeIndexState {
     mounted.current = true;
     if (early) {
       dropHomeIndexAhead();
-      keepHomeReply(early);
+      keepAfterCards(early);
     } else void load();
     return () => {
       mounted.current = false;

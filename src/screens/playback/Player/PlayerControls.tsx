@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { ltrProps } from '../../../components/direction';
 import type { SubtitleTrack } from '../../../components/Player/videoPlayer';
@@ -21,7 +21,6 @@ export const VOLUME_BAR_WIDTH = 80;
 
 export type PlayerControlsProps = {
   shown: boolean;
-  fade: Animated.Value;
   /** A press on an empty part of the overlay, which counts as the picture. */
   onHide(): void;
   title: string;
@@ -67,17 +66,18 @@ export type PlayerControlsProps = {
 /**
  * The control overlay over the picture. While hidden it takes no input at all: every row is closed to the
  * pointer too, because a row open to it ("box-none") opens its children again whatever the overlay says.
+ * It fades in and out by a style transition, which the browser runs without the page's script.
  */
 export function PlayerControls(p: PlayerControlsProps) {
   const events = p.shown ? 'box-none' : 'none';
   // The rate and audio menus open right on the bottom bar, so that they cover the chapter button above it.
   const [barHeight, setBarHeight] = useState(64);
   return (
-    <Animated.View
+    <View
       testID="player-overlay"
       aria-hidden={!p.shown}
       pointerEvents={events}
-      style={[StyleSheet.absoluteFill, styles.overlay, { opacity: p.fade }]}
+      style={[StyleSheet.absoluteFill, styles.overlay, p.shown ? styles.fadeIn : styles.fadeOut]}
     >
       <Pressable
         testID="player-overlay-back"
@@ -200,7 +200,7 @@ export function PlayerControls(p: PlayerControlsProps) {
       {p.menu === 'subtitles' ? (
         <OverlayMenu testID="player-subtitle-menu" placement="top" entries={p.menus.subtitles} />
       ) : null}
-    </Animated.View>
+    </View>
   );
 }
 
@@ -211,7 +211,13 @@ export function subtitleGlyph(tracks: readonly SubtitleTrack[], selected: Subtit
 }
 
 const styles = StyleSheet.create({
-  overlay: { backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'space-between' },
+  overlay: {
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    justifyContent: 'space-between',
+    transitionProperty: 'opacity',
+  } as object,
+  fadeIn: { opacity: 1, transitionDuration: '150ms' } as object,
+  fadeOut: { opacity: 0, transitionDuration: '250ms' } as object,
   topBar: {
     flexDirection: 'row-reverse',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../../services/authStore';
 import router from '../../../services/router';
@@ -8,6 +9,7 @@ import { useShareViewStore } from '../../../services/shareViewStore';
 import { storage } from '../../../services/storage';
 import { type FakeVideo, installFakeVideos } from '../../../testSupport/fakeVideoElement';
 import type { Chapter } from './chapterReader';
+import { forgetPlayersOutside, loadPlayerAhead } from './playerAhead';
 import PlayerScreen, { MUTED_KEY, PLAYER_PLAYLIST_KEY, VOLUME_KEY } from './PlayerScreen';
 import { saveProgress, WATCH_PROGRESS_KEY } from './watchProgress';
 
@@ -69,6 +71,69 @@ afterEach(() => {
   cleanup();
   fakes.restore();
   vi.useRealTimers();
+});
+
+// A component that waits while `waitOnce.gate` is set, so that React throws away the render around it.
+const waitOnce: { gate: Promise<void> | null } = { gate: null };
+function WaitsOnce() {
+  if (waitOnce.gate) throw waitOnce.gate;
+  return null;
+}
+
+describe('the video of a player route', () => {
+  const onRoute = (key: string) => (
+    <PlayerScreen route={{ key, params: { link: LINK, title: 'قسمت ۱' } }} navigation={navigation} />
+  );
+
+  it('is one element through renders that are thrown away, and plays only once the screen is shown', async () => {
+    // A sibling that waits once: React throws the screen's first render away and renders it again.
+    let done = () => {};
+    waitOnce.gate = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    render(
+      <Suspense fallback={null}>
+        {onRoute('Player-a')}
+        <WaitsOnce />
+      </Suspense>,
+    );
+    expect(byId('player-screen')).toBeNull();
+    waitOnce.gate = null;
+    await act(async () => done());
+    expect(byId('player-screen')).not.toBeNull();
+    expect(fakes.videos).toHaveLength(1);
+    expect([video().isConnected, video().getAttribute('src'), video().fake.playCalls]).toEqual([
+      true,
+      LINK,
+      1,
+    ]);
+  });
+
+  it('plays the element the push started loading, and a route gone before its screen showed leaves none', async () => {
+    loadPlayerAhead('Player-b', { link: LINK });
+    loadPlayerAhead('Player-c', { link: LINK3 });
+    expect(fakes.videos.map((v) => [v.getAttribute('src'), v.fake.playCalls])).toEqual([
+      [LINK, 0],
+      [LINK3, 0],
+    ]);
+    render(onRoute('Player-b'));
+    forgetPlayersOutside(new Set(['Player-b']));
+    expect(fakes.videos).toHaveLength(2);
+    expect([video(0).isConnected, video(0).fake.playCalls]).toEqual([true, 1]);
+    expect(video(1).getAttribute('src')).toBeNull();
+  });
+
+  it('goes on playing through a rebuilt navigator, and is released once no screen holds it', async () => {
+    const view = render(<div key="before">{onRoute('Player-d')}</div>);
+    await ready();
+    view.rerender(<div key="after">{onRoute('Player-d')}</div>);
+    await elapse(0);
+    expect(fakes.videos).toHaveLength(1);
+    expect([video().isConnected, video().paused, video().getAttribute('src')]).toEqual([true, false, LINK]);
+    view.unmount();
+    await elapse(0);
+    expect([video().isConnected, video().paused, video().getAttribute('src')]).toEqual([false, true, null]);
+  });
 });
 
 describe('the overlay', () => {

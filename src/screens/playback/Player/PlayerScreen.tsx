@@ -1,9 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import type { SubtitleTrack, VideoPlayer } from '../../../components/Player/videoPlayer';
-import { useVideoPlayer, VideoView } from '../../../components/Player/VideoView';
+import {
+  createVideoPlayer,
+  type SubtitleTrack,
+  type VideoPlayer,
+} from '../../../components/Player/videoPlayer';
+import { VideoView } from '../../../components/Player/VideoView';
 import { useAuthStore } from '../../../services/authStore';
-import { alertSharing, safeFileLink, toast } from '../../../services/helpers';
+import { alertSharing, toast } from '../../../services/helpers';
 import { usePageTitle } from '../../../services/pageTitles';
 import router from '../../../services/router';
 import { useShareViewStore } from '../../../services/shareViewStore';
@@ -12,6 +16,7 @@ import { chapterSkipTarget } from './chapterReader';
 import { PlayerControls, subtitleGlyph, VOLUME_BAR_WIDTH } from './PlayerControls';
 import { PlaybackFailure, ResumeOffer } from './PlayerOverlay';
 import { audioLabel, CHAPTER_LANDING, playlistItems, rateLabel, sameTrack, volumeGlyph } from './playerRules';
+import { holdRoutePlayer, playerLink, routePlayer } from './playerAhead';
 import { PLAYER_TEXTS } from './playerTexts';
 import { usePlayerMenus } from './usePlayerMenus';
 import { useFullscreen } from './useFullscreen';
@@ -30,7 +35,7 @@ export const PLAYER_PLAYLIST_KEY = 'player_playlist';
 export const OVERLAY_LATEST_MS = 800;
 
 type Props = {
-  route: { params?: { link?: unknown; title?: unknown } };
+  route: { key?: string; params?: { link?: unknown; title?: unknown } };
   navigation: { isFocused: () => boolean };
 };
 
@@ -43,7 +48,7 @@ const onSubtitles = (p: VideoPlayer, set: () => void) => p.on('subtitleTracksCha
 
 export default function PlayerScreen({ route, navigation }: Props) {
   const params = route.params ?? {};
-  const [firstLink] = useState(() => safeFileLink(typeof params.link === 'string' ? params.link : ''));
+  const [firstLink] = useState(() => playerLink(params));
   const [link, setLink] = useState(firstLink);
   const [title, setTitle] = useState(typeof params.title === 'string' ? params.title : '');
   const [playlist] = useState(() =>
@@ -52,9 +57,13 @@ export default function PlayerScreen({ route, navigation }: Props) {
   const [stored] = useState(readStoredVolume);
   const [rate, setRate] = useState(1);
 
-  const player = useVideoPlayer(firstLink, { ...stored, preservesPitch: true, autoplay: true }, (p) =>
-    p.play(),
+  // The route's own player, already loading since the push; it plays once this screen is shown.
+  const ownKey = useId();
+  const routeKey = route.key ?? ownKey;
+  const player = routePlayer(routeKey, firstLink, (element) =>
+    createVideoPlayer(firstLink, { ...stored, preservesPitch: true, element }),
   );
+  useLayoutEffect(() => holdRoutePlayer(routeKey, player, () => player.play()), [routeKey, player]);
   usePlayerPresence();
   usePageTitle(title);
 
@@ -189,7 +198,6 @@ export default function PlayerScreen({ route, navigation }: Props) {
       {overlayDrawn ? (
         <PlayerControls
           shown={controls.shown}
-          fade={controls.fade}
           onHide={controls.hide}
           title={title}
           onBack={() => screenFullscreen.backOrLeave(() => router.back())}

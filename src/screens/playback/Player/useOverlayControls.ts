@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated } from 'react-native';
 
 export const HIDE_AFTER_MS = 3000;
-const FADE_IN_MS = 150;
-const FADE_OUT_MS = 250;
 
 export type Menu = 'rate' | 'audio' | 'subtitles' | null;
 
@@ -42,14 +39,5 @@ export function useOverlayControls(playing: boolean) {
     return () => clearTimeout(timer);
   }, [shown, menu, pokes, playing, hide]);
 
-  const fade = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    Animated.timing(fade, {
-      toValue: shown ? 1 : 0,
-      duration: shown ? FADE_IN_MS : FADE_OUT_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [shown, fade]);
-
-  return { shown, shownRef, show, hide, menu, menuRef, toggleMenu, closeMenu, poke, fade };
+  return { shown, shownRef, show, hide, menu, menuRef, toggleMenu, closeMenu, poke };
 }

@@ -1,0 +1,497 @@
+// The home's own work from its reply to the frame that holds its first real card, in headless Chromium at
+// 1280×800, pair by pair against the React floor of that job: a bare page with React and react-dom that
+// sends the same request to the same stand-in and, on the reply, draws the first row's cards that the
+// first screen shows, with the markup the app drew for them and the app's style sheet. Both are timed the
+// same way (the reply's `responseEnd` to the animation frame after the first card is in the document),
+// served by one server; the order turns each pair. With --trace a few more runs of each are traced and the
+// main thread's time between the two moments is broken down (scripts by chunk, style, layout, paint, the
+// long tasks), with the posters asked for before the frame and where the first row's stand among them.
+//   npx tsx bench/homeFirstCard.ts [--runs 9] [--trace] [--from <checkout>]...
+// Each --from names another checkout whose page is measured in the same run (before and after).
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, serveWeb } from '../e2e/harness.ts';
+import { startFakeService } from '../fake-service/server.ts';
+import { buildPage } from './benchPage.ts';
+import type { FloorNode, FloorSetup } from './pages/reactFloor.ts';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const RUNS = Number(option('--runs') ?? 9);
+const TRACE = args.includes('--trace');
+const TRACE_RUNS = 3;
+const VIEWPORT = { width: 1280, height: 800 };
+const FLOOR_FILE = 'bench-floor.html';
+// A real card: the placeholder rows' skeletons carry a test id of the same start.
+const CARD = '[data-testid^="anime-card-"]:not([data-testid$="-skeleton"]), [data-testid^="movie-card-"]';
+const checkouts = [
+  resolve(new URL('..', import.meta.url).pathname),
+  ...args.flatMap((a, i) => (a === '--from' && args[i + 1] ? [resolve(args[i + 1])] : [])),
+];
+
+// Notes the first animation frame after a card is in the document and the reply's end, and says so on the
+// console (nothing polls the page meanwhile). A string, so that the runner's transforms of functions never
+// reach the page.
+const markFrame = `(() => {
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(CARD)})) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const frameAt = performance.now();
+      performance.mark('bench-card-frame');
+      const reply = performance.getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname.endsWith('/api/index'));
+      window.__bench = { frameAt, replyAt: reply ? reply.responseEnd : 0, origin: performance.timeOrigin };
+      console.debug('bench-card-frame');
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The reply's end to the card's frame, and the posters asked for by that frame, in the order asked. */
+type Timed = { ms: number; posters: string[]; postersLater: string[] };
+
+const POSTER = /\/images\/[^/]+\.(svg|png|jpe?g|webp)(\?|$)/;
+
+async function timeOnce(browser: Browser, url: string, trace = false): Promise<Timed & { trace?: Buffer }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: markFrame });
+  const page = await context.newPage();
+  const asked: { url: string; at: number }[] = [];
+  page.on('request', (request) => {
+    if (POSTER.test(request.url())) asked.push({ url: request.url(), at: Date.now() });
+  });
+  if (trace)
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
+  const framed = page.waitForEvent('console', (message) => message.text() === 'bench-card-frame');
+  await page.goto(url);
+  await framed;
+  const { frameAt, replyAt, origin } = (await page.evaluate('window.__bench')) as {
+    frameAt: number;
+    replyAt: number;
+    origin: number;
+  };
+  const traced = trace ? await browser.stopTracing() : undefined;
+  // On a traced run, the posters of the next moments too: which the page asked for first.
+  if (trace) await page.waitForTimeout(1500);
+  await context.close();
+  if (!replyAt) throw new Error(`no home reply seen on ${url}`);
+  const frameClock = origin + frameAt;
+  return {
+    ms: frameAt - replyAt,
+    posters: asked.filter((poster) => poster.at <= frameClock + 5).map((poster) => poster.url),
+    postersLater: asked.map((poster) => poster.url),
+    trace: traced,
+  };
+}
+
+// The first card as the app drew it, its row's step and how many of the row's cards the first screen
+// shows, with the app's style sheet. A string, as above.
+const captureCard = `(() => {
+  const card = document.querySelector(${JSON.stringify(CARD)});
+  const walk = (node) => node.nodeType === 3 ? node.data : node.nodeType !== 1 ? null : {
+    tag: node.localName,
+    attrs: Object.fromEntries([...node.attributes].map((a) => [a.name, a.value])),
+    children: [...node.childNodes].map(walk).filter((child) => child !== null),
+  };
+  const row = card.closest('[data-testid="anime-row"], [data-testid="movie-row"]');
+  const shown = [...row.querySelectorAll(${JSON.stringify(CARD)})].filter((c) => {
+    const r = c.getBoundingClientRect();
+    return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+  }).length;
+  const css = [...document.styleSheets].flatMap((sheet) => {
+    try { return [...sheet.cssRules].map((rule) => rule.cssText); } catch { return []; }
+  }).join('\\n');
+  const fonts = [...document.fonts].map((face) => face.family.replace(/"/g, ''));
+  return { card: walk(card), id: card.dataset.testid.replace(/^\\w+-card-/, ''), shown,
+    step: card.parentElement.getBoundingClientRect().width + 3, css, fonts: [...new Set(fonts)] };
+})()`;
+
+type Captured = { card: FloorNode; id: string; shown: number; step: number; css: string; fonts: string[] };
+
+/** Writes the captured values of one card record as `{{field}}`, so that the floor fills in each card's own. */
+function templated(node: FloorNode, record: Record<string, unknown>): FloorNode {
+  const fields = Object.entries(record)
+    .filter(([, v]) => (typeof v === 'string' && v.length > 1) || typeof v === 'number')
+    .map(([k, v]) => [k, String(v)] as const)
+    .sort((a, b) => b[1].length - a[1].length);
+  // A text that is one of the record's values; in attributes only the addresses and the test id's id.
+  const swapText = (text: string) => {
+    const whole = fields.find(([, v]) => v === text.trim());
+    return whole ? text.replace(whole[1], `{{${whole[0]}}}`) : text;
+  };
+  const swapAttribute = (name: string, text: string) => {
+    let out = text;
+    for (const [k, v] of fields)
+      if (v.includes('/') || (k === 'id' && name === 'data-testid')) out = out.split(v).join(`{{${k}}}`);
+    return out;
+  };
+  if (typeof node === 'string') return swapText(node);
+  return {
+    tag: node.tag,
+    attrs: Object.fromEntries(Object.entries(node.attrs).map(([k, v]) => [k, swapAttribute(k, v)])),
+    children: node.children.map((child) => templated(child, record)),
+  };
+}
+
+async function buildFloor(
+  webDir: string,
+  captured: Captured,
+  home: Record<string, unknown>,
+  service: string,
+) {
+  const list = Object.keys(home).find(
+    (key) => Array.isArray(home[key]) && String((home[key] as { id?: unknown }[])[0]?.id) === captured.id,
+  );
+  if (!list) throw new Error(`the first card ${captured.id} heads no list of the home reply`);
+  const record = (home[list] as Record<string, unknown>[])[0];
+  const setup: FloorSetup = {
+    service,
+    list,
+    count: Math.max(1, captured.shown),
+    step: captured.step,
+    card: templated(captured.card, record),
+    fonts: captured.fonts,
+  };
+  const bundle = await build({
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: new URL('./pages/reactFloor.ts', import.meta.url).pathname,
+        formats: ['iife'],
+        name: 'reactFloor',
+      },
+    },
+  });
+  const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { code?: string }[] };
+  writeFileSync(join(webDir, 'bench-floor.js'), output.output[0].code ?? '');
+  writeFileSync(join(webDir, 'bench-floor-setup.js'), `window.__floor = ${JSON.stringify(setup)};`);
+  writeFileSync(join(webDir, 'bench-floor.css'), captured.css);
+  writeFileSync(
+    join(webDir, FLOOR_FILE),
+    `<!doctype html><html lang="fa" dir="ltr"><head><meta charset="utf-8"><link rel="stylesheet" href="/bench-floor.css">
+<style>html, body, #root { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; flex-direction: column; }</style>
+</head><body><div id="root"></div><script src="/bench-floor-setup.js"></script><script src="/bench-floor.js"></script></body></html>`,
+  );
+  return setup;
+}
+
+// ---- the trace: the main thread between the reply and the frame ----
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: any;
+};
+
+const CATEGORY: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  ParseAuthorStyleSheet: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  PaintImage: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  Commit: 'paint',
+  'Decode Image': 'images',
+  'Decode LazyPixelRef': 'images',
+  ImageDecodeTask: 'images',
+  ResourceReceivedData: 'loading',
+  ResourceReceiveResponse: 'loading',
+  ResourceFinish: 'loading',
+  ParseHTML: 'loading',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'V8.GC_SCAVENGER': 'gc',
+  'V8.GC_MARK_COMPACTOR': 'gc',
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  'v8.evaluateModule': 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  FireIdleCallback: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  'v8.run': 'script',
+  'V8.Execute': 'script',
+};
+
+type Breakdown = {
+  window: number;
+  busy: number;
+  parts: Record<string, number>;
+  chunks: Record<string, number>;
+  tasks: { at: number; ms: number; script: number; style: number; layout: number }[];
+};
+
+function chunkOf(url: string): string {
+  const name = url.split('/').pop() ?? '';
+  if (!name) return '(engine)';
+  return name.replace(/-[\w-]{8}\.js$/, '').replace(/\.js$/, '');
+}
+
+function breakdown(raw: Buffer): Breakdown {
+  const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((e) => e.name === 'bench-card-frame');
+  if (!mark) throw new Error('the trace holds no frame mark');
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid,
+  );
+  const tid = main?.tid ?? mark.tid;
+  return { ...slices(events, mark, tid), chunks: scriptChunks(events, mark, tid) };
+}
+
+let windowStart = 0;
+let windowEnd = 0;
+
+function slices(events: TraceEvent[], _mark: TraceEvent, tid: number): Omit<Breakdown, 'chunks'> {
+  const onMain = events
+    .filter((e) => e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const parts: Record<string, number> = {};
+  const tasks: Breakdown['tasks'] = [];
+  // Self time of each event inside the window, by the category of the innermost named event.
+  type Open = { end: number; category: string; name: string; task?: Breakdown['tasks'][number] };
+  const stack: Open[] = [];
+  let cursor = windowStart;
+  let busy = 0;
+  const credit = (until: number) => {
+    const from = Math.max(cursor, windowStart);
+    const to = Math.min(until, windowEnd);
+    if (to > from && stack.length) {
+      const top = stack[stack.length - 1];
+      const ms = (to - from) / 1000;
+      const key = process.env.BENCH_DEBUG ? `${top.category}:${top.name}` : top.category;
+      parts[key] = (parts[key] ?? 0) + ms;
+      busy += ms;
+      const task = stack[0].task;
+      if (task && (top.category === 'script' || top.category === 'style' || top.category === 'layout'))
+        task[top.category] += ms;
+    }
+    cursor = Math.max(cursor, until);
+  };
+  for (const e of onMain) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) {
+      credit(stack[stack.length - 1].end);
+      stack.pop();
+    }
+    credit(e.ts);
+    const end = e.ts + (e.dur ?? 0);
+    const parent = stack[stack.length - 1];
+    const category = CATEGORY[e.name] ?? parent?.category ?? 'other';
+    const open: Open = { end, category, name: e.name };
+    if (!stack.length && end > windowStart && e.ts < windowEnd && (e.dur ?? 0) > 3000) {
+      open.task = {
+        at: (Math.max(e.ts, windowStart) - windowStart) / 1000,
+        ms: (Math.min(end, windowEnd) - Math.max(e.ts, windowStart)) / 1000,
+        script: 0,
+        style: 0,
+        layout: 0,
+      };
+      tasks.push(open.task);
+    }
+    stack.push(open);
+  }
+  while (stack.length) {
+    credit(stack[stack.length - 1].end);
+    stack.pop();
+  }
+  return { window: (windowEnd - windowStart) / 1000, busy, parts, tasks };
+}
+
+/** The script samples of the CPU profile inside the window, by the chunk of their own function. */
+function scriptChunks(events: TraceEvent[], mark: TraceEvent, _tid: number): Record<string, number> {
+  const chunks: Record<string, number> = {};
+  const nodes = new Map<number, string>();
+  const profiles = events.filter((e) => e.name === 'ProfileChunk' && e.pid === mark.pid);
+  const starts = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'Profile' && e.pid === mark.pid) starts.set(String(e.id ?? ''), e.args.data.startTime);
+  const clock = new Map<string, number>();
+  for (const e of profiles) {
+    const id = String(e.id ?? '');
+    const data = e.args.data;
+    for (const node of data.cpuProfile?.nodes ?? [])
+      nodes.set(
+        node.id,
+        node.callFrame.url ? chunkOf(node.callFrame.url) : `(${node.callFrame.functionName || 'engine'})`,
+      );
+    let at = clock.get(id) ?? starts.get(id) ?? 0;
+    const samples: number[] = data.cpuProfile?.samples ?? [];
+    const deltas: number[] = data.timeDeltas ?? [];
+    for (let i = 0; i < samples.length; i++) {
+      const step = deltas[i] ?? 0;
+      at += step;
+      if (at < windowStart || at > windowEnd) continue;
+      const name = nodes.get(samples[i]) ?? '?';
+      if (name === '(idle)' || name === '(program)') continue;
+      chunks[name] = (chunks[name] ?? 0) + step / 1000;
+    }
+    clock.set(id, at);
+  }
+  return chunks;
+}
+
+function traced(raw: Buffer, ms: number): Breakdown {
+  const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = events.find((e) => e.name === 'bench-card-frame');
+  if (!mark) throw new Error('the trace holds no frame mark');
+  windowEnd = mark.ts;
+  windowStart = mark.ts - ms * 1000;
+  return breakdown(raw);
+}
+
+// ---- the run ----
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[], digits = 1) =>
+  values.length
+    ? `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
+    : '–';
+
+function medianRecord(records: Record<string, number>[]): Record<string, number> {
+  const keys = [...new Set(records.flatMap((r) => Object.keys(r)))];
+  return Object.fromEntries(keys.map((k) => [k, median(records.map((r) => r[k] ?? 0))]));
+}
+
+const line = (record: Record<string, number>) =>
+  Object.entries(record)
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
+    .join(', ');
+
+export async function run(): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-home-'));
+  const service = await startFakeService({ port: 0 });
+  const browser = await launchBrowser();
+  const servers: { stop: () => Promise<void> }[] = [];
+  try {
+    const home = (
+      (await (
+        await fetch(`${service.url}/api/index`, { headers: { Accept: 'application/json' } })
+      ).json()) as {
+        item: Record<string, unknown>;
+      }
+    ).item;
+    const pages: { label: string; url: string; floor: string }[] = [];
+    for (const [n, from] of checkouts.entries()) {
+      const webDir = join(scratch, `web-${n}`);
+      mkdirSync(webDir);
+      buildPage(`${webDir}/`, service.port, from);
+      const web = await serveWeb(`${webDir}/`);
+      servers.push(web);
+      // The floor draws what this page drew: its card, as many as its first screen shows.
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      const page: Page = await context.newPage();
+      await page.goto(web.url);
+      await page.waitForSelector(CARD);
+      await page.waitForTimeout(1500);
+      const captured = (await page.evaluate(captureCard)) as Captured;
+      await context.close();
+      const setup = await buildFloor(webDir, captured, home, service.url);
+      if (!readdirSync(webDir).includes(FLOOR_FILE)) throw new Error('the floor page was not written');
+      pages.push({
+        label: n === 0 ? 'this checkout' : from,
+        url: web.url,
+        floor: `${web.url}/${FLOOR_FILE}`,
+      });
+      console.log(
+        `  ${pages[n].label}: the floor draws ${setup.count} cards of "${setup.list}" (step ${setup.step} px)`,
+      );
+    }
+    // Warms the browser's caches of the engine itself.
+    for (const page of pages) {
+      await timeOnce(browser, page.url);
+      await timeOnce(browser, page.floor);
+    }
+    const results = pages.map(() => ({ app: [] as number[], floor: [] as number[], ratios: [] as number[] }));
+    for (let i = 0; i < RUNS; i++)
+      for (const [n, page] of pages.entries()) {
+        // The order turns each pair, so that neither always meets the other's leftovers.
+        const floorFirst = (i + n) % 2 === 0;
+        const floorBefore = floorFirst ? (await timeOnce(browser, page.floor)).ms : 0;
+        const app = (await timeOnce(browser, page.url)).ms;
+        const floor = floorFirst ? floorBefore : (await timeOnce(browser, page.floor)).ms;
+        results[n].app.push(app);
+        results[n].floor.push(floor);
+        results[n].ratios.push(app / floor);
+      }
+    console.log(`home's reply to the frame with its first card, ${RUNS} pairs, median (min–max):`);
+    for (const [n, page] of pages.entries()) {
+      const r = results[n];
+      console.log(`  ${page.label}`);
+      console.log(`    the app:                                ${spread(r.app)} ms`);
+      console.log(`    React floor (bare page, same cards):    ${spread(r.floor)} ms`);
+      console.log(`    ratio app / floor, pair by pair: ${spread(r.ratios, 2)} (aim ≤ 2)`);
+    }
+    if (!TRACE) return;
+    for (const page of pages) {
+      for (const [which, url] of [
+        ['the app', page.url],
+        ['React floor', page.floor],
+      ] as const) {
+        const runs: Breakdown[] = [];
+        let posters: string[] = [];
+        let postersLater: string[] = [];
+        for (let i = 0; i < TRACE_RUNS; i++) {
+          const timed = await timeOnce(browser, url, true);
+          runs.push(traced(timed.trace as Buffer, timed.ms));
+          posters = timed.posters;
+          postersLater = timed.postersLater;
+        }
+        const first = runs[Math.floor(runs.length / 2)];
+        console.log(`  trace, ${page.label}, ${which} (median of ${TRACE_RUNS}):`);
+        console.log(
+          `    reply → frame ${median(runs.map((r) => r.window)).toFixed(0)} ms, main thread busy ${median(runs.map((r) => r.busy)).toFixed(0)} ms: ${line(medianRecord(runs.map((r) => r.parts)))}`,
+        );
+        console.log(`    script by chunk: ${line(medianRecord(runs.map((r) => r.chunks)))}`);
+        console.log(
+          `    tasks over 3 ms (one run): ${first.tasks.map((t) => `+${t.at.toFixed(0)} ${t.ms.toFixed(0)} ms (script ${t.script.toFixed(0)}, style ${t.style.toFixed(0)}, layout ${t.layout.toFixed(0)})`).join('; ') || 'none'}`,
+        );
+        const firstRow = ((home.bestAnime as { image?: string }[]) ?? []).slice(0, 6).map((r) => r.image);
+        const places = firstRow.map((image) => postersLater.indexOf(image ?? '')).filter((p) => p >= 0);
+        console.log(
+          `    posters asked for by the frame ${posters.length}, within 1.5 s after it ${postersLater.length}; the first row's first six asked for ${places.map((p) => `${p + 1}.`).join(', ') || 'none'}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.stop();
+    await service.stop();
+    if (process.env.BENCH_KEEP) console.log(`kept ${scratch}`);
+    else rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

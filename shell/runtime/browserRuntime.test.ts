@@ -1,0 +1,267 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LaunchedBrowser, PipeTransport } from './browserLaunch.ts';
+import { browserRuntime } from './browserRuntime.ts';
+import { fakeSystemTools } from './fakeSystemTools.ts';
+import type { AppWindow } from './types.ts';
+
+const APP = 'https://app.mirvale.internal';
+
+type Sent = { id: number; method: string; params: any; sessionId?: string };
+
+/**
+ * A browser at the other end of the pipe: it answers every command (a few with a result of their own),
+ * keeps what was sent in order, and sends the events a test gives it.
+ */
+function fakeBrowser() {
+  const sent: Sent[] = [];
+  let ended: () => void = () => {};
+  const exited = new Promise<void>((resolve) => {
+    ended = resolve;
+  });
+  const results: Record<string, (params: any) => object> = {
+    'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'MAIN', url: 'data:text/html,start' } } }),
+    'Page.navigate': () => ({ frameId: 'MAIN', loaderId: 'L1' }),
+    'Browser.getWindowForTarget': () => ({ windowId: 7 }),
+  };
+  const transport: PipeTransport = {
+    send(message) {
+      const command = message as Sent;
+      sent.push(command);
+      const result = results[command.method]?.(command.params) ?? {};
+      queueMicrotask(() => transport.onmessage?.({ id: command.id, result, sessionId: command.sessionId }));
+    },
+    close() {},
+  };
+  const emit = (method: string, params: object, sessionId?: string) =>
+    transport.onmessage?.({ method, params, ...(sessionId ? { sessionId } : {}) });
+  const launched: LaunchedBrowser = {
+    options: {
+      browserPath: '/usr/bin/chromium',
+      headless: true,
+      profileDir: '/data/browser',
+      width: 1280,
+      height: 800,
+      background: '#ffffff',
+      devTools: false,
+      features: [],
+    },
+    transport,
+    exited,
+    log: () => '',
+    kill: () => {
+      ended();
+      transport.onclose?.('killed');
+    },
+  };
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const of = (sessionId: string | undefined) =>
+    sent.filter((c) => c.sessionId === sessionId).map((c) => c.method);
+  return { sent, emit, launched, flush, of, results };
+}
+
+/** The runtimes a test opened: their browsers end after it, and their download folders go. */
+const opened: Array<() => Promise<void>> = [];
+
+async function openWindow() {
+  const browser = fakeBrowser();
+  const web = mkdtempSync(join(tmpdir(), 'web-'));
+  writeFileSync(join(web, 'index.html'), '<html>app</html>');
+  const runtime = browserRuntime({
+    browserPath: '/usr/bin/chromium',
+    headless: true,
+    profileDir: '/data/browser',
+    userDataDir: '/data',
+    downloadsDir: '/data/Downloads',
+    system: fakeSystemTools(),
+    launched: browser.launched,
+  });
+  const opening = runtime.createWindow({
+    width: 1280,
+    height: 800,
+    minWidth: 380,
+    minHeight: 600,
+    background: '#ffffff',
+    appOrigin: APP,
+    webDir: web,
+    devTools: false,
+    isOwnUrl: (url) => url.startsWith(`${APP}/`),
+  });
+  await browser.flush();
+  browser.emit('Target.attachedToTarget', {
+    sessionId: 'APP',
+    targetInfo: { targetId: 'T-APP', type: 'page', url: 'data:text/html,start' },
+    waitingForDebugger: false,
+  });
+  const window: AppWindow = await opening;
+  opened.push(async () => {
+    browser.launched.kill();
+    await runtime.quit();
+  });
+  return { browser, runtime, window };
+}
+
+/** A request the browser holds, as it reports it. */
+const paused = (requestId: string, url: string, resourceType: string, extra: object = {}) => ({
+  requestId,
+  request: { url, method: 'GET', headers: {} },
+  frameId: 'MAIN',
+  resourceType,
+  ...extra,
+});
+
+describe('browserRuntime', () => {
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await Promise.all(opened.splice(0).map((end) => end()));
+  });
+
+  it("holds every target the browser attaches, and sets the window's rules before its first load", async () => {
+    const { browser, window } = await openWindow();
+    expect(browser.sent[0]).toMatchObject({
+      method: 'Target.setAutoAttach',
+      params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true },
+    });
+    expect(browser.of('APP')).toEqual(
+      expect.arrayContaining(['Fetch.enable', 'Page.enable', 'Runtime.enable', 'Target.setAutoAttach']),
+    );
+    const fetch = browser.sent.find((c) => c.method === 'Fetch.enable' && c.sessionId === 'APP');
+    expect(fetch?.params.patterns).toEqual([
+      { urlPattern: `${APP}/*` },
+      { urlPattern: '*', resourceType: 'Document' },
+      { urlPattern: '*', resourceType: 'Fetch' },
+      { urlPattern: '*', resourceType: 'XHR' },
+    ]);
+    const loading = window.load(`${APP}/`);
+    await browser.flush();
+    browser.emit('Page.lifecycleEvent', { frameId: 'MAIN', loaderId: 'L1', name: 'load' }, 'APP');
+    await loading;
+    const order = browser.of('APP');
+    expect(order.indexOf('Fetch.enable')).toBeLessThan(order.indexOf('Page.navigate'));
+  });
+
+  it('lets a frame in another process run only after the window’s rules apply to it, and closes other windows unrun', async () => {
+    const { browser } = await openWindow();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    browser.emit(
+      'Target.attachedToTarget',
+      {
+        sessionId: 'FRAME',
+        targetInfo: { targetId: 'F1', type: 'iframe', url: 'https://video.example/embed' },
+        waitingForDebugger: true,
+      },
+      'APP',
+    );
+    browser.emit('Target.attachedToTarget', {
+      sessionId: 'POPUP',
+      targetInfo: { targetId: 'T-POPUP', type: 'page', url: 'https://evil.test/?token=1' },
+      waitingForDebugger: true,
+    });
+    await browser.flush();
+    const frame = browser.of('FRAME');
+    expect(frame.at(-1)).toBe('Runtime.runIfWaitingForDebugger');
+    expect(frame).toEqual(expect.arrayContaining(['Fetch.enable', 'Target.setAutoAttach', 'Page.enable']));
+    // the window's init scripts run in that frame too
+    expect(frame.filter((m) => m === 'Page.addScriptToEvaluateOnNewDocument').length).toBeGreaterThan(0);
+    expect(browser.of('POPUP')).not.toContain('Runtime.runIfWaitingForDebugger');
+    expect(browser.sent).toContainEqual(
+      expect.objectContaining({ method: 'Target.closeTarget', params: { targetId: 'T-POPUP' } }),
+    );
+  });
+
+  it("answers the page's files from memory, decides API calls and never lets a request of another window out", async () => {
+    const { browser, window } = await openWindow();
+    window.onRequest((request) =>
+      request.url.includes('/api/')
+        ? { action: 'stamp', requestHeaders: { 'x-device-id': 'machine' } }
+        : { action: 'pass' },
+    );
+    browser.emit('Fetch.requestPaused', paused('r1', `${APP}/`, 'Document'), 'APP');
+    browser.emit('Fetch.requestPaused', paused('r2', 'https://mirvale.test/api/index', 'XHR'), 'APP');
+    browser.emit('Fetch.requestPaused', paused('r3', 'https://evil.test/', 'Document'), 'POPUP');
+    await browser.flush();
+    const answer = (requestId: string) => browser.sent.find((c) => c.params.requestId === requestId);
+    expect(answer('r1')).toMatchObject({ method: 'Fetch.fulfillRequest', params: { responseCode: 200 } });
+    expect(Buffer.from(answer('r1')?.params.body, 'base64').toString()).toBe('<html>app</html>');
+    expect(answer('r2')).toMatchObject({
+      method: 'Fetch.continueRequest',
+      params: { headers: [{ name: 'x-device-id', value: 'machine' }] },
+    });
+    expect(answer('r3')).toMatchObject({ method: 'Fetch.failRequest', params: { errorReason: 'Aborted' } });
+  });
+
+  it('gives the bridge binding only calls of the main frame, and knows each caller by its context', async () => {
+    const { browser, window } = await openWindow();
+    const callers: unknown[] = [];
+    await window.exposeBinding('bridge', (caller) => {
+      callers.push(caller);
+      return null;
+    });
+    browser.emit(
+      'Runtime.executionContextCreated',
+      { context: { id: 1, origin: APP, auxData: { frameId: 'MAIN', isDefault: true } } },
+      'APP',
+    );
+    browser.emit(
+      'Runtime.executionContextCreated',
+      { context: { id: 2, origin: 'https://ads.test', auxData: { frameId: 'CHILD', isDefault: true } } },
+      'APP',
+    );
+    browser.emit('Runtime.bindingCalled', { name: 'bridge', payload: 'a', executionContextId: 1 }, 'APP');
+    browser.emit('Runtime.bindingCalled', { name: 'bridge', payload: 'b', executionContextId: 2 }, 'APP');
+    // a frame in another process reports on its own session, which has no binding of ours
+    browser.emit('Runtime.bindingCalled', { name: 'bridge', payload: 'c', executionContextId: 1 }, 'FRAME');
+    await browser.flush();
+    expect(callers).toEqual([
+      { frameUrl: APP, isMainFrame: true, isAppWindow: true },
+      { frameUrl: 'https://ads.test', isMainFrame: false, isAppWindow: true },
+    ]);
+  });
+
+  it('cancels a download that a frame other than the main one began', async () => {
+    const { browser, window } = await openWindow();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const adopted: string[] = [];
+    window.onBrowserDownload((download) => adopted.push(download.url));
+    browser.emit('Page.frameNavigated', { frame: { id: 'MAIN', url: `${APP}/` } }, 'APP');
+    browser.emit('Browser.downloadWillBegin', {
+      guid: 'g1',
+      url: 'https://mirvale.test/e01.mkv',
+      suggestedFilename: 'e01.mkv',
+      frameId: 'CHILD',
+    });
+    browser.emit('Browser.downloadWillBegin', {
+      guid: 'g2',
+      url: 'https://mirvale.test/e02.mkv',
+      suggestedFilename: 'e02.mkv',
+      frameId: 'MAIN',
+    });
+    await browser.flush();
+    expect(adopted).toEqual(['https://mirvale.test/e02.mkv']);
+    expect(browser.sent).toContainEqual(
+      expect.objectContaining({ method: 'Browser.cancelDownload', params: { guid: 'g1' } }),
+    );
+  });
+
+  it('tells the shell once when the window goes, whether its page closed or the browser ended', async () => {
+    for (const end of ['page', 'browser'] as const) {
+      const { browser, runtime, window } = await openWindow();
+      const closed = vi.fn();
+      const allClosed = vi.fn();
+      window.onClosed(closed);
+      runtime.onAllWindowsClosed(allClosed);
+      if (end === 'page') browser.emit('Target.detachedFromTarget', { sessionId: 'APP', targetId: 'T-APP' });
+      browser.launched.kill();
+      await browser.flush();
+      expect([closed.mock.calls.length, allClosed.mock.calls.length, window.isClosed()]).toEqual([
+        1,
+        1,
+        true,
+      ]);
+    }
+  });
+});

@@ -1,0 +1,72 @@
+import { createContext, type CSSProperties, useContext, useEffect, useRef, useState } from 'react';
+import { nextRetry, type RetryRecord } from './retryRule';
+
+/**
+ * When a poster asks for its picture: `first` at once and ahead of the rest (the first screen's cards),
+ * `later` once it nears the view, `normal` at once like any picture.
+ */
+export type PosterPriority = 'first' | 'normal' | 'later';
+
+/** The priority of the posters below; a row or a list that knows where it stands says it. */
+export const PosterPriorityContext = createContext<PosterPriority>('normal');
+
+// Inline SVG markup may hold characters (#, %, ") that end or break the address: encoded as the image
+// view encodes it.
+const SVG_DATA = /^(data:image\/svg\+xml;utf8,)(.*)/;
+
+/** The picture's address, an inline SVG's markup encoded. */
+export function pictureAddress(uri: string): string {
+  const svg = uri.match(SVG_DATA);
+  return svg ? `${svg[1]}${encodeURIComponent(svg[2])}` : uri;
+}
+
+const LOADING = { first: 'eager', normal: 'eager', later: 'lazy' } as const;
+const FETCH_PRIORITY = { first: 'high', normal: 'auto', later: 'auto' } as const;
+
+/**
+ * A card's poster: one picture element that covers its box (no view around it, no measuring, no redraw
+ * when it loads). A failed http picture is asked for again, as `RetryImage` does.
+ */
+export function PosterImage({ uri, priority }: { uri: string | undefined; priority?: PosterPriority }) {
+  const inherited = useContext(PosterPriorityContext);
+  const [remount, setRemount] = useState(0);
+  const retry = useRef<RetryRecord>({ address: null, count: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // Records are read as sent: a poster field that is not an address draws no picture.
+  if (typeof uri !== 'string' || uri === '') return null;
+  const chosen = priority ?? inherited;
+  const handleError = () => {
+    const next = nextRetry(retry.current, uri);
+    retry.current = next.record;
+    if (next.delay === null) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setRemount((n) => n + 1);
+    }, next.delay);
+  };
+  return (
+    <img
+      key={`${uri}#${remount}`}
+      src={pictureAddress(uri)}
+      alt=""
+      draggable={false}
+      decoding="async"
+      loading={LOADING[chosen]}
+      fetchPriority={FETCH_PRIORITY[chosen]}
+      style={PICTURE}
+      onError={handleError}
+      data-testid="poster-image"
+    />
+  );
+}
+
+const PICTURE: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
