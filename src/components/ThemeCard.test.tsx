@@ -70,10 +70,12 @@ describe('ThemeCard', () => {
     expect(screen.getByText(THEME_PLAY_TEXT)).toBeTruthy();
   });
 
-  it('hands a playable song to the download question', () => {
+  it('hands a playable song to the download question', async () => {
     render(<ThemeCard item={song} />);
     fireEvent.click(screen.getByTestId('theme-download'));
-    expect(dispatch.alertDownloadLinkVideo).toHaveBeenCalledWith('Blue Bird', 'https://audio.test/11.mp3');
+    await vi.waitFor(() =>
+      expect(dispatch.alertDownloadLinkVideo).toHaveBeenCalledWith('Blue Bird', 'https://audio.test/11.mp3'),
+    );
   });
 
   it('a withheld song shows the note, no player and no likes, and its download leads to the subscription', () => {

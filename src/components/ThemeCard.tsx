@@ -1,5 +1,4 @@
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { alertDownloadLinkVideo } from '../services/dispatch';
 import { routePushSharing, toast } from '../services/helpers';
 import { type MusicTrack, useMusicStore } from '../services/musicStore';
 import { fonts } from '../services/theme';
@@ -51,7 +50,10 @@ export function ThemeCard({ item }: { item: ThemeSong }) {
       toast(THEME_NEEDS_SHARE_TOAST);
       return;
     }
-    alertDownloadLinkVideo(item.title, item.audio_url);
+    // The download question's code comes with its first use, not with the home.
+    void import('../services/dispatch').then(({ alertDownloadLinkVideo }) =>
+      alertDownloadLinkVideo(item.title, item.audio_url),
+    );
   };
 
   return (

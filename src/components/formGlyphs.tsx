@@ -1,5 +1,3 @@
-import Svg, { Path } from 'react-native-svg';
-
 // Line glyphs of the search box and the status bar, drawn in the colour they are given; the form arrows
 // come from the icon set, so every arrow of the page has one shape and one stroke.
 const paths = {
@@ -15,8 +13,8 @@ export type GlyphName = keyof typeof paths;
 
 export function Glyph({ name, size = 20, color }: { name: GlyphName; size?: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d={paths[name]} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <path d={paths[name]} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
   );
 }

@@ -10,8 +10,6 @@ import { readSiteUrl } from './siteList';
 import { storage } from './storage';
 
 export { copyToClipboard } from './clipboard';
-// The dispatch's questions are reached through the helpers too; it imports nothing of them.
-export { alertDownloadLinkVideo, alertOpenLinkVideo, openFileWithChooser } from './dispatch';
 export { alert, alertYes, alertYesNo, toast } from './messages';
 export { getIosName } from './platform';
 export { getLocalStorage } from './storage';

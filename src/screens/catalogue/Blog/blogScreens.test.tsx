@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as dispatch from '../../../services/dispatch';
 import * as helpers from '../../../services/helpers';
 import router from '../../../services/router';
 import { heldRequests, inWindow } from '../browse/screenTesting';
@@ -15,7 +16,7 @@ beforeEach(() => {
   vi.spyOn(helpers, 'toast').mockImplementation(() => {});
   vi.spyOn(helpers, 'toastErrorGetApi').mockImplementation(() => {});
   vi.spyOn(helpers, 'routePushSharing').mockImplementation(() => {});
-  vi.spyOn(helpers, 'alertOpenLinkVideo').mockImplementation(async () => {});
+  vi.spyOn(dispatch, 'alertOpenLinkVideo').mockImplementation(async () => {});
   vi.spyOn(router, 'push').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -105,9 +106,9 @@ describe('BlogSingle', () => {
     fireEvent.click(screen.getByTestId('blog-video-0'));
     expect(helpers.routePushSharing).toHaveBeenCalledTimes(1);
     expect(helpers.toast).toHaveBeenCalledWith('جهت پخش‌آنلاین اشتراک تهیه کنید.');
-    expect(helpers.alertOpenLinkVideo).not.toHaveBeenCalled();
+    expect(dispatch.alertOpenLinkVideo).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('blog-video-1'));
-    expect(helpers.alertOpenLinkVideo).toHaveBeenCalledWith('تریلر', 'https://v.test/1.webm');
+    expect(dispatch.alertOpenLinkVideo).toHaveBeenCalledWith('تریلر', 'https://v.test/1.webm');
   });
 });
 

@@ -1,6 +1,7 @@
 // What the downloads screen's buttons do beyond the store: questions, the open sheet and the shell's folder calls.
 import { getDesktopDownloads, type DownloadItem, useDownloadStore } from '../../../downloads/downloadStore';
-import { alertOpenLinkVideo, alertYesNo, openFileWithChooser, toast } from '../../../services/helpers';
+import { alertOpenLinkVideo, openFileWithChooser } from '../../../services/dispatch';
+import { alertYesNo, toast } from '../../../services/helpers';
 import { getOverlays } from '../../../components/OverlayHost';
 import { DOWNLOADS_TEXTS } from './downloadsTexts';
 import { fileLocation } from './downloadsView';
