@@ -12,12 +12,13 @@
 // curl is always timed as a whole process: its start is part of every download it makes.
 //   tsx bench/downloadThroughput.ts [--sizes 200m,1g] [--files 1,4] [--rounds 5] [--sources standin,static]
 //     [--modes process,cold,warm]   which of the engine's timings to take
+//     [--each]              the ratios of every round as well
 //     [--batches 256k,1m]   the engine again at these write sizes (whole process)
 //     [--from <checkout>]   the engine of another checkout as well (before/after), in the same modes
 //     [--tsx]               this checkout's engine under the TypeScript runner as well (whole process)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -202,7 +203,7 @@ async function measure(
   const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
   const mib = (count * parseSize(size)) / 1048576;
   console.log(
-    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold" and "warm" timed inside the engine's process):`,
+    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold" and "warm" timed inside the engine's process; machine's load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores, the benchmark on ${availableParallelism()}):`,
   );
   console.log(
     `  ${anchor.name.padEnd(12)} ${(mib / wall(base)).toFixed(0).padStart(5)} MiB/s, wall ${wall(base).toFixed(2)} s, CPU ${cpu(base).toFixed(2)} s`,
@@ -216,6 +217,10 @@ async function measure(
     console.log(
       `  ${tool.name.padEnd(12)} ${(mib / wall(runs)).toFixed(0).padStart(5)} MiB/s, wall ${wall(runs).toFixed(2)} s, CPU ${cpu(runs).toFixed(2)} s — throughput ×${median(speed).toFixed(2)} of ${anchor.name} (${range(speed)}${aims[0]}), CPU ×${median(load).toFixed(2)} (${range(load)}${aims[1]})`,
     );
+    if (args.includes('--each'))
+      console.log(
+        `  ${''.padEnd(12)} each round: throughput ${speed.map((x) => x.toFixed(2)).join(' ')}; CPU ${load.map((x) => x.toFixed(2)).join(' ')}`,
+      );
   }
 }
 

@@ -39,10 +39,12 @@ type LookupCallback = (
   family?: number,
 ) => void;
 
-export type HttpModules = { dns: typeof dns; net: typeof net; tls: typeof tls };
+/** `tls` is read only by a secure request, so that a worker may load it on first use. */
+export type HttpModules = { dns: typeof dns; net: typeof net; readonly tls: typeof tls };
 
 /** The HTTP GET over the given modules. */
-export function httpKit({ dns, net, tls }: HttpModules) {
+export function httpKit(modules: HttpModules) {
+  const { dns, net } = modules;
   const READ_BUFFER = 256 * 1024;
   const MAX_HEAD = 64 * 1024;
 
@@ -247,7 +249,7 @@ export function httpKit({ dns, net, tls }: HttpModules) {
             : {}),
       };
       const socket: Socket = secure
-        ? tls.connect(options)
+        ? modules.tls.connect(options)
         : net.connect({
             ...options,
             onread: {

@@ -1,5 +1,6 @@
 import { closeSync, mkdtempSync, openSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +50,42 @@ describe('transfer workers', () => {
     expect(await ended).toEqual([-1, 'the transfer worker stopped']);
     await expect(waiting).rejects.toThrow('the transfer worker stopped');
     closeSync(fd);
+  });
+
+  it('speaks TLS to a secure server, and refuses a certificate that nobody vouches for', async () => {
+    // a self-signed certificate for files.example.test, good for a hundred years
+    const secure = createSecureServer(
+      {
+        cert: `-----BEGIN CERTIFICATE-----
+MIIBkTCCATegAwIBAgIUbBMIC3Apllr1ownjeZOJ34mko6wwCgYIKoZIzj0EAwIw
+HTEbMBkGA1UEAwwSZmlsZXMuZXhhbXBsZS50ZXN0MCAXDTI2MTIyNzEwNTc0M1oY
+DzIxMjYxMjAzMTA1NzQzWjAdMRswGQYDVQQDDBJmaWxlcy5leGFtcGxlLnRlc3Qw
+WTATBgcqhkjOPQIBBggqhkjOPQMBBwNCAAT9Z//scjuycigv/w+wiRMsTW/J7fb5
+ah9oILHDZOD2xRXvrRgL6Qm0RIAXMF7Tnos4Fhp6FJMsFkOMIByQdpVgo1MwUTAd
+BgNVHQ4EFgQUYc6iCa3RjHdT38Zz0U/G7ThHeBEwHwYDVR0jBBgwFoAUYc6iCa3R
+jHdT38Zz0U/G7ThHeBEwDwYDVR0TAQH/BAUwAwEB/zAKBggqhkjOPQQDAgNIADBF
+AiBQu1ui2NmGpyNFQT6cEKZ3w8iwaCzTjp5KFbk3ALQfEwIhAKTKg9shCRgjbvdt
+BrH0sJixjyGVTMel5ZvCKpu4wtBL
+-----END CERTIFICATE-----`,
+        key: `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgx/Q+2yG/6wKjI/FK
+58k8ipFVa1AXVLwzJzEt2STbcPmhRANCAAT9Z//scjuycigv/w+wiRMsTW/J7fb5
+ah9oILHDZOD2xRXvrRgL6Qm0RIAXMF7Tnos4Fhp6FJMsFkOMIByQdpVg
+-----END PRIVATE KEY-----`,
+      },
+      (_req, res) => res.end('secret'),
+    );
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    const workers = startTransferWorkers(1);
+    try {
+      const url = new URL(`https://127.0.0.1:${(secure.address() as AddressInfo).port}/small`);
+      await expect(workers.get(url, {}, 5000, new AbortController().signal)).rejects.toThrow(
+        'self-signed certificate',
+      );
+    } finally {
+      await workers.close();
+      secure.close();
+    }
   });
 
   describe('a request whose name is still being looked up', () => {

@@ -227,7 +227,12 @@ export function transferWorkerProgram({ fs, workerThreads }: WorkerModules, kit:
 const WORKER_SOURCE = `var __name = (target, value) => Object.defineProperty(target, 'name', { value, configurable: true });
 (${transferWorkerProgram.toString()})(
   { fs: require('node:fs'), workerThreads: require('node:worker_threads') },
-  (${httpKit.toString()})({ dns: require('node:dns'), net: require('node:net'), tls: require('node:tls') }),
+  (${httpKit.toString()})({
+    dns: require('node:dns'),
+    net: require('node:net'),
+    // loaded at the first secure request: at the start it would cost each worker about a tenth more
+    get tls() { return require('node:tls'); },
+  }),
 );`;
 
 type Pending = {
