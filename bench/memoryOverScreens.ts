@@ -44,7 +44,7 @@ function walkSteps(): Step[] {
     'press:anime-tab-TabComment',
     'open:comment-4 comment-replies',
     'back',
-    'open:comment-5 comment-reply',
+    'open:comment-4 comment-reply',
     'back',
     '/anime/single/34',
     'back',
@@ -342,7 +342,13 @@ async function walk(window: Window, until: number, afterFirst: () => Promise<voi
           () => {
             if (step.startsWith('open:')) opened += 1;
           },
-          () => console.log(`  (no ${selector} to press)`),
+          async () =>
+            console.log(
+              `  (no ${selector} to press: ${await evaluate(
+                window,
+                `[...document.querySelectorAll(${JSON.stringify(selector)})].map((el) => { const r = el.getBoundingClientRect(); const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2); return Math.round(r.width) + 'x' + Math.round(r.height) + '@' + Math.round(r.left) + ',' + Math.round(r.top) + ' under ' + (top?.closest('[data-testid]')?.getAttribute('data-testid') ?? top?.tagName); }).join('; ') || 'none found'`,
+              )})`,
+            ),
         );
       } else {
         const target = JSON.stringify(
