@@ -8,9 +8,8 @@
 //   the shell's own last quit left it: the page's load, and the home's first cards after it, against a start
 //   on an empty list; the page's first state and the whole list read (both from the page's load) against a
 //   bare read of the same file (read and parsed in one go); `list()` and the downloads screen opened (the
-//   first time, a second after the
-//   home drew its first cards and once the page has been idle twice, as soon as a user could have gone to
-//   the menu; and again) against the same on an empty list.
+//   first time, a second after the home drew its first cards and once the page has been idle twice, as soon
+//   as a user could have gone to the menu; and again) against the same on an empty list.
 // The window is driven only through the runtime's window port: a script of its own in the page, a
 // binding for its reports and pushes for its commands.
 //   MIRVALE_SERVICE_PORT=… tsx bench/downloadScale.ts [--sizes 200,2000,20000,100000]
