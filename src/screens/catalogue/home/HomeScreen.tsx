@@ -124,11 +124,10 @@ export default function Home() {
       placeEntries(applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }), leadDrawn),
     [home.index, home.loading, order, hidden, leadDrawn],
   );
-  // Once the first cards (or the failure) are drawn, work that waited for the first screen may start.
+  // Once the first cards (or the failure) are on the screen, work that waited for the first screen may start.
   useEffect(() => {
     if (home.loading) return;
-    const frame = requestAnimationFrame(markFirstScreenDrawn);
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(markFirstScreenDrawn);
   }, [home.loading]);
   useEffect(() => {
     if (home.loading || leadDrawn) return;
