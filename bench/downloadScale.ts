@@ -5,11 +5,11 @@
 //   per record, against the same operation at 200 records. Its folder is in memory (/dev/shm) where there
 //   is one, so that the disk's flush of every change, the same at any size, does not hide the list's work.
 // - in the real shell's window, headless, with a list file of that many records (about 600 bytes each) as
-//   the shell's own last quit left it: the page's load against a start on an empty list; the page's first
-//   state and the whole list read (both from the page's load) against a bare read of the same file (read
-//   and parsed in one go); `list()` and the downloads screen opened (the first time, a second after the
-//   home drew its first cards and once the page has been idle twice, as soon as a user could have gone to
-//   the menu; and again) against the same on an empty list.
+//   the shell's own last quit left it: the page's load, and the home's first cards after it, against a start
+//   on an empty list; the page's first state and the whole list read (both from the page's load) against a
+//   bare read of the same file (read and parsed in one go); `list()` and the downloads screen opened (the
+//   first time, a second after the home drew its first cards and once the page has been idle twice, as soon
+//   as a user could have gone to the menu; and again) against the same on an empty list.
 // The window is driven only through the runtime's window port: a script of its own in the page, a
 // binding for its reports and pushes for its commands.
 //   MIRVALE_SERVICE_PORT=… tsx bench/downloadScale.ts [--sizes 200,2000,20000,100000]
@@ -202,6 +202,7 @@ const pageScript = (origin: string) => `(() => {
       off();
       report('state', now());
     });
+    until(() => document.querySelector('[data-testid="anime-row"]')).then(() => report('cards', now()));
   });
   const router = () => window.__mirvale && window.__mirvale.router;
   const commands = {
@@ -236,8 +237,12 @@ const pageScript = (origin: string) => `(() => {
 })();`;
 
 type WindowRun = {
-  /** From the shell's start to the page's first load; from that load to the page's first state, and to the whole list read. */
+  /**
+   * From the shell's start to the page's first load; from that load to the home's first cards, to the page's
+   * first state, and to the whole list read.
+   */
   loaded: number;
+  cards: number;
   state: number;
   whole: number;
   list: number;
@@ -296,6 +301,7 @@ async function inWindow(root: string, webDir: string): Promise<WindowRun> {
   const started = performance.now();
   try {
     const state = next('state');
+    const cards = next('cards');
     const shell = await Promise.race([
       startShell({ runtime }),
       new Promise<never>((_, fail) =>
@@ -305,13 +311,14 @@ async function inWindow(root: string, webDir: string): Promise<WindowRun> {
     const whole = performance.timeOrigin + performance.now() - pageLoadedAt;
     const loaded = pageLoadedAt - performance.timeOrigin - started;
     const stateAt = (await state) - pageLoadedAt;
+    const cardsAt = (await cards) - pageLoadedAt;
     const list = await command('list');
     await command('home');
     const open = await command('open');
     await command('back');
     const again = await command('open');
     await shell.downloads?.close?.();
-    return { loaded, state: stateAt, whole, list, open, again };
+    return { loaded, cards: cardsAt, state: stateAt, whole, list, open, again };
   } finally {
     await runtime.quit();
   }
@@ -352,7 +359,7 @@ async function windowPart(): Promise<void> {
         const againstBare = (name: keyof WindowRun) => ratio(runs.map(([, run], n) => run[name] / bare[n]));
         console.log(
           `  ${String(size).padStart(7)} records (${full.megabytes.toFixed(1)} MB, bare read ${ms(bare)}): ` +
-            `page loaded ${ms(of('loaded'))} ${against('loaded')}; ` +
+            `page loaded ${ms(of('loaded'))} ${against('loaded')}, the home's first cards ${ms(of('cards'))} after it ${against('cards')}; ` +
             `after it the page's first state ${ms(of('state'))} ${againstBare('state')} and the whole list ${ms(of('whole'))} ${againstBare('whole')} the bare read; ` +
             `list() ${ms(of('list'))} ${against('list')}; ` +
             `screen open ${ms(of('open'))} ${against('open')}, again ${ms(of('again'))} ${against('again')}`,

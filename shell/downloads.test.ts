@@ -928,6 +928,31 @@ describe('the list file', () => {
     expect(ctx.page()).toMatchObject({ ...snapshot(), missed: 0 });
   });
 
+  it.each<[string, boolean, { appends: number; folds: number }]>([
+    ['as the list file alone', false, { appends: 0, folds: 1 }],
+    ['as journal lines when the list file cannot be written', true, { appends: 1, folds: 0 }],
+  ])('writes a change of most of a long list %s', (_, refused, written) => {
+    const items = Array.from({ length: 1200 }, (_, n) => ({
+      ...listed(n),
+      status: n < 1100 ? 'done' : 'paused',
+    }));
+    const writeListFile = refused
+      ? () => {
+          throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        }
+      : undefined;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start({ list: { items }, host: { writeListFile } });
+    const before = persistStats();
+    call(CHANNELS.downloadsClearDone);
+    const after = persistStats();
+    vi.mocked(console.error).mockRestore();
+    expect({ appends: after.appends - before.appends, folds: after.folds - before.folds }).toEqual(written);
+    restart({ writeListFile: undefined });
+    expect(snapshot().items).toHaveLength(100);
+    expect(snapshot().items[0].id).toBe('dl_1100');
+  });
+
   it('folds the journal into the list file once it outgrows it, and a restart reads the same list', () => {
     start({ host: { compactAfterBytes: 2048 } });
     call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 1 });

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import { hasDesktopDownloads } from '../downloads/desktopDownloadsBridge';
+import { playerRoute } from '../screens/playback/Player/PlayerRoute';
 import { afterFirstScreen } from '../services/firstScreen';
 import type { ScreenName } from '../services/routes';
 
@@ -60,7 +61,7 @@ export function loadStartScreen(): Promise<void> {
 export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: home.component,
   HomeLinks: lazy(() => import('../screens/catalogue/HomeLinks/HomeLinksScreen')),
-  Player: player.component,
+  Player: playerRoute(player.component),
   Downloads: downloads.component,
   MusicPlayer: lazy(() => import('../screens/playback/MusicPlayer/MusicPlayerScreen')),
   ArchiveTerms: lazy(() => import('../screens/catalogue/Archive/ArchiveTermsScreen')),

@@ -7,6 +7,7 @@ import type { AnimeListItem, MovieListItem } from '../../../components/cardTypes
 import { HorizontalList } from '../../../components/HorizontalList';
 import { MovieCard } from '../../../components/MovieCard';
 import { type PosterPriority, PosterPriorityContext } from '../../../components/PosterImage';
+import { SPLIT_PANE_MENU_WIDTH } from '../../../services/splitPane';
 import { RowHeader } from './SectionHeaders';
 
 export const ROW_GAP = 3;
@@ -55,7 +56,8 @@ function useRowCells<T>(
 ): { step: number; inView: number; draw: ({ item, index }: { item: T; index: number }) => ReactElement } {
   const size = useAnimeCardSize();
   const step = rowItemWidth(size.cardWidth);
-  const inView = cardsInView(size.windowWidth, step);
+  // Wide cards come with the split pane, whose menu column takes its width beside the rows.
+  const inView = cardsInView(size.windowWidth - (size.wide ? SPLIT_PANE_MENU_WIDTH : 0), step);
   const draw = useCallback(
     ({ item, index }: { item: T; index: number }) => (
       <PosterPriorityContext.Provider value={posterPriority(first, index, inView)}>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../../../services/authStore';
 import router from '../../../services/router';
@@ -10,6 +10,7 @@ import { storage } from '../../../services/storage';
 import { type FakeVideo, installFakeVideos } from '../../../testSupport/fakeVideoElement';
 import type { Chapter } from './chapterReader';
 import { forgetPlayersOutside, loadPlayerAhead } from './playerAhead';
+import { playerRoute } from './PlayerRoute';
 import PlayerScreen, { MUTED_KEY, PLAYER_PLAYLIST_KEY, VOLUME_KEY } from './PlayerScreen';
 import { saveProgress, WATCH_PROGRESS_KEY } from './watchProgress';
 
@@ -121,6 +122,48 @@ describe('the video of a player route', () => {
     expect(fakes.videos).toHaveLength(2);
     expect([video(0).isConnected, video(0).fake.playCalls]).toEqual([true, 1]);
     expect(video(1).getAttribute('src')).toBeNull();
+  });
+
+  it('is shown and played by its route at the stored volume, the screen drawn once the picture plays', async () => {
+    storage.setItem(VOLUME_KEY, '0.4');
+    storage.setItem(MUTED_KEY, 'true');
+    let arrive = () => {};
+    const code = new Promise<{ default: typeof PlayerScreen }>((resolve) => {
+      arrive = () => resolve({ default: PlayerScreen });
+    });
+    const Route = playerRoute(lazy(() => code));
+    loadPlayerAhead('Player-e', { link: LINK });
+    render(
+      <Route route={{ key: 'Player-e', params: { link: LINK, title: 'قسمت ۱' } }} navigation={navigation} />,
+    );
+    expect([video().isConnected, video().fake.playCalls, video().volume, video().muted]).toEqual([
+      true,
+      1,
+      0.4,
+      true,
+    ]);
+    // The screen's code is in before the picture: the screen waits for the picture.
+    await act(async () => arrive());
+    expect(byId('player-screen')).toBeNull();
+    video().fake.readyState = 4;
+    await act(async () => video().emit('playing'));
+    expect(byId('player-screen')).not.toBeNull();
+    expect(fakes.videos).toHaveLength(1);
+    expect(screen.getByTestId('player-video').contains(video())).toBe(true);
+    expect([video().fake.playCalls, video().paused]).toEqual([1, false]);
+  });
+
+  it.each([
+    ['a failed load', (v: FakeVideo) => act(() => v.emit('error')), 0],
+    ['a slow link', () => {}, 800],
+  ])('draws the screen at once on %s, or after 800 ms', async (_name, happen, wait) => {
+    const Route = playerRoute(PlayerScreen);
+    render(<Route route={{ key: `Player-${wait}`, params: { link: LINK3 } }} navigation={navigation} />);
+    await elapse(wait ? wait - 1 : 0);
+    expect(byId('player-screen')).toBeNull();
+    happen(video());
+    await elapse(1);
+    expect(byId('player-screen')).not.toBeNull();
   });
 
   it('goes on playing through a rebuilt navigator, and is released once no screen holds it', async () => {

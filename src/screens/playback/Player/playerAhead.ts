@@ -1,5 +1,6 @@
 import type { VideoPlayer } from '../../../components/Player/videoPlayer';
 import { safeFileLink } from '../../../services/helpers';
+import { readStoredVolume } from './storedVolume';
 
 // The player's video is one per player route, keyed by the route's key, and lives outside React's renders:
 // React may render a screen several times before it shows it (a render that another update interrupts, or
@@ -8,7 +9,8 @@ import { safeFileLink } from '../../../services/helpers';
 // later render of that route finds the same one; the screen that shows it holds it and lets it go.
 //
 // This module is small on purpose: the navigator calls `loadPlayerAhead` as the player's route is pushed, so
-// the file starts loading while the screen's code arrives, renders and comes in.
+// the file starts loading while the screen's code arrives and renders, and the route shows and plays it
+// before the screen is drawn (`holdRouteVideo`).
 
 type Entry = {
   link: string;
@@ -31,8 +33,20 @@ function entryFor(key: string, link: string): Entry {
   if (known && known.link === link) return known;
   if (known && known.holders === 0) drop(key, known);
   const element = document.createElement('video');
+  element.controls = false;
   element.preload = 'auto';
   element.playsInline = true;
+  Object.assign(element.style, {
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    display: 'block',
+    backgroundColor: 'black',
+  });
+  // It may play before the screen that sets them is drawn: at the stored volume from the first sound.
+  const { volume, muted } = readStoredVolume();
+  element.volume = volume;
+  element.muted = muted;
   if (link) element.src = link;
   const entry: Entry = { link, element, player: null, holders: 0, shown: false };
   entries.set(key, entry);
@@ -67,6 +81,36 @@ function drop(key: string, entry: Entry): void {
   }
 }
 
+function letGoOf(key: string, entry: Entry): () => void {
+  return () => {
+    entry.holders -= 1;
+    setTimeout(() => {
+      if (entry.holders === 0) drop(key, entry);
+    }, 0);
+  };
+}
+
+/** The route's video element, loading its link. */
+export function routeVideo(key: string, link: string): HTMLVideoElement {
+  return entryFor(key, link).element;
+}
+
+/**
+ * The route shows its video in `host` (unless a screen shows it already) and plays it the first time; the
+ * returned let-go is the route's, as for `holdRoutePlayer`.
+ */
+export function holdRouteVideo(key: string, link: string, host: HTMLElement | null): () => void {
+  const entry = entryFor(key, link);
+  entry.holders += 1;
+  if (host && !entry.element.isConnected) host.appendChild(entry.element);
+  if (!entry.shown) {
+    entry.shown = true;
+    // A refused play leaves it paused; the screen's play button says so once it is drawn.
+    entry.element.play()?.catch(() => {});
+  }
+  return letGoOf(key, entry);
+}
+
 /**
  * A shown screen holds its route's player; `firstShown` runs the first time any screen shows it. The returned
  * let-go releases it once no screen holds it after the commit (a rebuilt navigator hands the same player
@@ -83,12 +127,7 @@ export function holdRoutePlayer(key: string, player: VideoPlayer, firstShown: ()
     entry.shown = true;
     firstShown();
   }
-  return () => {
-    entry.holders -= 1;
-    setTimeout(() => {
-      if (entry.holders === 0) drop(key, entry);
-    }, 0);
-  };
+  return letGoOf(key, entry);
 }
 
 /** Releases what was made for routes that left the stack before any screen showed them. */

@@ -29,12 +29,7 @@ export function roundVolume(volume: number): number {
   return Math.round(100 * Math.min(1, Math.max(0, v))) / 100;
 }
 
-/** The stored volume: a number from 0 to 1, anything else gives 1. */
-export function storedVolume(text: string | null): number {
-  if (text === null || text.trim() === '') return 1;
-  const v = Number(text);
-  return Number.isFinite(v) && v >= 0 && v <= 1 ? v : 1;
-}
+export { storedVolume } from './storedVolume';
 
 export type VolumeGlyph = 'volume-off' | 'volume-low' | 'volume-high';
 

@@ -1,15 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import type { VideoPlayer } from '../../../components/Player/videoPlayer';
 import { storage } from '../../../services/storage';
-import { roundVolume, storedVolume } from './playerRules';
+import { roundVolume } from './playerRules';
+import { MUTED_KEY, VOLUME_KEY } from './storedVolume';
 
-export const VOLUME_KEY = 'player_volume';
-export const MUTED_KEY = 'player_muted';
-
-/** The stored volume and mute of the player, read once when the screen is made. */
-export function readStoredVolume(): { volume: number; muted: boolean } {
-  return { volume: storedVolume(storage.getItem(VOLUME_KEY)), muted: storage.getItem(MUTED_KEY) === 'true' };
-}
+export { MUTED_KEY, readStoredVolume, VOLUME_KEY } from './storedVolume';
 
 /** Volume and mute: the element, the screen and the stored settings follow every change together. */
 export function usePlayerVolume(player: VideoPlayer, initial: { volume: number; muted: boolean }) {
