@@ -73,9 +73,6 @@ export type DownloadList = {
   close: (fold?: boolean) => void;
 };
 
-const nameKey = (folder: string | undefined, name: string) => `n:${folder ?? ''}\u0000${name}`;
-const pathKey = (path: string) => `p:${path}`;
-
 /** Records read between two pauses of a list read in slices. */
 const LOAD_SLICE = 10_000;
 /** How long one slice of a list read in slices may hold the shell before it lets other work in. */
@@ -119,7 +116,8 @@ function makeList(
   const list = new Map<string, DownloadRecord>();
   const byUrl = new Map<string, string>();
   /** Counts of the folder-and-name pairs and paths in use, for naming new files. */
-  const names = new Map<string, number>();
+  const names = new Map<string, Map<string, number>>();
+  const paths = new Map<string, number>();
   const downloading = new Set<string>();
   /** Queued ids with the order in which they joined the list; the smallest is the oldest. */
   const queued = new Map<string, number>();
@@ -143,6 +141,7 @@ function makeList(
     records,
     settings: settings.current,
     counts: currentCounts,
+    size: () => list.size,
     now,
   });
   const pushes = listPushes(host, {
@@ -153,15 +152,26 @@ function makeList(
     counts: currentCounts,
   });
 
-  function count(key: string, by: number): void {
-    const next = (names.get(key) ?? 0) + by;
-    if (next > 0) names.set(key, next);
-    else names.delete(key);
+  // Keyed by the record's own strings, not by texts made of them: a long list is indexed at every start.
+  function count(counts: Map<string, number>, key: string, by: number): void {
+    const next = (counts.get(key) ?? 0) + by;
+    if (next > 0) counts.set(key, next);
+    else counts.delete(key);
+  }
+
+  function countName(folder: string, name: string, by: number): void {
+    let inFolder = names.get(folder);
+    if (!inFolder) {
+      inFolder = new Map();
+      names.set(folder, inFolder);
+    }
+    count(inFolder, name, by);
+    if (!inFolder.size) names.delete(folder);
   }
 
   function indexRecord(record: DownloadRecord, by: 1 | -1): void {
-    count(nameKey(record.folder, record.fileName), by);
-    if (record.filePath) count(pathKey(record.filePath), by);
+    countName(record.folder ?? '', record.fileName, by);
+    if (record.filePath) count(paths, record.filePath, by);
     const inStatus = (counts.get(record.status) ?? 0) + by;
     if (inStatus > 0) counts.set(record.status, inStatus);
     else counts.delete(record.status);
@@ -267,7 +277,7 @@ function makeList(
       const id = byUrl.get(url);
       return id === undefined ? undefined : list.get(id);
     },
-    nameListed: (folder, name, path) => names.has(nameKey(folder, name)) || names.has(pathKey(path)),
+    nameListed: (folder, name, path) => !!names.get(folder)?.has(name) || paths.has(path),
     countDownloading: () => downloading.size,
     oldestQueued() {
       let oldest: string | undefined;

@@ -118,8 +118,11 @@ export function listFileText(items: readonly unknown[], settings: unknown, count
 const ITEMS_OPEN = '"items":[';
 const ITEMS_CLOSE = ']}';
 const LINE_BREAK = 0x0a;
+const COMMA = 0x2c;
 /** Bytes read at a time from the list file. */
 const READ_CHUNK = 4 * 1024 * 1024;
+/** Bytes of whole lines decoded at a time. */
+const DECODE_BYTES = 256 * 1024;
 /** Record lines parsed between two pauses of a read in slices. */
 const LINES_PER_STEP = 500;
 
@@ -147,25 +150,32 @@ function* recordLines(
   limit: number,
   into: unknown[],
 ): Generator<void, { closed: boolean }, void> {
-  let at = from;
   /** Whether the line before ended in a comma, so that a record must follow. */
   let comma = false;
   let last = false;
-  while (into.length < limit) {
-    if (at >= bytes.length) return { closed: false };
-    const end = bytes.indexOf(LINE_BREAK, at);
-    const line = bytes.toString('utf8', at, end < 0 ? bytes.length : end);
-    if (line === ITEMS_CLOSE && !comma) {
-      if (end >= 0 && !/^[ \t\r\n]*$/.test(bytes.toString('utf8', end + 1)))
-        throw new Error('text after the list');
-      return { closed: true };
+  let next = from;
+  while (next < bytes.length) {
+    // decoded a run of whole lines at a time: far cheaper than a line at a time
+    const runEnd = bytes.indexOf(LINE_BREAK, Math.min(bytes.length - 1, next + DECODE_BYTES));
+    const text = bytes.toString('utf8', next, runEnd < 0 ? bytes.length : runEnd + 1);
+    next = runEnd < 0 ? bytes.length : runEnd + 1;
+    let at = 0;
+    while (at < text.length) {
+      if (into.length >= limit) return { closed: false };
+      const end = text.indexOf('\n', at);
+      const lineEnd = end < 0 ? text.length : end;
+      if (!comma && lineEnd - at === ITEMS_CLOSE.length && text.startsWith(ITEMS_CLOSE, at)) {
+        const rest = end < 0 ? '' : text.slice(end + 1) + bytes.toString('utf8', next);
+        if (!/^[ \t\r\n]*$/.test(rest)) throw new Error('text after the list');
+        return { closed: true };
+      }
+      if (last || end < 0) throw new Error('a record line out of place');
+      comma = lineEnd > at && text.charCodeAt(lineEnd - 1) === COMMA;
+      into.push(JSON.parse(text.slice(at, comma ? lineEnd - 1 : lineEnd)));
+      last = !comma;
+      at = end + 1;
+      if (into.length % LINES_PER_STEP === 0) yield;
     }
-    if (last || end < 0) throw new Error('a record line out of place');
-    comma = line.endsWith(',');
-    into.push(JSON.parse(comma ? line.slice(0, -1) : line));
-    last = !comma;
-    at = end + 1;
-    if (into.length % LINES_PER_STEP === 0) yield;
   }
   return { closed: false };
 }
@@ -284,8 +294,15 @@ function* readInChunks(path: string): Generator<void, Buffer, void> {
     let bytes = Buffer.allocUnsafe(Math.max(1, fstatSync(fd).size));
     let filled = 0;
     for (;;) {
-      // a file that grew since it was measured
-      if (filled === bytes.length) bytes = Buffer.concat([bytes, Buffer.allocUnsafe(READ_CHUNK)]);
+      if (filled === bytes.length) {
+        // a file that grew since it was measured
+        const more = Buffer.allocUnsafe(READ_CHUNK);
+        const got = readSync(fd, more, 0, READ_CHUNK, filled);
+        if (got === 0) return bytes;
+        bytes = Buffer.concat([bytes, more.subarray(0, got)]);
+        filled += got;
+        continue;
+      }
       const got = readSync(fd, bytes, filled, Math.min(READ_CHUNK, bytes.length - filled), filled);
       if (got === 0) return bytes.subarray(0, filled);
       filled += got;

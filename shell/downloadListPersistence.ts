@@ -21,6 +21,8 @@ import { storedStamp } from './fileOwnership.ts';
 
 /** Progress reports reach the disk at most this often; every other change is written before it answers. */
 export const PROGRESS_WRITE_MS = 1000;
+/** Records one change must touch, and half the list at least, to be written as the whole list file instead. */
+const FOLD_INSTEAD_MIN = 1000;
 
 /** What the persistence reads of the list it keeps. */
 export type PersistedList = {
@@ -29,6 +31,8 @@ export type PersistedList = {
   records: () => DownloadRecord[];
   settings: () => DownloadSettings;
   counts: () => DownloadCounts;
+  /** How many records the list holds. */
+  size: () => number;
   now: () => number;
 };
 
@@ -106,20 +110,23 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
     host.notify(LIST_NOT_SAVED_TITLE, LIST_NOT_SAVED_BODY);
   }
 
-  function fold(): void {
-    if (!journal) return;
+  /** Whether the list file now holds everything. */
+  function fold(): boolean {
+    if (!journal) return false;
     try {
       journal.fold(wholeText());
       wholeNeeded = false;
+      return true;
     } catch (error) {
       if ((error as { listSaved?: boolean }).listSaved) {
         // the list file holds everything: only the journal of older changes could not be emptied
         console.error('downloads journal not emptied', error);
         wholeNeeded = false;
-        return;
+        return true;
       }
       journal.deferFold();
       listNotSaved(error);
+      return false;
     }
   }
 
@@ -149,6 +156,9 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
     cancelSoon();
     if (!journal) return;
     const entries = pendingEntries();
+    // A change of most of a long list (pause-all, resume-all) would write journal lines as long as the list
+    // file, to be folded into it at once: the list file alone is written, and the lines only if that fails.
+    if (entries.length >= FOLD_INSTEAD_MIN && entries.length * 2 >= list.size() && fold()) return;
     try {
       journal.append(entries);
     } catch (error) {

@@ -13,7 +13,13 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS, type DownloadItem, type DownloadSnapshot, type RequestChannel } from '../common/bridge.ts';
+import {
+  CHANNELS,
+  type DownloadItem,
+  type DownloadPage,
+  type DownloadSnapshot,
+  type RequestChannel,
+} from '../common/bridge.ts';
 import { readStoredList } from './downloadListFile.ts';
 import { hashId } from './downloadNames.ts';
 import {
@@ -23,6 +29,7 @@ import {
   PUSH_INTERVAL_MS,
   setupDownloads,
   setupDownloadsSoon,
+  startingDownloads,
 } from './downloads.ts';
 import {
   DOWNLOAD_DONE_TITLE,
@@ -872,6 +879,29 @@ describe('the list file', () => {
     await sliced.close();
   });
 
+  it('answers the list channel with that screenful while the list is read, and the other channels once it is', async () => {
+    start({ list: { items: Array.from({ length: 300 }, (_, n) => listed(n)) } });
+    await closeDownloads();
+    const starting = startingDownloads();
+    const list = () => starting.handlers[CHANNELS.downloadsList]?.();
+    expect(list()).toBeInstanceOf(Promise);
+    const opening = starting.open({ ...ctx.host, engine: fakeEngine().engine });
+    const early = list() as DownloadSnapshot;
+    expect(early.items).toHaveLength(100);
+    expect(early.counts).toEqual({ paused: 300 });
+    let paged = false;
+    const page = Promise.resolve(starting.handlers[CHANNELS.downloadsPage]?.('dl_99', 3)).then((answer) => {
+      paged = true;
+      return answer as DownloadPage;
+    });
+    await Promise.resolve();
+    expect(paged).toBe(false);
+    const manager = await opening;
+    expect((await page).items.map((i) => i.id)).toEqual(['dl_100', 'dl_101', 'dl_102']);
+    expect(await starting.ready).toBe(manager);
+    await manager.close();
+  });
+
   it('sends the page nothing before the list is read when a journal holds changes not folded in', async () => {
     start({ list: { items: [listed(1), listed(2)] } });
     await closeDownloads();
@@ -926,6 +956,31 @@ describe('the list file', () => {
     expect(persistStats().appends - writes).toBe(1);
     expect(ctx.pushes.length - pushes).toBe(1);
     expect(ctx.page()).toMatchObject({ ...snapshot(), missed: 0 });
+  });
+
+  it.each<[string, boolean, { appends: number; folds: number }]>([
+    ['as the list file alone', false, { appends: 0, folds: 1 }],
+    ['as journal lines when the list file cannot be written', true, { appends: 1, folds: 0 }],
+  ])('writes a change of most of a long list %s', (_, refused, written) => {
+    const items = Array.from({ length: 1200 }, (_, n) => ({
+      ...listed(n),
+      status: n < 1100 ? 'done' : 'paused',
+    }));
+    const writeListFile = refused
+      ? () => {
+          throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        }
+      : undefined;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    start({ list: { items }, host: { writeListFile } });
+    const before = persistStats();
+    call(CHANNELS.downloadsClearDone);
+    const after = persistStats();
+    vi.mocked(console.error).mockRestore();
+    expect({ appends: after.appends - before.appends, folds: after.folds - before.folds }).toEqual(written);
+    restart({ writeListFile: undefined });
+    expect(snapshot().items).toHaveLength(100);
+    expect(snapshot().items[0].id).toBe('dl_1100');
   });
 
   it('folds the journal into the list file once it outgrows it, and a restart reads the same list', () => {

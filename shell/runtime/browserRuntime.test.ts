@@ -26,12 +26,17 @@ function fakeBrowser() {
     'Page.navigate': () => ({ frameId: 'MAIN', loaderId: 'L1' }),
     'Browser.getWindowForTarget': () => ({ windowId: 7 }),
   };
+  /** Replies the browser keeps back until a test lets them go. */
+  const held: Array<() => void> = [];
+  const holding = new Set<string>();
   const transport: PipeTransport = {
     send(message) {
       const command = message as Sent;
       sent.push(command);
       const result = results[command.method]?.(command.params) ?? {};
-      queueMicrotask(() => transport.onmessage?.({ id: command.id, result, sessionId: command.sessionId }));
+      const answer = () => transport.onmessage?.({ id: command.id, result, sessionId: command.sessionId });
+      if (holding.has(command.method)) held.push(answer);
+      else queueMicrotask(answer);
     },
     close() {},
   };
@@ -61,14 +66,19 @@ function fakeBrowser() {
   };
   const of = (sessionId: string | undefined) =>
     sent.filter((c) => c.sessionId === sessionId).map((c) => c.method);
-  return { sent, emit, launched, flush, of, results };
+  const release = () => {
+    holding.clear();
+    for (const answer of held.splice(0)) answer();
+  };
+  return { sent, emit, launched, flush, of, results, holding, release };
 }
 
 /** The runtimes a test opened: their browsers end after it, and their download folders go. */
 const opened: Array<() => Promise<void>> = [];
 
-async function openWindow() {
+async function openWindow(holding: string[] = []) {
   const browser = fakeBrowser();
+  for (const method of holding) browser.holding.add(method);
   const web = mkdtempSync(join(tmpdir(), 'web-'));
   writeFileSync(join(web, 'index.html'), '<html>app</html>');
   const runtime = browserRuntime({
@@ -98,6 +108,7 @@ async function openWindow() {
     waitingForDebugger: false,
   });
   const window: AppWindow = await opening;
+  await browser.flush(); // its setup answered
   opened.push(async () => {
     browser.launched.kill();
     await runtime.quit();
@@ -142,6 +153,18 @@ describe('browserRuntime', () => {
     await loading;
     const order = browser.of('APP');
     expect(order.indexOf('Fetch.enable')).toBeLessThan(order.indexOf('Page.navigate'));
+  });
+
+  it('loads nothing before the browser has answered every rule the window set', async () => {
+    const { browser, window } = await openWindow(['Fetch.enable']);
+    const loading = window.load(`${APP}/`);
+    await browser.flush();
+    expect(browser.of('APP')).not.toContain('Page.navigate');
+    browser.release();
+    await browser.flush();
+    expect(browser.of('APP')).toContain('Page.navigate');
+    browser.emit('Page.lifecycleEvent', { frameId: 'MAIN', loaderId: 'L1', name: 'load' }, 'APP');
+    await loading;
   });
 
   it('lets a frame in another process run only after the window’s rules apply to it, and closes other windows unrun', async () => {

@@ -117,9 +117,7 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
     const launched = await browserFor(win);
     const client = protocolClient(launched.transport);
     try {
-      const window = await openWindow(win, launched, client);
-      launchMark('attached');
-      return window;
+      return await openWindow(win, launched, client);
     } catch (e) {
       launched.kill();
       throw e;
@@ -690,14 +688,21 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
         };
       }`,
     );
-    await Promise.race([
+    // The window is handed over while its setup is still on the way, so that what the shell adds to it
+    // goes to the browser in the same batch; nothing loads before all of it has been answered.
+    const settled = Promise.race([
       Promise.all([attachedAll, setup, sizeBinding, sizeScript, intentBinding, intentScript]),
       failed,
-    ]);
-    openWindows++;
-    ready = true;
-    // a browser that ends (or crashes) takes the window with it
-    client.onClose(windowGone);
+    ]).then(() => {
+      openWindows++;
+      ready = true;
+      launchMark('attached');
+      // a browser that ends (or crashes) takes the window with it, as does a page closed during the setup
+      client.onClose(windowGone);
+      if (!windowSessions.has(sessionId)) windowGone();
+    });
+    settled.catch(() => launched.kill());
+    const once = <T>(step: Promise<T>) => Promise.all([settled, step]).then(() => {});
 
     /** Asks the browser to close (it writes its profile out), and ends it if it does not in time. */
     async function closeBrowser(): Promise<void> {
@@ -718,6 +723,7 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
 
     return {
       async load(url) {
+        await settled;
         launchMark('navigation');
         const watched = { status: 0 };
         loadStatus = watched;
@@ -738,8 +744,8 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
         // The start page stays out of the history, so the back step never leaves the app.
         await send('Page.resetNavigationHistory', {}, sessionId).catch(() => {});
       },
-      addInitScript,
-      exposeBinding: addBinding,
+      addInitScript: (source) => once(addInitScript(source)),
+      exposeBinding: (name, handler, answerReceiver) => once(addBinding(name, handler, answerReceiver)),
       async push(receiver, origin, channel, payload) {
         if (closed || originOf(mainUrl) !== origin) return;
         // On the session that answers the bindings, so that the page gets pushes and answers in the order
