@@ -3,12 +3,14 @@
 // sends the same request to the same stand-in and, on the reply, draws the first row's cards that the
 // first screen shows, with the markup the app drew for them and the app's style sheet. Both are timed the
 // same way (the reply's `responseEnd` to the animation frame after the first card is in the document),
-// served by one server; the order turns each pair. With --trace a few more runs of each are traced and the
-// main thread's time between the two moments is broken down (scripts by chunk, style, layout, paint, the
-// long tasks), with the posters asked for before the frame and where the first row's stand among them.
-//   npx tsx bench/homeFirstCard.ts [--runs 9] [--trace] [--from <checkout>]...
+// served by one server; the order turns each pair. Two rounds: the reply at once (on loopback it comes
+// while the page is still starting, so the start is inside the window) and held back 1.5 s (it comes
+// after the frame and its placeholder rows are drawn: the home's own work, the figure the aim is for).
+// With --trace a few more runs of each are traced and the main thread between the two moments is broken
+// down (scripts by chunk, style, layout, paint, the long tasks), with the order the posters were asked in.
+//   npx tsx bench/homeFirstCard.ts [--runs 9] [--trace] [--reply at-once|held] [--from <checkout>]...
 // Each --from names another checkout whose page is measured in the same run (before and after).
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -26,6 +28,12 @@ const option = (name: string) => {
 const RUNS = Number(option('--runs') ?? 9);
 const TRACE = args.includes('--trace');
 const TRACE_RUNS = 3;
+// On loopback the reply comes while the page is still starting, so its window holds the start as well;
+// held back 1.5 s it comes after the frame and the placeholder rows are drawn: the home's own work.
+const REPLIES = [
+  { name: 'at-once', label: 'at once', slowMs: 0, aim: '' },
+  { name: 'held', label: 'after 1.5 s', slowMs: 1500, aim: ' (aim ≤ 2)' },
+].filter((reply) => (option('--reply') ?? reply.name) === reply.name);
 const VIEWPORT = { width: 1280, height: 800 };
 const FLOOR_FILE = 'bench-floor.html';
 // A real card: the placeholder rows' skeletons carry a test id of the same start.
@@ -47,15 +55,15 @@ const markFrame = `(() => {
       performance.mark('bench-card-frame');
       const reply = performance.getEntriesByType('resource')
         .find((entry) => new URL(entry.name).pathname.endsWith('/api/index'));
-      window.__bench = { frameAt, replyAt: reply ? reply.responseEnd : 0, origin: performance.timeOrigin };
+      window.__bench = { frameAt, replyAt: reply ? reply.responseEnd : 0 };
       console.debug('bench-card-frame');
     });
   });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** The reply's end to the card's frame, and the posters asked for by that frame, in the order asked. */
-type Timed = { ms: number; posters: string[]; postersLater: string[] };
+/** The reply's end to the card's frame; on a traced run, the posters in the order they were asked for. */
+type Timed = { ms: number; posters: string[] };
 
 const POSTER = /\/images\/[^/]+\.(svg|png|jpe?g|webp)(\?|$)/;
 
@@ -63,9 +71,9 @@ async function timeOnce(browser: Browser, url: string, trace = false): Promise<T
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: markFrame });
   const page = await context.newPage();
-  const asked: { url: string; at: number }[] = [];
+  const posters: string[] = [];
   page.on('request', (request) => {
-    if (POSTER.test(request.url())) asked.push({ url: request.url(), at: Date.now() });
+    if (POSTER.test(request.url())) posters.push(request.url());
   });
   if (trace)
     await browser.startTracing(page, {
@@ -80,23 +88,16 @@ async function timeOnce(browser: Browser, url: string, trace = false): Promise<T
   const framed = page.waitForEvent('console', (message) => message.text() === 'bench-card-frame');
   await page.goto(url);
   await framed;
-  const { frameAt, replyAt, origin } = (await page.evaluate('window.__bench')) as {
+  const { frameAt, replyAt } = (await page.evaluate('window.__bench')) as {
     frameAt: number;
     replyAt: number;
-    origin: number;
   };
   const traced = trace ? await browser.stopTracing() : undefined;
   // On a traced run, the posters of the next moments too: which the page asked for first.
   if (trace) await page.waitForTimeout(1500);
   await context.close();
   if (!replyAt) throw new Error(`no home reply seen on ${url}`);
-  const frameClock = origin + frameAt;
-  return {
-    ms: frameAt - replyAt,
-    posters: asked.filter((poster) => poster.at <= frameClock + 5).map((poster) => poster.url),
-    postersLater: asked.map((poster) => poster.url),
-    trace: traced,
-  };
+  return { ms: frameAt - replyAt, posters, trace: traced };
 }
 
 // The first card as the app drew it, its row's step and how many of the row's cards the first screen
@@ -258,7 +259,10 @@ function chunkOf(url: string): string {
   return name.replace(/-[\w-]{8}\.js$/, '').replace(/\.js$/, '');
 }
 
-function breakdown(raw: Buffer): Breakdown {
+type Span = { start: number; end: number };
+
+/** The main thread between the reply (`ms` before the frame's mark) and the frame, from a trace. */
+function breakdown(raw: Buffer, ms: number): Breakdown {
   const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const mark = events.find((e) => e.name === 'bench-card-frame');
   if (!mark) throw new Error('the trace holds no frame mark');
@@ -266,32 +270,31 @@ function breakdown(raw: Buffer): Breakdown {
     (e) =>
       e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid,
   );
-  const tid = main?.tid ?? mark.tid;
-  return { ...slices(events, mark, tid), chunks: scriptChunks(events, mark, tid) };
+  const span: Span = { start: mark.ts - ms * 1000, end: mark.ts };
+  return {
+    ...slices(events, main?.tid ?? mark.tid, span),
+    chunks: scriptChunks(events, mark.pid, span),
+  };
 }
 
-let windowStart = 0;
-let windowEnd = 0;
-
-function slices(events: TraceEvent[], _mark: TraceEvent, tid: number): Omit<Breakdown, 'chunks'> {
+/** Self time inside the span by the category of the innermost event, and the long tasks with theirs. */
+function slices(events: TraceEvent[], tid: number, span: Span): Omit<Breakdown, 'chunks'> {
   const onMain = events
     .filter((e) => e.tid === tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const parts: Record<string, number> = {};
   const tasks: Breakdown['tasks'] = [];
-  // Self time of each event inside the window, by the category of the innermost named event.
-  type Open = { end: number; category: string; name: string; task?: Breakdown['tasks'][number] };
+  type Open = { end: number; category: string; task?: Breakdown['tasks'][number] };
   const stack: Open[] = [];
-  let cursor = windowStart;
+  let cursor = span.start;
   let busy = 0;
   const credit = (until: number) => {
-    const from = Math.max(cursor, windowStart);
-    const to = Math.min(until, windowEnd);
+    const from = Math.max(cursor, span.start);
+    const to = Math.min(until, span.end);
     if (to > from && stack.length) {
       const top = stack[stack.length - 1];
       const ms = (to - from) / 1000;
-      const key = process.env.BENCH_DEBUG ? `${top.category}:${top.name}` : top.category;
-      parts[key] = (parts[key] ?? 0) + ms;
+      parts[top.category] = (parts[top.category] ?? 0) + ms;
       busy += ms;
       const task = stack[0].task;
       if (task && (top.category === 'script' || top.category === 'style' || top.category === 'layout'))
@@ -306,13 +309,11 @@ function slices(events: TraceEvent[], _mark: TraceEvent, tid: number): Omit<Brea
     }
     credit(e.ts);
     const end = e.ts + (e.dur ?? 0);
-    const parent = stack[stack.length - 1];
-    const category = CATEGORY[e.name] ?? parent?.category ?? 'other';
-    const open: Open = { end, category, name: e.name };
-    if (!stack.length && end > windowStart && e.ts < windowEnd && (e.dur ?? 0) > 3000) {
+    const open: Open = { end, category: CATEGORY[e.name] ?? stack[stack.length - 1]?.category ?? 'other' };
+    if (!stack.length && end > span.start && e.ts < span.end && (e.dur ?? 0) > 3000) {
       open.task = {
-        at: (Math.max(e.ts, windowStart) - windowStart) / 1000,
-        ms: (Math.min(end, windowEnd) - Math.max(e.ts, windowStart)) / 1000,
+        at: (Math.max(e.ts, span.start) - span.start) / 1000,
+        ms: (Math.min(end, span.end) - Math.max(e.ts, span.start)) / 1000,
         script: 0,
         style: 0,
         layout: 0,
@@ -325,49 +326,39 @@ function slices(events: TraceEvent[], _mark: TraceEvent, tid: number): Omit<Brea
     credit(stack[stack.length - 1].end);
     stack.pop();
   }
-  return { window: (windowEnd - windowStart) / 1000, busy, parts, tasks };
+  return { window: (span.end - span.start) / 1000, busy, parts, tasks };
 }
 
-/** The script samples of the CPU profile inside the window, by the chunk of their own function. */
-function scriptChunks(events: TraceEvent[], mark: TraceEvent, _tid: number): Record<string, number> {
+/** The CPU profile's samples inside the span, by the chunk of the function that ran. */
+function scriptChunks(events: TraceEvent[], pid: number, span: Span): Record<string, number> {
   const chunks: Record<string, number> = {};
   const nodes = new Map<number, string>();
-  const profiles = events.filter((e) => e.name === 'ProfileChunk' && e.pid === mark.pid);
-  const starts = new Map<string, number>();
-  for (const e of events)
-    if (e.name === 'Profile' && e.pid === mark.pid) starts.set(String(e.id ?? ''), e.args.data.startTime);
   const clock = new Map<string, number>();
-  for (const e of profiles) {
+  for (const e of events) {
+    if (e.pid !== pid) continue;
     const id = String(e.id ?? '');
+    if (e.name === 'Profile') clock.set(id, e.args.data.startTime);
+    if (e.name !== 'ProfileChunk') continue;
     const data = e.args.data;
     for (const node of data.cpuProfile?.nodes ?? [])
       nodes.set(
         node.id,
         node.callFrame.url ? chunkOf(node.callFrame.url) : `(${node.callFrame.functionName || 'engine'})`,
       );
-    let at = clock.get(id) ?? starts.get(id) ?? 0;
+    let at = clock.get(id) ?? 0;
     const samples: number[] = data.cpuProfile?.samples ?? [];
     const deltas: number[] = data.timeDeltas ?? [];
     for (let i = 0; i < samples.length; i++) {
       const step = deltas[i] ?? 0;
       at += step;
-      if (at < windowStart || at > windowEnd) continue;
+      if (at < span.start || at > span.end) continue;
       const name = nodes.get(samples[i]) ?? '?';
-      if (name === '(idle)' || name === '(program)') continue;
+      if (name === '((idle))' || name === '((program))') continue;
       chunks[name] = (chunks[name] ?? 0) + step / 1000;
     }
     clock.set(id, at);
   }
   return chunks;
-}
-
-function traced(raw: Buffer, ms: number): Breakdown {
-  const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mark = events.find((e) => e.name === 'bench-card-frame');
-  if (!mark) throw new Error('the trace holds no frame mark');
-  windowEnd = mark.ts;
-  windowStart = mark.ts - ms * 1000;
-  return breakdown(raw);
 }
 
 // ---- the run ----
@@ -403,7 +394,7 @@ export async function run(): Promise<void> {
         item: Record<string, unknown>;
       }
     ).item;
-    const pages: { label: string; url: string; floor: string }[] = [];
+    const pages: { label: string; url: string; floor: string; shown: number }[] = [];
     for (const [n, from] of checkouts.entries()) {
       const webDir = join(scratch, `web-${n}`);
       mkdirSync(webDir);
@@ -419,11 +410,11 @@ export async function run(): Promise<void> {
       const captured = (await page.evaluate(captureCard)) as Captured;
       await context.close();
       const setup = await buildFloor(webDir, captured, home, service.url);
-      if (!readdirSync(webDir).includes(FLOOR_FILE)) throw new Error('the floor page was not written');
       pages.push({
         label: n === 0 ? 'this checkout' : from,
         url: web.url,
         floor: `${web.url}/${FLOOR_FILE}`,
+        shown: setup.count,
       });
       console.log(
         `  ${pages[n].label}: the floor draws ${setup.count} cards of "${setup.list}" (step ${setup.step} px)`,
@@ -434,63 +425,75 @@ export async function run(): Promise<void> {
       await timeOnce(browser, page.url);
       await timeOnce(browser, page.floor);
     }
-    const results = pages.map(() => ({ app: [] as number[], floor: [] as number[], ratios: [] as number[] }));
-    for (let i = 0; i < RUNS; i++)
-      for (const [n, page] of pages.entries()) {
-        // The order turns each pair, so that neither always meets the other's leftovers.
-        const floorFirst = (i + n) % 2 === 0;
-        const floorBefore = floorFirst ? (await timeOnce(browser, page.floor)).ms : 0;
-        const app = (await timeOnce(browser, page.url)).ms;
-        const floor = floorFirst ? floorBefore : (await timeOnce(browser, page.floor)).ms;
-        results[n].app.push(app);
-        results[n].floor.push(floor);
-        results[n].ratios.push(app / floor);
-      }
-    console.log(`home's reply to the frame with its first card, ${RUNS} pairs, median (min–max):`);
-    for (const [n, page] of pages.entries()) {
-      const r = results[n];
-      console.log(`  ${page.label}`);
-      console.log(`    the app:                                ${spread(r.app)} ms`);
-      console.log(`    React floor (bare page, same cards):    ${spread(r.floor)} ms`);
-      console.log(`    ratio app / floor, pair by pair: ${spread(r.ratios, 2)} (aim ≤ 2)`);
-    }
-    if (!TRACE) return;
-    for (const page of pages) {
-      for (const [which, url] of [
-        ['the app', page.url],
-        ['React floor', page.floor],
-      ] as const) {
-        const runs: Breakdown[] = [];
-        let posters: string[] = [];
-        let postersLater: string[] = [];
-        for (let i = 0; i < TRACE_RUNS; i++) {
-          const timed = await timeOnce(browser, url, true);
-          runs.push(traced(timed.trace as Buffer, timed.ms));
-          posters = timed.posters;
-          postersLater = timed.postersLater;
+    for (const reply of REPLIES) {
+      // Each load asks once: its reply is held back as this round says.
+      const timed = async (url: string, trace = false) => {
+        if (reply.slowMs) service.faults.push({ path: '/index', slowMs: reply.slowMs, times: 1 });
+        return timeOnce(browser, url, trace);
+      };
+      const results = pages.map(() => ({
+        app: [] as number[],
+        floor: [] as number[],
+        ratios: [] as number[],
+      }));
+      for (let i = 0; i < RUNS; i++)
+        for (const [n, page] of pages.entries()) {
+          // The order turns each pair, so that neither always meets the other's leftovers.
+          const floorFirst = (i + n) % 2 === 0;
+          const floorBefore = floorFirst ? (await timed(page.floor)).ms : 0;
+          const app = (await timed(page.url)).ms;
+          const floor = floorFirst ? floorBefore : (await timed(page.floor)).ms;
+          results[n].app.push(app);
+          results[n].floor.push(floor);
+          results[n].ratios.push(app / floor);
         }
-        const first = runs[Math.floor(runs.length / 2)];
-        console.log(`  trace, ${page.label}, ${which} (median of ${TRACE_RUNS}):`);
-        console.log(
-          `    reply → frame ${median(runs.map((r) => r.window)).toFixed(0)} ms, main thread busy ${median(runs.map((r) => r.busy)).toFixed(0)} ms: ${line(medianRecord(runs.map((r) => r.parts)))}`,
-        );
-        console.log(`    script by chunk: ${line(medianRecord(runs.map((r) => r.chunks)))}`);
-        console.log(
-          `    tasks over 3 ms (one run): ${first.tasks.map((t) => `+${t.at.toFixed(0)} ${t.ms.toFixed(0)} ms (script ${t.script.toFixed(0)}, style ${t.style.toFixed(0)}, layout ${t.layout.toFixed(0)})`).join('; ') || 'none'}`,
-        );
-        const firstRow = ((home.bestAnime as { image?: string }[]) ?? []).slice(0, 6).map((r) => r.image);
-        const places = firstRow.map((image) => postersLater.indexOf(image ?? '')).filter((p) => p >= 0);
-        console.log(
-          `    posters asked for by the frame ${posters.length}, within 1.5 s after it ${postersLater.length}; the first row's first six asked for ${places.map((p) => `${p + 1}.`).join(', ') || 'none'}`,
-        );
+      console.log(
+        `the home's reply ${reply.label}: to the frame with its first card, ${RUNS} pairs, median (min–max)`,
+      );
+      for (const [n, page] of pages.entries()) {
+        const r = results[n];
+        console.log(`  ${page.label}`);
+        console.log(`    the app:                                ${spread(r.app)} ms`);
+        console.log(`    React floor (bare page, same cards):    ${spread(r.floor)} ms`);
+        console.log(`    ratio app / floor, pair by pair: ${spread(r.ratios, 2)}${reply.aim}`);
       }
+      if (!TRACE) continue;
+      for (const page of pages)
+        for (const [which, url] of [
+          ['the app', page.url],
+          ['React floor', page.floor],
+        ] as const) {
+          const runs: Breakdown[] = [];
+          let posters: Timed | null = null;
+          for (let i = 0; i < TRACE_RUNS; i++) {
+            const one = await timed(url, true);
+            runs.push(breakdown(one.trace as Buffer, one.ms));
+            posters = one;
+          }
+          const middle = runs[Math.floor(runs.length / 2)];
+          console.log(`  trace, ${page.label}, ${which} (median of ${TRACE_RUNS}):`);
+          console.log(
+            `    reply → frame ${median(runs.map((r) => r.window)).toFixed(0)} ms, main thread busy ${median(runs.map((r) => r.busy)).toFixed(0)} ms: ${line(medianRecord(runs.map((r) => r.parts)))}`,
+          );
+          console.log(`    script by chunk: ${line(medianRecord(runs.map((r) => r.chunks)))}`);
+          console.log(
+            `    tasks over 3 ms (one run): ${middle.tasks.map((t) => `+${t.at.toFixed(0)} ${t.ms.toFixed(0)} ms (script ${t.script.toFixed(0)}, style ${t.style.toFixed(0)}, layout ${t.layout.toFixed(0)})`).join('; ') || 'none'}`,
+          );
+          const firstRow = ((home.bestAnime as { image?: string }[]) ?? [])
+            .slice(0, page.shown)
+            .map((r) => r.image);
+          const asked = posters?.posters ?? [];
+          const places = firstRow.map((image) => asked.indexOf(image ?? '')).filter((p) => p >= 0);
+          console.log(
+            `    posters asked for by 1.5 s after the frame: ${asked.length}; the ${page.shown} posters of the first row in view came ${places.map((p) => `${p + 1}.`).join(', ') || 'never'}`,
+          );
+        }
     }
   } finally {
     await browser.close();
     for (const server of servers) await server.stop();
     await service.stop();
-    if (process.env.BENCH_KEEP) console.log(`kept ${scratch}`);
-    else rmSync(scratch, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -10,9 +10,10 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newContext, serveWeb, startService, WEB_DIR } from '../e2e/harness.ts';
-import { signInThroughPage } from '../e2e/pageSuite.ts';
+import { findChromium, serveWeb, startService, WEB_DIR } from '../e2e/harness.ts';
+import usersFixture from '../fake-service/fixtures/users.json' with { type: 'json' };
+import { launchBrowser } from '../shell/runtime/browserLaunch.ts';
+import { type ProtocolClient, protocolClient } from '../shell/runtime/protocolClient.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -26,7 +27,10 @@ const snapshotDir = option('snapshots', '');
 /** How long a screen stays on before the next step: long enough to load, draw and be looked at. */
 const DWELL_MS = 1500;
 
-/** A step of the walk: a path pushed ("/player" with the stand-in's episode), or a step back. */
+/**
+ * A step of the walk: a path pushed ("/player" with the stand-in's episode), a step back, or a press on the
+ * screen on top ("press:" and the test ids from outer to inner; "open:" when the press opens a screen).
+ */
 type Step = string;
 
 /**
@@ -36,6 +40,12 @@ type Step = string;
 function walkSteps(): Step[] {
   return [
     '/anime/single/12',
+    // The title's comments, and the replies of its fourth comment, opened through the card.
+    'press:anime-tab-TabComment',
+    'open:comment-4 comment-replies',
+    'back',
+    'open:comment-5 comment-reply',
+    'back',
     '/anime/single/34',
     'back',
     '/movie/single/7',
@@ -83,6 +93,10 @@ function walkSteps(): Step[] {
 
 type Reading = {
   heapMB: number;
+  /** The JS heap's committed size, free space and young generation included. */
+  heapTotalMB: number;
+  /** The DOM's own heap (the embedder's). */
+  domHeapMB: number;
   rssMB: number;
   pssMB: number;
   /** PSS in anonymous memory: the JS and DOM heaps, malloc'd buffers. */
@@ -94,15 +108,97 @@ type Reading = {
   documents: number;
 };
 
-type Window = { name: string; page: Page; cdp: CDPSession; pid: number };
+// The windows are driven as the shell drives its own: over the browser's pipe with the shell's protocol client,
+// with no network domain switched on. A test driver that switches it on makes every renderer keep the body
+// of every reply for its network panel, which would be measured as the page's own memory.
+type Window = { name: string; session: string; context: string; pid: number };
+
+let client: ProtocolClient;
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Runs `expression` in the window's page and gives back its value (a promise is waited for). */
+async function evaluate<T = unknown>(window: Window, expression: string): Promise<T> {
+  const reply = await client.send(
+    'Runtime.evaluate',
+    { expression, awaitPromise: true, returnByValue: true },
+    window.session,
+  );
+  if (reply.exceptionDetails)
+    throw new Error(`${window.name}: ${reply.exceptionDetails.exception?.description ?? expression}`);
+  return reply.result?.value as T;
+}
+
+/** The middle of the first shown element that `selector` finds, scrolled into view; null when none is shown. */
+const shownAt = (selector: string) => `(() => {
+  for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2, y = r.top + r.height / 2;
+    const top = document.elementFromPoint(x, y);
+    if (top && (el === top || el.contains(top))) return { x, y };
+  }
+  return null;
+})()`;
+
+async function waitShown(window: Window, selector: string, limitMs = 60_000) {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const at = await evaluate<{ x: number; y: number } | null>(window, shownAt(selector));
+    if (at) return at;
+    if (Date.now() > until) throw new Error(`${window.name}: ${selector} was not shown`);
+    await pause(100);
+  }
+}
+
+/** A left click of the mouse on the first shown element of `selector`. */
+async function click(window: Window, selector: string, limitMs?: number): Promise<void> {
+  const { x, y } = await waitShown(window, selector, limitMs);
+  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
+    await client.send(
+      'Input.dispatchMouseEvent',
+      { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', clickCount: 1 },
+      window.session,
+    );
+}
+
+/** A page in a browser context of its own (its own storage and renderer), open on `url`. */
+async function openWindow(name: string, url: string, app: boolean): Promise<Window> {
+  const { browserContextId: context } = await client.send('Target.createBrowserContext', {
+    disposeOnDetach: true,
+  });
+  const origin = new URL(url).origin;
+  // The page on one loopback port calls the stand-in on another.
+  for (const permission of ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'])
+    await client
+      .send('Browser.grantPermissions', { permissions: [permission], origin, browserContextId: context })
+      .catch(() => {});
+  const { targetId } = await client.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId: context,
+    width: 1280,
+    height: 800,
+  });
+  const { sessionId: session } = await client.send('Target.attachToTarget', { targetId, flatten: true });
+  const window: Window = { name, session, context, pid: 0 };
+  await client.send('Page.enable', {}, session);
+  if (app)
+    await client.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source: 'window.__MIRVALE_E2E__ = true;' },
+      session,
+    );
+  await client.send('HeapProfiler.enable', {}, session);
+  await client.send('Page.navigate', { url }, session);
+  return window;
+}
 
 /** Renderer processes of the browser with their CPU time so far (clock ticks). */
-async function rendererTimes(browser: Browser): Promise<Map<number, number>> {
-  const session = await browser.newBrowserCDPSession();
-  const info = (await session.send('SystemInfo.getProcessInfo')) as {
+async function rendererTimes(): Promise<Map<number, number>> {
+  const info = (await client.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
-  await session.detach();
   const times = new Map<number, number>();
   for (const { type, id } of info.processInfo) {
     if (type !== 'renderer') continue;
@@ -117,30 +213,17 @@ async function rendererTimes(browser: Browser): Promise<Map<number, number>> {
   return times;
 }
 
-/** Opens `url` in a page of a context of its own. */
-async function openWindow(context: BrowserContext, name: string, url: string): Promise<Window> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  await page.goto(url);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  return { name, page, cdp, pid: 0 };
-}
-
 /**
  * The window's renderer process: the one whose CPU time grows while the page keeps its thread busy for a
  * second, well beyond any other's (the browser starts spare and other renderers too, and the app windows do
  * some work of their own at rest); tried again a few times when they are not told apart.
  */
-async function findRenderer(browser: Browser, window: Window): Promise<void> {
+async function findRenderer(window: Window): Promise<void> {
   let grown: { pid: number; ticks: number }[] = [];
   for (let attempt = 0; attempt < 4; attempt += 1) {
-    const before = await rendererTimes(browser);
-    await window.page.evaluate(() => {
-      const until = performance.now() + 1000;
-      while (performance.now() < until);
-    });
-    const after = await rendererTimes(browser);
+    const before = await rendererTimes();
+    await evaluate(window, 'for (const until = performance.now() + 1000; performance.now() < until; );');
+    const after = await rendererTimes();
     grown = [...after]
       .map(([pid, ticks]) => ({ pid, ticks: ticks - (before.get(pid) ?? 0) }))
       .sort((a, b) => b.ticks - a.ticks);
@@ -161,16 +244,22 @@ function procKiB(pid: number, file: string, field: string): number {
 
 async function measure(window: Window): Promise<Reading> {
   // Twice: objects freed by the first collection's finalisers go in the second.
-  await window.cdp.send('HeapProfiler.collectGarbage');
-  await window.cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await window.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const dom = (await window.cdp.send('Memory.getDOMCounters')) as {
+  await client.send('HeapProfiler.collectGarbage', {}, window.session);
+  await client.send('HeapProfiler.collectGarbage', {}, window.session);
+  const heap = (await client.send('Runtime.getHeapUsage', {}, window.session)) as {
+    usedSize: number;
+    totalSize: number;
+    embedderHeapUsedSize?: number;
+  };
+  const dom = (await client.send('Memory.getDOMCounters', {}, window.session)) as {
     documents: number;
     nodes: number;
     jsEventListeners: number;
   };
   return {
     heapMB: heap.usedSize / 1048576,
+    heapTotalMB: heap.totalSize / 1048576,
+    domHeapMB: (heap.embedderHeapUsedSize ?? 0) / 1048576,
     rssMB: procKiB(window.pid, 'status', 'VmRSS') / 1024,
     pssMB: procKiB(window.pid, 'smaps_rollup', 'Pss') / 1024,
     anonMB: procKiB(window.pid, 'smaps_rollup', 'Pss_Anon') / 1024,
@@ -183,54 +272,92 @@ async function measure(window: Window): Promise<Reading> {
   };
 }
 
-const closePopups = async (page: Page) => {
-  // The home's once-per-text popup, closed as a reader would.
-  const popup = page.getByTestId('overlay-alert');
-  if (await popup.isVisible().catch(() => false)) {
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-  }
-};
+const ALERT = '[data-testid="overlay-alert"]';
 
-const evaluate = (page: Page, script: string) => page.evaluate(script);
+/** The home's once-per-text popup (or any alert), closed with its last button as a reader would. */
+async function closePopups(window: Window): Promise<void> {
+  if (!(await evaluate<boolean>(window, `${shownAt(ALERT)} !== null`))) return;
+  await evaluate(
+    window,
+    `(() => { const b = [...document.querySelectorAll('${ALERT} [tabindex="0"]')].pop(); b && b.click(); })()`,
+  );
+  await pause(600);
+}
 
 /** Back to the home: every screen above it closed, as the back button would. */
-async function backHome(page: Page): Promise<void> {
+async function backHome(window: Window): Promise<void> {
   await evaluate(
-    page,
+    window,
     `new Promise((resolve) => { const r = window.__mirvale.router; const step = () => { if (!r.canGoBack()) return resolve(); r.back(); setTimeout(step, 400); }; step(); })`,
   );
 }
 
-async function homeDrawn(page: Page): Promise<void> {
-  await page.locator('[data-testid^="anime-card-"], [data-testid^="movie-card-"]').first().waitFor();
-  await closePopups(page);
+async function homeDrawn(window: Window): Promise<void> {
+  const card = `document.querySelector('[data-testid^="anime-card-"], [data-testid^="movie-card-"]')`;
+  const until = Date.now() + 60_000;
+  while (!(await evaluate<boolean>(window, `${card}?.getBoundingClientRect().width > 0`))) {
+    if (Date.now() > until)
+      throw new Error(
+        `${window.name}: the home drew no card (${await evaluate(window, 'location.href + " " + document.body.innerText.slice(0, 300)')})`,
+      );
+    await pause(100);
+  }
+  await pause(500);
+  await closePopups(window);
+}
+
+/** Signed in as the stand-in's seed user, as the sign-in form leaves it, then loaded again. */
+async function signIn(window: Window): Promise<void> {
+  const sara = usersFixture.find((u) => u.item.email === 'sara@example.test');
+  if (!sara) throw new Error('no seed user');
+  await evaluate(
+    window,
+    `(async () => { window.__mirvale.useAuthStore.getState().setLoginData(${JSON.stringify(sara.item)}); await window.__mirvale.whenStorageSettled(); })()`,
+  );
+  await client.send('Page.reload', {}, window.session);
+  await pause(1000);
+  await homeDrawn(window);
+  if (!(await evaluate<boolean>(window, 'window.__mirvale.useAuthStore.getState().isLogin')))
+    throw new Error(`${window.name}: not signed in`);
 }
 
 /**
  * Walks the steps until `until` (epoch ms), going back to the home after each pass; `afterFirst` runs once
  * the first pass is back on the home. Gives the number of screens opened.
  */
-async function walk(page: Page, until: number, afterFirst: () => Promise<void>): Promise<number> {
+async function walk(window: Window, until: number, afterFirst: () => Promise<void>): Promise<number> {
   let opened = 0;
   for (let pass = 0; pass === 0 || Date.now() < until; pass += 1) {
     for (const step of steps) {
       if (pass > 0 && Date.now() >= until) break;
-      if (step === 'back') await evaluate(page, 'window.__mirvale.router.back()');
-      else {
+      if (step === 'back') await evaluate(window, 'window.__mirvale.router.back()');
+      else if (step.startsWith('press:') || step.startsWith('open:')) {
+        const selector = step
+          .slice(step.indexOf(':') + 1)
+          .split(' ')
+          .map((id) => `[data-testid="${id}"]`)
+          .join(' ');
+        // A screen that did not draw its control in time is walked past, not waited for.
+        await click(window, selector, 5000).then(
+          () => {
+            if (step.startsWith('open:')) opened += 1;
+          },
+          () => console.log(`  (no ${selector} to press)`),
+        );
+      } else {
         const target = JSON.stringify(
           step === '/player'
             ? { path: step, query: { link: `${videoUrl}?n=${opened}`, title: 'bench' } }
             : step,
         );
-        await evaluate(page, `window.__mirvale.router.push(${target})`);
+        await evaluate(window, `window.__mirvale.router.push(${target})`);
         opened += 1;
       }
-      await page.waitForTimeout(DWELL_MS);
-      await closePopups(page);
+      await pause(DWELL_MS);
+      await closePopups(window);
     }
-    await backHome(page);
-    await homeDrawn(page);
+    await backHome(window);
+    await homeDrawn(window);
     if (pass === 0) await afterFirst();
   }
   return opened;
@@ -246,12 +373,13 @@ type Snapshot = {
 };
 
 async function takeSnapshot(window: Window, file: string): Promise<void> {
-  await window.cdp.send('HeapProfiler.collectGarbage');
+  await client.send('HeapProfiler.collectGarbage', {}, window.session);
   const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  window.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await window.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  window.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const off = client.on('HeapProfiler.addHeapSnapshotChunk', (event: { chunk: string }, session) => {
+    if (session === window.session) chunks.push(event.chunk);
+  });
+  await client.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false }, window.session);
+  off();
   writeFileSync(file, chunks.join(''));
 }
 
@@ -347,7 +475,18 @@ writeFileSync(
   join(webDir, 'bench-bare.html'),
   '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
 );
-const browser = await launchBrowser();
+const profileDir = mkdtempSync(join(tmpdir(), 'bench-memory-profile-'));
+const browser = launchBrowser({
+  browserPath: findChromium(),
+  headless: true,
+  profileDir,
+  width: 1280,
+  height: 800,
+  background: '#ffffff',
+  devTools: false,
+  features: [],
+});
+client = protocolClient(browser.transport);
 const [web, service] = await Promise.all([serveWeb(webDir), startService()]);
 const videoUrl = `${service.url}/video/e01.mkv`;
 const steps = walkSteps();
@@ -357,6 +496,8 @@ type Moment = 'start' | 'first pass' | 'end' | 'pressed';
 type Figures = Record<keyof Reading, number[]>;
 const fields: (keyof Reading)[] = [
   'heapMB',
+  'heapTotalMB',
+  'domHeapMB',
   'rssMB',
   'pssMB',
   'anonMB',
@@ -373,36 +514,25 @@ const toFirstPass = figures();
 const pressedToHome = figures();
 const readings: { walk: Reading[]; home: Reading[]; bare: Reading[] }[] = [];
 
-async function appContext(): Promise<BrowserContext> {
-  const context = await newContext(browser);
-  await context.addInitScript(() => {
-    (window as any).__MIRVALE_E2E__ = true;
-  });
-  await context.grantPermissions(['local-network-access'], { origin: web.url });
-  return context;
-}
-
 const snapshotFile = (round: number, moment: Moment) =>
   join(snapshotDir, `${round}-${moment.replace(' ', '-')}.heapsnapshot`);
 
 try {
   for (let round = 0; round < ROUNDS; round += 1) {
-    const contexts = await Promise.all([appContext(), appContext(), newContext(browser)]);
-    const walking = await openWindow(contexts[0], 'walk', `${web.url}/`);
-    const home = await openWindow(contexts[1], 'home', `${web.url}/`);
-    const bare = await openWindow(contexts[2], 'bare', `${web.url}/bench-bare.html`);
-    if (await bare.page.evaluate(() => '__mirvale' in window || document.scripts.length > 0))
+    const walking = await openWindow('walk', `${web.url}/`, true);
+    const home = await openWindow('home', `${web.url}/`, true);
+    const bare = await openWindow('bare', `${web.url}/bench-bare.html`, false);
+    while (!(await evaluate(bare, "document.readyState === 'complete'"))) await pause(100);
+    if (await evaluate(bare, "'__mirvale' in window || document.scripts.length > 0"))
       throw new Error('the bare page is not clean');
-    // Both app windows are signed in, back on the home, its cards drawn.
+    // Both app windows are signed in and back on the home, its cards drawn.
     for (const window of [walking, home]) {
-      await homeDrawn(window.page);
-      await signInThroughPage(window.page);
-      await backHome(window.page);
-      await homeDrawn(window.page);
+      await homeDrawn(window);
+      await signIn(window);
     }
-    await walking.page.waitForTimeout(2000);
+    await pause(2000);
     const windows = [walking, home, bare];
-    for (const window of windows) await findRenderer(browser, window);
+    for (const window of windows) await findRenderer(window);
     const taken = { walk: [] as Reading[], home: [] as Reading[], bare: [] as Reading[] };
     const take = async (moment: Moment, which: Window[]) => {
       const now = await Promise.all(which.map(measure));
@@ -412,14 +542,14 @@ try {
     await take('start', windows);
     const began = Date.now();
     const until = began + MINUTES * 60_000;
-    const opened = await walk(walking.page, until, () => take('first pass', [walking]));
+    const opened = await walk(walking, until, () => take('first pass', [walking]));
     // The other windows wait out the same time.
-    await walking.page.waitForTimeout(Math.max(0, until - Date.now()) + 2000);
+    await pause(Math.max(0, until - Date.now()) + 2000);
     await take('end', windows);
     // What each renderer gives back when the system runs short of memory: caches, not what is kept.
     for (const window of windows)
-      await window.cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await walking.page.waitForTimeout(3000);
+      await client.send('Memory.simulatePressureNotification', { level: 'critical' }, window.session);
+    await pause(3000);
     await take('pressed', windows);
     readings.push(taken);
     const [walkEnd, homeEnd, bareEnd] = [taken.walk[2], taken.home[1], taken.bare[1]];
@@ -432,11 +562,14 @@ try {
     console.log(
       `round ${round + 1}: ${opened} screens opened in ${((Date.now() - began) / 60_000).toFixed(1)} min`,
     );
-    await Promise.all(contexts.map((c) => c.close()));
+    for (const window of windows)
+      await client.send('Target.disposeBrowserContext', { browserContextId: window.context });
   }
 
   const label: Record<keyof Reading, string> = {
     heapMB: 'JS heap after GC, MiB',
+    heapTotalMB: '  JS heap committed',
+    domHeapMB: 'DOM heap, MiB',
     rssMB: 'renderer RSS, MiB',
     pssMB: 'renderer PSS, MiB',
     anonMB: '  of it anonymous',
@@ -472,7 +605,10 @@ try {
       reportGrowth(snapshotFile(round, 'first pass'), snapshotFile(round, 'end'));
     }
 } finally {
-  await browser.close();
+  client.close();
+  browser.kill();
+  await browser.exited;
+  rmSync(profileDir, { recursive: true, force: true });
   await web.stop();
   await service.stop();
   rmSync(webDir, { recursive: true, force: true });

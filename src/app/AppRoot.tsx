@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { CardPreviewModal } from '../components/CardPreview';
 import { CardSizeProvider } from '../components/CardSize';
-import { MrMenuDrawer } from '../components/MrMenuDrawer';
 import { PwaStatusBar } from '../components/PwaStatusBar';
 import { SplitPaneMenu } from '../components/SplitPaneMenu';
-import { BookmarkModalHost } from '../screens/account/BookmarkModalHost';
 import { askHomeIndexAhead, dropHomeIndexAhead } from '../screens/catalogue/home/homeIndexAhead';
 import { OverlayHost } from '../components/OverlayHost';
 import { usePlayerStore } from '../services/playerStore';
 import { useSplitPane } from '../services/splitPane';
 import { useColors } from '../services/theme';
 import { useLatestRequest } from '../services/useLatestRequest';
+import { LaterParts } from './laterParts';
 import { handleStartAddress, takeStartAddress } from './launchLinks';
 import { NavigationColumn } from './NavigationColumn';
 import { loadStartScreen } from './screenComponents';
@@ -40,9 +38,7 @@ export function AppShell() {
           </View>
           {splitPane && !playerActive ? <SplitPaneMenu /> : null}
         </View>
-        <MrMenuDrawer />
-        <BookmarkModalHost />
-        <CardPreviewModal />
+        <LaterParts />
       </View>
     </CardSizeProvider>
   );

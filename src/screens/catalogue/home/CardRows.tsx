@@ -7,6 +7,7 @@ import type { AnimeListItem, MovieListItem } from '../../../components/cardTypes
 import { HorizontalList } from '../../../components/HorizontalList';
 import { MovieCard } from '../../../components/MovieCard';
 import { type PosterPriority, PosterPriorityContext } from '../../../components/PosterImage';
+import { SPLIT_PANE_MENU_WIDTH } from '../../../services/splitPane';
 import { RowHeader } from './SectionHeaders';
 
 export const ROW_GAP = 3;
@@ -29,7 +30,8 @@ export function cardsInView(windowWidth: number, step: number): number {
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
 // Nothing to scroll or drag yet: a plain row, its first skeleton at the right as the cards will stand.
-function Placeholders() {
+// The same every time: a row that waits while the reply redraws the list is left as it is.
+const Placeholders = memo(function Placeholders() {
   return (
     <View style={styles.placeholders} testID="row-placeholders">
       {PLACEHOLDERS.map((i) => (
@@ -37,7 +39,7 @@ function Placeholders() {
       ))}
     </View>
   );
-}
+});
 
 type RowProps<T> = {
   label: string;
@@ -55,7 +57,8 @@ function useRowCells<T>(
 ): { step: number; inView: number; draw: ({ item, index }: { item: T; index: number }) => ReactElement } {
   const size = useAnimeCardSize();
   const step = rowItemWidth(size.cardWidth);
-  const inView = cardsInView(size.windowWidth, step);
+  // Wide cards come with the split pane, whose menu column takes its width beside the rows.
+  const inView = cardsInView(size.windowWidth - (size.wide ? SPLIT_PANE_MENU_WIDTH : 0), step);
   const draw = useCallback(
     ({ item, index }: { item: T; index: number }) => (
       <PosterPriorityContext.Provider value={posterPriority(first, index, inView)}>

@@ -86,7 +86,7 @@ describe('the home screen', () => {
     expect(screen.getByText('بلیچ')).toBeTruthy();
   });
 
-  it('asks for the posters of the first two card rows at once and ahead, and lets a lower row wait for the view', async () => {
+  it('draws the first card row alone, then the others; the first two rows ask for their posters ahead, a lower row as it nears the view', async () => {
     // The user's order puts three card rows first; the message section goes below them.
     useHomeSectionsStore.setState({ order: ['serial', 'best', 'donghua'], hidden: [] });
     show();
@@ -94,6 +94,12 @@ describe('the home screen', () => {
       status_code: 200,
       item: { serial: cards(21), bestAnime: cards(11), donghua: cards(31) },
     });
+    expect(screen.queryAllByTestId(/^anime-card-\d/).map((card) => card.dataset.testid)).toEqual([
+      'anime-card-21',
+    ]);
+    expect(screen.getAllByTestId('row-placeholders')).toHaveLength(2);
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(screen.queryAllByTestId('row-placeholders')).toHaveLength(0);
     expect([21, 11, 31].map(posterOf)).toEqual([
       [21, 'https://img.test/21.jpg', 'eager', 'high'],
       [11, 'https://img.test/11.jpg', 'eager', 'high'],

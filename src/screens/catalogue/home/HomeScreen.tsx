@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
@@ -15,6 +15,7 @@ import {
   type HomeSectionKey,
   useHomeSectionsStore,
 } from '../../shared/homeSectionsStore';
+import { afterNextPaint } from './afterNextPaint';
 import { AnimeRow, MovieRow } from './CardRows';
 import { HomeAnimeRequestsSection } from './HomeAnimeRequestsSection';
 import type { HomeIndex } from './homeIndex';
@@ -28,8 +29,12 @@ import {
 import { HOME_TEXTS } from './homeTexts';
 import { useHomeIndex } from './useHomeIndex';
 
-/** `first`: the section is one of the card rows the first screen shows. */
-type Entry = { key: HomeSectionKey; render: (first: boolean) => ReactElement; cards?: true };
+/**
+ * Where a section stands: `first`, a card row the first screen shows; `waiting`, a card row that draws
+ * its placeholders a frame longer, until the first row's cards are on the screen.
+ */
+type Place = { first: boolean; waiting: boolean };
+type Entry = { key: HomeSectionKey; render: (place: Place) => ReactElement; cards?: true };
 
 // The card rows that a window of the page's usual heights shows before any scrolling.
 const FIRST_SCREEN_ROWS = 2;
@@ -55,12 +60,12 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
     entries.push({
       key: row.key,
       cards: true,
-      render: (first) => (
+      render: ({ first, waiting }) => (
         <AnimeRow
           label={label(row.key)}
           items={index[row.field] as AnimeListItem[]}
           more={row.more}
-          fake={loading}
+          fake={loading || waiting}
           first={first}
         />
       ),
@@ -69,12 +74,12 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
     entries.push({
       key: 'movie_items',
       cards: true,
-      render: (first) => (
+      render: ({ first, waiting }) => (
         <MovieRow
           label={label('movie_items')}
           items={index.movie_items.last as MovieListItem[]}
           more="/movie/list/type/last"
-          fake={loading}
+          fake={loading || waiting}
           first={first}
         />
       ),
@@ -89,15 +94,21 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
   return entries;
 }
 
-type PlacedEntry = Entry & { first: boolean };
+type PlacedEntry = Entry & Place;
 
-/** The sections in the user's order, the first card rows marked as the first screen's. */
-export function placeEntries(entries: readonly Entry[]): PlacedEntry[] {
+/**
+ * The sections in the user's order, the first card rows marked as the first screen's; until `leadDrawn`,
+ * every card row but the first waits.
+ */
+export function placeEntries(entries: readonly Entry[], leadDrawn: boolean): PlacedEntry[] {
   let rows = 0;
-  return entries.map((entry) => ({ ...entry, first: entry.cards === true && rows++ < FIRST_SCREEN_ROWS }));
+  return entries.map((entry) => {
+    const row = entry.cards === true ? rows++ : -1;
+    return { ...entry, first: row >= 0 && row < FIRST_SCREEN_ROWS, waiting: row > 0 && !leadDrawn };
+  });
 }
 
-const renderEntry = ({ item }: { item: PlacedEntry }) => item.render(item.first);
+const renderEntry = ({ item }: { item: PlacedEntry }) => item.render(item);
 const entryKey = (entry: Entry) => entry.key;
 
 /** The first screen: the home record from the service in the sections the user chose. */
@@ -106,24 +117,34 @@ export default function Home() {
   const colors = useColors();
   const order = useHomeSectionsStore((s) => s.order);
   const hidden = useHomeSectionsStore((s) => s.hidden);
+  // The reply's first render draws the first card row alone; the others follow once it is on the screen.
+  const [leadDrawn, setLeadDrawn] = useState(false);
   const entries = useMemo(
-    () => placeEntries(applyHomeSections(homeEntries(home.index, home.loading), { order, hidden })),
-    [home.index, home.loading, order, hidden],
+    () =>
+      placeEntries(applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }), leadDrawn),
+    [home.index, home.loading, order, hidden, leadDrawn],
   );
-  // Once the first cards (or the failure) are drawn, work that waited for the first screen may start.
+  // Once the first cards (or the failure) are on the screen, work that waited for the first screen may start.
   useEffect(() => {
     if (home.loading) return;
-    const frame = requestAnimationFrame(markFirstScreenDrawn);
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(markFirstScreenDrawn);
   }, [home.loading]);
-  const refresh = () => void home.refresh();
+  useEffect(() => {
+    if (home.loading || leadDrawn) return;
+    return afterNextPaint(() => setLeadDrawn(true));
+  }, [home.loading, leadDrawn]);
+  const { refresh: refreshIndex } = home;
+  const refresh = useCallback(() => void refreshIndex(), [refreshIndex]);
+  const hasNotification = Boolean(home.index.hasNotification);
+  // The same elements while nothing they show changes: the reply's render leaves the bars alone.
+  const header = useMemo(
+    () => <AppHeader refresh={refresh} item={{ hasNotification }} />,
+    [refresh, hasNotification],
+  );
+  const footer = useMemo(() => <BottomTabBar />, []);
   const showRetry = home.failed && !home.kept;
   return (
-    <ScreenLayout
-      scrollable={false}
-      header={<AppHeader refresh={refresh} item={{ hasNotification: Boolean(home.index.hasNotification) }} />}
-      footer={<BottomTabBar />}
-    >
+    <ScreenLayout scrollable={false} header={header} footer={footer}>
       {showRetry ? (
         <RetryView message={HOME_TEXTS.failed} onRetry={() => void home.load()} testID="home-retry" />
       ) : (
@@ -135,9 +156,10 @@ export default function Home() {
           initialNumToRender={3}
           maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={50}
-          // While the record is on its way only the rows in view are drawn: the reply redraws each row
-          // drawn by then, and those below the first screen follow in batches after its frame.
-          windowSize={home.loading ? 1 : 21}
+          // While the first record is on its way only the rows in view are drawn: the reply redraws each
+          // row drawn by then, and those below the first screen follow in batches after its frame. A
+          // refresh keeps what was drawn.
+          windowSize={home.loading && !home.kept ? 1 : 21}
           removeClippedSubviews
           scrollEventThrottle={16}
           contentContainerStyle={styles.list}

@@ -13,7 +13,9 @@ import { dropHomeIndexAhead, homeIndexAheadIn, takeHomeIndexAhead } from './home
 
 // The reply's other parts (the frame's badges and banners, the popup, the stored record) wait for the
 // frame that shows its cards: drawn with them, they would hold the cards back a whole render.
-const keepAfterCards = (item: Record<string, unknown>) => afterNextPaint(() => keepHomeReply(item));
+const keepAfterCards = (item: Record<string, unknown>) => {
+  afterNextPaint(() => keepHomeReply(item));
+};
 
 export type HomeIndexState = {
   index: HomeIndex;
@@ -36,6 +38,8 @@ export function useHomeIndex(): HomeIndexState {
   const [failed, setFailed] = useState(false);
   const [kept, setKept] = useState(Boolean(early));
   const mounted = useRef(true);
+  // A kept reply whose other parts wait for its cards' commit.
+  const toKeep = useRef<Record<string, unknown> | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -45,10 +49,10 @@ export function useHomeIndex(): HomeIndexState {
       const item = acceptedHomeItem(data);
       if (item) {
         if (mounted.current) {
+          toKeep.current = item;
           setIndex(homeIndexFrom(item));
           setKept(true);
-        }
-        keepAfterCards(item);
+        } else keepHomeReply(item);
       } else if (mounted.current) {
         // A refusal in the body is the service's own answer: the retry view, and no message.
         setFailed(true);
@@ -68,6 +72,13 @@ export function useHomeIndex(): HomeIndexState {
     if (mounted.current) setRefreshing(false);
   }, [load]);
 
+  // After each commit: the one that drew a kept reply's cards hands its other parts on.
+  useEffect(() => {
+    const item = toKeep.current;
+    toKeep.current = null;
+    if (item) keepAfterCards(item);
+  });
+
   useEffect(() => {
     mounted.current = true;
     if (early) {
@@ -76,6 +87,9 @@ export function useHomeIndex(): HomeIndexState {
     } else void load();
     return () => {
       mounted.current = false;
+      // Left before its cards were drawn: the other screens still get the reply's parts.
+      if (toKeep.current) keepHomeReply(toKeep.current);
+      toKeep.current = null;
     };
   }, [load, early]);
 

@@ -53,6 +53,17 @@ export type CommentListHandle = { loadData: () => void; refresh: () => void };
 type Thread = { comments: CommentRecord[]; page: number; totalPages: number };
 const EMPTY: Thread = { comments: [], page: 1, totalPages: 1 };
 
+const noRefresh = () => {};
+
+/**
+ * The cards' refresh, which a card's hand-off to the replies screens keeps after the list has gone. Made
+ * outside the list, it holds the ref alone and not the list's state (its pages of comments); once the list
+ * has gone the ref runs nothing, so a late refresh neither asks for the thread nor keeps it.
+ */
+function refreshThrough(target: { current: () => void }): () => void {
+  return () => target.current();
+}
+
 /** The item's top-level comments, page after page, in the chosen order; the list scrolls its own screen. */
 export const CommentList = forwardRef<CommentListHandle, Props>(function CommentList(
   { id, type, comment, topButton = false, header, refreshControl, contentStyle },
@@ -105,9 +116,15 @@ export const CommentList = forwardRef<CommentListHandle, Props>(function Comment
     void load(shown.page + 1, order, false);
   }, [load]);
   // One identity for the cards for the list's whole life, always running the latest refresh.
-  const refreshRef = useRef(refresh);
+  const refreshRef = useRef<() => void>(refresh);
   refreshRef.current = refresh;
-  const onRefresh = useCallback(() => refreshRef.current(), []);
+  const [onRefresh] = useState(() => refreshThrough(refreshRef));
+  useEffect(() => {
+    refreshRef.current = refresh;
+    return () => {
+      refreshRef.current = noRefresh;
+    };
+  }, [refresh]);
 
   useImperativeHandle(ref, () => ({ loadData, refresh }), [loadData, refresh]);
 

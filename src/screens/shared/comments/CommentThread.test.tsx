@@ -229,6 +229,25 @@ describe('a comment card', () => {
     expect(toastText()).toBe('بسته');
     expect(push).toHaveBeenCalledTimes(1);
   });
+
+  it('a hand-off refreshes its thread while the thread is there, and asks for nothing once it has gone', async () => {
+    get.mockResolvedValue({ data: { status_code: 200, items: [comment(1, { parents: [comment(2)] })] } });
+    const { unmount } = show();
+    await settle();
+    fireEvent.click(screen.getByTestId('comment-replies'));
+    const { onRefresh } = useShareViewStore.getState().getItem('comment_1');
+    const calls = get.mock.calls.length;
+    onRefresh();
+    await settle();
+    expect(get).toHaveBeenCalledTimes(calls + 1);
+    expect(get).toHaveBeenLastCalledWith('/comment/list', {
+      params: { id: 12, type: 'anime', sort: 'new', comment: 1 },
+    });
+    unmount();
+    onRefresh();
+    await settle();
+    expect(get).toHaveBeenCalledTimes(calls + 1);
+  });
 });
 
 describe('the comment menu', () => {
