@@ -5,11 +5,12 @@
 //   per record, against the same operation at 200 records. Its folder is in memory (/dev/shm) where there
 //   is one, so that the disk's flush of every change, the same at any size, does not hide the list's work.
 // - in the real shell's window, headless, with a list file of that many records (about 600 bytes each) as
-//   the shell's own last quit left it: the page's load against a start on an empty list; the page's first
-//   state and the whole list read (both from the page's load) against a bare read of the same file (read
-//   and parsed in one go); `list()` and the downloads screen opened (the first time, a second after the
-//   home drew its first cards and once the page has been idle twice, as soon as a user could have gone to
-//   the menu; and again) against the same on an empty list.
+//   the shell's own last quit left it: the page's load and the home's first cards (from the shell's start)
+//   against a start on an empty list; the page's first state and the whole list read (both from the page's
+//   load) against a bare read of the same file (read and parsed in one go); `list()` and the downloads
+//   screen opened to its rows (the first time, a second after the home drew its first cards and once the
+//   page has been idle twice, as soon as a user could have gone to the menu; and again) against the same
+//   on an empty list, opened to its empty view.
 // The window is driven only through the runtime's window port: a script of its own in the page, a
 // binding for its reports and pushes for its commands.
 //   MIRVALE_SERVICE_PORT=… tsx bench/downloadScale.ts [--sizes 200,2000,20000,100000]
@@ -196,12 +197,15 @@ const pageScript = (origin: string) => `(() => {
   const until = async (check) => {
     while (!check()) await new Promise((done) => requestAnimationFrame(done));
   };
-  const rows = () => document.querySelector('[data-testid^="download-row-"], [data-testid="downloads-empty"]');
+  // the list's rows, or the empty list's view: never the empty view for a list that has rows
+  const shown = (listed) =>
+    document.querySelector(listed ? '[data-testid^="download-row-"]' : '[data-testid="downloads-empty"]');
   document.addEventListener('DOMContentLoaded', () => {
     const off = window.mirvaleDesktop.downloads.onChange(() => {
       off();
       report('state', now());
     });
+    until(() => document.querySelector('[data-testid="anime-row"]')).then(() => report('cards', now()));
   });
   const router = () => window.__mirvale && window.__mirvale.router;
   const commands = {
@@ -217,10 +221,10 @@ const pageScript = (origin: string) => `(() => {
       await new Promise((done) => setTimeout(done, 1000));
       for (let n = 0; n < 2; n++) await new Promise((done) => requestIdleCallback(done, { timeout: 5000 }));
     },
-    async open() {
+    async open(listed) {
       const started = performance.now();
       router().push('/downloads');
-      await until(rows);
+      await until(() => shown(listed));
       await drawn();
       return performance.now() - started;
     },
@@ -230,14 +234,18 @@ const pageScript = (origin: string) => `(() => {
       await drawn();
     },
   };
-  window.__benchCommand = (name) => {
-    commands[name]().then((value) => report(name, value ?? 0), (error) => report(name, 'failed: ' + error));
+  window.__benchCommand = (name, payload) => {
+    commands[name](payload).then((value) => report(name, value ?? 0), (error) => report(name, 'failed: ' + error));
   };
 })();`;
 
 type WindowRun = {
-  /** From the shell's start to the page's first load; from that load to the page's first state, and to the whole list read. */
+  /**
+   * From the shell's start to the page's first load and to the home's first cards; from that load to the
+   * page's first state, and to the whole list read.
+   */
   loaded: number;
+  cards: number;
   state: number;
   whole: number;
   list: number;
@@ -248,7 +256,7 @@ type WindowRun = {
 /** How long one step in the window may take before the run counts as broken. */
 const STEP_LIMIT_MS = 60_000;
 
-async function inWindow(root: string, webDir: string): Promise<WindowRun> {
+async function inWindow(root: string, webDir: string, listed: boolean): Promise<WindowRun> {
   const waiting = new Map<string, (value: unknown) => void>();
   const reported = new Map<string, unknown>();
   const next = (name: string) =>
@@ -288,14 +296,15 @@ async function inWindow(root: string, webDir: string): Promise<WindowRun> {
       };
     },
   };
-  const command = (name: string) => {
+  const command = (name: string, payload: unknown = null) => {
     const answer = next(name);
-    void window?.push('__benchCommand', APP_ORIGIN, name, null);
+    void window?.push('__benchCommand', APP_ORIGIN, name, payload);
     return answer;
   };
   const started = performance.now();
   try {
     const state = next('state');
+    const cards = next('cards');
     const shell = await Promise.race([
       startShell({ runtime }),
       new Promise<never>((_, fail) =>
@@ -305,13 +314,14 @@ async function inWindow(root: string, webDir: string): Promise<WindowRun> {
     const whole = performance.timeOrigin + performance.now() - pageLoadedAt;
     const loaded = pageLoadedAt - performance.timeOrigin - started;
     const stateAt = (await state) - pageLoadedAt;
+    const cardsAt = (await cards) - performance.timeOrigin - started;
     const list = await command('list');
     await command('home');
-    const open = await command('open');
+    const open = await command('open', listed);
     await command('back');
-    const again = await command('open');
+    const again = await command('open', listed);
     await shell.downloads?.close?.();
-    return { loaded, state: stateAt, whole, list, open, again };
+    return { loaded, cards: cardsAt, state: stateAt, whole, list, open, again };
   } finally {
     await runtime.quit();
   }
@@ -339,9 +349,9 @@ async function windowPart(): Promise<void> {
         const bare: number[] = [];
         const runs = await pairs(
           rounds,
-          () => inWindow(empty.root, webDir),
+          () => inWindow(empty.root, webDir, false),
           async () => {
-            const run = await inWindow(full.root, webDir);
+            const run = await inWindow(full.root, webDir, size > 0);
             bare.push(bareRead(full.file));
             return run;
           },
@@ -352,7 +362,7 @@ async function windowPart(): Promise<void> {
         const againstBare = (name: keyof WindowRun) => ratio(runs.map(([, run], n) => run[name] / bare[n]));
         console.log(
           `  ${String(size).padStart(7)} records (${full.megabytes.toFixed(1)} MB, bare read ${ms(bare)}): ` +
-            `page loaded ${ms(of('loaded'))} ${against('loaded')}; ` +
+            `page loaded ${ms(of('loaded'))} ${against('loaded')}, the home's first cards ${ms(of('cards'))} ${against('cards')}; ` +
             `after it the page's first state ${ms(of('state'))} ${againstBare('state')} and the whole list ${ms(of('whole'))} ${againstBare('whole')} the bare read; ` +
             `list() ${ms(of('list'))} ${against('list')}; ` +
             `screen open ${ms(of('open'))} ${against('open')}, again ${ms(of('again'))} ${against('again')}`,

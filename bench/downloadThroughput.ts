@@ -149,7 +149,7 @@ async function startStaticServer(
 async function startService(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'fake-service/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0' },
+    env: { ...process.env, MIRVALE_SERVICE_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await listeningUrl(child, 'the stand-in service');

@@ -4,13 +4,13 @@
 // first screen shows, with the markup the app drew for them and the app's style sheet. Both are timed the
 // same way (the reply's `responseEnd` to the animation frame after the first card is in the document),
 // served by one server; the order turns each pair. Two rounds: the reply at once (on loopback it comes
-// while the page is still starting) and held back 1.5 s (after the frame and its placeholder rows are
-// drawn: the home's own work from its reply to its cards, the figure the aim is for). With --trace a few more runs of each are traced and the
-// main thread's time between the two moments is broken down (scripts by chunk, style, layout, paint, the
-// long tasks), with the posters asked for before the frame and where the first row's stand among them.
+// while the page is still starting, so the start is inside the window) and held back 1.5 s (it comes
+// after the frame and its placeholder rows are drawn: the home's own work, the figure the aim is for).
+// With --trace a few more runs of each are traced and the main thread between the two moments is broken
+// down (scripts by chunk, style, layout, paint, the long tasks), with the order the posters were asked in.
 //   npx tsx bench/homeFirstCard.ts [--runs 9] [--trace] [--reply at-once|held] [--from <checkout>]...
 // Each --from names another checkout whose page is measured in the same run (before and after).
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -55,15 +55,15 @@ const markFrame = `(() => {
       performance.mark('bench-card-frame');
       const reply = performance.getEntriesByType('resource')
         .find((entry) => new URL(entry.name).pathname.endsWith('/api/index'));
-      window.__bench = { frameAt, replyAt: reply ? reply.responseEnd : 0, origin: performance.timeOrigin };
+      window.__bench = { frameAt, replyAt: reply ? reply.responseEnd : 0 };
       console.debug('bench-card-frame');
     });
   });
   watch.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** The reply's end to the card's frame, and the posters asked for by that frame, in the order asked. */
-type Timed = { ms: number; posters: string[]; postersLater: string[] };
+/** The reply's end to the card's frame; on a traced run, the posters in the order they were asked for. */
+type Timed = { ms: number; posters: string[] };
 
 const POSTER = /\/images\/[^/]+\.(svg|png|jpe?g|webp)(\?|$)/;
 
@@ -71,9 +71,9 @@ async function timeOnce(browser: Browser, url: string, trace = false): Promise<T
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: markFrame });
   const page = await context.newPage();
-  const asked: { url: string; at: number }[] = [];
+  const posters: string[] = [];
   page.on('request', (request) => {
-    if (POSTER.test(request.url())) asked.push({ url: request.url(), at: Date.now() });
+    if (POSTER.test(request.url())) posters.push(request.url());
   });
   if (trace)
     await browser.startTracing(page, {
@@ -88,23 +88,16 @@ async function timeOnce(browser: Browser, url: string, trace = false): Promise<T
   const framed = page.waitForEvent('console', (message) => message.text() === 'bench-card-frame');
   await page.goto(url);
   await framed;
-  const { frameAt, replyAt, origin } = (await page.evaluate('window.__bench')) as {
+  const { frameAt, replyAt } = (await page.evaluate('window.__bench')) as {
     frameAt: number;
     replyAt: number;
-    origin: number;
   };
   const traced = trace ? await browser.stopTracing() : undefined;
   // On a traced run, the posters of the next moments too: which the page asked for first.
   if (trace) await page.waitForTimeout(1500);
   await context.close();
   if (!replyAt) throw new Error(`no home reply seen on ${url}`);
-  const frameClock = origin + frameAt;
-  return {
-    ms: frameAt - replyAt,
-    posters: asked.filter((poster) => poster.at <= frameClock + 5).map((poster) => poster.url),
-    postersLater: asked.map((poster) => poster.url),
-    trace: traced,
-  };
+  return { ms: frameAt - replyAt, posters, trace: traced };
 }
 
 // The first card as the app drew it, its row's step and how many of the row's cards the first screen
@@ -401,7 +394,7 @@ export async function run(): Promise<void> {
         item: Record<string, unknown>;
       }
     ).item;
-    const pages: { label: string; url: string; floor: string }[] = [];
+    const pages: { label: string; url: string; floor: string; shown: number }[] = [];
     for (const [n, from] of checkouts.entries()) {
       const webDir = join(scratch, `web-${n}`);
       mkdirSync(webDir);
@@ -417,11 +410,11 @@ export async function run(): Promise<void> {
       const captured = (await page.evaluate(captureCard)) as Captured;
       await context.close();
       const setup = await buildFloor(webDir, captured, home, service.url);
-      if (!readdirSync(webDir).includes(FLOOR_FILE)) throw new Error('the floor page was not written');
       pages.push({
         label: n === 0 ? 'this checkout' : from,
         url: web.url,
         floor: `${web.url}/${FLOOR_FILE}`,
+        shown: setup.count,
       });
       console.log(
         `  ${pages[n].label}: the floor draws ${setup.count} cards of "${setup.list}" (step ${setup.step} px)`,
@@ -486,11 +479,13 @@ export async function run(): Promise<void> {
           console.log(
             `    tasks over 3 ms (one run): ${middle.tasks.map((t) => `+${t.at.toFixed(0)} ${t.ms.toFixed(0)} ms (script ${t.script.toFixed(0)}, style ${t.style.toFixed(0)}, layout ${t.layout.toFixed(0)})`).join('; ') || 'none'}`,
           );
-          const firstRow = ((home.bestAnime as { image?: string }[]) ?? []).slice(0, 6).map((r) => r.image);
-          const asked = posters?.postersLater ?? [];
+          const firstRow = ((home.bestAnime as { image?: string }[]) ?? [])
+            .slice(0, page.shown)
+            .map((r) => r.image);
+          const asked = posters?.posters ?? [];
           const places = firstRow.map((image) => asked.indexOf(image ?? '')).filter((p) => p >= 0);
           console.log(
-            `    posters asked for by the frame ${posters?.posters.length ?? 0}, within 1.5 s after it ${asked.length}; the first row's first six asked for ${places.map((p) => `${p + 1}.`).join(', ') || 'none'}`,
+            `    posters asked for by 1.5 s after the frame: ${asked.length}; the ${page.shown} posters of the first row in view came ${places.map((p) => `${p + 1}.`).join(', ') || 'never'}`,
           );
         }
     }

@@ -13,7 +13,13 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS, type DownloadItem, type DownloadSnapshot, type RequestChannel } from '../common/bridge.ts';
+import {
+  CHANNELS,
+  type DownloadItem,
+  type DownloadPage,
+  type DownloadSnapshot,
+  type RequestChannel,
+} from '../common/bridge.ts';
 import { readStoredList } from './downloadListFile.ts';
 import { hashId } from './downloadNames.ts';
 import {
@@ -23,6 +29,7 @@ import {
   PUSH_INTERVAL_MS,
   setupDownloads,
   setupDownloadsSoon,
+  startingDownloads,
 } from './downloads.ts';
 import {
   DOWNLOAD_DONE_TITLE,
@@ -870,6 +877,29 @@ describe('the list file', () => {
     sliced.list.pushWhole();
     expect(ctx.pushes.at(-1)).toEqual({ ...early, version: (early.version ?? 0) + 1 });
     await sliced.close();
+  });
+
+  it('answers the list channel with that screenful while the list is read, and the other channels once it is', async () => {
+    start({ list: { items: Array.from({ length: 300 }, (_, n) => listed(n)) } });
+    await closeDownloads();
+    const starting = startingDownloads();
+    const list = () => starting.handlers[CHANNELS.downloadsList]?.();
+    expect(list()).toBeInstanceOf(Promise);
+    const opening = starting.open({ ...ctx.host, engine: fakeEngine().engine });
+    const early = list() as DownloadSnapshot;
+    expect(early.items).toHaveLength(100);
+    expect(early.counts).toEqual({ paused: 300 });
+    let paged = false;
+    const page = Promise.resolve(starting.handlers[CHANNELS.downloadsPage]?.('dl_99', 3)).then((answer) => {
+      paged = true;
+      return answer as DownloadPage;
+    });
+    await Promise.resolve();
+    expect(paged).toBe(false);
+    const manager = await opening;
+    expect((await page).items.map((i) => i.id)).toEqual(['dl_100', 'dl_101', 'dl_102']);
+    expect(await starting.ready).toBe(manager);
+    await manager.close();
   });
 
   it('sends the page nothing before the list is read when a journal holds changes not folded in', async () => {

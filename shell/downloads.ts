@@ -1,11 +1,12 @@
 // The desktop download manager: one persisted list of records (downloadList), a queue of at most
 // `maxConcurrentFiles` transfers (downloadQueue), a folder per title, and the download channels of the bridge
 // (downloadChannels). The shell makes one per window and closes it at quit.
-import type {
-  DownloadAddResult,
-  DownloadRequest,
-  DownloadSnapshot,
-  RequestChannel,
+import {
+  CHANNELS,
+  type DownloadAddResult,
+  type DownloadRequest,
+  type DownloadSnapshot,
+  type RequestChannel,
 } from '../common/bridge.ts';
 import { type ChannelHandler, downloadHandlers } from './downloadChannels.ts';
 import { servedDownloadFile } from './downloadFiles.ts';
@@ -54,6 +55,53 @@ export function setupDownloads(host: DownloadHost): DownloadManager {
 /** The same, the list read in slices between which the shell goes on with its other work. */
 export async function setupDownloadsSoon(host: DownloadHost): Promise<DownloadManager> {
   return manage(host, await openDownloadListSoon(host));
+}
+
+const DOWNLOAD_CHANNELS = Object.values(CHANNELS).filter((c) => c.startsWith('mirvale:downloads:'));
+
+/** A window's download manager from before it is made: its channels, and its making. */
+export type StartingDownloads = {
+  /**
+   * The download channels. Until the list is read, the list channel answers what the page was sent from
+   * the list file's first lines, when it was, and every other channel waits for the list.
+   */
+  handlers: Partial<Record<RequestChannel, ChannelHandler>>;
+  /** Reads the list in slices (`setupDownloadsSoon`); called once. */
+  open: (host: DownloadHost) => Promise<DownloadManager>;
+  /** Resolves with the manager once its list is read. */
+  ready: Promise<DownloadManager>;
+};
+
+export function startingDownloads(): StartingDownloads {
+  let made: DownloadManager | null = null;
+  let sentEarly: DownloadSnapshot | null = null;
+  let opened: (manager: DownloadManager) => void = () => {};
+  const ready = new Promise<DownloadManager>((resolve) => {
+    opened = resolve;
+  });
+  const handler =
+    (channel: RequestChannel) =>
+    (...args: unknown[]) => {
+      if (made) return made.handlers[channel]?.(...args);
+      if (channel === CHANNELS.downloadsList && sentEarly) return sentEarly;
+      return ready.then((manager) => manager.handlers[channel]?.(...args));
+    };
+  return {
+    handlers: Object.fromEntries(DOWNLOAD_CHANNELS.map((channel) => [channel, handler(channel)])),
+    async open(host) {
+      const manager = await setupDownloadsSoon({
+        ...host,
+        push(state) {
+          if (!made && !('kind' in state)) sentEarly = state;
+          host.push(state);
+        },
+      });
+      made = manager;
+      opened(manager);
+      return manager;
+    },
+    ready,
+  };
 }
 
 function manage(host: DownloadHost, list: DownloadList): DownloadManager {

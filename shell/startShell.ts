@@ -23,7 +23,7 @@ import { setupAutoUpdate } from './autoUpdate.ts';
 import { installCrashGuards } from './crashGuards.ts';
 import { PICK_FOLDER_TITLE } from './downloadTexts.ts';
 import { machineDeviceId } from './deviceId.ts';
-import { type DownloadHost, type DownloadManager, setupDownloadsSoon } from './downloads.ts';
+import { type DownloadHost, type DownloadManager, startingDownloads } from './downloads.ts';
 import { setupDownloaders } from './downloaders.ts';
 import { isOwnNavigation, routeLink } from './linkRouting.ts';
 import { isInsideFolders } from './downloadFolders.ts';
@@ -58,8 +58,6 @@ export type ShellHost = DownloadHost & {
   /** Downloads that the page started in the browser itself, for the download manager to adopt. */
   onBrowserDownload: (listener: (download: BrowserDownload) => void) => void;
 };
-
-const DOWNLOAD_CHANNELS = Object.values(CHANNELS).filter((c) => c.startsWith('mirvale:downloads:'));
 
 function downloadHost(runtime: DesktopRuntime, window: AppWindow, origin: string): ShellHost {
   const { system } = runtime;
@@ -115,27 +113,16 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
   // The download list is read once the page has loaded, in slices, so that a long one neither holds the
   // window's first load back nor the page's first requests; until then its channels wait for it.
   let downloads: DownloadManager | null = null;
-  let listOpened: (made: DownloadManager) => void = () => {};
-  const listReady = new Promise<DownloadManager>((resolve) => {
-    listOpened = resolve;
-  });
+  const starting = startingDownloads();
   const toDownloads =
     options.addDownload ??
-    ((request: DownloadRequest) => listReady.then((made) => made.addDownload(request)));
-  registerChannels(
-    Object.fromEntries(
-      DOWNLOAD_CHANNELS.map((channel) => [
-        channel,
-        (...args: unknown[]) => listReady.then((made) => made.handlers[channel]?.(...args)),
-      ]),
-    ),
-  );
+    ((request: DownloadRequest) => starting.ready.then((made) => made.addDownload(request)));
+  registerChannels(starting.handlers);
   const openDownloads = async () => {
-    downloads = await setupDownloadsSoon(downloadHost(runtime, window, origin));
+    downloads = await starting.open(downloadHost(runtime, window, origin));
     options.onDownloads?.(downloads);
     // the page's first load has passed: it gets the state now, and at each later load
     if (!window.isClosed()) downloads.list.pushWhole();
-    listOpened(downloads);
     return downloads;
   };
   const programs = options.programs ?? systemProgramHost();

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 import { isSplitPaneSize, useSplitPane } from '../services/splitPane';
 import { type CardSize, computeCardSize } from './cardSize';
 
@@ -13,8 +13,13 @@ export function CardSizeProvider({ children }: { children: ReactNode }) {
   return <CardSizeContext.Provider value={size}>{children}</CardSizeContext.Provider>;
 }
 
+/**
+ * The card size of the provider above; a card drawn without one takes the window as it is now. Cards do not
+ * watch the window themselves: a screen of cards would add a window listener per card.
+ */
 export function useAnimeCardSize(): CardSize {
   const provided = useContext(CardSizeContext);
-  const { width, height } = useWindowDimensions();
-  return provided ?? computeCardSize(isSplitPaneSize(width, height), width);
+  if (provided) return provided;
+  const { width, height } = Dimensions.get('window');
+  return computeCardSize(isSplitPaneSize(width, height), width);
 }

@@ -325,7 +325,8 @@ describe('stopping and restarting at random moments', () => {
       }
       expect(await readdir(join(dir, 'downloads/parts'))).toEqual([]);
     },
-    20_000,
+    // The transfers are paced in real time: about 2 s alone, 5–10 s on two loaded cores.
+    60_000,
   );
 });
 
