@@ -18,9 +18,9 @@ import { browserArgs, launchBrowser, newContext, serveWeb, startService, WEB_DIR
 // --web <dir> times another build of the page (built for the same port), for before-and-after figures.
 const webAt = process.argv.indexOf('--web');
 const builtWeb = webAt >= 0 ? `${process.argv[webAt + 1]}/` : WEB_DIR;
-const ROUNDS = 9;
+const ROUNDS = 8;
 /** Rounds pushed before the page has the player's code. */
-const COLD_ROUNDS = 3;
+const COLD_ROUNDS = 4;
 const WINDOW_MS = 4000;
 /** The controls hide 3 s after the start; watching is timed from then on. */
 const WATCHING_FROM_MS = 4500;
@@ -166,15 +166,13 @@ async function overWindow(page: Page, fromMs: number): Promise<Window> {
 }
 
 const page = await context.newPage();
-type Side = { ms: number; start: Window | null; watching: Window | null };
+type Side = { ms: number; start: Window; watching: Window };
 const pairs: { warm: boolean; app: Side; bare: Side }[] = [];
 for (let round = 0; round < ROUNDS + COLD_ROUNDS; round += 1) {
-  // Pair by pair, the order turning each round; the warm rounds also time the windows while playing.
+  // Pair by pair, the order turning each round; every round also times the windows while playing.
   const warm = round < ROUNDS;
-  const playing = warm;
   const one = async (which: 'app' | 'bare'): Promise<Side> => {
     const ms = which === 'app' ? await appRound(page, round, warm) : await bareRound(page, round);
-    if (!playing) return { ms, start: null, watching: null };
     const start = await overWindow(page, 0);
     const watching = await overWindow(page, WATCHING_FROM_MS - WINDOW_MS);
     return { ms, start, watching };
@@ -204,15 +202,11 @@ report(
   "pushed before the player's code is in:",
   pairs.filter((p) => !p.warm),
 );
-for (const which of ['start', 'watching'] as const) {
-  const timed = pairs.filter((p) => p.app[which] && p.bare[which]);
-  const app = timed.map((p) => p.app[which] as Window);
-  const bare = timed.map((p) => p.bare[which] as Window);
+const windows = (label: string, list: typeof pairs, which: 'start' | 'watching') => {
+  const app = list.map((p) => p.app[which]);
+  const bare = list.map((p) => p.bare[which]);
   const ratios = (pick: (w: Window) => number) => app.map((w, i) => pick(w) / pick(bare[i]));
-  const from = which === 'start' ? 0 : WATCHING_FROM_MS;
-  console.log(
-    `while playing, ${from / 1000}–${(from + WINDOW_MS) / 1000} s after the start (${which === 'start' ? 'the controls shown, then fading' : 'the controls hidden'}):`,
-  );
+  console.log(label);
   console.log(
     `  main thread: player ${spread(app.map((w) => w.busyMs))} ms, bare ${spread(bare.map((w) => w.busyMs))} ms`,
   );
@@ -234,7 +228,22 @@ for (const which of ['start', 'watching'] as const) {
   console.log(
     `  player's DOM               at most ${Math.max(...app.map((w) => w.batches))} change batches over ${app[0]?.frames ?? 0} frames`,
   );
-}
+};
+const span = (from: number) => `${from / 1000}–${(from + WINDOW_MS) / 1000} s after the start`;
+windows(
+  `while playing, ${span(0)} (the controls shown, then fading), code in before the push:`,
+  pairs.filter((p) => p.warm),
+  'start',
+);
+for (const [label, warm] of [
+  ['code in before the push', true],
+  ['pushed before the code', false],
+] as const)
+  windows(
+    `while watching, ${span(WATCHING_FROM_MS)} (the controls hidden), ${label}:`,
+    pairs.filter((p) => p.warm === warm),
+    'watching',
+  );
 
 await browser.close();
 await web.stop();

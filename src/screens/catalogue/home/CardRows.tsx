@@ -30,7 +30,8 @@ export function cardsInView(windowWidth: number, step: number): number {
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
 // Nothing to scroll or drag yet: a plain row, its first skeleton at the right as the cards will stand.
-function Placeholders() {
+// The same every time: a row that waits while the reply redraws the list is left as it is.
+const Placeholders = memo(function Placeholders() {
   return (
     <View style={styles.placeholders} testID="row-placeholders">
       {PLACEHOLDERS.map((i) => (
@@ -38,7 +39,7 @@ function Placeholders() {
       ))}
     </View>
   );
-}
+});
 
 type RowProps<T> = {
   label: string;

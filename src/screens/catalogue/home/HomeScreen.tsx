@@ -156,9 +156,10 @@ export default function Home() {
           initialNumToRender={3}
           maxToRenderPerBatch={2}
           updateCellsBatchingPeriod={50}
-          // While the record is on its way only the rows in view are drawn: the reply redraws each row
-          // drawn by then, and those below the first screen follow in batches after its frame.
-          windowSize={home.loading ? 1 : 21}
+          // While the first record is on its way only the rows in view are drawn: the reply redraws each
+          // row drawn by then, and those below the first screen follow in batches after its frame. A
+          // refresh keeps what was drawn.
+          windowSize={home.loading && !home.kept ? 1 : 21}
           removeClippedSubviews
           scrollEventThrottle={16}
           contentContainerStyle={styles.list}
