@@ -10,9 +10,9 @@ import { type FakeService, startFakeService } from '../fake-service/server.ts';
 
 const here = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the page of the checkout `from` into `outDir` for a stand-in on `port`. */
-export function buildPage(outDir: string, port: number, from = here): void {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+/** Builds the page of the checkout `from` into `outDir` for a stand-in on `port`; `extra` goes to vite. */
+export function buildPage(outDir: string, port: number, from = here, extra: string[] = []): void {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...extra], {
     cwd: from,
     env: { ...process.env, MIRVALE_SERVICE_PORT: String(port) },
     encoding: 'utf8',

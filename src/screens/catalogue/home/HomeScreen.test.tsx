@@ -35,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   useHomeSectionsStore.setState({ order: HOME_SECTIONS.map((row) => row.key), hidden: [] });
 });
 
@@ -86,7 +87,10 @@ describe('the home screen', () => {
     expect(screen.getByText('بلیچ')).toBeTruthy();
   });
 
-  it('draws the first card row alone, then the others; the first two rows ask for their posters ahead, a lower row as it nears the view', async () => {
+  it('draws the first card row alone, the second a frame later, a lower one in an idle moment; the first two rows ask for their posters ahead, a lower row as it nears the view', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
     // The user's order puts three card rows first; the message section goes below them.
     useHomeSectionsStore.setState({ order: ['serial', 'best', 'donghua'], hidden: [] });
     show();
@@ -99,6 +103,10 @@ describe('the home screen', () => {
     ]);
     expect(screen.getAllByTestId('row-placeholders')).toHaveLength(2);
     await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(screen.getAllByTestId('row-placeholders')).toHaveLength(1);
+    expect(screen.queryByTestId('anime-card-31')).toBeNull();
+    // The first idle moment may go to the work that waited for the first screen: the row comes in one.
+    while (screen.queryAllByTestId('row-placeholders').length && idle.length) act(() => idle.shift()?.());
     expect(screen.queryAllByTestId('row-placeholders')).toHaveLength(0);
     expect([21, 11, 31].map(posterOf)).toEqual([
       [21, 'https://img.test/21.jpg', 'eager', 'high'],

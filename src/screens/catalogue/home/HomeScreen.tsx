@@ -8,6 +8,7 @@ import { ScreenLayout } from '../../../components/Screen';
 import { themedRefresh } from '../../../components/themedRefresh';
 import type { ThemeSong } from '../../../components/ThemeCard';
 import { markFirstScreenDrawn } from '../../../services/firstScreen';
+import { inIdleSlice } from '../../../services/idleSlices';
 import { useColors } from '../../../services/theme';
 import {
   applyHomeSections,
@@ -30,8 +31,9 @@ import { HOME_TEXTS } from './homeTexts';
 import { useHomeIndex } from './useHomeIndex';
 
 /**
- * Where a section stands: `first`, a card row the first screen shows; `waiting`, a card row that draws
- * its placeholders a frame longer, until the first row's cards are on the screen.
+ * Where a section stands: `first`, a card row the first screen shows; `waiting`, a card row that still
+ * draws its placeholders: until the first row's cards are on the screen, and below the first screen until
+ * its turn comes.
  */
 type Place = { first: boolean; waiting: boolean };
 type Entry = { key: HomeSectionKey; render: (place: Place) => ReactElement; cards?: true };
@@ -97,16 +99,18 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
 type PlacedEntry = Entry & Place;
 
 /**
- * The sections in the user's order, the first card rows marked as the first screen's; until `leadDrawn`,
- * every card row but the first waits.
+ * The sections in the user's order, the first card rows marked as the first screen's; the card rows from
+ * the `drawn`th on wait.
  */
-export function placeEntries(entries: readonly Entry[], leadDrawn: boolean): PlacedEntry[] {
+export function placeEntries(entries: readonly Entry[], drawn: number): PlacedEntry[] {
   let rows = 0;
   return entries.map((entry) => {
     const row = entry.cards === true ? rows++ : -1;
-    return { ...entry, first: row >= 0 && row < FIRST_SCREEN_ROWS, waiting: row > 0 && !leadDrawn };
+    return { ...entry, first: row >= 0 && row < FIRST_SCREEN_ROWS, waiting: row >= drawn };
   });
 }
+
+const cardRowCount = (entries: readonly Entry[]) => entries.filter((entry) => entry.cards === true).length;
 
 const renderEntry = ({ item }: { item: PlacedEntry }) => item.render(item);
 const entryKey = (entry: Entry) => entry.key;
@@ -117,22 +121,26 @@ export default function Home() {
   const colors = useColors();
   const order = useHomeSectionsStore((s) => s.order);
   const hidden = useHomeSectionsStore((s) => s.hidden);
-  // The reply's first render draws the first card row alone; the others follow once it is on the screen.
-  const [leadDrawn, setLeadDrawn] = useState(false);
-  const entries = useMemo(
-    () =>
-      placeEntries(applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }), leadDrawn),
-    [home.index, home.loading, order, hidden, leadDrawn],
+  // The reply's first render draws the first card row alone and the first screen's other row the frame
+  // after; each row below the first screen follows in an idle moment of its own, so that none of them
+  // competes with the first screen or with a screen opened from it. A refresh keeps what was drawn.
+  const [drawnRows, setDrawnRows] = useState(1);
+  const sections = useMemo(
+    () => applyHomeSections(homeEntries(home.index, home.loading), { order, hidden }),
+    [home.index, home.loading, order, hidden],
   );
+  const entries = useMemo(() => placeEntries(sections, drawnRows), [sections, drawnRows]);
+  const rowCount = cardRowCount(sections);
   // Once the first cards (or the failure) are on the screen, work that waited for the first screen may start.
   useEffect(() => {
     if (home.loading) return;
     return afterNextPaint(markFirstScreenDrawn);
   }, [home.loading]);
   useEffect(() => {
-    if (home.loading || leadDrawn) return;
-    return afterNextPaint(() => setLeadDrawn(true));
-  }, [home.loading, leadDrawn]);
+    if (home.loading || drawnRows >= rowCount) return;
+    const next = () => setDrawnRows((rows) => Math.max(rows + 1, FIRST_SCREEN_ROWS));
+    return drawnRows < FIRST_SCREEN_ROWS ? afterNextPaint(next) : inIdleSlice(next);
+  }, [home.loading, drawnRows, rowCount]);
   const { refresh: refreshIndex } = home;
   const refresh = useCallback(() => void refreshIndex(), [refreshIndex]);
   const hasNotification = Boolean(home.index.hasNotification);
