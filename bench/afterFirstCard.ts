@@ -74,7 +74,7 @@ const watchPage = `(() => {
     for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   // A mark the CPU profile can find: the frame's moment on the profiler's clock.
-  window.__benchFrameMark = function benchFrameMark() { const until = performance.now() + 1; while (performance.now() < until); };
+  window.__benchFrameMark = function benchFrameMark() { const until = performance.now() + 3; while (performance.now() < until); };
   const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
   const card = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(CARD)})) return;
@@ -99,14 +99,18 @@ const watchPage = `(() => {
 
 type Load = { longest: number; total: number; open: number };
 
-type Stored = Awaited<ReturnType<BrowserContext['storageState']>>;
-/** What each page's profile holds: that of a viewer who has seen the home once (its popup among it). */
-const storedFor = new Map<string, Stored>();
-
-async function contextFor(browser: Browser, url: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, storageState: storedFor.get(url) });
+async function contextFor(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript({ content: fakeShell(RECORDS) });
   await context.addInitScript({ content: watchPage });
+  // A viewer's later start: the home's once-per-text popup was seen before, so the reply's is not shown
+  // (it would cover the menu). The same for every page measured.
+  await context.route(/\/api\/index(\?|$)/, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { item?: Record<string, unknown> };
+    if (body.item) delete body.item.popupMessage;
+    await route.fulfill({ response: reply, json: body });
+  });
   return context;
 }
 
@@ -125,7 +129,7 @@ async function drawnDownloads(page: Page): Promise<void> {
 
 /** One load: the long tasks in the 2 s after the first cards, or (with `clickAfterMs`) the downloads' open. */
 async function loadOnce(browser: Browser, url: string, clickAfterMs: number | null): Promise<Load> {
-  const context = await contextFor(browser, url);
+  const context = await contextFor(browser);
   try {
     const page = await context.newPage();
     const framed = page.waitForEvent('console', (message) => message.text() === 'bench-card-frame');
@@ -155,7 +159,7 @@ type ProfileNode = { id: number; callFrame: { functionName: string; url: string 
 
 /** Self time of the main thread's script in the 2 s after the first cards, by function and chunk. */
 async function profileOnce(browser: Browser, url: string): Promise<string[]> {
-  const context = await contextFor(browser, url);
+  const context = await contextFor(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -232,19 +236,6 @@ export async function run(): Promise<void> {
       const web = await serveWeb(`${webDir}/`);
       servers.push(web);
       pages.push({ label: n === 0 ? 'this checkout' : from, url: web.url });
-    }
-    // A viewer's second start: the home's once-per-text popup was shown and closed on the first.
-    for (const page of pages) {
-      const context = await contextFor(browser, page.url);
-      const tab = await context.newPage();
-      await tab.goto(page.url);
-      const popup = tab.locator('[data-testid="overlay-alert"]:visible');
-      await popup.waitFor();
-      await popup.locator('[tabindex="0"]').last().click();
-      await popup.waitFor({ state: 'hidden' });
-      await tab.waitForTimeout(1000);
-      storedFor.set(page.url, await context.storageState({ indexedDB: true }));
-      await context.close();
     }
     // Warms the browser's caches of the engine itself.
     for (const page of pages) await loadOnce(browser, page.url, null);

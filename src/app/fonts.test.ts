@@ -54,7 +54,6 @@ describe('registerFonts', () => {
   });
 
   it("fetches the first screen's faces at once and the others only once that screen is drawn", () => {
-    vi.useFakeTimers();
     const { loaded } = stubFontFaces();
     registerFonts();
     expect([...loaded].sort()).toEqual([
@@ -64,11 +63,7 @@ describe('registerFonts', () => {
       'YekanBakh-SemiBold',
     ]);
     markFirstScreenDrawn();
-    expect(loaded).toHaveLength(4);
-    // In an idle moment after the first screen (at the latest a second after it).
-    vi.advanceTimersByTime(1000);
     expect(loaded).toHaveLength(9);
-    vi.useRealTimers();
   });
 
   it('adds the other faces and logs the one the browser refuses', () => {

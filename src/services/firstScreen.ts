@@ -1,6 +1,5 @@
 // The page's first screen drawn with what it came for (the home's first cards). Work that the first screen
 // does not use, such as fetching the player's code ahead, waits for it, so that it never competes with it.
-import { inIdleSlice } from './idleSlices';
 
 /** The first screen's own request: the home's record. */
 export const FIRST_SCREEN_REQUEST = '/index';
@@ -10,18 +9,13 @@ const waiting = new Set<() => void>();
 // Requests sent at start-up before the screens' code is in, kept for the screen that will ask for them.
 const sentAhead = new Map<string, Promise<unknown>>();
 
-/**
- * Says the first screen is drawn; what waits for it runs once, each in an idle moment of its own, in the
- * order it was asked for: started all at once they would make one long task right after the first screen.
- */
+/** Says the first screen is drawn; what waits for it runs now, once. */
 export function markFirstScreenDrawn(): void {
   if (drawn) return;
   drawn = true;
-  for (const run of [...waiting])
-    inIdleSlice(() => {
-      // Cancelled meanwhile, or its time ran out first.
-      if (waiting.has(run)) run();
-    });
+  const runs = [...waiting];
+  waiting.clear();
+  for (const run of runs) run();
 }
 
 /**
