@@ -44,7 +44,7 @@ function walkSteps(): Step[] {
     'press:anime-tab-TabComment',
     'open:comment-4 comment-replies',
     'back',
-    'open:comment-5 comment-reply',
+    'open:comment-4 comment-reply',
     'back',
     '/anime/single/34',
     'back',
@@ -284,18 +284,27 @@ async function closePopups(window: Window): Promise<void> {
   await pause(600);
 }
 
-/** Back to the home: every screen above it closed, as the back button would. */
+/**
+ * Back to the home: every screen above it closed, as the back button would, then the home tab, which
+ * finds the home when a step back was lost (the stack at times refuses one while a slide runs).
+ */
 async function backHome(window: Window): Promise<void> {
   await evaluate(
     window,
-    `new Promise((resolve) => { const r = window.__mirvale.router; const step = () => { if (!r.canGoBack()) return resolve(); r.back(); setTimeout(step, 400); }; step(); })`,
+    `new Promise((resolve) => { const r = window.__mirvale.router; const step = () => { if (!r.canGoBack()) { r.navigate('/home'); return resolve(); } r.back(); setTimeout(step, 400); }; step(); })`,
   );
 }
 
 async function homeDrawn(window: Window): Promise<void> {
   const card = `document.querySelector('[data-testid^="anime-card-"], [data-testid^="movie-card-"]')`;
-  const until = Date.now() + 60_000;
+  const began = Date.now();
+  const until = began + 60_000;
+  let again = began + 5000;
   while (!(await evaluate<boolean>(window, `${card}?.getBoundingClientRect().width > 0`))) {
+    if (Date.now() > again && (await evaluate(window, "typeof window.__mirvale === 'object'"))) {
+      again = Date.now() + 5000;
+      await backHome(window);
+    }
     if (Date.now() > until)
       throw new Error(
         `${window.name}: the home drew no card (${await evaluate(window, 'location.href + " " + document.body.innerText.slice(0, 300)')})`,
@@ -342,7 +351,13 @@ async function walk(window: Window, until: number, afterFirst: () => Promise<voi
           () => {
             if (step.startsWith('open:')) opened += 1;
           },
-          () => console.log(`  (no ${selector} to press)`),
+          async () =>
+            console.log(
+              `  (no ${selector} to press: ${await evaluate(
+                window,
+                `[...document.querySelectorAll(${JSON.stringify(selector)})].map((el) => { const r = el.getBoundingClientRect(); const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2); return Math.round(r.width) + 'x' + Math.round(r.height) + '@' + Math.round(r.left) + ',' + Math.round(r.top) + ' under ' + (top?.closest('[data-testid]')?.getAttribute('data-testid') ?? top?.tagName); }).join('; ') || 'none found'`,
+              )})`,
+            ),
         );
       } else {
         const target = JSON.stringify(

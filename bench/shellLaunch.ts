@@ -9,7 +9,10 @@
 // with the TypeScript runner). Headless, and headed on
 // Xvfb when it is installed; 5 runs, interleaved. Ports and the display are picked free, and the page is
 // built for the stand-in's port into a folder of the run's own.
-//   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--from <checkout>]...
+// Every start, the anchors' as the shell's, is on a copy of one browser profile that the browser made
+// before, as every start but a user's first is: a first start on a profile made afresh sometimes waits
+// seconds before its first request (`--profiles fresh` measures that case).
+//   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--profiles made|fresh] [--from <checkout>]...
 // Each --from names a checkout whose shell is measured (before/after in one run); default: this one.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
@@ -34,6 +37,7 @@ const BUILDS = option('builds', 'installed,source').split(',');
 const checkouts = args.flatMap((a, i) => (a === '--from' && args[i + 1] ? [resolve(args[i + 1])] : []));
 if (!checkouts.length) checkouts.push(here);
 const asRoot = process.getuid?.() === 0;
+const FRESH_PROFILES = option('profiles', 'made') === 'fresh';
 
 const service = await startFakeService({ port: 0 });
 const scratch = mkdtempSync(join(tmpdir(), 'bench-launch-'));
@@ -166,6 +170,36 @@ const remove = (dir: string) => {
   }
 };
 
+/**
+ * A browser profile made by the browser on a page of the stand-in (so that its stores of a first request
+ * are made too) and left at rest: what every start copies.
+ */
+async function madeProfile(): Promise<string> {
+  const dir = mkdtempSync(join(scratch, 'profile-'));
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      `--user-data-dir=${dir}`,
+      `--app=${service.url}/`,
+      '--no-first-run',
+      '--test-type',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+    { stdio: 'ignore' },
+  );
+  await new Promise((r) => setTimeout(r, 3000));
+  await stop(child);
+  for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie'])
+    rmSync(join(dir, name), { force: true });
+  return dir;
+}
+const profileTemplate = FRESH_PROFILES ? null : await madeProfile();
+/** A profile folder for one start at `dir`: empty, or a copy of the made one. */
+const newProfile = (dir: string) => {
+  if (profileTemplate) cpSync(profileTemplate, dir, { recursive: true });
+};
+
 const waitFor = async (check: () => number, child: ChildProcess, limitMs = 60_000): Promise<number> => {
   const until = Date.now() + limitMs;
   while (Date.now() < until) {
@@ -200,6 +234,7 @@ const isHome = (path: string) => path === '/index';
 
 async function shellRun(variant: Variant, display: string | null): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'bench-launch-shell-'));
+  newProfile(join(data, 'browser'));
   const firstPoster = () => firstAt(started, isPoster);
   const started = Date.now();
   const marks: Record<string, number> = {};
@@ -243,6 +278,7 @@ type Web = Awaited<ReturnType<typeof serveWeb>>;
 /** A bare app window: on the built page to its first script, or on the floor's page to its poster. */
 async function bareRun(web: Web, display: string | null, floor = false): Promise<Run> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-launch-bare-'));
+  newProfile(profile);
   web.reset();
   const started = Date.now();
   const child = spawn(
@@ -319,7 +355,9 @@ try {
   const modes: Array<[string, string | null]> = [['headless', null]];
   if (screen) modes.push(['headed (Xvfb)', screen.display]);
   else console.log('headed: left out, Xvfb is not installed');
-  console.log(`launch as whole processes, median (min–max) of ${ROUNDS} interleaved runs:`);
+  console.log(
+    `launch as whole processes, median (min–max) of ${ROUNDS} interleaved runs, each on ${FRESH_PROFILES ? 'a profile made afresh' : 'a copy of a profile the browser made before'}:`,
+  );
   for (const [label, display] of modes) {
     // One run of each first, so that none pays for a cold disk cache in the figures.
     await bareRun(web, display);

@@ -66,6 +66,24 @@ describe('registerFonts', () => {
     expect(loaded).toHaveLength(9);
   });
 
+  it('adds the other faces and logs the one the browser refuses', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { added } = stubFontFaces();
+    const Real = globalThis.FontFace as unknown as new (...args: any[]) => FontFace;
+    vi.stubGlobal(
+      'FontFace',
+      class extends Real {
+        constructor(family: string, source: string, descriptors?: FontFaceDescriptors) {
+          if (family === 'YekanBakh-Light') throw new SyntaxError('bad source');
+          super(family, source, descriptors);
+        }
+      },
+    );
+    expect(() => registerFonts()).not.toThrow();
+    expect(added).toHaveLength(8);
+    expect(log.mock.calls[0][0]).toContain('YekanBakh-Light');
+  });
+
   it('logs a face that fails to load', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     stubFontFaces((family) => (family === 'YekanBakh-Bold' ? 'fails' : 'loads'));

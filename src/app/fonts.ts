@@ -37,10 +37,15 @@ export function registerFonts(): void {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return;
   const later: [FontFace, FontRole][] = [];
   for (const { role, url } of FONT_FACES) {
-    const face = new FontFace(fonts[role], `url(${url})`, { display: 'swap' });
-    document.fonts.add(face);
-    if (FIRST_SCREEN_FONTS.has(role)) load(face, role);
-    else later.push([face, role]);
+    // A face the browser refuses is logged: the page goes on in the system font.
+    try {
+      const face = new FontFace(fonts[role], `url(${url})`, { display: 'swap' });
+      document.fonts.add(face);
+      if (FIRST_SCREEN_FONTS.has(role)) load(face, role);
+      else later.push([face, role]);
+    } catch (error) {
+      console.error(`font ${fonts[role]} was refused: ${error}`);
+    }
   }
   afterFirstScreen(() => {
     for (const [face, role] of later) load(face, role);

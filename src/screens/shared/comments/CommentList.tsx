@@ -55,14 +55,17 @@ const EMPTY: Thread = { comments: [], page: 1, totalPages: 1 };
 
 const noRefresh = () => {};
 
-/**
- * The cards' refresh, which a card's hand-off to the replies screens keeps after the list has gone. Made
- * outside the list, it holds the ref alone and not the list's state (its pages of comments); once the list
- * has gone the ref runs nothing, so a late refresh neither asks for the thread nor keeps it.
- */
-function refreshThrough(target: { current: () => void }): () => void {
-  return () => target.current();
+function runCurrent(target: { current: () => void }): void {
+  target.current();
 }
+
+/**
+ * The cards' refresh, which a card's hand-off to the replies screens keeps after the list has gone. Bound
+ * rather than a closure: a closure made in the list (or inlined into it when the page is built) would keep
+ * the list's whole scope, its pages of comments among it. Once the list has gone the ref runs nothing, so a
+ * late refresh neither asks for the thread nor keeps it.
+ */
+const refreshThrough = (target: { current: () => void }): (() => void) => runCurrent.bind(null, target);
 
 /** The item's top-level comments, page after page, in the chosen order; the list scrolls its own screen. */
 export const CommentList = forwardRef<CommentListHandle, Props>(function CommentList(
