@@ -155,7 +155,7 @@ function* recordLines(
   let last = false;
   let next = from;
   while (next < bytes.length) {
-    // decoded a run of whole lines at a time: far cheaper than a line at a time
+    // a run of whole lines decoded at once: far cheaper than a line at a time
     const runEnd = bytes.indexOf(LINE_BREAK, Math.min(bytes.length - 1, next + DECODE_BYTES));
     const text = bytes.toString('utf8', next, runEnd < 0 ? bytes.length : runEnd + 1);
     next = runEnd < 0 ? bytes.length : runEnd + 1;
@@ -237,7 +237,8 @@ export function readStoredList(dir: string): StoredList {
 
 /**
  * The same read, stopping (`yield`) every few hundred records, so that a long list can be read between other
- * work. Only the list file's bytes are read at once; its text is decoded and parsed a line at a time.
+ * work. The list file's bytes are read in chunks; its text is decoded in runs of whole lines and parsed a
+ * line at a time.
  */
 export function* readStoredListInSlices(dir: string): Generator<void, StoredList, void> {
   const result: StoredList = {

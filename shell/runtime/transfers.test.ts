@@ -242,9 +242,14 @@ describe('the transfer engine against the stand-in service', () => {
   it('lets only one transfer write a file: a second one on the same path stops the first', async () => {
     const name = 'twice.mp4';
     const path = newPath();
-    const firstDone = nextTransfer(path);
-    engine.download(media(name, 'size=200k&rate=500000'));
-    await new Promise((r) => setTimeout(r, 60));
+    let writing = () => {};
+    const firstWriting = new Promise<void>((resolve) => {
+      writing = resolve;
+    });
+    const firstDone = nextTransfer(path, { onAnnounce: (t) => t.onUpdated(() => writing()) });
+    // paced to take 2 s, so that it is still writing when the second one starts
+    engine.download(media(name, 'size=200k&rate=100000'));
+    await firstWriting;
     const secondDone = nextTransfer(path);
     engine.download(media(name, 'size=200k'));
     const [first, second] = await Promise.all([firstDone, secondDone]);
