@@ -183,6 +183,11 @@ async function measure(
     count > 1 ? [anchor, { name: 'curl -Z', command: curlCommand }, ...engines.slice(1)] : engines;
   const urls = Array.from({ length: count }, (_, i) => urlOf(i));
   const results = new Map<string, Measure[]>(tools.map((tool) => [tool.name, []]));
+  // One untimed fetch first: the first read of the source's files (and its processes' first requests) is
+  // slower, and would fall on whichever tool the first round starts with.
+  const untimed = urls.map((_, i) => join(dirOf(), `untimed-${i}.bin`));
+  await timed(anchor.command(urls, untimed, small));
+  for (const path of untimed) rmSync(path, { force: true });
   // Rounds interleave the tools, and each file is deleted at once, so that neither meets the other's dirty
   // pages in the page cache.
   for (let round = 0; round < rounds; round++) {

@@ -2,11 +2,12 @@
 // search, the schedule, lists, account screens, comments, chat, downloads, the player), forward and back,
 // over and over, for --minutes; beside it, in the same browser at the same time, the same page signed in
 // the same way and left on the home, and a bare window (a clean page of the same server). Each window is
-// measured when the home is drawn and at the end: the JS heap used after a forced collection, the renderer
-// process's RSS and PSS, and its DOM nodes and listeners. Ratios are the walking window's to each anchor's,
-// round by round.
+// measured when the home is drawn, at the end, and after a memory-pressure signal (the walking one also back
+// on the home after its first pass): the JS heap used after a forced collection, the renderer process's RSS
+// and PSS, and its DOM nodes and listeners. Ratios are the walking window's to each anchor's, round by round,
+// and its end to its first pass, which is what walking on keeps.
 //   MIRVALE_SERVICE_PORT=… tsx bench/memoryOverScreens.ts [--minutes 10] [--rounds 1] [--web <dir>]
-//     [--snapshots <dir>]   heap snapshots of the walking window at its start and end, and what grew
+//     [--snapshots <dir>]   heap snapshots of the walking window, and what grew from its first pass to its end
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -103,18 +103,30 @@ const BARE = `document.body.innerHTML = '';
   document.body.append(video);
   void video.play().catch(() => {});`;
 
+/**
+ * A fresh profile gets the home's once-per-text popup, which may come a few seconds after the title page;
+ * it is closed as a viewer would. Waits up to `ms` for it; true when it was there.
+ */
+async function closePopup(page: Page, ms: number): Promise<boolean> {
+  const popup = page.locator('[data-testid="overlay-alert"]:visible');
+  try {
+    // (A timeout of 0 would wait without end.)
+    await popup.waitFor({ timeout: Math.max(1, ms) });
+  } catch {
+    return false;
+  }
+  await popup.locator('[tabindex="0"]').last().click();
+  await popup.waitFor({ state: 'hidden' });
+  return true;
+}
+
 let popupClosed = false;
+/** Rounds in which the popup came over the player while it was timed. */
+const popupRounds: number[] = [];
 async function appRound(page: Page, round: number, warm: boolean): Promise<number> {
   await page.goto(`${web.url}/?type=anime&id=57`);
   await page.getByTestId('tab-info').waitFor();
-  if (!popupClosed) {
-    // A fresh profile gets the home's once-per-text popup; it is closed as a viewer would, once.
-    const popup = page.locator('[data-testid="overlay-alert"]:visible');
-    await popup.waitFor();
-    await popup.locator('[tabindex="0"]').last().click();
-    await popup.waitFor({ state: 'hidden' });
-    popupClosed = true;
-  }
+  if (!popupClosed) popupClosed = await closePopup(page, 6000);
   // A viewer takes a moment to press play; the page uses it to fetch the player's code.
   await page.waitForTimeout(warm ? 1000 : 100);
   if (warm)
@@ -175,6 +187,10 @@ for (let round = 0; round < ROUNDS + COLD_ROUNDS; round += 1) {
     const ms = which === 'app' ? await appRound(page, round, warm) : await bareRound(page, round);
     const start = await overWindow(page, 0);
     const watching = await overWindow(page, WATCHING_FROM_MS - WINDOW_MS);
+    if (which === 'app' && (await closePopup(page, 1))) {
+      popupClosed = true;
+      popupRounds.push(round);
+    }
     return { ms, start, watching };
   };
   const [first, second] = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
@@ -229,6 +245,10 @@ const windows = (label: string, list: typeof pairs, which: 'start' | 'watching')
     `  player's DOM               at most ${Math.max(...app.map((w) => w.batches))} change batches over ${app[0]?.frames ?? 0} frames`,
   );
 };
+if (popupRounds.length > 0)
+  console.log(
+    `the home's popup came over the player in round(s) ${popupRounds.join(', ')} (their figures include it)`,
+  );
 const span = (from: number) => `${from / 1000}–${(from + WINDOW_MS) / 1000} s after the start`;
 windows(
   `while playing, ${span(0)} (the controls shown, then fading), code in before the push:`,

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readBindingCall } from './bindingPayload.ts';
 import { type LaunchedBrowser, launchBrowser, sameLaunch } from './browserLaunch.ts';
-import { type AppFileAnswer, answerFile, appFileStore } from './appFiles.ts';
+import { type FrameOf, holdWindowRequests, type RequestHooks } from './heldRequests.ts';
 import { launchMark } from './launchMarks.ts';
 import { type ProtocolClient, protocolClient } from './protocolClient.ts';
-import { gateDecision, originOf, pausePatterns } from './requestGate.ts';
+import { originOf } from './requestGate.ts';
 import { requestLine } from './requestRules.ts';
 import type {
   AppWindow,
@@ -18,9 +18,6 @@ import type {
   BindingCaller,
   BrowserDownload,
   DesktopRuntime,
-  Headers,
-  RequestFacts,
-  RequestVerdict,
   SystemTools,
   WindowOptions,
 } from './types.ts';
@@ -51,36 +48,11 @@ const ATTACH_LIMIT_MS = 20_000;
 const WINDOW_SIZE_BINDING = '__mirvaleWindowSize';
 const DOWNLOAD_INTENT_BINDING = '__mirvaleDownloadIntent';
 
-type Paused = {
-  requestId: string;
-  request: { url: string; urlFragment?: string; method: string; headers: Headers };
-  frameId?: string;
-  resourceType: string;
-  responseStatusCode?: number;
-  responseErrorReason?: string;
-  responseHeaders?: Array<{ name: string; value: string }>;
-};
-
 type AttachedEvent = {
   sessionId: string;
   targetInfo: { targetId: string; type: string; url: string };
   waitingForDebugger: boolean;
 };
-
-const headerList = (headers: Headers) => Object.entries(headers).map(([name, value]) => ({ name, value }));
-const lowerNames = (headers: Headers): Headers =>
-  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-
-/** The base64 text of each kept body, made once: the page's files are answered many times. */
-const encoded = new WeakMap<Buffer, string>();
-function base64Of(body: Buffer): string {
-  let text = encoded.get(body);
-  if (text === undefined) {
-    text = body.toString('base64');
-    encoded.set(body, text);
-  }
-  return text;
-}
 
 export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
   const features = new Set<string>();
@@ -130,11 +102,6 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
     client: ProtocolClient,
   ): Promise<AppWindow> {
     const send = client.send;
-    const patterns = pausePatterns(win.appOrigin);
-    const files = appFileStore(win.webDir);
-    let requestHook: (request: RequestFacts) => RequestVerdict = () => ({ action: 'pass' });
-    let navigateHook: (url: string) => boolean = () => false;
-    let filesServer: { prefix: string; resolve: (rest: string) => string | null } | null = null;
     const initScripts: string[] = [];
     const windowClosedListeners: Array<() => void> = [];
     const loadListeners: Array<() => void> = [];
@@ -170,30 +137,17 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
     };
 
     // ---- the requests the window holds -------------------------------------------------------------
-    /** Whether a load of the window is waiting to hear its document's status. */
-    let loadStatus: { status: number } | null = null;
-    /** The admissions of calls waiting for their reply, by request. */
-    const admissions = new Map<string, Headers>();
-
-    const fulfill = (sessionId: string, requestId: string, answer: AppFileAnswer) =>
-      send(
-        'Fetch.fulfillRequest',
-        {
-          requestId,
-          responseCode: answer.status,
-          responseHeaders: headerList(answer.headers),
-          body: base64Of(answer.body),
-        },
-        sessionId,
-      );
-    const notFound = (sessionId: string, requestId: string) =>
-      fulfill(sessionId, requestId, {
-        status: 404,
-        headers: { 'content-type': 'text/plain' },
-        body: Buffer.from('not found'),
-      });
-    const abort = (sessionId: string, requestId: string, errorReason = 'Aborted') =>
-      send('Fetch.failRequest', { requestId, errorReason }, sessionId);
+    const hooks: RequestHooks = {
+      requestHook: () => ({ action: 'pass' }),
+      navigateHook: () => false,
+      filesServer: null,
+    };
+    const frameOf: FrameOf = (session, frameId) =>
+      windowSessions.has(session) && frameId
+        ? { isMain: frameId === mainFrameId, url: frameUrls.get(frameId) ?? '' }
+        : null;
+    const held = holdWindowRequests(client, win, { frameOf }, hooks);
+    const patterns = held.patterns;
 
     /** Files the app's main frame said it is about to download (blob:, data:): the start and the length. */
     const pageFileIntents: Array<{ start: string; length: number; at: number }> = [];
@@ -223,134 +177,6 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       });
       return takeIntent(url);
     };
-
-    async function answerResponse(sessionId: string, event: Paused): Promise<void> {
-      const { requestId } = event;
-      const admission = admissions.get(requestId);
-      admissions.delete(requestId);
-      if (loadStatus && event.resourceType === 'Document' && event.frameId === mainFrameId)
-        loadStatus.status = event.responseStatusCode ?? 0;
-      if (admission && event.responseErrorReason) {
-        // the browser's error names no header, but the address's query may hold a token
-        console.log(`[shell] ${requestLine(event.request.method, event.request.url)} failed`);
-        await send('Fetch.failRequest', { requestId, errorReason: event.responseErrorReason }, sessionId);
-        return;
-      }
-      if (!admission) {
-        await send('Fetch.continueResponse', { requestId }, sessionId);
-        return;
-      }
-      const status = event.responseStatusCode ?? 0;
-      if (status >= 500)
-        console.log(`[shell] ${requestLine(event.request.method, event.request.url, status)}`);
-      // the admission replaces whatever the server said about cross-origin reading
-      const kept = (event.responseHeaders ?? []).filter((h) => !/^access-control-/i.test(h.name));
-      await send(
-        'Fetch.continueResponse',
-        { requestId, responseCode: status, responseHeaders: [...kept, ...headerList(admission)] },
-        sessionId,
-      );
-    }
-
-    async function decide(sessionId: string, event: Paused): Promise<void> {
-      const { requestId, request } = event;
-      if (event.responseStatusCode !== undefined || event.responseErrorReason)
-        return answerResponse(sessionId, event);
-      const url = request.url + (request.urlFragment ?? '');
-      const headers = lowerNames(request.headers);
-      // The browser's own preflight of a call comes as a request of the call's kind; the page cannot set
-      // the header that marks it.
-      const isPreflight = request.method === 'OPTIONS' && 'access-control-request-method' in headers;
-      const resourceType = isPreflight ? 'preflight' : event.resourceType.toLowerCase();
-      const inWindow = windowSessions.has(sessionId) && !!event.frameId;
-      const isMain = inWindow && event.frameId === mainFrameId;
-      const isNavigation = resourceType === 'document';
-      const decision = gateDecision(
-        {
-          url,
-          method: request.method,
-          headers,
-          resourceType,
-          isNavigation,
-          frame: inWindow ? { isMain, url: frameUrls.get(event.frameId ?? '') ?? '' } : null,
-        },
-        {
-          appOrigin: win.appOrigin,
-          isOwnUrl: win.isOwnUrl,
-          filesPrefix: filesServer?.prefix ?? null,
-          requestHook,
-        },
-      );
-      switch (decision.kind) {
-        case 'stop':
-          if (decision.log) console.log(`[shell] ${decision.log}: ${requestLine('GET', url)}`);
-          return abort(sessionId, requestId);
-        case 'navigate':
-          navigateHook(url);
-          return abort(sessionId, requestId);
-        case 'not-found':
-          return notFound(sessionId, requestId);
-        case 'download-file': {
-          const file = filesServer?.resolve(decision.rest) ?? null;
-          if (!file) return notFound(sessionId, requestId);
-          return fulfill(sessionId, requestId, answerFile(file, headers.range, true));
-        }
-        case 'app-file': {
-          if (/^\/assets\/index-[^/]*\.js$/.test(decision.pathname)) launchMark('page script');
-          const answer = files.answer(decision.pathname, {
-            rangeHeader: decision.range,
-            isNavigation: decision.isNavigation,
-          });
-          if (loadStatus && isMain && isNavigation) loadStatus.status = answer.status;
-          return fulfill(sessionId, requestId, answer);
-        }
-        case 'verdict':
-          break;
-      }
-      const { verdict } = decision;
-      // the status of the window's own load is read from its reply
-      const watchLoad = !!loadStatus && isMain && isNavigation;
-      switch (verdict.action) {
-        case 'pass':
-          return send('Fetch.continueRequest', { requestId, interceptResponse: watchLoad }, sessionId);
-        case 'refuse':
-          console.log(`[shell] refused ${requestLine(request.method, url)}: ${verdict.reason}`);
-          return abort(sessionId, requestId, 'BlockedByClient');
-        case 'stamp':
-          return send(
-            'Fetch.continueRequest',
-            { requestId, headers: headerList(verdict.requestHeaders), interceptResponse: watchLoad },
-            sessionId,
-          );
-        case 'admit':
-          // The browser keeps its same-origin rules; the reply is given the admission as it arrives.
-          admissions.set(requestId, verdict.responseHeaders);
-          return send(
-            'Fetch.continueRequest',
-            { requestId, headers: headerList(verdict.requestHeaders), interceptResponse: true },
-            sessionId,
-          );
-        case 'answer':
-          return send(
-            'Fetch.fulfillRequest',
-            { requestId, responseCode: 204, responseHeaders: headerList(verdict.responseHeaders) },
-            sessionId,
-          );
-      }
-    }
-
-    client.on('Fetch.requestPaused', (event: Paused, sessionId) => {
-      if (!sessionId) return;
-      decide(sessionId, event).catch((e) => {
-        // a request left paused would hang its frame: it fails instead
-        if (!client.isClosed())
-          console.log(
-            `[shell] request not handled: ${requestLine(event.request.method, event.request.url)}: ${String((e as Error)?.message ?? e).slice(0, 200)}`,
-          );
-        admissions.delete(event.requestId);
-        void abort(sessionId, event.requestId, 'Failed').catch(() => {});
-      });
-    });
 
     // ---- targets: the window, its frames and workers, and windows opened anyway ---------------------
     const holdAll = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
@@ -725,8 +551,7 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       async load(url) {
         await settled;
         launchMark('navigation');
-        const watched = { status: 0 };
-        loadStatus = watched;
+        const watched = held.watchLoad();
         try {
           const navigated = await send('Page.navigate', { url }, sessionId);
           if (navigated.errorText) throw new Error(`${url} did not load: ${navigated.errorText}`);
@@ -738,7 +563,7 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
             lifecycle.delete(navigated.loaderId);
           }
         } finally {
-          loadStatus = null;
+          watched.done();
         }
         if (watched.status >= 400) throw new Error(`${url} answered ${watched.status}`);
         // The start page stays out of the history, so the back step never leaves the app.
@@ -758,13 +583,13 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
         ).catch(() => {});
       },
       onRequest(hook) {
-        requestHook = hook;
+        hooks.requestHook = hook;
       },
       onNavigate(hook) {
-        navigateHook = hook;
+        hooks.navigateHook = hook;
       },
       serveFiles(prefix, resolve) {
-        filesServer = { prefix, resolve };
+        hooks.filesServer = { prefix, resolve };
       },
       onPageLoaded(listener) {
         loadListeners.push(listener);

@@ -58,12 +58,24 @@ describe('the page database at an unexpected state', () => {
     const backend = createIndexedDbBackend(name);
     const keys = await backend.getAllKeys();
     expect(await backend.getMany(keys)).toEqual(expected);
+    expect(await backend.getAll?.()).toEqual(expected);
     await backend.setItem('stack_depth', '7');
     await backend.removeItem('darkmode');
     const again = createIndexedDbBackend(name);
     const after = await again.getMany(await again.getAllKeys());
     expect(after.stack_depth).toBe('7');
     expect(after.darkmode).toBeUndefined();
+  });
+
+  it('reads nothing on a first start without making the database; the first saved setting makes it', async () => {
+    const name = freshName();
+    const names = async () => (await indexedDB.databases()).map((database) => database.name);
+    const backend = createIndexedDbBackend(name);
+    expect(await backend.getAll?.()).toEqual({});
+    expect(await names()).not.toContain(name);
+    await backend.setItem('device_id', 'x');
+    expect(await names()).toContain(name);
+    expect(await createIndexedDbBackend(name).getAll?.()).toEqual({ device_id: 'x' });
   });
 
   it('lets a newer page upgrade the database, then goes on saving on a new connection', async () => {

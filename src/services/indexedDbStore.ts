@@ -2,6 +2,8 @@
 export type StorageBackend = {
   getAllKeys: () => Promise<string[]>;
   getMany: (keys: string[]) => Promise<Record<string, string | null>>;
+  /** Every entry at once, in one read where the store can (start-up waits for it); texts only, else null. */
+  getAll?: () => Promise<Record<string, string | null>>;
   setItem: (key: string, value: string) => Promise<void>;
   removeItem: (key: string) => Promise<void>;
 };
@@ -63,6 +65,19 @@ function deleteDatabase(name: string): Promise<void> {
       reject(request.error);
     };
   });
+}
+
+/**
+ * Whether the database is there, asked without opening it: opening a database that is not there makes it,
+ * a durable write that a busy disk can hold for seconds. Where the browser cannot say, it counts as there.
+ */
+async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB?.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((database) => database.name === name);
+  } catch {
+    return true;
+  }
 }
 
 /** A store over the IndexedDB database `name`, opened on first use and reopened when it is closed. */
@@ -140,6 +155,19 @@ export function createIndexedDbBackend(name = 'mirvale'): StorageBackend {
           keys.map((key, i) => [key, typeof values[i] === 'string' ? values[i] : null]),
         );
       }),
+    // A first start has nothing stored: the database is made by the first write, not by this read.
+    getAll: async () =>
+      !(await databaseExists(name))
+        ? {}
+        : withStore('readonly', async (store) => {
+            // Keys and values asked for in one transaction come in the same order, the keys'.
+            const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
+            const entries: Record<string, string | null> = {};
+            keys.forEach((key, i) => {
+              if (typeof key === 'string') entries[key] = typeof values[i] === 'string' ? values[i] : null;
+            });
+            return entries;
+          }),
     setItem: (key, value) =>
       withStore('readwrite', async (store) => {
         await settle(store.put(value, key));

@@ -44,6 +44,18 @@ describe('storage', () => {
     expect(storage.getItem('never')).toBeNull();
   });
 
+  it('reads every entry in one go where the store offers it, texts only', async () => {
+    setStorageBackend({
+      ...fake.backend,
+      getAllKeys: async () => {
+        throw new Error('not asked');
+      },
+      getAll: async () => ({ theme: 'dark', user: null }),
+    });
+    await hydrateStorage();
+    expect([storage.getItem('theme'), storage.getItem('user')]).toEqual(['dark', null]);
+  });
+
   it('does not copy a key whose stored value is null, and a second hydration reads nothing', async () => {
     await hydrateStorage();
     expect(storage.getItem('empty')).toBeNull();

@@ -24,6 +24,12 @@ export function setStorageBackend(next: StorageBackend): void {
   writes = Promise.resolve();
 }
 
+async function storedEntries(store: StorageBackend): Promise<Record<string, string | null>> {
+  if (store.getAll) return store.getAll();
+  const keys = await store.getAllKeys();
+  return keys.length > 0 ? store.getMany(keys) : {};
+}
+
 /**
  * Copies every persisted key into memory, once per page load. A key that the page sets or removes while
  * this is under way keeps the page's value, so storage that answers late never undoes a newer write.
@@ -33,15 +39,9 @@ export async function hydrateStorage(): Promise<void> {
   const written = new Set<string>();
   writtenDuringHydration = written;
   try {
-    const store = persistent();
-    const keys = await store.getAllKeys();
-    if (keys.length > 0) {
-      const values = await store.getMany(keys);
-      for (const key of keys) {
-        const value = values[key];
-        if (typeof value === 'string' && !written.has(key)) memory.set(key, value);
-      }
-    }
+    const values = await storedEntries(persistent());
+    for (const [key, value] of Object.entries(values))
+      if (typeof value === 'string' && !written.has(key)) memory.set(key, value);
     hydrated = true;
   } finally {
     if (writtenDuringHydration === written) writtenDuringHydration = null;

@@ -57,7 +57,8 @@ export default function PlayerScreen({ route, navigation }: Props) {
   const [stored] = useState(readStoredVolume);
   const [rate, setRate] = useState(1);
 
-  // The route's own player, already loading since the push; it plays once this screen is shown.
+  // The route's own player, loading since the push and played by the route as it came in (or by this screen
+  // the first time it is shown, where it stands without the route).
   const ownKey = useId();
   const routeKey = route.key ?? ownKey;
   const player = routePlayer(routeKey, firstLink, (element) =>
