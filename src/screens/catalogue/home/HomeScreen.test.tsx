@@ -114,4 +114,20 @@ describe('the home screen', () => {
       [31, 'https://img.test/31.jpg', 'lazy', 'auto'],
     ]);
   });
+
+  it('draws the rows still waiting at the first scroll, without waiting for an idle moment', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    useHomeSectionsStore.setState({ order: ['serial', 'best', 'donghua'], hidden: [] });
+    show();
+    await answerIndex({
+      status_code: 200,
+      item: { serial: cards(21), bestAnime: cards(11), donghua: cards(31) },
+    });
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(screen.getAllByTestId('row-placeholders')).toHaveLength(1);
+    fireEvent.scroll(screen.getByTestId('home-list'), { target: { scrollTop: 400 } });
+    expect(screen.queryAllByTestId('row-placeholders')).toHaveLength(0);
+    expect(screen.getByTestId('anime-card-31')).toBeTruthy();
+  });
 });

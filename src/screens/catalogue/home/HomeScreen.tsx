@@ -141,6 +141,11 @@ export default function Home() {
     const next = () => setDrawnRows((rows) => Math.max(rows + 1, FIRST_SCREEN_ROWS));
     return drawnRows < FIRST_SCREEN_ROWS ? afterNextPaint(next) : inIdleSlice(next);
   }, [home.loading, drawnRows, rowCount]);
+  // A scroll goes to the rows below at once: those still waiting are drawn in the next render.
+  const allRowsDrawn = home.loading || drawnRows >= rowCount;
+  const drawTheRest = useCallback(() => {
+    if (!allRowsDrawn) setDrawnRows(rowCount);
+  }, [allRowsDrawn, rowCount]);
   const { refresh: refreshIndex } = home;
   const refresh = useCallback(() => void refreshIndex(), [refreshIndex]);
   const hasNotification = Boolean(home.index.hasNotification);
@@ -170,6 +175,7 @@ export default function Home() {
           windowSize={home.loading && !home.kept ? 1 : 21}
           removeClippedSubviews
           scrollEventThrottle={16}
+          onScroll={allRowsDrawn ? undefined : drawTheRest}
           contentContainerStyle={styles.list}
           refreshControl={themedRefresh(home.refreshing, refresh, colors)}
         />
