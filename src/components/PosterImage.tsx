@@ -1,5 +1,5 @@
-import { createContext, type CSSProperties, useContext, useEffect, useRef, useState } from 'react';
-import { nextRetry, type RetryRecord } from './retryRule';
+import { createContext, type CSSProperties, useContext } from 'react';
+import { useImageRetry } from './useImageRetry';
 
 /**
  * When a poster asks for its picture: `first` at once and ahead of the rest (the first screen's cards),
@@ -29,30 +29,11 @@ const FETCH_PRIORITY = { first: 'high', normal: 'auto', later: 'auto' } as const
  */
 export function PosterImage({ uri, priority }: { uri: string | undefined; priority?: PosterPriority }) {
   const inherited = useContext(PosterPriorityContext);
-  const [remount, setRemount] = useState(0);
-  const retry = useRef<RetryRecord>({ address: null, count: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const { remount, failed } = useImageRetry();
 
   // Records are read as sent: a poster field that is not an address draws no picture.
   if (typeof uri !== 'string' || uri === '') return null;
   const chosen = priority ?? inherited;
-  const handleError = () => {
-    const next = nextRetry(retry.current, uri);
-    retry.current = next.record;
-    if (next.delay === null) return;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setRemount((n) => n + 1);
-    }, next.delay);
-  };
   return (
     <img
       key={`${uri}#${remount}`}
@@ -63,7 +44,7 @@ export function PosterImage({ uri, priority }: { uri: string | undefined; priori
       loading={LOADING[chosen]}
       fetchPriority={FETCH_PRIORITY[chosen]}
       style={PICTURE}
-      onError={handleError}
+      onError={() => failed(uri)}
       data-testid="poster-image"
     />
   );

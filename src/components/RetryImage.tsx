@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageProps } from 'react-native';
-import { nextRetry, type RetryRecord, sourceAddress } from './retryRule';
+import { sourceAddress } from './retryRule';
+import { useImageRetry } from './useImageRetry';
 
 export type RetryImageProps = ImageProps & {
   // Accepted for callers that share code with native lists; in the browser the HTTP cache does both jobs.
@@ -17,27 +17,11 @@ export function RetryImage({
   ...rest
 }: RetryImageProps) {
   const address = sourceAddress(source);
-  const [remount, setRemount] = useState(0);
-  const retry = useRef<RetryRecord>({ address: null, count: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const { remount, failed } = useImageRetry();
 
   const handleError: ImageProps['onError'] = (event) => {
     onError?.(event);
-    const next = nextRetry(retry.current, address);
-    retry.current = next.record;
-    if (next.delay === null) return;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setRemount((n) => n + 1);
-    }, next.delay);
+    failed(address);
   };
 
   return <Image key={`${address ?? ''}#${remount}`} source={source} onError={handleError} {...rest} />;
