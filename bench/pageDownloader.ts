@@ -24,7 +24,7 @@ function startService(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'fake-service/main.ts'], {
     cwd: root,
     // Port 0: the system picks a free one, so a busy port never stops the run.
-    env: { ...process.env, PORT: '0' },
+    env: { ...process.env, MIRVALE_SERVICE_PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
