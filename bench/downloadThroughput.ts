@@ -18,6 +18,7 @@
 //     [--batches 256k,1m]   the engine again at these write sizes (whole process)
 //     [--from <checkout>]   the engine of another checkout as well (before/after), in the same modes
 //     [--tsx]               this checkout's engine under the TypeScript runner as well (whole process)
+//     [--without-extra-ca]  the engine as a whole process without NODE_EXTRA_CA_CERTS as well, when it is set
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
@@ -267,6 +268,15 @@ async function main(): Promise<void> {
       await bundleEngine(other, from);
       tools.push(...engineTools('from', other));
     }
+    // Node 20 reads the certificates that NODE_EXTRA_CA_CERTS names at every start, with its own, whether or
+    // not a secure request follows (about 0.1 s for a system bundle of 220 kB); curl reads none for a plain
+    // request. This row tells that part of the whole process apart.
+    if (args.includes('--without-extra-ca') && process.env.NODE_EXTRA_CA_CERTS)
+      tools.push({
+        name: 'engine no CA',
+        command: (urls, paths) =>
+          `env -u NODE_EXTRA_CA_CERTS ${engineCommand([bundled], 0, 'process', urls, paths)}`,
+      });
     if (args.includes('--tsx'))
       tools.push({
         name: 'engine tsx',
