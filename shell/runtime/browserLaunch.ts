@@ -398,7 +398,8 @@ export function takeHandedBrowser(env: NodeJS.ProcessEnv = process.env): HandedB
     for (const fd of [HANDED_FDS.toBrowser, HANDED_FDS.fromBrowser, HANDED_FDS.errors]) closeQuietly(fd);
   }
   if (!streams) {
-    for (const fd of opened) closeQuietly(fd);
+    // the start lock too, or this start would find it held by itself
+    for (const fd of [...opened, HANDED_FDS.startLock]) closeQuietly(fd);
     return null;
   }
   let log = '';
