@@ -5,17 +5,20 @@
 // the bottleneck. The engine's process is bundled to plain JavaScript and run by node, as the installed build
 // runs the shell, and timed three ways:
 //   engine        the whole process, node's own start included (which the shell pays once, at its launch);
-//   engine cold   the files alone in that process, timed inside it, with the transfer workers' start, as the
-//                 first downloads after the shell's launch;
+//   engine cold   the files alone in that process, timed inside it, with the transfer workers' start, as
+//                 downloads that come before the shell's warm-up after its launch;
+//   engine ready  the same once the engine's warm-up has started the workers, as the shell's first downloads
+//                 after that warm-up;
 //   engine warm   the same after a first batch of small downloads has started the workers, as any later
 //                 downloads of the same run of the shell.
 // curl is always timed as a whole process: its start is part of every download it makes.
 //   tsx bench/downloadThroughput.ts [--sizes 200m,1g] [--files 1,4] [--rounds 5] [--sources standin,static]
-//     [--modes process,cold,warm]   which of the engine's timings to take
+//     [--modes process,cold,ready,warm]   which of the engine's timings to take
 //     [--each]              the ratios of every round as well
 //     [--batches 256k,1m]   the engine again at these write sizes (whole process)
 //     [--from <checkout>]   the engine of another checkout as well (before/after), in the same modes
 //     [--tsx]               this checkout's engine under the TypeScript runner as well (whole process)
+//     [--without-extra-ca]  the engine as a whole process without NODE_EXTRA_CA_CERTS as well, when it is set
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
@@ -66,7 +69,7 @@ const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 const ENGINE_ENTRY = join(root, 'bench/processes/downloadEngine.ts');
 
 /**
- * Bundles the engine's process the way the package bundles the shell; with `checkout`, the entry's engine
+ * Bundles the engine's process the way the package bundles the shell (CommonJS); with `checkout`, the entry's engine
  * import is taken from that tree instead, so two versions run under the same entry.
  */
 async function bundleEngine(outfile: string, checkout?: string): Promise<void> {
@@ -75,7 +78,7 @@ async function bundleEngine(outfile: string, checkout?: string): Promise<void> {
     outfile,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
@@ -96,7 +99,7 @@ async function bundleEngine(outfile: string, checkout?: string): Promise<void> {
   });
 }
 
-/** `mode`: process, cold or warm:<url> (see bench/processes/downloadEngine.ts). */
+/** `mode`: process, cold, ready or warm:<url> (see bench/processes/downloadEngine.ts). */
 function engineCommand(
   runner: string[],
   batch: number,
@@ -208,7 +211,7 @@ async function measure(
   const cpu = (m: Measure[]) => median(m.map((x) => x.cpuSeconds));
   const mib = (count * parseSize(size)) / 1048576;
   console.log(
-    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold" and "warm" timed inside the engine's process; machine's load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores, the benchmark on ${availableParallelism()}):`,
+    `${count} × ${size} from the ${source === 'static' ? 'static file server' : 'stand-in'} (median of ${rounds} interleaved rounds; curl and the engine as whole processes, "cold", "ready" and "warm" timed inside the engine's process; machine's load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores, the benchmark on ${availableParallelism()}):`,
   );
   console.log(
     `  ${anchor.name.padEnd(12)} ${(mib / wall(base)).toFixed(0).padStart(5)} MiB/s, wall ${wall(base).toFixed(2)} s, CPU ${cpu(base).toFixed(2)} s`,
@@ -237,7 +240,7 @@ async function main(): Promise<void> {
   const counts = option('files', '1,4').split(',').map(Number);
   const batches = args.includes('--batches') ? option('batches', '').split(',').filter(Boolean) : [];
   const from = args.includes('--from') ? resolve(option('from', root)) : '';
-  const modes = option('modes', 'process,cold,warm').split(',');
+  const modes = option('modes', 'process,cold,ready,warm').split(',');
   const sources = option('sources', 'standin,static').split(',');
   const service = await startService();
   const dir = mkdtempSync(join(tmpdir(), 'mirvale-bench-'));
@@ -249,7 +252,7 @@ async function main(): Promise<void> {
         command: (urls, paths, small) =>
           engineCommand([bundle], 0, mode === 'warm' ? `warm:${small}` : mode, urls, paths),
       }));
-    const bundled = join(dir, 'engine.mjs');
+    const bundled = join(dir, 'engine.cjs');
     await bundleEngine(bundled);
     const tools: Tool[] = [
       { name: 'curl', command: curlCommand },
@@ -261,10 +264,19 @@ async function main(): Promise<void> {
       })),
     ];
     if (from) {
-      const other = join(dir, 'engine-from.mjs');
+      const other = join(dir, 'engine-from.cjs');
       await bundleEngine(other, from);
       tools.push(...engineTools('from', other));
     }
+    // Node 20 reads the certificates that NODE_EXTRA_CA_CERTS names at every start, with its own, whether or
+    // not a secure request follows (about 0.1 s for a system bundle of 220 kB); curl reads none for a plain
+    // request. This row tells that part of the whole process apart.
+    if (args.includes('--without-extra-ca') && process.env.NODE_EXTRA_CA_CERTS)
+      tools.push({
+        name: 'engine no CA',
+        command: (urls, paths) =>
+          `env -u NODE_EXTRA_CA_CERTS ${engineCommand([bundled], 0, 'process', urls, paths)}`,
+      });
     if (args.includes('--tsx'))
       tools.push({
         name: 'engine tsx',
@@ -272,7 +284,7 @@ async function main(): Promise<void> {
       });
     await timed(curlCommand([`${service.url}/media/warm.bin?size=8m`], [join(dir, 'warm.bin')]));
     // What each engine process costs before its first byte: counted in every whole-process figure below.
-    for (const tool of tools.slice(1).filter((t) => !/ (cold|warm)$/.test(t.name))) {
+    for (const tool of tools.slice(1).filter((t) => !/ (cold|ready|warm)$/.test(t.name))) {
       const idle = await timed(tool.command([], [], ''));
       console.log(
         `${tool.name} with nothing to download: wall ${idle.seconds.toFixed(2)} s, CPU ${idle.cpuSeconds.toFixed(2)} s`,

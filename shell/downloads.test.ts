@@ -785,6 +785,20 @@ describe('the queue', () => {
     expect(status(U(1))).toBe('downloading');
   });
 
+  it('starts the workers of as many files as it runs at once 3 s after the list is read, and none after a quit', async () => {
+    vi.useFakeTimers();
+    start();
+    call(CHANNELS.downloadsSetSettings, { maxConcurrentFiles: 3 });
+    vi.advanceTimersByTime(2999);
+    expect(fe.warmUps).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fe.warmUps).toEqual([3]);
+    start();
+    await closeDownloads();
+    vi.advanceTimersByTime(3000);
+    expect(fe.warmUps).toEqual([]);
+  });
+
   it('pauses every running and queued record with pauseAll, and resumes them newest first', () => {
     oneRunning(2);
     call(CHANNELS.downloadsPauseAll);

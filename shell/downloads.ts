@@ -57,6 +57,12 @@ export async function setupDownloadsSoon(host: DownloadHost): Promise<DownloadMa
   return manage(host, await openDownloadListSoon(host));
 }
 
+/**
+ * How long after the list is read the engine starts the workers of the first downloads: once the window's
+ * first screen is up, so that their start (about 50 ms of CPU each) does not fall into the launch.
+ */
+const WARM_UP_AFTER_MS = 3000;
+
 const DOWNLOAD_CHANNELS = Object.values(CHANNELS).filter((c) => c.startsWith('mirvale:downloads:'));
 
 /** A window's download manager from before it is made: its channels, and its making. */
@@ -106,7 +112,13 @@ export function startingDownloads(): StartingDownloads {
 
 function manage(host: DownloadHost, list: DownloadList): DownloadManager {
   const queue = createDownloadQueue(list);
-  queue.attachEngine(host.engine ?? createTransferEngine());
+  const engine = host.engine ?? createTransferEngine();
+  queue.attachEngine(engine);
+  // As many workers as the queue runs files at once: each costs about 9 MB while it waits, and no CPU.
+  const warmUp = setTimeout(() => {
+    engine.warmUp(list.currentSettings().maxConcurrentFiles).catch(() => {});
+  }, WARM_UP_AFTER_MS);
+  warmUp.unref();
   host.onPageLoaded(() => list.pushWhole());
   host.onBrowserDownload?.((download) => {
     if (/^(blob|data):/i.test(download.url) && download.saveAs) {
@@ -124,6 +136,7 @@ function manage(host: DownloadHost, list: DownloadList): DownloadManager {
   const end = (fold: boolean) => {
     if (ended) return null;
     ended = true;
+    clearTimeout(warmUp);
     process.off('exit', exitHook);
     list.close(fold);
     return queue.detachEngine();

@@ -1,12 +1,14 @@
 // The transfer engine as a process of its own: downloads each URL to the path after it, all at once, and
-// exits 0 when every file is complete. The throughput benchmark bundles this file to plain JavaScript, as the
-// installed build runs the shell, and times it.
+// exits 0 when every file is complete. The throughput benchmark bundles this file to plain JavaScript (CommonJS,
+// without top-level await), as the installed build runs the shell, and times it.
 //   node engine.mjs <write batch bytes, 0 for the engine's setting> <mode> [<url> <path>]...
 // Modes:
 //   process     the whole process is timed from outside;
 //   cold        the engine is made as the shell holds it before its first download, and the process prints
 //               "took <wall s> <CPU s>" for the files alone: from asking for them to the last one complete,
 //               CPU of every thread of the process, the workers' start among it;
+//   ready       as cold, once the engine's warm-up has started as many workers as there are files and they
+//               run, as the shell's warm-up after its launch leaves them for its first downloads;
 //   warm:<url>  as cold, after a first batch of as many downloads of <url> (a small file) has started the
 //               workers, as an earlier download of the same run of the shell would have.
 import { rmSync } from 'node:fs';
@@ -38,26 +40,32 @@ function downloadAll(files: Map<string, string>): Promise<void> {
   });
 }
 
-const files = new Map<string, string>();
-for (let i = 0; i + 1 < pairs.length; i += 2) files.set(pairs[i], pairs[i + 1]);
-if (mode === 'process') {
+async function main(): Promise<void> {
+  const files = new Map<string, string>();
+  for (let i = 0; i + 1 < pairs.length; i += 2) files.set(pairs[i], pairs[i + 1]);
+  if (mode === 'process') {
+    await downloadAll(files);
+    process.exit(0);
+  }
+  // an engine of an older checkout has no warm-up: its first downloads start their workers themselves
+  if (mode === 'ready' && 'warmUp' in engine) await engine.warmUp(files.size);
+  if (mode.startsWith('warm:')) {
+    const small = mode.slice('warm:'.length);
+    const first = new Map(
+      [...files.values()].map((path, i) => [
+        `${small}${small.includes('?') ? '&' : '?'}n=${i}`,
+        `${path}.warm`,
+      ]),
+    );
+    await downloadAll(first);
+    for (const path of first.values()) rmSync(path, { force: true });
+  }
+  const cpu = process.cpuUsage();
+  const started = performance.now();
   await downloadAll(files);
+  const used = process.cpuUsage(cpu);
+  console.log(`took ${(performance.now() - started) / 1000} ${(used.user + used.system) / 1e6}`);
   process.exit(0);
 }
-if (mode.startsWith('warm:')) {
-  const small = mode.slice('warm:'.length);
-  const first = new Map(
-    [...files.values()].map((path, i) => [
-      `${small}${small.includes('?') ? '&' : '?'}n=${i}`,
-      `${path}.warm`,
-    ]),
-  );
-  await downloadAll(first);
-  for (const path of first.values()) rmSync(path, { force: true });
-}
-const cpu = process.cpuUsage();
-const started = performance.now();
-await downloadAll(files);
-const used = process.cpuUsage(cpu);
-console.log(`took ${(performance.now() - started) / 1000} ${(used.user + used.system) / 1e6}`);
-process.exit(0);
+
+void main();

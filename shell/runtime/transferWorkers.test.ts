@@ -4,8 +4,24 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTransferWorkers } from './transferWorkers.ts';
+
+// Counts the workers the pool starts, and those whose program runs.
+const threads = vi.hoisted(() => ({ started: 0, running: 0 }));
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:worker_threads')>();
+  class CountedWorker extends real.Worker {
+    constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      super(...args);
+      threads.started += 1;
+      this.once('online', () => {
+        threads.running += 1;
+      });
+    }
+  }
+  return { ...real, Worker: CountedWorker };
+});
 
 // /slow answers at once and then sends a piece now and then; /late never answers; /small answers "small".
 let server: Server;
@@ -133,6 +149,67 @@ ah9oILHDZOD2xRXvrRgL6Qm0RIAXMF7Tnos4Fhp6FJMsFkOMIByQdpVg
       expect(next.statusCode).toBe(200);
       next.destroy();
       expect(asked).toEqual(['/small']);
+    });
+  });
+
+  describe('warmed up ahead of the first requests', () => {
+    const signal = new AbortController().signal;
+    const small = () => new URL(`${base}/small`);
+
+    it.each([
+      // [pool limit, workers asked for, started by the warm-up]
+      [4, 2, 2],
+      [2, 3, 2],
+    ])(
+      'with a limit of %i and %i asked for, starts %i workers and resolves once they run',
+      async (limit, count, expected) => {
+        const workers = startTransferWorkers(limit);
+        threads.started = 0;
+        threads.running = 0;
+        try {
+          await workers.warmUp(count);
+          expect([threads.started, threads.running]).toEqual([expected, expected]);
+        } finally {
+          await workers.close();
+        }
+      },
+    );
+
+    it('carries the first requests on the warmed workers, starting no other', async () => {
+      const workers = startTransferWorkers(4);
+      threads.started = 0;
+      try {
+        await workers.warmUp(2);
+        const replies = await Promise.all([
+          workers.get(small(), {}, 5000, signal),
+          workers.get(small(), {}, 5000, signal),
+        ]);
+        expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
+        expect(threads.started).toBe(2);
+        for (const reply of replies) reply.destroy();
+      } finally {
+        await workers.close();
+      }
+    });
+
+    it('counts the idle workers there already, and not the busy ones', async () => {
+      const workers = startTransferWorkers(4);
+      threads.started = 0;
+      try {
+        const done = await workers.get(small(), {}, 5000, signal);
+        done.destroy();
+        const waiting = new AbortController();
+        const late = workers.get(new URL(`${base}/late`), {}, 5000, waiting.signal);
+        // the first worker is free again; the second waits for /late's reply
+        await workers.warmUp(1);
+        expect(threads.started).toBe(2);
+        await workers.warmUp(2);
+        expect(threads.started).toBe(3);
+        waiting.abort();
+        await expect(late).rejects.toThrow('aborted');
+      } finally {
+        await workers.close();
+      }
     });
   });
 });

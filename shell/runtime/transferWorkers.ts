@@ -71,6 +71,11 @@ export type TransferWorkers = {
     signal: AbortSignal,
     addresses?: LookupAddress[] | Promise<LookupAddress[]>,
   ) => Promise<RemoteReply>;
+  /**
+   * Starts workers before they are asked for, until `count` of them (at most the pool's limit) carry
+   * nothing; resolves once those run. A request then goes out at once instead of after a worker's start.
+   */
+  warmUp: (count: number) => Promise<void>;
   /** Ends every worker; a later request starts new ones. */
   close: () => Promise<void>;
 };
@@ -241,7 +246,13 @@ type Pending = {
   events?: BodyEvents;
 };
 
-type Carrier = { worker: Worker; pending: Map<number, Pending>; exited: boolean };
+type Carrier = {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  exited: boolean;
+  /** Settles once the worker runs its program, or has stopped. */
+  running: Promise<void>;
+};
 
 /**
  * Up to `limit` workers, one per core by default: while bodies stream the shell's thread only hears a progress
@@ -258,10 +269,15 @@ export function startTransferWorkers(limit = availableParallelism()): TransferWo
   }
 
   function spawnCarrier(): Carrier {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
     const carrier: Carrier = {
-      worker: new Worker(WORKER_SOURCE, { eval: true }),
+      worker,
       pending: new Map(),
       exited: false,
+      running: new Promise<void>((resolve) => {
+        worker.once('online', resolve);
+        worker.once('exit', () => resolve());
+      }),
     };
     carrier.worker.on('message', (message: FromWorker) => {
       const pending = carrier.pending.get(message.id);
@@ -367,6 +383,14 @@ export function startTransferWorkers(limit = availableParallelism()): TransferWo
           },
         );
       });
+    },
+    async warmUp(count) {
+      const idle = carriers.filter((carrier) => carrier.pending.size === 0);
+      while (idle.length < count && carriers.length < limit) idle.push(spawnCarrier());
+      // the workers' start holds the process, so that a process with nothing else to do still sees it end
+      for (const carrier of idle) carrier.worker.ref();
+      await Promise.all(idle.map((carrier) => carrier.running));
+      for (const carrier of idle) if (!carrier.pending.size && !carrier.exited) carrier.worker.unref();
     },
     async close() {
       const all = carriers.splice(0);

@@ -58,6 +58,11 @@ export type TransferEngine = {
   /** Announces a transfer in the interrupted state, ready to resume; throws when it cannot continue. */
   createInterruptedDownload(options: InterruptedDownload): void;
   onWillDownload(listener: (transfer: Transfer) => void): void;
+  /**
+   * Starts the worker threads that `files` downloads at once would take, ahead of them, so that the first
+   * downloads do not wait for their workers' start; resolves once the workers run.
+   */
+  warmUp(files: number): Promise<void>;
   /** Stops every transfer without reporting it and waits until their files are closed. */
   shutdown(): Promise<void>;
 };
@@ -74,7 +79,7 @@ export type TransferEngineOptions = {
   slowWriteMs?: number;
   /** Which network an address lies in; the real rule unless a test puts an outside server on loopback. */
   addressScope?: (address: string) => AddressScope;
-  /** Most worker threads that carry requests; one per core but the shell's unless set. */
+  /** Most worker threads that carry requests; one per core unless set. */
   workers?: number;
 };
 
@@ -556,6 +561,7 @@ export function createTransferEngine(options: TransferEngineOptions = {}): Trans
     onWillDownload(listener) {
       announceListeners.push(listener);
     },
+    warmUp: (files) => workers.warmUp(files),
     async shutdown() {
       const all = [...live];
       for (const t of all) {

@@ -101,6 +101,8 @@ export function fakeEngine() {
   const downloads: string[] = [];
   const continued: InterruptedDownload[] = [];
   const state = { refuseContinue: false };
+  /** The number of files of each warm-up asked for. */
+  const warmUps: number[] = [];
   const engine: TransferEngine = {
     download: (url) => void downloads.push(url),
     createInterruptedDownload: (options) => {
@@ -108,13 +110,14 @@ export function fakeEngine() {
       continued.push(options);
     },
     onWillDownload: (listener) => void listeners.push(listener),
+    warmUp: async (files) => void warmUps.push(files),
     shutdown: async () => {},
   };
   const announce = (transfer: Transfer) => {
     for (const listener of listeners) listener(transfer);
     return transfer;
   };
-  return { engine, downloads, continued, state, announce };
+  return { engine, downloads, continued, state, announce, warmUps };
 }
 
 export function fakeHost(overrides: Partial<DownloadHost> = {}) {
