@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { fonts, type Palette, useColors } from '../services/theme';
 import { appTextLook } from './AppText';
-import { StarIcon } from './CardGlyphs';
+import { starIcon } from './CardGlyphs';
 import { NOT_UPLOADED_TEXT, showsNotUploaded, showsScore, statusColor } from './cardRules';
 import type { CardSize } from './cardSize';
 import { useAnimeCardSize } from './CardSize';
@@ -27,8 +27,8 @@ type FrameProps = {
 };
 
 /**
- * The frame shared by every poster card: picture on top, one-line title and a meta row below. Inside the
- * pressable it draws plain elements with the looks of the platform's views and texts (see plainLook).
+ * The frame shared by every poster card: picture on top, one-line title and a meta row below, drawn as plain
+ * elements with the looks of the platform's views and texts (see plainLook).
  */
 export function PosterCardFrame({
   image,
@@ -71,8 +71,8 @@ export function PosterCardFrame({
   );
 }
 
-/** The badges that anime and film posters share. */
-export function PosterBadges({
+/** The badges that anime and film posters share (drawn in the caller's render: no component of their own). */
+export function posterBadges({
   statusId,
   score,
   isUploaded,
@@ -93,7 +93,7 @@ export function PosterBadges({
           <div {...keptLook(`poster-score:${colors.text}`, () => appTextLook(colors, scoreText))}>
             {String(score)}
           </div>
-          <StarIcon />
+          {starIcon()}
         </div>
       )}
       {showsNotUploaded(isUploaded) && (
@@ -111,25 +111,19 @@ export function PosterBadges({
   );
 }
 
-/** A short text of the meta row (`latin`: a figure or a Latin word, in the Latin face, left to right). */
-export function MetaText({
-  children,
-  color,
-  latin,
-}: {
-  children: ReactNode;
-  color: string;
-  latin?: boolean;
-}) {
-  const colors = useColors();
-  const look = keptLook(`poster-meta-text:${color}:${latin === true}:${colors.text}`, () =>
+/**
+ * A short text of the meta row (`latin`: a figure or a Latin word, in the Latin face, left to right), drawn in
+ * the caller's render.
+ */
+export function metaText(colors: Palette, color: string, text: ReactNode, latin = false) {
+  const look = keptLook(`poster-meta-text:${color}:${latin}:${colors.text}`, () =>
     appTextLook(colors, [
       styles.metaText,
       { color },
       latin && { fontFamily: fonts.latin, writingDirection: 'ltr' },
     ]),
   );
-  return <div {...look}>{children}</div>;
+  return <div {...look}>{text}</div>;
 }
 
 export const posterStyles = StyleSheet.create({
