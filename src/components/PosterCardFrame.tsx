@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import { fonts, type Palette, useColors } from '../services/theme';
 import { appTextLook } from './AppText';
 import { starIcon } from './CardGlyphs';
+import { CardPressable, pressableLook } from './CardPressable';
 import { NOT_UPLOADED_TEXT, showsNotUploaded, showsScore, statusColor } from './cardRules';
 import type { CardSize } from './cardSize';
 import { useAnimeCardSize } from './CardSize';
 import { keptLook, viewLook } from './plainLook';
-import { TouchableOpacity } from './Touchable';
 
 export const LONG_PRESS_MS = 350;
 
@@ -53,13 +53,14 @@ export function PosterCardFrame({
     ),
   );
   return (
-    <TouchableOpacity
+    <CardPressable
+      look={keptLook(`poster-card:${size.cardWidth}:${colors.card}`, () =>
+        pressableLook([styles.card, { width: size.cardWidth, backgroundColor: colors.card }]),
+      )}
       activeOpacity={0.8}
       onPress={onPress}
       onLongPress={onLongPress}
-      delayPressIn={0}
       delayLongPress={LONG_PRESS_MS}
-      style={[styles.card, { width: size.cardWidth, backgroundColor: colors.card }]}
       testID={testID}
     >
       <div {...picture}>{image}</div>
@@ -67,7 +68,7 @@ export function PosterCardFrame({
         <div {...titleLook}>{title}</div>
         <div {...looks.meta}>{meta}</div>
       </div>
-    </TouchableOpacity>
+    </CardPressable>
   );
 }
 
