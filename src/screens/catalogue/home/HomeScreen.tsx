@@ -62,10 +62,11 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
     entries.push({
       key: row.key,
       cards: true,
+      // A row that still waits is handed no cards: it stays as it was while the reply redraws the list.
       render: ({ first, waiting }) => (
         <AnimeRow
           label={label(row.key)}
-          items={index[row.field] as AnimeListItem[]}
+          items={loading || waiting ? undefined : (index[row.field] as AnimeListItem[])}
           more={row.more}
           fake={loading || waiting}
           first={first}
@@ -79,7 +80,7 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
       render: ({ first, waiting }) => (
         <MovieRow
           label={label('movie_items')}
-          items={index.movie_items.last as MovieListItem[]}
+          items={loading || waiting ? undefined : (index.movie_items.last as MovieListItem[])}
           more="/movie/list/type/last"
           fake={loading || waiting}
           first={first}
