@@ -1,6 +1,6 @@
-// The built-in player: time from pushing "/player" to the video's `playing` event against a clean page (no
-// app on it, from the same server) that plays the same file in a bare <video>, pair by pair: once the page
-// has the player's code (a viewer looks at the title first) and pushed before it has; the main thread's time
+// The built-in player: time from the press that opens "/player" (as the play button asks for it) to the
+// video's `playing` event against a clean page (no app on it, from the same server) that plays the same file
+// in a bare <video>, pair by pair: once the page has the player's code (a viewer looks at the title first) and pressed before it has; the main thread's time
 // and the whole browser's CPU while each plays, over the start (the first seconds, with the controls shown)
 // and over watching (the controls hidden), and how often the player's DOM changes meanwhile (it must not be
 // once per frame); and the bytes the chapter reader takes from a 200 MB file.
@@ -19,7 +19,7 @@ import { browserArgs, launchBrowser, newContext, serveWeb, startService, WEB_DIR
 const webAt = process.argv.indexOf('--web');
 const builtWeb = webAt >= 0 ? `${process.argv[webAt + 1]}/` : WEB_DIR;
 const ROUNDS = 8;
-/** Rounds pushed before the page has the player's code. */
+/** Rounds pressed before the page has the player's code. */
 const COLD_ROUNDS = 4;
 const WINDOW_MS = 4000;
 /** The controls hide 3 s after the start; watching is timed from then on. */
@@ -95,7 +95,9 @@ function timedToPlaying(page: Page, start: string, link: string): Promise<number
   );
 }
 
-const PUSH = `window.__mirvale.router.push({ path: '/player', query: { link, title: 'bench' } });`;
+// A build from before the press's own start (`--web`) is pushed as its play button pushed it.
+const PUSH = `const router = window.__mirvale.router;
+  (router.pushAfterStart ?? router.push)({ path: '/player', query: { link, title: 'bench' } });`;
 const BARE = `document.body.innerHTML = '';
   const video = document.createElement('video');
   video.style.width = '100%';
@@ -201,7 +203,7 @@ for (let round = 0; round < ROUNDS + COLD_ROUNDS; round += 1) {
 
 const report = (label: string, list: typeof pairs) => {
   console.log(`${label}`);
-  console.log(`  push "/player" to playing  ${spread(list.map((p) => p.app.ms))} ms`);
+  console.log(`  press to playing           ${spread(list.map((p) => p.app.ms))} ms`);
   console.log(`  clean page's bare <video>  ${spread(list.map((p) => p.bare.ms))} ms`);
   console.log(
     `  ratio, pair by pair        ${spread(
@@ -211,11 +213,11 @@ const report = (label: string, list: typeof pairs) => {
   );
 };
 report(
-  "the player's code in before the push:",
+  "the player's code in before the press:",
   pairs.filter((p) => p.warm),
 );
 report(
-  "pushed before the player's code is in:",
+  "pressed before the player's code is in:",
   pairs.filter((p) => !p.warm),
 );
 const windows = (label: string, list: typeof pairs, which: 'start' | 'watching') => {
@@ -251,13 +253,13 @@ if (popupRounds.length > 0)
   );
 const span = (from: number) => `${from / 1000}–${(from + WINDOW_MS) / 1000} s after the start`;
 windows(
-  `while playing, ${span(0)} (the controls shown, then fading), code in before the push:`,
+  `while playing, ${span(0)} (the controls shown, then fading), code in before the press:`,
   pairs.filter((p) => p.warm),
   'start',
 );
 for (const [label, warm] of [
-  ['code in before the push', true],
-  ['pushed before the code', false],
+  ['code in before the press', true],
+  ['pressed before the code', false],
 ] as const)
   windows(
     `while watching, ${span(WATCHING_FROM_MS)} (the controls hidden), ${label}:`,

@@ -10,8 +10,9 @@
 // Xvfb when it is installed; 5 runs, interleaved. Ports and the display are picked free, and the page is
 // built for the stand-in's port into a folder of the run's own.
 // Every start, the anchors' as the shell's, is on a copy of one browser profile that the browser made
-// before, as every start but a user's first is: a first start on a profile made afresh sometimes waits
-// seconds before its first request (`--profiles fresh` measures that case).
+// before (with the settings the shell owns, as its first start leaves them), as every start but a user's
+// first is: a first start on a profile made afresh sometimes waits seconds before its first request
+// (`--profiles fresh` measures that case).
 //   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--profiles made|fresh] [--from <checkout>]...
 // Each --from names a checkout whose shell is measured (before/after in one run); default: this one.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
@@ -24,6 +25,7 @@ import { basename, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from '../e2e/harness.ts';
 import { startFakeService } from '../fake-service/server.ts';
+import { writeProfilePreferences } from '../shell/runtime/browserLaunch.ts';
 import { buildPage } from './benchPage.ts';
 
 const here = fileURLToPath(new URL('..', import.meta.url));
@@ -192,6 +194,8 @@ async function madeProfile(): Promise<string> {
   await stop(child);
   for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie'])
     rmSync(join(dir, name), { force: true });
+  // as the shell's first start leaves it for every later one
+  writeProfilePreferences(dir, false);
   return dir;
 }
 const profileTemplate = FRESH_PROFILES ? null : await madeProfile();
@@ -333,6 +337,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const MOMENTS: Array<[string, string]> = [
   ['entry', 'runtime start'],
   ['browser spawned', 'browser start'],
+  ['browser taken over', 'browser taken over'],
   ['driver loaded', 'driver load'],
   ['shell loaded', 'shell load'],
   ['browser ready', 'browser up'],

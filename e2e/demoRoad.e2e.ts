@@ -105,3 +105,26 @@ describe('the road from the home', () => {
     expect(decodeURIComponent(new URL(played).pathname)).toBe(`/_files${file}`);
   });
 });
+
+describe('the window back step', () => {
+  it('closes the top screen after the shell has cleared the history under the page', async () => {
+    // Under load the page sets its back guard before its load ends, and the shell's clearing of the
+    // history after the load leaves the guard alone with nothing behind it; this does the same at once.
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Page.resetNavigationHistory');
+      expect(await page.evaluate(() => history.length)).toBe(1);
+    } finally {
+      await cdp.detach();
+    }
+    // The road left the player on top, with a downloads screen below it.
+    const downloadsScreens = () => page.getByTestId('downloads-header').count();
+    expect(await downloadsScreens()).toBe(1);
+    await page.evaluate(() => (window as any).__mirvale.router.push('/downloads'));
+    await visible('downloads-header').waitFor();
+    expect(await downloadsScreens()).toBe(2);
+    await page.goBack();
+    await expect.poll(downloadsScreens).toBe(1);
+    await visible('player-screen').waitFor();
+  });
+});

@@ -1,14 +1,18 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { type ComponentType, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Freeze } from 'react-freeze';
 import { ScreenErrorBoundary } from '../components/ScreenErrorBoundary';
 import { reportNavigationStateChange, setupMouseNavigation, setupWebBackButton } from './historyNavigation';
 import { documentTitle } from '../services/screenTitles';
-import { navigationRef, type RootParamList } from '../services/router';
+import { navigationRef, type RootParamList, setPushAhead } from '../services/router';
 import { type ScreenName, screenNames } from '../services/routes';
-import { forgetPlayersOutside, loadPlayerAhead } from '../screens/playback/Player/playerAhead';
+import {
+  forgetPlayersOutside,
+  loadPlayerAhead,
+  startPlayerAhead,
+} from '../screens/playback/Player/playerAhead';
 import { screenComponents } from './screenComponents';
 import { useScreenRemountKey } from './useScreenRemountKey';
 
@@ -109,6 +113,15 @@ export function NavigationColumn() {
   const remountKey = useScreenRemountKey();
   // Kept in memory only, so a rebuilt column opens the same screens in the same order.
   const lastState = useRef<NavigationState | undefined>(undefined);
+  const column = useRef<View>(null);
+
+  // A press on play shows the picture over this column before the player's route is pushed.
+  useLayoutEffect(() => {
+    // On the web a View's ref is its DOM node.
+    const host = column.current as unknown as HTMLElement | null;
+    setPushAhead('Player', (params, push) => startPlayerAhead(params, push, host));
+    return () => setPushAhead('Player', null);
+  }, []);
 
   useEffect(() => {
     const removeMouse = setupMouseNavigation();
@@ -120,7 +133,7 @@ export function NavigationColumn() {
   }, []);
 
   return (
-    <View style={{ flex: 1 }}>
+    <View ref={column} style={{ flex: 1 }}>
       <NavigationContainer
         key={remountKey}
         ref={navigationRef}

@@ -80,11 +80,35 @@ function pushGuardEntry(): void {
   window.history.pushState({ ...base, [GUARD_FIELD]: true }, '');
 }
 
+/** True when the window has no entry behind the current one to step back to. */
+function nothingBehind(): boolean {
+  const { navigation } = window as unknown as { navigation?: { canGoBack?: unknown } };
+  if (typeof navigation?.canGoBack === 'boolean') return !navigation.canGoBack;
+  return window.history.length < 2;
+}
+
+/**
+ * Makes sure the current entry is a guard with an entry behind it. The desktop shell clears the window's
+ * history once the page has loaded; when the page set its guard before that, the guard is left alone with
+ * nothing to step back to, and a reload on it keeps its mark. It then becomes the entry below a new guard.
+ */
+function keepGuard(): void {
+  const current: unknown = window.history.state;
+  if (!isGuardEntry(current)) {
+    pushGuardEntry();
+    return;
+  }
+  if (!nothingBehind()) return;
+  const { [GUARD_FIELD]: _guard, ...base } = current as Record<string, unknown>;
+  window.history.replaceState(base, '');
+  pushGuardEntry();
+}
+
 /** The window history's back step closes the top screen while there is one, and only then leaves the page. */
 export function setupWebBackButton(): () => void {
   if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') return noop;
   let active = true;
-  if (!isGuardEntry(window.history.state)) pushGuardEntry();
+  keepGuard();
 
   const onPopState = (event: PopStateEvent) => {
     if (!active || isGuardEntry(event.state)) return;
@@ -97,9 +121,15 @@ export function setupWebBackButton(): () => void {
     window.removeEventListener('popstate', onPopState);
     window.history.back();
   };
+  // A screen opened after the shell cleared the history sets the guard right again.
+  const onStateChange = () => {
+    if (active && isGuardEntry(window.history.state) && nothingBehind()) keepGuard();
+  };
   window.addEventListener('popstate', onPopState);
+  stateListeners.add(onStateChange);
   return () => {
     active = false;
     window.removeEventListener('popstate', onPopState);
+    stateListeners.delete(onStateChange);
   };
 }

@@ -254,7 +254,7 @@ export function openWithBrowserPlayer(id: string, link: string, title = ''): boo
 
 /** Plays a link in the built-in player. */
 export function openInternalPlayer(link: string, title = ''): void {
-  router.push({ path: '/player', query: { link, title } });
+  router.pushAfterStart({ path: '/player', query: { link, title } });
 }
 
 // The two choice lists

@@ -51,6 +51,20 @@ function trimStack(): void {
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
 }
 
+/**
+ * A screen's own start at the press that asks for it, before its route is pushed: it calls `push` once, when
+ * the route is to come in (at once, or after the work it began has got somewhere).
+ */
+export type PushAhead = (params: ScreenParams, push: () => void) => void;
+
+const pushAhead = new Map<ScreenName, PushAhead>();
+
+/** Sets (or with null clears) the start that `router.pushAfterStart` runs for `screen`. */
+export function setPushAhead(screen: ScreenName, ahead: PushAhead | null): void {
+  if (ahead) pushAhead.set(screen, ahead);
+  else pushAhead.delete(screen);
+}
+
 export const router = {
   /** A new screen on top, even when one of that name is on top already; then the stack is trimmed. */
   push(target: RouteTarget): void {
@@ -58,6 +72,17 @@ export const router = {
     if (!to) return;
     navigationRef.dispatch(StackActions.push(to.screen, to.params));
     trimStack();
+  },
+  /**
+   * The press that asks for a screen: its screen's own start runs first (see `setPushAhead`) and pushes the
+   * route when it says; a screen without one is pushed at once.
+   */
+  pushAfterStart(target: RouteTarget): void {
+    const to = resolve(target);
+    if (!to) return;
+    const ahead = navigationRef.isReady() ? pushAhead.get(to.screen) : undefined;
+    if (ahead) ahead(to.params, () => router.push(target));
+    else router.push(target);
   },
   /** Changes screens unless the focused one already has the target's name (parameters not compared). */
   navigate(target: RouteTarget): void {

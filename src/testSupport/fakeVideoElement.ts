@@ -50,7 +50,7 @@ export function makeFakeVideo(doc: Document = document, options: FakeVideoOption
     readyState: 0,
     buffered: [],
     playCalls: 0,
-    refusePlay: false,
+    refusePlay: options.refusePlay === true,
     textTracks: [],
     audioTracks: null,
   };
@@ -121,8 +121,11 @@ export function makeFakeVideo(doc: Document = document, options: FakeVideoOption
 }
 
 /** Every <video> the page creates from now on is a fake; the list holds them in order. */
-/** `playWaitsForData`: play() sends 'playing' only when the element already has data (ready state 3 or more). */
-export type FakeVideoOptions = { playWaitsForData?: boolean };
+/**
+ * `playWaitsForData`: play() sends 'playing' only when the element already has data (ready state 3 or more).
+ * `refusePlay`: every element starts refusing play(), as under autoplay rules.
+ */
+export type FakeVideoOptions = { playWaitsForData?: boolean; refusePlay?: boolean };
 
 export function installFakeVideos(
   doc: Document = document,

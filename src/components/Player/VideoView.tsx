@@ -1,29 +1,40 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerOptions } from './videoPlayer';
 
 /**
  * One player for the life of the component, made for `source` (a new source makes a new player) and released
  * when it goes. `setup` runs once on each new player, before the first paint.
+ *
+ * The player is made in the render but loads and ticks only from its commit: React may throw a render away
+ * (a sibling that waits, an interrupted update), and an element given its source there would go on loading,
+ * with its ticker running, and nothing left to release it.
  */
 export function useVideoPlayer(
   source: string,
   options: VideoPlayerOptions = {},
   setup?: (player: VideoPlayer) => void,
 ): VideoPlayer {
-  const [made, setMade] = useState(() => ({ source, player: makePlayer(source, options, setup) }));
+  const [made, setMade] = useState(() => ({ source, player: makePlayer(options, setup) }));
   let current = made;
   if (made.source !== source) {
-    current = { source, player: makePlayer(source, options, setup) };
+    current = { source, player: makePlayer(options, setup) };
     setMade(current);
   }
-  const player = current.player;
-  useEffect(() => () => player.release(), [player]);
+  const { player } = current;
+  const ticks = options.timeUpdateEventInterval ?? 0;
+  const loads = current.source;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the source and ticks of the player's own render.
+  useLayoutEffect(() => {
+    player.timeUpdateEventInterval = ticks;
+    if (loads) void player.replaceSource(loads);
+    return () => player.release();
+  }, [player]);
   return player;
 }
 
-function makePlayer(source: string, options: VideoPlayerOptions, setup?: (player: VideoPlayer) => void) {
-  const player = createVideoPlayer(source, options);
+function makePlayer(options: VideoPlayerOptions, setup?: (player: VideoPlayer) => void) {
+  const player = createVideoPlayer('', { ...options, timeUpdateEventInterval: 0 });
   setup?.(player);
   return player;
 }

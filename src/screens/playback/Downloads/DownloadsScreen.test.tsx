@@ -131,6 +131,14 @@ describe('an empty list', () => {
       screen.getByTestId('downloads-back').querySelector('[data-testid="icon-chevronLeft"]'),
     ).not.toBeNull();
   });
+
+  it("says nothing of an empty list until the shell's first list has come", async () => {
+    let answer!: (list: unknown) => void;
+    await mount({ replies: { list: new Promise((resolve) => (answer = resolve)) } });
+    expect(has('downloads-empty')).toBe(false);
+    await act(async () => answer({ items: [], settings: { maxConcurrentFiles: 2 } }));
+    expect(screen.getByTestId('downloads-empty').textContent).toContain('هنوز دانلودی ندارید');
+  });
 });
 
 describe('rows by status', () => {

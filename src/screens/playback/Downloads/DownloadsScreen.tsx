@@ -92,6 +92,8 @@ export function DownloadsScreen() {
   const items = useDownloadStore((s) => s.items);
   const counts = useDownloadStore((s) => s.counts);
   const settings = useDownloadStore((s) => s.settings);
+  // Opened before the shell's first list, the screen cannot yet say that there are no downloads.
+  const listed = useDownloadStore((s) => s.listed !== false);
 
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [selectMode, setSelectMode] = useState(false);
@@ -321,7 +323,7 @@ export function DownloadsScreen() {
               </View>
             )}
 
-            {empty && (
+            {empty && listed && (
               <View testID="downloads-empty" style={styles.emptyBox}>
                 <DownloadGlyph name="cloudDownload" size={72} color={colors.medium} />
                 <AppText style={styles.emptyTitle}>{DOWNLOADS_TEXTS.emptyTitle}</AppText>
