@@ -1,7 +1,7 @@
 // The transfer engine as a process of its own: downloads each URL to the path after it, all at once, and
 // exits 0 when every file is complete. The throughput benchmark bundles this file to plain JavaScript (CommonJS,
 // without top-level await), as the installed build runs the shell, and times it.
-//   node engine.mjs <write batch bytes, 0 for the engine's setting> <mode> [<url> <path>]...
+//   node engine.cjs <write batch bytes, 0 for the engine's setting> <mode> [<url> <path>]...
 // Modes:
 //   process     the whole process is timed from outside;
 //   cold        the engine is made as the shell holds it before its first download, and the process prints
