@@ -14,7 +14,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, serveWeb } from '../e2e/harness.ts';
 import { startFakeService } from '../fake-service/server.ts';
 import { buildPage } from './benchPage.ts';
@@ -32,6 +32,7 @@ const SETTLED_MS = 1000;
 const VIEWPORT = { width: 1280, height: 800 };
 const CARD = '[data-testid^="anime-card-"]:not([data-testid$="-skeleton"]), [data-testid^="movie-card-"]';
 const DOWNLOADS_ROW = '[data-testid="download-row-dl_0"]';
+const DOWNLOADS_TEXT = 'دانلود منیجر';
 const PLAIN = args.includes('--plain');
 const checkouts = [
   resolve(new URL('..', import.meta.url).pathname),
@@ -64,17 +65,26 @@ const fakeShell = (records: number) => `(() => {
   };
 })();`;
 
-// Notes the long tasks, the frame after the first card is in the document (saying so on the console), and
-// the frame after the downloads screen's first row is. A string, so that the runner's transforms of
-// functions never reach the page.
+// Notes the long tasks, the frame after the first card is in the document (saying so on the console, with
+// where the menu's downloads row is), when the click reaches the page and the frame after the downloads
+// screen's first row is in the document. A string, so that the runner's transforms of functions never
+// reach the page.
 const watchPage = `(() => {
-  const bench = { tasks: [], frameAt: 0, downloadsAt: 0 };
+  const bench = { tasks: [], frameAt: 0, pressedAt: 0, downloadsAt: 0 };
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   // A mark the CPU profile can find: the frame's moment on the profiler's clock.
   window.__benchFrameMark = function benchFrameMark() { const until = performance.now() + 3; while (performance.now() < until); };
+  // The middle of the menu's downloads row, where the click goes.
+  window.__benchMenuRow = () => {
+    const row = [...document.querySelectorAll('div')].find(
+      (element) => element.childElementCount === 0 && element.textContent === ${JSON.stringify(DOWNLOADS_TEXT)},
+    );
+    const box = row?.getBoundingClientRect();
+    return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  };
   const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
   const card = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(CARD)})) return;
@@ -82,22 +92,27 @@ const watchPage = `(() => {
     requestAnimationFrame(() => {
       bench.frameAt = performance.now();
       window.__benchFrameMark();
-      console.debug('bench-card-frame');
+      console.debug('bench-card-frame ' + JSON.stringify(window.__benchMenuRow()));
     });
   });
   card.observe(document, { childList: true, subtree: true });
-  // Called as the click is sent, so that watching for the screen costs the home nothing before.
-  window.__benchWatchDownloads = () => {
+  // Armed by the click itself, so that watching for the screen costs the home nothing before.
+  addEventListener('pointerdown', (event) => {
+    if (bench.pressedAt) return;
+    bench.pressedAt = event.timeStamp;
     const row = new MutationObserver(() => {
       if (!document.querySelector(${JSON.stringify(DOWNLOADS_ROW)})) return;
       row.disconnect();
-      afterFrame(() => { bench.downloadsAt = performance.now(); });
+      afterFrame(() => {
+        bench.downloadsAt = performance.now();
+        console.debug('bench-downloads-drawn');
+      });
     });
     row.observe(document, { childList: true, subtree: true });
-  };
+  }, true);
 })();`;
 
-type Load = { longest: number; total: number; open: number };
+type Load = { longest: number; total: number; open: number; pressed: number };
 
 async function contextFor(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -118,13 +133,37 @@ const benchState = (page: Page) =>
   page.evaluate('window.__bench') as Promise<{
     tasks: [number, number][];
     frameAt: number;
+    pressedAt: number;
     downloadsAt: number;
   }>;
 
-/** Waits for the frame after the downloads screen's first row (the page's rules forbid evaluated strings). */
-async function drawnDownloads(page: Page): Promise<void> {
-  await page.waitForSelector(DOWNLOADS_ROW, { timeout: 30_000 });
-  while (!((await benchState(page)).downloadsAt > 0)) await page.waitForTimeout(20);
+/**
+ * The frame after the downloads screen's first row, as the page says it: a driver's own polling of the
+ * page would run on the main thread that is measured.
+ */
+const drawnDownloads = (page: Page) =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'bench-downloads-drawn',
+    timeout: 30_000,
+  });
+
+type Point = { x: number; y: number };
+const cardFrame = (page: Page) =>
+  page
+    .waitForEvent('console', (message) => message.text().startsWith('bench-card-frame '))
+    .then((message) => JSON.parse(message.text().slice('bench-card-frame '.length)) as Point | null);
+
+/**
+ * A press and release of the mouse at `at`, sent straight to the browser's input: a driver's own checks
+ * before a click (visible, steady over frames, hit) would take longer than what is measured.
+ */
+async function clickAt(cdp: CDPSession, at: Point | null): Promise<void> {
+  if (!at) throw new Error(`the menu's row «${DOWNLOADS_TEXT}» is not on the page`);
+  const mouse = { x: at.x, y: at.y, button: 'left', clickCount: 1 } as const;
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse }),
+  ]);
 }
 
 /** One load: the long tasks in the 2 s after the first cards, or (with `clickAfterMs`) the downloads' open. */
@@ -132,24 +171,34 @@ async function loadOnce(browser: Browser, url: string, clickAfterMs: number | nu
   const context = await contextFor(browser);
   try {
     const page = await context.newPage();
-    const framed = page.waitForEvent('console', (message) => message.text() === 'bench-card-frame');
+    const cdp = await context.newCDPSession(page);
+    const framed = cardFrame(page);
     await page.goto(url);
-    await framed;
+    const row = await framed;
     if (clickAfterMs === null) {
       await page.waitForTimeout(WATCH_MS + 200);
       const { tasks, frameAt } = await benchState(page);
       const parts = tasks
         .map(([start, ms]) => Math.min(start + ms, frameAt + WATCH_MS) - Math.max(start, frameAt))
         .filter((ms) => ms > 0);
-      return { longest: Math.max(0, ...parts), total: parts.reduce((a, b) => a + b, 0), open: 0 };
+      return { longest: Math.max(0, ...parts), total: parts.reduce((a, b) => a + b, 0), open: 0, pressed: 0 };
     }
-    if (clickAfterMs) await page.waitForTimeout(clickAfterMs);
-    const clicked = (await page.evaluate('window.__benchWatchDownloads(), performance.now()')) as number;
-    await page.getByText('دانلود منیجر', { exact: true }).first().click();
-    await drawnDownloads(page);
-    const { frameAt, downloadsAt } = await benchState(page);
+    let clicked = 0;
+    const drawn = drawnDownloads(page);
+    if (clickAfterMs) {
+      await page.waitForTimeout(clickAfterMs);
+      const [at, now] = (await page.evaluate('[window.__benchMenuRow(), performance.now()]')) as [
+        Point,
+        number,
+      ];
+      clicked = now;
+      await clickAt(cdp, at);
+    } else await clickAt(cdp, row);
+    await drawn;
+    const { frameAt, pressedAt, downloadsAt } = await benchState(page);
     // At the first cards the clock starts at their frame: the click was sent as it was painted.
-    return { longest: 0, total: 0, open: downloadsAt - (clickAfterMs ? clicked : frameAt) };
+    const from = clickAfterMs ? clicked : frameAt;
+    return { longest: 0, total: 0, open: downloadsAt - from, pressed: pressedAt - from };
   } finally {
     await context.close();
   }
@@ -166,12 +215,11 @@ async function profileOnce(browser: Browser, url: string): Promise<string[]> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    const framed = page.waitForEvent('console', (message) => message.text() === 'bench-card-frame');
+    const framed = cardFrame(page);
     await page.goto(url);
-    await framed;
-    await page.evaluate('window.__benchWatchDownloads()');
-    await page.getByText('دانلود منیجر', { exact: true }).first().click();
-    await drawnDownloads(page);
+    const drawn = drawnDownloads(page);
+    await clickAt(cdp, await framed);
+    await drawn;
     const { frameAt, downloadsAt } = await benchState(page);
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
@@ -243,6 +291,7 @@ export async function run(): Promise<void> {
       longest: [] as number[],
       total: [] as number[],
       atCard: [] as number[],
+      pressed: [] as number[],
       settled: [] as number[],
       ratios: [] as number[],
     }));
@@ -255,14 +304,15 @@ export async function run(): Promise<void> {
         // The anchor and the figure in turns, the order turning each round.
         const settledFirst = (i + n) % 2 === 0;
         const settledBefore = settledFirst ? (await loadOnce(browser, url, SETTLED_MS)).open : 0;
-        const atCard = (await loadOnce(browser, url, 0)).open;
+        const atCard = await loadOnce(browser, url, 0);
         const settled = settledFirst ? settledBefore : (await loadOnce(browser, url, SETTLED_MS)).open;
         const r = results[n];
         r.longest.push(watched.longest);
         r.total.push(watched.total);
-        r.atCard.push(atCard);
+        r.atCard.push(atCard.open);
+        r.pressed.push(atCard.pressed);
         r.settled.push(settled);
-        r.ratios.push(atCard / settled);
+        r.ratios.push(atCard.open / settled);
       }
     }
     console.log(
@@ -273,7 +323,11 @@ export async function run(): Promise<void> {
       console.log(`  ${page.label}`);
       console.log(`    longest task in the 2 s after the first cards:   ${spread(r.longest)} ms`);
       console.log(`    long tasks in all in those 2 s:                  ${spread(r.total)} ms`);
-      console.log(`    downloads opened at the first cards:             ${spread(r.atCard)} ms`);
+      const over = r.atCard.filter((ms) => ms > 1000).length;
+      console.log(
+        `    downloads opened at the first cards:             ${spread(r.atCard)} ms, over 1 s in ${over} of ${RUNS}`,
+      );
+      console.log(`      of which the click waited for the page:        ${spread(r.pressed)} ms`);
       console.log(`    downloads opened 1 s later (anchor):             ${spread(r.settled)} ms`);
       console.log(`    ratio at the first cards / 1 s later, per pair:  ${spread(r.ratios, 2)}`);
     }

@@ -144,12 +144,25 @@ export async function startService(): Promise<FakeService> {
   return current;
 }
 
-/** A fresh browser context whose storage starts empty. */
+/**
+ * The display every test window sits on. The driver moves the browser's screen with the viewport, so a test
+ * that resizes its window would change the display as well, and the app rebuilds its screens once a display
+ * change has settled (300 ms): a title page falls back to its first tab, the more often the slower the machine.
+ */
+const DISPLAY = { width: 1920, height: 1080 };
+
+/** A fresh browser context whose storage starts empty, on that display. */
 export async function newContext(
   browser: Browser,
   viewport = { width: 1280, height: 800 },
 ): Promise<BrowserContext> {
-  return browser.newContext({ viewport, locale: 'fa-IR' });
+  const context = await browser.newContext({ viewport, screen: DISPLAY, locale: 'fa-IR' });
+  await context.addInitScript(({ width, height }) => {
+    const sides = { width, height, availWidth: width, availHeight: height };
+    for (const [side, value] of Object.entries(sides))
+      Object.defineProperty(Screen.prototype, side, { configurable: true, get: () => value });
+  }, DISPLAY);
+  return context;
 }
 
 /** Answers requests for `pattern` in `context` with `video`, with ranges, so that it can seek. */

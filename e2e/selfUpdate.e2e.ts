@@ -192,7 +192,9 @@ describe('the installed build', () => {
     const app = join(old.folder, 'app-1.2.1');
     expect(old.runtime).toBe('single-executable');
     expect(spawnSync('sh', ['-c', 'command -v node'], { env: { PATH: tools } }).status).not.toBe(0);
-    expect(existsSync(join(app, 'mirvale'))).toBe(true);
+    // the version's own launcher beside the single executable it starts
+    expect(readFileSync(join(app, 'mirvale'), 'utf8')).toMatch(/^#!\/bin\/sh\n/);
+    expect(readFileSync(join(app, 'mirvale-shell')).subarray(0, 4).toString('latin1')).toBe('\x7fELF');
     expect(existsSync(join(app, 'shell/main.js'))).toBe(true);
     expect(existsSync(join(app, 'web/index.html'))).toBe(true);
     // the shell speaks to the browser itself: the build carries no driver
@@ -219,8 +221,10 @@ describe('the installed build', () => {
     expect(install.pointer()).toBe('app-1.2.2');
     expect(readFileSync(install.dialogLog, 'utf8')).toContain('--cancel-label=بعداً');
 
-    const second = install.start();
+    // a returning start: the new version's launcher starts the browser, and its shell takes it over
+    const second = install.start({ MIRVALE_LAUNCH_MARKS: '1' });
     await second.until(/Mirvale 1\.2\.2 is running/);
+    expect(second.output()).toMatch(/\[launch\] browser taken over/);
     await second.until(/\[update\] 1\.2\.2 is the newest build/);
     expect(await quit(second)).toBe(0);
   });
@@ -310,6 +314,7 @@ describe('the installed build', () => {
     expect(readdirSync(join(dir, 'root/opt/mirvale/app-1.2.1')).sort()).toEqual([
       'build.json',
       'mirvale',
+      'mirvale-shell',
       'package.json',
       'shell',
       'web',

@@ -1,8 +1,21 @@
 // What an install holds besides the version folders: the launchers that start the version "current"
 // names with the runtime that version carries, and the Debian package's tree around the install folder.
-import { chmodSync, cpSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { browserArgs } from '../shell/runtime/browserLaunch.ts';
+import { APP_FOLDER, BROWSER_NAMES, knownBrowserPlaces, START_LOCK_FILE } from '../shell/runtime/folders.ts';
 import { PACKAGE_MARKER } from '../shell/runtime/updateRules.ts';
+import { PALETTE_FILE, storedBackground, WINDOW_BACKGROUNDS } from '../shell/windowPalette.ts';
+import { ENGINE_FEATURES, WINDOW } from '../shell/windowPlan.ts';
 
 /** Where the Debian package puts the install folder. */
 export const DEB_INSTALL_DIR = '/opt/mirvale';
@@ -48,6 +61,100 @@ export function writeLaunchers(folder: string): void {
   writeFileSync(join(folder, 'mirvale'), LAUNCHER_SH);
   chmodSync(join(folder, 'mirvale'), 0o755);
   writeFileSync(join(folder, 'mirvale.cmd'), LAUNCHER_CMD);
+}
+
+/** The single executable's name in a version folder whose launcher is the script below. */
+export const RUNTIME_NAME = 'mirvale-shell';
+
+/** A word of the shell language that stands for `text` as it is. */
+const shWord = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
+
+// Stand-ins for what the launcher fills in itself: they survive the page's URL encoding unchanged.
+const PROFILE_MARK = 'MIRVALEPROFILE';
+const BACKGROUND_MARK = 'MIRVALEBACKGROUND';
+
+/** `long` as `short` with one run of items put in: where, and which. */
+function insertion(short: string[], long: string[]): { at: number; items: string[] } {
+  let at = 0;
+  while (at < short.length && short[at] === long[at]) at++;
+  const items = long.slice(at, at + long.length - short.length);
+  if ([...short.slice(0, at), ...items, ...short.slice(at)].join('\n') !== long.join('\n'))
+    throw new Error('the browser command line changed shape: the launcher cannot be written');
+  return { at, items };
+}
+
+/** The version launcher's lines that build the browser's command line as the shell does. */
+function browserArgsLines(): string {
+  const args = (headless: boolean, root: boolean) =>
+    browserArgs(
+      {
+        browserPath: '',
+        headless,
+        profileDir: PROFILE_MARK,
+        width: WINDOW.width,
+        height: WINDOW.height,
+        background: BACKGROUND_MARK,
+        devTools: false,
+        features: ENGINE_FEATURES,
+      },
+      root,
+    );
+  const base = args(false, false);
+  const headless = insertion(base, args(true, false));
+  const root = insertion(base, args(false, true));
+  const both = [
+    ...base.slice(0, headless.at),
+    ...headless.items,
+    ...base.slice(headless.at, root.at),
+    ...root.items,
+    ...base.slice(root.at),
+  ];
+  if (root.at < headless.at || both.join('\n') !== args(true, true).join('\n'))
+    throw new Error('the browser command line changed shape: the launcher cannot be written');
+  const words = (list: string[]) =>
+    list
+      .map((arg) =>
+        shWord(arg).replace(PROFILE_MARK, `'"$profile"'`).replace(BACKGROUND_MARK, `'"$background"'`),
+      )
+      .join(' \\\n    ');
+  const lines = [`set -- ${words(base.slice(0, headless.at))}`];
+  const add = (list: string[], when?: string) => {
+    if (list.length) lines.push(`${when ? `[ "$${when}" = 0 ] || ` : ''}set -- "$@" ${words(list)}`);
+  };
+  add(headless.items, 'headless');
+  add(base.slice(headless.at, root.at));
+  add(root.items, 'root');
+  add(base.slice(root.at));
+  return lines.join('\n  ');
+}
+
+/**
+ * The version folder's own launcher (`mirvale` there), which the install's launcher and the self-update's
+ * restart run: it carries the rules of its own version, so an update brings the launcher that matches
+ * its shell.
+ */
+export function versionLauncher(): string {
+  const template = readFileSync(new URL('./versionLauncher.sh', import.meta.url), 'utf8');
+  const palettes = Object.entries(WINDOW_BACKGROUNDS).map(
+    ([palette, colour]) =>
+      `${shWord(JSON.stringify({ palette }))}) background=${encodeURIComponent(colour)} ;;`,
+  );
+  const fills: Record<string, string> = {
+    RUNTIME: RUNTIME_NAME,
+    BROWSER_NAMES: BROWSER_NAMES.join(' '),
+    BROWSER_PLACES: knownBrowserPlaces('linux', {}).join(' '),
+    APP_FOLDER,
+    PALETTE_FILE,
+    // no palette file: the window opens in the stored palette's default
+    DEFAULT_BACKGROUND: encodeURIComponent(storedBackground('/nonexistent')),
+    PALETTE_CASES: palettes.join('\n      '),
+    START_LOCK: START_LOCK_FILE,
+    BROWSER_ARGS: browserArgsLines(),
+  };
+  return template.replace(/@([A-Z_]+)@/g, (whole, name: string) => {
+    if (!(name in fills)) throw new Error(`the launcher template names ${whole}, which nothing fills in`);
+    return fills[name];
+  });
 }
 
 export const DESKTOP_ENTRY = `[Desktop Entry]

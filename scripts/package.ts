@@ -7,7 +7,8 @@
 //   release/mirvale-1.2.1/            the folder to install (copy or unpack it anywhere)
 //     mirvale, mirvale.cmd            launchers: run the version folder that "current" names
 //     current                         "app-1.2.1"
-//     app-1.2.1/                      mirvale (or node), shell/main.js, web/, node_modules/, build.json
+//     app-1.2.1/                      mirvale (the version's launcher), mirvale-shell (or node), shell/main.js,
+//                                     web/, node_modules/, build.json
 //   release/mirvale-1.2.1-linux-x64.tar.gz
 //   release/mirvale_1.2.1_amd64.deb   /opt/mirvale, the command `mirvale`, the menu entry and its icons
 import { spawn, spawnSync } from 'node:child_process';
@@ -34,7 +35,15 @@ import { BUILD_INFO_FILE, type BuildInfo, POINTER_FILE } from '../shell/runtime/
 import { findOnPath } from '../shell/runtime/systemTools.ts';
 import { folderEntries, tarOf } from '../shell/runtime/tarArchive.ts';
 import { appFolderName } from '../shell/runtime/updateRules.ts';
-import { debianArch, ICON_SIZES, layDebianTree, type MenuIcons, writeLaunchers } from './installLayout.ts';
+import {
+  debianArch,
+  ICON_SIZES,
+  layDebianTree,
+  type MenuIcons,
+  RUNTIME_NAME,
+  versionLauncher,
+  writeLaunchers,
+} from './installLayout.ts';
 import { menuIcons } from './menuIcons.ts';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -173,13 +182,18 @@ async function singleExecutable(bundle: string, target: string): Promise<boolean
   }
 }
 
-/** The runtime of this build in the version folder `app`: the form it got. */
+/**
+ * The runtime of this build in the version folder `app`: the form it got. Outside Windows the version
+ * folder's `mirvale` is its launcher, and the single executable has a name of its own.
+ */
 async function carryRuntime(app: string, form: RuntimeForm, platform: NodeJS.Platform): Promise<RuntimeForm> {
   const exe = platform === 'win32' ? '.exe' : '';
-  if (
-    form === 'single-executable' &&
-    (await singleExecutable(join(app, 'shell/main.js'), join(app, `mirvale${exe}`)))
-  )
+  if (platform !== 'win32') {
+    writeFileSync(join(app, 'mirvale'), versionLauncher());
+    chmodSync(join(app, 'mirvale'), 0o755);
+  }
+  const single = platform === 'win32' ? 'mirvale.exe' : RUNTIME_NAME;
+  if (form === 'single-executable' && (await singleExecutable(join(app, 'shell/main.js'), join(app, single))))
     return form;
   copyFileSync(process.execPath, join(app, `node${exe}`));
   chmodSync(join(app, `node${exe}`), 0o755);

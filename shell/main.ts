@@ -4,7 +4,13 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchBrowser } from './runtime/browserLaunch.ts';
+import {
+  dropHandedStartLock,
+  HANDED_FDS,
+  launchBrowser,
+  processStartedAt,
+  takeHandedBrowser,
+} from './runtime/browserLaunch.ts';
 import { launchMark } from './runtime/launchMarks.ts';
 import {
   checkProfileWritable,
@@ -40,6 +46,9 @@ async function stopStart(text: { fa: string; en: string }, headless: boolean): P
 
 export async function main(): Promise<void> {
   launchMark('entry');
+  // The installed build's launcher may have started the browser already; until it is taken over below,
+  // it ends with this process, whatever stops the start.
+  const handed = takeHandedBrowser();
   const headless = process.env.MIRVALE_HEADLESS === '1';
   const oldRuntime = runtimeTooOld(process.versions.node);
   if (oldRuntime) await stopStart(oldRuntime, headless);
@@ -55,7 +64,14 @@ export async function main(): Promise<void> {
   const browserPath = findBrowser();
   if (!browserPath) return stopStart(NO_BROWSER_TEXT, headless);
   const dataDir = process.env.MIRVALE_USER_DATA?.trim() || userDataDir();
-  const lock = await takeInstanceLock(dataDir);
+  // The launcher holds the start lock of the folder it decided on; a browser for another folder or
+  // another browser goes before this start takes its own lock.
+  const handedHere = handed?.userDataDir === dataDir && handed.browserPath === browserPath ? handed : null;
+  if (handed && !handedHere) {
+    await handed.discard();
+    dropHandedStartLock();
+  }
+  const lock = await takeInstanceLock(dataDir, handedHere ? { heldStartLock: HANDED_FDS.startLock } : {});
   if ('heldBy' in lock) {
     console.log(`Mirvale is already running (process ${lock.heldBy}); this start ends here.`);
     process.exit(1);
@@ -69,7 +85,7 @@ export async function main(): Promise<void> {
   }
   if (process.getuid?.() === 0) console.log('[shell] running as root: the browser runs without its sandbox');
   // The lock is held and the profile checked: the browser may write it now.
-  const launched = launchBrowser({
+  const launch = {
     browserPath,
     headless,
     profileDir,
@@ -78,8 +94,18 @@ export async function main(): Promise<void> {
     background: storedBackground(dataDir),
     devTools: !!DEV_URL,
     features: ENGINE_FEATURES,
-  });
-  launchMark('browser spawned');
+  };
+  // The launcher's browser is kept only when it was started exactly as this start would start it.
+  let launched = handedHere?.takeOver(launch) ?? null;
+  if (launched) {
+    const pid = handedHere?.pid ?? 0;
+    launchMark('browser spawned', () => processStartedAt(pid));
+    launchMark('browser taken over');
+  } else {
+    if (handedHere) await handedHere.discard();
+    launched = launchBrowser(launch);
+    launchMark('browser spawned');
+  }
   const [{ browserRuntime }, { startShell }, updates, { systemTools }] = await Promise.all([
     import('./runtime/browserRuntime.ts'),
     import('./startShell.ts'),

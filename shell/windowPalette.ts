@@ -7,7 +7,7 @@ import { writeFileAtomic } from './atomicFile.ts';
 
 /** The page's background in each palette (src/services/theme.ts). */
 export const WINDOW_BACKGROUNDS: Record<WindowPalette, string> = { light: '#F8FAFC', dark: '#121212' };
-const PALETTE_FILE = 'window.json';
+export const PALETTE_FILE = 'window.json';
 
 export function isWindowPalette(value: unknown): value is WindowPalette {
   return value === 'light' || value === 'dark';

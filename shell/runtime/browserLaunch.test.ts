@@ -13,6 +13,8 @@ import {
   DRIVER_SWITCHES,
   nulSplitter,
   pipeTransport,
+  profileHoldsPreferences,
+  readStartedBrowser,
   sameLaunch,
   writeProfilePreferences,
 } from './browserLaunch.ts';
@@ -178,9 +180,55 @@ describe('writeProfilePreferences', () => {
     expect(prefs.devtools.preferences.currentDockState).toBe('"undocked"');
   });
 
-  it('never overwrites a settings file it cannot read', () => {
-    const dir = profile('{not json');
+  it.each(['{not json', 'null', '[1]'])('never overwrites a settings file it cannot read: %s', (text) => {
+    const dir = profile(text);
     writeProfilePreferences(dir, false);
-    expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{not json');
+    expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe(text);
+  });
+
+  const owned = {
+    translate: { enabled: false },
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    profile: { password_manager_enabled: false },
+    autofill: { profile_enabled: false, credit_card_enabled: false },
+  };
+  it.each([
+    ['as the shell wrote them', JSON.stringify(owned), false, true],
+    [
+      "beside the browser's own",
+      JSON.stringify({ ...owned, zoom: 1, profile: { name: 'x', password_manager_enabled: false } }),
+      false,
+      true,
+    ],
+    [
+      'with one offer still on',
+      JSON.stringify({ ...owned, credentials_enable_autosignin: true }),
+      false,
+      false,
+    ],
+    ['without the undocked developer tools asked for', JSON.stringify(owned), true, false],
+    ['in a browser-made profile', '{"browser":{"has_seen_welcome_page":true}}', false, false],
+    ['in a file that cannot be read', '{not json', false, false],
+    ['in a profile never made', undefined, false, false],
+  ])('tells whether a profile holds the settings %s', (_label, text, devTools, holds) => {
+    expect(profileHoldsPreferences(profile(text), devTools)).toBe(holds);
+  });
+});
+
+describe('readStartedBrowser', () => {
+  it.each([
+    [
+      '4242\n/data\n/usr/bin/chromium\n--a\n--b',
+      { pid: 4242, userDataDir: '/data', browserPath: '/usr/bin/chromium', args: ['--a', '--b'] },
+    ],
+    ['0\n/data\n/usr/bin/chromium\n--a', null],
+    ['-1\n/data\n/usr/bin/chromium\n--a', null],
+    ['4242\n/data\n/usr/bin/chromium', null],
+    ['4242\n\n/usr/bin/chromium\n--a', null],
+    ['', null],
+    [undefined, null],
+  ])('reads %j as %j', (text, read) => {
+    expect(readStartedBrowser(text)).toEqual(read);
   });
 });

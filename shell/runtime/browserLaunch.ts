@@ -2,9 +2,21 @@
 // runs while Node loads the shell, whose protocol client attaches to it over the process's own pipe (never
 // a debugging port that other local programs could reach).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { isDeepStrictEqual } from 'node:util';
 
 /** Root cannot run the browser's sandbox; it stays on for everyone else. */
 export const runsAsRoot = () => process.getuid?.() === 0;
@@ -84,7 +96,7 @@ export function sameLaunch(a: BrowserLaunchOptions, b: BrowserLaunchOptions): bo
 }
 
 /** The browser's command line: the driver's switches, then ours, then the profile and the pipe. */
-export function browserArgs(options: BrowserLaunchOptions): string[] {
+export function browserArgs(options: BrowserLaunchOptions, asRoot = runsAsRoot()): string[] {
   // Shown only until the app's first load, which then becomes the window's whole history.
   const background = encodeURIComponent(
     `<html><head><title>Mirvale</title></head><body style="background:${options.background}"></body></html>`,
@@ -99,7 +111,7 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
     '--disable-quic',
   ];
   if (options.devTools) args.push('--auto-open-devtools-for-tabs');
-  if (runsAsRoot()) args.push('--no-sandbox');
+  if (asRoot) args.push('--no-sandbox');
   if (options.debuggingPortForTests) args.push('--remote-debugging-port=0');
   args.push(`--user-data-dir=${options.profileDir}`, '--remote-debugging-pipe');
   return args;
@@ -108,28 +120,47 @@ export function browserArgs(options: BrowserLaunchOptions): string[] {
 /**
  * Profile settings the shell owns: no offer to translate the Persian page, no offer to save or fill in
  * passwords and addresses (the browser's own bubble would lie over the app after every sign-in), and
- * developer tools (when asked for) in a window of their own.
+ * developer tools (when asked for) in a window of their own. The browser's own settings stay as they are.
  */
+export function ownedPreferences(prefs: any, devTools: boolean): any {
+  const next = structuredClone(prefs ?? {});
+  next.translate = { ...next.translate, enabled: false };
+  next.credentials_enable_service = false;
+  next.credentials_enable_autosignin = false;
+  next.profile = { ...next.profile, password_manager_enabled: false };
+  next.autofill = { ...next.autofill, profile_enabled: false, credit_card_enabled: false };
+  if (devTools) {
+    next.devtools ??= {};
+    next.devtools.preferences ??= {};
+    next.devtools.preferences.currentDockState = '"undocked"';
+  }
+  return next;
+}
+
+const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value);
+const preferencesFile = (profileDir: string) => join(profileDir, 'Default', 'Preferences');
+
 export function writeProfilePreferences(profileDir: string, devTools: boolean): void {
-  const file = join(profileDir, 'Default', 'Preferences');
+  const file = preferencesFile(profileDir);
   let prefs: any = {};
   try {
     if (existsSync(file)) prefs = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return; // never overwrite a profile file we cannot read
   }
-  prefs.translate = { ...prefs.translate, enabled: false };
-  prefs.credentials_enable_service = false;
-  prefs.credentials_enable_autosignin = false;
-  prefs.profile = { ...prefs.profile, password_manager_enabled: false };
-  prefs.autofill = { ...prefs.autofill, profile_enabled: false, credit_card_enabled: false };
-  if (devTools) {
-    prefs.devtools ??= {};
-    prefs.devtools.preferences ??= {};
-    prefs.devtools.preferences.currentDockState = '"undocked"';
-  }
+  if (!isRecord(prefs)) return;
   mkdirSync(join(profileDir, 'Default'), { recursive: true });
-  writeFileSync(file, JSON.stringify(prefs));
+  writeFileSync(file, JSON.stringify(ownedPreferences(prefs, devTools)));
+}
+
+/** Whether the profile already holds the settings the shell owns, so that a browser started on it has them. */
+export function profileHoldsPreferences(profileDir: string, devTools: boolean): boolean {
+  try {
+    const prefs = JSON.parse(readFileSync(preferencesFile(profileDir), 'utf8'));
+    return isRecord(prefs) && isDeepStrictEqual(prefs, ownedPreferences(prefs, devTools));
+  } catch {
+    return false;
+  }
 }
 
 /** The protocol's messages over the browser's pipe. */
@@ -253,4 +284,169 @@ export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   process.once('exit', kill);
   void exited.finally(() => process.off('exit', kill)).catch(() => {});
   return { options, transport, exited, log: () => log, kill };
+}
+
+// ---- a browser the installed build's launcher started before the runtime ---------------------------
+
+/** What the launcher tells the shell about the browser it started, one field a line. */
+export const STARTED_BROWSER_VARIABLE = 'MIRVALE_STARTED_BROWSER';
+/**
+ * The descriptors the launcher hands over: the browser's pipe (commands in, replies out) and its error
+ * output, each open for reading and writing so that no open waited for the other side, and the start lock.
+ */
+export const HANDED_FDS = { toBrowser: 5, fromBrowser: 6, errors: 7, startLock: 9 } as const;
+
+export type HandedBrowser = {
+  pid: number;
+  /** The user-data folder whose start lock the launcher holds. */
+  userDataDir: string;
+  browserPath: string;
+  args: string[];
+  /** The browser as the shell's own, when it was started as `options` would start it. */
+  takeOver: (options: BrowserLaunchOptions) => LaunchedBrowser | null;
+  /** Asks the browser to close and resolves once it has ended (ended at once when it does not in time). */
+  discard: () => Promise<void>;
+};
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // not open
+  }
+}
+
+/** Lets go of the start lock the launcher handed over, when this start does not use it. */
+export const dropHandedStartLock = () => closeQuietly(HANDED_FDS.startLock);
+
+/** How long a browser the shell does not keep has to close before it is ended. */
+const DISCARD_WAIT_MS = 5000;
+
+/** The launcher's description of the browser it started, or null when there is none or it is not whole. */
+export function readStartedBrowser(
+  text: string | undefined,
+): { pid: number; userDataDir: string; browserPath: string; args: string[] } | null {
+  if (!text) return null;
+  const [pid, userDataDir, browserPath, ...args] = text.split('\n');
+  if (!/^[1-9]\d*$/.test(pid ?? '') || !userDataDir || !browserPath || !args.length) return null;
+  return { pid: Number(pid), userDataDir, browserPath, args };
+}
+
+/** When process `pid` started, in epoch milliseconds (to the system clock's tick), for the launch marks. */
+export function processStartedAt(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const ticks = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
+  const uptime = Number(readFileSync('/proc/uptime', 'utf8').split(' ')[0]);
+  // the kernel counts a process's start in ticks of 1/100 s on every Linux this runs on
+  return Date.now() - (uptime - ticks / 100) * 1000;
+}
+
+/** Whether `pid` has ended: gone, or a zombie its parent has not reaped yet. */
+function processEnded(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Takes over the browser that the launcher started (named in `env`, which then no longer names it, so
+ * that no program the shell starts inherits it). Its pipe is opened anew, closed on every program the
+ * shell starts, and the launcher's descriptors are closed; the browser is ended when the shell ends, as
+ * one the shell started itself. Null when the launcher started none.
+ */
+export function takeHandedBrowser(env: NodeJS.ProcessEnv = process.env): HandedBrowser | null {
+  const text = env[STARTED_BROWSER_VARIABLE];
+  delete env[STARTED_BROWSER_VARIABLE];
+  const started = readStartedBrowser(text);
+  if (!started) return null;
+  const { pid } = started;
+  let ended = false;
+  const kill = () => {
+    if (ended) return;
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  let streams: { toBrowser: Socket; fromBrowser: Socket; errors: Socket } | null = null;
+  const opened: number[] = [];
+  try {
+    const reopen = (fd: number, flags: 'r' | 'w') => {
+      const own = openSync(`/proc/self/fd/${fd}`, flags);
+      opened.push(own);
+      return own;
+    };
+    const fds = {
+      toBrowser: reopen(HANDED_FDS.toBrowser, 'w'),
+      fromBrowser: reopen(HANDED_FDS.fromBrowser, 'r'),
+      errors: reopen(HANDED_FDS.errors, 'r'),
+    };
+    // the process named is the one reading this pipe: only then is it ours to end
+    if (fstatSync(fds.toBrowser).ino === statSync(`/proc/${pid}/fd/3`).ino)
+      streams = {
+        toBrowser: new Socket({ fd: fds.toBrowser, readable: false, writable: true }),
+        fromBrowser: new Socket({ fd: fds.fromBrowser, readable: true, writable: false }),
+        errors: new Socket({ fd: fds.errors, readable: true, writable: false }),
+      };
+  } catch {
+    // no pipe to speak over: a browser the launcher started ends as its pipe closes
+  } finally {
+    for (const fd of [HANDED_FDS.toBrowser, HANDED_FDS.fromBrowser, HANDED_FDS.errors]) closeQuietly(fd);
+  }
+  if (!streams) {
+    // the start lock too, or this start would find it held by itself
+    for (const fd of [...opened, HANDED_FDS.startLock]) closeQuietly(fd);
+    return null;
+  }
+  let log = '';
+  streams.errors.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString('utf8')).slice(-LOG_LIMIT);
+  });
+  streams.errors.on('error', () => {});
+  // a pipe end that is written to is closed whole: a FIFO cannot be half shut like a socket
+  const toBrowser = streams.toBrowser;
+  toBrowser.on('finish', () => toBrowser.destroy());
+  const transport = pipeTransport(toBrowser, streams.fromBrowser);
+  // The pipe closes as the browser ends; it has ended once its process is gone too.
+  const exited = new Promise<void>((resolve) => {
+    streams.fromBrowser.once('close', () => {
+      const check = () => {
+        if (processEnded(pid)) {
+          ended = true;
+          resolve();
+        } else setTimeout(check, 10);
+      };
+      check();
+    });
+  });
+  process.once('exit', kill);
+  void exited.then(() => process.off('exit', kill));
+  const launched = (options: BrowserLaunchOptions): LaunchedBrowser => ({
+    options,
+    transport,
+    exited,
+    log: () => log,
+    kill,
+  });
+  return {
+    ...started,
+    takeOver(options) {
+      const same =
+        options.browserPath === started.browserPath &&
+        browserArgs(options).join('\n') === started.args.join('\n') &&
+        profileHoldsPreferences(options.profileDir, options.devTools);
+      return same ? launched(options) : null;
+    },
+    async discard() {
+      const timer = setTimeout(kill, DISCARD_WAIT_MS);
+      transport.send({ id: 1, method: 'Browser.close' });
+      await exited;
+      clearTimeout(timer);
+      transport.close();
+    },
+  };
 }

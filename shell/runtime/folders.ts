@@ -1,12 +1,27 @@
 // Per-system folders, the browser to drive, the single-instance lock and the profile checks.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { findOnPath } from './systemTools.ts';
 
-const APP_FOLDER = 'mirvale';
+export const APP_FOLDER = 'mirvale';
 
 export function userDataDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
   if (platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), APP_FOLDER);
@@ -35,7 +50,7 @@ function readXdgDownloadDir(env: NodeJS.ProcessEnv): string | null {
   }
 }
 
-const BROWSER_NAMES = [
+export const BROWSER_NAMES = [
   'chromium',
   'chromium-browser',
   'google-chrome',
@@ -128,17 +143,88 @@ function lockHolder(file: string): number {
 }
 
 /**
+ * The start lock, a file in the user-data folder that is never removed: one start at a time passes it,
+ * from the moment it begins to decide until its shell holds the lock below. The installed build's
+ * launcher takes it before it starts the browser (an `flock`, which the system lets go of when its holder
+ * ends) and hands it to the shell; the file names the process that took it.
+ */
+export const START_LOCK_FILE = 'instance.lock';
+
+/** The start lock on `fd` (an open file of the user-data folder): taken, held by another start, or no tool. */
+function lockStart(fd: number, tool: string | null): 'taken' | 'held' | 'unknown' {
+  if (!tool) return 'unknown';
+  // flock(1) locks the open file it inherits, which is this process's own
+  const run = spawnSync(tool, ['-n', '3'], { stdio: ['ignore', 'ignore', 'ignore', fd] });
+  return run.status === 0 ? 'taken' : run.status === 1 ? 'held' : 'unknown';
+}
+
+/** Whether `fd` is the start lock file of `dir`, as the launcher says it handed over. */
+function isStartLockFile(fd: number, file: string): boolean {
+  try {
+    const [open, named] = [fstatSync(fd), statSync(file)];
+    return open.dev === named.dev && open.ino === named.ino;
+  } catch {
+    return false;
+  }
+}
+
+export type InstanceLockOptions = {
+  runtimeDir?: string;
+  /** The start lock as the launcher took it, open on this descriptor. */
+  heldStartLock?: number;
+  /** The flock(1) program; default: the one on PATH. Null: starts are not kept apart before the socket. */
+  flockTool?: string | null;
+};
+
+/**
  * Takes the single-instance lock in `dir`: the browser profile cannot be shared by two shells, and the
  * download list assumes one writer. The lock is a listening socket, so it goes with the shell that held
- * it, however that shell ended; the file beside it only names the holder's process id.
+ * it, however that shell ended; the file beside it only names the holder's process id. Older builds know
+ * only the socket. The start lock is held while the socket is checked and taken, so that two starts at
+ * once never both take it, and is let go of once the socket is held: the shell starts no program that
+ * could keep it.
  */
 export async function takeInstanceLock(
   dir: string,
-  options: { runtimeDir?: string } = {},
+  options: InstanceLockOptions = {},
 ): Promise<InstanceLock> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'shell.lock');
-  const address = lockAddress(dir, options.runtimeDir ?? runtimeDir());
+  const startFile = join(dir, START_LOCK_FILE);
+  let startFd: number | null = null;
+  const handed = options.heldStartLock;
+  if (handed !== undefined && isStartLockFile(handed, startFile)) startFd = handed;
+  else {
+    if (handed !== undefined) closeQuietly(handed);
+    const fd = openSync(startFile, 'a');
+    const state = lockStart(fd, options.flockTool === undefined ? findOnPath(['flock']) : options.flockTool);
+    if (state === 'held') {
+      closeSync(fd);
+      return { heldBy: lockHolder(startFile) };
+    }
+    if (state === 'taken') {
+      ftruncateSync(fd);
+      writeSync(fd, String(process.pid));
+      startFd = fd;
+    } else closeSync(fd);
+  }
+  try {
+    return await takeSocketLock(dir, file, options.runtimeDir ?? runtimeDir());
+  } finally {
+    if (startFd !== null) closeQuietly(startFd);
+  }
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    closeSync(fd);
+  } catch {
+    // not open
+  }
+}
+
+async function takeSocketLock(dir: string, file: string, runtime: string): Promise<InstanceLock> {
+  const address = lockAddress(dir, runtime);
   if (await shellAnswers(address)) return { heldBy: lockHolder(file) };
   // Nobody answers: a socket file left by a shell that crashed is in the way.
   if (process.platform !== 'win32') rmSync(address, { force: true });

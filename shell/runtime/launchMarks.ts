@@ -3,8 +3,8 @@
 const wanted = process.env.MIRVALE_LAUNCH_MARKS === '1';
 const seen = new Set<string>();
 
-export function launchMark(name: string): void {
+export function launchMark(name: string, at?: () => number): void {
   if (!wanted || seen.has(name)) return;
   seen.add(name);
-  console.log(`[launch] ${name} ${Date.now()}`);
+  console.log(`[launch] ${name} ${Math.round(at?.() ?? Date.now())}`);
 }

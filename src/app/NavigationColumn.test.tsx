@@ -289,6 +289,66 @@ describe('window history back step', () => {
     popTo(null);
     expect(back).toHaveBeenCalledTimes(1);
   });
+
+  describe('when the window has cleared its history under the guard', () => {
+    // What the window tells of the entries behind the current one (the shell's browser has the Navigation API).
+    let canGoBack = true;
+    beforeEach(() => {
+      canGoBack = true;
+      Object.defineProperty(window, 'navigation', {
+        configurable: true,
+        value: {
+          get canGoBack() {
+            return canGoBack;
+          },
+        },
+      });
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(window, 'navigation');
+    });
+    const stepBack = () =>
+      act(
+        () =>
+          new Promise<unknown>((resolve) => {
+            window.addEventListener('popstate', (event) => resolve(event.state), { once: true });
+            window.history.back();
+          }),
+      );
+
+    it.each([
+      ['a first load', { keep: 1 }, true, 1],
+      ['a reload on the guard, its entry still behind it', { keep: 1, [GUARD]: true }, true, 0],
+      ['a reload on a guard with nothing behind it', { keep: 1, [GUARD]: true }, false, 1],
+    ])('starts with an entry behind the guard after %s', async (_label, state, behind, added) => {
+      window.history.replaceState(state, '');
+      canGoBack = behind;
+      const before = window.history.length;
+      mount();
+      expect(window.history.length - before).toBe(added);
+      expect(window.history.state).toEqual({ keep: 1, [GUARD]: true });
+      canGoBack = true;
+      step(() => router.push('/archive'));
+      expect(await stepBack()).toEqual({ keep: 1 });
+      expect(stackNames()).toEqual(['Home']);
+      expect(window.history.state).toEqual({ keep: 1, [GUARD]: true });
+    });
+
+    it('puts an entry behind the guard again at the next screen change', async () => {
+      window.history.replaceState({ keep: 2 }, '');
+      mount();
+      const afterMount = window.history.length;
+      step(() => router.push('/archive'));
+      expect(window.history.length).toBe(afterMount);
+      // The desktop shell clears the history once the page has loaded, guard or not.
+      canGoBack = false;
+      step(() => router.push('/blog'));
+      expect(window.history.length).toBe(afterMount + 1);
+      canGoBack = true;
+      expect(await stepBack()).toEqual({ keep: 2 });
+      expect(stackNames()).toEqual(['Home', 'Archive']);
+    });
+  });
 });
 
 describe('covered screens', () => {

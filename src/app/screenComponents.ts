@@ -1,49 +1,23 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import { hasDesktopDownloads } from '../downloads/desktopDownloadsBridge';
 import { playerRoute } from '../screens/playback/Player/PlayerRoute';
 import { afterFirstScreen } from '../services/firstScreen';
+import { fetchedAhead, ScreenOnceIn } from './fetchedAhead';
 import type { ScreenName } from '../services/routes';
 
 // One lazy import per screen, so that each screen's code loads when it is first opened and the start-up
 // bundle stays small.
 
-/**
- * A screen whose code is fetched ahead of its first opening. A lazy screen that suspends is only shown
- * some 300 ms after its code arrives; a module already there is handed to React at once instead.
- */
-function fetchedAhead<M extends { default: ComponentType<any> }>(load: () => Promise<M>) {
-  let module: M | null = null;
-  const fetch = () =>
-    load().then((loaded) => {
-      module = loaded;
-      return loaded;
-    });
-  const loadedOrFetch = () =>
-    module
-      ? ({
-          // biome-ignore lint/suspicious/noThenProperty: a thenable that lazy() resolves at once, on purpose.
-          then: (resolve: (m: M) => void) => resolve(module as M),
-        } as Promise<M>)
-      : fetch();
-  return { fetch, component: lazy(loadedOrFetch) };
-}
-
 // Play is pressed straight from a list: the player's code is fetched at the first idle moment after the
-// first screen is drawn, never before it. So is the downloads screen's in the desktop build, where the
-// screen is opened from the menu while the shell may still be reading a long list.
+// first screen is drawn, never before it. In the desktop build the downloads screen's code comes as soon
+// as that screen is drawn, with the download store it shares its code with: the screen is opened from the
+// menu at any moment, and a screen whose code is still coming is shown only some 300 ms after it arrives.
 const player = fetchedAhead(() => import('../screens/playback/Player/PlayerScreen'));
 const downloads = fetchedAhead(() => import('../screens/playback/Downloads/DownloadsScreen'));
-if (typeof window !== 'undefined' && window.requestIdleCallback) {
+if (typeof window !== 'undefined') {
+  if (hasDesktopDownloads()) afterFirstScreen(() => void downloads.fetch().catch(() => {}));
   const idle = window.requestIdleCallback;
-  const ahead = hasDesktopDownloads() ? [player, downloads] : [player];
-  afterFirstScreen(() =>
-    idle(
-      () => {
-        for (const screen of ahead) void screen.fetch().catch(() => {});
-      },
-      { timeout: 3000 },
-    ),
-  );
+  if (idle) afterFirstScreen(() => idle(() => void player.fetch().catch(() => {}), { timeout: 3000 }));
 }
 
 // The page opens on the home screen: its code (preloaded by index.html) is in before the first frame.
@@ -62,7 +36,7 @@ export const screenComponents: Record<ScreenName, ComponentType<any>> = {
   Home: home.component,
   HomeLinks: lazy(() => import('../screens/catalogue/HomeLinks/HomeLinksScreen')),
   Player: playerRoute(player.component),
-  Downloads: downloads.component,
+  Downloads: (props: object) => createElement(ScreenOnceIn, { ahead: downloads, screenProps: props }),
   MusicPlayer: lazy(() => import('../screens/playback/MusicPlayer/MusicPlayerScreen')),
   ArchiveTerms: lazy(() => import('../screens/catalogue/Archive/ArchiveTermsScreen')),
   Archive: lazy(() => import('../screens/catalogue/Archive/ArchiveScreen')),

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { fonts, useColors } from '../services/theme';
-import { AppText } from './AppText';
+import { appTextLook } from './AppText';
 import { episodeBadge } from './cardRules';
 import type { AnimeListItem } from './cardTypes';
 import { ListedCard } from './ListedCard';
-import { MetaText, posterStyles } from './PosterCardFrame';
+import { keptLook, viewLook } from './plainLook';
+import { META_ITEM_LOOK, MetaText } from './PosterCardFrame';
 import { ScheduleCountdown } from './ScheduleCountdown';
 
 type Props = { anime: AnimeListItem; showYearBadge?: boolean };
@@ -21,21 +22,23 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
       overlay={
         <>
           {showYearBadge && year !== undefined && year !== null && String(year) !== '' && (
-            <View style={styles.year} testID="year-badge">
-              <AppText style={[styles.yearText, { fontFamily: fonts.latin }]}>{String(year)}</AppText>
-            </View>
+            <div {...looks.year} data-testid="year-badge">
+              <div {...keptLook(`anime-year:${colors.text}`, () => appTextLook(colors, yearText))}>
+                {String(year)}
+              </div>
+            </div>
           )}
           {anime.schedule ? <ScheduleCountdown diff={anime.schedule} language={anime.language} /> : null}
         </>
       }
       meta={
         episode && (
-          <View style={posterStyles.metaItem} testID="episode-badge">
+          <div {...META_ITEM_LOOK} data-testid="episode-badge">
             <MetaText color={colors.textMuted} latin>
               Ep
             </MetaText>
             {/* "7/12" is one figure: no gap inside it. */}
-            <View style={styles.figure}>
+            <div {...looks.figure}>
               <MetaText color={colors.danger} latin>
                 {episode.latest}
               </MetaText>
@@ -44,8 +47,8 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
                   /{episode.total}
                 </MetaText>
               )}
-            </View>
-          </View>
+            </div>
+          </div>
         )
       }
     />
@@ -65,3 +68,7 @@ const styles = StyleSheet.create({
   },
   yearText: { color: '#fff', fontSize: 11 },
 });
+
+const yearText = [styles.yearText, { fontFamily: fonts.latin }];
+
+const looks = { figure: viewLook(styles.figure), year: viewLook(styles.year) };

@@ -8,6 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { viewLook } from './plainLook';
 import { useMouseDragScroll } from './useMouseDragScroll';
 
 type Props<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'style' | 'contentContainerStyle'> & {
@@ -34,7 +35,7 @@ export function HorizontalList<T>({
   const listRef = useRef<FlatList<T>>(null);
   useMouseDragScroll(listRef as never);
   const drawItem = useCallback<ListRenderItem<T>>(
-    (info) => <View style={styles.unflip}>{renderItem(info)}</View>,
+    (info) => <div {...UNFLIP}>{renderItem(info)}</div>,
     [renderItem],
   );
   const getItemLayout =
@@ -72,3 +73,6 @@ const styles = StyleSheet.create({
   flip: { flexGrow: 0, transform: [{ scaleX: -1 }] },
   unflip: { transform: [{ scaleX: -1 }] },
 });
+
+// Each cell's own mirror: a plain element, one per card of every row.
+const UNFLIP = viewLook(styles.unflip);

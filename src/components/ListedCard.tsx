@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 import router from '../services/router';
 import { useColors } from '../services/theme';
 import { EyeIcon } from './CardGlyphs';
 import { cardImage } from './cardImage';
 import { type CardPreviewKind, openCardPreview } from './cardPreviewStore';
 import type { AnimeListItem, MovieListItem } from './cardTypes';
-import { MetaText, PosterBadges, PosterCardFrame, posterStyles } from './PosterCardFrame';
+import { META_ITEM_LOOK, MetaText, PosterBadges, PosterCardFrame } from './PosterCardFrame';
 import { PosterImage } from './PosterImage';
 
 type Props = {
@@ -42,10 +41,10 @@ export function ListedCard({ item, kind, overlay, meta }: Props) {
       }
       meta={
         <>
-          <View style={posterStyles.metaItem}>
+          <div {...META_ITEM_LOOK}>
             <EyeIcon color={colors.textMuted} />
             <MetaText color={colors.textMuted}>{item.post_hint}</MetaText>
-          </View>
+          </div>
           {meta}
           <MetaText color={colors.textMuted}>{item.year}</MetaText>
         </>

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { View } from 'react-native';
 import { useColors } from '../services/theme';
 import { episodeBadge, seasonsBadge } from './cardRules';
 import type { MovieListItem } from './cardTypes';
 import { ListedCard } from './ListedCard';
+import { viewLook } from './plainLook';
 import { MetaText, posterStyles } from './PosterCardFrame';
 
 export const MovieCard = memo(function MovieCard({ movie }: { movie: MovieListItem }) {
@@ -17,11 +17,11 @@ export const MovieCard = memo(function MovieCard({ movie }: { movie: MovieListIt
       meta={
         <>
           {episode && (
-            <View style={[posterStyles.metaItem, { gap: 1 }]} testID="episode-badge">
+            <div {...EPISODE_LOOK} data-testid="episode-badge">
               <MetaText color={colors.textMuted} latin>
                 {`Ep ${episode.latest}${episode.total !== null ? `/${episode.total}` : ''}`}
               </MetaText>
-            </View>
+            </div>
           )}
           {seasons && (
             <MetaText color={colors.textMuted} latin>
@@ -33,3 +33,5 @@ export const MovieCard = memo(function MovieCard({ movie }: { movie: MovieListIt
     />
   );
 });
+
+const EPISODE_LOOK = viewLook([posterStyles.metaItem, { gap: 1 }]);

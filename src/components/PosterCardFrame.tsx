@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { fonts, type Palette, useColors } from '../services/theme';
-import { AppText } from './AppText';
+import { appTextLook } from './AppText';
 import { StarIcon } from './CardGlyphs';
 import { NOT_UPLOADED_TEXT, showsNotUploaded, showsScore, statusColor } from './cardRules';
 import type { CardSize } from './cardSize';
 import { useAnimeCardSize } from './CardSize';
+import { keptLook, viewLook } from './plainLook';
 import { TouchableOpacity } from './Touchable';
 
 export const LONG_PRESS_MS = 350;
@@ -25,7 +26,10 @@ type FrameProps = {
   testID?: string;
 };
 
-/** The frame shared by every poster card: picture on top, one-line title and a meta row below. */
+/**
+ * The frame shared by every poster card: picture on top, one-line title and a meta row below. Inside the
+ * pressable it draws plain elements with the looks of the platform's views and texts (see plainLook).
+ */
 export function PosterCardFrame({
   image,
   imageBackground,
@@ -37,6 +41,17 @@ export function PosterCardFrame({
 }: FrameProps) {
   const colors = useColors();
   const size = useAnimeCardSize();
+  const titleSize = posterTitleSize(size);
+  const picture = keptLook(`poster-picture:${size.imageHeight}:${imageBackground ?? ''}`, () =>
+    viewLook({ height: size.imageHeight, backgroundColor: imageBackground }),
+  );
+  const titleLook = keptLook(`poster-title:${titleSize}:${colors.text}`, () =>
+    appTextLook(
+      colors,
+      [styles.title, { fontFamily: fonts.semiBold, fontSize: titleSize, color: colors.text }],
+      true,
+    ),
+  );
   return (
     <TouchableOpacity
       activeOpacity={0.8}
@@ -47,19 +62,11 @@ export function PosterCardFrame({
       style={[styles.card, { width: size.cardWidth, backgroundColor: colors.card }]}
       testID={testID}
     >
-      <View style={{ height: size.imageHeight, backgroundColor: imageBackground }}>{image}</View>
-      <View style={styles.body}>
-        <AppText
-          numberOfLines={1}
-          style={[
-            styles.title,
-            { fontFamily: fonts.semiBold, fontSize: posterTitleSize(size), color: colors.text },
-          ]}
-        >
-          {title}
-        </AppText>
-        <View style={styles.meta}>{meta}</View>
-      </View>
+      <div {...picture}>{image}</div>
+      <div {...looks.body}>
+        <div {...titleLook}>{title}</div>
+        <div {...looks.meta}>{meta}</div>
+      </div>
     </TouchableOpacity>
   );
 }
@@ -76,24 +83,35 @@ export function PosterBadges({
   isUploaded: unknown;
   colors: Palette;
 }) {
+  const dotColor = statusColor(statusId, colors);
+  const dot = keptLook(`poster-dot:${dotColor}`, () => viewLook([styles.dot, { backgroundColor: dotColor }]));
   return (
     <>
-      <View style={[styles.dot, { backgroundColor: statusColor(statusId, colors) }]} testID="status-dot" />
+      <div {...dot} data-testid="status-dot" />
       {showsScore(score) && (
-        <View style={styles.score} testID="score-badge">
-          <AppText style={[styles.scoreText, { fontFamily: fonts.latin }]}>{String(score)}</AppText>
+        <div {...looks.score} data-testid="score-badge">
+          <div {...keptLook(`poster-score:${colors.text}`, () => appTextLook(colors, scoreText))}>
+            {String(score)}
+          </div>
           <StarIcon />
-        </View>
+        </div>
       )}
       {showsNotUploaded(isUploaded) && (
-        <View style={styles.notUploaded}>
-          <AppText style={styles.notUploadedText}>{NOT_UPLOADED_TEXT}</AppText>
-        </View>
+        <div {...looks.notUploaded}>
+          <div
+            {...keptLook(`poster-not-uploaded:${colors.text}`, () =>
+              appTextLook(colors, styles.notUploadedText),
+            )}
+          >
+            {NOT_UPLOADED_TEXT}
+          </div>
+        </div>
       )}
     </>
   );
 }
 
+/** A short text of the meta row (`latin`: a figure or a Latin word, in the Latin face, left to right). */
 export function MetaText({
   children,
   color,
@@ -103,19 +121,24 @@ export function MetaText({
   color: string;
   latin?: boolean;
 }) {
-  return (
-    <AppText
-      style={[styles.metaText, { color }, latin && { fontFamily: fonts.latin, writingDirection: 'ltr' }]}
-    >
-      {children}
-    </AppText>
+  const colors = useColors();
+  const look = keptLook(`poster-meta-text:${color}:${latin === true}:${colors.text}`, () =>
+    appTextLook(colors, [
+      styles.metaText,
+      { color },
+      latin && { fontFamily: fonts.latin, writingDirection: 'ltr' },
+    ]),
   );
+  return <div {...look}>{children}</div>;
 }
 
 export const posterStyles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 3 },
 });
+
+/** The meta row's item of a glyph or badge and its text, as a plain element. */
+export const META_ITEM_LOOK = viewLook(posterStyles.metaItem);
 
 const styles = StyleSheet.create({
   card: { margin: 5, marginBottom: 20, borderRadius: 8, overflow: 'hidden' },
@@ -148,3 +171,12 @@ const styles = StyleSheet.create({
   },
   notUploadedText: { color: '#fff', fontSize: 9 },
 });
+
+const scoreText = [styles.scoreText, { fontFamily: fonts.latin }];
+
+const looks = {
+  body: viewLook(styles.body),
+  meta: viewLook(styles.meta),
+  score: viewLook(styles.score),
+  notUploaded: viewLook(styles.notUploaded),
+};

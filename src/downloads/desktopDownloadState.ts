@@ -95,6 +95,7 @@ export function createDesktopDownloadState(
     if (next === mirror) return;
     show(next);
   };
+  let listed = false;
   const show = (next: DownloadMirror) => {
     const settingsChanged = next.settings !== mirror.settings;
     const itemsChanged = next.items !== mirror.items;
@@ -104,7 +105,9 @@ export function createDesktopDownloadState(
     if (itemsChanged) state.items = next.items;
     if (countsChanged) state.counts = next.counts;
     if (settingsChanged) state.settings = next.settings as DownloadSettings;
-    if (itemsChanged || countsChanged || settingsChanged) set(state);
+    // The first list shown says what the list holds, empty or not.
+    if (!listed) state.listed = listed = true;
+    if (itemsChanged || countsChanged || settingsChanged || state.listed) set(state);
   };
 
   let paging = false;
@@ -141,6 +144,7 @@ export function createDesktopDownloadState(
   return {
     items: [],
     settings: DESKTOP_INITIAL_SETTINGS,
+    listed: false,
     hydrate() {
       if (!unsubscribe) unsubscribe = downloads.onChange(apply);
       // The push of the finished page load may have come before the subscription.

@@ -33,6 +33,8 @@ export type DownloadStoreState = {
   /** How many records of the whole list are in each status, when the list comes in pages. */
   counts?: DownloadCounts;
   settings: DownloadSettings;
+  /** False until the shell's first list has come: until then nobody knows whether the list is empty. */
+  listed?: boolean;
   hydrate(): void;
   /** Asks for the next page of the list, when there is one and none is on its way. */
   loadMore?(): void;

@@ -6,6 +6,7 @@ import { useAnimeCardSize } from '../../../components/CardSize';
 import type { AnimeListItem, MovieListItem } from '../../../components/cardTypes';
 import { HorizontalList } from '../../../components/HorizontalList';
 import { MovieCard } from '../../../components/MovieCard';
+import { keptLook, viewLook } from '../../../components/plainLook';
 import { type PosterPriority, PosterPriorityContext } from '../../../components/PosterImage';
 import { SPLIT_PANE_MENU_WIDTH } from '../../../services/splitPane';
 import { RowHeader } from './SectionHeaders';
@@ -80,7 +81,7 @@ const drawMovie = (item: MovieListItem) => <MovieCard movie={item} />;
 
 /** One fixed step of a card row; the card takes its width and margins, the rest is the gap. */
 export function RowCell({ width, children }: { width: number; children: ReactNode }) {
-  return <View style={{ width }}>{children}</View>;
+  return <div {...keptLook(`row-cell:${width}`, () => viewLook({ width }))}>{children}</div>;
 }
 
 export const AnimeRow = memo(function AnimeRow({

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
@@ -62,10 +62,11 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
     entries.push({
       key: row.key,
       cards: true,
+      // A row that still waits is handed no cards: it stays as it was while the reply redraws the list.
       render: ({ first, waiting }) => (
         <AnimeRow
           label={label(row.key)}
-          items={index[row.field] as AnimeListItem[]}
+          items={loading || waiting ? undefined : (index[row.field] as AnimeListItem[])}
           more={row.more}
           fake={loading || waiting}
           first={first}
@@ -79,7 +80,7 @@ export function homeEntries(index: HomeIndex, loading: boolean): Entry[] {
       render: ({ first, waiting }) => (
         <MovieRow
           label={label('movie_items')}
-          items={index.movie_items.last as MovieListItem[]}
+          items={loading || waiting ? undefined : (index.movie_items.last as MovieListItem[])}
           more="/movie/list/type/last"
           fake={loading || waiting}
           first={first}
@@ -138,7 +139,9 @@ export default function Home() {
   }, [home.loading]);
   useEffect(() => {
     if (home.loading || drawnRows >= rowCount) return;
-    const next = () => setDrawnRows((rows) => Math.max(rows + 1, FIRST_SCREEN_ROWS));
+    // A render of its own that gives way to a click or a key in the middle: a row's cards are a long task
+    // drawn at once, and the screen the click opens would wait for them.
+    const next = () => startTransition(() => setDrawnRows((rows) => Math.max(rows + 1, FIRST_SCREEN_ROWS)));
     return drawnRows < FIRST_SCREEN_ROWS ? afterNextPaint(next) : inIdleSlice(next);
   }, [home.loading, drawnRows, rowCount]);
   // A scroll goes to the rows below at once: those still waiting are drawn in the next render.

@@ -106,7 +106,17 @@ async function answerAlert(text: string) {
   await elapse(400);
 }
 
-beforeEach(() => vi.useFakeTimers());
+function resizeWindow(width: number, height: number) {
+  const root = document.documentElement;
+  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
+  Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resizeWindow(1280, 800);
+});
 afterEach(() => {
   cleanup();
   delete window.mirvaleDesktop;
@@ -130,6 +140,14 @@ describe('an empty list', () => {
     expect(
       screen.getByTestId('downloads-back').querySelector('[data-testid="icon-chevronLeft"]'),
     ).not.toBeNull();
+  });
+
+  it("says nothing of an empty list until the shell's first list has come", async () => {
+    let answer!: (list: unknown) => void;
+    await mount({ replies: { list: new Promise((resolve) => (answer = resolve)) } });
+    expect(has('downloads-empty')).toBe(false);
+    await act(async () => answer({ items: [], settings: { maxConcurrentFiles: 2 } }));
+    expect(screen.getByTestId('downloads-empty').textContent).toContain('هنوز دانلودی ندارید');
   });
 });
 
@@ -545,6 +563,15 @@ describe('a long list', () => {
     press(screen.getByTestId('downloads-resume-all'));
     await settle();
     expect(shell.calls.filter(([name]) => name === 'resumeAll')).toHaveLength(1);
+  });
+
+  it.each([
+    [800, 10],
+    [1080, 14],
+  ])('draws at first only the rows a window %i pixels high can show (%i)', async (height, rows) => {
+    resizeWindow(1280, height);
+    await mount({ items: Array.from({ length: 100 }, (_, n) => item(`n${n}`, { status: 'done' })) });
+    expect(rowIds()).toHaveLength(rows);
   });
 
   it('sent in pages, offers what the whole list holds and asks for the next page while few rows show', async () => {
