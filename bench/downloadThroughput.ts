@@ -290,6 +290,14 @@ async function main(): Promise<void> {
         `${tool.name} with nothing to download: wall ${idle.seconds.toFixed(2)} s, CPU ${idle.cpuSeconds.toFixed(2)} s`,
       );
     }
+    // The "ready" figures leave the warm-up out: the shell pays it after its launch, downloads or not.
+    if (modes.includes('ready'))
+      for (const count of counts) {
+        const warmUp = await timed(engineCommand([bundled], 0, `warmup:${count}`, [], []));
+        console.log(
+          `engine's warm-up of ${count} worker${count > 1 ? 's' : ''}: wall ${warmUp.seconds.toFixed(3)} s, CPU ${warmUp.cpuSeconds.toFixed(3)} s`,
+        );
+      }
     if (from) console.log(`"from" is the engine of ${from}`);
     // The static server's files: sparse, so that reading them costs no disk, as the stand-in's bytes cost none.
     const files = join(dir, 'static');

@@ -10,10 +10,12 @@
 // Xvfb when it is installed; 5 runs, interleaved. Ports and the display are picked free, and the page is
 // built for the stand-in's port into a folder of the run's own.
 // Every start, the anchors' as the shell's, is on a copy of one browser profile that the browser made
-// before (with the settings the shell owns, as its first start leaves them), as every start but a user's
-// first is: a first start on a profile made afresh sometimes waits seconds before its first request
+// before (with the settings the shell owns, as its first start leaves them) and that the shell then used
+// once, so that the page reads its stored settings before the home's request, as every start but a user's
+// first is. `--profiles made` leaves out the shell's use (the page finds no storage of its own, as at its
+// first start); a first start on a profile made afresh sometimes waits seconds before its first request
 // (`--profiles fresh` measures that case).
-//   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--profiles made|fresh] [--from <checkout>]...
+//   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--profiles used|made|fresh] [--from <checkout>]...
 // Each --from names a checkout whose shell is measured (before/after in one run); default: this one.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
@@ -39,7 +41,8 @@ const BUILDS = option('builds', 'installed,source').split(',');
 const checkouts = args.flatMap((a, i) => (a === '--from' && args[i + 1] ? [resolve(args[i + 1])] : []));
 if (!checkouts.length) checkouts.push(here);
 const asRoot = process.getuid?.() === 0;
-const FRESH_PROFILES = option('profiles', 'made') === 'fresh';
+const PROFILES = option('profiles', 'used');
+const FRESH_PROFILES = PROFILES === 'fresh';
 
 const service = await startFakeService({ port: 0 });
 const scratch = mkdtempSync(join(tmpdir(), 'bench-launch-'));
@@ -198,7 +201,33 @@ async function madeProfile(): Promise<string> {
   writeProfilePreferences(dir, false);
   return dir;
 }
-const profileTemplate = FRESH_PROFILES ? null : await madeProfile();
+let profileTemplate = FRESH_PROFILES ? null : await madeProfile();
+/** The user-data folder of the shell's one start on the made profile, removed at the end. */
+let usedData = '';
+
+const deviceIdOf = (started: number) =>
+  service.requests.find((r) => isHome(r.path) && r.at >= started)?.headers['x-device-id'] ?? '';
+/**
+ * The made profile after one start of the shell on it: the page's own storage is there (its database with
+ * the device id it made), so that every start reads it before the home's request, as a returning user's
+ * does. Checked: the next start's home request carries the device id of this one.
+ */
+async function usedByShell(): Promise<void> {
+  if (!profileTemplate || !variants.length) return;
+  const first = Date.now();
+  await shellRun(variants[0], null, { keep: (data) => (usedData = data) });
+  const kept = usedData;
+  const made = deviceIdOf(first);
+  for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie'])
+    rmSync(join(kept, 'browser', name), { force: true });
+  profileTemplate = join(kept, 'browser');
+  const second = Date.now();
+  await shellRun(variants[0], null);
+  if (!made || deviceIdOf(second) !== made)
+    throw new Error(
+      `a start on the used profile did not read the page's storage (${made} → ${deviceIdOf(second)})`,
+    );
+}
 /** A profile folder for one start at `dir`: empty, or a copy of the made one. */
 const newProfile = (dir: string) => {
   if (profileTemplate) cpSync(profileTemplate, dir, { recursive: true });
@@ -236,7 +265,15 @@ const isPoster = (path: string) => path.startsWith('/images/');
 // the stand-in records API paths without their /api
 const isHome = (path: string) => path === '/index';
 
-async function shellRun(variant: Variant, display: string | null): Promise<Run> {
+/**
+ * One start of a shell. `firstStart` keeps its user-data folder, left as the start leaves it a moment after
+ * its first card (the page's database written), instead of removing it.
+ */
+async function shellRun(
+  variant: Variant,
+  display: string | null,
+  firstStart?: { keep: (data: string) => void },
+): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'bench-launch-shell-'));
   newProfile(join(data, 'browser'));
   const firstPoster = () => firstAt(started, isPoster);
@@ -270,10 +307,12 @@ async function shellRun(variant: Variant, display: string | null): Promise<Run> 
     const total = (await waitFor(firstPoster, child)) - started;
     const home = firstAt(started, isHome);
     if (home) marks['home request'] = home - started;
+    if (firstStart) await new Promise((r) => setTimeout(r, 1500));
     return { total, marks };
   } finally {
     await stop(child);
-    remove(data);
+    if (firstStart) firstStart.keep(data);
+    else remove(data);
   }
 }
 
@@ -354,6 +393,7 @@ function breakdown(runs: Run[], total: number): string {
   return [...parts, `first card ${total}`].join(' · ');
 }
 const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+if (PROFILES === 'used') await usedByShell();
 const web = await serveWeb(pages[0]);
 try {
   const screen = await startDisplay();
@@ -361,7 +401,7 @@ try {
   if (screen) modes.push(['headed (Xvfb)', screen.display]);
   else console.log('headed: left out, Xvfb is not installed');
   console.log(
-    `launch as whole processes, median (min–max) of ${ROUNDS} interleaved runs, each on ${FRESH_PROFILES ? 'a profile made afresh' : 'a copy of a profile the browser made before'}:`,
+    `launch as whole processes, median (min–max) of ${ROUNDS} interleaved runs, each on ${FRESH_PROFILES ? 'a profile made afresh' : PROFILES === 'used' ? 'a copy of a profile the browser made and the shell used before' : 'a copy of a profile the browser made before'}:`,
   );
   for (const [label, display] of modes) {
     // One run of each first, so that none pays for a cold disk cache in the figures.
@@ -406,6 +446,7 @@ try {
 } finally {
   web.server.close();
   await service.stop();
+  if (usedData) remove(usedData);
   rmSync(scratch, { recursive: true, force: true });
 }
 process.exit(0);

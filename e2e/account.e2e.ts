@@ -316,7 +316,10 @@ describe('the home layout', () => {
     expect(await inPage((m) => JSON.parse(m.storage.getItem('home_sections')).hidden)).toEqual(['best']);
     await shot('home-layout-1280');
 
+    // The page answers a back step of the window once it has come: the next one waits until it is seen.
+    expect(await visible('row-home-layout').count()).toBe(0);
     await page.goBack();
+    await visible('row-home-layout').waitFor();
     await page.goBack();
     const home = visible('home-list');
     await home.waitFor();

@@ -1,7 +1,7 @@
 // The transfer engine as a process of its own: downloads each URL to the path after it, all at once, and
 // exits 0 when every file is complete. The throughput benchmark bundles this file to plain JavaScript (CommonJS,
 // without top-level await), as the installed build runs the shell, and times it.
-//   node engine.mjs <write batch bytes, 0 for the engine's setting> <mode> [<url> <path>]...
+//   node engine.cjs <write batch bytes, 0 for the engine's setting> <mode> [<url> <path>]...
 // Modes:
 //   process     the whole process is timed from outside;
 //   cold        the engine is made as the shell holds it before its first download, and the process prints
@@ -10,7 +10,9 @@
 //   ready       as cold, once the engine's warm-up has started as many workers as there are files and they
 //               run, as the shell's warm-up after its launch leaves them for its first downloads;
 //   warm:<url>  as cold, after a first batch of as many downloads of <url> (a small file) has started the
-//               workers, as an earlier download of the same run of the shell would have.
+//               workers, as an earlier download of the same run of the shell would have;
+//   warmup:<n>  the warm-up of n workers alone, timed as the files are: what "ready" leaves out, and what the
+//               shell pays after its launch whether or not it downloads.
 import { rmSync } from 'node:fs';
 import { createTransferEngine } from '../../shell/runtime/transfers.ts';
 
@@ -40,11 +42,24 @@ function downloadAll(files: Map<string, string>): Promise<void> {
   });
 }
 
+/** Runs `part` and prints "took <wall s> <CPU s>" of it, CPU of every thread of the process. */
+async function timedPart(part: () => Promise<void>): Promise<void> {
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  await part();
+  const used = process.cpuUsage(cpu);
+  console.log(`took ${(performance.now() - started) / 1000} ${(used.user + used.system) / 1e6}`);
+}
+
 async function main(): Promise<void> {
   const files = new Map<string, string>();
   for (let i = 0; i + 1 < pairs.length; i += 2) files.set(pairs[i], pairs[i + 1]);
   if (mode === 'process') {
     await downloadAll(files);
+    process.exit(0);
+  }
+  if (mode.startsWith('warmup:')) {
+    await timedPart(() => engine.warmUp(Number(mode.slice('warmup:'.length))));
     process.exit(0);
   }
   // an engine of an older checkout has no warm-up: its first downloads start their workers themselves
@@ -60,11 +75,7 @@ async function main(): Promise<void> {
     await downloadAll(first);
     for (const path of first.values()) rmSync(path, { force: true });
   }
-  const cpu = process.cpuUsage();
-  const started = performance.now();
-  await downloadAll(files);
-  const used = process.cpuUsage(cpu);
-  console.log(`took ${(performance.now() - started) / 1000} ${(used.user + used.system) / 1e6}`);
+  await timedPart(() => downloadAll(files));
   process.exit(0);
 }
 

@@ -418,7 +418,7 @@ export function takeHandedBrowser(env: NodeJS.ProcessEnv = process.env): HandedB
         if (processEnded(pid)) {
           ended = true;
           resolve();
-        } else setTimeout(check, 10).unref();
+        } else setTimeout(check, 10);
       };
       check();
     });

@@ -70,12 +70,18 @@ describe('the page database at an unexpected state', () => {
   it('reads nothing on a first start without making the database; the first saved setting makes it', async () => {
     const name = freshName();
     const names = async () => (await indexedDB.databases()).map((database) => database.name);
+    // the browser's list of databases holds some starts for seconds: the read never asks for it
+    const listed = vi.spyOn(indexedDB, 'databases');
     const backend = createIndexedDbBackend(name);
     expect(await backend.getAll?.()).toEqual({});
+    expect(listed).not.toHaveBeenCalled();
     expect(await names()).not.toContain(name);
     await backend.setItem('device_id', 'x');
     expect(await names()).toContain(name);
+    listed.mockClear();
     expect(await createIndexedDbBackend(name).getAll?.()).toEqual({ device_id: 'x' });
+    expect(listed).not.toHaveBeenCalled();
+    listed.mockRestore();
   });
 
   it('lets a newer page upgrade the database, then goes on saving on a new connection', async () => {

@@ -68,16 +68,33 @@ function deleteDatabase(name: string): Promise<void> {
 }
 
 /**
- * Whether the database is there, asked without opening it: opening a database that is not there makes it,
- * a durable write that a busy disk can hold for seconds. Where the browser cannot say, it counts as there.
+ * The database when it is there, null when it is not, opened without making it: opening a database that
+ * is not there makes it, a durable write that a busy disk can hold for seconds, so the upgrade that would
+ * make it is undone. (The browser's list of databases would say as much, but answering it holds some
+ * starts on a used profile for seconds.)
  */
-async function databaseExists(name: string): Promise<boolean> {
-  if (typeof indexedDB?.databases !== 'function') return true;
-  try {
-    return (await indexedDB.databases()).some((database) => database.name === name);
-  } catch {
-    return true;
-  }
+function openIfThere(name: string): Promise<IDBDatabase | null> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    let absent = false;
+    try {
+      request = indexedDB.open(name);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    // Opened at no version, a database is upgraded only when it is being made.
+    request.onupgradeneeded = () => {
+      absent = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      if (absent) resolve(null);
+      else reject(request.error);
+    };
+  });
 }
 
 /** A store over the IndexedDB database `name`, opened on first use and reopened when it is closed. */
@@ -156,18 +173,24 @@ export function createIndexedDbBackend(name = 'mirvale'): StorageBackend {
         );
       }),
     // A first start has nothing stored: the database is made by the first write, not by this read.
-    getAll: async () =>
-      !(await databaseExists(name))
-        ? {}
-        : withStore('readonly', async (store) => {
-            // Keys and values asked for in one transaction come in the same order, the keys'.
-            const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
-            const entries: Record<string, string | null> = {};
-            keys.forEach((key, i) => {
-              if (typeof key === 'string') entries[key] = typeof values[i] === 'string' ? values[i] : null;
-            });
-            return entries;
-          }),
+    getAll: async () => {
+      if (!opening) {
+        // an open that fails here is left to the ordinary open, which tries again
+        const found = await openIfThere(name).catch(() => undefined);
+        if (found === null) return {};
+        if (found?.objectStoreNames.contains(STORE) && !opening) opening = Promise.resolve(opened(found));
+        else found?.close();
+      }
+      return withStore('readonly', async (store) => {
+        // Keys and values asked for in one transaction come in the same order, the keys'.
+        const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
+        const entries: Record<string, string | null> = {};
+        keys.forEach((key, i) => {
+          if (typeof key === 'string') entries[key] = typeof values[i] === 'string' ? values[i] : null;
+        });
+        return entries;
+      });
+    },
     setItem: (key, value) =>
       withStore('readwrite', async (store) => {
         await settle(store.put(value, key));

@@ -106,7 +106,17 @@ async function answerAlert(text: string) {
   await elapse(400);
 }
 
-beforeEach(() => vi.useFakeTimers());
+function resizeWindow(width: number, height: number) {
+  const root = document.documentElement;
+  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
+  Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resizeWindow(1280, 800);
+});
 afterEach(() => {
   cleanup();
   delete window.mirvaleDesktop;
@@ -553,6 +563,15 @@ describe('a long list', () => {
     press(screen.getByTestId('downloads-resume-all'));
     await settle();
     expect(shell.calls.filter(([name]) => name === 'resumeAll')).toHaveLength(1);
+  });
+
+  it.each([
+    [800, 10],
+    [1080, 14],
+  ])('draws at first only the rows a window %i pixels high can show (%i)', async (height, rows) => {
+    resizeWindow(1280, height);
+    await mount({ items: Array.from({ length: 100 }, (_, n) => item(`n${n}`, { status: 'done' })) });
+    expect(rowIds()).toHaveLength(rows);
   });
 
   it('sent in pages, offers what the whole list holds and asks for the next page while few rows show', async () => {

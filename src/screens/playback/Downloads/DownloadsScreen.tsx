@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, FlatList, type ListRenderItem, StyleSheet, TextInput, View } from 'react-native';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
 import { rtlProps } from '../../../components/direction';
@@ -32,8 +32,12 @@ import {
 
 export const selectedTitle = (count: number) => `${count}${DOWNLOADS_TEXTS.selectedSuffix}`;
 
-/** Rows drawn at first and per later batch; the list draws only what is near the visible part. */
+/** Rows drawn per batch after the first; the list draws only what is near the visible part. */
 const ROWS_PER_BATCH = 16;
+/** No row is shorter than this with its margin, so a window of a given height shows at most so many rows. */
+const ROW_STRIDE_MIN = 80;
+/** The first draw holds only the rows the window can show; the rest come in the batches after it. */
+const rowsInView = () => Math.max(1, Math.ceil(Dimensions.get('window').height / ROW_STRIDE_MIN));
 /** Fewer rows than this on show, and the next page of the list is asked for without waiting for a scroll. */
 const ROWS_WANTED = 3 * ROWS_PER_BATCH;
 const keyOf = (item: DownloadItem) => item.id;
@@ -89,6 +93,7 @@ export function DownloadsScreen() {
   const colors = useColors();
   // Asked once per screen: the desktop build's bridge is there from the page's first script, or never.
   const [desktop] = useState(hasDesktopDownloads);
+  const [firstRows] = useState(rowsInView);
   const items = useDownloadStore((s) => s.items);
   const counts = useDownloadStore((s) => s.counts);
   const settings = useDownloadStore((s) => s.settings);
@@ -262,7 +267,7 @@ export function DownloadsScreen() {
         extraData={renderRow}
         onEndReached={loadMore}
         onEndReachedThreshold={2}
-        initialNumToRender={ROWS_PER_BATCH}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={5}
         ListHeaderComponent={
