@@ -11,10 +11,14 @@
 //   screen opened to its rows (the first time, a second after the home drew its first cards and once the
 //   page has been idle twice, as soon as a user could have gone to the menu; and again) against the same
 //   on an empty list, opened to its empty view.
+// - the shell's thread at 150,000 records (`--block-sizes`): the start after a crash (the list read and the
+//   journal folded into it) and the quit (the whole list written), the longest hold of the thread and the
+//   whole time, against a bare write of the same list in one go.
 // The window is driven only through the runtime's window port: a script of its own in the page, a
 // binding for its reports and pushes for its commands.
 //   MIRVALE_SERVICE_PORT=… tsx bench/downloadScale.ts [--sizes 200,2000,20000,100000]
-//     [--window-sizes 150000] [--rounds 3] [--parts manager,window] [--shell <folder of another shell build>]
+//     [--window-sizes 150000] [--block-sizes 150000] [--rounds 3] [--parts manager,window,blocks]
+//     [--shell <folder of another shell build>]
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +35,7 @@ const option = (name: string, fallback: string) => {
 const sizes = option('sizes', '200,2000,20000,100000').split(',').map(Number);
 const windowSizes = [...sizes, ...option('window-sizes', '').split(',').filter(Boolean).map(Number)];
 const rounds = Math.max(1, Number(option('rounds', '3')));
-const parts = option('parts', 'manager,window').split(',');
+const parts = option('parts', 'manager,window,blocks').split(',');
 const shellDir = resolve(option('shell', new URL('../shell', import.meta.url).pathname));
 /** The manager's anchor: the same operation on a list this long. */
 const ANCHOR_SIZE = 200;
@@ -141,6 +145,80 @@ async function managerPart(): Promise<void> {
       return `${name} ${ms(took)} ${size === ANCHOR_SIZE ? '(anchor)' : ratio(perRecord)}`;
     });
     console.log(`  ${String(size).padStart(7)} records: ${line.join(', ')}`);
+  }
+}
+
+// ---- the shell's thread while the whole list is written ----
+
+/** The longest time the thread was held while `work` ran, and the whole time it took. */
+async function held(work: () => Promise<unknown>): Promise<{ longest: number; total: number }> {
+  let running = true;
+  let last = performance.now();
+  let longest = 0;
+  const probe = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(probe);
+  };
+  const start = performance.now();
+  setImmediate(probe);
+  await work();
+  running = false;
+  const total = performance.now() - start;
+  return { longest: Math.max(longest, performance.now() - last), total };
+}
+
+/**
+ * At `size` records: the start after a crash (a list file as a quit left it and a journal beside it, read
+ * and folded into the list file) and the quit (the whole list written), each the longest hold of the shell's
+ * thread and the whole time, against a bare write of the same list (one JSON text written in one go).
+ */
+async function blocksAt(size: number): Promise<{ bare: number; start: Hold; quit: Hold }> {
+  const root = scratch();
+  const host = { ...quietHost(root), userDataDir: root };
+  try {
+    const items = Array.from({ length: size }, (_, i) => record(i, root));
+    const bare = performance.now();
+    writeFileSync(join(root, 'bare.json'), JSON.stringify({ items, settings: { maxConcurrentFiles: 2 } }));
+    const bareMs = performance.now() - bare;
+    writeFileSync(
+      join(root, 'downloads.json'),
+      JSON.stringify({ items, settings: { maxConcurrentFiles: 2 } }),
+    );
+    await downloads.setupDownloads(host).close();
+    writeFileSync(
+      join(root, 'downloads.journal'),
+      `${JSON.stringify({ put: { ...items[1], title: 'x' } })}\n`,
+    );
+    let manager: { close: () => Promise<void> } | null = null;
+    const start = await held(async () => {
+      manager = await downloads.setupDownloadsSoon(host);
+    });
+    const quit = await held(() => (manager as unknown as { close: () => Promise<void> }).close());
+    return { bare: bareMs, start, quit };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+type Hold = { longest: number; total: number };
+
+async function blocksPart(): Promise<void> {
+  const blockSizes = option('block-sizes', '150000').split(',').map(Number);
+  console.log(`the shell's thread while the whole list is written (shell in ${shellDir}), ${rounds} rounds:`);
+  for (const size of blockSizes) {
+    const runs: Awaited<ReturnType<typeof blocksAt>>[] = [];
+    for (let round = 0; round < rounds; round++) runs.push(await blocksAt(size));
+    const of = (pick: (run: (typeof runs)[number]) => number) =>
+      ratio(runs.map((run) => pick(run) / run.bare));
+    const line = (name: 'start' | 'quit', label: string) =>
+      `${label}: longest hold ${ms(runs.map((run) => run[name].longest))} ${of((run) => run[name].longest)}, ` +
+      `in all ${ms(runs.map((run) => run[name].total))} ${of((run) => run[name].total)}`;
+    console.log(
+      `  ${String(size).padStart(7)} records, against a bare write of ${ms(runs.map((run) => run.bare))}:`,
+    );
+    console.log(`    ${line('start', 'start after a crash')}`);
+    console.log(`    ${line('quit', 'quit')}`);
   }
 }
 
@@ -380,5 +458,6 @@ async function windowPart(): Promise<void> {
 }
 
 if (parts.includes('manager')) await managerPart();
+if (parts.includes('blocks')) await blocksPart();
 if (parts.includes('window')) await windowPart();
 process.exit(0);

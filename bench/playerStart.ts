@@ -18,9 +18,11 @@ import { browserArgs, launchBrowser, newContext, serveWeb, startService, WEB_DIR
 // --web <dir> times another build of the page (built for the same port), for before-and-after figures.
 const webAt = process.argv.indexOf('--web');
 const builtWeb = webAt >= 0 ? `${process.argv[webAt + 1]}/` : WEB_DIR;
-const ROUNDS = 8;
+// --rounds <n> times n pairs with the player's code in and half as many pressed before it (8 and 4 by default).
+const roundsAt = process.argv.indexOf('--rounds');
+const ROUNDS = roundsAt >= 0 ? Math.max(2, Number(process.argv[roundsAt + 1]) || 8) : 8;
 /** Rounds pressed before the page has the player's code. */
-const COLD_ROUNDS = 4;
+const COLD_ROUNDS = Math.max(1, Math.round(ROUNDS / 2));
 const WINDOW_MS = 4000;
 /** The controls hide 3 s after the start; watching is timed from then on. */
 const WATCHING_FROM_MS = 4500;

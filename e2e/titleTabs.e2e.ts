@@ -130,7 +130,8 @@ describe('title tabs, character and person pages', () => {
     await onTop('tab-media').getByText(TAB_TEXTS.trailers, { exact: true }).waitFor();
     await onTop('tab-media').getByTestId('trailer-card').nth(1).click();
     await visible('overlay-alert').getByText(TAB_TEXTS.trailerWithheld).waitFor();
-    await visible('overlay-alert').locator('[tabindex="0"]').first().click();
+    // Its first button opens the subscription screen over the title; the cancel button comes last.
+    await visible('overlay-alert').locator('[tabindex="0"]').last().click();
     await visible('overlay-alert').waitFor({ state: 'hidden' });
     await onTop('tab-media').getByTestId('trailer-card').first().click();
     await expect

@@ -6,10 +6,26 @@ import { dirname } from 'node:path';
  * written to a temporary file, flushed to the disk, then renamed over the old one.
  */
 export function writeFileAtomic(path: string, text: string, write = writeText): void {
+  for (const _ of writeFileAtomicInPieces(path, [text], write));
+}
+
+/**
+ * The same for a text that comes in pieces: each piece is written as it comes, with a pause (`yield`)
+ * after it, so that a long text need not be made or written in one go. Until the rename at the end the
+ * old file stays as it was, however the writing stops.
+ */
+export function* writeFileAtomicInPieces(
+  path: string,
+  pieces: Iterable<string>,
+  write = writeText,
+): Generator<void, void, void> {
   const temporary = `${path}.${process.pid}.tmp`;
   const fd = openSync(temporary, 'w');
   try {
-    write(fd, text);
+    for (const piece of pieces) {
+      write(fd, piece);
+      yield;
+    }
     fsyncSync(fd);
   } finally {
     closeSync(fd);

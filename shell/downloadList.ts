@@ -70,7 +70,7 @@ export type DownloadList = {
    * At quit: what is pending is written and pushed, and the journal is folded into the list file, so that
    * the next start reads one file. `fold: false` leaves the journal as a shell that ends at once would.
    */
-  close: (fold?: boolean) => void;
+  close: (fold?: boolean) => Promise<void>;
 };
 
 /** Records read between two pauses of a list read in slices. */
@@ -93,11 +93,19 @@ export function openDownloadList(host: DownloadHost): DownloadList {
  */
 export function openDownloadListSoon(host: DownloadHost): Promise<DownloadList> {
   const { list, loading } = makeList(host, true);
+  return inSlices(loading).then(() => list);
+}
+
+/** Runs `steps` in slices of about `SLICE_MS`, letting the shell's other work in between. */
+function inSlices<T>(steps: Generator<void, T, void>): Promise<T> {
   return new Promise((resolve, reject) => {
     const slice = () => {
       const until = Date.now() + SLICE_MS;
       try {
-        while (Date.now() < until) if (loading.next().done) return resolve(list);
+        do {
+          const step = steps.next();
+          if (step.done) return resolve(step.value);
+        } while (Date.now() < until);
       } catch (error) {
         return reject(error);
       }
@@ -258,7 +266,7 @@ function makeList(
       if (at % LOAD_SLICE === 0) yield;
       insert(newestFirst[at]);
     }
-    persistence.open(stored);
+    yield* persistence.open(stored);
   }
 
   try {
@@ -345,7 +353,11 @@ function makeList(
         pushes.settle();
       }
       pushes.cancel();
-      persistence.close(fold);
+      const closing = persistence.close(fold);
+      if (fold) return inSlices(closing);
+      // Left as a shell that ends at once would leave it: at once, with nothing to fold.
+      for (const _ of closing);
+      return Promise.resolve();
     },
   };
   return { list: made, loading };

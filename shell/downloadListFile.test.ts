@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type JournalEntry,
+  listFilePieces,
   listFileText,
   openJournal,
   readListHead,
@@ -157,5 +158,30 @@ describe('the list file laid out in lines', () => {
     }
     expect(journal.due()).toBe(true);
     journal.close();
+  });
+
+  it.each([
+    ['written whole', true],
+    ['stopped half way, as by a crash', false],
+  ])('keeps the old list file and the journal until a fold in pieces is %s', (_, whole) => {
+    write(laidOut);
+    writeFileSync(join(dir, 'downloads.journal'), '{"drop":"dl_3"}\n');
+    const records = Array.from({ length: 1200 }, (_, n) => listed(1200 - n));
+    const journal = openJournal(dir);
+    const folding = journal.fold(listFilePieces(records, { maxConcurrentFiles: 2 }, { done: 600 }));
+    for (let step = 0; step < 3; step++) folding.next();
+    // Three pieces written: the settings line and 1,000 records, of 1,200.
+    expect(readFileSync(join(dir, 'downloads.json'), 'utf8')).toBe(laidOut);
+    expect(readFileSync(join(dir, 'downloads.journal'), 'utf8')).toBe('{"drop":"dl_3"}\n');
+    if (whole) for (const _ of folding);
+    else folding.return();
+    journal.close();
+    if (whole) {
+      expect(read()).toEqual({ items: records, settings: { maxConcurrentFiles: 2 } });
+      expect(readFileSync(join(dir, 'downloads.journal'), 'utf8')).toBe('');
+    } else {
+      expect(readFileSync(join(dir, 'downloads.json'), 'utf8')).toBe(laidOut);
+      expect(readFileSync(join(dir, 'downloads.journal'), 'utf8')).toBe('{"drop":"dl_3"}\n');
+    }
   });
 });

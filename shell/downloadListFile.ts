@@ -20,7 +20,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from './atomicFile.ts';
+import { writeFileAtomicInPieces } from './atomicFile.ts';
 
 export const STATE_FILE = 'downloads.json';
 export const JOURNAL_FILE = 'downloads.journal';
@@ -33,8 +33,11 @@ type StoredRecord = { id: string } & Record<string, unknown>;
 export type JournalEntry =
   { add: StoredRecord } | { put: StoredRecord } | { drop: string } | { settings: Record<string, unknown> };
 
-/** Replaces the list file with a whole text; atomic by default. */
-export type ListFileWriter = (path: string, text: string) => void;
+/**
+ * Replaces the list file with a text that comes in pieces, pausing (`yield`) between pieces; atomic by
+ * default.
+ */
+export type ListFileWriter = (path: string, pieces: Iterable<string>) => Generator<void, void, void>;
 
 export type StoredList = {
   /** Records as stored, newest first, the journal applied; not yet checked. */
@@ -109,10 +112,30 @@ export function replayJournal(
 
 /** The list file's text: one JSON document, its records one a line after a first line of settings and counts. */
 export function listFileText(items: readonly unknown[], settings: unknown, counts: unknown): string {
-  const lines = new Array<string>(items.length);
-  for (let at = 0; at < items.length; at++) lines[at] = JSON.stringify(items[at]);
+  return [...listFilePieces(items, settings, counts)].join('');
+}
+
+/**
+ * The list file's text in pieces of `RECORDS_PER_PIECE` records, each made only when it is asked for: the
+ * records are read as they are then.
+ */
+export function* listFilePieces(
+  items: readonly unknown[],
+  settings: unknown,
+  counts: unknown,
+): Generator<string, void, void> {
   const first = `{"settings":${JSON.stringify(settings) ?? 'null'},"counts":${JSON.stringify(counts) ?? 'null'},${ITEMS_OPEN}`;
-  return lines.length ? `${first}\n${lines.join(',\n')}\n${ITEMS_CLOSE}` : `${first}\n${ITEMS_CLOSE}`;
+  if (!items.length) {
+    yield `${first}\n${ITEMS_CLOSE}`;
+    return;
+  }
+  yield `${first}\n`;
+  for (let from = 0; from < items.length; from += RECORDS_PER_PIECE) {
+    const to = Math.min(items.length, from + RECORDS_PER_PIECE);
+    const lines = new Array<string>(to - from);
+    for (let at = from; at < to; at++) lines[at - from] = JSON.stringify(items[at]);
+    yield `${lines.join(',\n')}${to < items.length ? ',\n' : `\n${ITEMS_CLOSE}`}`;
+  }
 }
 
 const ITEMS_OPEN = '"items":[';
@@ -125,6 +148,8 @@ const READ_CHUNK = 4 * 1024 * 1024;
 const DECODE_BYTES = 256 * 1024;
 /** Record lines parsed between two pauses of a read in slices. */
 const LINES_PER_STEP = 500;
+/** Records made into text and written between two pauses of a list file written in pieces. */
+const RECORDS_PER_PIECE = 500;
 
 /** The first line of the line layout, read: its settings and counts; null for another layout. */
 function readFirstLine(line: string): { settings: unknown; counts: unknown } | null {
@@ -352,8 +377,8 @@ export function removeStaleTemporaries(dir: string): void {
 /** The open journal of one folder: appends are flushed to the disk before they return. */
 export type Journal = {
   append: (entries: JournalEntry[]) => void;
-  /** Replaces the list file with `text` and empties the journal. */
-  fold: (text: string) => void;
+  /** Replaces the list file with the text of `pieces`, pausing (`yield`) between them, and empties the journal. */
+  fold: (pieces: Iterable<string>) => Generator<void, void, void>;
   /** Whether the journal has outgrown the list file. */
   due: () => boolean;
   /** After a failed fold: the next try waits until the journal has doubled. */
@@ -367,7 +392,7 @@ export function openJournal(
   dir: string,
   options: { writeList?: ListFileWriter; compactAfterBytes?: number } = {},
 ): Journal {
-  const writeList = options.writeList ?? writeFileAtomic;
+  const writeList = options.writeList ?? ((path, pieces) => writeFileAtomicInPieces(path, pieces));
   const minBytes = options.compactAfterBytes ?? COMPACT_MIN_BYTES;
   const path = join(dir, JOURNAL_FILE);
   let fd: number | null = null;
@@ -423,9 +448,16 @@ export function openJournal(
       written.appends++;
       written.bytes += bytes;
     },
-    fold(text) {
-      writeList(join(dir, STATE_FILE), text);
-      listBytes = Buffer.byteLength(text);
+    *fold(pieces) {
+      let bytes = 0;
+      const counted = function* () {
+        for (const piece of pieces) {
+          bytes += Buffer.byteLength(piece);
+          yield piece;
+        }
+      };
+      yield* writeList(join(dir, STATE_FILE), counted());
+      listBytes = bytes;
       written.folds++;
       written.bytes += listBytes;
       // A crash here replays the old journal over the new list, which changes nothing.

@@ -8,7 +8,7 @@ import type { DownloadHost, DownloadRecord } from './downloadHost.ts';
 import {
   type Journal,
   type JournalEntry,
-  listFileText,
+  listFilePieces,
   openJournal,
   readListHead,
   readStoredListInSlices,
@@ -56,10 +56,16 @@ export type ListPersistence = {
   read: () => Generator<void, StoredList, void>;
   /** The list's newest `count` records from the start of the list file, when they are the list's. */
   head: (count: number) => LoadedHead | null;
-  /** Opens the journal once the stored records are in the list; one left by the last run is folded in. */
-  open: (stored: StoredList) => void;
-  /** Writes what is pending, folds the journal into the list file when `fold`, and closes it. */
-  close: (fold: boolean) => void;
+  /**
+   * Opens the journal once the stored records are in the list; one left by the last run is folded in, a
+   * piece at a time between pauses (`yield`).
+   */
+  open: (stored: StoredList) => Generator<void, void, void>;
+  /**
+   * Writes what is pending, folds the journal into the list file when `fold`, a piece at a time between
+   * pauses (`yield`), and closes it. Changes made meanwhile are no longer written.
+   */
+  close: (fold: boolean) => Generator<void, void, void>;
   damagedFileKeptAs: () => string | null;
   stats: () => { appends: number; folds: number; bytes: number };
 };
@@ -100,7 +106,10 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
   /** When the whole list was last written in place of the journal. */
   let lastWhole = Number.NEGATIVE_INFINITY;
 
-  const wholeText = () => listFileText(list.records(), list.settings(), list.counts());
+  /** Set once the list is being closed: what changes after that is not written. */
+  let closing = false;
+
+  const wholeText = () => listFilePieces(list.records(), list.settings(), list.counts());
 
   /** Shown once a run, so that the user knows the list lives only in memory; logged every time. */
   function listNotSaved(error: unknown): void {
@@ -112,9 +121,18 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
 
   /** Whether the list file now holds everything. */
   function fold(): boolean {
+    const folded = folding();
+    for (;;) {
+      const step = folded.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** The same, a piece of the list file at a time between pauses. */
+  function* folding(): Generator<void, boolean, void> {
     if (!journal) return false;
     try {
-      journal.fold(wholeText());
+      yield* journal.fold(wholeText());
       wholeNeeded = false;
       return true;
     } catch (error) {
@@ -154,7 +172,7 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
   /** `force`: the whole list is written now if it must be (a deferred write, a flush, the quit). */
   function write(force = false): void {
     cancelSoon();
-    if (!journal) return;
+    if (!journal || closing) return;
     const entries = pendingEntries();
     // A change of most of a long list (pause-all, resume-all) would write journal lines as long as the list
     // file, to be folded into it at once: the list file alone is written, and the lines only if that fails.
@@ -254,18 +272,22 @@ export function listPersistence(host: DownloadHost, list: PersistedList): ListPe
       }
       return { records, settings: head.settings, counts };
     },
-    open(stored) {
+    *open(stored) {
       journal = openJournal(host.userDataDir, {
         writeList: host.writeListFile,
         compactAfterBytes: host.compactAfterBytes,
       });
-      if (stored.journalFound && !stored.unreadable) fold();
+      if (stored.journalFound && !stored.unreadable) yield* folding();
     },
-    close(folding) {
+    *close(fold) {
       if (pending()) write(true);
-      if (folding) fold();
-      journal?.close();
-      journal = null;
+      closing = true;
+      try {
+        if (fold) yield* folding();
+      } finally {
+        journal?.close();
+        journal = null;
+      }
     },
     damagedFileKeptAs: () => damagedFileKeptAs,
     stats: () => journal?.stats() ?? { appends: 0, folds: 0, bytes: 0 },

@@ -138,8 +138,8 @@ function manage(host: DownloadHost, list: DownloadList): DownloadManager {
     ended = true;
     clearTimeout(warmUp);
     process.off('exit', exitHook);
-    list.close(fold);
-    return queue.detachEngine();
+    const written = list.close(fold);
+    return { written, engine: queue.detachEngine() };
   };
   return {
     damagedFileKeptAs: list.damagedFileKeptAs(),
@@ -152,7 +152,9 @@ function manage(host: DownloadHost, list: DownloadList): DownloadManager {
     persistStats: list.persistStats,
     close() {
       closing ??= (async () => {
-        await end(true)?.shutdown();
+        const ending = end(true);
+        // The list file is written a piece at a time while the transfers stop.
+        await Promise.all([ending?.written, ending?.engine?.shutdown()]);
       })();
       return closing;
     },

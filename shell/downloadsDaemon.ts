@@ -6,7 +6,7 @@
 // list file in place instead of through a temporary file, which the crash test must catch.
 import { closeSync, openSync } from 'node:fs';
 import { CHANNELS } from '../common/bridge.ts';
-import { writeFileAtomic, writeText } from './atomicFile.ts';
+import { writeFileAtomicInPieces, writeText } from './atomicFile.ts';
 import { setupDownloads } from './downloads.ts';
 
 const [userDataDir, systemDownloadsDir, limit, ...urls] = process.argv.slice(2);
@@ -48,10 +48,23 @@ function slowWrite(fd: number, text: string): void {
   Atomics.wait(pause, 0, 0, slowMs);
   writeText(fd, text.slice(half));
 }
-function plainWrite(path: string, text: string): void {
+/** Each write of the list file stops half way through its first piece. */
+function slowOnce(): (fd: number, text: string) => void {
+  let first = true;
+  return (fd, text) => {
+    if (first) slowWrite(fd, text);
+    else writeText(fd, text);
+    first = false;
+  };
+}
+function* plainWrite(path: string, pieces: Iterable<string>): Generator<void, void, void> {
   const fd = openSync(path, 'w');
   try {
-    slowWrite(fd, text);
+    const write = slowOnce();
+    for (const piece of pieces) {
+      write(fd, piece);
+      yield;
+    }
   } finally {
     closeSync(fd);
   }
@@ -62,7 +75,7 @@ const listWriter = !slowMs
       writeListFile:
         process.env.MIRVALE_PLAIN_LIST_WRITE === '1'
           ? plainWrite
-          : (path: string, text: string) => writeFileAtomic(path, text, slowWrite),
+          : (path: string, pieces: Iterable<string>) => writeFileAtomicInPieces(path, pieces, slowOnce()),
       // Small, so that the journal is folded into the list file often.
       compactAfterBytes: 4096,
     };

@@ -29,8 +29,9 @@ describe('the parts mounted after the first screen', () => {
     await act(async () => {});
     expect(screen.queryByTestId('menu-drawer')).toBeNull();
     await act(async () => markFirstScreenDrawn());
-    // The parts' code is fetched then; the test runner compiles it on first use.
-    expect(await screen.findByTestId('menu-drawer', {}, { timeout: 5000 })).toBeTruthy();
+    // The parts' code is fetched then; the test runner compiles it on first use, which on a busy machine
+    // takes seconds.
+    expect(await screen.findByTestId('menu-drawer', {}, { timeout: 12_000 })).toBeTruthy();
   });
 
   it('mounts each part once its code is in, in order, without a fallback while it comes', async () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeVideo, type FakeVideoOptions, installFakeVideos } from '../testSupport/fakeVideoElement';
@@ -85,6 +85,9 @@ describe('a press on play', () => {
       await elapse(1);
       expect(stackNames()).toEqual(['Home', 'AnimeSingle', 'Player']);
       expect([startLayer(), video().isConnected, video().getAttribute('src')]).toEqual([null, true, LINK]);
+      // Its screen (the controls, the back) waits no longer than 800 ms from the press either.
+      await elapse(1);
+      if (wait) expect(screen.queryByText('Player')).not.toBeNull();
     },
   );
 

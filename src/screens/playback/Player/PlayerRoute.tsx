@@ -4,7 +4,7 @@ import { holdRouteVideo, playerLink, routeVideo } from './playerAhead';
 
 type RouteProps = { route: { key: string; params?: object }; navigation: unknown };
 
-/** The longest the screen waits for the picture before it is drawn. */
+/** The longest the screen waits for the picture before it is drawn, counted from the press or the push. */
 export const SCREEN_LATEST_MS = 800;
 
 /**
@@ -26,12 +26,12 @@ export function playerRoute(Screen: ComponentType<any>): ComponentType<RouteProp
     );
     useEffect(() => {
       if (screenDrawn) return;
-      const video = routeVideo(key, link);
+      const { element: video, age } = routeVideo(key, link);
       const draw = () => setScreenDrawn(true);
       if (!link || video.error || (!video.paused && video.readyState >= 3)) return draw();
       video.addEventListener('playing', draw);
       video.addEventListener('error', draw);
-      const timer = setTimeout(draw, SCREEN_LATEST_MS);
+      const timer = setTimeout(draw, Math.max(0, SCREEN_LATEST_MS - age));
       return () => {
         video.removeEventListener('playing', draw);
         video.removeEventListener('error', draw);

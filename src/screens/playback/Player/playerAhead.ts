@@ -26,6 +26,8 @@ type Entry = {
   shown: boolean;
   /** Where a press shows it until its route takes it. */
   layer: HTMLElement | null;
+  /** When it was made (`Date.now()`): at the press, or as its route was pushed. */
+  since: number;
 };
 
 const entries = new Map<string, Entry>();
@@ -65,7 +67,7 @@ function newEntry(link: string): Entry {
   element.volume = volume;
   element.muted = muted;
   if (link) element.src = link;
-  return { link, element, player: null, holders: 0, shown: false, layer: null };
+  return { link, element, player: null, holders: 0, shown: false, layer: null, since: Date.now() };
 }
 
 /** Starts loading a pushed player route's file at once; it plays only once its screen shows it. */
@@ -176,9 +178,10 @@ export function startPlayerAhead(params: unknown, push: () => void, host: HTMLEl
   element.play()?.catch(handOn);
 }
 
-/** The route's video element, loading its link. */
-export function routeVideo(key: string, link: string): HTMLVideoElement {
-  return entryFor(key, link).element;
+/** The route's video element, loading its link, and the ms since it was made. */
+export function routeVideo(key: string, link: string): { element: HTMLVideoElement; age: number } {
+  const entry = entryFor(key, link);
+  return { element: entry.element, age: Date.now() - entry.since };
 }
 
 /**
