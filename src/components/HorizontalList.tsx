@@ -1,7 +1,8 @@
-import { type ReactElement, useCallback, useRef } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useRef } from 'react';
 import {
   FlatList,
   type FlatListProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type StyleProp,
   StyleSheet,
@@ -56,6 +57,7 @@ export function HorizontalList<T>({
       windowSize={3}
       removeClippedSubviews={false}
       getItemLayout={getItemLayout}
+      CellRendererComponent={ListCell}
       {...rest}
       data={data}
       renderItem={drawItem}
@@ -67,6 +69,26 @@ export function HorizontalList<T>({
       onContentSizeChange={onContentSizeChange}
     />
   );
+}
+
+type CellProps = {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  children?: ReactNode;
+};
+
+/**
+ * The list's cell around each item: a plain element with the look of the platform's cell view. A cell the
+ * list has to measure (a row without a fixed step) stays the platform's view, which reports its layout.
+ */
+function ListCell({ style, onLayout, children }: CellProps) {
+  if (onLayout)
+    return (
+      <View style={style} onLayout={onLayout}>
+        {children}
+      </View>
+    );
+  return <div {...viewLook(style)}>{children}</div>;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import router from '../../../services/router';
 import { AppText } from '../../../components/AppText';
@@ -24,8 +24,8 @@ export function MoreArrow({ path }: { path: string }) {
   );
 }
 
-/** Title at the right, the arrow at the left when there is somewhere to go. */
-export function RowHeader({
+/** Title at the right, the arrow at the left when there is somewhere to go; not drawn again with its row's cards. */
+export const RowHeader = memo(function RowHeader({
   title,
   more,
   size = [18, 22],
@@ -50,7 +50,7 @@ export function RowHeader({
       </View>
     </View>
   );
-}
+});
 
 /** A brand pill with the section's name, and a "see all" pill that opens its list. */
 export function PillHeader({ title, more }: { title: string; more: string }) {
