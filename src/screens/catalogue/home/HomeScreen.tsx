@@ -170,7 +170,9 @@ export default function Home() {
           renderItem={renderEntry}
           keyExtractor={entryKey}
           initialNumToRender={3}
-          maxToRenderPerBatch={2}
+          // One section per batch: each batch is a render of its own that a click cannot cut into, and
+          // two sections at once made the longest task right after the first cards.
+          maxToRenderPerBatch={1}
           updateCellsBatchingPeriod={50}
           // While the first record is on its way only the rows in view are drawn: the reply redraws each
           // row drawn by then, and those below the first screen follow in batches after its frame. A
