@@ -299,6 +299,41 @@ describe('the home under pointer and wheel', () => {
     await expect.poll(homeRequests).toBe(before + 1);
   });
 
+  it('a card opens its title on a click and on Enter, its preview on a long hold, and nothing when its row is dragged', async () => {
+    await openPage(WIDE);
+    await dismissPopup();
+    await homeDrawn();
+    const id = String(fixture('index').item.bestAnime[0].id);
+    const card = page.getByTestId('anime-row').first().getByTestId(`anime-card-${id}`);
+    const titleAsked = () => suite.service.requests.filter((r) => r.path === `/anime/${id}`).length;
+    const backHome = async () => {
+      await page.evaluate(() => (window as any).__mirvale.router.back());
+      await expect.poll(() => card.isVisible()).toBe(true);
+    };
+    await card.click();
+    await expect.poll(titleAsked).toBe(1);
+    await backHome();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(titleAsked).toBe(2);
+    await backHome();
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('card-preview').waitFor();
+    await page.mouse.up();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('card-preview').waitFor({ state: 'hidden' });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 160, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(titleAsked()).toBe(2);
+    expect(await page.getByTestId('card-preview').count()).toBe(0);
+  });
+
   it('a sideways wheel moves a mirrored row with the fingers: a swipe to the right brings later cards in from the left', async () => {
     await openPage(WIDE);
     await dismissPopup();

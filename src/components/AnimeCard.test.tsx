@@ -54,6 +54,37 @@ describe('AnimeCard', () => {
     }
   });
 
+  it.each([
+    { key: 'Enter', hold: 50, page: true },
+    { key: 'Enter', hold: 600, page: true },
+    { key: ' ', hold: 50, page: false },
+  ])(
+    'the key "$key" held $hold ms on the focused card opens the title page: $page',
+    ({ key, hold, page }) => {
+      const push = vi.spyOn(router, 'push');
+      render(<AnimeCard anime={anime} />);
+      const card = screen.getByTestId('anime-card-42');
+      card.focus();
+      fireEvent.keyDown(card, { key });
+      act(() => vi.advanceTimersByTime(hold));
+      fireEvent.keyUp(card, { key });
+      expect(push.mock.calls).toEqual(page ? [['/anime/single/42']] : []);
+      // A key never opens the preview, however long it is held.
+      expect(useCardPreviewStore.getState().payload).toBeNull();
+    },
+  );
+
+  it('dims while pressed and comes back over a quarter of a second', () => {
+    render(<AnimeCard anime={anime} />);
+    const card = screen.getByTestId('anime-card-42');
+    expect(card.tabIndex).toBe(0);
+    expect([card.style.opacity, card.style.transitionDuration]).toEqual(['', '0s']);
+    fireEvent.mouseDown(card, { button: 0 });
+    expect([card.style.opacity, card.style.transitionDuration]).toEqual(['0.8', '0s']);
+    fireEvent.mouseUp(card, { button: 0 });
+    expect([card.style.opacity, card.style.transitionDuration]).toEqual(['', '0.25s']);
+  });
+
   it('shows the score, the episode in the danger colour and its total', () => {
     render(<AnimeCard anime={anime} />);
     expect(screen.getByTestId('score-badge').textContent).toBe('8.1');

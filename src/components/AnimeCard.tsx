@@ -6,12 +6,13 @@ import { episodeBadge } from './cardRules';
 import type { AnimeListItem } from './cardTypes';
 import { ListedCard } from './ListedCard';
 import { keptLook, viewLook } from './plainLook';
-import { META_ITEM_LOOK, MetaText } from './PosterCardFrame';
+import { META_ITEM_LOOK, metaText } from './PosterCardFrame';
+import type { PosterPriority } from './PosterImage';
 import { ScheduleCountdown } from './ScheduleCountdown';
 
-type Props = { anime: AnimeListItem; showYearBadge?: boolean };
+type Props = { anime: AnimeListItem; showYearBadge?: boolean; priority?: PosterPriority };
 
-export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false }: Props) {
+export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false, priority }: Props) {
   const colors = useColors();
   const episode = episodeBadge(anime.last_update, anime.episode);
   const year = anime.year_original;
@@ -19,6 +20,7 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
     <ListedCard
       item={anime}
       kind="anime"
+      priority={priority}
       overlay={
         <>
           {showYearBadge && year !== undefined && year !== null && String(year) !== '' && (
@@ -34,19 +36,12 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false 
       meta={
         episode && (
           <div {...META_ITEM_LOOK} data-testid="episode-badge">
-            <MetaText color={colors.textMuted} latin>
-              Ep
-            </MetaText>
+            {metaText(colors, colors.textMuted, 'Ep', true)}
             {/* "7/12" is one figure: no gap inside it. */}
             <div {...looks.figure}>
-              <MetaText color={colors.danger} latin>
-                {episode.latest}
-              </MetaText>
-              {episode.total !== null && (
-                <MetaText color={colors.textMuted} latin>
-                  /{episode.total}
-                </MetaText>
-              )}
+              {metaText(colors, colors.danger, episode.latest, true)}
+              {/* Two texts, as the slash and the figure were always drawn (one shapes them differently). */}
+              {episode.total !== null && metaText(colors, colors.textMuted, ['/', episode.total], true)}
             </div>
           </div>
         )

@@ -1,14 +1,7 @@
-import { memo } from 'react';
+// Drawn as plain SVG elements by plain functions: a card shows two of them, and a screen of cards draws
+// dozens at once.
 
-// Drawn as plain SVG elements: a card shows two of them, and a screen of cards draws dozens at once.
-
-export const StarIcon = memo(function StarIcon({
-  size = 11,
-  color = '#FFC107',
-}: {
-  size?: number;
-  color?: string;
-}) {
+export function starIcon(size = 11, color = '#FFC107') {
   return (
     <svg width={size} height={size} viewBox="0 0 12 11" data-testid="star-icon">
       <path
@@ -17,9 +10,9 @@ export const StarIcon = memo(function StarIcon({
       />
     </svg>
   );
-});
+}
 
-export const EyeIcon = memo(function EyeIcon({ size = 12, color }: { size?: number; color: string }) {
+export function eyeIcon(color: string, size = 12) {
   return (
     <svg width={size} height={size} viewBox="0 0 16 16" data-testid="eye-icon">
       <path
@@ -33,4 +26,4 @@ export const EyeIcon = memo(function EyeIcon({ size = 12, color }: { size?: numb
       <circle cx={8} cy={8} r={1.33} fill="none" stroke={color} strokeWidth={1.5} />
     </svg>
   );
-});
+}

@@ -5,7 +5,7 @@ import { useColors } from '../services/theme';
 import { FAN_CARD_LABEL, fanTitle } from './cardRules';
 import type { FanVideoListItem } from './cardTypes';
 import { Glyph } from './Glyph';
-import { MetaText, PosterCardFrame, posterStyles } from './PosterCardFrame';
+import { metaText, PosterCardFrame, posterStyles } from './PosterCardFrame';
 import { RetryImage } from './RetryImage';
 
 export const FanCard = memo(function FanCard({ item }: { item: FanVideoListItem }) {
@@ -31,20 +31,14 @@ export const FanCard = memo(function FanCard({ item }: { item: FanVideoListItem 
           {hasViews && (
             <>
               <Glyph name="eye" size={12} color={colors.textMuted} />
-              <MetaText color={colors.textMuted} latin>
-                {item.post_hint}
-              </MetaText>
+              {metaText(colors, colors.textMuted, item.post_hint, true)}
               <View style={{ width: 8 }} />
             </>
           )}
-          <MetaText color={colors.textMuted} latin>
-            Ep
-          </MetaText>
-          <MetaText color={colors.danger} latin>
-            {item.episodes?.length ?? 0}
-          </MetaText>
+          {metaText(colors, colors.textMuted, 'Ep', true)}
+          {metaText(colors, colors.danger, item.episodes?.length ?? 0, true)}
           <View style={{ flex: 1 }} />
-          <MetaText color={colors.textMuted}>{FAN_CARD_LABEL}</MetaText>
+          {metaText(colors, colors.textMuted, FAN_CARD_LABEL)}
         </View>
       }
     />

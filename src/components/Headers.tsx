@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageTitle } from '../services/pageTitles';
@@ -13,7 +14,15 @@ import { Icon } from './Icon';
 import { iconButton } from './iconLabels';
 import { TouchableOpacity } from './Touchable';
 
-export function HeaderRefresh({ onPress, color }: { onPress?: () => void; color?: string }) {
+// The bars' buttons are drawn again only when what they show changes: the home's reply lights the bell
+// and leaves the rest of its bar as it was.
+export const HeaderRefresh = memo(function HeaderRefresh({
+  onPress,
+  color,
+}: {
+  onPress?: () => void;
+  color?: string;
+}) {
   const colors = useColors();
   if (!onPress) return null;
   return (
@@ -26,10 +35,10 @@ export function HeaderRefresh({ onPress, color }: { onPress?: () => void; color?
       <Glyph name="refreshCircle" size={22} color={color ?? colors.text} />
     </TouchableOpacity>
   );
-}
+});
 
 /** The drawer's button, or at split-pane size (where the menu is a column) an empty box of its size. */
-function MenuButton() {
+const MenuButton = memo(function MenuButton() {
   const colors = useColors();
   const wide = useSplitPane();
   if (wide) return <View style={styles.placeholder} testID="menu-placeholder" />;
@@ -43,7 +52,16 @@ function MenuButton() {
       <Icon name="menu" size={24} color={colors.text} />
     </TouchableOpacity>
   );
-}
+});
+
+/** The logo, which reloads the screen. */
+const HeaderLogo = memo(function HeaderLogo({ refresh }: { refresh?: () => void }) {
+  return (
+    <TouchableOpacity onPress={() => refresh?.()} testID="header-logo" {...iconButton('refresh')}>
+      <Image source={{ uri: getIsDarkMode() ? logoWhite : logo }} style={styles.logo} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+});
 
 /** The bell is lit by the shared flag once anyone has set it, and by the home reply until then. */
 export function bellLit(shared: unknown, hasNotification: boolean): boolean {
@@ -68,13 +86,7 @@ export function AppHeader({
     >
       <View style={styles.row}>
         <MenuButton />
-        <TouchableOpacity onPress={() => refresh?.()} testID="header-logo" {...iconButton('refresh')}>
-          <Image
-            source={{ uri: getIsDarkMode() ? logoWhite : logo }}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-        </TouchableOpacity>
+        <HeaderLogo refresh={refresh} />
         <View style={styles.group}>
           <HeaderRefresh onPress={refresh} />
           <TouchableOpacity

@@ -4,9 +4,16 @@ import { episodeBadge, seasonsBadge } from './cardRules';
 import type { MovieListItem } from './cardTypes';
 import { ListedCard } from './ListedCard';
 import { viewLook } from './plainLook';
-import { MetaText, posterStyles } from './PosterCardFrame';
+import { metaText, posterStyles } from './PosterCardFrame';
+import type { PosterPriority } from './PosterImage';
 
-export const MovieCard = memo(function MovieCard({ movie }: { movie: MovieListItem }) {
+export const MovieCard = memo(function MovieCard({
+  movie,
+  priority,
+}: {
+  movie: MovieListItem;
+  priority?: PosterPriority;
+}) {
   const colors = useColors();
   const episode = episodeBadge(movie.last_update, movie.episode);
   const seasons = seasonsBadge(movie.seasons);
@@ -14,20 +21,20 @@ export const MovieCard = memo(function MovieCard({ movie }: { movie: MovieListIt
     <ListedCard
       item={movie}
       kind="movie"
+      priority={priority}
       meta={
         <>
           {episode && (
             <div {...EPISODE_LOOK} data-testid="episode-badge">
-              <MetaText color={colors.textMuted} latin>
-                {`Ep ${episode.latest}${episode.total !== null ? `/${episode.total}` : ''}`}
-              </MetaText>
+              {metaText(
+                colors,
+                colors.textMuted,
+                `Ep ${episode.latest}${episode.total !== null ? `/${episode.total}` : ''}`,
+                true,
+              )}
             </div>
           )}
-          {seasons && (
-            <MetaText color={colors.textMuted} latin>
-              {seasons}
-            </MetaText>
-          )}
+          {seasons && metaText(colors, colors.textMuted, seasons, true)}
         </>
       }
     />

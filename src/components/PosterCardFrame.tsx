@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { fonts, type Palette, useColors } from '../services/theme';
 import { appTextLook } from './AppText';
-import { StarIcon } from './CardGlyphs';
+import { starIcon } from './CardGlyphs';
+import { CardPressable, pressableLook } from './CardPressable';
 import { NOT_UPLOADED_TEXT, showsNotUploaded, showsScore, statusColor } from './cardRules';
 import type { CardSize } from './cardSize';
 import { useAnimeCardSize } from './CardSize';
 import { keptLook, viewLook } from './plainLook';
-import { TouchableOpacity } from './Touchable';
 
 export const LONG_PRESS_MS = 350;
 
@@ -27,8 +27,8 @@ type FrameProps = {
 };
 
 /**
- * The frame shared by every poster card: picture on top, one-line title and a meta row below. Inside the
- * pressable it draws plain elements with the looks of the platform's views and texts (see plainLook).
+ * The frame shared by every poster card: picture on top, one-line title and a meta row below, drawn as plain
+ * elements with the looks of the platform's views and texts (see plainLook).
  */
 export function PosterCardFrame({
   image,
@@ -53,13 +53,14 @@ export function PosterCardFrame({
     ),
   );
   return (
-    <TouchableOpacity
+    <CardPressable
+      look={keptLook(`poster-card:${size.cardWidth}:${colors.card}`, () =>
+        pressableLook([styles.card, { width: size.cardWidth, backgroundColor: colors.card }]),
+      )}
       activeOpacity={0.8}
       onPress={onPress}
       onLongPress={onLongPress}
-      delayPressIn={0}
       delayLongPress={LONG_PRESS_MS}
-      style={[styles.card, { width: size.cardWidth, backgroundColor: colors.card }]}
       testID={testID}
     >
       <div {...picture}>{image}</div>
@@ -67,12 +68,12 @@ export function PosterCardFrame({
         <div {...titleLook}>{title}</div>
         <div {...looks.meta}>{meta}</div>
       </div>
-    </TouchableOpacity>
+    </CardPressable>
   );
 }
 
-/** The badges that anime and film posters share. */
-export function PosterBadges({
+/** The badges that anime and film posters share (drawn in the caller's render: no component of their own). */
+export function posterBadges({
   statusId,
   score,
   isUploaded,
@@ -93,7 +94,7 @@ export function PosterBadges({
           <div {...keptLook(`poster-score:${colors.text}`, () => appTextLook(colors, scoreText))}>
             {String(score)}
           </div>
-          <StarIcon />
+          {starIcon()}
         </div>
       )}
       {showsNotUploaded(isUploaded) && (
@@ -111,25 +112,19 @@ export function PosterBadges({
   );
 }
 
-/** A short text of the meta row (`latin`: a figure or a Latin word, in the Latin face, left to right). */
-export function MetaText({
-  children,
-  color,
-  latin,
-}: {
-  children: ReactNode;
-  color: string;
-  latin?: boolean;
-}) {
-  const colors = useColors();
-  const look = keptLook(`poster-meta-text:${color}:${latin === true}:${colors.text}`, () =>
+/**
+ * A short text of the meta row (`latin`: a figure or a Latin word, in the Latin face, left to right), drawn in
+ * the caller's render.
+ */
+export function metaText(colors: Palette, color: string, text: ReactNode, latin = false) {
+  const look = keptLook(`poster-meta-text:${color}:${latin}:${colors.text}`, () =>
     appTextLook(colors, [
       styles.metaText,
       { color },
       latin && { fontFamily: fonts.latin, writingDirection: 'ltr' },
     ]),
   );
-  return <div {...look}>{children}</div>;
+  return <div {...look}>{text}</div>;
 }
 
 export const posterStyles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { createContext, type CSSProperties, useContext } from 'react';
+import type { CSSProperties } from 'react';
 import { useImageRetry } from './useImageRetry';
 
 /**
@@ -6,9 +6,6 @@ import { useImageRetry } from './useImageRetry';
  * `later` once it nears the view, `normal` at once like any picture.
  */
 export type PosterPriority = 'first' | 'normal' | 'later';
-
-/** The priority of the posters below; a row or a list that knows where it stands says it. */
-export const PosterPriorityContext = createContext<PosterPriority>('normal');
 
 // Inline SVG markup may hold characters (#, %, ") that end or break the address: encoded as the image
 // view encodes it.
@@ -27,13 +24,17 @@ const FETCH_PRIORITY = { first: 'high', normal: 'auto', later: 'auto' } as const
  * A card's poster: one picture element that covers its box (no view around it, no measuring, no redraw
  * when it loads). A failed http picture is asked for again, as `RetryImage` does.
  */
-export function PosterImage({ uri, priority }: { uri: string | undefined; priority?: PosterPriority }) {
-  const inherited = useContext(PosterPriorityContext);
+export function PosterImage({
+  uri,
+  priority = 'normal',
+}: {
+  uri: string | undefined;
+  priority?: PosterPriority;
+}) {
   const { remount, failed } = useImageRetry();
 
   // Records are read as sent: a poster field that is not an address draws no picture.
   if (typeof uri !== 'string' || uri === '') return null;
-  const chosen = priority ?? inherited;
   return (
     <img
       key={`${uri}#${remount}`}
@@ -41,8 +42,8 @@ export function PosterImage({ uri, priority }: { uri: string | undefined; priori
       alt=""
       draggable={false}
       decoding="async"
-      loading={LOADING[chosen]}
-      fetchPriority={FETCH_PRIORITY[chosen]}
+      loading={LOADING[priority]}
+      fetchPriority={FETCH_PRIORITY[priority]}
       style={PICTURE}
       onError={() => failed(uri)}
       data-testid="poster-image"

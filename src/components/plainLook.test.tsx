@@ -1,8 +1,9 @@
 import { cleanup, render } from '@testing-library/react';
-import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, TouchableOpacity, View } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lightColors } from '../services/theme';
 import { AppText, appTextLook } from './AppText';
+import { pressableLook } from './CardPressable';
 import { textLook, viewLook } from './plainLook';
 
 const styles = StyleSheet.create({
@@ -31,6 +32,13 @@ describe('plain elements look as the platform elements of the same style', () =>
     { name: 'no style', style: undefined },
   ])('a view of $name', ({ style }) => {
     expect(markup(<div {...viewLook(style)} />)).toBe(markup(<View style={style} />));
+  });
+
+  it('a card pressable as the opacity pressable of the same style', () => {
+    const style = [styles.badge, { width: 200, backgroundColor: '#ffffff' }];
+    expect(markup(<div tabIndex={0} {...pressableLook(style)} />)).toBe(
+      markup(<TouchableOpacity style={style} />),
+    );
   });
 
   it.each<{ name: string; style: StyleProp<TextStyle>; oneLine?: boolean }>([

@@ -70,8 +70,8 @@ function deleteDatabase(name: string): Promise<void> {
 /**
  * The database when it is there, null when it is not, opened without making it: opening a database that
  * is not there makes it, a durable write that a busy disk can hold for seconds, so the upgrade that would
- * make it is undone. (The browser's list of databases would say as much, but answering it holds some
- * starts on a used profile for seconds.)
+ * make it is undone. (The browser's list of databases would say as much, but it is one round trip more
+ * before the read, and it held some starts on a used profile for seconds.)
  */
 function openIfThere(name: string): Promise<IDBDatabase | null> {
   return new Promise((resolve, reject) => {

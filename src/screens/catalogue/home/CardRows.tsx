@@ -7,7 +7,7 @@ import type { AnimeListItem, MovieListItem } from '../../../components/cardTypes
 import { HorizontalList } from '../../../components/HorizontalList';
 import { MovieCard } from '../../../components/MovieCard';
 import { keptLook, viewLook } from '../../../components/plainLook';
-import { type PosterPriority, PosterPriorityContext } from '../../../components/PosterImage';
+import type { PosterPriority } from '../../../components/PosterImage';
 import { SPLIT_PANE_MENU_WIDTH } from '../../../services/splitPane';
 import { RowHeader } from './SectionHeaders';
 
@@ -53,7 +53,7 @@ type RowProps<T> = {
 
 /** Draws a row's cards, each in its fixed step, with its poster's priority. */
 function useRowCells<T>(
-  drawCard: (item: T) => ReactNode,
+  drawCard: (item: T, priority: PosterPriority) => ReactNode,
   first: boolean,
 ): { step: number; inView: number; draw: ({ item, index }: { item: T; index: number }) => ReactElement } {
   const size = useAnimeCardSize();
@@ -62,9 +62,7 @@ function useRowCells<T>(
   const inView = cardsInView(size.windowWidth - (size.wide ? SPLIT_PANE_MENU_WIDTH : 0), step);
   const draw = useCallback(
     ({ item, index }: { item: T; index: number }) => (
-      <PosterPriorityContext.Provider value={posterPriority(first, index, inView)}>
-        <RowCell width={step}>{drawCard(item)}</RowCell>
-      </PosterPriorityContext.Provider>
+      <div {...rowCellLook(step)}>{drawCard(item, posterPriority(first, index, inView))}</div>
     ),
     [step, first, inView, drawCard],
   );
@@ -76,12 +74,18 @@ export function posterPriority(first: boolean, index: number, inView: number): P
   return first && index < inView ? 'first' : 'later';
 }
 
-const drawAnime = (item: AnimeListItem) => <AnimeCard anime={item} />;
-const drawMovie = (item: MovieListItem) => <MovieCard movie={item} />;
+const drawAnime = (item: AnimeListItem, priority: PosterPriority) => (
+  <AnimeCard anime={item} priority={priority} />
+);
+const drawMovie = (item: MovieListItem, priority: PosterPriority) => (
+  <MovieCard movie={item} priority={priority} />
+);
+
+const rowCellLook = (width: number) => keptLook(`row-cell:${width}`, () => viewLook({ width }));
 
 /** One fixed step of a card row; the card takes its width and margins, the rest is the gap. */
 export function RowCell({ width, children }: { width: number; children: ReactNode }) {
-  return <div {...keptLook(`row-cell:${width}`, () => viewLook({ width }))}>{children}</div>;
+  return <div {...rowCellLook(width)}>{children}</div>;
 }
 
 export const AnimeRow = memo(function AnimeRow({
