@@ -44,16 +44,24 @@ describe('a watch party of three users', () => {
     await shown(sara, 'episode-1').getByTestId('episode-watch-party').click();
     await shown(sara, 'party-create-episode').waitFor();
     suite.service.faults.push({ path: '/watch-party', slowMs: 2500, times: 1 });
+    const created = sara.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/watch-party',
+    );
     await shown(sara, 'party-create-submit').click();
     await expect.poll(() => shown(sara, 'party-create-submit').textContent()).toBe('در حال ساخت...');
     await back(sara);
     await shown(sara, 'anime-tab-TabDownload').waitFor();
+    const titlePage = await sara.title();
     await expect
       .poll(
         () => suite.service.requests.filter((r) => r.method === 'POST' && r.path === '/watch-party').length,
       )
       .toBe(1);
-    await sara.waitForTimeout(3000);
+    // Once the reply has come in full and the page has drawn after it, the window still shows the title page
+    // (a room pushed would name the window at once, before its screen's code has loaded).
+    await (await created).finished();
+    await sara.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+    expect(await sara.title()).toBe(titlePage);
     expect(await sara.getByTestId('party-room').count()).toBe(0);
     expect(await shown(sara, 'anime-tab-TabDownload').count()).toBe(1);
 

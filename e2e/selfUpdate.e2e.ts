@@ -181,7 +181,11 @@ beforeAll(async () => {
   ]);
   tools = toolsWithoutNode(join(root, 'tools'));
   browser = join(root, 'browser');
-  writeFileSync(browser, `#!/bin/sh\nexec "${findChromium()}" --remote-debugging-port=0 "$@"\n`);
+  // it notes every start, so that a test can tell that a start started none
+  writeFileSync(
+    browser,
+    `#!/bin/sh\necho "$$" >>"${root}/browser-starts"\nexec "${findChromium()}" --remote-debugging-port=0 "$@"\n`,
+  );
   chmodSync(browser, 0o755);
 });
 
@@ -225,6 +229,13 @@ describe('the installed build', () => {
     const second = install.start({ MIRVALE_LAUNCH_MARKS: '1' });
     await second.until(/Mirvale 1\.2\.2 is running/);
     expect(second.output()).toMatch(/\[launch\] browser taken over/);
+    // another start meanwhile reaches the running one and starts no browser of its own
+    const browserStarts = () => readFileSync(join(root, 'browser-starts'), 'utf8');
+    const started = browserStarts();
+    const third = install.start();
+    expect(await exited(third)).toBe(1);
+    expect(third.output()).toMatch(/Mirvale is already running \(process \d+\); this start ends here\./);
+    expect(browserStarts()).toBe(started);
     await second.until(/\[update\] 1\.2\.2 is the newest build/);
     expect(await quit(second)).toBe(0);
   });
