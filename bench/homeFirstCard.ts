@@ -31,8 +31,8 @@ const TRACE_RUNS = 3;
 // On loopback the reply comes while the page is still starting, so its window holds the start as well;
 // held back 1.5 s it comes after the frame and the placeholder rows are drawn: the home's own work.
 const REPLIES = [
-  { name: 'at-once', label: 'at once', slowMs: 0, aim: '' },
-  { name: 'held', label: 'after 1.5 s', slowMs: 1500, aim: ' (aim ≤ 2)' },
+  { name: 'at-once', label: 'at once', slowMs: 0, aim: '', aimRatio: 0 },
+  { name: 'held', label: 'after 1.5 s', slowMs: 1500, aim: ' (aim ≤ 2)', aimRatio: 2 },
 ].filter((reply) => (option('--reply') ?? reply.name) === reply.name);
 const VIEWPORT = { width: 1280, height: 800 };
 const FLOOR_FILE = 'bench-floor.html';
@@ -456,6 +456,12 @@ export async function run(): Promise<void> {
         console.log(`    the app:                                ${spread(r.app)} ms`);
         console.log(`    React floor (bare page, same cards):    ${spread(r.floor)} ms`);
         console.log(`    ratio app / floor, pair by pair: ${spread(r.ratios, 2)}${reply.aim}`);
+        // How reliably the aim holds: the middle half of the pairs, and the pairs past it.
+        const sorted = [...r.ratios].sort((a, b) => a - b);
+        const quartile = (q: number) => sorted[Math.floor((sorted.length - 1) * q)].toFixed(2);
+        console.log(
+          `    middle half of the pairs ${quartile(0.25)}–${quartile(0.75)}${reply.aimRatio ? `; pairs over ${reply.aimRatio}: ${sorted.filter((x) => x > reply.aimRatio).length} of ${sorted.length}` : ''}`,
+        );
       }
       if (!TRACE) continue;
       for (const page of pages)
