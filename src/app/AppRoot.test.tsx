@@ -6,6 +6,7 @@ import { installMemoryStorage } from '../testSupport/memoryStorage';
 import { AppRoot } from './AppRoot';
 import { loadStartScreen } from './screenComponents';
 import { resetStartup, STORAGE_WAIT_MS } from './startup';
+import { resizeWindow } from '../components/testWindow';
 
 vi.mock('./screenComponents', async (original) => ({
   ...(await original<typeof import('./screenComponents')>()),
@@ -16,14 +17,6 @@ function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-function resizeWindow(width: number, height: number) {
-  // The platform's window size is the document element's client box where there is no visual viewport.
-  const root = document.documentElement;
-  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
-  Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
 }
 
 beforeEach(() => {

@@ -5,13 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markFirstScreenDrawn, resetFirstScreen } from '../services/firstScreen';
 import { useMrMenuStore } from '../services/splitPane';
 import { LaterParts } from './laterParts';
-
-function resizeWindow(width: number, height: number) {
-  const root = document.documentElement;
-  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
-  Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
-}
+import { resizeWindow } from '../components/testWindow';
 
 beforeEach(() => {
   resetFirstScreen();

@@ -14,6 +14,7 @@ import router from '../../../services/router';
 import { unnamedIconButtons } from '../../../testSupport/unnamedIconButtons';
 import { DownloadsScreen } from './DownloadsScreen';
 import { DOWNLOADS_TEXTS, STATUS_LABELS } from './downloadsTexts';
+import { resizeWindow } from '../../../components/testWindow';
 
 function item(id: string, patch: Partial<DownloadItem> = {}): DownloadItem {
   return {
@@ -104,13 +105,6 @@ async function choose(label: string, option: string) {
 async function answerAlert(text: string) {
   press(screen.getAllByText(text).at(-1)!);
   await elapse(400);
-}
-
-function resizeWindow(width: number, height: number) {
-  const root = document.documentElement;
-  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
-  Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
 }
 
 beforeEach(() => {
