@@ -110,8 +110,10 @@ describe('title tabs, character and person pages', () => {
     await fetch(`${suite.service.url}/__control/state`, { method: 'POST', body: '{"translate":"fail"}' });
     await onTop('translate-button').click();
     await expect.poll(() => asked('/translate_a/single').length).toBe(2);
+    // the button keeps its text while it asks: the failure shows as its spinner going, the button staying
+    await expect.poll(() => visible('translate-spinner').count()).toBe(0);
     await onTop('translate-button').getByText(PEOPLE_TEXTS.translate).waitFor();
-    expect(await visible('translate-spinner').count()).toBe(0);
+    expect(await visible('translation-text').count()).toBe(0);
     await fetch(`${suite.service.url}/__control/state`, { method: 'POST', body: '{"translate":null}' });
 
     await onTop('profile-tab-PeopleTab').click();
