@@ -11,6 +11,9 @@ const early = await startEarly().catch((error) => {
   console.error('startup: the early start failed', error);
   return null;
 });
+// End-to-end tests set the flag before the page's scripts run; an ordinary load never fetches their hook.
+if ((window as { __MIRVALE_E2E__?: unknown }).__MIRVALE_E2E__ === true)
+  (await import('./app/testHooks')).exposeForTests();
 const root = document.getElementById('root')!;
 // The home's first screen drawn from its reply before the framework is in, when a kept one fits. The
 // framework is evaluated in steps, so that a reply that comes in meanwhile is drawn between two of them.
@@ -22,9 +25,6 @@ if (firstPaint) {
   await import('react-native');
   await firstPaint.pause();
 }
-// End-to-end tests set the flag before the page's scripts run; an ordinary load never fetches their hook.
-if ((window as { __MIRVALE_E2E__?: unknown }).__MIRVALE_E2E__ === true)
-  (await import('./app/testHooks')).exposeForTests();
 const { mountPage } = await import('./app/mountPage');
 if (firstPaint) await firstPaint.pause();
 const drawn = firstPaint?.finish() ?? null;
