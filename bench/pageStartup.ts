@@ -37,15 +37,25 @@ const markFrame = `(() => {
     document.getElementById('bench-blank') ||
     [...document.querySelectorAll('[data-testid^="anime-card-"], [data-testid^="movie-card-"]')].some((el) =>
       real.test(el.getAttribute('data-testid')));
+  // React's own screen: a card in a root that is live (a first paint drawn before the framework is inert).
+  const live = () => found() && !document.getElementById('root')?.inert;
+  let frame = false;
   const watch = new MutationObserver(() => {
-    if (!found()) return;
+    if (!frame && found()) {
+      frame = true;
+      requestAnimationFrame(() => {
+        window.__frameAt = performance.now();
+        console.debug('bench:frame');
+      });
+    }
+    if (!live()) return;
     watch.disconnect();
     requestAnimationFrame(() => {
-      window.__frameAt = performance.now();
-      console.debug('bench:frame');
+      window.__reactAt = performance.now();
+      console.debug('bench:react');
     });
   });
-  watch.observe(document, { childList: true, subtree: true });
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 // The moments read once the frame is there, a string for the same reason.
@@ -57,6 +67,7 @@ const readMoments = `(() => {
   const entry = entries.find((entry) => /\\/assets\\/index-[^/]*\\.js$/.test(path(entry)));
   return {
     frame,
+    react: window.__reactAt ?? frame,
     entry: entry ? entry.responseEnd : 0,
     request: home ? home.startTime : 0,
     reply: home ? home.responseEnd : 0,
@@ -66,6 +77,8 @@ const readMoments = `(() => {
 
 type Load = {
   frame: number;
+  /** The frame of React's own screen with the card (the same frame when nothing was drawn before it). */
+  react: number;
   entry: number;
   request: number;
   reply: number;
@@ -117,10 +130,9 @@ async function load(
   await page.goto(new URL(`/${BLANK_FILE}`, url).href);
   await page.evaluate(seedStorage(seed));
   await context.addInitScript({ content: markFrame });
-  const drawn = page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'bench:frame',
-    timeout: 30_000,
-  });
+  const said = (text: string) =>
+    page.waitForEvent('console', { predicate: (message) => message.text() === text, timeout: 30_000 });
+  const drawn = Promise.all([said('bench:frame'), said('bench:react')]);
   await page.goto(url, { waitUntil: 'commit' });
   await drawn;
   const moments = (await page.evaluate(readMoments)) as Load;
@@ -231,6 +243,7 @@ export async function run(): Promise<void> {
       console.log(
         `    entry script to home request ${spread(page.map((l) => l.request - l.entry))} ms · home reply to the card's frame ${spread(page.map((l) => l.frame - l.reply))} ms`,
       );
+      console.log(`    React's own screen with the card: ${moments((l) => l.react)} ms`);
       console.log(
         `    ratio to the minimal React page, per round: ${spread(perRound(n, reactAt), 2)} · to the blank page: ${spread(perRound(n, blankAt), 2)}`,
       );

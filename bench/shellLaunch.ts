@@ -240,8 +240,13 @@ const newProfile = (dir: string, own?: string) => {
  * that mode's window, so that its page finds what it kept at its last start (a returning user's state).
  */
 const ownProfiles = new Map<Variant, string>();
+// The browser's database writes its keys as UTF-16.
 const holdsFirstScreen = (profile: string) =>
-  spawnSync('grep', ['-rlq', 'first_paint', join(profile, 'Default', 'IndexedDB')]).status === 0;
+  spawnSync('grep', [
+    '-rlqaP',
+    'f\\x00i\\x00r\\x00s\\x00t\\x00_\\x00p\\x00a\\x00i\\x00n\\x00t',
+    join(profile, 'Default', 'IndexedDB'),
+  ]).status === 0;
 async function usedByEach(display: string | null): Promise<string[]> {
   const notes: string[] = [];
   for (const variant of variants) {

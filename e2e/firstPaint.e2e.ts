@@ -29,6 +29,7 @@ const watchRoot = () => {
     const cards = [...root.querySelectorAll('[data-testid]')].filter((el) =>
       realCard.test(el.getAttribute('data-testid') ?? ''),
     );
+    if (!seen.firstCard && cards.length) (window as any).__firstCard = cards[0];
     if (!seen.firstCard && cards.length)
       seen.firstCard = {
         inert: root.inert,
@@ -107,12 +108,21 @@ describe('the first paint of a returning start', () => {
     index.item.bestAnime[1].title = 'Fresh Second';
     suite.service.faults.push({ path: '/index', status: 200, body: index });
 
+    const warnings: string[] = [];
+    page.on('console', (message) => warnings.push(message.text()));
     const seen = await startAgain(page);
     expect(seen.firstCard?.inert).toBe(true);
     expect(seen.firstCard?.titles.slice(0, 2)).toEqual(['عنوان تازه <b>پررنگ</b>', 'Fresh Second']);
     expect(seen.firstCard?.markup).not.toContain('<b>');
     expect(seen.emptyAfterCard).toBe(false);
     expect(withoutDragCursor(seen.react)).toBe(seen.firstCard?.markup);
+    // React took the first paint's elements over: the first card (and its poster) was not drawn again.
+    expect(
+      await page.evaluate(
+        () => (window as any).__firstCard === document.querySelector('[data-testid^="anime-card-"]'),
+      ),
+    ).toBe(true);
+    expect(warnings.filter((text) => text.startsWith('first paint:'))).toEqual([]);
     // React's screen is live: the first card is the one the reply named.
     await expect
       .poll(() => page.getByTestId('home-list').locator('[data-testid^="anime-card-"]').first().innerText())

@@ -3,6 +3,9 @@ import { registerFonts } from './app/fonts';
 import { startEarly } from './app/startup';
 import { startFirstPaint } from './screens/catalogue/home/firstPaint';
 
+/** How long the framework waits for the home's reply when a first paint could draw it. */
+const FIRST_PAINT_WAIT_MS = 30;
+
 // The stored settings and the home's request come first: the framework and the screens are evaluated
 // only after the request has gone out, while the service is answering it.
 registerFonts();
@@ -16,10 +19,11 @@ if ((window as { __MIRVALE_E2E__?: unknown }).__MIRVALE_E2E__ === true)
   (await import('./app/testHooks')).exposeForTests();
 const root = document.getElementById('root')!;
 // The home's first screen drawn from its reply before the framework is in, when a kept one fits. The
-// framework is evaluated in steps, so that a reply that comes in meanwhile is drawn between two of them.
+// framework waits a moment for the reply (a slow service holds it back no longer than that), and is then
+// evaluated in steps, so that a reply that comes in meanwhile is drawn between two of them.
 const firstPaint = early ? startFirstPaint(root, early.homeReply) : null;
 if (firstPaint) {
-  await firstPaint.pause();
+  await firstPaint.waitForReply(FIRST_PAINT_WAIT_MS);
   await import('react-dom/client');
   await firstPaint.pause();
   await import('react-native');

@@ -43,7 +43,8 @@ function focusedScreen(): string | undefined {
 
 /** The focused screen of the stack: the top one, or none while the navigator is not ready. */
 export function useFocusedScreen(): string | undefined {
-  return useSyncExternalStore(subscribeNavigation, focusedScreen);
+  // The same read when React takes over a first paint drawn ahead of it.
+  return useSyncExternalStore(subscribeNavigation, focusedScreen, focusedScreen);
 }
 
 /** The footer of most screens: the mini player, the banners and, below split-pane size, the tabs. */

@@ -9,6 +9,7 @@ import {
   type FirstPaintTemplate,
   fillFirstPaint,
   firstPaintKey,
+  firstPaintTakenOver,
   startFirstPaint,
 } from './firstPaint';
 import { homeIndexFrom } from './homeIndex';
@@ -175,6 +176,18 @@ describe('the start’s first paint', () => {
     await Promise.resolve();
     expect(root().inert).toBe(false);
     expect(keptRules()).toBe(false);
+  });
+
+  it('is live again once React has taken its elements over as its own', async () => {
+    keep(kept());
+    const paint = startFirstPaint(root(), Promise.resolve({ data: reply(newItem) }));
+    await paint?.waitForReply(30);
+    const card = root().querySelector('[data-testid="anime-card-11"]');
+    expect(root().inert).toBe(true);
+    firstPaintTakenOver();
+    expect(root().inert).toBe(false);
+    expect(keptRules()).toBe(false);
+    expect(root().querySelector('[data-testid="anime-card-11"]')).toBe(card);
   });
 
   it('draws nothing once the framework has gone on without the reply', async () => {

@@ -9,8 +9,9 @@ import { acceptedHomeItem } from './homeReply';
 // evaluated: the page keeps a template of the first screen as React drew it (its markup without the
 // reply's contents, the platform's style rules, the looks of its cards) with a key of everything that
 // decides that markup, and a start whose key matches draws the template with the new reply's first cards.
-// React's first commit replaces it (the root is cleared when React first commits). Whenever anything is
-// unsure, nothing is drawn and the page starts as it always did.
+// It is React's own first render drawn ahead, so React's first commit takes its elements over instead of
+// drawing them again (where they differ, React draws that part anew in the same commit). Whenever anything
+// is unsure, nothing is drawn and the page starts as it always did.
 
 export const FIRST_PAINT_STORAGE_KEY = 'first_paint';
 
@@ -178,9 +179,14 @@ export function fillFirstPaint(template: FirstPaintTemplate, body: unknown): Doc
 }
 
 export type FirstPaint = {
-  /** A moment for the reply to come in; once it is drawn, waits for the frame that shows it. */
+  /** Waits for the reply at most `ms`, then draws it if it is in (see `pause`). */
+  waitForReply: (ms: number) => Promise<void>;
+  /**
+   * A moment between two of the framework's steps: a reply that is in is drawn now, and the next step waits
+   * for the frame that shows it.
+   */
   pause: () => Promise<void>;
-  /** Ends the wait: the reply drawn, or null when nothing was drawn (the page starts as it always did). */
+  /** Ends the first paint: the reply drawn, or null when nothing was drawn (the page starts as it always did). */
   finish: () => { reply: unknown } | null;
 };
 
@@ -194,8 +200,9 @@ function dropTemplate(why: string, error?: unknown): void {
 }
 
 /**
- * Draws the first screen into `root` once `reply` (this start's home request) is in, if a kept template
- * fits; null when there is none to draw from.
+ * Draws the first screen into `root` from `reply` (this start's home request), if a kept template fits;
+ * null when there is none to draw from. It is drawn only between the framework's steps, never in the middle
+ * of one, so that the frame that shows it is not held behind the framework's evaluation.
  */
 export function startFirstPaint(root: HTMLElement, reply: Promise<{ data: unknown }>): FirstPaint | null {
   const raw = storage.getItem(FIRST_PAINT_STORAGE_KEY);
@@ -206,42 +213,67 @@ export function startFirstPaint(root: HTMLElement, reply: Promise<{ data: unknow
     return null;
   }
   if (template.key !== firstPaintKey()) return null;
-  let finished = false;
-  let drawn: { reply: unknown } | null = null;
-  let shown = false;
+  let answer: { data: unknown } | null = null;
+  let settled = false;
+  let wake: (() => void) | null = null;
   reply.then(
-    (answer) => {
-      if (finished || root.firstChild) return;
-      try {
-        const content = fillFirstPaint(template, answer.data);
-        if (!content) return;
-        showFirstPaint(root, content, template.css);
-        drawn = { reply: answer };
-      } catch (error) {
-        root.replaceChildren();
-        dropTemplate('the kept first screen could not be drawn', error);
-      }
+    (value) => {
+      answer = value;
+      settled = true;
+      wake?.();
     },
-    () => {},
+    () => {
+      settled = true;
+      wake?.();
+    },
   );
-  return {
+  let finished = false;
+  let tried = false;
+  let drawn: { reply: unknown } | null = null;
+  const draw = (value: { data: unknown }): boolean => {
+    try {
+      const content = fillFirstPaint(template, value.data);
+      if (!content) return false;
+      showFirstPaint(root, content, template.css);
+      drawn = { reply: value };
+      return true;
+    } catch (error) {
+      root.replaceChildren();
+      dropTemplate('the kept first screen could not be drawn', error);
+      return false;
+    }
+  };
+  const paint: FirstPaint = {
+    async waitForReply(ms) {
+      if (!settled)
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, ms);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      await paint.pause();
+    },
     async pause() {
       await taskBreak();
-      if (drawn && !shown) {
-        shown = true;
-        await nextFrame();
-      }
+      if (finished || tried || !answer || root.firstChild) return;
+      tried = true;
+      if (draw(answer)) await nextFrame();
     },
     finish() {
       finished = true;
       return drawn;
     },
   };
+  return paint;
 }
 
+let shown: (() => void) | null = null;
+
 /**
- * Puts the first screen into `root` with its style rules, inert until React's first commit replaces it;
- * then the rules and the inertness go.
+ * Puts the first screen into `root` with its style rules, inert until React's first commit takes it over
+ * (or replaces it); then the rules and the inertness go.
  */
 function showFirstPaint(root: HTMLElement, content: DocumentFragment, css: string): void {
   const style = document.createElement('style');
@@ -251,10 +283,19 @@ function showFirstPaint(root: HTMLElement, content: DocumentFragment, css: strin
   root.replaceChildren(content);
   const first = root.firstChild;
   const replaced = new MutationObserver(() => {
-    if (first?.parentNode === root) return;
+    if (first?.parentNode !== root) firstPaintTakenOver();
+  });
+  replaced.observe(root, { childList: true });
+  shown = () => {
     replaced.disconnect();
     style.remove();
     root.inert = false;
-  });
-  replaced.observe(root, { childList: true });
+  };
+}
+
+/** React's first commit has taken over the first paint (or replaced it): it is the page's own from now on. */
+export function firstPaintTakenOver(): void {
+  const end = shown;
+  shown = null;
+  end?.();
 }

@@ -24,7 +24,8 @@ export type FirstRow = { field: string; kind: PosterKind };
  */
 export function keepFirstPaint(root: HTMLElement | null, row: FirstRow | null, index: HomeIndex): void {
   if (!root || !row) return;
-  const markup = root.innerHTML;
+  const markup = markupToTakeOver(root);
+  if (markup === null) return;
   const key = firstPaintKey();
   const colors = getIsDarkMode() ? darkColors : lightColors;
   const { width, height } = Dimensions.get('window');
@@ -50,6 +51,100 @@ export function keepFirstPaint(root: HTMLElement | null, row: FirstRow | null, i
       console.warn('first paint: the first screen could not be kept', error);
     }
   });
+}
+
+// React's first commit takes the first paint's elements over as its own (as it takes over a page drawn
+// ahead on a server): the markup then carries what such a page carries, the marks around each suspense
+// boundary and between two texts side by side, which React's own elements do not hold. They are put in
+// for the moment the markup is read and taken out again.
+type Fiber = {
+  tag: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  return: Fiber | null;
+  stateNode: unknown;
+  memoizedState: unknown;
+};
+const HOST_ROOT = 3;
+const HOST_PORTAL = 4;
+const HOST_COMPONENT = 5;
+const HOST_TEXT = 6;
+const SUSPENSE = 13;
+
+/** The host nodes at the top of `fiber`'s subtree. */
+function hostNodes(fiber: Fiber, into: Node[] = []): Node[] {
+  for (let child = fiber.child; child; child = child.sibling) {
+    if (child.tag === HOST_COMPONENT || child.tag === HOST_TEXT) into.push(child.stateNode as Node);
+    else if (child.tag !== HOST_PORTAL) hostNodes(child, into);
+  }
+  return into;
+}
+
+/** The host parent of `fiber` and the host node that follows its subtree there (null: at the end). */
+function hostPlace(fiber: Fiber): { parent: Node; before: Node | null } | null {
+  let parent = fiber.return;
+  while (parent && parent.tag !== HOST_COMPONENT && parent.tag !== HOST_ROOT) parent = parent.return;
+  if (!parent) return null;
+  const parentNode = (
+    parent.tag === HOST_ROOT ? (parent.stateNode as { containerInfo: Node }).containerInfo : parent.stateNode
+  ) as Node;
+  for (let at: Fiber | null = fiber; at && at !== parent; at = at.return)
+    for (let next = at.sibling; next; next = next.sibling) {
+      const nodes =
+        next.tag === HOST_COMPONENT || next.tag === HOST_TEXT ? [next.stateNode as Node] : hostNodes(next);
+      if (nodes.length) return { parent: parentNode, before: nodes[0] };
+    }
+  return { parent: parentNode, before: null };
+}
+
+/** The root's markup as React's first commit left it, with the marks React needs to take it over. */
+export function markupToTakeOver(root: HTMLElement): string | null {
+  const key = Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+  const container = key ? (root as unknown as Record<string, Fiber>)[key] : null;
+  const current = (container?.stateNode as { current?: Fiber } | undefined)?.current;
+  if (!current) return null;
+  const added: Comment[] = [];
+  const mark = (parent: Node, before: Node | null, text: string) => {
+    // A page taken over keeps the marks it came with.
+    const previous = before ? before.previousSibling : parent.lastChild;
+    if (text === '$' && previous?.nodeType === Node.COMMENT_NODE && (previous as Comment).data === '$')
+      return;
+    if (text === '/$' && before?.nodeType === Node.COMMENT_NODE && (before as Comment).data === '/$') return;
+    const comment = document.createComment(text);
+    parent.insertBefore(comment, before);
+    added.push(comment);
+  };
+  try {
+    const walk = (fiber: Fiber) => {
+      if (fiber.tag === HOST_PORTAL) return;
+      if (fiber.tag === SUSPENSE && fiber.memoizedState === null) {
+        const nodes = hostNodes(fiber);
+        if (nodes.length) {
+          const first = nodes[0];
+          const last = nodes[nodes.length - 1];
+          if (!first.parentNode || !last.parentNode) throw new Error('a boundary outside the page');
+          mark(first.parentNode, first, '$');
+          mark(last.parentNode, last.nextSibling, '/$');
+        } else {
+          const place = hostPlace(fiber);
+          if (!place) throw new Error('a boundary outside the page');
+          mark(place.parent, place.before, '$');
+          mark(place.parent, place.before, '/$');
+        }
+      }
+      for (let child = fiber.child; child; child = child.sibling) walk(child);
+    };
+    walk(current);
+    const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text; text = texts.nextNode())
+      if (text.previousSibling?.nodeType === Node.TEXT_NODE) mark(text.parentNode as Node, text, ' ');
+    return root.innerHTML;
+  } catch (error) {
+    console.warn('first paint: the first screen could not be read', error);
+    return null;
+  } finally {
+    for (const comment of added) comment.remove();
+  }
 }
 
 const cardsOf = (scope: ParentNode, kind: PosterKind) =>
