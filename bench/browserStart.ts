@@ -249,7 +249,9 @@ try {
         const ratios = runs.map((r, i) => r[k] / anchor[i][k]).sort((a, b) => a - b);
         return `${k} ${median(values)} (${Math.min(...values)}–${Math.max(...values)}) ${median(ratios).toFixed(2)}× [${ratios[Math.floor(ratios.length / 4)].toFixed(2)}–${ratios[Math.floor((ratios.length * 3) / 4)].toFixed(2)}]`;
       });
-      console.log(`  ${set.padEnd(40)} ${parts.join('  ')}`);
+      console.log(
+        `  ${(set.length > 40 ? `${set.slice(0, 30)}… (${set.split(/[~^]/).length - 1} changes)` : set).padEnd(40)} ${parts.join('  ')}`,
+      );
     }
   }
 } finally {
