@@ -60,7 +60,9 @@ function window() {
       'page-session',
     );
   const asked = () =>
-    fake.sent.filter((c) => c.method === 'IndexedDB.requestDatabaseNames').map((c) => [c.params, c.sessionId]);
+    fake.sent
+      .filter((c) => c.method === 'IndexedDB.requestDatabaseNames')
+      .map((c) => [c.params, c.sessionId]);
   return { paused, asked, sent: fake.sent };
 }
 
@@ -75,11 +77,9 @@ describe('the window held requests', () => {
     await Promise.resolve();
     expect(win.asked()).toEqual([[{ securityOrigin: 'https://app.mirvale.internal' }, 'page-session']]);
     // the document is answered as before
-    expect(win.sent.filter((c) => c.method === 'Fetch.fulfillRequest').map((c) => c.params.requestId)).toEqual([
-      'r1',
-      'r2',
-      'r3',
-    ]);
+    expect(
+      win.sent.filter((c) => c.method === 'Fetch.fulfillRequest').map((c) => c.params.requestId),
+    ).toEqual(['r1', 'r2', 'r3']);
     // a reload finds the settings open already
     win.paused(`${APP}/`, 'Document');
     await Promise.resolve();
