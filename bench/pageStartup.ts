@@ -73,27 +73,49 @@ type Load = {
 };
 
 // A returning user's profile: the page's database is there with its device id, as at every start but the
-// first (creating the database is the first start's alone).
-const seedStorage = `new Promise((resolve, reject) => {
+// first (creating the database is the first start's alone), and with what the build's own page kept at its
+// last start (the warm-up loads give each build's entries).
+const seedStorage = (entries: Record<string, string>) => `new Promise((resolve, reject) => {
   const open = indexedDB.open('mirvale');
   open.onupgradeneeded = () => open.result.createObjectStore('entries');
   open.onerror = () => reject(open.error);
   open.onsuccess = () => {
     const tx = open.result.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put('${'B'.repeat(32)}', 'device_id');
+    const entries = ${JSON.stringify({ device_id: 'B'.repeat(32), ...entries })};
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put(value, key);
     tx.oncomplete = () => { open.result.close(); resolve(true); };
   };
 })`;
+
+// Every entry of the page's database, read a moment after the frame (the page keeps its first screen once
+// it is drawn).
+const readStorage = `new Promise((resolve) => setTimeout(() => {
+  const open = indexedDB.open('mirvale');
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('entries')) return resolve({});
+    const store = db.transaction('entries').objectStore('entries');
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [k, values.result[i]])));
+  };
+  open.onerror = () => resolve({});
+}, 1000))`;
 
 /**
  * One load in a fresh context whose origin holds a returning user's storage: the card's frame, the page's
  * moments and the scripts fetched before it.
  */
-async function load(browser: Browser, url: string): Promise<Load> {
+async function load(
+  browser: Browser,
+  url: string,
+  seed: Record<string, string> = {},
+  kept?: (entries: Record<string, string>) => void,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(new URL(`/${BLANK_FILE}`, url).href);
-  await page.evaluate(seedStorage);
+  await page.evaluate(seedStorage(seed));
   await context.addInitScript({ content: markFrame });
   const drawn = page.waitForEvent('console', {
     predicate: (message) => message.text() === 'bench:frame',
@@ -102,6 +124,7 @@ async function load(browser: Browser, url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' });
   await drawn;
   const moments = (await page.evaluate(readMoments)) as Load;
+  if (kept) kept((await page.evaluate(readStorage)) as Record<string, string>);
   await context.close();
   return moments;
 }
@@ -178,12 +201,18 @@ export async function run(): Promise<void> {
       { label: 'blank', url: `${webs[0].url}/${BLANK_FILE}` },
     ];
     const loads = variants.map(() => [] as Load[]);
-    for (const variant of variants) await load(browser, variant.url); // warms the engine's own caches
+    // Warms the engine's own caches; two starts of each build leave what its page keeps for the next.
+    const seeds = variants.map(() => ({}) as Record<string, string>);
+    for (let warm = 0; warm < 2; warm++)
+      for (const [i, variant] of variants.entries())
+        await load(browser, variant.url, seeds[i], (entries) => {
+          seeds[i] = entries;
+        });
     for (let round = 0; round < ROUNDS; round++) {
       // The order turns each round, so that none always meets another's leftovers.
       for (let k = 0; k < variants.length; k++) {
         const i = (k + round) % variants.length;
-        loads[i].push(await load(browser, variants[i].url));
+        loads[i].push(await load(browser, variants[i].url, seeds[i]));
       }
     }
     const reactAt = builds.length;

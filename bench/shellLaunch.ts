@@ -12,7 +12,8 @@
 // Every start, the anchors' as the shell's, is on a copy of one browser profile that the browser made
 // before (with the settings the shell owns, as its first start leaves them) and that the shell then used
 // once, so that the page reads its stored settings before the home's request, as every start but a user's
-// first is. `--profiles made` leaves out the shell's use (the page finds no storage of its own, as at its
+// first is; each shell then starts on a copy of that profile after a start of its own in the window
+// measured, so that its page finds what it kept for the next start, as a returning user's does. `--profiles made` leaves out the shell's use (the page finds no storage of its own, as at its
 // first start); a first start on a profile made afresh sometimes waits seconds before its first request
 // (`--profiles fresh` measures that case).
 //   tsx bench/shellLaunch.ts [--rounds 5] [--builds installed,source] [--profiles used|made|fresh] [--from <checkout>]...
@@ -228,10 +229,35 @@ async function usedByShell(): Promise<void> {
       `a start on the used profile did not read the page's storage (${made} → ${deviceIdOf(second)})`,
     );
 }
-/** A profile folder for one start at `dir`: empty, or a copy of the made one. */
-const newProfile = (dir: string) => {
-  if (profileTemplate) cpSync(profileTemplate, dir, { recursive: true });
+/** A profile folder for one start at `dir`: empty, or a copy of the made one (or of `own`). */
+const newProfile = (dir: string, own?: string) => {
+  const from = own ?? profileTemplate;
+  if (from) cpSync(from, dir, { recursive: true });
 };
+
+/**
+ * Each shell's own used profile in the mode measured: the used one after a start of that shell on it, in
+ * that mode's window, so that its page finds what it kept at its last start (a returning user's state).
+ */
+const ownProfiles = new Map<Variant, string>();
+const holdsFirstScreen = (profile: string) =>
+  spawnSync('grep', ['-rlq', 'first_paint', join(profile, 'Default', 'IndexedDB')]).status === 0;
+async function usedByEach(display: string | null): Promise<string[]> {
+  const notes: string[] = [];
+  for (const variant of variants) {
+    let kept = '';
+    await shellRun(variant, display, { keep: (data) => (kept = data) });
+    for (const name of ['SingletonLock', 'SingletonSocket', 'SingletonCookie'])
+      rmSync(join(kept, 'browser', name), { force: true });
+    const before = ownProfiles.get(variant);
+    if (before) remove(join(before, '..'));
+    ownProfiles.set(variant, join(kept, 'browser'));
+    notes.push(
+      `${variant.label}: ${holdsFirstScreen(join(kept, 'browser')) ? 'a kept first screen' : 'no kept first screen'}`,
+    );
+  }
+  return notes;
+}
 
 const waitFor = async (check: () => number, child: ChildProcess, limitMs = 60_000): Promise<number> => {
   const until = Date.now() + limitMs;
@@ -275,7 +301,7 @@ async function shellRun(
   firstStart?: { keep: (data: string) => void },
 ): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'bench-launch-shell-'));
-  newProfile(join(data, 'browser'));
+  newProfile(join(data, 'browser'), ownProfiles.get(variant));
   const firstPoster = () => firstAt(started, isPoster);
   const started = Date.now();
   const marks: Record<string, number> = {};
@@ -421,6 +447,10 @@ try {
     // One run of each first, so that none pays for a cold disk cache in the figures.
     await bareRun(web, display);
     await bareRun(web, display, true);
+    if (PROFILES === 'used')
+      console.log(
+        `  ${label}, each shell's profile after its own start: ${(await usedByEach(display)).join('; ')}`,
+      );
     for (const variant of variants) await shellRun(variant, display);
     const bare: Run[] = [];
     const floor: Run[] = [];
@@ -462,6 +492,7 @@ try {
   web.server.close();
   await service.stop();
   if (usedData) remove(usedData);
+  for (const profile of ownProfiles.values()) remove(join(profile, '..'));
   rmSync(scratch, { recursive: true, force: true });
 }
 process.exit(0);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CardSizeProvider } from '../components/CardSize';
 import { PwaStatusBar } from '../components/PwaStatusBar';
@@ -44,9 +44,23 @@ export function AppShell() {
   );
 }
 
-/** The page's root: nothing until the start-up sequence and the start screen's code are in, then the frame. */
-export function AppRoot() {
-  const [ready, setReady] = useState(false);
+// Drawn at once, as the start's first paint was: the insets are measured after the first commit.
+const FIRST_METRICS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+/**
+ * The page's root: nothing until the start-up sequence and the start screen's code are in, then the frame.
+ * `startReady`: both are in already, and the first commit draws the first screen whole.
+ */
+export function AppRoot({ startReady = false }: { startReady?: boolean }) {
+  const [ready, setReady] = useState(startReady);
+  const [metrics] = useState(() => {
+    if (!startReady) return undefined;
+    const { width, height } = Dimensions.get('window');
+    return { ...FIRST_METRICS, frame: { ...FIRST_METRICS.frame, width, height } };
+  });
   // Bumped when stored settings arrive after start-up went on without them: the frame is drawn anew in
   // the stored palette.
   const [generation, setGeneration] = useState(0);
@@ -69,7 +83,7 @@ export function AppRoot() {
 
   if (!ready) return null;
   return (
-    <SafeAreaProvider style={styles.root} key={generation}>
+    <SafeAreaProvider style={styles.root} key={generation} initialMetrics={metrics}>
       <OverlayHost>
         <AppShell />
       </OverlayHost>

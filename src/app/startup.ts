@@ -1,6 +1,6 @@
 import { initImageQuality } from '../components/cardImage';
 import { initHomeSections } from '../screens/shared/homeSectionsStore';
-import api, { applySiteUrl } from '../services/api';
+import api, { type ApiResponse, applySiteUrl } from '../services/api';
 import { connectApiToSession } from '../services/apiSession';
 import { storedSessionIsDamaged, useAuthStore } from '../services/authStore';
 import { initDeviceId } from '../services/deviceId';
@@ -100,11 +100,14 @@ export function runStartup(): Promise<void> {
  * The page's first steps, taken before the framework's code is evaluated: the stored settings are restored
  * and the home's record asked for, so that the service works on it while the page's code compiles. Until
  * the page is up, a refused token signs out without moving to the sign-in screen (there is none yet).
+ * Gives the home's request, for a first paint of its reply.
  */
-export async function startEarly(): Promise<void> {
+export async function startEarly(): Promise<{ homeReply: Promise<ApiResponse> }> {
   connectApiToSession();
   await runStartup();
-  keepSentAhead(FIRST_SCREEN_REQUEST, api.get(FIRST_SCREEN_REQUEST));
+  const homeReply = api.get(FIRST_SCREEN_REQUEST);
+  keepSentAhead(FIRST_SCREEN_REQUEST, homeReply);
+  return { homeReply };
 }
 
 /** Lets a test run the sequence again. */

@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { fonts, useColors } from '../services/theme';
 import { appTextLook } from './AppText';
-import { episodeBadge } from './cardRules';
 import type { AnimeListItem } from './cardTypes';
 import { ListedCard } from './ListedCard';
 import { keptLook, viewLook } from './plainLook';
 import { META_ITEM_LOOK, metaText } from './PosterCardFrame';
+import { posterFace } from './posterFace';
+import { posterLooks } from './posterLooks';
 import type { PosterPriority } from './PosterImage';
 import { ScheduleCountdown } from './ScheduleCountdown';
 
@@ -14,11 +15,13 @@ type Props = { anime: AnimeListItem; showYearBadge?: boolean; priority?: PosterP
 
 export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false, priority }: Props) {
   const colors = useColors();
-  const episode = episodeBadge(anime.last_update, anime.episode);
+  const face = posterFace(anime, 'anime', colors);
+  const { episode } = face;
   const year = anime.year_original;
   return (
     <ListedCard
       item={anime}
+      face={face}
       kind="anime"
       priority={priority}
       overlay={
@@ -30,7 +33,7 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false,
               </div>
             </div>
           )}
-          {anime.schedule ? <ScheduleCountdown diff={anime.schedule} language={anime.language} /> : null}
+          {face.countdown ? <ScheduleCountdown diff={anime.schedule} language={anime.language} /> : null}
         </>
       }
       meta={
@@ -38,7 +41,7 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false,
           <div {...META_ITEM_LOOK} data-testid="episode-badge">
             {metaText(colors, colors.textMuted, 'Ep', true)}
             {/* "7/12" is one figure: no gap inside it. */}
-            <div {...looks.figure}>
+            <div {...posterLooks.figure}>
               {metaText(colors, colors.danger, episode.latest, true)}
               {/* Two texts, as the slash and the figure were always drawn (one shapes them differently). */}
               {episode.total !== null && metaText(colors, colors.textMuted, ['/', episode.total], true)}
@@ -51,7 +54,6 @@ export const AnimeCard = memo(function AnimeCard({ anime, showYearBadge = false,
 });
 
 const styles = StyleSheet.create({
-  figure: { flexDirection: 'row', alignItems: 'center' },
   year: {
     position: 'absolute',
     bottom: 6,
@@ -66,4 +68,4 @@ const styles = StyleSheet.create({
 
 const yearText = [styles.yearText, { fontFamily: fonts.latin }];
 
-const looks = { figure: viewLook(styles.figure), year: viewLook(styles.year) };
+const looks = { year: viewLook(styles.year) };

@@ -2,14 +2,16 @@ import type { ReactNode } from 'react';
 import router from '../services/router';
 import { useColors } from '../services/theme';
 import { eyeIcon } from './CardGlyphs';
-import { cardImage } from './cardImage';
 import { type CardPreviewKind, openCardPreview } from './cardPreviewStore';
 import type { AnimeListItem, MovieListItem } from './cardTypes';
 import { META_ITEM_LOOK, metaText, PosterCardFrame, posterBadges } from './PosterCardFrame';
+import type { PosterFace } from './posterFace';
 import { type PosterPriority, PosterImage } from './PosterImage';
 
 type Props = {
   item: AnimeListItem | MovieListItem;
+  /** What the card shows of `item` (see posterFace). */
+  face: PosterFace;
   kind: CardPreviewKind;
   /** When the poster asks for its picture; a row that knows where it stands says so. */
   priority?: PosterPriority;
@@ -20,24 +22,18 @@ type Props = {
 };
 
 /** A catalogue poster: opens its title on press and its preview on a long press. */
-export function ListedCard({ item, kind, priority, overlay, meta }: Props) {
+export function ListedCard({ item, face, kind, priority, overlay, meta }: Props) {
   const colors = useColors();
-  const image = cardImage(item);
   return (
     <PosterCardFrame
-      testID={`${kind}-card-${item.id}`}
-      title={item.title}
+      testID={face.testId}
+      title={face.title}
       onPress={() => router.push(`/${kind}/single/${item.id}`)}
       onLongPress={() => openCardPreview(item, kind)}
       image={
         <>
-          <PosterImage uri={image} priority={priority} />
-          {posterBadges({
-            statusId: item.status_id,
-            score: item.score,
-            isUploaded: item.is_uploaded,
-            colors,
-          })}
+          <PosterImage uri={face.image} priority={priority} />
+          {posterBadges({ ...face, colors })}
           {overlay}
         </>
       }
@@ -45,10 +41,10 @@ export function ListedCard({ item, kind, priority, overlay, meta }: Props) {
         <>
           <div {...META_ITEM_LOOK}>
             {eyeIcon(colors.textMuted)}
-            {metaText(colors, colors.textMuted, item.post_hint)}
+            {metaText(colors, colors.textMuted, face.views)}
           </div>
           {meta}
-          {metaText(colors, colors.textMuted, item.year)}
+          {metaText(colors, colors.textMuted, face.year)}
         </>
       }
     />

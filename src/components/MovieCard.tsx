@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { useColors } from '../services/theme';
-import { episodeBadge, seasonsBadge } from './cardRules';
 import type { MovieListItem } from './cardTypes';
 import { ListedCard } from './ListedCard';
-import { viewLook } from './plainLook';
-import { metaText, posterStyles } from './PosterCardFrame';
+import { metaText } from './PosterCardFrame';
+import { movieEpisodeText, posterFace } from './posterFace';
+import { posterLooks } from './posterLooks';
 import type { PosterPriority } from './PosterImage';
 
 export const MovieCard = memo(function MovieCard({
@@ -15,23 +15,19 @@ export const MovieCard = memo(function MovieCard({
   priority?: PosterPriority;
 }) {
   const colors = useColors();
-  const episode = episodeBadge(movie.last_update, movie.episode);
-  const seasons = seasonsBadge(movie.seasons);
+  const face = posterFace(movie, 'movie', colors);
+  const { episode, seasons } = face;
   return (
     <ListedCard
       item={movie}
+      face={face}
       kind="movie"
       priority={priority}
       meta={
         <>
           {episode && (
-            <div {...EPISODE_LOOK} data-testid="episode-badge">
-              {metaText(
-                colors,
-                colors.textMuted,
-                `Ep ${episode.latest}${episode.total !== null ? `/${episode.total}` : ''}`,
-                true,
-              )}
+            <div {...posterLooks.movieEpisode} data-testid="episode-badge">
+              {metaText(colors, colors.textMuted, movieEpisodeText(episode), true)}
             </div>
           )}
           {seasons && metaText(colors, colors.textMuted, seasons, true)}
@@ -40,5 +36,3 @@ export const MovieCard = memo(function MovieCard({
     />
   );
 });
-
-const EPISODE_LOOK = viewLook([posterStyles.metaItem, { gap: 1 }]);

@@ -1,20 +1,23 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { fonts, type Palette, useColors } from '../services/theme';
-import { appTextLook } from './AppText';
+import { type Palette, useColors } from '../services/theme';
 import { starIcon } from './CardGlyphs';
-import { CardPressable, pressableLook } from './CardPressable';
-import { NOT_UPLOADED_TEXT, showsNotUploaded, showsScore, statusColor } from './cardRules';
-import type { CardSize } from './cardSize';
+import { CardPressable } from './CardPressable';
+import { NOT_UPLOADED_TEXT } from './cardRules';
 import { useAnimeCardSize } from './CardSize';
-import { keptLook, viewLook } from './plainLook';
+import {
+  cardLook,
+  dotLook,
+  metaTextLook,
+  notUploadedTextLook,
+  pictureLook,
+  posterLooks,
+  scoreTextLook,
+  titleLook,
+} from './posterLooks';
+
+export { posterStyles, posterTitleSize } from './posterLooks';
 
 export const LONG_PRESS_MS = 350;
-
-export function posterTitleSize({ wide, scale }: CardSize): number {
-  if (wide) return 14.5;
-  return scale < 1 ? Math.max(11, 13 * scale) : 13;
-}
 
 type FrameProps = {
   image: ReactNode;
@@ -41,32 +44,19 @@ export function PosterCardFrame({
 }: FrameProps) {
   const colors = useColors();
   const size = useAnimeCardSize();
-  const titleSize = posterTitleSize(size);
-  const picture = keptLook(`poster-picture:${size.imageHeight}:${imageBackground ?? ''}`, () =>
-    viewLook({ height: size.imageHeight, backgroundColor: imageBackground }),
-  );
-  const titleLook = keptLook(`poster-title:${titleSize}:${colors.text}`, () =>
-    appTextLook(
-      colors,
-      [styles.title, { fontFamily: fonts.semiBold, fontSize: titleSize, color: colors.text }],
-      true,
-    ),
-  );
   return (
     <CardPressable
-      look={keptLook(`poster-card:${size.cardWidth}:${colors.card}`, () =>
-        pressableLook([styles.card, { width: size.cardWidth, backgroundColor: colors.card }]),
-      )}
+      look={cardLook(colors, size)}
       activeOpacity={0.8}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
       testID={testID}
     >
-      <div {...picture}>{image}</div>
-      <div {...looks.body}>
-        <div {...titleLook}>{title}</div>
-        <div {...looks.meta}>{meta}</div>
+      <div {...pictureLook(size, imageBackground)}>{image}</div>
+      <div {...posterLooks.body}>
+        <div {...titleLook(colors, size)}>{title}</div>
+        <div {...posterLooks.meta}>{meta}</div>
       </div>
     </CardPressable>
   );
@@ -74,38 +64,28 @@ export function PosterCardFrame({
 
 /** The badges that anime and film posters share (drawn in the caller's render: no component of their own). */
 export function posterBadges({
-  statusId,
+  dotColor,
   score,
-  isUploaded,
+  notUploaded,
   colors,
 }: {
-  statusId: unknown;
-  score: unknown;
-  isUploaded: unknown;
+  dotColor: string;
+  score: string | null;
+  notUploaded: boolean;
   colors: Palette;
 }) {
-  const dotColor = statusColor(statusId, colors);
-  const dot = keptLook(`poster-dot:${dotColor}`, () => viewLook([styles.dot, { backgroundColor: dotColor }]));
   return (
     <>
-      <div {...dot} data-testid="status-dot" />
-      {showsScore(score) && (
-        <div {...looks.score} data-testid="score-badge">
-          <div {...keptLook(`poster-score:${colors.text}`, () => appTextLook(colors, scoreText))}>
-            {String(score)}
-          </div>
+      <div {...dotLook(dotColor)} data-testid="status-dot" />
+      {score !== null && (
+        <div {...posterLooks.score} data-testid="score-badge">
+          <div {...scoreTextLook(colors)}>{score}</div>
           {starIcon()}
         </div>
       )}
-      {showsNotUploaded(isUploaded) && (
-        <div {...looks.notUploaded}>
-          <div
-            {...keptLook(`poster-not-uploaded:${colors.text}`, () =>
-              appTextLook(colors, styles.notUploadedText),
-            )}
-          >
-            {NOT_UPLOADED_TEXT}
-          </div>
+      {notUploaded && (
+        <div {...posterLooks.notUploaded}>
+          <div {...notUploadedTextLook(colors)}>{NOT_UPLOADED_TEXT}</div>
         </div>
       )}
     </>
@@ -117,61 +97,8 @@ export function posterBadges({
  * the caller's render.
  */
 export function metaText(colors: Palette, color: string, text: ReactNode, latin = false) {
-  const look = keptLook(`poster-meta-text:${color}:${latin}:${colors.text}`, () =>
-    appTextLook(colors, [
-      styles.metaText,
-      { color },
-      latin && { fontFamily: fonts.latin, writingDirection: 'ltr' },
-    ]),
-  );
-  return <div {...look}>{text}</div>;
+  return <div {...metaTextLook(colors, color, latin)}>{text}</div>;
 }
 
-export const posterStyles = StyleSheet.create({
-  picture: { width: '100%', height: '100%' },
-  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-});
-
 /** The meta row's item of a glyph or badge and its text, as a plain element. */
-export const META_ITEM_LOOK = viewLook(posterStyles.metaItem);
-
-const styles = StyleSheet.create({
-  card: { margin: 5, marginBottom: 20, borderRadius: 8, overflow: 'hidden' },
-  body: { padding: 5 },
-  title: { writingDirection: 'ltr', textAlign: 'left' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2 },
-  metaText: { fontSize: 11, textAlign: 'left' },
-  dot: { position: 'absolute', top: 8, right: 8, width: 10, height: 10, borderRadius: 5 },
-  score: {
-    position: 'absolute',
-    top: 6,
-    left: 6,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 3,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    borderRadius: 4,
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-  },
-  scoreText: { color: '#fff', fontSize: 11 },
-  notUploaded: {
-    position: 'absolute',
-    top: 30,
-    left: 6,
-    backgroundColor: 'rgba(195,7,63,0.85)',
-    borderRadius: 4,
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-  },
-  notUploadedText: { color: '#fff', fontSize: 9 },
-});
-
-const scoreText = [styles.scoreText, { fontFamily: fonts.latin }];
-
-const looks = {
-  body: viewLook(styles.body),
-  meta: viewLook(styles.meta),
-  score: viewLook(styles.score),
-  notUploaded: viewLook(styles.notUploaded),
-};
+export const META_ITEM_LOOK = posterLooks.metaItem;

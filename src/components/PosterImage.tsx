@@ -17,8 +17,9 @@ export function pictureAddress(uri: string): string {
   return svg ? `${svg[1]}${encodeURIComponent(svg[2])}` : uri;
 }
 
-const LOADING = { first: 'eager', normal: 'eager', later: 'lazy' } as const;
-const FETCH_PRIORITY = { first: 'high', normal: 'auto', later: 'auto' } as const;
+/** The picture's loading attributes by priority. */
+export const LOADING = { first: 'eager', normal: 'eager', later: 'lazy' } as const;
+export const FETCH_PRIORITY = { first: 'high', normal: 'auto', later: 'auto' } as const;
 
 /**
  * A card's poster: one picture element that covers its box (no view around it, no measuring, no redraw
@@ -51,4 +52,4 @@ export function PosterImage({
   );
 }
 
-const PICTURE: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
+export const PICTURE: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };

@@ -1,4 +1,12 @@
-import { type ReactElement, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { BottomTabBar } from '../../../components/BottomTabBar';
 import type { AnimeListItem, BlogPostListItem, MovieListItem } from '../../../components/cardTypes';
@@ -28,6 +36,7 @@ import {
   SiteMessagesSection,
 } from './HomeSections';
 import { HOME_TEXTS } from './homeTexts';
+import { type FirstRow, keepFirstPaint } from './keepFirstPaint';
 import { useHomeIndex } from './useHomeIndex';
 
 /**
@@ -111,6 +120,14 @@ export function placeEntries(entries: readonly Entry[], drawn: number): PlacedEn
   });
 }
 
+/** The first card row among the sections, as the start's first paint fills it. */
+export function firstCardRow(entries: readonly Entry[]): FirstRow | null {
+  const key = entries.find((entry) => entry.cards === true)?.key;
+  if (key === 'movie_items') return { field: 'movie_items.last', kind: 'movie' };
+  const row = ANIME_ROWS.find((candidate) => candidate.key === key);
+  return row ? { field: String(row.field), kind: 'anime' } : null;
+}
+
 const cardRowCount = (entries: readonly Entry[]) => entries.filter((entry) => entry.cards === true).length;
 
 const renderEntry = ({ item }: { item: PlacedEntry }) => item.render(item);
@@ -132,6 +149,14 @@ export default function Home() {
   );
   const entries = useMemo(() => placeEntries(sections, drawnRows), [sections, drawnRows]);
   const rowCount = cardRowCount(sections);
+  // Drawn in its first commit from a reply that was in already, as a start with a first paint draws it:
+  // that commit is kept as the next start's first paint.
+  const [keepFirstCommit] = useState(() =>
+    home.kept
+      ? () => keepFirstPaint(document.getElementById('root'), firstCardRow(sections), home.index)
+      : null,
+  );
+  useLayoutEffect(() => keepFirstCommit?.(), [keepFirstCommit]);
   // Once the first cards (or the failure) are on the screen, work that waited for the first screen may start.
   useEffect(() => {
     if (home.loading) return;

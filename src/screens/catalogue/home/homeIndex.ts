@@ -2,7 +2,6 @@ import { type AppCheck, AppUpdate } from '../../../services/appUpdate';
 import { useAuthStore } from '../../../services/authStore';
 import { alertYes } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
-import { replyAccepted } from '../../../services/replyAccepted';
 import storage from '../../../services/storage';
 
 // Card records are handed to their cards whole; the home reads nothing of them itself.
@@ -38,11 +37,7 @@ function nestedList(value: unknown, field: string): CardRecord[] {
   return value !== null && typeof value === 'object' ? list((value as Record<string, unknown>)[field]) : [];
 }
 
-/** The home record of a reply body the service answered with its 200, else null. */
-export function acceptedHomeItem(body: unknown): Record<string, unknown> | null {
-  if (!replyAccepted(body, 'ok200')) return null;
-  return ((body as { item?: unknown }).item ?? {}) as Record<string, unknown>;
-}
+export { acceptedHomeItem } from './homeReply';
 
 /** What the screen holds until the first reply: every list empty. */
 export const placeholderHomeIndex: HomeIndex = homeIndexFrom({});

@@ -9,18 +9,21 @@ import { acceptedHomeItem } from './homeIndex';
 
 type Ahead = { reply: Promise<ApiResponse>; settled: ApiResponse | null; loginPushLost: boolean };
 let ahead: Ahead | null = null;
+// Asked for once a page load: the home may have taken the reply before the page's root asks again.
+let asked = false;
 
 const refusedToken = (failure: unknown) =>
   (failure as { response?: { status?: unknown } } | null)?.response?.status === 401;
 
 /**
- * Sends the home request now (or takes the one start-up sent), unless one asked for ahead is still waiting
- * for the home.
+ * Sends the home request now (or takes the one start-up sent), once a page load. `settled`: that request's
+ * reply, when it is in already (the home's first drawing shows it).
  */
-export function askHomeIndexAhead(): void {
-  if (ahead) return;
+export function askHomeIndexAhead(settled: ApiResponse | null = null): void {
+  if (ahead || asked) return;
+  asked = true;
   const reply = takeSentAhead<ApiResponse>(FIRST_SCREEN_REQUEST) ?? api.get(FIRST_SCREEN_REQUEST);
-  const entry: Ahead = { reply, settled: null, loginPushLost: false };
+  const entry: Ahead = { reply, settled, loginPushLost: false };
   entry.reply.then(
     (reply) => {
       entry.settled = reply;
@@ -56,4 +59,10 @@ export function takeHomeIndexAhead(): Promise<ApiResponse> | null {
  */
 export function dropHomeIndexAhead(): void {
   ahead = null;
+}
+
+/** Lets a test ask again, as a new page load would. */
+export function resetHomeIndexAhead(): void {
+  ahead = null;
+  asked = false;
 }

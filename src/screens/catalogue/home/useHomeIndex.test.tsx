@@ -6,7 +6,7 @@ import { useAuthStore } from '../../../services/authStore';
 import { alertErrNetwork, alertYes, routePushLogin, TEXTS, toast } from '../../../services/helpers';
 import { useShareViewStore } from '../../../services/shareViewStore';
 import { setStorageBackend, type StorageBackend } from '../../../services/storage';
-import { askHomeIndexAhead, dropHomeIndexAhead } from './homeIndexAhead';
+import { askHomeIndexAhead, dropHomeIndexAhead, resetHomeIndexAhead } from './homeIndexAhead';
 import { useHomeIndex } from './useHomeIndex';
 
 vi.mock('../../../services/api', () => ({ default: { get: vi.fn(), post: vi.fn() } }));
@@ -53,7 +53,7 @@ beforeEach(() => {
   vi.mocked(alertErrNetwork).mockReset();
   vi.mocked(alertYes).mockReset();
   vi.mocked(routePushLogin).mockReset();
-  dropHomeIndexAhead();
+  resetHomeIndexAhead();
   useShareViewStore.setState({ items: {} });
   useAuthStore.getState().setHasShare('');
   appUpdateState.isAppUpdate = false;
