@@ -423,6 +423,20 @@ function breakdown(runs: Run[], total: number): string {
   });
   return [...parts, `first card ${total}`].join(' · ');
 }
+/** The page's own stretches, run by run: from the navigation to its entry script, and on to its home request. */
+const STRETCHES: Array<[string, string, string]> = [
+  ['navigation', 'page script', 'navigation → page script'],
+  ['page script', 'home request', 'page script → home request'],
+  ['home request', '', 'home request → first card'],
+];
+function stretches(runs: Run[]): string {
+  return STRETCHES.flatMap(([from, to, label]) => {
+    const each = runs
+      .map((r) => (to ? r.marks[to] : r.total) - r.marks[from])
+      .filter((n) => Number.isFinite(n));
+    return each.length ? [`${label} ${median(each)} (${spread(each)})`] : [];
+  }).join(' · ');
+}
 const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
 if (PROFILES === 'used') await usedByShell();
 const web = await serveWeb(pages[0]);
@@ -475,6 +489,7 @@ try {
         `    ${variant.label} to the home's first card ${ms} ms (${spread(totals(shells[i]))}) — ${ratios(shells[i], floor)} the fair floor (aim 1.3×, at most 1.5×), ${ratios(shells[i], bare)} the bare window, round by round`,
       );
       console.log(`      breakdown (median ms from the process start): ${breakdown(shells[i], ms)}`);
+      console.log(`      the page's stretches (median ms, min–max): ${stretches(shells[i])}`);
     }
   }
   await screen?.stop();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupAutoUpdate } from './autoUpdate.ts';
 import { fakeSelfUpdater } from './runtime/fakeSelfUpdater.ts';
 import { fakeSystemTools } from './runtime/fakeSystemTools.ts';
@@ -28,6 +28,10 @@ function setUp(isPackaged = true, window = openWindow) {
 }
 
 describe('self-update at start', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('never checks in a run from the sources', () => {
     const { updater, start } = setUp(false);
     start();
@@ -35,12 +39,19 @@ describe('self-update at start', () => {
     expect(updater.autoDownload).toBe(false);
   });
 
-  it('checks once, downloading at once and installing at the quit, with its handlers attached first', async () => {
+  it('checks once, 2 s after the load, downloading at once and installing at the quit, with its handlers attached first', async () => {
+    vi.useFakeTimers();
     const { updater, system, start } = setUp();
     updater.nextReports = [{ kind: 'downloaded', version: '1.2.2' }];
     start();
-    expect(updater.checks).toBe(1);
     expect(updater).toMatchObject({ autoDownload: true, autoInstallOnAppQuit: true });
+    // the page's first requests pass through the shell right after the load: the check waits for them
+    vi.advanceTimersByTime(1999);
+    expect(updater.checks).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(updater.checks).toBe(1);
+    vi.advanceTimersByTime(60_000);
+    expect(updater.checks).toBe(1);
     await vi.waitFor(() => expect(system.calls).toHaveLength(1));
     expect(system.calls[0]).toEqual({
       tool: 'askChoice',
@@ -100,10 +111,13 @@ describe('self-update at start', () => {
     expect(updater.quitAndInstallCalls).toBe(0);
   });
 
-  it('shows nothing for an error, and no box once the window has closed', async () => {
+  it('shows nothing for an error, and neither checks nor shows a box once the window has closed', async () => {
+    vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { updater, system, start } = setUp(true, { isClosed: () => true } as AppWindow);
     start();
+    vi.advanceTimersByTime(2000);
+    expect(updater.checks).toBe(0);
     updater.emit({ kind: 'error', message: 'fetch failed' });
     updater.emit({ kind: 'downloaded', version: '1.2.2' });
     await Promise.resolve();

@@ -9,6 +9,13 @@ import {
   updateBoxMessage,
 } from './updateTexts.ts';
 
+/**
+ * How long after the page's first load the check goes out. Its request is the shell's first with Node's
+ * own HTTP client, whose loading takes some 50 ms of the shell's thread: at the load itself, that would
+ * hold back the page's home request and its reply, which pass through the shell at that moment.
+ */
+export const CHECK_AFTER_LOAD_MS = 2000;
+
 export type UpdateHost = {
   /** A run from the sources has no feed and never checks. */
   isPackaged: boolean;
@@ -33,7 +40,12 @@ export function setupAutoUpdate(window: AppWindow, host: UpdateHost): void {
         return;
     }
   });
-  void updater.checkForUpdates().catch((e) => console.log(`[update] the check failed: ${e}`));
+  const check = setTimeout(() => {
+    if (window.isClosed()) return; // quitting already
+    void updater.checkForUpdates().catch((e) => console.log(`[update] the check failed: ${e}`));
+  }, CHECK_AFTER_LOAD_MS);
+  // a quit before the check ends the run without it
+  check.unref?.();
 }
 
 async function offerInstall(

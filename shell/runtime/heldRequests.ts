@@ -54,6 +54,7 @@ export function holdWindowRequests(
 ) {
   /** Whether a load of the window is waiting to hear its document's status. */
   let loadStatus: { status: number } | null = null;
+  let storageWarmed = false;
   const send = client.send;
   const patterns = pausePatterns(win.appOrigin);
   const files = appFileStore(win.webDir);
@@ -151,6 +152,15 @@ export function holdWindowRequests(
         return fulfill(sessionId, requestId, answerFile(file, headers.range, true));
       }
       case 'app-file': {
+        if (isMain && isNavigation && !storageWarmed) {
+          // The browser opens the page's stored settings (its database) for this question, while it
+          // commits the document and fetches the scripts; the page's own open then finds them open, where
+          // it would otherwise wait for that first open on its way to the home's request.
+          storageWarmed = true;
+          void send('IndexedDB.requestDatabaseNames', { securityOrigin: win.appOrigin }, sessionId).catch(
+            () => {},
+          );
+        }
         if (/^\/assets\/index-[^/]*\.js$/.test(decision.pathname)) launchMark('page script');
         const answer = files.answer(decision.pathname, {
           rangeHeader: decision.range,
