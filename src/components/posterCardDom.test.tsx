@@ -50,6 +50,11 @@ const CARDS: [string, 'anime' | 'movie', Record<string, unknown>][] = [
   ['an anime card with a long title', 'anime', { ...anime, title: 'Sousou no Frieren: '.repeat(8) }],
   ['an anime card without a poster', 'anime', { ...anime, image: undefined }],
   ['an anime card whose poster is not an address', 'anime', { ...anime, image: 42 }],
+  [
+    'an anime card whose title and counts are not text',
+    'anime',
+    { ...anime, title: { fa: 'x' }, post_hint: [9] },
+  ],
   ['a film card with episodes and seasons', 'movie', movie],
   ['a film card without badges', 'movie', { ...movie, score: null, last_update: null, seasons: '' }],
   ['a film card not uploaded, without a poster', 'movie', { ...movie, is_uploaded: 0, image: '' }],
