@@ -199,6 +199,7 @@ describe('the start’s first paint', () => {
     answer({ data: reply(newItem) });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(root().childNodes).toHaveLength(0);
+    expect(keptRules()).toBe(false);
   });
 
   // Each setting that decides the first screen's markup, changed after the screen was kept.
@@ -242,14 +243,15 @@ describe('the start’s first paint', () => {
     expect(storage.getItem(FIRST_PAINT_STORAGE_KEY)).toBeNull();
   });
 
-  it('drops a kept screen that cannot be drawn, leaving the root empty', async () => {
+  it('drops a kept screen whose markup holds a script, drawing nothing', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const template = kept();
     keep({ ...template, markup: `${template.markup}<script>alert(1)</script>` });
     const paint = startFirstPaint(root(), Promise.resolve({ data: reply(newItem) }));
-    await paint?.pause();
+    await paint?.waitForReply(30);
     expect(paint?.finish()).toBeNull();
     expect(root().childNodes).toHaveLength(0);
+    expect(keptRules()).toBe(false);
     expect(storage.getItem(FIRST_PAINT_STORAGE_KEY)).toBeNull();
   });
 });

@@ -124,7 +124,23 @@ export const fieldOf = (record: unknown, path: string): unknown =>
  * The first screen of `template` filled from the home reply `body`, as nodes; null when the reply is not
  * the service's accepted answer or does not fit the template. Throws on a template that cannot be drawn.
  */
-export function fillFirstPaint(template: FirstPaintTemplate, body: unknown): DocumentFragment | null {
+/** A template's markup and cell parsed ahead, while the reply is on its way. */
+export type PreparedPaint = { content: DocumentFragment; cell: DocumentFragment };
+
+/** Parses the template's markup; throws on one that holds what it must not or cannot be filled. */
+export function prepareFirstPaint(template: FirstPaintTemplate): PreparedPaint {
+  const content = parsed(template.markup);
+  const cell = parsed(template.row.cell);
+  if (!content || !cell || !content.querySelector(`[${SLOT}="row"]`))
+    throw new Error('the first paint template is damaged');
+  return { content, cell };
+}
+
+export function fillFirstPaint(
+  template: FirstPaintTemplate,
+  body: unknown,
+  prepared: PreparedPaint = prepareFirstPaint(template),
+): DocumentFragment | null {
   const item = acceptedHomeItem(body);
   if (!item) return null;
   const items = list(fieldOf(item, template.row.field));
@@ -146,11 +162,10 @@ export function fillFirstPaint(template: FirstPaintTemplate, body: unknown): Doc
   const cards = items.slice(0, drawn);
   if (cards.some((card) => row.kind === 'anime' && Boolean(card.schedule))) return null;
 
-  const content = parsed(template.markup);
-  const cellContent = parsed(row.cell);
-  const rowSlot = content?.querySelector(`[${SLOT}="row"]`);
-  const messageSlots = content ? [...content.querySelectorAll(`[${SLOT}="message"]`)] : [];
-  if (!content || !cellContent || !rowSlot || messageSlots.length !== messages.length)
+  const { content, cell: cellContent } = prepared;
+  const rowSlot = content.querySelector(`[${SLOT}="row"]`);
+  const messageSlots = [...content.querySelectorAll(`[${SLOT}="message"]`)];
+  if (!rowSlot || messageSlots.length !== messages.length)
     throw new Error('the first paint template is damaged');
   const colors = getIsDarkMode() ? darkColors : lightColors;
   for (const card of cards) {
@@ -213,6 +228,22 @@ export function startFirstPaint(root: HTMLElement, reply: Promise<{ data: unknow
     return null;
   }
   if (template.key !== firstPaintKey()) return null;
+  // Parsed, and its style rules read, while the reply is on its way (once the request has left: parsing
+  // at once would hold its sending back); the rules match nothing until the screen is drawn.
+  let prepared: PreparedPaint | null = null;
+  let broken = false;
+  const style = document.createElement('style');
+  const prepare = () => {
+    if (prepared || broken) return;
+    try {
+      prepared = prepareFirstPaint(template);
+      style.textContent = template.css;
+      document.head.append(style);
+    } catch (error) {
+      broken = true;
+      dropTemplate('the kept first screen does not read', error);
+    }
+  };
   let answer: { data: unknown } | null = null;
   let settled = false;
   let wake: (() => void) | null = null;
@@ -231,10 +262,12 @@ export function startFirstPaint(root: HTMLElement, reply: Promise<{ data: unknow
   let tried = false;
   let drawn: { reply: unknown } | null = null;
   const draw = (value: { data: unknown }): boolean => {
+    prepare();
+    if (!prepared) return false;
     try {
-      const content = fillFirstPaint(template, value.data);
+      const content = fillFirstPaint(template, value.data, prepared);
       if (!content) return false;
-      showFirstPaint(root, content, template.css);
+      showFirstPaint(root, content, style);
       drawn = { reply: value };
       return true;
     } catch (error) {
@@ -245,7 +278,9 @@ export function startFirstPaint(root: HTMLElement, reply: Promise<{ data: unknow
   };
   const paint: FirstPaint = {
     async waitForReply(ms) {
-      if (!settled)
+      await taskBreak();
+      prepare();
+      if (!settled && !broken)
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, ms);
           wake = () => {
@@ -263,6 +298,7 @@ export function startFirstPaint(root: HTMLElement, reply: Promise<{ data: unknow
     },
     finish() {
       finished = true;
+      if (!drawn) style.remove();
       return drawn;
     },
   };
@@ -275,10 +311,7 @@ let shown: (() => void) | null = null;
  * Puts the first screen into `root` with its style rules, inert until React's first commit takes it over
  * (or replaces it); then the rules and the inertness go.
  */
-function showFirstPaint(root: HTMLElement, content: DocumentFragment, css: string): void {
-  const style = document.createElement('style');
-  style.textContent = css;
-  document.head.append(style);
+function showFirstPaint(root: HTMLElement, content: DocumentFragment, style: HTMLStyleElement): void {
   root.inert = true;
   root.replaceChildren(content);
   const first = root.firstChild;
