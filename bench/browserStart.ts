@@ -2,11 +2,13 @@
 // answer on its pipe ("pipe") and to the window's page target showing there ("up", the shell's `browser
 // ready`); then either the renderer's first answer ("answer", mode `up`), a navigation sent at once to a
 // loopback page ("doc", its request reaching the server; "navigated", the browser's answer; "script", the
-// page's script asked for: mode `nav`, the shell's way), or the window opened straight at that page with
-// nothing sent on the pipe (mode `script`, the bare window's way). Every start is on a copy of one profile
+// page's script asked for: mode `nav`, the shell's way; `navfetch` pauses documents first as the shell's
+// window does, "first" the pause's answer and "paused" the document held; `navbatch` sends the page and
+// runtime domains first), or the window opened straight at that page with nothing sent on the pipe (mode
+// `script`, the bare window's way). Every start is on a copy of one profile
 // the browser made, with the settings the shell owns; interleaved, the order alternating; medians (min–max)
 // and the median and middle half of the per-round ratios to the first set named.
-//   tsx bench/browserStart.ts [--rounds 9] [--sets "bare shell ..."] [--modes nav,script,up,both] [--headed]
+//   tsx bench/browserStart.ts [--rounds 9] [--sets "bare shell ..."] [--modes nav,script,navfetch,navbatch,up,both] [--headed]
 // A set is `bare` (the bare window's command line) or `shell` (the shell's), then `~<flag>` leaves a flag
 // out by its name, `^<arg>` adds one, and `@<program>` starts another program with that line.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -166,8 +168,44 @@ async function once(set: string, mode: string): Promise<Times> {
       transport.onmessage = (message: any) => {
         if (message.id === 0) times.pipe = Date.now() - started;
         if (message.id === 3) times.navigated = Date.now() - started;
+        if (message.method === 'Fetch.requestPaused') {
+          times.paused = Date.now() - started;
+          transport.send({
+            id: 50,
+            method: 'Fetch.continueRequest',
+            params: { requestId: message.params.requestId },
+            sessionId: message.sessionId,
+          });
+        }
+        if (message.id === 100) times.first = Date.now() - started;
         if (message.method === 'Target.attachedToTarget' && message.params.targetInfo.type === 'page') {
           times.up = Date.now() - started;
+          if (mode === 'navfetch' || mode === 'navbatch') {
+            const sessionId = message.params.sessionId;
+            let id = 100;
+            if (mode === 'navfetch')
+              transport.send({
+                id: id++,
+                method: 'Fetch.enable',
+                params: { patterns: [{ urlPattern: '*', resourceType: 'Document' }] },
+                sessionId,
+              });
+            else
+              for (const method of ['Page.enable', 'Runtime.enable', 'Page.setLifecycleEventsEnabled'])
+                transport.send({
+                  id: id++,
+                  method,
+                  params: method === 'Page.setLifecycleEventsEnabled' ? { enabled: true } : {},
+                  sessionId,
+                });
+            transport.send({
+              id: 3,
+              method: 'Page.navigate',
+              params: { url: `${origin}/?r=${run}` },
+              sessionId,
+            });
+            return;
+          }
           if (mode === 'nav') {
             transport.send({
               id: 3,
@@ -239,7 +277,11 @@ try {
           ? ['pipe', 'up', 'answer']
           : mode === 'nav'
             ? ['up', 'doc', 'navigated', 'script']
-            : ['pipe', 'up', 'doc', 'script'];
+            : mode === 'navfetch'
+              ? ['up', 'first', 'paused', 'doc', 'script']
+              : mode === 'navbatch'
+                ? ['up', 'first', 'doc', 'script']
+                : ['pipe', 'up', 'doc', 'script'];
     console.log(`${HEADED ? 'headed' : 'headless'} ${mode}, ${ROUNDS} rounds, ms from the spawn:`);
     const anchor = results.get(SETS[0]) ?? [];
     for (const set of SETS) {
