@@ -335,7 +335,13 @@ async function shellRun(
     }
   });
   try {
-    const total = (await waitFor(firstPoster, child)) - started;
+    const drawn = await waitFor(firstPoster, child).catch((e: Error) => {
+      // which start it was, and how far it got
+      throw new Error(
+        `${variant.label}${display ? ' headed' : ''}: ${e.message}, marks ${JSON.stringify(marks)}`,
+      );
+    });
+    const total = drawn - started;
     const home = firstAt(started, isHome);
     if (home) marks['home request'] = home - started;
     if (firstStart) await new Promise((r) => setTimeout(r, 1500));
