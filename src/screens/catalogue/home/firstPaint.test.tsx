@@ -190,6 +190,25 @@ describe('the start’s first paint', () => {
     expect(root().querySelector('[data-testid="anime-card-11"]')).toBe(card);
   });
 
+  it('holds the framework back no longer than it is told when the reply is slow', async () => {
+    keep(kept());
+    vi.useFakeTimers();
+    try {
+      const paint = startFirstPaint(root(), new Promise(() => {}));
+      let done = false;
+      void paint?.waitForReply(30).then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(29);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(done).toBe(true);
+      expect(paint?.finish()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws nothing once the framework has gone on without the reply', async () => {
     keep(kept());
     let answer: (value: { data: unknown }) => void = () => {};
