@@ -173,8 +173,7 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
     void routeOutside(url);
     return null;
   });
-  // Given before the load, these hold for its first document: the load need not wait for their answers.
-  const ready = Promise.all([
+  await Promise.all([
     bridgeReady,
     openReady,
     window.addInitScript(windowScript({ appOrigin: origin, developerTools: !!devUrl })),
@@ -183,13 +182,13 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
   ]);
 
   let loaded = true;
-  const loading = window.load(devUrl || `${APP_ORIGIN}/`).catch((e) => {
+  try {
+    await window.load(devUrl || `${APP_ORIGIN}/`);
+  } catch (e) {
     // the window stays open; self-update is not set up for this run
     console.log(`[shell] the page did not load: ${(e as Error).message}`);
     loaded = false;
-  });
-  await ready;
-  await loading;
+  }
   return { window, downloads: await openDownloads(), loaded };
 }
 

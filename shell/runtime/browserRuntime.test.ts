@@ -22,6 +22,7 @@ function fakeBrowser() {
     ended = resolve;
   });
   const results: Record<string, (params: any) => object> = {
+    'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'MAIN', url: 'data:text/html,start' } } }),
     'Page.navigate': () => ({ frameId: 'MAIN', loaderId: 'L1' }),
     'Browser.getWindowForTarget': () => ({ windowId: 7 }),
   };
@@ -103,7 +104,7 @@ async function openWindow(holding: string[] = []) {
   await browser.flush();
   browser.emit('Target.attachedToTarget', {
     sessionId: 'APP',
-    targetInfo: { targetId: 'MAIN', type: 'page', url: 'data:text/html,start' },
+    targetInfo: { targetId: 'T-APP', type: 'page', url: 'data:text/html,start' },
     waitingForDebugger: false,
   });
   const window: AppWindow = await opening;
@@ -154,47 +155,16 @@ describe('browserRuntime', () => {
     expect(order.indexOf('Fetch.enable')).toBeLessThan(order.indexOf('Page.navigate'));
   });
 
-  it("starts the first load right behind the window's rules, and ends it once the browser has answered them all", async () => {
-    const { browser, window } = await openWindow([
-      'Fetch.enable',
-      'Page.enable',
-      'Runtime.enable',
-      'Runtime.addBinding',
-      'Page.addScriptToEvaluateOnNewDocument',
-      'Browser.grantPermissions',
-    ]);
-    const bridge = window.exposeBinding('bridge', () => null);
-    const script = window.addInitScript('window.early = 1;');
-    let loaded = false;
-    const loading = window.load(`${APP}/`).then(() => {
-      loaded = true;
-    });
+  it('loads nothing before the browser has answered every rule the window set', async () => {
+    const { browser, window } = await openWindow(['Fetch.enable']);
+    const loading = window.load(`${APP}/`);
     await browser.flush();
-    // the browser carries the pipe's commands out in order: all of these hold for the new document
-    const navigation = browser.sent.findIndex((c) => c.method === 'Page.navigate');
-    expect(navigation).toBeGreaterThan(0);
-    const before = browser.sent.slice(0, navigation);
-    for (const method of ['Fetch.enable', 'Page.enable', 'Runtime.enable', 'Target.setAutoAttach'])
-      expect(before).toContainEqual(expect.objectContaining({ method, sessionId: 'APP' }));
-    expect(before).toContainEqual(
-      expect.objectContaining({ method: 'Runtime.addBinding', params: { name: 'bridge' }, sessionId: 'APP' }),
-    );
-    expect(before).toContainEqual(
-      expect.objectContaining({
-        method: 'Page.addScriptToEvaluateOnNewDocument',
-        params: { source: 'window.early = 1;' },
-        sessionId: 'APP',
-      }),
-    );
-    expect(
-      before.filter((c) => c.method === 'Browser.grantPermissions').map((c) => c.params.permissions),
-    ).toEqual([['localNetworkAccess'], ['localNetwork'], ['loopbackNetwork']]);
-    browser.emit('Page.lifecycleEvent', { frameId: 'MAIN', loaderId: 'L1', name: 'load' }, 'APP');
-    await browser.flush();
-    expect(loaded).toBe(false);
+    expect(browser.of('APP')).not.toContain('Page.navigate');
     browser.release();
-    await Promise.all([loading, bridge, script]);
-    expect(loaded).toBe(true);
+    await browser.flush();
+    expect(browser.of('APP')).toContain('Page.navigate');
+    browser.emit('Page.lifecycleEvent', { frameId: 'MAIN', loaderId: 'L1', name: 'load' }, 'APP');
+    await loading;
   });
 
   it('lets a frame in another process run only after the window’s rules apply to it, and closes other windows unrun', async () => {
@@ -307,7 +277,7 @@ describe('browserRuntime', () => {
       const allClosed = vi.fn();
       window.onClosed(closed);
       runtime.onAllWindowsClosed(allClosed);
-      if (end === 'page') browser.emit('Target.detachedFromTarget', { sessionId: 'APP', targetId: 'MAIN' });
+      if (end === 'page') browser.emit('Target.detachedFromTarget', { sessionId: 'APP', targetId: 'T-APP' });
       browser.launched.kill();
       await browser.flush();
       expect([closed.mock.calls.length, allClosed.mock.calls.length, window.isClosed()]).toEqual([

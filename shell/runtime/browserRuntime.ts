@@ -215,11 +215,6 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
         if (targetInfo.type === 'page' && !appSession && !/^devtools:/.test(targetInfo.url)) {
           appSession = sessionId;
           appTargetId = targetInfo.targetId;
-          // a page's main frame goes by its target's id, so the window's first requests are known as
-          // the main frame's before its renderer has answered anything
-          mainFrameId = targetInfo.targetId;
-          mainUrl = targetInfo.url;
-          frameUrls.set(mainFrameId, mainUrl);
           windowSessions.add(sessionId);
           windowFound(sessionId);
           return;
@@ -309,10 +304,7 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       if (!from || !windowSessions.has(from)) return;
       const url = frame.url + (frame.urlFragment ?? '');
       frameUrls.set(frame.id, url);
-      if (from === sessionId && !frame.parentId) {
-        mainFrameId = frame.id;
-        mainNavigated(url);
-      }
+      if (from === sessionId && !frame.parentId) mainNavigated(url);
     });
     client.on('Page.navigatedWithinDocument', ({ frameId, url }, from) => {
       if (!from || !windowSessions.has(from)) return;
@@ -443,11 +435,17 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
 
     // Everything the window needs before its first load goes out at once: the browser, still busy with
     // its own start, answers the session's commands in the order they were sent.
+    const frames = send('Page.getFrameTree', {}, sessionId).then(({ frameTree }) => {
+      mainFrameId = frameTree.frame.id;
+      mainUrl = frameTree.frame.url;
+      frameUrls.set(mainFrameId, mainUrl);
+    });
     const grants = ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
       // browsers without the permission need no grant
       send('Browser.grantPermissions', { permissions: [name], origin: win.appOrigin }).catch(() => {}),
     );
     const setup = Promise.all([
+      frames,
       send('Fetch.enable', { patterns }, sessionId),
       send('Page.enable', {}, sessionId),
       send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId),
@@ -517,13 +515,7 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       }`,
     );
     // The window is handed over while its setup is still on the way, so that what the shell adds to it
-    // goes to the browser in the same batch. The first load does not wait for the answers: the browser
-    // carries out the pipe's commands in the order they came, so the requests' pause and the page's
-    // grants (which the browser sets as it reads them) hold before the navigation starts, and what the
-    // window's renderer has not answered yet (its domains, bindings and scripts) goes to the renderer of
-    // the new document before that document runs. The answers come once the first renderer has started.
-    const navigable = Promise.race([attachedAll, failed]);
-    navigable.catch(() => {});
+    // goes to the browser in the same batch; nothing loads before all of it has been answered.
     const settled = Promise.race([
       Promise.all([attachedAll, setup, sizeBinding, sizeScript, intentBinding, intentScript]),
       failed,
@@ -557,11 +549,11 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
 
     return {
       async load(url) {
-        await navigable;
+        await settled;
         launchMark('navigation');
         const watched = held.watchLoad();
         try {
-          const [navigated] = await Promise.all([send('Page.navigate', { url }, sessionId), settled]);
+          const navigated = await send('Page.navigate', { url }, sessionId);
           if (navigated.errorText) throw new Error(`${url} did not load: ${navigated.errorText}`);
           if (navigated.loaderId && !loadedLoaders.has(navigated.loaderId)) {
             await new Promise<void>((resolve, reject) => {

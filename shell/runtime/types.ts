@@ -38,10 +38,7 @@ export type WindowOptions = {
 };
 
 export type AppWindow = {
-  /**
-   * Loads an address; resolves when its load has finished, rejects when it failed. Init scripts and
-   * bindings given before the call hold for the document it loads, answered or not.
-   */
+  /** Loads an address; resolves when its load has finished, rejects when it failed. */
   load: (url: string) => Promise<void>;
   /** Runs in every frame before the page's own code. */
   addInitScript: (source: string) => Promise<void>;
