@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -189,7 +190,11 @@ beforeAll(async () => {
   chmodSync(browser, 0o755);
 });
 
-afterAll(() => service?.stop());
+afterAll(async () => {
+  await service?.stop();
+  // the two builds, their installs and the archives come to most of a gigabyte
+  if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
 
 describe('the installed build', () => {
   it('holds its runtime with the shell inside, the page, its production dependencies and a launcher', () => {
