@@ -173,7 +173,8 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
     void routeOutside(url);
     return null;
   });
-  await Promise.all([
+  // Given before the load, these hold for its first document: the load need not wait for their answers.
+  const ready = Promise.all([
     bridgeReady,
     openReady,
     window.addInitScript(windowScript({ appOrigin: origin, developerTools: !!devUrl })),
@@ -182,13 +183,13 @@ export async function createWindow(options: ShellOptions): Promise<ShellWindow &
   ]);
 
   let loaded = true;
-  try {
-    await window.load(devUrl || `${APP_ORIGIN}/`);
-  } catch (e) {
+  const loading = window.load(devUrl || `${APP_ORIGIN}/`).catch((e) => {
     // the window stays open; self-update is not set up for this run
     console.log(`[shell] the page did not load: ${(e as Error).message}`);
     loaded = false;
-  }
+  });
+  await ready;
+  await loading;
   return { window, downloads: await openDownloads(), loaded };
 }
 

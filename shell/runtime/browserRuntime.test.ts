@@ -22,7 +22,6 @@ function fakeBrowser() {
     ended = resolve;
   });
   const results: Record<string, (params: any) => object> = {
-    'Page.getFrameTree': () => ({ frameTree: { frame: { id: 'MAIN', url: 'data:text/html,start' } } }),
     'Page.navigate': () => ({ frameId: 'MAIN', loaderId: 'L1' }),
     'Browser.getWindowForTarget': () => ({ windowId: 7 }),
   };
@@ -104,7 +103,7 @@ async function openWindow(holding: string[] = []) {
   await browser.flush();
   browser.emit('Target.attachedToTarget', {
     sessionId: 'APP',
-    targetInfo: { targetId: 'T-APP', type: 'page', url: 'data:text/html,start' },
+    targetInfo: { targetId: 'MAIN', type: 'page', url: 'data:text/html,start' },
     waitingForDebugger: false,
   });
   const window: AppWindow = await opening;
@@ -155,16 +154,47 @@ describe('browserRuntime', () => {
     expect(order.indexOf('Fetch.enable')).toBeLessThan(order.indexOf('Page.navigate'));
   });
 
-  it('loads nothing before the browser has answered every rule the window set', async () => {
-    const { browser, window } = await openWindow(['Fetch.enable']);
-    const loading = window.load(`${APP}/`);
+  it("starts the first load right behind the window's rules, and ends it once the browser has answered them all", async () => {
+    const { browser, window } = await openWindow([
+      'Fetch.enable',
+      'Page.enable',
+      'Runtime.enable',
+      'Runtime.addBinding',
+      'Page.addScriptToEvaluateOnNewDocument',
+      'Browser.grantPermissions',
+    ]);
+    const bridge = window.exposeBinding('bridge', () => null);
+    const script = window.addInitScript('window.early = 1;');
+    let loaded = false;
+    const loading = window.load(`${APP}/`).then(() => {
+      loaded = true;
+    });
     await browser.flush();
-    expect(browser.of('APP')).not.toContain('Page.navigate');
-    browser.release();
-    await browser.flush();
-    expect(browser.of('APP')).toContain('Page.navigate');
+    // the browser carries the pipe's commands out in order: all of these hold for the new document
+    const navigation = browser.sent.findIndex((c) => c.method === 'Page.navigate');
+    expect(navigation).toBeGreaterThan(0);
+    const before = browser.sent.slice(0, navigation);
+    for (const method of ['Fetch.enable', 'Page.enable', 'Runtime.enable', 'Target.setAutoAttach'])
+      expect(before).toContainEqual(expect.objectContaining({ method, sessionId: 'APP' }));
+    expect(before).toContainEqual(
+      expect.objectContaining({ method: 'Runtime.addBinding', params: { name: 'bridge' }, sessionId: 'APP' }),
+    );
+    expect(before).toContainEqual(
+      expect.objectContaining({
+        method: 'Page.addScriptToEvaluateOnNewDocument',
+        params: { source: 'window.early = 1;' },
+        sessionId: 'APP',
+      }),
+    );
+    expect(
+      before.filter((c) => c.method === 'Browser.grantPermissions').map((c) => c.params.permissions),
+    ).toEqual([['localNetworkAccess'], ['localNetwork'], ['loopbackNetwork']]);
     browser.emit('Page.lifecycleEvent', { frameId: 'MAIN', loaderId: 'L1', name: 'load' }, 'APP');
-    await loading;
+    await browser.flush();
+    expect(loaded).toBe(false);
+    browser.release();
+    await Promise.all([loading, bridge, script]);
+    expect(loaded).toBe(true);
   });
 
   it('lets a frame in another process run only after the window’s rules apply to it, and closes other windows unrun', async () => {
@@ -215,6 +245,38 @@ describe('browserRuntime', () => {
       params: { headers: [{ name: 'x-device-id', value: 'machine' }] },
     });
     expect(answer('r3')).toMatchObject({ method: 'Fetch.failRequest', params: { errorReason: 'Aborted' } });
+  });
+
+  it("asks the renderer where the main frame is when a call comes before the news of its document's commit", async () => {
+    const { browser, window } = await openWindow();
+    const seen: Array<{ isMainFrame: boolean; frameOrigin?: string }> = [];
+    window.onRequest((request) => {
+      seen.push({ isMainFrame: request.isMainFrame, frameOrigin: request.frameOrigin });
+      return { action: 'pass' };
+    });
+    // the renderer has the app's page; the shell has heard only of the start page
+    browser.results['Page.getFrameTree'] = () => ({ frameTree: { frame: { id: 'MAIN', url: `${APP}/` } } });
+    browser.emit('Fetch.requestPaused', paused('r1', 'https://mirvale.test/api/index', 'XHR'), 'APP');
+    await browser.flush();
+    expect(seen).toEqual([{ isMainFrame: true, frameOrigin: APP }]);
+    // known from then on: the next call asks nothing
+    const asked = browser.of('APP').filter((m) => m === 'Page.getFrameTree').length;
+    browser.emit('Fetch.requestPaused', paused('r2', 'https://mirvale.test/api/index', 'XHR'), 'APP');
+    await browser.flush();
+    expect(browser.of('APP').filter((m) => m === 'Page.getFrameTree')).toHaveLength(asked);
+    // a renderer still on the start page leaves the call that page's
+    const other = await openWindow();
+    const otherSeen: Array<string | undefined> = [];
+    other.window.onRequest((request) => {
+      otherSeen.push(request.frameOrigin);
+      return { action: 'pass' };
+    });
+    other.browser.results['Page.getFrameTree'] = () => ({
+      frameTree: { frame: { id: 'MAIN', url: 'data:text/html,start' } },
+    });
+    other.browser.emit('Fetch.requestPaused', paused('r3', 'https://mirvale.test/api/index', 'XHR'), 'APP');
+    await other.browser.flush();
+    expect(otherSeen).toEqual(['null']);
   });
 
   it('gives the bridge binding only calls of the main frame, and knows each caller by its context', async () => {
@@ -277,7 +339,7 @@ describe('browserRuntime', () => {
       const allClosed = vi.fn();
       window.onClosed(closed);
       runtime.onAllWindowsClosed(allClosed);
-      if (end === 'page') browser.emit('Target.detachedFromTarget', { sessionId: 'APP', targetId: 'T-APP' });
+      if (end === 'page') browser.emit('Target.detachedFromTarget', { sessionId: 'APP', targetId: 'MAIN' });
       browser.launched.kill();
       await browser.flush();
       expect([closed.mock.calls.length, allClosed.mock.calls.length, window.isClosed()]).toEqual([

@@ -146,7 +146,16 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       windowSessions.has(session) && frameId
         ? { isMain: frameId === mainFrameId, url: frameUrls.get(frameId) ?? '' }
         : null;
-    const held = holdWindowRequests(client, win, { frameOf }, hooks);
+    // the main frame as the window's renderer has it now (its commits are heard on their own path)
+    const refreshMainFrame = async (session: string) => {
+      if (session !== appSession) return;
+      const { frameTree } = await send('Page.getFrameTree', {}, session);
+      const url = frameTree.frame.url + (frameTree.frame.urlFragment ?? '');
+      if (frameTree.frame.id !== mainFrameId || frameUrls.get(mainFrameId) === url) return;
+      frameUrls.set(mainFrameId, url);
+      mainNavigated(url);
+    };
+    const held = holdWindowRequests(client, win, { frameOf, refreshMainFrame }, hooks);
     const patterns = held.patterns;
 
     /** Files the app's main frame said it is about to download (blob:, data:): the start and the length. */
@@ -215,6 +224,11 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
         if (targetInfo.type === 'page' && !appSession && !/^devtools:/.test(targetInfo.url)) {
           appSession = sessionId;
           appTargetId = targetInfo.targetId;
+          // a page's main frame goes by its target's id, so the window's first requests are known as
+          // the main frame's before its renderer has answered anything
+          mainFrameId = targetInfo.targetId;
+          mainUrl = targetInfo.url;
+          frameUrls.set(mainFrameId, mainUrl);
           windowSessions.add(sessionId);
           windowFound(sessionId);
           return;
@@ -304,7 +318,10 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       if (!from || !windowSessions.has(from)) return;
       const url = frame.url + (frame.urlFragment ?? '');
       frameUrls.set(frame.id, url);
-      if (from === sessionId && !frame.parentId) mainNavigated(url);
+      if (from === sessionId && !frame.parentId) {
+        mainFrameId = frame.id;
+        mainNavigated(url);
+      }
     });
     client.on('Page.navigatedWithinDocument', ({ frameId, url }, from) => {
       if (!from || !windowSessions.has(from)) return;
@@ -435,17 +452,11 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
 
     // Everything the window needs before its first load goes out at once: the browser, still busy with
     // its own start, answers the session's commands in the order they were sent.
-    const frames = send('Page.getFrameTree', {}, sessionId).then(({ frameTree }) => {
-      mainFrameId = frameTree.frame.id;
-      mainUrl = frameTree.frame.url;
-      frameUrls.set(mainFrameId, mainUrl);
-    });
     const grants = ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
       // browsers without the permission need no grant
       send('Browser.grantPermissions', { permissions: [name], origin: win.appOrigin }).catch(() => {}),
     );
     const setup = Promise.all([
-      frames,
       send('Fetch.enable', { patterns }, sessionId),
       send('Page.enable', {}, sessionId),
       send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId),
@@ -515,7 +526,13 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
       }`,
     );
     // The window is handed over while its setup is still on the way, so that what the shell adds to it
-    // goes to the browser in the same batch; nothing loads before all of it has been answered.
+    // goes to the browser in the same batch. The first load does not wait for the answers: the browser
+    // carries out the pipe's commands in the order they came, so the requests' pause and the page's
+    // grants (which the browser sets as it reads them) hold before the navigation starts, and what the
+    // window's renderer has not answered yet (its domains, bindings and scripts) goes to the renderer of
+    // the new document before that document runs. The answers come once the first renderer has started.
+    const navigable = Promise.race([attachedAll, failed]);
+    navigable.catch(() => {});
     const settled = Promise.race([
       Promise.all([attachedAll, setup, sizeBinding, sizeScript, intentBinding, intentScript]),
       failed,
@@ -549,11 +566,11 @@ export function browserRuntime(options: BrowserRuntimeOptions): DesktopRuntime {
 
     return {
       async load(url) {
-        await settled;
+        await navigable;
         launchMark('navigation');
         const watched = held.watchLoad();
         try {
-          const navigated = await send('Page.navigate', { url }, sessionId);
+          const [navigated] = await Promise.all([send('Page.navigate', { url }, sessionId), settled]);
           if (navigated.errorText) throw new Error(`${url} did not load: ${navigated.errorText}`);
           if (navigated.loaderId && !loadedLoaders.has(navigated.loaderId)) {
             await new Promise<void>((resolve, reject) => {

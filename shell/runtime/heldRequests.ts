@@ -3,7 +3,7 @@
 import { type AppFileAnswer, answerFile, appFileStore } from './appFiles.ts';
 import { launchMark } from './launchMarks.ts';
 import type { ProtocolClient } from './protocolClient.ts';
-import { gateDecision, pausePatterns } from './requestGate.ts';
+import { gateDecision, originOf, pausePatterns } from './requestGate.ts';
 import { requestLine } from './requestRules.ts';
 import type { Headers, RequestFacts, RequestVerdict, WindowOptions } from './types.ts';
 
@@ -49,7 +49,11 @@ function base64Of(body: Buffer): string {
 export function holdWindowRequests(
   client: ProtocolClient,
   win: Pick<WindowOptions, 'appOrigin' | 'isOwnUrl' | 'webDir'>,
-  frames: { frameOf: FrameOf },
+  frames: {
+    frameOf: FrameOf;
+    /** Asks the window's renderer where its main frame is, for when the shell has not heard it yet. */
+    refreshMainFrame?: (sessionId: string) => Promise<void>;
+  },
   hooks: RequestHooks,
 ) {
   /** Whether a load of the window is waiting to hear its document's status. */
@@ -118,9 +122,16 @@ export function holdWindowRequests(
     // the header that marks it.
     const isPreflight = request.method === 'OPTIONS' && 'access-control-request-method' in headers;
     const resourceType = isPreflight ? 'preflight' : event.resourceType.toLowerCase();
-    const frame = frames.frameOf(sessionId, event.frameId);
-    const isMain = !!frame?.isMain;
     const isNavigation = resourceType === 'document';
+    let frame = frames.frameOf(sessionId, event.frameId);
+    // The news of a document's commit and the first calls of its scripts reach the shell on different
+    // paths, so a call of the app's page can come while the shell still holds the main frame at the page
+    // before it: the renderer is asked, rather than the call judged as that page's.
+    if (frame?.isMain && !isNavigation && originOf(frame.url) !== win.appOrigin && frames.refreshMainFrame) {
+      await frames.refreshMainFrame(sessionId).catch(() => {});
+      frame = frames.frameOf(sessionId, event.frameId);
+    }
+    const isMain = !!frame?.isMain;
     const decision = gateDecision(
       {
         url,

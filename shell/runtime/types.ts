@@ -38,7 +38,10 @@ export type WindowOptions = {
 };
 
 export type AppWindow = {
-  /** Loads an address; resolves when its load has finished, rejects when it failed. */
+  /**
+   * Loads an address; resolves when its load has finished, rejects when it failed. Init scripts and
+   * bindings given before the call hold for the document it loads, answered or not.
+   */
   load: (url: string) => Promise<void>;
   /** Runs in every frame before the page's own code. */
   addInitScript: (source: string) => Promise<void>;
