@@ -249,7 +249,7 @@ describe('browserRuntime', () => {
 
   it("asks the renderer where the main frame is when a call comes before the news of its document's commit", async () => {
     const { browser, window } = await openWindow();
-    const seen: Array<{ isMainFrame: boolean; frameOrigin?: string }> = [];
+    const seen: Array<{ isMainFrame: boolean; frameOrigin?: string | null }> = [];
     window.onRequest((request) => {
       seen.push({ isMainFrame: request.isMainFrame, frameOrigin: request.frameOrigin });
       return { action: 'pass' };
@@ -266,7 +266,7 @@ describe('browserRuntime', () => {
     expect(browser.of('APP').filter((m) => m === 'Page.getFrameTree')).toHaveLength(asked);
     // a renderer still on the start page leaves the call that page's
     const other = await openWindow();
-    const otherSeen: Array<string | undefined> = [];
+    const otherSeen: Array<string | null | undefined> = [];
     other.window.onRequest((request) => {
       otherSeen.push(request.frameOrigin);
       return { action: 'pass' };
