@@ -127,8 +127,12 @@ export function holdWindowRequests(
     // The news of a document's commit and the first calls of its scripts reach the shell on different
     // paths, so a call of the app's page can come while the shell still holds the main frame at the page
     // before it: the renderer is asked, rather than the call judged as that page's.
-    if (frame?.isMain && !isNavigation && originOf(frame.url) !== win.appOrigin && frames.refreshMainFrame) {
-      await frames.refreshMainFrame(sessionId).catch(() => {});
+    // (The page's own files are answered whatever the frame.)
+    const filesPrefix = hooks.filesServer?.prefix;
+    const ownFile =
+      originOf(url) === win.appOrigin && !(filesPrefix && new URL(url).pathname.startsWith(filesPrefix));
+    if (frame?.isMain && !isNavigation && !ownFile && originOf(frame.url) !== win.appOrigin) {
+      await frames.refreshMainFrame?.(sessionId).catch(() => {});
       frame = frames.frameOf(sessionId, event.frameId);
     }
     const isMain = !!frame?.isMain;
