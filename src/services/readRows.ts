@@ -10,6 +10,11 @@ export function recordOf(value: unknown): Loose | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
 }
 
+/** Whether the value is a record (not a list). */
+export function isRecord(value: unknown): value is Loose {
+  return recordOf(value) !== undefined;
+}
+
 /** A text field: a text as it is, a finite number as its text, anything else `fallback`. */
 export function textOf(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;

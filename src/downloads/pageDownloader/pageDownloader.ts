@@ -10,6 +10,7 @@ import type { FileStore, TransferHandle } from './fileStore';
 import { downloadFileName, downloadId, safeFileName, titleFolderName, withIdSuffix } from './nameRules';
 import { PAGE_DEFAULT_SETTINGS, type PageDownloadItem, type SpeedSample } from './pageDownloadTypes';
 import { createWorker, deleteParts } from './worker';
+import { isRecord } from '../../services/readRows';
 
 export const ITEMS_KEY = 'internal_downloads';
 export const SETTINGS_KEY = 'internal_downloads_settings';
@@ -64,9 +65,6 @@ function parseJson(text: string | null): unknown {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A stored row that can still be shown and acted on; anything else is dropped rather than crash the list. */
 function storedItem(value: unknown, queued: boolean): PageDownloadItem | null {

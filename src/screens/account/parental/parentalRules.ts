@@ -3,6 +3,7 @@
 
 import { replyRefused } from '../../../services/replyRefused';
 import { isTruthy } from '../../../services/truthy';
+import { isRecord } from '../../../services/readRows';
 
 export type Level = { label: string; value: unknown };
 export type ParentalTag = { slug: string; title?: string; dic?: string; limit?: unknown };
@@ -44,8 +45,6 @@ export function applyPreset(limits: Record<string, number>, tags: ParentalTag[],
   return { age, limits: Object.fromEntries([...slugs].map((slug) => [slug, level])) };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const records = <T>(value: unknown, test: (entry: Record<string, unknown>) => boolean): T[] =>
   Array.isArray(value) ? (value.filter((entry) => isRecord(entry) && test(entry)) as T[]) : [];
 

@@ -12,7 +12,7 @@ import api from '../../../services/api';
 import { alertYes, failureText, openLink, TEXTS, toast, toastErrorGetApi } from '../../../services/helpers';
 import { checkLogin } from '../../../services/loginGuards';
 import { getOverlays } from '../../../components/OverlayHost';
-import { readRows, textOf } from '../../../services/readRows';
+import { isRecord, readRows, textOf } from '../../../services/readRows';
 import { replyMessage, replyRefused } from '../../../services/replyRefused';
 import { useLatestRequest } from '../../../services/useLatestRequest';
 import { fonts, useColors } from '../../../services/theme';
@@ -35,9 +35,6 @@ import { useAppActivation } from './useAppActivation';
 const CRYPTO_METHOD = 'now_payments';
 
 type Props = { route: { params?: { userId?: unknown } } };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Buying or renewing a plan, for oneself or, opened with `userId`, as a gift for that account. */
 export function UserSharingScreen({ route }: Props) {

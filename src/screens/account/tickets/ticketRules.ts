@@ -4,7 +4,7 @@
 import type { PickedDocument } from '../../../services/documentPicker';
 import { orderedKeys } from '../../../services/keyedOrder';
 import { pathSegment } from '../../../services/pathSegment';
-import { textOf } from '../../../services/readRows';
+import { isRecord, textOf } from '../../../services/readRows';
 import type { SelectOption } from '../../../components/SelectField';
 
 /** A row of the ticket list, its texts read as texts; `id` is empty for a row that opens nothing. */
@@ -46,9 +46,6 @@ export function statusColor(statusId: unknown, medium: string): string {
   const id = Number(statusId);
   return Object.hasOwn(TICKET_STATUS_COLORS, id) ? TICKET_STATUS_COLORS[id] : medium;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The departments as select options: whole-number ids first, ascending, then the others in reply order. */
 export function departmentOptions(types: unknown): SelectOption<string>[] {

@@ -16,11 +16,9 @@ import { CharacterStatsTab } from './CharacterStatsTab';
 import { TabMedia } from './TabMedia';
 import { TabRelated } from './TabRelated';
 import { BottomTabBar } from '../../../components/BottomTabBar';
+import { isRecord } from '../../../services/readRows';
 
 type Props = { route: { params?: { id?: string | number } } };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function readTitle(id: string): Promise<AnimePage | null> {
   const reply = await api.get(apiPath`/anime/${id}`);
