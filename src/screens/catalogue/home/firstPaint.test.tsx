@@ -136,10 +136,13 @@ describe('the kept first screen', () => {
 
   const script = (markup: string) => `${markup}<script>alert(1)</script>`;
   const handler = (markup: string) => markup.replace('data-testid="app-shell"', 'onclick="alert(1)"');
+  const address = (markup: string) =>
+    markup.replace('data-testid="app-shell"', 'data-testid="app-shell" href="javascript:alert(1)"');
 
   it.each([
     ['a script', script],
     ['an event attribute', handler],
+    ['a script address', address],
   ])('keeps no first screen holding %s', (_, damage) => {
     expect(
       firstPaintTemplate(damage(SCREEN), { field: 'bestAnime', kind: 'anime' }, homeIndexFrom(keptItem)),
@@ -149,6 +152,7 @@ describe('the kept first screen', () => {
   it.each([
     ['a script', script],
     ['an event attribute', handler],
+    ['a script address', address],
     ['no place for the row', (markup: string) => markup.replace('data-first-paint="row"', '')],
   ])('cannot draw a kept first screen holding %s', (_, damage) => {
     const template = kept();

@@ -4,6 +4,7 @@ import storage from '../../../services/storage';
 import { darkColors, getIsDarkMode, lightColors } from '../../../services/theme';
 import { messageText } from '../../shared/siteMessages';
 import { acceptedHomeItem } from './homeReply';
+import { isRecord } from '../../../services/readRows';
 
 // The home's first screen drawn at start from this start's home reply, before the framework's code has
 // evaluated: the page keeps a template of the first screen as React drew it (its markup without the
@@ -16,7 +17,7 @@ import { acceptedHomeItem } from './homeReply';
 export const FIRST_PAINT_STORAGE_KEY = 'first_paint';
 
 /** Marks in the kept markup: where the first row's cells, a card and a site message's text go. */
-const SLOT = 'data-first-paint';
+export const SLOT = 'data-first-paint';
 
 export type FirstPaintTemplate = {
   key: string;
@@ -70,9 +71,6 @@ export function firstPaintKey(): string {
   ]);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function readTemplate(raw: string | null): FirstPaintTemplate | null {
   if (raw === null) return null;
   try {
@@ -102,8 +100,11 @@ function readTemplate(raw: string | null): FirstPaintTemplate | null {
   }
 }
 
-/** A template's markup parsed without loading or running anything; null when it holds what it must not. */
-function parsed(markup: string): DocumentFragment | null {
+/**
+ * Kept markup parsed without loading or running anything; null when it holds what React's output never
+ * does (scripts, frames, style or link elements, handlers, script addresses), when kept and when drawn.
+ */
+export function parsed(markup: string): DocumentFragment | null {
   const holder = document.createElement('template');
   holder.innerHTML = markup;
   const content = holder.content;
@@ -120,10 +121,6 @@ const list = (value: unknown): unknown[] | null => (Array.isArray(value) ? value
 export const fieldOf = (record: unknown, path: string): unknown =>
   path.split('.').reduce<unknown>((value, name) => (isRecord(value) ? value[name] : undefined), record);
 
-/**
- * The first screen of `template` filled from the home reply `body`, as nodes; null when the reply is not
- * the service's accepted answer or does not fit the template. Throws on a template that cannot be drawn.
- */
 /** A template's markup and cell parsed ahead, while the reply is on its way. */
 export type PreparedPaint = { content: DocumentFragment; cell: DocumentFragment };
 
@@ -136,6 +133,10 @@ export function prepareFirstPaint(template: FirstPaintTemplate): PreparedPaint {
   return { content, cell };
 }
 
+/**
+ * The first screen of `template` filled from the home reply `body`, as nodes; null when the reply is not
+ * the service's accepted answer or does not fit the template. Throws on a template that cannot be drawn.
+ */
 export function fillFirstPaint(
   template: FirstPaintTemplate,
   body: unknown,

@@ -7,10 +7,16 @@ import { isSplitPaneSize } from '../../../services/splitPane';
 import storage from '../../../services/storage';
 import { darkColors, getIsDarkMode, lightColors } from '../../../services/theme';
 import { rowItemWidth } from './CardRows';
-import { FIRST_PAINT_STORAGE_KEY, type FirstPaintTemplate, fieldOf, firstPaintKey } from './firstPaint';
+import {
+  FIRST_PAINT_STORAGE_KEY,
+  type FirstPaintTemplate,
+  fieldOf,
+  firstPaintKey,
+  parsed,
+  SLOT,
+} from './firstPaint';
 import type { HomeIndex } from './homeIndex';
 
-const SLOT = 'data-first-paint';
 // The platform's style sheet: its rules are written into it one by one, so its text is empty.
 const PLATFORM_STYLES = 'react-native-stylesheet';
 
@@ -147,6 +153,13 @@ export function markupToTakeOver(root: HTMLElement): string | null {
   }
 }
 
+/** A fragment's markup, as the root's `innerHTML` gives it. */
+function markupOf(content: DocumentFragment): string {
+  const holder = document.createElement('template');
+  holder.content.append(content);
+  return holder.innerHTML;
+}
+
 const cardsOf = (scope: ParentNode, kind: PosterKind) =>
   [...scope.querySelectorAll(`[data-testid^="${kind}-card-"]`)].filter(
     (card) => card.getAttribute('data-testid') !== `${kind}-card-skeleton`,
@@ -168,13 +181,8 @@ export function firstPaintTemplate(
   row: FirstRow,
   index: HomeIndex,
 ): Omit<FirstPaintTemplate, 'key' | 'css' | 'looks'> | null {
-  const holder = document.createElement('template');
-  holder.innerHTML = markup;
-  const content = holder.content;
-  // React's output has none of these; a markup that does is not kept.
-  if (content.querySelector('script, iframe, object, embed, link, meta, base, style')) return null;
-  for (const element of content.querySelectorAll('*'))
-    for (const { name } of element.attributes) if (/^on/i.test(name)) return null;
+  const content = parsed(markup);
+  if (!content) return null;
 
   const rowElement = content.querySelector('[data-testid="anime-row"], [data-testid="movie-row"]');
   if (!rowElement || rowElement.getAttribute('data-testid') !== `${row.kind}-row`) return null;
@@ -217,7 +225,7 @@ export function firstPaintTemplate(
   }
   const films = index.movie_items.last.length > 0;
   return {
-    markup: holder.innerHTML,
+    markup: markupOf(content),
     row: {
       field: row.field,
       kind: row.kind,
